@@ -1,0 +1,5 @@
+// Runs every benchmark in this folder and prints their results side by side.
+export {};
+const suites: string[] = [];
+for (const name of suites) await import(`./${name}`);
+console.log('bench: no suites yet');

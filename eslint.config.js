@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+
+const uiPackages = ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*', 'jotai', 'jotai/*', 'react-router'];
+
+/** Imports one layer may not make: the direction is features → core → worker → data → domain. */
+function forbid(groups, message) {
+  return { 'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }] };
+}
+
+export default tseslint.config(
+  { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'src/assets'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    settings: { 'import-x/resolver': { typescript: true, node: true } },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { maxDepth: 8 }],
+    },
+  },
+  {
+    files: ['src/domain/**'],
+    rules: forbid(
+      [...uiPackages, '**/data/**', '**/platform/**', '**/worker/**', '**/core/**', '**/features/**', '**/l10n/**'],
+      'domain/ holds pure rules: no I/O, UI or upper layers',
+    ),
+  },
+  {
+    files: ['src/data/**'],
+    rules: forbid(
+      [...uiPackages, '**/platform/**', '**/worker/**', '**/core/**', '**/features/**', '**/l10n/**'],
+      'data/ is the data core: it runs in the worker and in Node, never with React or the DOM',
+    ),
+  },
+  {
+    files: ['src/platform/**', 'src/worker/**'],
+    rules: forbid([...uiPackages, '**/core/**', '**/features/**'], 'the database side never imports the UI'),
+  },
+  {
+    files: ['src/core/**', 'src/l10n/**'],
+    rules: forbid(['**/features/**'], 'core/ is shared by the features and never imports one'),
+  },
+);
