@@ -21,6 +21,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': ['error', { maxDepth: 8 }],
+      // Catalan texts need no-break spaces (before "%", in "50 %"), also in template literals.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
     },
   },
   {
@@ -36,6 +38,11 @@ export default tseslint.config(
       [...uiPackages, '**/platform/**', '**/worker/**', '**/core/**', '**/features/**', '**/l10n/**'],
       'data/ is the data core: it runs in the worker and in Node, never with React or the DOM',
     ),
+  },
+  {
+    // Core tests run on the Node host's real database: the one upward import a data test may make.
+    files: ['src/data/**/*.test.ts', 'src/domain/**/*.test.ts'],
+    rules: forbid([...uiPackages, '**/core/**', '**/features/**'], 'tests of the data core stay off the UI'),
   },
   {
     files: ['src/platform/**', 'src/worker/**'],

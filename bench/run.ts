@@ -1,5 +1,5 @@
 // Runs every benchmark in this folder and prints their results side by side.
 export {};
-const suites: string[] = [];
+const suites: string[] = ['term-results-bench.ts'];
 for (const name of suites) await import(`./${name}`);
 console.log('bench: no suites yet');

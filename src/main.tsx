@@ -1,9 +1,47 @@
+import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DatabaseGate } from './core/app/database-gate';
+import { QuorvelApp } from './core/app/quorvel-app';
+import { DatabaseClient } from './core/database/database-client';
+import { DatabaseStatus } from './core/database/database-status';
+import { ErrorLog } from './core/errors/error-log';
+import { installErrorReporting, recordRenderError } from './core/errors/error-reporting';
+import { cleanShareLeftovers } from './core/files/share-files';
+import { appMessengerKey } from './core/messages/messenger';
+import { databaseClientOpener } from './core/providers/database-client-opener';
+import { coreOpenerProvider } from './core/providers/database-provider';
+import { appScreensProvider } from './core/router/router-provider';
+import { supportFolder } from './data/storage/app-folders';
+import { placeholderScreens } from './features/placeholder/placeholder-screens';
+import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
+import { OpfsFileStore } from './platform/web/opfs-file-store';
 
-function App() {
-  return <h1>Lindora</h1>;
-}
+const files = new OpfsFileStore();
+ErrorLog.configureInstance({ appDirectory: () => Promise.resolve({ store: files, folder: supportFolder }) });
+installErrorReporting(ErrorLog.instance, appMessengerKey);
+void cleanShareLeftovers(files);
+
+const database = new DatabaseClient(
+  () => new Worker(new URL('./worker/database-worker.ts', import.meta.url), { type: 'module', name: 'lindora-db' }),
+);
+// The browser tests reach the core through this until the app's screens exist.
+(globalThis as { lindoraDatabase?: DatabaseClient }).lindoraDatabase = database;
+void database.start();
+
+const store = createStore();
+store.set(coreOpenerProvider, databaseClientOpener(database));
+store.set(appScreensProvider, placeholderScreens(<DatabaseStatus client={database} />));
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<StrictMode><App /></StrictMode>);
+if (root) {
+  createRoot(root, { onUncaughtError: (error, info) => recordRenderError(error, info.componentStack) }).render(
+    <StrictMode>
+      <Provider store={store}>
+        <DatabaseGate client={database}>
+          <QuorvelApp recoveryScreen={StartupRecoveryScreen} />
+        </DatabaseGate>
+      </Provider>
+    </StrictMode>,
+  );
+}

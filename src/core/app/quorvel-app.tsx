@@ -1,0 +1,98 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import type { ThemePreference } from '../../domain/enums';
+import { LocalizationsScope } from '../../l10n/localizations-scope';
+import { ErrorBoundary } from '../errors/friendly-error';
+import { MessageBarHost } from '../messages/message-bar';
+import { appMessengerKey, Messenger } from '../messages/messenger';
+import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
+import { settingsProvider } from '../providers/core-providers';
+import { routerProvider } from '../router/router-provider';
+import { darkTheme, lightTheme } from '../theme/build-theme';
+
+/** What the start-up recovery screen is given when the settings cannot be loaded. */
+export interface StartupRecoveryProps {
+  readonly error: unknown;
+  readonly stackTrace: string | null;
+  readonly loading: boolean;
+}
+
+const appMessenger = new Messenger();
+
+/** Theme changes fade over 200 ms, linearly. */
+const themeTransition = (
+  <GlobalStyles styles={{ 'body, .MuiPaper-root, .MuiAppBar-root': { transition: 'background-color 200ms linear, color 200ms linear' } }} />
+);
+
+export function useThemeFor(preference: ThemePreference) {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = preference === 'dark' || (preference === 'system' && prefersDark);
+  return dark ? darkTheme() : lightTheme();
+}
+
+function Themed({ preference, children }: { readonly preference: ThemePreference; readonly children: ReactNode }) {
+  return (
+    <ThemeProvider theme={useThemeFor(preference)}>
+      <CssBaseline />
+      {themeTransition}
+      {children}
+    </ThemeProvider>
+  );
+}
+
+function Splash() {
+  return (
+    <Themed preference="system">
+      <main style={{ display: 'flex', minHeight: '100vh', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Carregant" />
+      </main>
+    </Themed>
+  );
+}
+
+function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
+  const router = useAtomValue(routerProvider);
+  return (
+    <Themed preference={preference}>
+      <LocalizationsScope>
+        <MessageBarHost messenger={appMessenger} messengerKey={appMessengerKey}>
+          <ErrorBoundary>
+            <RouterProvider router={router} />
+          </ErrorBoundary>
+          <ConfirmDialogOutlet />
+        </MessageBarHost>
+      </LocalizationsScope>
+    </Themed>
+  );
+}
+
+/**
+ * The root of the app: a splash while the settings load, the start-up recovery screen when they
+ * cannot be loaded before any value arrived, and the routed app once they are there.
+ */
+export function QuorvelApp({ recoveryScreen: Recovery }: { readonly recoveryScreen: ComponentType<StartupRecoveryProps> }) {
+  const settings = useAtomValue(settingsProvider);
+  const everReady = useRef(false);
+  const lastFailure = useRef<{ error: unknown } | null>(null);
+  useEffect(() => {
+    document.title = 'Lindora';
+  }, []);
+  if (settings.state === 'data' || (settings.state === 'error' && settings.hasValue)) everReady.current = true;
+  if (settings.state === 'error' && !everReady.current) lastFailure.current = { error: settings.error };
+  if (everReady.current) {
+    const preference = settings.state === 'data' ? settings.value.themePreference : (settings.previous?.themePreference ?? 'system');
+    return <RoutedApp preference={preference} />;
+  }
+  if (lastFailure.current !== null) {
+    const { error } = lastFailure.current;
+    const stack = error instanceof Error ? (error.stack ?? null) : null;
+    return <Recovery error={error} stackTrace={stack} loading={settings.state === 'loading'} />;
+  }
+  return <Splash />;
+}

@@ -1,0 +1,155 @@
+import * as Comlink from 'comlink';
+import { installBridgeTransfers } from '../../worker/bridge-transfers';
+import type { CoreApi } from '../../worker/core-api';
+import type { DatabaseHost } from '../../worker/database-host';
+import type { HeldLock } from './database-lock';
+import { tryTakeDatabaseLock, waitForDatabaseLock } from './database-lock';
+import { settlingEndpoint } from './settling-endpoint';
+import type { SettlingEndpoint } from './settling-endpoint';
+import { askPersistentStorageOnce } from './storage-persistence';
+import type { StoragePersistence } from './storage-persistence';
+
+/** Where the database stands in this tab. */
+export type DatabaseState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'open'; readonly core: Comlink.Remote<CoreApi> }
+  /** Another tab owns the database; this one waits for it and may ask for it. */
+  | { readonly kind: 'elsewhere'; readonly takingOver: boolean }
+  | { readonly kind: 'closing' }
+  | { readonly kind: 'failed'; readonly error: Error };
+
+const takeOverChannelName = 'lindora-db';
+type ChannelMessage = { readonly type: 'takeOver' };
+
+interface Owned {
+  readonly lock: HeldLock;
+  readonly worker: Worker;
+  readonly endpoint: SettlingEndpoint;
+  readonly host: Comlink.Remote<DatabaseHost>;
+  core: Comlink.Remote<CoreApi> | null;
+}
+
+/**
+ * The UI's way to the data core. The tab first takes the database lock, then lets its worker open
+ * the database; a tab that finds the lock taken waits for it, and can ask the owner to give it up.
+ * The owner closes its database before it lets go of the lock, since the files open only once.
+ */
+export class DatabaseClient {
+  private current: DatabaseState = { kind: 'starting' };
+  private readonly listeners = new Set<() => void>();
+  private owned: Owned | null = null;
+  private readonly channel: BroadcastChannel;
+  private readonly createWorker: () => Worker;
+  private persistence: StoragePersistence | null = null;
+
+  constructor(createWorker: () => Worker) {
+    installBridgeTransfers();
+    this.createWorker = createWorker;
+    this.channel = new BroadcastChannel(takeOverChannelName);
+    this.channel.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
+      if (event.data.type === 'takeOver') void this.handOver();
+    });
+  }
+
+  get state(): DatabaseState {
+    return this.current;
+  }
+
+  /** The core while the database is open here, else null. */
+  get core(): Comlink.Remote<CoreApi> | null {
+    return this.current.kind === 'open' ? this.current.core : null;
+  }
+
+  /** Whether the browser keeps the data when space runs low; null until asked. */
+  get storagePersistence(): StoragePersistence | null {
+    return this.persistence;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): DatabaseState => this.current;
+
+  async start(): Promise<void> {
+    void askPersistentStorageOnce().then((answer) => {
+      this.persistence = answer;
+      this.emit();
+    });
+    const lock = await tryTakeDatabaseLock();
+    if (lock) await this.openWith(lock);
+    else this.waitElsewhere();
+  }
+
+  /** Asks the tab that owns the database to give it up; this tab opens it as soon as it is free. */
+  takeOver(): void {
+    if (this.current.kind !== 'elsewhere') return;
+    this.set({ kind: 'elsewhere', takingOver: true });
+    this.channel.postMessage({ type: 'takeOver' } satisfies ChannelMessage);
+  }
+
+  private waitElsewhere(): void {
+    this.set({ kind: 'elsewhere', takingOver: false });
+    void waitForDatabaseLock().then((lock) => this.openWith(lock));
+  }
+
+  private async openWith(lock: HeldLock): Promise<void> {
+    this.set({ kind: 'opening' });
+    const worker = this.createWorker();
+    const endpoint = settlingEndpoint(worker);
+    const owned: Owned = { lock, worker, endpoint, host: Comlink.wrap<DatabaseHost>(endpoint), core: null };
+    this.owned = owned;
+    const died = (): void => this.workerDied(owned);
+    worker.addEventListener('error', died);
+    worker.addEventListener('messageerror', died);
+    try {
+      const core = await owned.host.open();
+      if (this.owned !== owned) return;
+      owned.core = core;
+      this.set({ kind: 'open', core });
+    } catch (error) {
+      if (this.owned === owned) this.set({ kind: 'failed', error: asError(error) });
+    }
+  }
+
+  /** Another tab asked for the database: close it, wait for the close, then let go of the lock. */
+  private async handOver(): Promise<void> {
+    const owned = this.owned;
+    if (!owned) return;
+    this.owned = null;
+    this.set({ kind: 'closing' });
+    try {
+      await owned.host.close();
+    } catch (error) {
+      console.error(error);
+    }
+    owned.core?.[Comlink.releaseProxy]();
+    owned.worker.terminate();
+    owned.endpoint.failPending(new Error('La base de dades s’ha tancat en aquesta pestanya.'));
+    owned.lock.release();
+    this.waitElsewhere();
+  }
+
+  private workerDied(owned: Owned): void {
+    if (this.owned !== owned) return;
+    const error = new Error("El treballador de la base de dades s'ha aturat.");
+    owned.worker.terminate();
+    owned.endpoint.failPending(error);
+    this.set({ kind: 'failed', error });
+  }
+
+  private set(state: DatabaseState): void {
+    this.current = state;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}

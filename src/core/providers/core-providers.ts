@@ -1,0 +1,57 @@
+import { atom, type Getter } from 'jotai';
+import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
+import type { AppSettings } from '../../data/settings/app-settings';
+import { watchAtom } from './core-remote';
+import { databaseProvider } from './database-provider';
+import { providerFamily } from './family';
+
+const noInputs = (get: Getter) => ({ connection: get(databaseProvider), inputs: null });
+const idInput = (id: number) => (get: Getter) => ({ connection: get(databaseProvider), inputs: id });
+
+/** The repositories of the open core, as remote handles. */
+export const settingsRepositoryProvider = atom(async (get) => (await get(databaseProvider).remote).settingsRepository);
+export const groupsRepositoryProvider = atom(async (get) => (await get(databaseProvider).remote).groupsRepository);
+export const gradebookRepositoryProvider = atom(async (get) => (await get(databaseProvider).remote).gradebookRepository);
+
+export const settingsProvider = watchAtom<AppSettings, null>(noInputs, (remote) => remote.settingsRepository.watchSettings());
+
+/** Every term of every school year, by sort order and start day. */
+export const termsProvider = watchAtom<Term[], null>(noInputs, (remote) => remote.settingsRepository.watchAllTerms());
+
+/** The groups that are not archived. */
+export const groupsProvider = watchAtom<ClassGroup[], null>(noInputs, (remote) => remote.groupsRepository.watchGroups());
+
+export const groupProvider = providerFamily((groupId: number) =>
+  watchAtom<ClassGroup | null, number>(
+    idInput(groupId),
+    (remote, id) => remote.groupsRepository.watchGroup(id),
+  ),
+);
+
+export const studentsProvider = providerFamily((groupId: number) =>
+  watchAtom<Student[], number>(
+    idInput(groupId),
+    (remote, id) => remote.groupsRepository.watchStudents(id),
+  ),
+);
+
+export const studentProvider = providerFamily((studentId: number) =>
+  watchAtom<Student | null, number>(
+    idInput(studentId),
+    (remote, id) => remote.groupsRepository.watchStudent(id),
+  ),
+);
+
+export const studentPhotoProvider = providerFamily((studentId: number) =>
+  watchAtom<Uint8Array | null, number>(
+    idInput(studentId),
+    (remote, id) => remote.groupsRepository.watchStudentPhoto(id),
+  ),
+);
+
+export const groupCriteriaProvider = providerFamily((groupId: number) =>
+  watchAtom<EvaluationCriterion[], number>(
+    idInput(groupId),
+    (remote, id) => remote.gradebookRepository.watchGroupCriteria(id),
+  ),
+);

@@ -1,0 +1,35 @@
+import type { DatabaseClient, DatabaseState } from '../database/database-client';
+import type { CoreConnection, CoreOpener, CoreRemote } from './core-remote';
+
+/** Waits until the client's database is open here; fails when it could not be opened. */
+function openCore(client: DatabaseClient): Promise<CoreRemote> {
+  return new Promise((resolve, reject) => {
+    const check = (state: DatabaseState): boolean => {
+      if (state.kind === 'open') {
+        // The core's API is wider than what the shell reads; the shell sees only its part.
+        resolve(state.core as unknown as CoreRemote);
+        return true;
+      }
+      if (state.kind === 'failed') {
+        reject(state.error);
+        return true;
+      }
+      return false;
+    };
+    if (check(client.state)) return;
+    const stop = client.subscribe(() => {
+      if (check(client.state)) stop();
+    });
+  });
+}
+
+/**
+ * The app's way to open the core: through the database client of the tab. A reopen waits for the
+ * previous close, since the database files open only once at a time.
+ */
+export function databaseClientOpener(client: DatabaseClient): CoreOpener {
+  return (previousClosed): CoreConnection => ({
+    remote: previousClosed.then(() => openCore(client)),
+    close: () => Promise.resolve(),
+  });
+}

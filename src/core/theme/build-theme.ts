@@ -1,0 +1,121 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { Brightness } from './app-colors';
+import { cssColor } from './argb';
+import { buildColorScheme, type AppColorScheme } from './color-scheme';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** Every Material 3 colour role, as ARGB numbers, for the colour rules and custom views. */
+    scheme: AppColorScheme;
+    brightness: Brightness;
+  }
+  interface ThemeOptions {
+    scheme?: AppColorScheme;
+    brightness?: Brightness;
+  }
+}
+
+/** The app's theme for a brightness: Material 3 roles mapped onto MUI's palette and components. */
+export function buildTheme(brightness: Brightness): Theme {
+  const scheme = buildColorScheme(brightness);
+  const c = (role: keyof AppColorScheme): string => cssColor(scheme[role]);
+  const dark = brightness === 'dark';
+  const filledButton = { minWidth: 64, minHeight: 48, padding: '12px 20px', borderRadius: 14, fontSize: 15, fontWeight: 700 };
+  return createTheme({
+    scheme,
+    brightness,
+    palette: {
+      mode: brightness,
+      primary: { main: c('primary'), contrastText: c('onPrimary') },
+      secondary: { main: c('secondary'), contrastText: c('onSecondary') },
+      error: { main: c('error'), contrastText: c('onError') },
+      warning: { main: c('tertiary'), contrastText: c('onTertiary') },
+      background: { default: c('surface'), paper: c('surfaceContainerLow') },
+      text: { primary: c('onSurface'), secondary: c('onSurfaceVariant') },
+      divider: c('outlineVariant'),
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, "Noto Sans", system-ui, sans-serif',
+      button: { textTransform: 'none' },
+      h5: { fontWeight: 800, letterSpacing: -0.3 },
+      h6: { fontWeight: 700, letterSpacing: -0.2 },
+      subtitle1: { fontWeight: 600 },
+      subtitle2: { fontWeight: 600 },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c('surface') } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: c('surface'),
+            color: c('onSurface'),
+            boxShadow: 'none',
+            '& .MuiToolbar-root': { minHeight: 64 },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: c('surfaceContainerLow'), borderRadius: 18, border: `1px solid ${c('outlineVariant')}` },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: { backgroundColor: c('primary'), color: c('onPrimary'), borderRadius: 18, fontSize: 15, fontWeight: 700 },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: filledButton,
+          outlined: { ...filledButton, borderColor: c('outline') },
+          text: { borderRadius: 12, fontSize: 14, fontWeight: 700 },
+        },
+      },
+      MuiChip: { styleOverrides: { root: { borderRadius: 12 }, outlined: { borderColor: c('outlineVariant') } } },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: 14,
+            backgroundColor: dark ? c('surfaceContainer') : '#ffffff',
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: dark ? '#4a4d55' : '#cfcdc6' },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: c('surfaceContainerLow'), backgroundImage: 'none', borderRadius: 24 } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: c('surfaceContainerLow') },
+          anchorBottom: { '& .MuiDrawer-paper': { borderRadius: '24px 24px 0 0' } },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: c('surfaceContainerLow'), backgroundImage: 'none', borderRadius: 14 } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: c('outlineVariant') } } },
+      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 14 } } },
+      MuiBottomNavigation: { styleOverrides: { root: { height: 72, backgroundColor: c('surfaceContainerLow') } } },
+    },
+  });
+}
+
+let lightCache: Theme | null = null;
+let darkCache: Theme | null = null;
+
+/** The light theme, built once on first use. */
+export function lightTheme(): Theme {
+  lightCache ??= buildTheme('light');
+  return lightCache;
+}
+
+/** The dark theme, built once on first use. */
+export function darkTheme(): Theme {
+  darkCache ??= buildTheme('dark');
+  return darkCache;
+}

@@ -1,0 +1,28 @@
+import { courseStartYear, tryCourseStartYear } from '../../domain/school-year-of-day';
+import type { AppDatabase } from '../db/app-database';
+import { CourseTermsChanges, type CourseTermsDoubt } from './course-terms-changes';
+import { declinedCourseTerms, storeCourseTermsNotice } from './course-terms-notice';
+import { ensureCourseTerms, refillDefaultTerms } from './ensure-course-terms';
+import { reorganiseCourseTerms } from './reorganise-course-terms';
+
+/**
+ * The yearly check run when the app opens and after a sync: re-organises the terms, makes sure the
+ * school year of `now` has terms, puts back default terms that shifting made room for, and adds what
+ * changed to the notice. Each step is its own transaction; the result is this run's changes only.
+ */
+export function refreshCourseTerms(db: AppDatabase, now: Date | string): CourseTermsChanges {
+  const declined = declinedCourseTerms(db);
+  const changes = reorganiseCourseTerms(db, declined, true);
+  ensureCourseTerms(db, courseStartYear(now));
+  const refilled: number[] = [];
+  const years = new Set(changes.shifted.map((shift) => tryCourseStartYear(shift.fromStart)));
+  for (const year of years) if (year !== null) refilled.push(...refillDefaultTerms(db, year));
+  const result = { ...changes, createdTermIds: [...changes.createdTermIds, ...refilled] };
+  if (!CourseTermsChanges.isEmpty(result)) storeCourseTermsNotice(db, result);
+  return result;
+}
+
+/** The pairs a run would leave unsettled, for the terms screen; nothing is written. */
+export function courseTermsDoubts(db: AppDatabase): CourseTermsDoubt[] {
+  return db.transaction(() => [...reorganiseCourseTerms(db, declinedCourseTerms(db), false).doubts]);
+}

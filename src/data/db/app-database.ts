@@ -1,0 +1,363 @@
+import { ChangeTracker } from './change-tracker';
+import { deepEqual } from './deep-equal';
+import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
+import { Table, type TableHost } from './table';
+import type { TableSchema } from './table-schema';
+import type {
+  ActivitiesCompanion,
+  Activity,
+  CategoriesCompanion,
+  Grade,
+  GradeCategory,
+  GradesCompanion,
+} from './tables/gradebook-tables';
+import { activitiesSchema, categoriesSchema, gradesSchema } from './tables/gradebook-tables';
+import type {
+  ActivityCompetenciesCompanion,
+  ActivityCompetency,
+  ActivityEvaluationCriteriaCompanion,
+  ActivityEvaluationCriterion,
+  ActivityStudentCompetenciesCompanion,
+  ActivityStudentCompetency,
+  CompetenciesCompanion,
+  Competency,
+  EvaluationCriteriaCompanion,
+  EvaluationCriterion,
+  RubricCriterionLink,
+  RubricCriterionLinksCompanion,
+} from './tables/curriculum-tables';
+import {
+  activityCompetenciesSchema,
+  activityEvaluationCriteriaSchema,
+  activityStudentCompetenciesSchema,
+  competenciesSchema,
+  evaluationCriteriaSchema,
+  rubricCriterionLinksSchema,
+} from './tables/curriculum-tables';
+import type {
+  ClassGroup,
+  GroupsCompanion,
+  Student,
+  StudentPhoto,
+  StudentPhotosCompanion,
+  StudentsCompanion,
+  Term,
+  TermsCompanion,
+} from './tables/group-tables';
+import { groupsSchema, studentPhotosSchema, studentsSchema, termsSchema } from './tables/group-tables';
+import type {
+  AttendanceRecord,
+  AttendanceRecordsCompanion,
+  PointEvent,
+  PointEventsCompanion,
+  PointReason,
+  PointReasonsCompanion,
+  StudentComment,
+  StudentCommentsCompanion,
+} from './tables/points-tables';
+import {
+  attendanceRecordsSchema,
+  pointEventsSchema,
+  pointReasonsSchema,
+  studentCommentsSchema,
+} from './tables/points-tables';
+import type {
+  Rubric,
+  RubricAssessment,
+  RubricAssessmentsCompanion,
+  RubricCriteriaCompanion,
+  RubricCriterion,
+  RubricLevel,
+  RubricLevelsCompanion,
+  RubricsCompanion,
+} from './tables/rubric-tables';
+import {
+  rubricAssessmentsSchema,
+  rubricCriteriaSchema,
+  rubricLevelsSchema,
+  rubricsSchema,
+} from './tables/rubric-tables';
+import type {
+  SettingEntry,
+  SettingsCompanion,
+  SyncControlRow,
+  SyncTombstone,
+} from './tables/settings-tables';
+import { settingsSchema, syncControlSchema, syncTombstonesSchema } from './tables/settings-tables';
+import type { Watch } from './watch';
+
+/** Any table object, whatever its row type. */
+export type TableInfo = Table<object, object>;
+
+/** The two bookkeeping tables have no companion: their rows are written by the sync's own SQL. */
+type NoCompanion = Record<string, never>;
+
+/**
+ * The one object through which the data core reaches its database: the table objects, synchronous
+ * transactions, custom statements and watched queries. Changed tables are found by the connection's
+ * row-change hook, widened by the cascade rules and announced after the outermost COMMIT only.
+ */
+export class AppDatabase implements TableHost {
+  readonly groups: Table<ClassGroup, GroupsCompanion>;
+  readonly students: Table<Student, StudentsCompanion>;
+  readonly studentPhotos: Table<StudentPhoto, StudentPhotosCompanion>;
+  readonly terms: Table<Term, TermsCompanion>;
+  readonly categories: Table<GradeCategory, CategoriesCompanion>;
+  readonly rubrics: Table<Rubric, RubricsCompanion>;
+  readonly activities: Table<Activity, ActivitiesCompanion>;
+  readonly grades: Table<Grade, GradesCompanion>;
+  readonly rubricLevels: Table<RubricLevel, RubricLevelsCompanion>;
+  readonly rubricCriteria: Table<RubricCriterion, RubricCriteriaCompanion>;
+  readonly rubricAssessments: Table<RubricAssessment, RubricAssessmentsCompanion>;
+  readonly competencies: Table<Competency, CompetenciesCompanion>;
+  readonly activityCompetencies: Table<ActivityCompetency, ActivityCompetenciesCompanion>;
+  readonly activityStudentCompetencies: Table<
+    ActivityStudentCompetency,
+    ActivityStudentCompetenciesCompanion
+  >;
+  readonly evaluationCriteria: Table<EvaluationCriterion, EvaluationCriteriaCompanion>;
+  readonly activityEvaluationCriteria: Table<
+    ActivityEvaluationCriterion,
+    ActivityEvaluationCriteriaCompanion
+  >;
+  readonly rubricCriterionLinks: Table<RubricCriterionLink, RubricCriterionLinksCompanion>;
+  readonly pointReasons: Table<PointReason, PointReasonsCompanion>;
+  readonly pointEvents: Table<PointEvent, PointEventsCompanion>;
+  readonly attendanceRecords: Table<AttendanceRecord, AttendanceRecordsCompanion>;
+  readonly studentComments: Table<StudentComment, StudentCommentsCompanion>;
+  readonly settings: Table<SettingEntry, SettingsCompanion>;
+  readonly syncTombstones: Table<SyncTombstone, NoCompanion>;
+  readonly syncControl: Table<SyncControlRow, NoCompanion>;
+  /** Every table object, in creation order. */
+  readonly allTables: readonly TableInfo[];
+
+  private readonly changes = new ChangeTracker();
+  private readonly listeners = new Set<(tables: ReadonlySet<string>) => void>();
+  private depth = 0;
+  private closed = false;
+
+  constructor(readonly connection: SqlConnection) {
+    const make = <R extends object, C extends object>(schema: TableSchema) => new Table<R, C>(schema, this);
+    this.groups = make(groupsSchema);
+    this.students = make(studentsSchema);
+    this.studentPhotos = make(studentPhotosSchema);
+    this.terms = make(termsSchema);
+    this.categories = make(categoriesSchema);
+    this.rubrics = make(rubricsSchema);
+    this.activities = make(activitiesSchema);
+    this.grades = make(gradesSchema);
+    this.rubricLevels = make(rubricLevelsSchema);
+    this.rubricCriteria = make(rubricCriteriaSchema);
+    this.rubricAssessments = make(rubricAssessmentsSchema);
+    this.competencies = make(competenciesSchema);
+    this.activityCompetencies = make(activityCompetenciesSchema);
+    this.activityStudentCompetencies = make(activityStudentCompetenciesSchema);
+    this.evaluationCriteria = make(evaluationCriteriaSchema);
+    this.activityEvaluationCriteria = make(activityEvaluationCriteriaSchema);
+    this.rubricCriterionLinks = make(rubricCriterionLinksSchema);
+    this.pointReasons = make(pointReasonsSchema);
+    this.pointEvents = make(pointEventsSchema);
+    this.attendanceRecords = make(attendanceRecordsSchema);
+    this.studentComments = make(studentCommentsSchema);
+    this.settings = make(settingsSchema);
+    this.syncTombstones = make(syncTombstonesSchema);
+    this.syncControl = make(syncControlSchema);
+    this.allTables = [
+      this.groups,
+      this.students,
+      this.studentPhotos,
+      this.terms,
+      this.categories,
+      this.rubrics,
+      this.activities,
+      this.grades,
+      this.rubricLevels,
+      this.rubricCriteria,
+      this.rubricAssessments,
+      this.competencies,
+      this.activityCompetencies,
+      this.activityStudentCompetencies,
+      this.evaluationCriteria,
+      this.activityEvaluationCriteria,
+      this.rubricCriterionLinks,
+      this.pointReasons,
+      this.pointEvents,
+      this.attendanceRecords,
+      this.studentComments,
+      this.settings,
+      this.syncTombstones,
+      this.syncControl,
+    ] as unknown as readonly TableInfo[]; // each table object is a TableInfo over its own row type
+    connection.onRowChange((kind, table) => {
+      if (!table.startsWith('sqlite_')) this.changes.note(table, kind);
+    });
+  }
+
+  /**
+   * Runs `action` in one transaction; a nested call joins it as a savepoint. Any throw rolls back what
+   * the action wrote and is passed on. Changed tables are announced after the outermost COMMIT.
+   */
+  transaction<T>(action: () => T): T {
+    this.assertOpen();
+    const outermost = this.depth === 0;
+    const savepoint = `s${this.depth}`;
+    this.connection.exec(outermost ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+    if (!outermost) this.changes.push();
+    this.depth++;
+    let result: T;
+    try {
+      result = action();
+      if (isThenable(result)) {
+        throw new Error('Una transacció no pot esperar: la seva acció ha de ser síncrona.');
+      }
+    } catch (error) {
+      this.depth--;
+      this.rollback(outermost, savepoint);
+      throw error;
+    }
+    this.depth--;
+    if (!outermost) {
+      this.connection.exec(`RELEASE ${savepoint}`);
+      this.changes.release();
+      return result;
+    }
+    try {
+      this.connection.exec('COMMIT');
+    } catch (error) {
+      this.rollback(true, savepoint);
+      throw error;
+    }
+    this.announce();
+    return result;
+  }
+
+  private rollback(outermost: boolean, savepoint: string): void {
+    if (outermost) {
+      this.changes.reset();
+      if (this.connection.inTransaction()) this.connection.exec('ROLLBACK');
+    } else {
+      this.changes.discardTop();
+      this.connection.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    }
+  }
+
+  /** True while a transaction of this object is open. */
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    this.assertOpen();
+    return this.statement(() => this.connection.all(sql, params));
+  }
+
+  selectOne(sql: string, params: readonly SqlValue[] = []): SqlRow | undefined {
+    this.assertOpen();
+    return this.statement(() => this.connection.get(sql, params));
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): { changes: number; lastInsertRowid: number } {
+    this.assertOpen();
+    return this.statement(() => this.connection.run(sql, params));
+  }
+
+  /** Outside a transaction a statement commits on its own: announce its changes, or drop them if it failed. */
+  private statement<T>(run: () => T): T {
+    if (this.depth > 0) return run();
+    let result: T;
+    try {
+      result = run();
+    } catch (error) {
+      this.changes.reset();
+      throw error;
+    }
+    this.announce();
+    return result;
+  }
+
+  private announce(): void {
+    const changed = this.changes.take();
+    if (changed.size === 0) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(changed);
+      } catch (error) {
+        // The write has committed; a failing listener must not turn it into a failure.
+        console.error(error);
+      }
+    }
+  }
+
+  /** Called after each commit with the changed tables (SQL names). Returns the unsubscribe. */
+  onTablesChanged(listener: (tables: ReadonlySet<string>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Runs `read` when subscribed to and after each commit that touches one of `tables`, passing on
+   * only results that differ from the last one passed on.
+   */
+  watchQuery<T>(
+    tables: readonly string[],
+    read: () => T,
+    equals: (a: T, b: T) => boolean = deepEqual,
+  ): Watch<T> {
+    return {
+      subscribe: (listener, onError) => {
+        const watched = new Set(tables);
+        let last: { value: T } | null = null;
+        let active = true;
+        const run = () => {
+          if (!active) return;
+          try {
+            const value = read();
+            if (last && equals(last.value, value)) return;
+            last = { value };
+            listener(value);
+          } catch (error) {
+            if (onError) onError(error);
+            else console.error(error);
+          }
+        };
+        const stop = this.onTablesChanged((changed) => {
+          for (const table of changed) {
+            if (watched.has(table)) return run();
+          }
+        });
+        run();
+        return () => {
+          active = false;
+          stop();
+        };
+      },
+    };
+  }
+
+  /** An empty event when subscribed to and after each commit touching one of `tables`. */
+  watchTables(tables: readonly string[]): Watch<void> {
+    return this.watchQuery(
+      tables,
+      () => undefined,
+      () => false,
+    );
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    this.connection.onRowChange(null);
+    this.connection.close();
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('La base de dades ja és tancada.');
+  }
+}
+
+function isThenable(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
+}

@@ -1,0 +1,97 @@
+import { backfillSyncColumns } from '../sync/backfill';
+import { seedDefaults } from '../sync/seed-defaults';
+import { withSyncApplying } from '../sync/sync-applying';
+import {
+  addLateColumns,
+  addSyncColumns,
+  addSyncFieldTimesColumns,
+  installSyncSchema,
+} from '../sync/sync-schema';
+import { ensureSyncTriggers } from '../sync/sync-triggers';
+import { AppDatabase } from './app-database';
+import { quoteIdentifier } from './column';
+import { indexDefinitions, schemaVersion, tableSchemaNamed, tableSchemas } from './schema';
+import type { SqlConnection } from './sql-connection';
+import { tableColumnNames } from './table-columns';
+import { createTableStatement } from './table-schema';
+
+/** A file written by a newer version of the app: it is left exactly as it is. */
+export class DatabaseTooNewError extends Error {
+  override name = 'DatabaseTooNewError';
+  constructor(readonly storedVersion: number) {
+    super(
+      `Aquesta base de dades és d'una versió més nova de Lindora (versió ${storedVersion}) i aquesta aplicació ` +
+        `només en sap obrir fins a la ${schemaVersion}. Actualitza l'aplicació per obrir-la; no s'hi ha canviat res.`,
+    );
+  }
+}
+
+export function storedSchemaVersion(db: AppDatabase): number {
+  return Number(db.selectOne('PRAGMA user_version')?.['user_version'] ?? 0);
+}
+
+/**
+ * Opens the database over `connection`: creates a new file, upgrades an older one (each in one
+ * transaction, user_version set last), then switches on foreign keys and secure deletion. A failure
+ * closes the connection and leaves the file as it was.
+ */
+export function openAppDatabase(connection: SqlConnection): AppDatabase {
+  const db = new AppDatabase(connection);
+  try {
+    const stored = storedSchemaVersion(db);
+    if (stored > schemaVersion) throw new DatabaseTooNewError(stored);
+    if (stored === 0) db.transaction(() => createSchema(db));
+    else if (stored < schemaVersion) db.transaction(() => upgradeSchema(db, stored));
+    // Outside any transaction: the foreign_keys pragma does nothing inside one.
+    db.connection.exec('PRAGMA foreign_keys = ON');
+    db.connection.exec('PRAGMA secure_delete = ON');
+    if (stored === schemaVersion) ensureSyncTriggers(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function setSchemaVersion(db: AppDatabase): void {
+  db.connection.exec(`PRAGMA user_version = ${schemaVersion}`);
+}
+
+/** A new file: every table and index, the sync schema, the default rows and the version, in one go. */
+function createSchema(db: AppDatabase): void {
+  for (const table of tableSchemas) db.connection.exec(createTableStatement(table));
+  for (const index of indexDefinitions) db.connection.exec(index.statement);
+  installSyncSchema(db);
+  seedDefaults(db);
+  setSchemaVersion(db);
+}
+
+function createTableIfMissing(db: AppDatabase, table: string): void {
+  if (tableColumnNames(db, table).size === 0)
+    db.connection.exec(createTableStatement(tableSchemaNamed(table)));
+}
+
+/** Brings a file of version 1 to 4 up to the current version; each step adds only what is missing. */
+function upgradeSchema(db: AppDatabase, from: number): void {
+  if (from < 3) {
+    for (const table of ['evaluation_criteria', 'activity_evaluation_criteria', 'rubric_criterion_links']) {
+      createTableIfMissing(db, table);
+    }
+    db.connection.exec(
+      'CREATE INDEX IF NOT EXISTS criteria_competency ON evaluation_criteria (competency_id)',
+    );
+    if (!tableColumnNames(db, 'competencies').has('origin')) {
+      const origin = tableSchemaNamed('competencies').columns.find((c) => c.sqlName === 'origin')!;
+      db.connection.exec(`ALTER TABLE ${quoteIdentifier('competencies')} ADD COLUMN ${origin.definition};`);
+    }
+  }
+  if (from < 5) createTableIfMissing(db, 'activity_student_competencies');
+  if (from >= 2 && from <= 3) addSyncFieldTimesColumns(db);
+  if (from >= 2 && from <= 4) addLateColumns(db);
+  if (from <= 1) addSyncColumns(db);
+  else if (from === 2) {
+    installSyncSchema(db);
+    withSyncApplying(db, () => backfillSyncColumns(db));
+  } else ensureSyncTriggers(db);
+  setSchemaVersion(db);
+}

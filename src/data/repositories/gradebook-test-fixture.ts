@@ -1,0 +1,39 @@
+import type { AppDatabase } from '../db/app-database';
+
+/** A group with one term and two students: the smallest world a gradebook test needs. */
+export interface GradebookWorld {
+  groupId: number;
+  termId: number;
+  otherTermId: number;
+  studentIds: [number, number];
+}
+
+export function seedGradebookWorld(db: AppDatabase): GradebookWorld {
+  const groupId = db.groups.insert({ name: '1r ESO A', subject: 'Matemàtiques' });
+  const termId = db.terms.insert({ name: '1r trimestre', startDay: '2025-09-01', endDay: '2025-12-23' });
+  const otherTermId = db.terms.insert({ name: '2n trimestre', startDay: '2026-01-07', endDay: '2026-03-31' });
+  const studentIds: [number, number] = [
+    db.students.insert({ groupId, firstName: 'Aina', lastName: 'Puig' }),
+    db.students.insert({ groupId, firstName: 'Biel', lastName: 'Serra' }),
+  ];
+  return { groupId, termId, otherTermId, studentIds };
+}
+
+/** Counts the commits that announce a change of `table`. */
+export function countChanges(db: AppDatabase, table: string): { readonly count: number; stop(): void } {
+  const counter = { count: 0, stop: () => {} };
+  counter.stop = db.onTablesChanged((tables) => {
+    if (tables.has(table)) counter.count += 1;
+  });
+  return counter;
+}
+
+/** The sync stamp the triggers keep on a row, read straight from SQL. */
+export function syncStampOf(
+  db: AppDatabase,
+  table: string,
+  where: string,
+  params: readonly number[],
+): unknown {
+  return db.selectOne(`SELECT sync_updated_at AS stamp FROM ${table} WHERE ${where}`, params)?.['stamp'];
+}

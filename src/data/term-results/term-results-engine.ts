@@ -1,0 +1,292 @@
+import type { CriterionWeight, RubricResult } from '../../domain/activity-marks';
+import { normalizedMark, rubricResult } from '../../domain/activity-marks';
+import { summarizeAttendance } from '../../domain/attendance';
+import { computeCurriculumAverages } from '../../domain/curriculum-averages';
+import type { ActivityInput, CategoryInput } from '../../domain/term-formula';
+import { computeTermResult, isPartialTermResult } from '../../domain/term-formula';
+import { curriculumStageOf } from '../curriculum/curriculum-stage';
+import type { AttendanceRecord, Competency, Grade, PointEvent, RubricAssessment, Student } from '../db';
+import type { GroupTermResults, StudentTermData } from './group-term-results';
+import { withoutMarked } from './group-term-results';
+import type { TermData } from './term-results-reads';
+
+type IdMap<V> = Map<number, V>;
+
+function nested<V>(outer: IdMap<IdMap<V>>, a: number): IdMap<V> {
+  let inner = outer.get(a);
+  if (!inner) {
+    inner = new Map();
+    outer.set(a, inner);
+  }
+  return inner;
+}
+
+function addToSet(map: IdMap<Set<number>>, key: number, value: number): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function groupByStudent<R extends { studentId: number }>(rows: readonly R[]): IdMap<R[]> {
+  const map: IdMap<R[]> = new Map();
+  for (const row of rows) {
+    const list = map.get(row.studentId);
+    if (list) list.push(row);
+    else map.set(row.studentId, [row]);
+  }
+  return map;
+}
+
+/** What every student's computation shares, indexed once per computation. */
+interface Shared {
+  readonly data: TermData;
+  readonly activityInputs: readonly ActivityInput[];
+  readonly categoryInputs: readonly CategoryInput[];
+  /** Activity → student → grade. */
+  readonly grades: IdMap<IdMap<Grade>>;
+  /** Activity → student → rubric criterion → level id. */
+  readonly assessments: IdMap<IdMap<IdMap<number>>>;
+  readonly gradedForSomeone: ReadonlySet<number>;
+  /** Rubric id → level id → score. */
+  readonly levelScores: IdMap<IdMap<number>>;
+  /** Rubric id → criteria with their weights, in rubric order. */
+  readonly criterionWeights: IdMap<CriterionWeight[]>;
+  /** Activity → rubric criterion → weight, for rubric activities whose rubric exists. */
+  readonly rubricWeights: IdMap<IdMap<number>>;
+  readonly activityCompetencies: IdMap<Set<number>>;
+  readonly activityCriteria: IdMap<Set<number>>;
+  readonly rubricCriterionLinks: IdMap<IdMap<number>>;
+  readonly criterionCompetency: IdMap<number>;
+  readonly ownCompetencyIds: readonly number[];
+  /** Support-plan student → their competencies. */
+  readonly personalCompetencies: IdMap<Competency[]>;
+  /** Student → activity → personal competency ids. */
+  readonly personalLinks: IdMap<IdMap<Set<number>>>;
+  readonly pointsByStudent: IdMap<PointEvent[]>;
+  readonly attendanceByStudent: IdMap<AttendanceRecord[]>;
+}
+
+function indexShared(data: TermData): Shared {
+  const activityInputs = data.activities.map((a) => ({ id: a.id, categoryId: a.categoryId, weight: a.weight }));
+  const categoryInputs = data.categories.map((c) => ({
+    id: c.id,
+    weight: c.weight,
+    kind: c.kind,
+    pointsBase: c.pointsBase,
+    pointValue: c.pointValue,
+  }));
+
+  const grades: IdMap<IdMap<Grade>> = new Map();
+  const gradedForSomeone = new Set<number>();
+  for (const grade of data.grades) {
+    nested(grades, grade.activityId).set(grade.studentId, grade);
+    if (grade.score !== null || grade.status === 'notSubmitted') gradedForSomeone.add(grade.activityId);
+  }
+  const assessments: IdMap<IdMap<IdMap<number>>> = new Map();
+  for (const a of data.assessments as readonly RubricAssessment[]) {
+    nested(nested(assessments, a.activityId), a.studentId).set(a.criterionId, a.levelId);
+    gradedForSomeone.add(a.activityId);
+  }
+
+  const levelScores: IdMap<IdMap<number>> = new Map();
+  const criterionWeights: IdMap<CriterionWeight[]> = new Map();
+  for (const [rubricId, detail] of data.rubrics) {
+    levelScores.set(rubricId, new Map(detail.levels.map((l) => [l.id, l.score])));
+    criterionWeights.set(
+      rubricId,
+      detail.criteria.map((c) => ({ criterionId: c.id, weight: c.weight })),
+    );
+  }
+  const rubricWeights: IdMap<IdMap<number>> = new Map();
+  for (const activity of data.activities) {
+    if (activity.type !== 'rubric' || activity.rubricId === null) continue;
+    const weights = criterionWeights.get(activity.rubricId);
+    if (weights) rubricWeights.set(activity.id, new Map(weights.map((w) => [w.criterionId, w.weight])));
+  }
+
+  const activityCompetencies: IdMap<Set<number>> = new Map();
+  for (const link of data.activityCompetencies) addToSet(activityCompetencies, link.activityId, link.competencyId);
+  const activityCriteria: IdMap<Set<number>> = new Map();
+  for (const link of data.activityCriteria) addToSet(activityCriteria, link.activityId, link.criterionId);
+  const rubricCriterionLinks: IdMap<IdMap<number>> = new Map();
+  for (const link of data.rubricCriterionLinks) {
+    nested(rubricCriterionLinks, link.activityId).set(link.rubricCriterionId, link.criterionId);
+  }
+  const criterionCompetency: IdMap<number> = new Map(data.criteria.map((c) => [c.id, c.competencyId]));
+
+  const supportPlan = new Set(data.students.filter((s) => s.supportPlan).map((s) => s.id));
+  const ownCompetencyIds: number[] = [];
+  const personalCompetencies: IdMap<Competency[]> = new Map();
+  for (const competency of data.competencies) {
+    if (competency.studentId === null) ownCompetencyIds.push(competency.id);
+    else if (supportPlan.has(competency.studentId)) {
+      const list = personalCompetencies.get(competency.studentId);
+      if (list) list.push(competency);
+      else personalCompetencies.set(competency.studentId, [competency]);
+    }
+  }
+  const personalIds: IdMap<Set<number>> = new Map();
+  for (const [studentId, list] of personalCompetencies) personalIds.set(studentId, new Set(list.map((c) => c.id)));
+  const personalLinks: IdMap<IdMap<Set<number>>> = new Map();
+  for (const row of data.studentCompetencies) {
+    if (!personalIds.get(row.studentId)?.has(row.competencyId)) continue;
+    addToSet(nested(personalLinks, row.studentId), row.activityId, row.competencyId);
+  }
+
+  return {
+    data,
+    activityInputs,
+    categoryInputs,
+    grades,
+    assessments,
+    gradedForSomeone,
+    levelScores,
+    criterionWeights,
+    rubricWeights,
+    activityCompetencies,
+    activityCriteria,
+    rubricCriterionLinks,
+    criterionCompetency,
+    ownCompetencyIds,
+    personalCompetencies,
+    personalLinks,
+    pointsByStudent: groupByStudent(data.pointEvents),
+    attendanceByStudent: groupByStudent(data.attendance),
+  };
+}
+
+const noRubricResult: RubricResult = { mark: null, assessedCriteria: 0, criteriaCount: 0 };
+
+function studentTermData(shared: Shared, student: Student): StudentTermData {
+  const { data } = shared;
+  const missingAsZero = data.settings.missingAsZero;
+  const activityMarks = new Map<number, number | null>();
+  const rubricResults = new Map<number, RubricResult>();
+  const rubricScores = new Map<number, Map<number, number>>();
+  const notSubmitted = new Set<number>();
+
+  for (const activity of data.activities) {
+    const grade = shared.grades.get(activity.id)?.get(student.id) ?? null;
+    const graded = shared.gradedForSomeone.has(activity.id);
+    let mark: number | null;
+    if (activity.type === 'rubric') {
+      const rubricId = activity.rubricId;
+      const levels = rubricId === null ? undefined : shared.levelScores.get(rubricId);
+      const criteria = rubricId === null ? undefined : shared.criterionWeights.get(rubricId);
+      const chosen = new Map<number, number>();
+      const choices = shared.assessments.get(activity.id)?.get(student.id);
+      if (levels && choices) {
+        for (const [criterionId, levelId] of choices) {
+          const score = levels.get(levelId);
+          if (score !== undefined) chosen.set(criterionId, score);
+        }
+        if (chosen.size > 0) rubricScores.set(activity.id, chosen);
+      }
+      const result = criteria ? rubricResult(criteria, chosen) : noRubricResult;
+      rubricResults.set(activity.id, result);
+      mark = normalizedMark(graded, missingAsZero, result.mark, grade?.status ?? null, 10);
+      if (result.mark === null && mark === 0) notSubmitted.add(activity.id);
+    } else {
+      mark = normalizedMark(graded, missingAsZero, grade?.score ?? null, grade?.status ?? null, activity.maxScore);
+    }
+    if (grade?.status === 'notSubmitted') notSubmitted.add(activity.id);
+    activityMarks.set(activity.id, mark);
+  }
+
+  let netPoints = 0;
+  let positivePoints = 0;
+  let negativePoints = 0;
+  for (const event of shared.pointsByStudent.get(student.id) ?? []) {
+    netPoints += event.value;
+    if (event.value > 0) positivePoints += event.value;
+    else if (event.value < 0) negativePoints -= event.value;
+  }
+
+  const attendance = summarizeAttendance(
+    (shared.attendanceByStudent.get(student.id) ?? []).map((r) => ({
+      status: r.status,
+      justified: r.justified,
+      day: r.day,
+      session: r.session,
+    })),
+  );
+
+  const personalCompetencies = shared.personalCompetencies.get(student.id) ?? [];
+  const personalLinks = shared.personalLinks.get(student.id) ?? new Map<number, Set<number>>();
+  let activityCompetencies: ReadonlyMap<number, ReadonlySet<number>> = shared.activityCompetencies;
+  if (personalLinks.size > 0) {
+    const replaced = new Map<number, ReadonlySet<number>>(shared.activityCompetencies);
+    for (const [activityId, ids] of personalLinks) replaced.set(activityId, ids);
+    activityCompetencies = replaced;
+  }
+  const averages = computeCurriculumAverages({
+    activities: shared.activityInputs,
+    activityMarks,
+    competencyIds: [...shared.ownCompetencyIds, ...personalCompetencies.map((c) => c.id)],
+    activityCompetencies,
+    criterionCompetency: shared.criterionCompetency,
+    notSubmittedActivities: notSubmitted,
+    activityCriteria: withoutMarked(shared.activityCriteria, personalLinks),
+    rubricScores,
+    rubricCriterionLinks: withoutMarked(shared.rubricCriterionLinks, personalLinks),
+    rubricWeights: shared.rubricWeights,
+  });
+
+  let competencyMarks = averages.competencyMarks;
+  const personalCompetencyMarks = new Map<number, number | null>();
+  if (personalCompetencies.length > 0) {
+    competencyMarks = new Map(shared.ownCompetencyIds.map((id) => [id, averages.competencyMarks.get(id) ?? null]));
+    for (const c of personalCompetencies) personalCompetencyMarks.set(c.id, averages.competencyMarks.get(c.id) ?? null);
+  }
+
+  const termResult = computeTermResult(shared.activityInputs, activityMarks, shared.categoryInputs, netPoints);
+  let hasResults = positivePoints > 0 || negativePoints >= 1;
+  if (!hasResults) for (const mark of activityMarks.values()) if (mark !== null) hasResults = true;
+
+  return {
+    student,
+    activityMarks,
+    rubricResults,
+    termResult,
+    netPoints,
+    positivePoints,
+    negativePoints,
+    attendance,
+    competencyMarks,
+    criterionMarks: averages.criterionMarks,
+    personalCompetencies,
+    personalCompetencyMarks,
+    personalLinks,
+    hasResults,
+    termMark: hasResults ? termResult.mark : null,
+    isPartial: hasResults && isPartialTermResult(termResult),
+  };
+}
+
+/** Builds a group's term results from its rows, all in memory. */
+export function assembleTermResults(data: TermData): GroupTermResults {
+  const shared = indexShared(data);
+  const byStudent = new Map<number, StudentTermData>();
+  for (const student of data.students) byStudent.set(student.id, studentTermData(shared, student));
+  const competencies = data.competencies.filter((c) => c.studentId === null);
+  return {
+    group: data.group,
+    term: data.term,
+    students: data.students,
+    categories: data.categories,
+    activities: data.activities,
+    grades: shared.grades,
+    competencies,
+    criteria: data.criteria,
+    byStudent,
+    settings: data.settings,
+    stage: curriculumStageOf(
+      competencies.map((c) => c.origin),
+      data.group.uid,
+    ),
+    categoryInputs: shared.categoryInputs,
+  };
+}

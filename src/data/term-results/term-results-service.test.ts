@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openNodeDatabase } from '../../platform/node';
+import type { AppDatabase } from '../db';
+import { writeSetting } from '../sync';
+import type { GroupTermResults } from './group-term-results';
+import { activityAverage, gradeOf } from './group-term-results';
+import { TermResultsService } from './term-results-service';
+
+/**
+ * Group of four students, two blocks (60/40): A1 numeric /10, A2 numeric /20 weight 2 in the
+ * first; A3 rubric in the second (criteria RC1 weight 1, RC2 weight 3; levels 4, 7, 10).
+ * Biel has an NP on A1 and is exempt on A2; Carla has a support plan and is assessed on her own
+ * competency P in A1; Dani has nothing.
+ */
+function seed(db: AppDatabase) {
+  const group = db.groups.insert({ name: '2n ESO A', uid: 'primaria-fixture' });
+  const other = db.groups.insert({ name: 'Altre' });
+  const term = db.terms.insert({ name: 'Trimestre prova', startDay: '2025-01-07', endDay: '2025-03-31', sortOrder: 9 });
+  const emptyTerm = db.terms.insert({ name: 'Buit', startDay: '2025-04-01', endDay: '2025-06-30', sortOrder: 10 });
+  const student = (firstName: string, lastName: string, supportPlan = false) =>
+    db.students.insert({ groupId: group, firstName, lastName, supportPlan });
+  const anna = student('Anna', 'Puig');
+  const biel = student('Biel', 'Àlvarez');
+  const carla = student('Carla', 'Serra', true);
+  const dani = student('Dani', 'Vidal');
+
+  const b1 = db.categories.insert({ groupId: group, termId: term, name: 'Exàmens', weight: 60, sortOrder: 0 });
+  const b2 = db.categories.insert({ groupId: group, termId: term, name: 'Projectes', weight: 40, sortOrder: 1 });
+  const rubric = db.rubrics.insert({ name: 'Exposició' });
+  const l1 = db.rubricLevels.insert({ rubricId: rubric, name: 'Inicial', score: 4, sortOrder: 0 });
+  db.rubricLevels.insert({ rubricId: rubric, name: 'Mitjà', score: 7, sortOrder: 1 });
+  const l3 = db.rubricLevels.insert({ rubricId: rubric, name: 'Expert', score: 10, sortOrder: 2 });
+  const l2 = l1 + 1;
+  const rc1 = db.rubricCriteria.insert({ rubricId: rubric, name: 'Veu', weight: 1, sortOrder: 0 });
+  const rc2 = db.rubricCriteria.insert({ rubricId: rubric, name: 'Contingut', weight: 3, sortOrder: 1 });
+  const a1 = db.activities.insert({ categoryId: b1, name: 'Examen 1', day: '2025-01-15', maxScore: 10 });
+  const a2 = db.activities.insert({ categoryId: b1, name: 'Examen 2', day: '2025-02-10', maxScore: 20, weight: 2 });
+  const a3 = db.activities.insert({ categoryId: b2, name: 'Exposició', day: '2025-02-20', type: 'rubric', rubricId: rubric });
+
+  db.grades.insert({ activityId: a1, studentId: anna, score: 8 });
+  db.grades.insert({ activityId: a2, studentId: anna, score: 14 });
+  db.grades.insert({ activityId: a1, studentId: biel, status: 'notSubmitted' });
+  db.grades.insert({ activityId: a2, studentId: biel, score: 18, status: 'exempt' });
+  db.grades.insert({ activityId: a1, studentId: carla, score: 6 });
+  db.grades.insert({ activityId: a2, studentId: carla, score: 10 });
+  const assess = (studentId: number, criterionId: number, levelId: number) =>
+    db.rubricAssessments.insert({ activityId: a3, studentId, criterionId, levelId });
+  assess(anna, rc1, l3);
+  assess(anna, rc2, l2);
+  assess(biel, rc1, l1);
+
+  const c1 = db.competencies.insert({ groupId: group, code: 'CE1', origin: 'Matemàtiques · 2n', sortOrder: 0 });
+  const c2 = db.competencies.insert({ groupId: group, code: 'CE2', sortOrder: 1 });
+  const p = db.competencies.insert({ groupId: group, code: 'CP1', studentId: carla });
+  const e1 = db.evaluationCriteria.insert({ competencyId: c1, code: '1.1' });
+  const e2 = db.evaluationCriteria.insert({ competencyId: c2, code: '2.1' });
+  db.activityCompetencies.insert({ activityId: a1, competencyId: c1 });
+  db.activityCompetencies.insert({ activityId: a3, competencyId: c1 });
+  db.activityEvaluationCriteria.insert({ activityId: a2, criterionId: e2 });
+  db.rubricCriterionLinks.insert({ activityId: a3, rubricCriterionId: rc2, criterionId: e1 });
+  db.activityStudentCompetencies.insert({ activityId: a1, studentId: carla, competencyId: p });
+
+  const point = (studentId: number, value: number, day: string, groupId = group) =>
+    db.pointEvents.insert({ studentId, groupId, label: 'Punt', value, day });
+  point(anna, 1, '2025-01-10');
+  point(anna, 1, '2025-02-10');
+  point(anna, -1, '2025-03-31');
+  point(anna, 5, '2025-04-10');
+  point(anna, 3, '2025-02-10', other);
+  point(dani, 0, '2025-02-11');
+  const mark = (day: string, session: number, status: 'present' | 'absent' | 'late', justified = false) =>
+    db.attendanceRecords.insert({ studentId: biel, groupId: group, day, session, status, justified });
+  mark('2025-01-20', 0, 'absent', true);
+  mark('2025-01-20', 1, 'present');
+  mark('2025-02-01', 0, 'late');
+
+  return { group, term, emptyTerm, anna, biel, carla, dani, b1, b2, a1, a2, a3, c1, c2, p, e1, e2 };
+}
+
+let db: AppDatabase;
+let ids: ReturnType<typeof seed>;
+let service: TermResultsService;
+
+beforeEach(async () => {
+  db = await openNodeDatabase();
+  ids = db.transaction(() => seed(db));
+  service = new TermResultsService(db);
+});
+afterEach(() => db.close());
+
+function results(): GroupTermResults {
+  const computed = service.compute(ids.group, ids.term);
+  if (!computed) throw new Error('no results');
+  return computed;
+}
+
+function student(r: GroupTermResults, id: number) {
+  const data = r.byStudent.get(id);
+  if (!data) throw new Error(`no data for ${id}`);
+  return data;
+}
+
+describe('TermResultsService.compute', () => {
+  test('orders the rows and reads the stage from the first origin with a level', () => {
+    const r = results();
+    expect(r.students.map((s) => s.id)).toEqual([ids.biel, ids.anna, ids.carla, ids.dani]);
+    expect([...r.byStudent.keys()]).toEqual([ids.biel, ids.anna, ids.carla, ids.dani]);
+    expect(r.categories.map((c) => c.id)).toEqual([ids.b1, ids.b2]);
+    expect(r.activities.map((a) => a.id)).toEqual([ids.a1, ids.a2, ids.a3]);
+    expect(r.competencies.map((c) => c.id)).toEqual([ids.c1, ids.c2]);
+    expect(r.criteria.map((c) => c.id)).toEqual([ids.e1, ids.e2]);
+    expect(r.stage).toBe('eso');
+    expect(r.settings).toEqual({ teacherName: '', schoolName: '', gradeScale: 'catalan', missingAsZero: false });
+    expect(r.categoryInputs.map((c) => [c.id, c.weight])).toEqual([
+      [ids.b1, 60],
+      [ids.b2, 40],
+    ]);
+    expect(gradeOf(r, ids.a2, ids.biel)?.status).toBe('exempt');
+    expect(gradeOf(r, ids.a3, ids.dani)).toBeNull();
+  });
+
+  test('marks, blocks and term marks match the hand-computed values', () => {
+    const r = results();
+    const anna = student(r, ids.anna);
+    expect([...anna.activityMarks.values()]).toEqual([8, 7, 7.75]);
+    expect(anna.rubricResults.get(ids.a3)).toEqual({ mark: 7.75, assessedCriteria: 2, criteriaCount: 2 });
+    expect(anna.termResult.categories.get(ids.b1)?.mark).toBeCloseTo(22 / 3, 12);
+    expect(anna.termMark).toBeCloseTo(7.5, 12);
+    expect(anna.isPartial).toBe(false);
+
+    const biel = student(r, ids.biel);
+    expect([...biel.activityMarks.values()]).toEqual([0, null, 4]);
+    expect(biel.rubricResults.get(ids.a3)).toEqual({ mark: 4, assessedCriteria: 1, criteriaCount: 2 });
+    expect(biel.termMark).toBeCloseTo(1.6, 12);
+
+    const carla = student(r, ids.carla);
+    expect([...carla.activityMarks.values()]).toEqual([6, 5, null]);
+    expect(carla.termMark).toBeCloseTo(16 / 3, 12);
+    expect(carla.termResult).toMatchObject({ countedWeight: 60, totalWeight: 100 });
+    expect(carla.isPartial).toBe(true);
+
+    const dani = student(r, ids.dani);
+    expect([...dani.activityMarks.values()]).toEqual([null, null, null]);
+    expect(dani.rubricResults.get(ids.a3)).toEqual({ mark: null, assessedCriteria: 0, criteriaCount: 2 });
+    expect(dani).toMatchObject({ hasResults: false, termMark: null, isPartial: false, netPoints: 0 });
+  });
+
+  test('curriculum marks split rubric shares and keep personal competencies apart', () => {
+    const r = results();
+    const anna = student(r, ids.anna);
+    expect(anna.competencyMarks.get(ids.c1)).toBeCloseTo((8 + 7.75 * 0.25 + 7 * 0.75) / 2, 12);
+    expect(anna.competencyMarks.get(ids.c2)).toBe(7);
+    expect([...anna.criterionMarks]).toEqual([
+      [ids.e1, 7],
+      [ids.e2, 7],
+    ]);
+    expect(student(r, ids.biel).competencyMarks.get(ids.c1)).toBeCloseTo(1 / 1.25, 12);
+
+    const carla = student(r, ids.carla);
+    expect(carla.personalCompetencies.map((c) => c.id)).toEqual([ids.p]);
+    expect(carla.personalLinks).toEqual(new Map([[ids.a1, new Set([ids.p])]]));
+    expect([...carla.competencyMarks]).toEqual([
+      [ids.c1, null],
+      [ids.c2, 5],
+    ]);
+    expect([...carla.personalCompetencyMarks]).toEqual([[ids.p, 6]]);
+    expect(anna.personalCompetencyMarks.size).toBe(0);
+
+    // Carla is assessed on her own competency in A1, so her mark stays out of its average.
+    expect(activityAverage(r, ids.a1)).toBe(4);
+    expect(activityAverage(r, ids.a3)).toBeCloseTo((7.75 + 4) / 2, 12);
+  });
+
+  test('points and attendance of the term and group only', () => {
+    const r = results();
+    expect(student(r, ids.anna)).toMatchObject({ netPoints: 1, positivePoints: 2, negativePoints: 1 });
+    expect(student(r, ids.biel).attendance).toEqual({
+      present: 1,
+      absentDays: 1,
+      justifiedAbsentDays: 1,
+      late: 1,
+      justifiedLate: 0,
+      absentSessions: 1,
+      partialAbsentDays: 1,
+      usesTwoSessions: true,
+    });
+    expect(student(r, ids.anna).attendance.present).toBe(0);
+  });
+
+  test('missing as zero counts blanks of graded activities as 0', () => {
+    writeSetting(db, 'missingAsZero', 'true');
+    const r = results();
+    const carla = student(r, ids.carla);
+    expect([...carla.activityMarks.values()]).toEqual([6, 5, 0]);
+    expect(carla.termMark).toBeCloseTo(3.2, 12);
+    expect(carla.isPartial).toBe(false);
+    const dani = student(r, ids.dani);
+    expect([...dani.activityMarks.values()]).toEqual([0, 0, 0]);
+    expect(dani).toMatchObject({ hasResults: true, termMark: 0 });
+    expect(student(r, ids.biel).activityMarks.get(ids.a2)).toBeNull();
+  });
+
+  test('a term without blocks still has points and no marks', () => {
+    const r = service.compute(ids.group, ids.emptyTerm);
+    const anna = r?.byStudent.get(ids.anna);
+    expect(anna?.activityMarks.size).toBe(0);
+    expect(anna?.rubricResults.size).toBe(0);
+    expect(anna?.termResult).toEqual({ categories: new Map(), mark: null, countedWeight: 0, totalWeight: 0 });
+    expect(anna).toMatchObject({ netPoints: 5, hasResults: true, termMark: null });
+  });
+
+  test('a deleted rubric leaves a result without mark', () => {
+    db.execute('PRAGMA foreign_keys = OFF');
+    db.execute('DELETE FROM rubrics');
+    db.execute('PRAGMA foreign_keys = ON');
+    const anna = student(results(), ids.anna);
+    expect(anna.rubricResults.get(ids.a3)).toEqual({ mark: null, assessedCriteria: 0, criteriaCount: 0 });
+    expect(anna.activityMarks.get(ids.a3)).toBeNull();
+  });
+
+  test.each([
+    [0, 'term'],
+    ['group', 0],
+  ] as const)('a missing group or term gives null', (groupId, termId) => {
+    expect(service.compute(groupId === 'group' ? ids.group : 999, termId === 'term' ? ids.term : 999)).toBeNull();
+  });
+});
+
+describe('watchGroupTermResults', () => {
+  function watch() {
+    const values: (GroupTermResults | null)[] = [];
+    const stop = service.watchGroupTermResults(ids.group, ids.term).subscribe((v) => values.push(v));
+    return { values, stop };
+  }
+
+  test('recomputes on its settings and tables, and only then', () => {
+    const { values, stop } = watch();
+    expect(values).toHaveLength(1);
+
+    writeSetting(db, 'themePreference', 'dark');
+    db.pointReasons.insert({ label: 'Nova', value: 2 });
+    expect(values).toHaveLength(1);
+
+    writeSetting(db, 'missingAsZero', 'true');
+    expect(values).toHaveLength(2);
+    expect(values[1]?.byStudent.get(ids.carla)?.termMark).toBeCloseTo(3.2, 12);
+
+    writeSetting(db, 'missingAsZero', 'true');
+    expect(values).toHaveLength(2);
+
+    writeSetting(db, 'teacherName', 'Marta');
+    expect(values).toHaveLength(3);
+    expect(values[2]?.settings.teacherName).toBe('Marta');
+
+    db.grades.insert({ activityId: ids.a1, studentId: ids.dani, score: 10 });
+    expect(values).toHaveLength(4);
+    expect(values[3]?.byStudent.get(ids.dani)?.activityMarks.get(ids.a1)).toBe(10);
+
+    stop();
+    db.grades.insert({ activityId: ids.a2, studentId: ids.dani, score: 10 });
+    expect(values).toHaveLength(4);
+  });
+
+  test('a deleted group gives null', () => {
+    const { values, stop } = watch();
+    db.execute('DELETE FROM "groups" WHERE id = ?', [ids.group]);
+    expect(values.at(-1)).toBeNull();
+    stop();
+  });
+});

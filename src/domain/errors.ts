@@ -1,0 +1,24 @@
+/** Text that does not have the expected form (a day key that names no day, a number that is not one). */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+  /** The text that could not be read. */
+  readonly source: string;
+
+  constructor(message: string, source: string) {
+    super(message);
+    this.source = source;
+  }
+}
+
+/** A value of the wrong kind handed to a function. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+  readonly argumentName: string;
+  readonly invalidValue: unknown;
+
+  constructor(message: string, argumentName: string, invalidValue: unknown) {
+    super(message);
+    this.argumentName = argumentName;
+    this.invalidValue = invalidValue;
+  }
+}

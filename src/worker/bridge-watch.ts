@@ -1,0 +1,96 @@
+import * as Comlink from 'comlink';
+import type { Watch } from '../data/db/watch';
+import { deserializeError, serializeError } from './bridge-errors';
+import type { SerializedError } from './bridge-errors';
+
+/** What the worker keeps for one watch sent to the UI: subscriptions come back over its own port. */
+interface WatchPort {
+  subscribe(
+    listener: (value: unknown) => void,
+    onError: (error: SerializedError | unknown) => void,
+  ): (() => void) & Comlink.ProxyMarked;
+}
+
+/** Any object with a `subscribe` method is a watch: rows and results are plain data. */
+function isWatch(value: unknown): value is Watch<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { subscribe?: unknown }).subscribe === 'function' &&
+    !(Comlink.proxyMarker in value)
+  );
+}
+
+function watchPortOf(watch: Watch<unknown>): WatchPort {
+  return {
+    subscribe(listener, onError) {
+      const remoteListener = listener as unknown as Comlink.Remote<(value: unknown) => void>;
+      const remoteOnError = onError as unknown as Comlink.Remote<(error: unknown) => void>;
+      let active = true;
+      const stop = watch.subscribe(
+        (value) => {
+          if (active) void remoteListener(value).catch(() => undefined);
+        },
+        (error) => {
+          if (!active) return;
+          void remoteOnError(error instanceof Error ? serializeError(error) : error).catch(() => undefined);
+        },
+      );
+      return Comlink.proxy(() => {
+        if (!active) return;
+        active = false;
+        stop();
+        remoteListener[Comlink.releaseProxy]();
+        remoteOnError[Comlink.releaseProxy]();
+      });
+    },
+  };
+}
+
+/** The UI's side of a watch: `subscribe` answers at once; the subscription is made in the worker. */
+function remoteWatchOf(port: MessagePort): Watch<unknown> {
+  const remote = Comlink.wrap<WatchPort>(port);
+  return {
+    subscribe(listener, onError) {
+      let unsubscribed = false;
+      const reportError = (error: unknown): void => {
+        const raised =
+          typeof error === 'object' && error !== null && 'fields' in error
+            ? deserializeError(error as SerializedError)
+            : error;
+        if (onError) onError(raised);
+        else console.error(raised);
+      };
+      const stopping = remote
+        .subscribe(
+          Comlink.proxy((value: unknown) => {
+            if (!unsubscribed) listener(value);
+          }),
+          Comlink.proxy(reportError),
+        )
+        .catch((error: unknown) => {
+          reportError(error);
+          return null;
+        });
+      return () => {
+        if (unsubscribed) return;
+        unsubscribed = true;
+        void stopping.then(async (stop) => {
+          if (stop) await stop().catch(() => undefined);
+          remote[Comlink.releaseProxy]();
+        });
+      };
+    },
+  };
+}
+
+/** Sends a `Watch` returned by the core as a port of its own, on both sides of the bridge. */
+export const watchTransferHandler: Comlink.TransferHandler<Watch<unknown>, MessagePort> = {
+  canHandle: isWatch,
+  serialize(watch) {
+    const { port1, port2 } = new MessageChannel();
+    Comlink.expose(watchPortOf(watch), port1);
+    return [port2, [port2]];
+  },
+  deserialize: remoteWatchOf,
+};
