@@ -1,7 +1,7 @@
 // Term results of a full class: 30 students × 60 activities in 6 blocks, with rubrics, competency
 // links, points and attendance. Times the whole recompute in the core against the bare SQL reads
 // of the same rows in the same run; the ratio is what the rules and the row mapping add.
-import type { AppDatabase } from '../src/data/db';
+import type { AppDatabase, SqlRow, SqlValue } from '../src/data/db';
 import { TermResultsService } from '../src/data/term-results/term-results-service';
 import { openNodeDatabase } from '../src/platform/node';
 
@@ -12,12 +12,24 @@ const activitiesPerBlock = 10;
 function seed(db: AppDatabase): { groupId: number; termId: number } {
   return db.transaction(() => {
     const groupId = db.groups.insert({ name: 'Bench', uid: 'eso-bench' });
-    const termId = db.terms.insert({ name: 'Bench', startDay: '2025-01-07', endDay: '2025-03-31', sortOrder: 9 });
+    const termId = db.terms.insert({
+      name: 'Bench',
+      startDay: '2025-01-07',
+      endDay: '2025-03-31',
+      sortOrder: 9,
+    });
     const studentIds = Array.from({ length: students }, (_, i) =>
-      db.students.insert({ groupId, firstName: `Alumne ${i}`, lastName: `Cognom ${i % 7}`, supportPlan: i === 0 }),
+      db.students.insert({
+        groupId,
+        firstName: `Alumne ${i}`,
+        lastName: `Cognom ${i % 7}`,
+        supportPlan: i === 0,
+      }),
     );
     const rubricId = db.rubrics.insert({ name: 'Rúbrica' });
-    const levels = [2, 5, 7.5, 10].map((score, i) => db.rubricLevels.insert({ rubricId, name: `N${i}`, score, sortOrder: i }));
+    const levels = [2, 5, 7.5, 10].map((score, i) =>
+      db.rubricLevels.insert({ rubricId, name: `N${i}`, score, sortOrder: i }),
+    );
     const criteria = [1, 2, 1, 3].map((weight, i) =>
       db.rubricCriteria.insert({ rubricId, name: `C${i}`, weight, sortOrder: i }),
     );
@@ -26,10 +38,18 @@ function seed(db: AppDatabase): { groupId: number; termId: number } {
     );
     const personal = db.competencies.insert({ groupId, code: 'CP1', studentId: studentIds[0] });
     const evaluation = competencies.flatMap((competencyId, i) =>
-      [0, 1, 2].map((j) => db.evaluationCriteria.insert({ competencyId, code: `${i + 1}.${j + 1}`, sortOrder: j })),
+      [0, 1, 2].map((j) =>
+        db.evaluationCriteria.insert({ competencyId, code: `${i + 1}.${j + 1}`, sortOrder: j }),
+      ),
     );
     for (let b = 0; b < blocks; b++) {
-      const categoryId = db.categories.insert({ groupId, termId, name: `Bloc ${b}`, weight: 10 + b, sortOrder: b });
+      const categoryId = db.categories.insert({
+        groupId,
+        termId,
+        name: `Bloc ${b}`,
+        weight: 10 + b,
+        sortOrder: b,
+      });
       for (let k = 0; k < activitiesPerBlock; k++) {
         const n = b * activitiesPerBlock + k;
         const rubric = n % 5 === 0;
@@ -45,14 +65,28 @@ function seed(db: AppDatabase): { groupId: number; termId: number } {
         db.activityCompetencies.insert({ activityId, competencyId: competencies[n % 6]! });
         db.activityEvaluationCriteria.insert({ activityId, criterionId: evaluation[n % evaluation.length]! });
         if (rubric) {
-          db.rubricCriterionLinks.insert({ activityId, rubricCriterionId: criteria[1]!, criterionId: evaluation[(n + 1) % evaluation.length]! });
+          db.rubricCriterionLinks.insert({
+            activityId,
+            rubricCriterionId: criteria[1]!,
+            criterionId: evaluation[(n + 1) % evaluation.length]!,
+          });
         }
-        if (n % 10 === 3) db.activityStudentCompetencies.insert({ activityId, studentId: studentIds[0]!, competencyId: personal });
+        if (n % 10 === 3)
+          db.activityStudentCompetencies.insert({
+            activityId,
+            studentId: studentIds[0]!,
+            competencyId: personal,
+          });
         studentIds.forEach((studentId, s) => {
           if (rubric) {
             criteria.forEach((criterionId, c) => {
               if ((s + c + n) % 6 !== 0) {
-                db.rubricAssessments.insert({ activityId, studentId, criterionId, levelId: levels[(s + c + n) % 4]! });
+                db.rubricAssessments.insert({
+                  activityId,
+                  studentId,
+                  criterionId,
+                  levelId: levels[(s + c + n) % 4]!,
+                });
               }
             });
           } else if ((s + n) % 13 === 0) {
@@ -67,39 +101,105 @@ function seed(db: AppDatabase): { groupId: number; termId: number } {
       for (let d = 0; d < 40; d++) {
         const day = `2025-0${1 + (d % 3)}-${String(1 + (d % 28)).padStart(2, '0')}`;
         const status = (s + d) % 11 === 0 ? 'absent' : (s + d) % 7 === 0 ? 'late' : 'present';
-        db.attendanceRecords.insert({ studentId, groupId, day, session: d % 2, status, justified: d % 3 === 0 });
+        db.attendanceRecords.insert({
+          studentId,
+          groupId,
+          day,
+          session: d % 2,
+          status,
+          justified: d % 3 === 0,
+        });
       }
       for (let p = 0; p < 10; p++) {
-        db.pointEvents.insert({ studentId, groupId, label: 'Punt', value: (s + p) % 3 === 0 ? -1 : 1, day: `2025-02-${String(1 + p).padStart(2, '0')}` });
+        db.pointEvents.insert({
+          studentId,
+          groupId,
+          label: 'Punt',
+          value: (s + p) % 3 === 0 ? -1 : 1,
+          day: `2025-02-${String(1 + p).padStart(2, '0')}`,
+        });
       }
     });
     return { groupId, termId };
   });
 }
 
-/** The same statements the computation issues, returning raw rows only. */
+/** The statements the computation issues, with the same column lists, returning raw rows only. */
 function bareReads(db: AppDatabase, groupId: number, termId: number): number {
   return db.transaction(() => {
     let rows = 0;
-    const term = db.selectOne('SELECT * FROM terms WHERE id = ?', [termId])!;
-    rows += db.select('SELECT * FROM "groups" WHERE id = ?', [groupId]).length;
-    rows += db.select("SELECT key, value FROM settings WHERE key IN ('gradeScale', 'missingAsZero', 'schoolName', 'teacherName')").length;
-    rows += db.select('SELECT * FROM students WHERE group_id = ?', [groupId]).length;
-    const blockIds = db.select('SELECT * FROM categories WHERE group_id = ? AND term_id = ? ORDER BY sort_order, id', [groupId, termId]).map((r) => r.id!);
-    const activities = db.select(`SELECT * FROM activities WHERE category_id IN (${blockIds.map(() => '?').join(',')}) ORDER BY day, sort_order, created_at, uid, id`, blockIds);
+    const count = (sql: string, params: readonly SqlValue[] = []): SqlRow[] => {
+      const result = db.select(sql, params);
+      rows += result.length;
+      return result;
+    };
+    const inList = (ids: readonly SqlValue[]) => `(${ids.map(() => '?').join(', ')})`;
+    count('SELECT * FROM "groups" WHERE id = ?', [groupId]);
+    const term = count('SELECT * FROM terms WHERE id = ?', [termId])[0]!;
+    count(
+      "SELECT key, value FROM settings WHERE key IN ('gradeScale', 'missingAsZero', 'schoolName', 'teacherName')",
+    );
+    count('SELECT * FROM students WHERE group_id = ?', [groupId]);
+    const blocks = count(
+      'SELECT * FROM categories WHERE group_id = ? AND term_id = ? ORDER BY sort_order, id',
+      [groupId, termId],
+    ).map((r) => r.id!);
+    const activities = count(
+      `SELECT * FROM activities WHERE category_id IN ${inList(blocks)} ORDER BY day, sort_order, created_at, uid, id`,
+      blocks,
+    );
     const ids = activities.map((r) => r.id!);
-    const inIds = `(${ids.map(() => '?').join(',')})`;
-    for (const table of ['grades', 'rubric_assessments', 'activity_competencies', 'activity_evaluation_criteria', 'rubric_criterion_links', 'activity_student_competencies']) {
-      rows += db.select(`SELECT * FROM ${table} WHERE activity_id IN ${inIds}`, ids).length;
-    }
-    rows += db.select('SELECT * FROM rubrics').length + db.select('SELECT * FROM rubric_levels ORDER BY score, sort_order, id').length;
-    rows += db.select('SELECT * FROM rubric_criteria ORDER BY sort_order, id').length;
-    const competencyIds = db.select('SELECT * FROM competencies WHERE group_id = ? ORDER BY sort_order, code, uid', [groupId]).map((r) => r.id!);
-    rows += db.select(`SELECT * FROM evaluation_criteria WHERE competency_id IN (${competencyIds.map(() => '?').join(',')})`, competencyIds).length;
+    const rubricIds = [...new Set(activities.filter((r) => r.type === 'rubric').map((r) => r.rubric_id!))];
+    const rubricActivities = activities.filter((r) => r.type === 'rubric').map((r) => r.id!);
+    count(`SELECT * FROM grades WHERE activity_id IN ${inList(ids)}`, ids);
+    count(`SELECT id FROM rubrics WHERE id IN ${inList(rubricIds)}`, rubricIds);
+    count(
+      `SELECT id, rubric_id, score FROM rubric_levels WHERE rubric_id IN ${inList(rubricIds)} ORDER BY score, sort_order, id`,
+      rubricIds,
+    );
+    count(
+      `SELECT id, rubric_id, weight FROM rubric_criteria WHERE rubric_id IN ${inList(rubricIds)} ORDER BY sort_order, id`,
+      rubricIds,
+    );
+    count(
+      `SELECT activity_id, student_id, criterion_id, level_id FROM rubric_assessments WHERE activity_id IN ${inList(rubricActivities)}`,
+      rubricActivities,
+    );
+    const competencies = count(
+      'SELECT * FROM competencies WHERE group_id = ? ORDER BY sort_order, code, uid',
+      [groupId],
+    );
+    count(
+      `SELECT activity_id, competency_id FROM activity_competencies WHERE activity_id IN ${inList(ids)}`,
+      ids,
+    );
+    count(
+      `SELECT activity_id, criterion_id FROM activity_evaluation_criteria WHERE activity_id IN ${inList(ids)}`,
+      ids,
+    );
+    count(
+      `SELECT activity_id, rubric_criterion_id, criterion_id FROM rubric_criterion_links WHERE activity_id IN ${inList(ids)}`,
+      ids,
+    );
+    count(
+      `SELECT activity_id, student_id, competency_id FROM activity_student_competencies WHERE activity_id IN ${inList(ids)}`,
+      ids,
+    );
+    const own = competencies.filter((r) => r.student_id === null).map((r) => r.id!);
+    count(
+      `SELECT * FROM evaluation_criteria WHERE competency_id IN ${inList(own)} ORDER BY sort_order, id`,
+      own,
+    );
     const range = [groupId, term.start_day!, term.end_day!];
-    rows += db.select('SELECT * FROM point_events WHERE group_id = ? AND day BETWEEN ? AND ?', range).length;
-    rows += db.select('SELECT * FROM attendance_records WHERE group_id = ? AND day BETWEEN ? AND ?', range).length;
-    return rows + activities.length;
+    count(
+      'SELECT student_id, value FROM point_events WHERE group_id = ? AND day BETWEEN ? AND ? ORDER BY day, id',
+      range,
+    );
+    count(
+      'SELECT student_id, status, justified, day, session FROM attendance_records WHERE group_id = ? AND day BETWEEN ? AND ? ORDER BY day, session, id',
+      range,
+    );
+    return rows;
   });
 }
 

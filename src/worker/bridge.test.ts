@@ -56,8 +56,16 @@ const until = async (check: () => boolean): Promise<void> => {
 
 describe('errors across the bridge', () => {
   test.each([
-    ['a coded error', () => new CodedError('Massa nova', 'tooNew', 6), { name: 'CodedError', code: 'tooNew', storedVersion: 6 }],
-    ['a storage error', () => new FileSystemError('full', 'No hi ha prou espai'), { name: 'FileSystemError', code: 'full' }],
+    [
+      'a coded error',
+      () => new CodedError('Massa nova', 'tooNew', 6),
+      { name: 'CodedError', code: 'tooNew', storedVersion: 6 },
+    ],
+    [
+      'a storage error',
+      () => new FileSystemError('full', 'No hi ha prou espai'),
+      { name: 'FileSystemError', code: 'full' },
+    ],
   ])('%s keeps its class name, message and fields', async (_label, make, expected) => {
     const remote = bridged({
       fail(): void {
@@ -88,7 +96,7 @@ describe('errors across the bridge', () => {
 describe('watches across the bridge', () => {
   test('a returned watch is subscribed to from the other side and stops when unsubscribed', async () => {
     const source = counter();
-    const remote = bridged({ nested: { watchCount: () => source.watch } });
+    const remote = bridged({ nested: Comlink.proxy({ watchCount: () => source.watch }) });
     const watch = await remote.nested.watchCount();
     const seen: number[] = [];
     const stop = watch.subscribe((value) => seen.push(value));

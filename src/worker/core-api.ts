@@ -1,3 +1,4 @@
+import * as Comlink from 'comlink';
 import type { AppDatabase } from '../data/db/app-database';
 import type { Watch } from '../data/db/watch';
 import { SettingsRepository } from '../data/repositories/settings-repository';
@@ -27,8 +28,34 @@ export interface SettingsAccess {
  */
 export interface CoreApi {
   info(): DatabaseInfo;
-  readonly settings: SettingsAccess;
-  readonly settingsRepository: SettingsRepository;
+  readonly settings: CoreMember<SettingsAccess>;
+  readonly storage: CoreMember<StorageAccess>;
+  readonly settingsRepository: CoreMember<SettingsRepository>;
+}
+
+/**
+ * A member object of the core (a repository, a service). Marked so that the bridge reaches its
+ * methods where it lives, and so that the UI's remote types each method as returning a Promise.
+ */
+export type CoreMember<T extends object> = T & Comlink.ProxyMarked;
+
+function member<T extends object>(value: T): CoreMember<T> {
+  return Comlink.proxy(value);
+}
+
+/** The set-aside copies of the database beside the live one (plain files, readable while it is open). */
+export interface StorageAccess {
+  countSetAsideDatabases(): Promise<number>;
+  /** Deletes the copies `olderThanMs` or more old (all when no age is given); how many went. */
+  deleteSetAsideDatabases(olderThanMs?: number): Promise<number>;
+}
+
+/** The files the core reaches besides the database. */
+export interface CoreFiles {
+  /** The app's folders of plain files. */
+  readonly files: FileStore;
+  /** The database's own folder, where the live file and its set-aside copies are. */
+  readonly databaseFolder: FileStore;
 }
 
 function settingsAccess(db: AppDatabase): SettingsAccess {
@@ -50,8 +77,8 @@ function storageAccess({ databaseFolder }: CoreFiles): StorageAccess {
 export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
   return {
     info: () => ({ state: 'open', schemaVersion: storedSchemaVersion(db) }),
-    settings: settingsAccess(db),
-    storage: storageAccess(files),
-    settingsRepository: new SettingsRepository(db),
+    settings: member(settingsAccess(db)),
+    storage: member(storageAccess(files)),
+    settingsRepository: member(new SettingsRepository(db)),
   };
 }

@@ -87,7 +87,7 @@ function workDays(
     return fromActivities;
   }
   const created = courseStartYear(pair.group.createdAt);
-  return (groupDays.get(pair.group.id) ?? []).filter((day) => (tryCourseStartYear(day) ?? 0) >= created - 5);
+  return (groupDays.get(pair.group.id) ?? []).filter((day) => (tryCourseStartYear(day) ?? 0) >= created);
 }
 
 /**

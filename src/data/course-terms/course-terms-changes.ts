@@ -110,7 +110,13 @@ function commentToJson(c: MovedComment): MovedComment {
 }
 
 export const CourseTermsChanges = {
-  empty: { shifted: [], moved: [], comments: [], createdTermIds: [], doubts: [] } as CourseTermsChanges,
+  empty: Object.freeze({
+    shifted: [],
+    moved: [],
+    comments: [],
+    createdTermIds: [],
+    doubts: [],
+  }) as CourseTermsChanges,
 
   /** Comments and created terms alone change nothing the teacher has to see. */
   isEmpty(changes: CourseTermsChanges): boolean {

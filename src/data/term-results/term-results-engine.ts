@@ -5,10 +5,10 @@ import { computeCurriculumAverages } from '../../domain/curriculum-averages';
 import type { ActivityInput, CategoryInput } from '../../domain/term-formula';
 import { computeTermResult, isPartialTermResult } from '../../domain/term-formula';
 import { curriculumStageOf } from '../curriculum/curriculum-stage';
-import type { AttendanceRecord, Competency, Grade, PointEvent, RubricAssessment, Student } from '../db';
+import type { Competency, Grade, Student } from '../db';
 import type { GroupTermResults, StudentTermData } from './group-term-results';
 import { withoutMarked } from './group-term-results';
-import type { TermData } from './term-results-reads';
+import type { AttendanceRow, PointRow, TermData } from './term-results-reads';
 
 type IdMap<V> = Map<number, V>;
 
@@ -65,8 +65,8 @@ interface Shared {
   readonly personalCompetencies: IdMap<Competency[]>;
   /** Student → activity → personal competency ids. */
   readonly personalLinks: IdMap<IdMap<Set<number>>>;
-  readonly pointsByStudent: IdMap<PointEvent[]>;
-  readonly attendanceByStudent: IdMap<AttendanceRecord[]>;
+  readonly pointsByStudent: IdMap<PointRow[]>;
+  readonly attendanceByStudent: IdMap<AttendanceRow[]>;
 }
 
 function indexShared(data: TermData): Shared {
@@ -86,7 +86,7 @@ function indexShared(data: TermData): Shared {
     if (grade.score !== null || grade.status === 'notSubmitted') gradedForSomeone.add(grade.activityId);
   }
   const assessments: IdMap<IdMap<IdMap<number>>> = new Map();
-  for (const a of data.assessments as readonly RubricAssessment[]) {
+  for (const a of data.assessments) {
     nested(nested(assessments, a.activityId), a.studentId).set(a.criterionId, a.levelId);
     gradedForSomeone.add(a.activityId);
   }
@@ -108,9 +108,9 @@ function indexShared(data: TermData): Shared {
   }
 
   const activityCompetencies: IdMap<Set<number>> = new Map();
-  for (const link of data.activityCompetencies) addToSet(activityCompetencies, link.activityId, link.competencyId);
+  for (const link of data.activityCompetencies) addToSet(activityCompetencies, link.activityId, link.targetId);
   const activityCriteria: IdMap<Set<number>> = new Map();
-  for (const link of data.activityCriteria) addToSet(activityCriteria, link.activityId, link.criterionId);
+  for (const link of data.activityCriteria) addToSet(activityCriteria, link.activityId, link.targetId);
   const rubricCriterionLinks: IdMap<IdMap<number>> = new Map();
   for (const link of data.rubricCriterionLinks) {
     nested(rubricCriterionLinks, link.activityId).set(link.rubricCriterionId, link.criterionId);
@@ -205,14 +205,7 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
     else if (event.value < 0) negativePoints -= event.value;
   }
 
-  const attendance = summarizeAttendance(
-    (shared.attendanceByStudent.get(student.id) ?? []).map((r) => ({
-      status: r.status,
-      justified: r.justified,
-      day: r.day,
-      session: r.session,
-    })),
-  );
+  const attendance = summarizeAttendance(shared.attendanceByStudent.get(student.id) ?? []);
 
   const personalCompetencies = shared.personalCompetencies.get(student.id) ?? [];
   const personalLinks = shared.personalLinks.get(student.id) ?? new Map<number, Set<number>>();

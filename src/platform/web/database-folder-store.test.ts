@@ -1,11 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { FileSystemError } from '../../data/storage/file-store';
 import { MemoryFileStore } from '../../data/storage/memory-file-store';
-import { countSetAsideDatabases, putBackSetAsideDatabase, setAsideDatabase } from '../../data/storage/set-aside-databases';
+import {
+  countSetAsideDatabases,
+  putBackSetAsideDatabase,
+  setAsideDatabase,
+} from '../../data/storage/set-aside-databases';
 import { DatabaseFolderStore } from './database-folder-store';
+import type { PoolFiles } from './database-folder-store';
 
 /** The pool's file operations over a map, as the OPFS pool keeps them (names are absolute paths). */
-function fakePool(files: Record<string, Uint8Array> = {}) {
+function fakePool(files: Record<string, Uint8Array> = {}): PoolFiles & { stored: Map<string, Uint8Array> } {
   const stored = new Map(Object.entries(files));
   return {
     stored,
@@ -15,7 +20,7 @@ function fakePool(files: Record<string, Uint8Array> = {}) {
       if (!bytes) throw new Error(`File not found: ${name}`);
       return bytes.slice();
     },
-    importDb: async (name: string, bytes: Uint8Array | ArrayBuffer | (() => Uint8Array | undefined)) => {
+    importDb: async (name: string, bytes: Parameters<PoolFiles['importDb']>[1]) => {
       if (!(bytes instanceof Uint8Array)) throw new Error('bytes only');
       stored.set(name, bytes.slice());
       return bytes.byteLength;

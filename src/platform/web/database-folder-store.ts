@@ -3,7 +3,7 @@ import { databaseFileName } from '../../data/storage/app-folders';
 import type { FileStore } from '../../data/storage/file-store';
 import { FileSystemError, checkPlainName, fileSystemErrorText } from '../../data/storage/file-store';
 
-type PoolFiles = Pick<SAHPoolUtil, 'exportFile' | 'importDb' | 'unlink' | 'getFileNames'>;
+export type PoolFiles = Pick<SAHPoolUtil, 'exportFile' | 'importDb' | 'unlink' | 'getFileNames'>;
 
 /** The pool's own names are absolute paths. */
 const poolPath = (name: string): string => `/${name}`;
