@@ -1,7 +1,9 @@
 // Term results of a full class: 30 students × 60 activities in 6 blocks, with rubrics, competency
 // links, points and attendance. Times the whole recompute in the core against the bare SQL reads
 // of the same rows in the same run; the ratio is what the rules and the row mapping add.
-import type { AppDatabase, SqlRow, SqlValue } from '../src/data/db';
+import type { AppDatabase, SqlValue } from '../src/data/db';
+import { assembleTermResults } from '../src/data/term-results/term-results-engine';
+import { readTermData } from '../src/data/term-results/term-results-reads';
 import { TermResultsService } from '../src/data/term-results/term-results-service';
 import { openNodeDatabase } from '../src/platform/node';
 
@@ -124,102 +126,57 @@ function seed(db: AppDatabase): { groupId: number; termId: number } {
   });
 }
 
-/** The statements the computation issues, with the same column lists, returning raw rows only. */
-function bareReads(db: AppDatabase, groupId: number, termId: number): number {
+/** Every statement one computation issues, captured by watching the database object once. */
+function captureStatements(db: AppDatabase, run: () => unknown): [string, readonly SqlValue[]][] {
+  const statements: [string, readonly SqlValue[]][] = [];
+  const select = db.select.bind(db);
+  const selectOne = db.selectOne.bind(db);
+  db.select = (sql, params = []) => (statements.push([sql, params]), select(sql, params));
+  db.selectOne = (sql, params = []) => (statements.push([sql, params]), selectOne(sql, params));
+  try {
+    run();
+  } finally {
+    db.select = select;
+    db.selectOne = selectOne;
+  }
+  return statements;
+}
+
+/** The same statements, in one transaction, returning what SQLite hands back and nothing more. */
+function replay(db: AppDatabase, statements: readonly [string, readonly SqlValue[]][]): number {
   return db.transaction(() => {
     let rows = 0;
-    const count = (sql: string, params: readonly SqlValue[] = []): SqlRow[] => {
-      const result = db.select(sql, params);
-      rows += result.length;
-      return result;
-    };
-    const inList = (ids: readonly SqlValue[]) => `(${ids.map(() => '?').join(', ')})`;
-    count('SELECT * FROM "groups" WHERE id = ?', [groupId]);
-    const term = count('SELECT * FROM terms WHERE id = ?', [termId])[0]!;
-    count(
-      "SELECT key, value FROM settings WHERE key IN ('gradeScale', 'missingAsZero', 'schoolName', 'teacherName')",
-    );
-    count('SELECT * FROM students WHERE group_id = ?', [groupId]);
-    const blocks = count(
-      'SELECT * FROM categories WHERE group_id = ? AND term_id = ? ORDER BY sort_order, id',
-      [groupId, termId],
-    ).map((r) => r.id!);
-    const activities = count(
-      `SELECT * FROM activities WHERE category_id IN ${inList(blocks)} ORDER BY day, sort_order, created_at, uid, id`,
-      blocks,
-    );
-    const ids = activities.map((r) => r.id!);
-    const rubricIds = [...new Set(activities.filter((r) => r.type === 'rubric').map((r) => r.rubric_id!))];
-    const rubricActivities = activities.filter((r) => r.type === 'rubric').map((r) => r.id!);
-    count(`SELECT * FROM grades WHERE activity_id IN ${inList(ids)}`, ids);
-    count(`SELECT id FROM rubrics WHERE id IN ${inList(rubricIds)}`, rubricIds);
-    count(
-      `SELECT id, rubric_id, score FROM rubric_levels WHERE rubric_id IN ${inList(rubricIds)} ORDER BY score, sort_order, id`,
-      rubricIds,
-    );
-    count(
-      `SELECT id, rubric_id, weight FROM rubric_criteria WHERE rubric_id IN ${inList(rubricIds)} ORDER BY sort_order, id`,
-      rubricIds,
-    );
-    count(
-      `SELECT activity_id, student_id, criterion_id, level_id FROM rubric_assessments WHERE activity_id IN ${inList(rubricActivities)}`,
-      rubricActivities,
-    );
-    const competencies = count(
-      'SELECT * FROM competencies WHERE group_id = ? ORDER BY sort_order, code, uid',
-      [groupId],
-    );
-    count(
-      `SELECT activity_id, competency_id FROM activity_competencies WHERE activity_id IN ${inList(ids)}`,
-      ids,
-    );
-    count(
-      `SELECT activity_id, criterion_id FROM activity_evaluation_criteria WHERE activity_id IN ${inList(ids)}`,
-      ids,
-    );
-    count(
-      `SELECT activity_id, rubric_criterion_id, criterion_id FROM rubric_criterion_links WHERE activity_id IN ${inList(ids)}`,
-      ids,
-    );
-    count(
-      `SELECT activity_id, student_id, competency_id FROM activity_student_competencies WHERE activity_id IN ${inList(ids)}`,
-      ids,
-    );
-    const own = competencies.filter((r) => r.student_id === null).map((r) => r.id!);
-    count(
-      `SELECT * FROM evaluation_criteria WHERE competency_id IN ${inList(own)} ORDER BY sort_order, id`,
-      own,
-    );
-    const range = [groupId, term.start_day!, term.end_day!];
-    count(
-      'SELECT student_id, value FROM point_events WHERE group_id = ? AND day BETWEEN ? AND ? ORDER BY day, id',
-      range,
-    );
-    count(
-      'SELECT student_id, status, justified, day, session FROM attendance_records WHERE group_id = ? AND day BETWEEN ? AND ? ORDER BY day, session, id',
-      range,
-    );
+    for (const [sql, params] of statements) rows += db.select(sql, params).length;
     return rows;
   });
 }
 
+/** Median time of one run, in ms: the median keeps other work on the machine out of the figure. */
 function timePerRun(run: () => unknown, iterations: number): number {
-  for (let i = 0; i < 10; i++) run();
-  const start = performance.now();
-  for (let i = 0; i < iterations; i++) run();
-  return (performance.now() - start) / iterations;
+  for (let i = 0; i < 5; i++) run();
+  const samples: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)]!;
 }
 
 const db = await openNodeDatabase();
 const { groupId, termId } = seed(db);
 const service = new TermResultsService(db);
-const iterations = 100;
-const rowCount = bareReads(db, groupId, termId);
-const sqlMs = timePerRun(() => bareReads(db, groupId, termId), iterations);
+const iterations = 60;
+const statements = captureStatements(db, () => service.compute(groupId, termId));
+const sqlMs = timePerRun(() => replay(db, statements), iterations);
 const coreMs = timePerRun(() => service.compute(groupId, termId), iterations);
+const data = db.transaction(() => readTermData(db, groupId, termId))!;
+const rulesMs = timePerRun(() => assembleTermResults(data), iterations);
 db.close();
 
 console.log(
-  `term results (${students} students × ${blocks * activitiesPerBlock} activities, ${rowCount} rows): ` +
-    `bare SQL ${sqlMs.toFixed(2)} ms, full compute ${coreMs.toFixed(2)} ms, ratio ${(coreMs / sqlMs).toFixed(2)}×`,
+  `term results (${students} students × ${blocks * activitiesPerBlock} activities, ${statements.length} statements): ` +
+    `bare SQL ${sqlMs.toFixed(2)} ms, full compute ${coreMs.toFixed(2)} ms, ratio ${(coreMs / sqlMs).toFixed(2)}×` +
+    ` (rules alone, over rows already read: ${rulesMs.toFixed(2)} ms)`,
 );

@@ -13,12 +13,20 @@ class StartPage {
     return this;
   }
 
+  /** The app's screens change with each feature; the database client's own state does not. */
   async expectDatabaseOpen(): Promise<void> {
-    await expect(this.page.getByRole('status')).toHaveText('Base de dades oberta', { timeout: 15_000 });
+    await this.page.waitForFunction(
+      () => (globalThis as WithDatabase).lindoraDatabase?.state.kind === 'open',
+      undefined,
+      { timeout: 15_000 },
+    );
+    await expect(this.page.getByText('Lindora ja és obert en una altra pestanya.')).toHaveCount(0);
   }
 
   async expectOpenElsewhere(): Promise<void> {
-    await expect(this.page.getByRole('alert')).toContainText('Lindora ja és obert en una altra pestanya.');
+    await expect(this.page.getByRole('alert')).toContainText('Lindora ja és obert en una altra pestanya.', {
+      timeout: 15_000,
+    });
   }
 
   takeOverButton() {
@@ -52,6 +60,18 @@ test('a row written through the core is still there after a reload', async ({ pa
   await page.reload();
   await start.expectDatabaseOpen();
   expect(await start.readSetting('proba')).toBe('Hola, Lindora');
+});
+
+test('closing and reopening in the same tab waits for the close and keeps the data', async ({ page }) => {
+  const start = await new StartPage(page).open();
+  await start.expectDatabaseOpen();
+  await start.writeSetting('proba', 'abans de tancar');
+  await page.evaluate(async () => {
+    const database = (globalThis as WithDatabase).lindoraDatabase;
+    await Promise.all([database.reopen(), database.reopen()]);
+  });
+  await start.expectDatabaseOpen();
+  expect(await start.readSetting('proba')).toBe('abans de tancar');
 });
 
 test('a watch in the core reaches the page and stops when unsubscribed', async ({ page }) => {
@@ -102,6 +122,40 @@ test('an error from the core keeps its class name, message and code', async ({ p
   });
   expect(failure).toMatchObject({ isError: true, name: 'SQLite3Error', resultCode: expect.any(Number) });
   expect(failure?.message).toContain('NOT NULL constraint failed: settings.key');
+});
+
+test('old set-aside copies beside the database are counted and cleared in the private file system', async ({
+  page,
+}) => {
+  const start = await new StartPage(page).open();
+  await start.expectDatabaseOpen();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const recent = new Date(Date.now() - 2 * 86_400_000);
+  const recentName = `quorvel-apartada-${recent.getFullYear()}${pad(recent.getMonth() + 1)}${pad(recent.getDate())}-120000.sqlite`;
+  const names = [
+    'quorvel-apartada-20200102-030405.sqlite',
+    'quorvel-apartada-20200102-030405.sqlite-wal',
+    recentName,
+    'notes.txt',
+  ];
+  const result = await page.evaluate(async (files) => {
+    const core = (globalThis as WithDatabase).lindoraDatabase.core;
+    if (!core) throw new Error('database not open');
+    const folder = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
+    for (const name of files) {
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+    }
+    const counted = await core.storage.countSetAsideDatabases();
+    const deleted = await core.storage.deleteSetAsideDatabases(30 * 86_400_000);
+    const left: string[] = [];
+    for await (const [name] of folder.entries()) left.push(name);
+    return { counted, deleted, left: left.sort() };
+  }, names);
+  expect(result).toEqual({ counted: 2, deleted: 1, left: ['notes.txt', recentName] });
 });
 
 test('a second tab sees the message, loses nothing, and can take the database over', async ({ context }) => {

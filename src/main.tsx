@@ -13,6 +13,7 @@ import { databaseClientOpener } from './core/providers/database-client-opener';
 import { coreOpenerProvider } from './core/providers/database-provider';
 import { appScreensProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
+import { OnboardingScreen } from './features/onboarding/onboarding-screen';
 import { placeholderScreens } from './features/placeholder/placeholder-screens';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
@@ -30,8 +31,13 @@ const database = new DatabaseClient(
 void database.start();
 
 const store = createStore();
-store.set(coreOpenerProvider, databaseClientOpener(database));
-store.set(appScreensProvider, placeholderScreens(<DatabaseStatus client={database} />));
+const opener = databaseClientOpener(database);
+// A function stored in an atom is set through an updater, or jotai would call it as one.
+store.set(coreOpenerProvider, () => opener);
+store.set(appScreensProvider, {
+  ...placeholderScreens(<DatabaseStatus client={database} />),
+  onboarding: OnboardingScreen,
+});
 
 const root = document.getElementById('root');
 if (root) {

@@ -14,7 +14,9 @@ function composedTable(): Map<number, number> {
   for (const [mark, bases, letters] of composedByMark) {
     const baseList = [...bases];
     const letterList = [...letters];
-    baseList.forEach((base, i) => table.set(base.codePointAt(0)! * 65536 + mark, letterList[i]!.codePointAt(0)!));
+    baseList.forEach((base, i) =>
+      table.set(base.codePointAt(0)! * 65536 + mark, letterList[i]!.codePointAt(0)!),
+    );
   }
   composed = table;
   return table;

@@ -29,17 +29,41 @@ describe('rubricResult', () => {
   ];
 
   test.each<[string, [number, number][], number | null, number]>([
-    ['weighted mean of assessed criteria', [[1, 4], [2, 8]], 7, 2],
+    [
+      'weighted mean of assessed criteria',
+      [
+        [1, 4],
+        [2, 8],
+      ],
+      7,
+      2,
+    ],
     ['unassessed criteria are left out', [[2, 6]], 6, 1],
     ['only a weight-0 criterion chosen', [[3, 9]], null, 1],
-    ['level values are clamped', [[1, 14], [2, -2]], 2.5, 2],
+    [
+      'level values are clamped',
+      [
+        [1, 14],
+        [2, -2],
+      ],
+      2.5,
+      2,
+    ],
     ['nothing chosen', [], null, 0],
   ])('%s', (_name, chosen, mark, assessed) => {
-    expect(rubricResult(criteria, new Map(chosen))).toEqual({ mark, assessedCriteria: assessed, criteriaCount: 3 });
+    expect(rubricResult(criteria, new Map(chosen))).toEqual({
+      mark,
+      assessedCriteria: assessed,
+      criteriaCount: 3,
+    });
   });
 
   test('a missing rubric has no criteria and no mark', () => {
-    expect(rubricResult([], new Map([[1, 5]]))).toEqual({ mark: null, assessedCriteria: 0, criteriaCount: 0 });
+    expect(rubricResult([], new Map([[1, 5]]))).toEqual({
+      mark: null,
+      assessedCriteria: 0,
+      criteriaCount: 0,
+    });
   });
 });
 

@@ -22,7 +22,9 @@ describe('summarizeAttendance', () => {
   });
 
   test('absent in the morning, present in the afternoon', () => {
-    expect(summarizeAttendance([mark('absent', '2025-01-10'), mark('present', '2025-01-10', 1)])).toMatchObject({
+    expect(
+      summarizeAttendance([mark('absent', '2025-01-10'), mark('present', '2025-01-10', 1)]),
+    ).toMatchObject({
       present: 1,
       absentDays: 1,
       absentSessions: 1,
@@ -41,7 +43,9 @@ describe('summarizeAttendance', () => {
   });
 
   test('a justified late counts as late and justified late, never as an absence day', () => {
-    expect(summarizeAttendance([mark('late', '2025-01-10', 0, true), mark('late', '2025-01-11')])).toMatchObject({
+    expect(
+      summarizeAttendance([mark('late', '2025-01-10', 0, true), mark('late', '2025-01-11')]),
+    ).toMatchObject({
       late: 2,
       justifiedLate: 1,
       absentDays: 0,

@@ -94,4 +94,8 @@ function countsAllMarked(counts: AttendanceCounts): boolean {
   return countsTotal(counts) >= 1 && counts.unmarked === 0;
 }
 
-export const AttendanceCounts = Object.freeze({ of: countsOf, total: countsTotal, allMarked: countsAllMarked });
+export const AttendanceCounts = Object.freeze({
+  of: countsOf,
+  total: countsTotal,
+  allMarked: countsAllMarked,
+});

@@ -46,8 +46,18 @@ describe('computeCurriculumAverages', () => {
       rubricWeights: new Map(),
       rubricScores: new Map(),
     });
-    expect(result.competencyMarks).toEqual(new Map([[C, 8], [D, null]]));
-    expect(result.criterionMarks).toEqual(new Map([[e, null], [f, null]]));
+    expect(result.competencyMarks).toEqual(
+      new Map([
+        [C, 8],
+        [D, null],
+      ]),
+    );
+    expect(result.criterionMarks).toEqual(
+      new Map([
+        [e, null],
+        [f, null],
+      ]),
+    );
   });
 
   test('a linked rubric criterion takes its share of the weight (worked example)', () => {
@@ -60,8 +70,26 @@ describe('computeCurriculumAverages', () => {
   test('when every rubric criterion is linked to C the activity mark does not count for C directly', () => {
     const result = computeCurriculumAverages(
       rubricCase({
-        rubricCriterionLinks: new Map([[act, new Map([[11, e], [12, e], [13, f]])]]),
-        rubricScores: new Map([[act, new Map([[11, 9], [12, 3], [13, 4]])]]),
+        rubricCriterionLinks: new Map([
+          [
+            act,
+            new Map([
+              [11, e],
+              [12, e],
+              [13, f],
+            ]),
+          ],
+        ]),
+        rubricScores: new Map([
+          [
+            act,
+            new Map([
+              [11, 9],
+              [12, 3],
+              [13, 4],
+            ]),
+          ],
+        ]),
       }),
     );
     expect(result.competencyMarks.get(C)).toBeCloseTo((9 + 3 + 4) / 3, 12);
@@ -84,7 +112,9 @@ describe('computeCurriculumAverages', () => {
   });
 
   test('a criterion covered by a rubric criterion is not also credited with the activity mark', () => {
-    const result = computeCurriculumAverages(rubricCase({ activityCriteria: new Map([[act, new Set([e, f])]]) }));
+    const result = computeCurriculumAverages(
+      rubricCase({ activityCriteria: new Map([[act, new Set([e, f])]]) }),
+    );
     expect(result.criterionMarks.get(e)).toBe(9);
     expect(result.criterionMarks.get(f)).toBe(6);
     // The f link adds C directly; C already holds the activity's direct contribution, so it stays 7.

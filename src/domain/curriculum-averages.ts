@@ -90,7 +90,8 @@ export function computeCurriculumAverages(input: CurriculumAveragesInput): Curri
     for (const { criterionId, share } of shares) {
       covered.add(criterionId);
       const competencyId = input.criterionCompetency.get(criterionId);
-      if (competencyId !== undefined) coveredShare.set(competencyId, (coveredShare.get(competencyId) ?? 0) + share);
+      if (competencyId !== undefined)
+        coveredShare.set(competencyId, (coveredShare.get(competencyId) ?? 0) + share);
     }
 
     const direct = new Set<number>(input.activityCompetencies.get(activity.id) ?? []);
@@ -115,7 +116,8 @@ export function computeCurriculumAverages(input: CurriculumAveragesInput): Curri
       const f = w * share;
       addToCriterion(criterionId, value, f);
       const competencyId = input.criterionCompetency.get(criterionId);
-      if (competencyId !== undefined) contribute(competencyId, `r${activity.id}-${rubricCriterionId}`, value, f);
+      if (competencyId !== undefined)
+        contribute(competencyId, `r${activity.id}-${rubricCriterionId}`, value, f);
     }
   }
 

@@ -26,7 +26,12 @@ describe('parseDayKey', () => {
     ['0987-03-01', 987, 2, 1],
   ])('%s parses', (key, year, month, day) => {
     const date = parseDayKey(key);
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([year, month, day, 0]);
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([
+      year,
+      month,
+      day,
+      0,
+    ]);
   });
 
   test('2025-2-3 gives the key 2025-02-03', () => {

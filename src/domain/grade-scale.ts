@@ -30,11 +30,19 @@ export const QualitativeLevel = Object.freeze({
 } satisfies Record<QualitativeLevelName, QualitativeLevel>);
 
 /** Every level, in value order. */
-export const qualitativeLevels: readonly QualitativeLevel[] = qualitativeLevelNames.map((n) => QualitativeLevel[n]);
+export const qualitativeLevels: readonly QualitativeLevel[] = qualitativeLevelNames.map(
+  (n) => QualitativeLevel[n],
+);
 
 const scaleLevels: Readonly<Record<GradeScaleKind, readonly QualitativeLevel[]>> = {
   catalan: [QualitativeLevel.na, QualitativeLevel.as, QualitativeLevel.an, QualitativeLevel.ae],
-  numeric: [QualitativeLevel.ins, QualitativeLevel.suf, QualitativeLevel.be, QualitativeLevel.nt, QualitativeLevel.ex],
+  numeric: [
+    QualitativeLevel.ins,
+    QualitativeLevel.suf,
+    QualitativeLevel.be,
+    QualitativeLevel.nt,
+    QualitativeLevel.ex,
+  ],
 };
 
 /** The levels of a scale, lowest first. */

@@ -4,7 +4,10 @@ import { shortLabel } from './short-label';
 test.each([
   ['Resol problemes de la vida quotidiana.', 'Resol problemes de la vida quotidiana'],
   ['  Resol\t problemes   de la\nvida  ', 'Resol problemes de la vida'],
-  ['Comprèn i interpreta textos orals i escrits de la vida quotidiana.', 'Comprèn i interpreta textos orals…'],
+  [
+    'Comprèn i interpreta textos orals i escrits de la vida quotidiana.',
+    'Comprèn i interpreta textos orals…',
+  ],
   ['Competència en comunicació lingüística i audiovisual', 'Competència en comunicació lingüística…'],
   ['Analitza textos literaris, de la tradició catalana i universal', 'Analitza textos literaris…'],
   ['Participa activament en converses de l’ aula i del centre', 'Participa activament en converses…'],

@@ -4,8 +4,28 @@ const maxLabelLength = 40;
 const ellipsis = '\u2026';
 
 const stopWords = new Set([
-  'a', 'al', 'als', 'amb', 'com', 'de', 'del', 'dels', 'el', 'els', 'en', 'entre',
-  'i', 'la', 'les', 'o', 'per', 'que', 'un', 'una', 'uns', 'unes',
+  'a',
+  'al',
+  'als',
+  'amb',
+  'com',
+  'de',
+  'del',
+  'dels',
+  'el',
+  'els',
+  'en',
+  'entre',
+  'i',
+  'la',
+  'les',
+  'o',
+  'per',
+  'que',
+  'un',
+  'una',
+  'uns',
+  'unes',
 ]);
 
 function withoutTrailingPunctuation(text: string): string {

@@ -30,7 +30,15 @@ describe('computeTermResult', () => {
   });
 
   test('a block without marks is left out and the result is partial', () => {
-    const result = computeTermResult(activities, new Map([[1, 6], [3, null]]), [block(10, 40), block(20, 60)], 0);
+    const result = computeTermResult(
+      activities,
+      new Map([
+        [1, 6],
+        [3, null],
+      ]),
+      [block(10, 40), block(20, 60)],
+      0,
+    );
     expect(result.categories.get(20)).toEqual({ mark: null });
     expect(result).toMatchObject({ mark: 6, countedWeight: 40, totalWeight: 100 });
     expect(isPartialTermResult(result)).toBe(true);
@@ -58,7 +66,15 @@ describe('computeTermResult', () => {
   });
 
   test('blocks of weight 0 keep their result but take no part in the term mark', () => {
-    const result = computeTermResult(activities, new Map([[1, 8], [3, 2]]), [block(10, 0), block(20, -5)], 0);
+    const result = computeTermResult(
+      activities,
+      new Map([
+        [1, 8],
+        [3, 2],
+      ]),
+      [block(10, 0), block(20, -5)],
+      0,
+    );
     expect([...result.categories]).toEqual([
       [10, { mark: 8 }],
       [20, { mark: 2 }],

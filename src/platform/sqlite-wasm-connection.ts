@@ -44,6 +44,8 @@ export class SqliteWasmConnection implements SqlConnection {
 
   run(sql: string, params: readonly SqlValue[] = []): { changes: number; lastInsertRowid: number } {
     const stmt = this.statement(sql, params);
+    // A statement that writes nothing leaves the connection's last counts from an earlier one.
+    const writes = this.sqlite3.capi.sqlite3_stmt_readonly(stmt) === 0;
     try {
       while (stmt.step()) {
         // Rows of a RETURNING clause are not wanted here; stepping to the end runs the statement.
@@ -52,7 +54,7 @@ export class SqliteWasmConnection implements SqlConnection {
       stmt.resetNoThrow(true);
     }
     return {
-      changes: this.db.changes(),
+      changes: writes ? this.db.changes() : 0,
       lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
     };
   }

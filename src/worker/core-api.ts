@@ -1,9 +1,13 @@
 import * as Comlink from 'comlink';
 import type { AppDatabase } from '../data/db/app-database';
 import type { Watch } from '../data/db/watch';
+import { GroupsRepository } from '../data/repositories/groups-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
+import { StudentWrites } from '../data/students/student-writes';
 import { readSetting, writeSetting } from '../data/sync/settings-access';
 import { storedSchemaVersion } from '../data/db/open-database';
+import { loadCurriculumCatalog } from '../data/curriculum/load-curriculum-catalog';
+import { createDemoService, type DemoService } from '../data/demo/demo-service';
 import { databaseDirectory } from '../data/storage/app-folders';
 import type { FileStore } from '../data/storage/file-store';
 import { countSetAsideDatabases, deleteSetAsideDatabases } from '../data/storage/set-aside-databases';
@@ -31,6 +35,9 @@ export interface CoreApi {
   readonly settings: CoreMember<SettingsAccess>;
   readonly storage: CoreMember<StorageAccess>;
   readonly settingsRepository: CoreMember<SettingsRepository>;
+  readonly groupsRepository: CoreMember<GroupsRepository>;
+  readonly studentWrites: CoreMember<StudentWrites>;
+  readonly demo: CoreMember<DemoService>;
 }
 
 /**
@@ -74,11 +81,23 @@ function storageAccess({ databaseFolder }: CoreFiles): StorageAccess {
   };
 }
 
+/** The ESO curriculum shipped with the app (the bundler turns the path into the asset's address). */
+function readEsoCatalog() {
+  return loadCurriculumCatalog(
+    new URL('../assets/curriculum/eso_catalunya.json', import.meta.url).href,
+    'eso',
+  );
+}
+
 export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
+  const groups = new GroupsRepository(db);
   return {
     info: () => ({ state: 'open', schemaVersion: storedSchemaVersion(db) }),
     settings: member(settingsAccess(db)),
     storage: member(storageAccess(files)),
     settingsRepository: member(new SettingsRepository(db)),
+    groupsRepository: member(groups),
+    studentWrites: member(new StudentWrites(db, groups)),
+    demo: member(createDemoService(db, readEsoCatalog)),
   };
 }

@@ -4,6 +4,7 @@ import type { CoreApi } from '../../worker/core-api';
 import type { DatabaseHost } from '../../worker/database-host';
 import type { HeldLock } from './database-lock';
 import { tryTakeDatabaseLock, waitForDatabaseLock } from './database-lock';
+import { databaseTexts } from './database-texts';
 import { settlingEndpoint } from './settling-endpoint';
 import type { SettlingEndpoint } from './settling-endpoint';
 import { askPersistentStorageOnce } from './storage-persistence';
@@ -21,6 +22,7 @@ export type DatabaseState =
 
 const takeOverChannelName = 'lindora-db';
 type ChannelMessage = { readonly type: 'takeOver' };
+const takeOverPatienceMs = 10_000;
 
 interface Owned {
   readonly lock: HeldLock;
@@ -28,6 +30,8 @@ interface Owned {
   readonly endpoint: SettlingEndpoint;
   readonly host: Comlink.Remote<DatabaseHost>;
   core: Comlink.Remote<CoreApi> | null;
+  /** False once the worker has failed; a reopen then starts a new one. */
+  alive: boolean;
 }
 
 /**
@@ -48,7 +52,7 @@ export class DatabaseClient {
     this.createWorker = createWorker;
     this.channel = new BroadcastChannel(takeOverChannelName);
     this.channel.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
-      if (event.data.type === 'takeOver') void this.handOver();
+      if (event.data?.type === 'takeOver') void this.handOver();
     });
   }
 
@@ -78,6 +82,11 @@ export class DatabaseClient {
       this.persistence = answer;
       this.emit();
     });
+    if (!globalThis.navigator?.locks) {
+      // Web Locks exist only on secure pages (https or this computer).
+      this.set({ kind: 'failed', error: new Error(databaseTexts.noLocks) });
+      return;
+    }
     const lock = await tryTakeDatabaseLock();
     if (lock) await this.openWith(lock);
     else this.waitElsewhere();
@@ -88,6 +97,11 @@ export class DatabaseClient {
     if (this.current.kind !== 'elsewhere') return;
     this.set({ kind: 'elsewhere', takingOver: true });
     this.channel.postMessage({ type: 'takeOver' } satisfies ChannelMessage);
+    // An owner tab that does not answer (frozen, or closing) must not leave the button gone for good.
+    setTimeout(() => {
+      if (this.current.kind === 'elsewhere' && this.current.takingOver)
+        this.set({ kind: 'elsewhere', takingOver: false });
+    }, takeOverPatienceMs);
   }
 
   private waitElsewhere(): void {
@@ -96,14 +110,25 @@ export class DatabaseClient {
   }
 
   private async openWith(lock: HeldLock): Promise<void> {
-    this.set({ kind: 'opening' });
     const worker = this.createWorker();
     const endpoint = settlingEndpoint(worker);
-    const owned: Owned = { lock, worker, endpoint, host: Comlink.wrap<DatabaseHost>(endpoint), core: null };
+    const owned: Owned = {
+      lock,
+      worker,
+      endpoint,
+      host: Comlink.wrap<DatabaseHost>(endpoint),
+      core: null,
+      alive: true,
+    };
     this.owned = owned;
     const died = (): void => this.workerDied(owned);
     worker.addEventListener('error', died);
     worker.addEventListener('messageerror', died);
+    await this.openOn(owned);
+  }
+
+  private async openOn(owned: Owned): Promise<void> {
+    this.set({ kind: 'opening' });
     try {
       const core = await owned.host.open();
       if (this.owned !== owned) return;
@@ -112,6 +137,29 @@ export class DatabaseClient {
     } catch (error) {
       if (this.owned === owned) this.set({ kind: 'failed', error: asError(error) });
     }
+  }
+
+  /**
+   * Closes the database in this tab and opens it again, keeping the lock; the open starts only once
+   * the close has finished, since the files open only once at a time. Does nothing in a tab that
+   * does not own the database.
+   */
+  async reopen(): Promise<void> {
+    const owned = this.owned;
+    if (!owned) return;
+    this.set({ kind: 'opening' });
+    if (!owned.alive) {
+      this.owned = null;
+      await this.openWith(owned.lock);
+      return;
+    }
+    owned.core = null;
+    try {
+      await owned.host.close();
+    } catch (error) {
+      console.error(error);
+    }
+    if (this.owned === owned) await this.openOn(owned);
   }
 
   /** Another tab asked for the database: close it, wait for the close, then let go of the lock. */
@@ -125,16 +173,17 @@ export class DatabaseClient {
     } catch (error) {
       console.error(error);
     }
-    owned.core?.[Comlink.releaseProxy]();
+    // The worker goes with its proxies; calls still on their way fail rather than wait for ever.
     owned.worker.terminate();
-    owned.endpoint.failPending(new Error('La base de dades s’ha tancat en aquesta pestanya.'));
+    owned.endpoint.failPending(new Error(databaseTexts.closedHere));
     owned.lock.release();
     this.waitElsewhere();
   }
 
   private workerDied(owned: Owned): void {
-    if (this.owned !== owned) return;
-    const error = new Error("El treballador de la base de dades s'ha aturat.");
+    if (this.owned !== owned || !owned.alive) return;
+    owned.alive = false;
+    const error = new Error(databaseTexts.workerStopped);
     owned.worker.terminate();
     owned.endpoint.failPending(error);
     this.set({ kind: 'failed', error });

@@ -8,7 +8,7 @@ const answerKey = 'lindora.storagePersistence';
  * at every start. A refusal is checked again quietly: the browser may grant it later by itself.
  */
 export async function askPersistentStorageOnce(
-  storage: StorageManager | undefined = navigator.storage,
+  storage: StorageManager | null = globalThis.navigator?.storage ?? null,
   memory: Storage = localStorage,
 ): Promise<StoragePersistence> {
   if (!storage?.persist || !storage.persisted) return 'unavailable';

@@ -28,6 +28,11 @@ export function formatDayMonthYear(day: string): string {
 
 /** Full weekday, day, full month and year, in Catalan ("dimecres, 5 de març de 2025"). */
 export function formatLongDate(day: string): string {
-  longDate ??= new Intl.DateTimeFormat('ca', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  longDate ??= new Intl.DateTimeFormat('ca', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
   return longDate.format(parseDayKey(day));
 }

@@ -26,6 +26,9 @@ test('the Catalan patterns name the day and the month', () => {
   expect(formatShortDate('2025-03-05')).toMatch(/dc.*5.*març/u);
 });
 
-test.each([formatShortDate, formatDayMonth, formatDayMonthYear, formatLongDate])('%o fails on an invalid day', (format) => {
-  expect(() => format('2025-02-29')).toThrow('Dia no vàlid');
-});
+test.each([formatShortDate, formatDayMonth, formatDayMonthYear, formatLongDate])(
+  '%o fails on an invalid day',
+  (format) => {
+    expect(() => format('2025-02-29')).toThrow('Dia no vàlid');
+  },
+);

@@ -1,14 +1,14 @@
 // The text, number and day helpers every screen uses. The pure rules shared with the data core live
 // in domain/ and are re-exported here so screens have one place to import them from.
-export {
-  addDaysToDayKey,
-  dayKey,
-  isDayInRange,
-  parseDayKey,
-  todayKey,
-} from '../../domain/day-keys';
+export { addDaysToDayKey, dayKey, isDayInRange, parseDayKey, todayKey } from '../../domain/day-keys';
 export { courseStartYear, tryCourseStartYear } from '../../domain/school-year-of-day';
-export { formatNumber, formatRatioPercent, formatScore, formatSigned, missingValueText } from '../../domain/number-format';
+export {
+  formatNumber,
+  formatRatioPercent,
+  formatScore,
+  formatSigned,
+  missingValueText,
+} from '../../domain/number-format';
 export { foldText, foldedContains } from '../../domain/text-folding';
 export { shortLabel } from '../../domain/short-label';
 export { compareStudents, studentDisplayName } from '../../domain/student-order';

@@ -2,7 +2,12 @@ import { describe, expect, test } from 'vitest';
 import type { EditingValue } from './length-limit';
 import { StoredLengthLimitingFormatter } from './length-limit';
 
-function value(text: string, base = text.length, extent = base, composing = { start: -1, end: -1 }): EditingValue {
+function value(
+  text: string,
+  base = text.length,
+  extent = base,
+  composing = { start: -1, end: -1 },
+): EditingValue {
   return { text, selection: { baseOffset: base, extentOffset: extent }, composing };
 }
 
@@ -46,7 +51,9 @@ describe('StoredLengthLimitingFormatter', () => {
   test('a selected word at the limit can be replaced, cut to the limit', () => {
     const old = value(`${'a'.repeat(35)} mots`, 36, 40);
     const replaced = value(`${'a'.repeat(35)} ${'b'.repeat(10)}`, 46);
-    expect(formatter.formatEditUpdate(old, replaced)).toEqual(value(`${'a'.repeat(35)} ${'b'.repeat(4)}`, 40));
+    expect(formatter.formatEditUpdate(old, replaced)).toEqual(
+      value(`${'a'.repeat(35)} ${'b'.repeat(4)}`, 40),
+    );
   });
 
   test('a backwards selection comes out forwards, and a composing range is cut', () => {

@@ -39,13 +39,20 @@ export function composedEditingValue<S extends TextSelection>(value: EditingValu
     offset < 0 ? offset : composeAccents(value.text.slice(0, Math.min(offset, value.text.length))).length;
   return {
     text,
-    selection: { ...value.selection, baseOffset: map(value.selection.baseOffset), extentOffset: map(value.selection.extentOffset) },
+    selection: {
+      ...value.selection,
+      baseOffset: map(value.selection.baseOffset),
+      extentOffset: map(value.selection.extentOffset),
+    },
     composing: noRange,
   };
 }
 
 /** The value cut to at most `maxLength` UTF-16 code units, never inside a user-perceived character. */
-export function cutEditingValue<S extends TextSelection>(value: EditingValue<S>, maxLength: number): EditingValue<S> {
+export function cutEditingValue<S extends TextSelection>(
+  value: EditingValue<S>,
+  maxLength: number,
+): EditingValue<S> {
   graphemes ??= new Intl.Segmenter('ca', { granularity: 'grapheme' });
   let cut = 0;
   for (const { segment } of graphemes.segment(value.text)) {
@@ -79,8 +86,12 @@ export class StoredLengthLimitingFormatter {
     this.maxLength = maxLength;
   }
 
-  formatEditUpdate<S extends TextSelection>(oldValue: EditingValue<S>, newValue: EditingValue<S>): EditingValue<S> {
-    const value = newValue.composing.start < 0 || newValue.composing.end < 0 ? composedEditingValue(newValue) : newValue;
+  formatEditUpdate<S extends TextSelection>(
+    oldValue: EditingValue<S>,
+    newValue: EditingValue<S>,
+  ): EditingValue<S> {
+    const value =
+      newValue.composing.start < 0 || newValue.composing.end < 0 ? composedEditingValue(newValue) : newValue;
     if (this.maxLength >= value.text.length) return value;
     const oldCollapsed = oldValue.selection.baseOffset === oldValue.selection.extentOffset;
     if (oldValue.text.length === this.maxLength && oldCollapsed) return oldValue;

@@ -2,6 +2,9 @@ import { atom, type Atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { Watch } from '../../data/db/watch';
+import type { StudentChanges } from '../../data/repositories/groups-repository';
+import type { AddedStudents, NewStudent } from '../../data/students/student-writes';
+import type { ParsedStudent } from '../../domain/student-list/parsed-student';
 
 /**
  * The one place that knows how the UI reaches the data core. Across the worker bridge every call
@@ -28,13 +31,32 @@ export interface CoreRemote {
   readonly settingsRepository: {
     watchSettings(): WatchOf<AppSettings>;
     watchAllTerms(): WatchOf<Term[]>;
+    setValue(key: string, value: string): Awaitable<void>;
+  };
+  /** The demo class: adds it and gives its group id. */
+  readonly demo: {
+    loadDemoData(): Awaitable<number>;
   };
   readonly groupsRepository: {
-    watchGroups(): WatchOf<ClassGroup[]>;
+    watchGroups(options?: { includeArchived?: boolean }): WatchOf<ClassGroup[]>;
     watchGroup(id: number): WatchOf<ClassGroup | null>;
     watchStudents(groupId: number): WatchOf<Student[]>;
     watchStudent(id: number): WatchOf<Student | null>;
     watchStudentPhoto(studentId: number): WatchOf<Uint8Array | null>;
+    watchStudentCounts(): WatchOf<Map<number, number>>;
+    studentsOf(groupId: number): Awaitable<Student[]>;
+    studentById(id: number): Awaitable<Student | null>;
+    updateStudent(id: number, changes: StudentChanges): Awaitable<void>;
+    deleteStudent(id: number): Awaitable<void>;
+    removeStudents(ids: readonly number[]): Awaitable<void>;
+    addStudents(groupId: number, parsed: readonly ParsedStudent[]): Awaitable<number[]>;
+  };
+  /** Student writes that read before they decide. */
+  readonly studentWrites: {
+    addStudentWithPhoto(student: NewStudent): Awaitable<number>;
+    addNewStudents(groupId: number, parsed: readonly ParsedStudent[]): Awaitable<AddedStudents>;
+    replaceStudentPhoto(studentId: number, bytes: Uint8Array | null): Awaitable<Uint8Array | null>;
+    supportPlanActivityCount(studentId: number): Awaitable<number>;
   };
   readonly gradebookRepository: {
     watchGroupCriteria(groupId: number): WatchOf<EvaluationCriterion[]>;

@@ -22,7 +22,11 @@ function fixture(): Record<string, unknown> {
               ],
             },
           },
-          { numero: 2, enunciat: 'Raona', criteris: { '2n': [], '3r': [{ codi: '2.1', text: 'Argumenta' }] } },
+          {
+            numero: 2,
+            enunciat: 'Raona',
+            criteris: { '2n': [], '3r': [{ codi: '2.1', text: 'Argumenta' }] },
+          },
         ],
       },
       { materia: 'Llengua estrangera', competencies: [] },
@@ -78,14 +82,20 @@ describe('CurriculumCatalog.fromJson', () => {
 
   test('a root that is not an object, or text that is not JSON, fails', () => {
     expect(() => CurriculumCatalog.fromJson([], 'eso')).toThrow(TypeError);
-    expect(() => parseCurriculumCatalog('{"font":', 'eso')).toThrow('El fitxer del currículum no és un JSON vàlid.');
+    expect(() => parseCurriculumCatalog('{"font":', 'eso')).toThrow(
+      'El fitxer del currículum no és un JSON vàlid.',
+    );
   });
 
   test('loadCurriculumCatalog reads the asset through the given reader', async () => {
-    const catalog = await loadCurriculumCatalog('assets/curriculum/eso_catalunya.json', 'batxillerat', async (path) => {
-      expect(path).toBe('assets/curriculum/eso_catalunya.json');
-      return JSON.stringify(fixture());
-    });
+    const catalog = await loadCurriculumCatalog(
+      'assets/curriculum/eso_catalunya.json',
+      'batxillerat',
+      async (path) => {
+        expect(path).toBe('assets/curriculum/eso_catalunya.json');
+        return JSON.stringify(fixture());
+      },
+    );
     expect(catalog.stage).toBe('batxillerat');
   });
 });

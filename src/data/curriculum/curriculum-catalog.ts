@@ -53,7 +53,9 @@ function textAt(object: JsonObject, key: string, path: string): string {
 
 function integerAt(object: JsonObject, key: string, path: string): number {
   const value = object[key];
-  return typeof value === 'number' && Number.isInteger(value) ? value : fail(`${path}.${key}`, 'un nombre enter');
+  return typeof value === 'number' && Number.isInteger(value)
+    ? value
+    : fail(`${path}.${key}`, 'un nombre enter');
 }
 
 function readCriterion(value: unknown, path: string): CurriculumCriterion {
@@ -110,7 +112,8 @@ export const CurriculumCatalog = Object.freeze({ fromJson, subjectById });
 /** The level labels used by any of the subject's competencies, without repeats, first seen first. */
 function levelKeys(subject: CurriculumSubject): string[] {
   const keys = new Set<string>();
-  for (const competency of subject.competencies) for (const level of competency.criteria.keys()) keys.add(level);
+  for (const competency of subject.competencies)
+    for (const level of competency.criteria.keys()) keys.add(level);
   return [...keys];
 }
 

@@ -29,7 +29,10 @@ const stagePrefixes: readonly (readonly [string, CurriculumStage])[] = [
  * A group's stage: the first origin label that holds a level decides; otherwise the prefix that
  * new groups of each stage get in their uid; otherwise null.
  */
-export function curriculumStageOf(origins: Iterable<string>, groupUid: string | null): CurriculumStage | null {
+export function curriculumStageOf(
+  origins: Iterable<string>,
+  groupUid: string | null,
+): CurriculumStage | null {
   for (const origin of origins) {
     if (origin.includes(originSeparator)) return curriculumStageOfSource(origin);
   }

@@ -24,7 +24,10 @@ const synonyms: readonly (readonly [string, readonly string[]])[] = [
   ['biologia i geologia', ['Ciències naturals']],
   ['fisica i quimica', ['Ciències naturals']],
   ['coneixement del medi', ['Ciències naturals', 'Ciències socials', 'Medi social']],
-  ['educacio artistica', ['Música', 'Educació musical', 'Plàstica', 'Educació visual i plàstica', 'Dansa', 'Teatre']],
+  [
+    'educacio artistica',
+    ['Música', 'Educació musical', 'Plàstica', 'Educació visual i plàstica', 'Dansa', 'Teatre'],
+  ],
 ];
 
 /** Whether a subject is listed for the teacher's search text (blank matches every subject). */

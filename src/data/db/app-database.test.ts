@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from './app-database';
+import { mergeWatches } from './merge-watches';
 
 let db: AppDatabase;
 let reports: string[][];
@@ -106,7 +107,9 @@ describe('change reports', () => {
     const { termId } = seedGroup();
     db.execute('DELETE FROM terms WHERE id = ?', [termId]);
     const [changed] = reports;
-    expect(changed).toEqual(expect.arrayContaining(['terms', 'categories', 'activities', 'grades', 'student_comments']));
+    expect(changed).toEqual(
+      expect.arrayContaining(['terms', 'categories', 'activities', 'grades', 'student_comments']),
+    );
   });
 
   test('deleting a reason reports point_events, whose rows keep a null reason', () => {
@@ -134,9 +137,7 @@ describe('change reports', () => {
 describe('watched queries', () => {
   test('a watch runs on subscribe, re-runs for its tables only and drops equal results', () => {
     const seen: number[] = [];
-    const stop = db
-      .watchQuery(['groups'], () => count('groups'))
-      .subscribe((n) => seen.push(n));
+    const stop = db.watchQuery(['groups'], () => count('groups')).subscribe((n) => seen.push(n));
     db.groups.insert({ name: 'A' });
     db.rubrics.insert({ name: 'R' });
     db.groups.update({ subject: 'x' }, '1');
@@ -161,18 +162,44 @@ describe('watched queries', () => {
     const errors: unknown[] = [];
     const values: number[] = [];
     const stop = db
-      .watchQuery(
-        ['groups'],
-        () => {
-          if (fail) throw new Error('read');
-          return count('groups');
-        },
-      )
-      .subscribe((v) => values.push(v), (e) => errors.push(e));
+      .watchQuery(['groups'], () => {
+        if (fail) throw new Error('read');
+        return count('groups');
+      })
+      .subscribe(
+        (v) => values.push(v),
+        (e) => errors.push(e),
+      );
     fail = false;
     db.groups.insert({ name: 'A' });
     stop();
     expect(errors).toHaveLength(1);
     expect(values).toEqual([1]);
+  });
+});
+
+describe('merged watches', () => {
+  test('carry the values and errors of every input, and stop them all', () => {
+    const values: string[] = [];
+    const errors: unknown[] = [];
+    let failing = false;
+    const merged = mergeWatches<string>([
+      db.watchQuery(['groups'], () => `groups ${count('groups')}`),
+      db.watchQuery(['rubrics'], () => {
+        if (failing) throw new Error('rubrics');
+        return `rubrics ${count('rubrics')}`;
+      }),
+    ]);
+    const stop = merged.subscribe(
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
+    failing = true;
+    db.rubrics.insert({ name: 'R' });
+    db.groups.insert({ name: 'G' });
+    stop();
+    db.groups.insert({ name: 'H' });
+    expect(values).toEqual(['groups 0', 'rubrics 0', 'groups 1']);
+    expect(errors).toHaveLength(1);
   });
 });

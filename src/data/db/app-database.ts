@@ -1,5 +1,6 @@
 import { ChangeTracker } from './change-tracker';
 import { deepEqual } from './deep-equal';
+import { watchOnChanges } from './watch-on-changes';
 import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
 import { Table, type TableHost } from './table';
 import type { TableSchema } from './table-schema';
@@ -303,35 +304,7 @@ export class AppDatabase implements TableHost {
     read: () => T,
     equals: (a: T, b: T) => boolean = deepEqual,
   ): Watch<T> {
-    return {
-      subscribe: (listener, onError) => {
-        const watched = new Set(tables);
-        let last: { value: T } | null = null;
-        let active = true;
-        const run = () => {
-          if (!active) return;
-          try {
-            const value = read();
-            if (last && equals(last.value, value)) return;
-            last = { value };
-            listener(value);
-          } catch (error) {
-            if (onError) onError(error);
-            else console.error(error);
-          }
-        };
-        const stop = this.onTablesChanged((changed) => {
-          for (const table of changed) {
-            if (watched.has(table)) return run();
-          }
-        });
-        run();
-        return () => {
-          active = false;
-          stop();
-        };
-      },
-    };
+    return watchOnChanges((listener) => this.onTablesChanged(listener), tables, read, equals);
   }
 
   /** An empty event when subscribed to and after each commit touching one of `tables`. */

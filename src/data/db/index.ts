@@ -2,6 +2,7 @@ export * from './app-database';
 export * from './column';
 export * from './column-values';
 export * from './deep-equal';
+export * from './merge-watches';
 export * from './open-database';
 export * from './schema';
 export * from './sql-connection';

@@ -1,5 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
-import { sqliteEngine } from '../../platform/node';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { quoteIdentifier } from './column';
 import { tableSchemas } from './schema';
 
@@ -13,7 +12,8 @@ function olderSchema(version: number): string[] {
   }
   if (version < 4) for (const t of tableSchemas) missingColumns.add(`${t.sqlName}.sync_field_times`);
   if (version < 3) {
-    for (const t of ['evaluation_criteria', 'activity_evaluation_criteria', 'rubric_criterion_links']) missingTables.add(t);
+    for (const t of ['evaluation_criteria', 'activity_evaluation_criteria', 'rubric_criterion_links'])
+      missingTables.add(t);
     missingColumns.add('competencies.origin');
   }
   if (version < 2) {
@@ -34,7 +34,8 @@ function olderSchema(version: number): string[] {
     statements.push(`CREATE TABLE ${quoteIdentifier(table.sqlName)} (${parts.join(', ')})`);
   }
   statements.push('CREATE INDEX students_group ON students (group_id)');
-  if (version >= 3) statements.push('CREATE INDEX criteria_competency ON evaluation_criteria (competency_id)');
+  if (version >= 3)
+    statements.push('CREATE INDEX criteria_competency ON evaluation_criteria (competency_id)');
   if (version >= 3) {
     // Files of versions 3 and 4 carry the sync schema of their day; these triggers are stale.
     statements.push('INSERT INTO sync_control (id, applying) VALUES (0, 0)');
@@ -73,8 +74,11 @@ function sampleRows(version: number): string[] {
 }
 
 /** The bytes of a database file of the given older version, holding the sample rows. */
-export async function olderVersionFile(version: number, extra: readonly string[] = []): Promise<Uint8Array> {
-  const sqlite3 = await sqliteEngine();
+export function olderVersionFile(
+  sqlite3: Sqlite3Static,
+  version: number,
+  extra: readonly string[] = [],
+): Uint8Array {
   const db: Database = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const sql of [...olderSchema(version), ...sampleRows(version), ...extra]) db.exec(sql);

@@ -7,7 +7,7 @@ import { loadDatabaseBytes, SqliteWasmConnection } from '../../platform/sqlite-w
 import { syncTriggerStatements } from '../sync/sync-triggers';
 import type { AppDatabase } from './app-database';
 import { olderVersionFile } from './migration-test-fixture';
-import { DatabaseTooNewError, openAppDatabase } from './open-database';
+import { DatabaseTooNewError, DatabaseUnreadableError, openAppDatabase } from './open-database';
 import { tableSchemas } from './schema';
 import type { SqlValue } from './sql-connection';
 import { storedColumnNames } from './table-columns';
@@ -34,11 +34,13 @@ function expectCurrentShape(db: AppDatabase) {
 
 describe('upgrading older files', () => {
   test.each([1, 2, 3, 4])('a version %i file upgrades to 5 keeping its rows', async (from) => {
-    const db = await openNodeDatabase({ file: await fileOf(await olderVersionFile(from)) });
+    const db = await openNodeDatabase({ file: await fileOf(olderVersionFile(await sqliteEngine(), from)) });
     expect(version(db)).toBe(5);
     expectCurrentShape(db);
     expect(db.groups.select().map((g) => g.name)).toEqual(['4t ESO A']);
-    expect(db.students.select().map((s) => [s.firstName, s.lastName, s.supportPlan])).toEqual([['Anna', 'Puig', false]]);
+    expect(db.students.select().map((s) => [s.firstName, s.lastName, s.supportPlan])).toEqual([
+      ['Anna', 'Puig', false],
+    ]);
     expect(db.grades.select().map((g) => [g.score, g.status])).toEqual([[7.5, 'normal']]);
     expect(db.competencies.select().map((c) => [c.code, c.origin, c.studentId])).toEqual([['CE1', '', null]]);
     expect(db.terms.select()).toHaveLength(3);
@@ -48,7 +50,7 @@ describe('upgrading older files', () => {
   });
 
   test('a version 1 file gets sync values, the default uids and the sync tables', async () => {
-    const db = await openNodeDatabase({ file: await fileOf(await olderVersionFile(1)) });
+    const db = await openNodeDatabase({ file: await fileOf(olderVersionFile(await sqliteEngine(), 1)) });
     const deviceId = db.settings.selectOne('key = ?', ['deviceId'])?.value;
     const terms = db.terms.select('1 ORDER BY sort_order');
     // The third default was renamed: matched by position, so it carries the upgrade time.
@@ -68,7 +70,7 @@ describe('upgrading older files', () => {
   });
 
   test('a version 2 file gets origin after its sync columns and keeps its uids', async () => {
-    const db = await openNodeDatabase({ file: await fileOf(await olderVersionFile(2)) });
+    const db = await openNodeDatabase({ file: await fileOf(olderVersionFile(await sqliteEngine(), 2)) });
     expect(storedColumnNames(db, 'competencies')).toEqual([
       'id',
       'group_id',
@@ -87,7 +89,7 @@ describe('upgrading older files', () => {
   });
 
   test('triggers built on the upgraded column order stamp the appended columns', async () => {
-    const db = await openNodeDatabase({ file: await fileOf(await olderVersionFile(4)) });
+    const db = await openNodeDatabase({ file: await fileOf(olderVersionFile(await sqliteEngine(), 4)) });
     const before = db.students.select()[0]!;
     db.students.update({ supportPlan: true }, 'id = ?', [before.id]);
     const after = db.students.select()[0]!;
@@ -98,7 +100,11 @@ describe('upgrading older files', () => {
 
   test('a failing upgrade step rolls the whole upgrade back and keeps the old version', async () => {
     // Two groups with one uid: the unique uid index of the sync schema cannot be made.
-    const raw = await loaded(await olderVersionFile(2, ["INSERT INTO \"groups\" (name, uid) VALUES ('Còpia', 'eso-g1')"]));
+    const raw = await loaded(
+      olderVersionFile(await sqliteEngine(), 2, [
+        "INSERT INTO \"groups\" (name, uid) VALUES ('Còpia', 'eso-g1')",
+      ]),
+    );
     expect(() => openAppDatabase(raw.kept)).toThrow(/UNIQUE/);
     expect(raw.real.get('PRAGMA user_version')).toEqual({ user_version: 2 });
     expect(raw.real.all('PRAGMA table_info("competencies")').map((c) => c['name'])).not.toContain('origin');
@@ -119,7 +125,7 @@ async function loaded(bytes?: Uint8Array) {
 
 describe('refusing what cannot be opened', () => {
   test('a version 6 file is refused and left untouched', async () => {
-    const raw = await loaded(await olderVersionFile(4));
+    const raw = await loaded(olderVersionFile(await sqliteEngine(), 4));
     raw.real.exec('PRAGMA user_version = 6');
     const six = raw.real.export();
     expect(() => openAppDatabase(raw.kept)).toThrow(DatabaseTooNewError);
@@ -132,6 +138,12 @@ describe('refusing what cannot be opened', () => {
     expect(error).toBeInstanceOf(DatabaseTooNewError);
     expect((error as Error).message).toMatch(/versió 6/);
     expect(await readFile(file)).toEqual(Buffer.from(six));
+  });
+
+  test('a file that is not a database is refused with a clear message', async () => {
+    const file = await fileOf(new TextEncoder().encode('nom;cognom\nAnna;Puig\n'.repeat(200)));
+    await expect(openNodeDatabase({ file })).rejects.toThrow(DatabaseUnreadableError);
+    await expect(openNodeDatabase({ file })).rejects.toThrow(/malmès/);
   });
 
   test('a new file whose creation fails holds nothing afterwards', async () => {

@@ -26,6 +26,19 @@ export class DatabaseTooNewError extends Error {
   }
 }
 
+/** A file that SQLite cannot read as a database (damaged, or not a database at all). */
+export class DatabaseUnreadableError extends Error {
+  override name = 'DatabaseUnreadableError';
+  constructor(cause: unknown) {
+    super(
+      "No s'ha pogut llegir la base de dades: el fitxer és malmès o no és una base de dades de Lindora.",
+      {
+        cause,
+      },
+    );
+  }
+}
+
 export function storedSchemaVersion(db: AppDatabase): number {
   return Number(db.selectOne('PRAGMA user_version')?.['user_version'] ?? 0);
 }
@@ -38,7 +51,7 @@ export function storedSchemaVersion(db: AppDatabase): number {
 export function openAppDatabase(connection: SqlConnection): AppDatabase {
   const db = new AppDatabase(connection);
   try {
-    const stored = storedSchemaVersion(db);
+    const stored = readableVersion(db);
     if (stored > schemaVersion) throw new DatabaseTooNewError(stored);
     if (stored === 0) db.transaction(() => createSchema(db));
     else if (stored < schemaVersion) db.transaction(() => upgradeSchema(db, stored));
@@ -50,6 +63,16 @@ export function openAppDatabase(connection: SqlConnection): AppDatabase {
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/** The stored version, read together with the schema so that a damaged file fails here, clearly. */
+function readableVersion(db: AppDatabase): number {
+  try {
+    db.select('SELECT count(*) FROM sqlite_master');
+    return storedSchemaVersion(db);
+  } catch (error) {
+    throw new DatabaseUnreadableError(error);
   }
 }
 

@@ -4,35 +4,102 @@ import { cascadeRules, indexDefinitions, tableSchemas } from './schema';
 import { createTableStatement } from './table-schema';
 
 const now = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
-const sync4 = '"uid" TEXT NULL, "sync_updated_at" INTEGER NULL, "sync_device" TEXT NULL, "sync_field_times" TEXT NULL';
+const sync4 =
+  '"uid" TEXT NULL, "sync_updated_at" INTEGER NULL, "sync_device" TEXT NULL, "sync_field_times" TEXT NULL';
 const sync2 = '"sync_updated_at" INTEGER NULL, "sync_device" TEXT NULL';
 const id = '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
 
 /** The statements as a new file must hold them, written out by hand. */
 const expectedTables: [string, string][] = [
-  ['groups', `${id}, "name" TEXT NOT NULL, "subject" TEXT NOT NULL DEFAULT '', "color" INTEGER NOT NULL DEFAULT 4281944491, "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)), "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`],
-  ['students', `${id}, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "first_name" TEXT NOT NULL, "last_name" TEXT NOT NULL DEFAULT '', "notes" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}, "support_plan" INTEGER NOT NULL DEFAULT 0 CHECK ("support_plan" IN (0, 1))`],
-  ['student_photos', `"student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "bytes" BLOB NOT NULL, "updated_at" INTEGER NOT NULL DEFAULT ${now}, ${sync2}, PRIMARY KEY ("student_id")`],
-  ['terms', `${id}, "name" TEXT NOT NULL, "start_day" TEXT NOT NULL, "end_day" TEXT NOT NULL, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`],
-  ['categories', `${id}, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "term_id" INTEGER NOT NULL REFERENCES terms (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "weight" REAL NOT NULL DEFAULT 0.0, "kind" TEXT NOT NULL DEFAULT 'standard', "points_base" REAL NOT NULL DEFAULT 5.0, "point_value" REAL NOT NULL DEFAULT 0.5, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`],
-  ['rubrics', `${id}, "name" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`],
-  ['activities', `${id}, "category_id" INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "day" TEXT NOT NULL, "max_score" REAL NOT NULL DEFAULT 10.0, "weight" REAL NOT NULL DEFAULT 1.0, "type" TEXT NOT NULL DEFAULT 'numeric', "rubric_id" INTEGER NULL REFERENCES rubrics (id) ON DELETE RESTRICT, "description" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`],
-  ['grades', `${id}, "activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "score" REAL NULL, "status" TEXT NOT NULL DEFAULT 'normal', "comment" TEXT NOT NULL DEFAULT '', "updated_at" INTEGER NOT NULL DEFAULT ${now}, ${sync2}, "sync_field_times" TEXT NULL, UNIQUE ("activity_id", "student_id")`],
-  ['rubric_levels', `${id}, "rubric_id" INTEGER NOT NULL REFERENCES rubrics (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "score" REAL NOT NULL, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`],
-  ['rubric_criteria', `${id}, "rubric_id" INTEGER NOT NULL REFERENCES rubrics (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "weight" REAL NOT NULL DEFAULT 1.0, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`],
-  ['rubric_assessments', `${id}, "activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "criterion_id" INTEGER NOT NULL REFERENCES rubric_criteria (id) ON DELETE CASCADE, "level_id" INTEGER NOT NULL REFERENCES rubric_levels (id) ON DELETE CASCADE, ${sync2}, UNIQUE ("activity_id", "student_id", "criterion_id")`],
-  ['competencies', `${id}, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "code" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "origin" TEXT NOT NULL DEFAULT '', ${sync4}, "student_id" INTEGER NULL REFERENCES students (id) ON DELETE CASCADE`],
-  ['activity_competencies', `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "competency_id" INTEGER NOT NULL REFERENCES competencies (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "competency_id")`],
-  ['activity_student_competencies', `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "competency_id" INTEGER NOT NULL REFERENCES competencies (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "student_id", "competency_id")`],
-  ['evaluation_criteria', `${id}, "competency_id" INTEGER NOT NULL REFERENCES competencies (id) ON DELETE CASCADE, "code" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`],
-  ['activity_evaluation_criteria', `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "criterion_id" INTEGER NOT NULL REFERENCES evaluation_criteria (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "criterion_id")`],
-  ['rubric_criterion_links', `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "rubric_criterion_id" INTEGER NOT NULL REFERENCES rubric_criteria (id) ON DELETE CASCADE, "criterion_id" INTEGER NOT NULL REFERENCES evaluation_criteria (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "rubric_criterion_id")`],
-  ['point_reasons', `${id}, "label" TEXT NOT NULL, "value" INTEGER NOT NULL, "emoji" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)), ${sync4}`],
-  ['point_events', `${id}, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "reason_id" INTEGER NULL REFERENCES point_reasons (id) ON DELETE SET NULL, "label" TEXT NOT NULL, "value" INTEGER NOT NULL, "day" TEXT NOT NULL, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`],
-  ['attendance_records', `${id}, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "day" TEXT NOT NULL, "session" INTEGER NOT NULL DEFAULT 0, "status" TEXT NOT NULL, "justified" INTEGER NOT NULL DEFAULT 0 CHECK ("justified" IN (0, 1)), "note" TEXT NOT NULL DEFAULT '', "updated_at" INTEGER NOT NULL DEFAULT ${now}, ${sync2}, "sync_field_times" TEXT NULL, UNIQUE ("student_id", "day", "session")`],
-  ['student_comments', `${id}, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "term_id" INTEGER NOT NULL REFERENCES terms (id) ON DELETE CASCADE, "body" TEXT NOT NULL DEFAULT '', ${sync2}, UNIQUE ("student_id", "term_id")`],
+  [
+    'groups',
+    `${id}, "name" TEXT NOT NULL, "subject" TEXT NOT NULL DEFAULT '', "color" INTEGER NOT NULL DEFAULT 4281944491, "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)), "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`,
+  ],
+  [
+    'students',
+    `${id}, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "first_name" TEXT NOT NULL, "last_name" TEXT NOT NULL DEFAULT '', "notes" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}, "support_plan" INTEGER NOT NULL DEFAULT 0 CHECK ("support_plan" IN (0, 1))`,
+  ],
+  [
+    'student_photos',
+    `"student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "bytes" BLOB NOT NULL, "updated_at" INTEGER NOT NULL DEFAULT ${now}, ${sync2}, PRIMARY KEY ("student_id")`,
+  ],
+  [
+    'terms',
+    `${id}, "name" TEXT NOT NULL, "start_day" TEXT NOT NULL, "end_day" TEXT NOT NULL, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`,
+  ],
+  [
+    'categories',
+    `${id}, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "term_id" INTEGER NOT NULL REFERENCES terms (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "weight" REAL NOT NULL DEFAULT 0.0, "kind" TEXT NOT NULL DEFAULT 'standard', "points_base" REAL NOT NULL DEFAULT 5.0, "point_value" REAL NOT NULL DEFAULT 0.5, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`,
+  ],
+  [
+    'rubrics',
+    `${id}, "name" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`,
+  ],
+  [
+    'activities',
+    `${id}, "category_id" INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "day" TEXT NOT NULL, "max_score" REAL NOT NULL DEFAULT 10.0, "weight" REAL NOT NULL DEFAULT 1.0, "type" TEXT NOT NULL DEFAULT 'numeric', "rubric_id" INTEGER NULL REFERENCES rubrics (id) ON DELETE RESTRICT, "description" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`,
+  ],
+  [
+    'grades',
+    `${id}, "activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "score" REAL NULL, "status" TEXT NOT NULL DEFAULT 'normal', "comment" TEXT NOT NULL DEFAULT '', "updated_at" INTEGER NOT NULL DEFAULT ${now}, ${sync2}, "sync_field_times" TEXT NULL, UNIQUE ("activity_id", "student_id")`,
+  ],
+  [
+    'rubric_levels',
+    `${id}, "rubric_id" INTEGER NOT NULL REFERENCES rubrics (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "score" REAL NOT NULL, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`,
+  ],
+  [
+    'rubric_criteria',
+    `${id}, "rubric_id" INTEGER NOT NULL REFERENCES rubrics (id) ON DELETE CASCADE, "name" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "weight" REAL NOT NULL DEFAULT 1.0, "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`,
+  ],
+  [
+    'rubric_assessments',
+    `${id}, "activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "criterion_id" INTEGER NOT NULL REFERENCES rubric_criteria (id) ON DELETE CASCADE, "level_id" INTEGER NOT NULL REFERENCES rubric_levels (id) ON DELETE CASCADE, ${sync2}, UNIQUE ("activity_id", "student_id", "criterion_id")`,
+  ],
+  [
+    'competencies',
+    `${id}, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "code" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "origin" TEXT NOT NULL DEFAULT '', ${sync4}, "student_id" INTEGER NULL REFERENCES students (id) ON DELETE CASCADE`,
+  ],
+  [
+    'activity_competencies',
+    `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "competency_id" INTEGER NOT NULL REFERENCES competencies (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "competency_id")`,
+  ],
+  [
+    'activity_student_competencies',
+    `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "competency_id" INTEGER NOT NULL REFERENCES competencies (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "student_id", "competency_id")`,
+  ],
+  [
+    'evaluation_criteria',
+    `${id}, "competency_id" INTEGER NOT NULL REFERENCES competencies (id) ON DELETE CASCADE, "code" TEXT NOT NULL, "description" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, ${sync4}`,
+  ],
+  [
+    'activity_evaluation_criteria',
+    `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "criterion_id" INTEGER NOT NULL REFERENCES evaluation_criteria (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "criterion_id")`,
+  ],
+  [
+    'rubric_criterion_links',
+    `"activity_id" INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE, "rubric_criterion_id" INTEGER NOT NULL REFERENCES rubric_criteria (id) ON DELETE CASCADE, "criterion_id" INTEGER NOT NULL REFERENCES evaluation_criteria (id) ON DELETE CASCADE, ${sync2}, PRIMARY KEY ("activity_id", "rubric_criterion_id")`,
+  ],
+  [
+    'point_reasons',
+    `${id}, "label" TEXT NOT NULL, "value" INTEGER NOT NULL, "emoji" TEXT NOT NULL DEFAULT '', "sort_order" INTEGER NOT NULL DEFAULT 0, "archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1)), ${sync4}`,
+  ],
+  [
+    'point_events',
+    `${id}, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "reason_id" INTEGER NULL REFERENCES point_reasons (id) ON DELETE SET NULL, "label" TEXT NOT NULL, "value" INTEGER NOT NULL, "day" TEXT NOT NULL, "created_at" INTEGER NOT NULL DEFAULT ${now}, ${sync4}`,
+  ],
+  [
+    'attendance_records',
+    `${id}, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "group_id" INTEGER NOT NULL REFERENCES "groups" (id) ON DELETE CASCADE, "day" TEXT NOT NULL, "session" INTEGER NOT NULL DEFAULT 0, "status" TEXT NOT NULL, "justified" INTEGER NOT NULL DEFAULT 0 CHECK ("justified" IN (0, 1)), "note" TEXT NOT NULL DEFAULT '', "updated_at" INTEGER NOT NULL DEFAULT ${now}, ${sync2}, "sync_field_times" TEXT NULL, UNIQUE ("student_id", "day", "session")`,
+  ],
+  [
+    'student_comments',
+    `${id}, "student_id" INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE, "term_id" INTEGER NOT NULL REFERENCES terms (id) ON DELETE CASCADE, "body" TEXT NOT NULL DEFAULT '', ${sync2}, UNIQUE ("student_id", "term_id")`,
+  ],
   ['settings', `"key" TEXT NOT NULL, "value" TEXT NOT NULL, ${sync2}, PRIMARY KEY ("key")`],
-  ['sync_tombstones', '"table_name" TEXT NOT NULL, "sync_key" TEXT NOT NULL, "deleted_at" INTEGER NOT NULL, PRIMARY KEY ("table_name", "sync_key")'],
+  [
+    'sync_tombstones',
+    '"table_name" TEXT NOT NULL, "sync_key" TEXT NOT NULL, "deleted_at" INTEGER NOT NULL, PRIMARY KEY ("table_name", "sync_key")',
+  ],
   ['sync_control', '"id" INTEGER NOT NULL, "applying" INTEGER NOT NULL DEFAULT 0, PRIMARY KEY ("id")'],
 ];
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from './app-database';
 import { InvalidDataException } from './table';
+import { studentFullName } from './tables/group-tables';
 
 let db: AppDatabase;
 beforeEach(async () => {
@@ -27,11 +28,31 @@ describe('check before writing', () => {
   const tooLong = (max: number) => `Must at most be ${max} characters long.`;
   test.each([
     ['groups.name', 80, (text: string) => db.groups.insert({ name: text }), 'name'],
-    ['students.firstName', 80, (text: string) => db.students.insert({ groupId: groupId(), firstName: text }), 'firstName'],
+    [
+      'students.firstName',
+      80,
+      (text: string) => db.students.insert({ groupId: groupId(), firstName: text }),
+      'firstName',
+    ],
     ['terms.name', 40, (text: string) => db.terms.insert({ name: text, startDay: 'a', endDay: 'b' }), 'name'],
-    ['categories.name', 60, (text: string) => db.categories.insert({ groupId: groupId(), termId: termId(), name: text }), 'name'],
-    ['rubric_levels.name', 40, (text: string) => db.rubricLevels.insert({ rubricId: rubricId(), name: text, score: 1 }), 'name'],
-    ['competencies.code', 20, (text: string) => db.competencies.insert({ groupId: groupId(), code: text }), 'code'],
+    [
+      'categories.name',
+      60,
+      (text: string) => db.categories.insert({ groupId: groupId(), termId: termId(), name: text }),
+      'name',
+    ],
+    [
+      'rubric_levels.name',
+      40,
+      (text: string) => db.rubricLevels.insert({ rubricId: rubricId(), name: text, score: 1 }),
+      'name',
+    ],
+    [
+      'competencies.code',
+      20,
+      (text: string) => db.competencies.insert({ groupId: groupId(), code: text }),
+      'code',
+    ],
     ['point_reasons.label', 40, (text: string) => db.pointReasons.insert({ label: text, value: 1 }), 'label'],
   ])('%s takes %i characters, refuses one more and the empty text', (_, max, write, field) => {
     expect(write('x'.repeat(max))).toBeGreaterThan(0);
@@ -73,7 +94,9 @@ describe('check before writing', () => {
   test('a record without status passes the check and is refused by SQLite', () => {
     const g = groupId();
     const s = db.students.insert({ groupId: g, firstName: 'A' });
-    expect(() => db.attendanceRecords.insert({ studentId: s, groupId: g, day: '2025-10-01' })).toThrow(/NOT NULL/);
+    expect(() => db.attendanceRecords.insert({ studentId: s, groupId: g, day: '2025-10-01' })).toThrow(
+      /NOT NULL/,
+    );
   });
 
   test('a name of blanks passes; length counts UTF-16 units', () => {
@@ -109,13 +132,23 @@ describe('rows and companions', () => {
     const g = groupId();
     const s = db.students.insert({ groupId: g, firstName: 'A' });
     const reason = db.pointReasons.insert({ label: 'R', value: 1 });
-    const id = db.pointEvents.insert({ studentId: s, groupId: g, reasonId: reason, label: 'R', value: 1, day: 'd' });
+    const id = db.pointEvents.insert({
+      studentId: s,
+      groupId: g,
+      reasonId: reason,
+      label: 'R',
+      value: 1,
+      day: 'd',
+    });
     const event = db.pointEvents.selectOne('id = ?', [id])!;
     db.pointEvents.updateRow({ ...event, reasonId: null });
     expect(db.pointEvents.selectOne('id = ?', [id])?.reasonId).toBeNull();
     db.pointEvents.delete('id = ?', [id]);
     db.pointEvents.insertRow({ ...event, reasonId: null });
-    expect(db.pointEvents.selectOne('id = ?', [id])).toMatchObject({ reasonId: null, createdAt: event.createdAt });
+    expect(db.pointEvents.selectOne('id = ?', [id])).toMatchObject({
+      reasonId: null,
+      createdAt: event.createdAt,
+    });
   });
 
   test('a date-time keeps whole seconds in SQL and milliseconds in JSON', () => {
@@ -132,8 +165,12 @@ describe('rows and companions', () => {
     [1500, 1],
   ])('an instant %i ms from the epoch is stored as %i seconds', (ms, seconds) => {
     const id = db.rubrics.insert({ name: 'R', createdAt: new Date(ms) });
-    expect(db.selectOne('SELECT created_at FROM rubrics WHERE id = ?', [id])).toEqual({ created_at: seconds });
-    expect(db.rubrics.toJson({ ...db.rubrics.selectOne('id = ?', [id])!, createdAt: new Date(ms) })['createdAt']).toBe(ms);
+    expect(db.selectOne('SELECT created_at FROM rubrics WHERE id = ?', [id])).toEqual({
+      created_at: seconds,
+    });
+    expect(
+      db.rubrics.toJson({ ...db.rubrics.selectOne('id = ?', [id])!, createdAt: new Date(ms) })['createdAt'],
+    ).toBe(ms);
   });
 
   test('JSON forms round trip, bytes as small integers, and equal rows compare equal', () => {
@@ -150,7 +187,14 @@ describe('rows and companions', () => {
   });
 
   test('reading JSON widens integers to reals, takes ISO text and ignores unknown keys', () => {
-    const level = db.rubricLevels.fromJson({ id: 1, rubricId: 2, name: 'L', score: 7, sortOrder: 0, extra: 'x' });
+    const level = db.rubricLevels.fromJson({
+      id: 1,
+      rubricId: 2,
+      name: 'L',
+      score: 7,
+      sortOrder: 0,
+      extra: 'x',
+    });
     expect(level).toEqual({
       id: 1,
       rubricId: 2,
@@ -162,11 +206,24 @@ describe('rows and companions', () => {
       syncDevice: null,
       syncFieldTimes: null,
     });
-    const rubric = db.rubrics.fromJson({ id: 1, name: 'R', description: '', createdAt: '2025-01-02T03:04:05Z' });
+    const rubric = db.rubrics.fromJson({
+      id: 1,
+      name: 'R',
+      description: '',
+      createdAt: '2025-01-02T03:04:05Z',
+    });
     expect(rubric.createdAt.getTime()).toBe(Date.UTC(2025, 0, 2, 3, 4, 5));
   });
 
-  const grade = { id: 1, activityId: 1, studentId: 1, score: null, status: 'normal', comment: '', updatedAt: 0 };
+  const grade = {
+    id: 1,
+    activityId: 1,
+    studentId: 1,
+    score: null,
+    status: 'normal',
+    comment: '',
+    updatedAt: 0,
+  };
   test.each([
     ['a missing non-nullable key', { ...grade, comment: undefined }],
     ['a null in a non-nullable field', { ...grade, studentId: null }],
@@ -184,11 +241,14 @@ describe('rows and companions', () => {
 
   test('map reads 0 as false and any other value as true, and fails on an unknown enum name', () => {
     const row = { id: 1, name: 'G', subject: '', color: 1, archived: 2, sort_order: 0, created_at: 0 };
-    expect(db.groups.map({ ...row, uid: null, sync_updated_at: null, sync_device: null, sync_field_times: null }).archived).toBe(
-      true,
-    );
+    expect(
+      db.groups.map({ ...row, uid: null, sync_updated_at: null, sync_device: null, sync_field_times: null })
+        .archived,
+    ).toBe(true);
     const a = { id: 1, category_id: 1, name: 'A', day: 'd', max_score: 10, weight: 1, type: 'essay' };
-    expect(() => db.activities.map({ ...a, rubric_id: null, description: '', sort_order: 0, created_at: 0 })).toThrow(/essay/);
+    expect(() =>
+      db.activities.map({ ...a, rubric_id: null, description: '', sort_order: 0, created_at: 0 }),
+    ).toThrow(/essay/);
   });
 
   test('a joined row is read under its prefix', () => {
@@ -206,7 +266,9 @@ describe('rows and companions', () => {
 
   test('text forms', () => {
     const row = { key: 'gradeScale', value: 'catalan', syncUpdatedAt: null, syncDevice: null };
-    expect(db.settings.rowText(row)).toBe('SettingEntry(key: gradeScale, value: catalan, syncUpdatedAt: null, syncDevice: null)');
+    expect(db.settings.rowText(row)).toBe(
+      'SettingEntry(key: gradeScale, value: catalan, syncUpdatedAt: null, syncDevice: null)',
+    );
     expect(db.settings.companionText({ key: 'k' })).toBe(
       'SettingsCompanion(key: present(k), value: absent, syncUpdatedAt: absent, syncDevice: absent, rowid: absent)',
     );
@@ -238,4 +300,55 @@ describe('rows and companions', () => {
     db.groups.update({ subject: hostile }, 'id = ?', [id]);
     expect(db.selectOne("SELECT count(*) AS n FROM sqlite_master WHERE name = 'groups'")).toEqual({ n: 1 });
   });
+});
+
+describe('studentFullName', () => {
+  test.each([
+    [' Anna ', ' Puig ', 'Anna Puig'],
+    ['Anna', '', 'Anna'],
+    ['Anna', ' \u00A0\u3000', 'Anna'],
+    ['Anna  Maria', 'de la  Font', 'Anna  Maria de la  Font'],
+  ])('%j and %j show as %j', (firstName, lastName, shown) => {
+    expect(studentFullName({ firstName, lastName })).toBe(shown);
+  });
+});
+
+test('a row of every table survives its JSON form', () => {
+  const g = groupId();
+  const t = termId();
+  const studentId = db.students.insert({ groupId: g, firstName: 'A', supportPlan: true });
+  const categoryId = db.categories.insert({ groupId: g, termId: t, name: 'B', kind: 'dailyPoints' });
+  const rubric = rubricId();
+  const activityId = db.activities.insert({
+    categoryId,
+    name: 'Act',
+    day: 'd',
+    type: 'rubric',
+    rubricId: rubric,
+  });
+  const levelId = db.rubricLevels.insert({ rubricId: rubric, name: 'L', score: 7.5 });
+  const criterionId = db.rubricCriteria.insert({ rubricId: rubric, name: 'C' });
+  const competencyId = db.competencies.insert({ groupId: g, code: 'CE1', studentId });
+  const evaluationId = db.evaluationCriteria.insert({ competencyId, code: 'CA1' });
+  const reasonId = db.pointReasons.insert({ label: 'R', value: -1 });
+  db.studentPhotos.insert({ studentId, bytes: new Uint8Array([1, 2]) });
+  db.grades.insert({ activityId, studentId, status: 'exempt' });
+  db.rubricAssessments.insert({ activityId, studentId, criterionId, levelId });
+  db.activityCompetencies.insert({ activityId, competencyId });
+  db.activityStudentCompetencies.insert({ activityId, studentId, competencyId });
+  db.activityEvaluationCriteria.insert({ activityId, criterionId: evaluationId });
+  db.rubricCriterionLinks.insert({ activityId, rubricCriterionId: criterionId, criterionId: evaluationId });
+  db.pointEvents.insert({ studentId, groupId: g, reasonId, label: 'R', value: -1, day: 'd' });
+  db.attendanceRecords.insert({ studentId, groupId: g, day: 'd', status: 'late', justified: true });
+  db.studentComments.insert({ studentId, termId: t, body: 'bé' });
+  db.execute("INSERT INTO sync_tombstones VALUES ('groups', 'x', 5)");
+  for (const table of db.allTables) {
+    const rows = table.select();
+    expect(rows.length, table.sqlName).toBeGreaterThan(0);
+    for (const row of rows) {
+      const back = table.fromJson(JSON.parse(JSON.stringify(table.toJson(row))));
+      expect(table.rowsEqual(back, row), table.sqlName).toBe(true);
+      expect(Object.keys(table.toJson(row)), table.sqlName).toEqual(table.columns.map((c) => c.field));
+    }
+  }
 });

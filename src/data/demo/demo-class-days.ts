@@ -7,7 +7,10 @@ const windowDays = 35;
  * The weekdays of the 35-day window that ends today, kept inside the term: a term that has not
  * started yet gives its first five weeks, one that has ended its last five.
  */
-export function demoClassDays(term: { readonly startDay: string; readonly endDay: string }, today: string): string[] {
+export function demoClassDays(
+  term: { readonly startDay: string; readonly endDay: string },
+  today: string,
+): string[] {
   const { startDay, endDay } = term;
   let end = today > endDay ? endDay : today;
   if (end < startDay) {

@@ -7,6 +7,20 @@ export interface GroupCourses {
   readonly latest: number;
 }
 
+/** The tables `loadGroupCourses` reads: a watcher of the result re-runs it when one changes. */
+export const groupCoursesTables = [
+  'groups',
+  'students',
+  'terms',
+  'categories',
+  'activities',
+  'grades',
+  'rubric_assessments',
+  'student_comments',
+  'point_events',
+  'attendance_records',
+] as const;
+
 /** Start days of the terms in which a group has grades, assessments or a non-blank comment. */
 const dataByTermSql = `
 SELECT c.group_id AS g, t.start_day AS d

@@ -15,10 +15,20 @@ export function seedDefaults(db: AppDatabase, today: Date = new Date()): void {
     const deviceId = ensureDeviceId(db);
     const startYear = courseStartYear(today);
     defaultCourseTerms(today).forEach((term, i) => {
-      db.terms.insert({ ...term, uid: courseDefaultTermUid(startYear, i), syncUpdatedAt: 0, syncDevice: deviceId });
+      db.terms.insert({
+        ...term,
+        uid: courseDefaultTermUid(startYear, i),
+        syncUpdatedAt: 0,
+        syncDevice: deviceId,
+      });
     });
     defaultPointReasons.forEach((reason, i) => {
-      db.pointReasons.insert({ ...reason, uid: `reason-default-${i}`, syncUpdatedAt: 0, syncDevice: deviceId });
+      db.pointReasons.insert({
+        ...reason,
+        uid: `reason-default-${i}`,
+        syncUpdatedAt: 0,
+        syncDevice: deviceId,
+      });
     });
   });
 }

@@ -95,7 +95,10 @@ export function activityAverage(results: GroupTermResults, activityId: number): 
 }
 
 /** The map without the activities in which the student is assessed on personal competencies. */
-export function withoutMarked<V>(map: ReadonlyMap<number, V>, personalLinks: ReadonlyMap<number, unknown>): ReadonlyMap<number, V> {
+export function withoutMarked<V>(
+  map: ReadonlyMap<number, V>,
+  personalLinks: ReadonlyMap<number, unknown>,
+): ReadonlyMap<number, V> {
   if (personalLinks.size === 0) return map;
   const kept = new Map<number, V>();
   for (const [activityId, value] of map) if (!personalLinks.has(activityId)) kept.set(activityId, value);

@@ -70,7 +70,11 @@ interface Shared {
 }
 
 function indexShared(data: TermData): Shared {
-  const activityInputs = data.activities.map((a) => ({ id: a.id, categoryId: a.categoryId, weight: a.weight }));
+  const activityInputs = data.activities.map((a) => ({
+    id: a.id,
+    categoryId: a.categoryId,
+    weight: a.weight,
+  }));
   const categoryInputs = data.categories.map((c) => ({
     id: c.id,
     weight: c.weight,
@@ -108,7 +112,8 @@ function indexShared(data: TermData): Shared {
   }
 
   const activityCompetencies: IdMap<Set<number>> = new Map();
-  for (const link of data.activityCompetencies) addToSet(activityCompetencies, link.activityId, link.targetId);
+  for (const link of data.activityCompetencies)
+    addToSet(activityCompetencies, link.activityId, link.targetId);
   const activityCriteria: IdMap<Set<number>> = new Map();
   for (const link of data.activityCriteria) addToSet(activityCriteria, link.activityId, link.targetId);
   const rubricCriterionLinks: IdMap<IdMap<number>> = new Map();
@@ -129,7 +134,8 @@ function indexShared(data: TermData): Shared {
     }
   }
   const personalIds: IdMap<Set<number>> = new Map();
-  for (const [studentId, list] of personalCompetencies) personalIds.set(studentId, new Set(list.map((c) => c.id)));
+  for (const [studentId, list] of personalCompetencies)
+    personalIds.set(studentId, new Set(list.map((c) => c.id)));
   const personalLinks: IdMap<IdMap<Set<number>>> = new Map();
   for (const row of data.studentCompetencies) {
     if (!personalIds.get(row.studentId)?.has(row.competencyId)) continue;
@@ -190,7 +196,13 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
       mark = normalizedMark(graded, missingAsZero, result.mark, grade?.status ?? null, 10);
       if (result.mark === null && mark === 0) notSubmitted.add(activity.id);
     } else {
-      mark = normalizedMark(graded, missingAsZero, grade?.score ?? null, grade?.status ?? null, activity.maxScore);
+      mark = normalizedMark(
+        graded,
+        missingAsZero,
+        grade?.score ?? null,
+        grade?.status ?? null,
+        activity.maxScore,
+      );
     }
     if (grade?.status === 'notSubmitted') notSubmitted.add(activity.id);
     activityMarks.set(activity.id, mark);
@@ -231,11 +243,19 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
   let competencyMarks = averages.competencyMarks;
   const personalCompetencyMarks = new Map<number, number | null>();
   if (personalCompetencies.length > 0) {
-    competencyMarks = new Map(shared.ownCompetencyIds.map((id) => [id, averages.competencyMarks.get(id) ?? null]));
-    for (const c of personalCompetencies) personalCompetencyMarks.set(c.id, averages.competencyMarks.get(c.id) ?? null);
+    competencyMarks = new Map(
+      shared.ownCompetencyIds.map((id) => [id, averages.competencyMarks.get(id) ?? null]),
+    );
+    for (const c of personalCompetencies)
+      personalCompetencyMarks.set(c.id, averages.competencyMarks.get(c.id) ?? null);
   }
 
-  const termResult = computeTermResult(shared.activityInputs, activityMarks, shared.categoryInputs, netPoints);
+  const termResult = computeTermResult(
+    shared.activityInputs,
+    activityMarks,
+    shared.categoryInputs,
+    netPoints,
+  );
   let hasResults = positivePoints > 0 || negativePoints >= 1;
   if (!hasResults) for (const mark of activityMarks.values()) if (mark !== null) hasResults = true;
 

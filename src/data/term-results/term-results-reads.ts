@@ -8,12 +8,12 @@ import type {
   EvaluationCriterion,
   Grade,
   GradeCategory,
-  SqlRow,
   SqlValue,
   Student,
   Term,
 } from '../db';
 import type { TermResultsSettings } from './group-term-results';
+import { inList, selectTableRows, selectTuples } from './json-rows';
 import { readTermResultsSettings } from './term-results-settings';
 
 /** A rubric's levels (by score, position, id) and criteria (by position, id). */
@@ -83,39 +83,8 @@ export interface TermData {
   readonly attendance: readonly AttendanceRow[];
 }
 
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(', ');
-}
-
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * `SELECT columns FROM table WHERE column IN (ids) order`, with one placeholder per id; no query at
- * all for an empty list. Table and column names are this module's own constants.
- */
-function selectWhereIn(
-  db: AppDatabase,
-  columns: string,
-  table: string,
-  column: string,
-  ids: readonly number[],
-  orderBy = '',
-): SqlRow[] {
-  if (ids.length === 0) return [];
-  return db.select(`SELECT ${columns} FROM ${table} WHERE ${column} IN (${placeholders(ids.length)})${orderBy}`, ids);
-}
-
-/** Whole rows of a table, read into its row objects. */
-function rowsWhereIn<R extends object>(
-  db: AppDatabase,
-  table: { sqlName: string; map(row: Record<string, SqlValue>): R },
-  column: string,
-  ids: readonly number[],
-  orderBy = '',
-): R[] {
-  return selectWhereIn(db, '*', `"${table.sqlName}"`, column, ids, orderBy).map((row) => table.map(row));
 }
 
 const num = (value: SqlValue | undefined): number => Number(value);
@@ -125,120 +94,165 @@ const num = (value: SqlValue | undefined): number => Number(value);
  * when either is missing. Runs inside the caller's transaction so all rows come from one state.
  */
 export function readTermData(db: AppDatabase, groupId: number, termId: number): TermData | null {
-  const groupRow = db.selectOne('SELECT * FROM "groups" WHERE id = ?', [groupId]);
-  const termRow = db.selectOne('SELECT * FROM terms WHERE id = ?', [termId]);
-  if (!groupRow || !termRow) return null;
-  const group = db.groups.map(groupRow);
-  const term = db.terms.map(termRow);
+  const group = selectTableRows(db, db.groups, 'id = ?', [groupId])[0];
+  const term = selectTableRows(db, db.terms, 'id = ?', [termId])[0];
+  if (!group || !term) return null;
   const settings = readTermResultsSettings(db);
 
-  const students = db
-    .select('SELECT * FROM students WHERE group_id = ?', [groupId])
-    .map((row) => db.students.map(row))
-    .sort(compareStudents);
-  const categories = db
-    .select('SELECT * FROM categories WHERE group_id = ? AND term_id = ? ORDER BY sort_order, id', [groupId, termId])
-    .map((row) => db.categories.map(row));
-  const activities = rowsWhereIn(
+  const students = selectTableRows(db, db.students, 'group_id = ?', [groupId]).sort(compareStudents);
+  const categories = selectTableRows(
     db,
-    db.activities,
-    'category_id',
-    categories.map((c) => c.id),
-    ' ORDER BY day, sort_order, created_at, uid, id',
+    db.categories,
+    'group_id = ? AND term_id = ?',
+    [groupId, termId],
+    'sort_order, id',
   );
+  const blockIds = categories.map((c) => c.id);
+  const activities =
+    blockIds.length === 0
+      ? []
+      : selectTableRows(
+          db,
+          db.activities,
+          inList('category_id', blockIds),
+          blockIds,
+          'day, sort_order, created_at, uid, id',
+        );
   const activityIds = activities.map((a) => a.id);
-  const grades = rowsWhereIn(db, db.grades, 'activity_id', activityIds);
+  const hasActivities = activityIds.length > 0;
+  /** Narrow rows of a table linked to the activities; no query without activities. */
+  const ofActivities = (table: string, columns: readonly string[], ids = activityIds) =>
+    ids.length === 0
+      ? []
+      : selectTuples(db, { columns, from: `${table} WHERE ${inList('activity_id', ids)}`, params: ids });
 
-  const rubricActivities = activities.filter((a) => a.type === 'rubric');
-  const rubricIds = [...new Set(rubricActivities.flatMap((a) => (a.rubricId === null ? [] : [a.rubricId])))];
-  const existingIds = selectWhereIn(db, 'id', 'rubrics', 'id', rubricIds).map((r) => num(r.id));
-  const rubrics = new Map<number, { levels: { id: number; score: number }[]; criteria: { id: number; weight: number }[] }>();
-  for (const id of existingIds) rubrics.set(id, { levels: [], criteria: [] });
-  for (const r of selectWhereIn(db, 'id, rubric_id, score', 'rubric_levels', 'rubric_id', existingIds, ' ORDER BY score, sort_order, id')) {
-    rubrics.get(num(r.rubric_id))?.levels.push({ id: num(r.id), score: num(r.score) });
+  const grades = hasActivities
+    ? selectTableRows(db, db.grades, inList('activity_id', activityIds), activityIds)
+    : [];
+
+  const rubricActivityIds = activities.filter((a) => a.type === 'rubric').map((a) => a.id);
+  const rubricIds = [
+    ...new Set(activities.flatMap((a) => (a.type === 'rubric' && a.rubricId !== null ? [a.rubricId] : []))),
+  ];
+  const rubrics = new Map<
+    number,
+    { levels: { id: number; score: number }[]; criteria: { id: number; weight: number }[] }
+  >();
+  if (rubricIds.length > 0) {
+    for (const [id] of selectTuples(db, {
+      columns: ['id'],
+      from: `rubrics WHERE ${inList('id', rubricIds)}`,
+      params: rubricIds,
+    })) {
+      rubrics.set(num(id), { levels: [], criteria: [] });
+    }
   }
-  for (const r of selectWhereIn(db, 'id, rubric_id, weight', 'rubric_criteria', 'rubric_id', existingIds, ' ORDER BY sort_order, id')) {
-    rubrics.get(num(r.rubric_id))?.criteria.push({ id: num(r.id), weight: num(r.weight) });
+  const existingIds = [...rubrics.keys()];
+  if (existingIds.length > 0) {
+    const ofRubrics = `WHERE ${inList('rubric_id', existingIds)}`;
+    for (const [id, rubricId, score] of selectTuples(db, {
+      columns: ['id', 'rubric_id', 'score'],
+      from: `rubric_levels ${ofRubrics}`,
+      params: existingIds,
+      orderBy: 'score, sort_order, id',
+    })) {
+      rubrics.get(num(rubricId))?.levels.push({ id: num(id), score: num(score) });
+    }
+    for (const [id, rubricId, weight] of selectTuples(db, {
+      columns: ['id', 'rubric_id', 'weight'],
+      from: `rubric_criteria ${ofRubrics}`,
+      params: existingIds,
+      orderBy: 'sort_order, id',
+    })) {
+      rubrics.get(num(rubricId))?.criteria.push({ id: num(id), weight: num(weight) });
+    }
   }
-  const assessments = selectWhereIn(
-    db,
-    'activity_id, student_id, criterion_id, level_id',
+  const assessments = ofActivities(
     'rubric_assessments',
-    'activity_id',
-    rubricActivities.map((a) => a.id),
-  ).map((r) => ({
-    activityId: num(r.activity_id),
-    studentId: num(r.student_id),
-    criterionId: num(r.criterion_id),
-    levelId: num(r.level_id),
+    ['activity_id', 'student_id', 'criterion_id', 'level_id'],
+    rubricActivityIds,
+  ).map(([activityId, studentId, criterionId, levelId]) => ({
+    activityId: num(activityId),
+    studentId: num(studentId),
+    criterionId: num(criterionId),
+    levelId: num(levelId),
   }));
 
-  const competencies = db
-    .select('SELECT * FROM competencies WHERE group_id = ? ORDER BY sort_order, code, uid', [groupId])
-    .map((row) => db.competencies.map(row));
+  const competencies = selectTableRows(
+    db,
+    db.competencies,
+    'group_id = ?',
+    [groupId],
+    'sort_order, code, uid',
+  );
   const links = (table: string, target: string): ActivityLinkRow[] =>
-    selectWhereIn(db, `activity_id, ${target}`, table, 'activity_id', activityIds).map((r) => ({
-      activityId: num(r.activity_id),
-      targetId: num(r[target]),
+    ofActivities(table, ['activity_id', target]).map(([activityId, targetId]) => ({
+      activityId: num(activityId),
+      targetId: num(targetId),
     }));
   const activityCompetencies = links('activity_competencies', 'competency_id');
   const activityCriteria = links('activity_evaluation_criteria', 'criterion_id');
-  const rubricCriterionLinks = selectWhereIn(
-    db,
-    'activity_id, rubric_criterion_id, criterion_id',
-    'rubric_criterion_links',
+  const rubricCriterionLinks = ofActivities('rubric_criterion_links', [
     'activity_id',
-    activityIds,
-  ).map((r) => ({
-    activityId: num(r.activity_id),
-    rubricCriterionId: num(r.rubric_criterion_id),
-    criterionId: num(r.criterion_id),
+    'rubric_criterion_id',
+    'criterion_id',
+  ]).map(([activityId, rubricCriterionId, criterionId]) => ({
+    activityId: num(activityId),
+    rubricCriterionId: num(rubricCriterionId),
+    criterionId: num(criterionId),
   }));
   const supportPlanIds = new Set(students.filter((s) => s.supportPlan).map((s) => s.id));
   const hasPersonal = competencies.some((c) => c.studentId !== null && supportPlanIds.has(c.studentId));
   const studentCompetencies = hasPersonal
-    ? selectWhereIn(
-        db,
-        'activity_id, student_id, competency_id',
-        'activity_student_competencies',
-        'activity_id',
-        activityIds,
-      ).map((r) => ({ activityId: num(r.activity_id), studentId: num(r.student_id), competencyId: num(r.competency_id) }))
+    ? ofActivities('activity_student_competencies', ['activity_id', 'student_id', 'competency_id']).map(
+        ([activityId, studentId, competencyId]) => ({
+          activityId: num(activityId),
+          studentId: num(studentId),
+          competencyId: num(competencyId),
+        }),
+      )
     : [];
 
   const own = competencies.filter((c) => c.studentId === null);
-  const position = new Map(own.map((c, i) => [c.id, i]));
-  const criteria = rowsWhereIn(
-    db,
-    db.evaluationCriteria,
-    'competency_id',
-    own.map((c) => c.id),
-    ' ORDER BY sort_order, id',
-  ).sort(
-    (a, b) =>
-      position.get(a.competencyId)! - position.get(b.competencyId)! ||
-      a.sortOrder - b.sortOrder ||
-      compareText(a.uid ?? '', b.uid ?? '') ||
-      a.id - b.id,
-  );
+  const ownIds = own.map((c) => c.id);
+  const position = new Map(ownIds.map((id, i) => [id, i]));
+  const criteria =
+    ownIds.length === 0
+      ? []
+      : selectTableRows(
+          db,
+          db.evaluationCriteria,
+          inList('competency_id', ownIds),
+          ownIds,
+          'sort_order, id',
+        ).sort(
+          (a, b) =>
+            (position.get(a.competencyId) ?? 0) - (position.get(b.competencyId) ?? 0) ||
+            a.sortOrder - b.sortOrder ||
+            compareText(a.uid ?? '', b.uid ?? '') ||
+            a.id - b.id,
+        );
 
-  const inTerm = [groupId, term.startDay, term.endDay];
-  const pointEvents = db
-    .select('SELECT student_id, value FROM point_events WHERE group_id = ? AND day BETWEEN ? AND ? ORDER BY day, id', inTerm)
-    .map((r) => ({ studentId: num(r.student_id), value: num(r.value) }));
-  const attendance = db
-    .select(
-      'SELECT student_id, status, justified, day, session FROM attendance_records' +
-        ' WHERE group_id = ? AND day BETWEEN ? AND ? ORDER BY day, session, id',
-      inTerm,
-    )
-    .map((r) => ({
-      studentId: num(r.student_id),
-      status: String(r.status) as AttendanceStatus,
-      justified: num(r.justified) !== 0,
-      day: String(r.day),
-      session: num(r.session),
-    }));
+  const inTerm = 'WHERE group_id = ? AND day BETWEEN ? AND ?';
+  const termParams = [groupId, term.startDay, term.endDay];
+  const pointEvents = selectTuples(db, {
+    columns: ['student_id', 'value'],
+    from: `point_events ${inTerm}`,
+    params: termParams,
+    orderBy: 'day, id',
+  }).map(([studentId, value]) => ({ studentId: num(studentId), value: num(value) }));
+  const attendance = selectTuples(db, {
+    columns: ['student_id', 'status', 'justified', 'day', 'session'],
+    from: `attendance_records ${inTerm}`,
+    params: termParams,
+    orderBy: 'day, session, id',
+  }).map(([studentId, status, justified, day, session]) => ({
+    studentId: num(studentId),
+    status: String(status) as AttendanceStatus,
+    justified: num(justified) !== 0,
+    day: String(day),
+    session: num(session),
+  }));
 
   return {
     group,

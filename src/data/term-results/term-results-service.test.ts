@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from '../db';
-import { writeSetting } from '../sync';
+import { withSyncApplying, writeSetting } from '../sync';
 import type { GroupTermResults } from './group-term-results';
 import { activityAverage, gradeOf } from './group-term-results';
 import { TermResultsService } from './term-results-service';
@@ -15,8 +15,18 @@ import { TermResultsService } from './term-results-service';
 function seed(db: AppDatabase) {
   const group = db.groups.insert({ name: '2n ESO A', uid: 'primaria-fixture' });
   const other = db.groups.insert({ name: 'Altre' });
-  const term = db.terms.insert({ name: 'Trimestre prova', startDay: '2025-01-07', endDay: '2025-03-31', sortOrder: 9 });
-  const emptyTerm = db.terms.insert({ name: 'Buit', startDay: '2025-04-01', endDay: '2025-06-30', sortOrder: 10 });
+  const term = db.terms.insert({
+    name: 'Trimestre prova',
+    startDay: '2025-01-07',
+    endDay: '2025-03-31',
+    sortOrder: 9,
+  });
+  const emptyTerm = db.terms.insert({
+    name: 'Buit',
+    startDay: '2025-04-01',
+    endDay: '2025-06-30',
+    sortOrder: 10,
+  });
   const student = (firstName: string, lastName: string, supportPlan = false) =>
     db.students.insert({ groupId: group, firstName, lastName, supportPlan });
   const anna = student('Anna', 'Puig');
@@ -24,8 +34,20 @@ function seed(db: AppDatabase) {
   const carla = student('Carla', 'Serra', true);
   const dani = student('Dani', 'Vidal');
 
-  const b1 = db.categories.insert({ groupId: group, termId: term, name: 'Exàmens', weight: 60, sortOrder: 0 });
-  const b2 = db.categories.insert({ groupId: group, termId: term, name: 'Projectes', weight: 40, sortOrder: 1 });
+  const b1 = db.categories.insert({
+    groupId: group,
+    termId: term,
+    name: 'Exàmens',
+    weight: 60,
+    sortOrder: 0,
+  });
+  const b2 = db.categories.insert({
+    groupId: group,
+    termId: term,
+    name: 'Projectes',
+    weight: 40,
+    sortOrder: 1,
+  });
   const rubric = db.rubrics.insert({ name: 'Exposició' });
   const l1 = db.rubricLevels.insert({ rubricId: rubric, name: 'Inicial', score: 4, sortOrder: 0 });
   db.rubricLevels.insert({ rubricId: rubric, name: 'Mitjà', score: 7, sortOrder: 1 });
@@ -34,8 +56,20 @@ function seed(db: AppDatabase) {
   const rc1 = db.rubricCriteria.insert({ rubricId: rubric, name: 'Veu', weight: 1, sortOrder: 0 });
   const rc2 = db.rubricCriteria.insert({ rubricId: rubric, name: 'Contingut', weight: 3, sortOrder: 1 });
   const a1 = db.activities.insert({ categoryId: b1, name: 'Examen 1', day: '2025-01-15', maxScore: 10 });
-  const a2 = db.activities.insert({ categoryId: b1, name: 'Examen 2', day: '2025-02-10', maxScore: 20, weight: 2 });
-  const a3 = db.activities.insert({ categoryId: b2, name: 'Exposició', day: '2025-02-20', type: 'rubric', rubricId: rubric });
+  const a2 = db.activities.insert({
+    categoryId: b1,
+    name: 'Examen 2',
+    day: '2025-02-10',
+    maxScore: 20,
+    weight: 2,
+  });
+  const a3 = db.activities.insert({
+    categoryId: b2,
+    name: 'Exposició',
+    day: '2025-02-20',
+    type: 'rubric',
+    rubricId: rubric,
+  });
 
   db.grades.insert({ activityId: a1, studentId: anna, score: 8 });
   db.grades.insert({ activityId: a2, studentId: anna, score: 14 });
@@ -49,7 +83,12 @@ function seed(db: AppDatabase) {
   assess(anna, rc2, l2);
   assess(biel, rc1, l1);
 
-  const c1 = db.competencies.insert({ groupId: group, code: 'CE1', origin: 'Matemàtiques · 2n', sortOrder: 0 });
+  const c1 = db.competencies.insert({
+    groupId: group,
+    code: 'CE1',
+    origin: 'Matemàtiques · 2n',
+    sortOrder: 0,
+  });
   const c2 = db.competencies.insert({ groupId: group, code: 'CE2', sortOrder: 1 });
   const p = db.competencies.insert({ groupId: group, code: 'CP1', studentId: carla });
   const e1 = db.evaluationCriteria.insert({ competencyId: c1, code: '1.1' });
@@ -59,6 +98,9 @@ function seed(db: AppDatabase) {
   db.activityEvaluationCriteria.insert({ activityId: a2, criterionId: e2 });
   db.rubricCriterionLinks.insert({ activityId: a3, rubricCriterionId: rc2, criterionId: e1 });
   db.activityStudentCompetencies.insert({ activityId: a1, studentId: carla, competencyId: p });
+  // Anna has no support plan: a competency row of her own is ignored.
+  const annaOwn = db.competencies.insert({ groupId: group, code: 'CPX', studentId: anna });
+  db.activityStudentCompetencies.insert({ activityId: a1, studentId: anna, competencyId: annaOwn });
 
   const point = (studentId: number, value: number, day: string, groupId = group) =>
     db.pointEvents.insert({ studentId, groupId, label: 'Punt', value, day });
@@ -110,7 +152,12 @@ describe('TermResultsService.compute', () => {
     expect(r.competencies.map((c) => c.id)).toEqual([ids.c1, ids.c2]);
     expect(r.criteria.map((c) => c.id)).toEqual([ids.e1, ids.e2]);
     expect(r.stage).toBe('eso');
-    expect(r.settings).toEqual({ teacherName: '', schoolName: '', gradeScale: 'catalan', missingAsZero: false });
+    expect(r.settings).toEqual({
+      teacherName: '',
+      schoolName: '',
+      gradeScale: 'catalan',
+      missingAsZero: false,
+    });
     expect(r.categoryInputs.map((c) => [c.id, c.weight])).toEqual([
       [ids.b1, 60],
       [ids.b2, 40],
@@ -165,6 +212,8 @@ describe('TermResultsService.compute', () => {
     ]);
     expect([...carla.personalCompetencyMarks]).toEqual([[ids.p, 6]]);
     expect(anna.personalCompetencyMarks.size).toBe(0);
+    expect(anna.personalCompetencies).toEqual([]);
+    expect(anna.personalLinks.size).toBe(0);
 
     // Carla is assessed on her own competency in A1, so her mark stays out of its average.
     expect(activityAverage(r, ids.a1)).toBe(4);
@@ -209,6 +258,20 @@ describe('TermResultsService.compute', () => {
     expect(anna).toMatchObject({ netPoints: 5, hasResults: true, termMark: null });
   });
 
+  test('criteria of one competency with equal positions are ordered by uid, none first', () => {
+    const late = db.evaluationCriteria.insert({ competencyId: ids.c2, code: '2.3', sortOrder: 5, uid: 'zz' });
+    const early = db.evaluationCriteria.insert({
+      competencyId: ids.c2,
+      code: '2.2',
+      sortOrder: 5,
+      uid: 'aa',
+    });
+    const none = db.evaluationCriteria.insert({ competencyId: ids.c2, code: '2.4', sortOrder: 5 });
+    // The sync triggers stamp a uid on every write, except while remote changes are applied.
+    withSyncApplying(db, () => db.execute('UPDATE evaluation_criteria SET uid = NULL WHERE id = ?', [none]));
+    expect(results().criteria.map((c) => c.id)).toEqual([ids.e1, ids.e2, none, early, late]);
+  });
+
   test('a deleted rubric leaves a result without mark', () => {
     db.execute('PRAGMA foreign_keys = OFF');
     db.execute('DELETE FROM rubrics');
@@ -222,7 +285,9 @@ describe('TermResultsService.compute', () => {
     [0, 'term'],
     ['group', 0],
   ] as const)('a missing group or term gives null', (groupId, termId) => {
-    expect(service.compute(groupId === 'group' ? ids.group : 999, termId === 'term' ? ids.term : 999)).toBeNull();
+    expect(
+      service.compute(groupId === 'group' ? ids.group : 999, termId === 'term' ? ids.term : 999),
+    ).toBeNull();
   });
 });
 

@@ -1,0 +1,51 @@
+import type { AppDatabase, SqlRow, SqlValue, Table } from '../db';
+import { quoteIdentifier } from '../db';
+
+/**
+ * Reads many rows as one JSON text. Cell-by-cell reading through the wasm bridge costs microseconds
+ * per value; here SQLite builds the text and V8 parses it, which is an order of magnitude cheaper for
+ * a whole class's grades and attendance. SQLite writes doubles with full precision, so marks come
+ * back bit for bit. Only for tables without bytes columns (JSON has no form for them).
+ */
+
+export interface JsonSelect {
+  /** Column names, from a table definition or this module's own constants. */
+  readonly columns: readonly string[];
+  /** The table and its condition: `"grades" WHERE activity_id IN (?, ?)`. */
+  readonly from: string;
+  readonly params?: readonly SqlValue[];
+  readonly orderBy?: string;
+}
+
+/** The rows as arrays of values in column order. */
+export function selectTuples(db: AppDatabase, query: JsonSelect): readonly (readonly SqlValue[])[] {
+  const values = query.columns.map(quoteIdentifier).join(', ');
+  const order = query.orderBy === undefined ? '' : ` ORDER BY ${query.orderBy}`;
+  const row = db.selectOne(
+    `SELECT json_group_array(json_array(${values})${order}) AS rows FROM ${query.from}`,
+    query.params,
+  );
+  return JSON.parse(String(row?.rows ?? '[]')) as SqlValue[][];
+}
+
+/** Whole rows of `table` read into its row objects. */
+export function selectTableRows<R extends object>(
+  db: AppDatabase,
+  table: Table<R, object>,
+  where: string,
+  params: readonly SqlValue[] = [],
+  orderBy?: string,
+): R[] {
+  const columns = table.columns.map((c) => c.sqlName);
+  const tuples = selectTuples(db, { columns, from: `${table.quotedName} WHERE ${where}`, params, orderBy });
+  return tuples.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return table.map(row);
+  });
+}
+
+/** `column IN (?, ?, …)` with one placeholder per id. */
+export function inList(column: string, ids: readonly number[]): string {
+  return `${quoteIdentifier(column)} IN (${ids.map(() => '?').join(', ')})`;
+}

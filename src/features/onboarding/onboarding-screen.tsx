@@ -1,0 +1,152 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { friendlyErrorText } from '../../core/errors/error-texts';
+import { useMessenger } from '../../core/messages/message-bar';
+import { showSnack } from '../../core/messages/snack';
+import { databaseProvider } from '../../core/providers/database-provider';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import { AttendancePage, GradesPage } from './intro-pages';
+import { loadDemoGroup } from './load-demo-group';
+import { saveOnboardingProfile, waitForOnboardingDone } from './onboarding-profile';
+import { PageDots } from './page-dots';
+import { PrivacyPage } from './privacy-page';
+import { usePageScroller } from './use-page-scroller';
+
+const pageCount = 3;
+const lastPage = pageCount - 1;
+
+/** The first-run screen: three pages that introduce the app, then the profile and the ways to begin. */
+export function OnboardingScreen() {
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const navigate = useNavigate();
+  const store = useStore();
+  const connection = useAtomValue(databaseProvider);
+  const runDemo = useSetAtom(loadDemoGroup);
+  const { page, viewRef, onScroll, goToPage } = usePageScroller();
+  const [busy, setBusy] = useState(false);
+  const [teacher, setTeacher] = useState('');
+  const [school, setSchool] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const saveProfile = async (): Promise<void> => {
+    await saveOnboardingProfile((await connection.remote).settingsRepository, teacher, school);
+    if (shown.current) await waitForOnboardingDone(store);
+  };
+
+  const fail = (error: unknown): void => {
+    if (!shown.current) return;
+    showSnack(messenger, messages.settingsActionFailed(friendlyErrorText(error, messages)));
+    setBusy(false);
+  };
+
+  const start = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      await saveProfile();
+      if (shown.current) void navigate('/', { replace: true });
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const tryDemo = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      // When a later step fails the demo group stays: it is an ordinary group by then.
+      const groupId = await runDemo();
+      if (!shown.current) return;
+      await saveProfile();
+      if (shown.current) void navigate(`/groups/${groupId}`, { replace: true });
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const pages: ReactNode[] = [
+    <AttendancePage key="attendance" />,
+    <GradesPage key="grades" />,
+    <PrivacyPage
+      key="privacy"
+      teacher={teacher}
+      school={school}
+      onTeacherChange={setTeacher}
+      onSchoolChange={setSchool}
+      busy={busy}
+      onStart={() => void start()}
+      onTryDemo={() => void tryDemo()}
+      onRestore={() => void navigate('/settings/backup')}
+    />,
+  ];
+
+  return (
+    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          height: 56,
+          px: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          flexShrink: 0,
+        }}
+      >
+        {page !== lastPage && (
+          <Button sx={{ minWidth: 64, minHeight: 48 }} onClick={() => goToPage(lastPage)}>
+            Omet
+          </Button>
+        )}
+      </Box>
+      <Box
+        ref={viewRef}
+        onScroll={onScroll}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {pages.map((content, index) => (
+          <Box
+            key={index}
+            role="group"
+            aria-hidden={index !== page}
+            inert={index !== page}
+            sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
+          >
+            {content}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ px: 3, py: 2, display: 'flex', alignItems: 'center', flexShrink: 0, minHeight: 80 }}>
+        <PageDots count={pageCount} index={page} />
+        <Box sx={{ flex: 1 }} />
+        {page !== lastPage && (
+          <Button
+            variant="contained"
+            sx={{ minWidth: 140, minHeight: 48 }}
+            endIcon={<ArrowForwardIcon />}
+            onClick={() => goToPage(page + 1)}
+          >
+            Següent
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

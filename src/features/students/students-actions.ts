@@ -1,0 +1,75 @@
+import { useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { reportActionError } from '../../core/errors/error-reporting';
+import { useMessenger } from '../../core/messages/message-bar';
+import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
+import { showConfirmDialog } from '../../core/messages/confirm-dialog';
+import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../core/messages/snack';
+import { groupsRepositoryProvider } from '../../core/providers/core-providers';
+import type { Student } from '../../data/db';
+import type { ParsedStudent } from '../../domain/student-list/parsed-student';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import type { BulkAddChoice } from './bulk-add/bulk-add-choice';
+import { deleteStudentMessage, studentFullName } from './student-names';
+import { studentWritesProvider } from './student-providers';
+
+/** What the students tab's buttons and menus do. */
+export function useStudentsActions(groupId: number) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const messages = useAppLocalizations();
+  const nearest = useMessenger();
+  const group = `/groups/${groupId}`;
+  const host = (): Messenger | null => nearest ?? appMessengerKey.current;
+
+  const addListed = async (students: readonly ParsedStudent[]): Promise<void> => {
+    if (students.length === 0) return;
+    const bar = host();
+    try {
+      const writes = await store.get(studentWritesProvider);
+      const { ids, skipped } = await writes.addNewStudents(groupId, students);
+      const text = messages.studentsAddedCount(ids.length) + (skipped > 0 ? ` · ${messages.studentsAlreadyPresent(skipped)}` : '');
+      if (bar === null) return;
+      const undo =
+        ids.length === 0
+          ? null
+          : undoSnackAction(bar, messages, async () => (await store.get(groupsRepositoryProvider)).removeStudents(ids));
+      showSnackOn(bar, text, undo);
+    } catch (error) {
+      reportActionError(bar, messages, error);
+    }
+  };
+
+  return {
+    addStudent: () => void navigate(`${group}/students/new`),
+    openStudent: (student: Student) => void navigate(`${group}/students/${student.id}`),
+    editStudent: (student: Student) => void navigate(`${group}/students/${student.id}/edit`),
+    openImport: (text?: string) => void navigate(`${group}/import`, text === undefined ? undefined : { state: text }),
+    editGroup: () => void navigate(`${group}/edit`),
+    openCompetencies: () => void navigate(`${group}/competencies`),
+    openReports: () => void navigate(`${group}/report`),
+
+    deleteStudent: async (student: Student): Promise<void> => {
+      const name = studentFullName(student);
+      const confirmed = await showConfirmDialog({
+        confirmLabel: "Esborra l'alumne",
+        title: messages.studentsDeleteConfirm(name),
+        message: deleteStudentMessage,
+        destructive: true,
+      });
+      if (!confirmed) return;
+      const bar = host();
+      const done = await runWithErrorSnack(bar, messages, async () =>
+        (await store.get(groupsRepositoryProvider)).deleteStudent(student.id),
+      );
+      if (done && bar !== null && bar.mounted) showSnackOn(bar, messages.studentsDeleted(name));
+    },
+
+    /** What the bulk add sheet asked for: add the students now, or review the text first. */
+    bulkAdd: async (choice: BulkAddChoice | null): Promise<void> => {
+      if (choice === null) return;
+      if (choice.kind === 'review') navigate(`${group}/import`, { state: choice.text });
+      else await addListed(choice.students);
+    },
+  };
+}
