@@ -26,7 +26,7 @@ export class SqliteWasmConnection implements SqlConnection {
     const stmt = this.statement(sql, params);
     const rows: SqlRow[] = [];
     try {
-      while (stmt.step()) rows.push(readRow(stmt));
+      while (stmt.step()) rows.push(readRow(this.sqlite3, stmt));
     } finally {
       stmt.resetNoThrow(true);
     }
@@ -36,7 +36,7 @@ export class SqliteWasmConnection implements SqlConnection {
   get(sql: string, params: readonly SqlValue[] = []): SqlRow | undefined {
     const stmt = this.statement(sql, params);
     try {
-      return stmt.step() ? readRow(stmt) : undefined;
+      return stmt.step() ? readRow(this.sqlite3, stmt) : undefined;
     } finally {
       stmt.resetNoThrow(true);
     }
@@ -130,11 +130,83 @@ export class SqliteWasmConnection implements SqlConnection {
   }
 }
 
-function readRow(stmt: PreparedStatement): SqlRow {
+/**
+ * Column names of each prepared statement, read once: asking the engine for them on every row costs
+ * more than the values themselves.
+ */
+const columnNamesOf = new WeakMap<PreparedStatement, string[]>();
+
+function columnNames(stmt: PreparedStatement): string[] {
+  let names = columnNamesOf.get(stmt);
+  // A statement re-prepared after a schema change may have other columns.
+  if (!names || names.length !== stmt.columnCount) {
+    names = Array.from({ length: stmt.columnCount }, (_, i) => stmt.getColumnName(i));
+    columnNamesOf.set(stmt, names);
+  }
+  return names;
+}
+
+/** The engine's own column functions, called straight: the wrapped forms cost ten times more a value. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+function readText(heap: Uint8Array, at: number, length: number): string {
+  // Short ASCII texts (keys, codes, day keys) are most of what the app reads: skip the decoder.
+  if (length <= 24) {
+    let text = '';
+    for (let i = at; i < at + length; i++) {
+      const byte = heap[i] as number;
+      if (byte >= 0x80) return utf8.decode(heap.subarray(at, at + length));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return utf8.decode(heap.subarray(at, at + length));
+}
+
+function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqlRow {
+  const columns = sqlite3.wasm.exports as unknown as ColumnExports;
+  const pointer = stmt.pointer as number;
+  const names = columnNames(stmt);
   const row: SqlRow = {};
-  const count = stmt.columnCount;
-  for (let i = 0; i < count; i++) {
-    row[stmt.getColumnName(i)] = stmt.get(i) as SqlValue;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    switch (columns.sqlite3_column_type(pointer, i)) {
+      case SQLITE_INTEGER: {
+        const value = columns.sqlite3_column_double(pointer, i);
+        // Beyond 2^53 only the 64-bit read is exact.
+        row[name] = Number.isSafeInteger(value) ? value : (stmt.get(i) as SqlValue);
+        break;
+      }
+      case SQLITE_FLOAT:
+        row[name] = columns.sqlite3_column_double(pointer, i);
+        break;
+      case SQLITE_TEXT: {
+        const at = columns.sqlite3_column_text(pointer, i);
+        const length = columns.sqlite3_column_bytes(pointer, i);
+        row[name] = readText(sqlite3.wasm.heap8u(), at, length);
+        break;
+      }
+      case SQLITE_BLOB: {
+        const at = columns.sqlite3_column_blob(pointer, i);
+        const length = columns.sqlite3_column_bytes(pointer, i);
+        row[name] = sqlite3.wasm.heap8u().slice(at, at + length);
+        break;
+      }
+      default:
+        row[name] = null;
+    }
   }
   return row;
 }

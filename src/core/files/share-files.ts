@@ -3,8 +3,9 @@ import { temporaryFolder } from '../../data/storage/app-folders';
 
 /** A text usable as a file name: no path or reserved characters, no control characters, no runs of blanks. */
 export function safeFileName(text: string): string {
+  // Blanks first, so a tab or a line break reads as a space rather than as a control character.
   // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
-  const cleaned = text.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-').replace(/\s+/g, ' ').trim();
+  const cleaned = text.replace(/\s+/g, ' ').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-').trim();
   return cleaned === '' ? '-' : cleaned;
 }
 

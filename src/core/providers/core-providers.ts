@@ -1,6 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
+import type { GroupTermResults } from '../../data/term-results/group-term-results';
 import { watchAtom } from './core-remote';
 import { databaseProvider } from './database-provider';
 import { providerFamily } from './family';
@@ -55,3 +56,15 @@ export const groupCriteriaProvider = providerFamily((groupId: number) =>
     (remote, id) => remote.gradebookRepository.watchGroupCriteria(id),
   ),
 );
+
+/** A group's computed results in one term, recomputed whenever the data behind them change. */
+export const groupTermResultsProvider = providerFamily(
+  ({ groupId, termId }: { readonly groupId: number; readonly termId: number }) =>
+    watchAtom<GroupTermResults | null, readonly [number, number]>(
+      (get) => ({ connection: get(databaseProvider), inputs: [groupId, termId] as const }),
+      (remote, [group, term]) => remote.termResultsService.watchGroupTermResults(group, term),
+    ),
+  ({ groupId, termId }) => `${groupId}:${termId}`,
+);
+
+export const termResultsServiceProvider = atom(async (get) => (await get(databaseProvider).remote).termResultsService);

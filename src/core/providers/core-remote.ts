@@ -1,6 +1,7 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
+import type { GroupTermResults } from '../../data/term-results/group-term-results';
 import type { Watch } from '../../data/db/watch';
 import type { StudentChanges } from '../../data/repositories/groups-repository';
 import type { AddedStudents, NewStudent } from '../../data/students/student-writes';
@@ -60,6 +61,9 @@ export interface CoreRemote {
   };
   readonly gradebookRepository: {
     watchGroupCriteria(groupId: number): WatchOf<EvaluationCriterion[]>;
+  };
+  readonly termResultsService: {
+    watchGroupTermResults(groupId: number, termId: number): WatchOf<GroupTermResults | null>;
   };
   /** Watched queries the term choice needs: a group's block terms and every group's courses. */
   readonly termQueries: {

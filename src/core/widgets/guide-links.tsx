@@ -22,15 +22,16 @@ export function guideUri(guide: WebGuide): URL {
 /** Opens a guide in a new browser tab; when the browser refuses, says where the guide is. */
 export function openGuide(host: Messenger | null, messages: AppLocalizations, guide: WebGuide): void {
   const fallback = messages.commonGuideOpenFailed(`${guideHost}/guies/${webGuides[guide]}.html`);
-  let opened: Window | null = null;
+  let opened = false;
   try {
-    opened = window.open(guideUri(guide), '_blank');
+    const guideWindow = window.open(guideUri(guide), '_blank');
     // The guide must not reach back into the app.
-    if (opened !== null) opened.opener = null;
+    if (guideWindow !== null) guideWindow.opener = null;
+    opened = guideWindow !== null;
   } catch {
-    opened = null;
+    // A refused window is told below like a blocked one.
   }
-  if (opened === null && host !== null && host.mounted) showSnackOn(host, fallback);
+  if (!opened && host !== null && host.mounted) showSnackOn(host, fallback);
 }
 
 const label = 'Com funciona, pas a pas';

@@ -8,8 +8,10 @@ import { friendlyErrorText } from '../../core/errors/error-texts';
 import { useMessenger } from '../../core/messages/message-bar';
 import { showSnack } from '../../core/messages/snack';
 import { databaseProvider } from '../../core/providers/database-provider';
+import { routerProvider } from '../../core/router/router-provider';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { AttendancePage, GradesPage } from './intro-pages';
+import { leaveOnboarding } from './leave-onboarding';
 import { loadDemoGroup } from './load-demo-group';
 import { saveOnboardingProfile, waitForOnboardingDone } from './onboarding-profile';
 import { PageDots } from './page-dots';
@@ -26,6 +28,7 @@ export function OnboardingScreen() {
   const navigate = useNavigate();
   const store = useStore();
   const connection = useAtomValue(databaseProvider);
+  const router = useAtomValue(routerProvider);
   const runDemo = useSetAtom(loadDemoGroup);
   const { page, viewRef, onScroll, goToPage } = usePageScroller();
   const [busy, setBusy] = useState(false);
@@ -39,9 +42,13 @@ export function OnboardingScreen() {
     };
   }, []);
 
-  const saveProfile = async (): Promise<void> => {
+  /** Saves the profile, then leaves for `target` once the router knows that onboarding is done. */
+  const finish = async (target: string): Promise<void> => {
     await saveOnboardingProfile((await connection.remote).settingsRepository, teacher, school);
-    if (shown.current) await waitForOnboardingDone(store);
+    if (!shown.current) return;
+    await waitForOnboardingDone(store);
+    // The route frame may take the screen away now: leaving no longer depends on it being shown.
+    await leaveOnboarding(router, target);
   };
 
   const fail = (error: unknown): void => {
@@ -53,8 +60,7 @@ export function OnboardingScreen() {
   const start = async (): Promise<void> => {
     setBusy(true);
     try {
-      await saveProfile();
-      if (shown.current) void navigate('/', { replace: true });
+      await finish('/');
     } catch (error) {
       fail(error);
     }
@@ -66,8 +72,7 @@ export function OnboardingScreen() {
       // When a later step fails the demo group stays: it is an ordinary group by then.
       const groupId = await runDemo();
       if (!shown.current) return;
-      await saveProfile();
-      if (shown.current) void navigate(`/groups/${groupId}`, { replace: true });
+      await finish(`/groups/${groupId}`);
     } catch (error) {
       fail(error);
     }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Student } from '../../data/db';
-import { StudentAvatar } from './widgets/student-avatar';
+import { StudentAvatar } from '../../core/widgets/student-avatar';
 
 function GalleryTile({ student, onTap }: { readonly student: Student; readonly onTap: () => void }) {
   return (

@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { studentDisplayName } from '../../core/format';
 import type { Student } from '../../data/db';
-import { StudentAvatar } from './widgets/student-avatar';
+import { StudentAvatar } from '../../core/widgets/student-avatar';
 
 interface StudentListProps {
   readonly students: readonly Student[];

@@ -4,7 +4,7 @@ import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import UploadFile from '@mui/icons-material/UploadFile';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { EmptyState } from './widgets/empty-state';
+import { EmptyState } from '../../core/widgets/empty-state';
 
 interface StudentsEmptyStateProps {
   readonly onAdd: () => void;

@@ -15,8 +15,8 @@ import { filterStudents } from './student-search';
 import { useStudentsActions } from './students-actions';
 import { StudentsEmptyState } from './students-empty-state';
 import { StudentsTabBar, type TabMenuItem } from './students-tab-bar';
-import { AsyncValueView } from './widgets/async-value-view';
-import { EmptyState } from './widgets/empty-state';
+import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { EmptyState } from '../../core/widgets/empty-state';
 
 /** The "Alumnes" tab of a group: its students, with search, photo grid and the ways to add them. */
 export function StudentsTab({ groupId }: { readonly groupId: number }) {

@@ -1,0 +1,121 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { reportActionError } from '../../../core/errors/error-reporting';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { appMessengerKey } from '../../../core/messages/messenger';
+import { showSnack, undoSnackAction } from '../../../core/messages/snack';
+import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
+import { studentNameKeys } from '../../../data/repositories/student-name-keys';
+import { parseStudentText } from '../../../domain/student-list/delimited-text';
+import type { ImportResult } from '../../../domain/student-list/parse-student-rows';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { leaveWithSnack } from '../widgets/pop-snack';
+import { previewRows, renamedRow, rowsToAdd, swappedRows, toggledRows, type ImportRow } from './import-rows';
+import { listFileErrorText, readListFile } from './read-list-file';
+
+export interface ImportPreviewState {
+  readonly result: ImportResult;
+  readonly rows: readonly ImportRow[];
+  readonly existingKeys: ReadonlySet<string>;
+}
+
+const noNamesText = "No s'ha trobat cap nom. Comprova que hi hagi una columna amb els noms dels alumnes.";
+
+/** The import screen's state and what its buttons do. */
+export function useImportStudents(groupId: number) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const messages = useAppLocalizations();
+  const host = useMessenger() ?? appMessengerKey.current;
+  const [busy, setBusy] = useState(false);
+  const [preview, setPreview] = useState<ImportPreviewState | null>(null);
+  const mounted = useRef(true);
+  const leaving = useRef(false);
+  const busyRef = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setRows = useCallback((change: (state: ImportPreviewState) => readonly ImportRow[]) => {
+    setPreview((state) => (state === null ? null : { ...state, rows: change(state) }));
+  }, []);
+
+  /** Shows the parsed list against the group's students; parse failures go to the caller. */
+  const show = useCallback(
+    async (parse: () => ImportResult | Promise<ImportResult>) => {
+      const result = await parse();
+      const students = await (await store.get(groupsRepositoryProvider)).studentsOf(groupId);
+      if (!mounted.current) return;
+      if (result.students.length === 0) {
+        showSnack(host, noNamesText);
+        return;
+      }
+      const existingKeys = studentNameKeys(students);
+      setPreview({ result, rows: previewRows(result, existingKeys), existingKeys });
+    },
+    [store, groupId, host],
+  );
+
+  return useMemo(
+    () => ({
+      messages,
+      busy,
+      preview,
+      leaving,
+      load: async (text: string) => {
+        try {
+          await show(() => parseStudentText(text));
+        } catch (error) {
+          reportActionError(host, messages, error);
+        }
+      },
+      loadFile: async (file: File) => {
+        if (busyRef.current) return;
+        busyRef.current = true;
+        setBusy(true);
+        try {
+          await show(() => readListFile(file));
+        } catch (error) {
+          if (mounted.current) showSnack(host, listFileErrorText(error));
+        } finally {
+          busyRef.current = false;
+          if (mounted.current) setBusy(false);
+        }
+      },
+      toggle: (index: number) =>
+        setRows(({ rows }) => rows.map((row, i) => (i === index ? { ...row, selected: !row.selected } : row))),
+      toggleAll: () => setRows(({ rows }) => toggledRows(rows)),
+      swapAll: () => setRows(({ rows, existingKeys }) => swappedRows(rows, existingKeys)),
+      rename: (index: number, firstName: string, lastName: string) =>
+        setRows(({ rows, existingKeys }) =>
+          rows.map((row, i) => (i === index ? renamedRow(row, firstName, lastName, existingKeys) : row)),
+        ),
+      startOver: () => setPreview(null),
+      importSelected: async () => {
+        if (preview === null || busyRef.current) return;
+        const students = rowsToAdd(preview.rows);
+        if (students.length === 0) return;
+        busyRef.current = true;
+        setBusy(true);
+        try {
+          const repository = await store.get(groupsRepositoryProvider);
+          const ids = await repository.addStudents(groupId, students);
+          const bar = appMessengerKey.current;
+          const undo = undoSnackAction(bar, messages, async () => (await store.get(groupsRepositoryProvider)).removeStudents(ids));
+          leaving.current = true;
+          leaveWithSnack(navigate, { message: messages.studentsImported(ids.length), action: undo, deleted: false }, `/groups/${groupId}?tab=students`);
+        } catch (error) {
+          reportActionError(host, messages, error);
+        } finally {
+          busyRef.current = false;
+          if (mounted.current) setBusy(false);
+        }
+      },
+    }),
+    [messages, busy, preview, show, host, setRows, store, groupId, navigate],
+  );
+}
