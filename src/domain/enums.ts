@@ -20,3 +20,6 @@ export type GradeScaleKind = (typeof gradeScaleKinds)[number];
 
 export const themePreferences = ['system', 'light', 'dark'] as const;
 export type ThemePreference = (typeof themePreferences)[number];
+
+export const esferaColumnKinds = ['competencies', 'subject', 'empty'] as const;
+export type EsferaColumnKind = (typeof esferaColumnKinds)[number];

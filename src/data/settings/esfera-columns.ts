@@ -1,3 +1,4 @@
+import { esferaColumnKinds, type EsferaColumnKind } from '../../domain/enums';
 import type { AppDatabase } from '../db/app-database';
 import type { Watch } from '../db/watch';
 import { readSetting, writeSetting } from '../sync/settings-access';
@@ -7,9 +8,6 @@ import { stableKey, stableKeysOf } from './stable-key';
 import type { KeyedRow } from './stable-key';
 
 export const esferaColumnsKey = 'esferaColumns';
-
-export const esferaColumnKinds = ['competencies', 'subject', 'empty'] as const;
-export type EsferaColumnKind = (typeof esferaColumnKinds)[number];
 
 /** One column of a group's esfer@ export. `competencies` holds competency stable keys. */
 export interface EsferaColumnSpec {

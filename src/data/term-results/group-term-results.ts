@@ -1,3 +1,4 @@
+import type { AppSettings } from '../settings/app-settings';
 import type { RubricResult } from '../../domain/activity-marks';
 import { averageOf } from '../../domain/activity-marks';
 import type { AttendanceSummary } from '../../domain/attendance';
@@ -15,8 +16,7 @@ import type {
 } from '../db';
 
 /**
- * The settings a term result depends on. Only these four keys are read, so a change of any other
- * setting never recomputes the results; the other fields of the app settings keep their defaults.
+ * The four settings term results depend on: a change of any other setting never recomputes them.
  */
 export interface TermResultsSettings {
   readonly teacherName: string;
@@ -70,7 +70,7 @@ export interface GroupTermResults {
   readonly criteria: readonly EvaluationCriterion[];
   /** One entry per student, in student order. */
   readonly byStudent: Map<number, StudentTermData>;
-  readonly settings: TermResultsSettings;
+  readonly settings: AppSettings;
   readonly stage: CurriculumStage | null;
   /** The formula's blocks, in block order. */
   readonly categoryInputs: readonly CategoryInput[];

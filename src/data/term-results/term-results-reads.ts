@@ -12,9 +12,8 @@ import type {
   Student,
   Term,
 } from '../db';
-import type { TermResultsSettings } from './group-term-results';
+import { AppSettings } from '../settings/app-settings';
 import { inList, selectTableRows, selectTuples } from './json-rows';
-import { readTermResultsSettings } from './term-results-settings';
 
 /** A rubric's levels (by score, position, id) and criteria (by position, id). */
 export interface RubricDetailRows {
@@ -59,7 +58,7 @@ export interface AttendanceRow {
 export interface TermData {
   readonly group: ClassGroup;
   readonly term: Term;
-  readonly settings: TermResultsSettings;
+  readonly settings: AppSettings;
   /** In display order. */
   readonly students: readonly Student[];
   readonly categories: readonly GradeCategory[];
@@ -97,7 +96,7 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
   const group = selectTableRows(db, db.groups, 'id = ?', [groupId])[0];
   const term = selectTableRows(db, db.terms, 'id = ?', [termId])[0];
   if (!group || !term) return null;
-  const settings = readTermResultsSettings(db);
+  const settings = readAppSettings(db);
 
   const students = selectTableRows(db, db.students, 'group_id = ?', [groupId]).sort(compareStudents);
   const categories = selectTableRows(
@@ -273,4 +272,11 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
     pointEvents,
     attendance,
   };
+}
+
+function readAppSettings(db: AppDatabase): AppSettings {
+  const values = new Map<string, string>();
+  for (const row of db.select('SELECT "key", "value" FROM settings'))
+    values.set(String(row.key), String(row.value));
+  return AppSettings.fromMap(values);
 }

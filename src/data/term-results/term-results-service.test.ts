@@ -152,7 +152,7 @@ describe('TermResultsService.compute', () => {
     expect(r.competencies.map((c) => c.id)).toEqual([ids.c1, ids.c2]);
     expect(r.criteria.map((c) => c.id)).toEqual([ids.e1, ids.e2]);
     expect(r.stage).toBe('eso');
-    expect(r.settings).toEqual({
+    expect(r.settings).toMatchObject({
       teacherName: '',
       schoolName: '',
       gradeScale: 'catalan',

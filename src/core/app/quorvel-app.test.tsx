@@ -1,0 +1,110 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createStore, Provider, useSetAtom } from 'jotai';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { AppSettings } from '../../data/settings/app-settings';
+import type { AppScreens } from '../router/app-screens';
+import { appScreensProvider } from '../router/router-provider';
+import type { CoreOpener, CoreRemote } from '../providers/core-remote';
+import { coreOpenerProvider, invalidateDatabaseProvider } from '../providers/database-provider';
+import { QuorvelApp, type StartupRecoveryProps } from './quorvel-app';
+
+afterEach(cleanup);
+
+const page = (title: string) => () => <h1>{title}</h1>;
+const screens = new Proxy({} as AppScreens, { get: (_target, name) => page(String(name)) });
+
+function Recovery({ error, loading }: StartupRecoveryProps) {
+  const retry = useSetAtom(invalidateDatabaseProvider);
+  return (
+    <div>
+      <p>{`recuperació: ${(error as Error).message}${loading ? ' (carregant)' : ''}`}</p>
+      <button onClick={() => retry()}>Torna-ho a provar</button>
+    </div>
+  );
+}
+
+function settingsCore(): { remote: CoreRemote; send: (settings: Partial<AppSettings>) => void } {
+  let listener: ((value: AppSettings) => void) | null = null;
+  const remote = {
+    settingsRepository: {
+      watchSettings: () => ({
+        subscribe: (l: (value: AppSettings) => void) => {
+          listener = l;
+          return () => undefined;
+        },
+      }),
+    },
+  } as unknown as CoreRemote;
+  return { remote, send: (settings) => listener?.({ onboardingDone: true, themePreference: 'system', ...settings } as AppSettings) };
+}
+
+function renderApp(opener: CoreOpener) {
+  const store = createStore();
+  store.set(coreOpenerProvider, () => opener);
+  store.set(appScreensProvider, screens);
+  render(
+    <Provider store={store}>
+      <QuorvelApp recoveryScreen={Recovery} />
+    </Provider>,
+  );
+}
+
+describe('QuorvelApp', () => {
+  test('shows a splash until the settings arrive, then the routed app titled Lindora', async () => {
+    const core = settingsCore();
+    renderApp(() => ({ remote: Promise.resolve(core.remote), close: () => Promise.resolve() }));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      core.send({});
+    });
+    expect(await screen.findByRole('heading', { name: 'home' })).toBeTruthy();
+    expect(document.title).toBe('Lindora');
+  });
+
+  test('a database that cannot be opened shows the recovery screen; a retry that works opens the app', async () => {
+    const core = settingsCore();
+    let attempts = 0;
+    const closes: string[] = [];
+    renderApp((previousClosed) => {
+      attempts += 1;
+      const attempt = attempts;
+      return {
+        remote: previousClosed.then(() => {
+          closes.push(`open ${attempt}`);
+          return attempt === 1 ? Promise.reject(new Error('no es pot obrir')) : core.remote;
+        }),
+        close: () => new Promise((resolve) => setTimeout(() => (closes.push(`closed ${attempt}`), resolve()), 20)),
+      };
+    });
+    expect(await screen.findByText('recuperació: no es pot obrir')).toBeTruthy();
+    await act(async () => screen.getByRole('button', { name: 'Torna-ho a provar' }).click());
+    expect(await screen.findByText('recuperació: no es pot obrir (carregant)')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      core.send({});
+    });
+    expect(await screen.findByRole('heading', { name: 'home' })).toBeTruthy();
+    // The reopen waited for the close of the first database.
+    expect(closes).toEqual(['open 1', 'closed 1', 'open 2']);
+  });
+
+  test('a failure after the app is shown keeps the app', async () => {
+    let fail: ((error: unknown) => void) | null = null;
+    const remote = {
+      settingsRepository: {
+        watchSettings: () => ({
+          subscribe: (listener: (value: AppSettings) => void, onError: (error: unknown) => void) => {
+            fail = onError;
+            listener({ onboardingDone: true, themePreference: 'dark' } as AppSettings);
+            return () => undefined;
+          },
+        }),
+      },
+    } as unknown as CoreRemote;
+    renderApp(() => ({ remote: Promise.resolve(remote), close: () => Promise.resolve() }));
+    expect(await screen.findByRole('heading', { name: 'home' })).toBeTruthy();
+    await act(async () => fail?.(new Error('més tard')));
+    expect(screen.getByRole('heading', { name: 'home' })).toBeTruthy();
+  });
+});

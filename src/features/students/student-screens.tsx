@@ -1,0 +1,7 @@
+import type { AppScreens } from '../../core/router/app-screens';
+import { ImportStudentsScreen } from './import/import-students-screen';
+
+/** The routed screens of students: importing a list, and creating or editing one student. */
+export const studentScreens: Pick<AppScreens, 'importStudents'> = {
+  importStudents: ImportStudentsScreen,
+};
