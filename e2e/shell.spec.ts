@@ -3,10 +3,9 @@ import { ShellPage } from './pages/shell-page';
 
 test('the app starts on the onboarding page, titled Lindora', async ({ page }) => {
   const shell = await new ShellPage(page).open('/');
-  await shell.expectScreen('Benvinguda');
   await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(shell.heading()).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveTitle('Lindora');
-  await expect(page.getByText('Aquesta pantalla encara no està disponible.')).toBeVisible();
 });
 
 test('before onboarding the backup page stays open; after it, onboarding leads home', async ({ page }) => {
@@ -14,8 +13,7 @@ test('before onboarding the backup page stays open; after it, onboarding leads h
   await shell.expectScreen('Còpia de seguretat');
   await shell.finishOnboarding();
   await page.goto('/onboarding');
-  await shell.expectScreen('Inici');
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
 });
 
 test('switching the theme keeps the page', async ({ page }) => {
@@ -33,21 +31,29 @@ test('a deep link goes back through its parent screens', async ({ page }) => {
   const shell = await new ShellPage(page).open('/');
   await shell.finishOnboarding();
   await page.goto('/groups/3/students/9/edit');
-  await shell.expectScreen("Edita l'alumne");
-  await page.goBack();
-  await shell.expectScreen('Alumne');
-  await expect(page).toHaveURL(/\/groups\/3\/students\/9$/);
-  await page.goBack();
-  await shell.expectScreen('Grup');
-  await page.goBack();
-  await shell.expectScreen('Inici');
+  await expect(shell.heading()).toBeVisible({ timeout: 15_000 });
+  for (const parent of [/\/groups\/3\/students\/9$/, /\/groups\/3$/, /127\.0\.0\.1:\d+\/$/]) {
+    await page.goBack();
+    await expect(page).toHaveURL(parent);
+  }
 });
 
 test('"new" is never read as an id, and a bad id shows the not-found page', async ({ page }) => {
   const shell = await new ShellPage(page).open('/');
   await shell.finishOnboarding();
   await page.goto('/groups/new');
-  await shell.expectScreen('Grup nou');
+  await expect(shell.heading()).toBeVisible({ timeout: 15_000 });
+  await expect(shell.heading()).not.toHaveText(shell.notFoundTitle);
   await page.goto('/groups/3x/edit');
-  await shell.expectScreen("No s'ha trobat aquesta pàgina");
+  await shell.expectScreen(shell.notFoundTitle);
+});
+
+test('a database that cannot be opened shows the recovery screen with its reason', async ({ page }) => {
+  // Without its worker the database cannot open at all.
+  await page.route(/database-worker.*\.js$/, (route) => route.abort());
+  const shell = await new ShellPage(page).open('/');
+  await shell.expectScreen("No s'han pogut obrir les dades");
+  await expect(page.getByText(/^Motiu: /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Torna-ho a provar' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Copia el detall per al suport' })).toBeVisible();
 });

@@ -26,7 +26,11 @@ installErrorReporting(ErrorLog.instance, appMessengerKey);
 void cleanShareLeftovers(files);
 
 const database = new DatabaseClient(
-  () => new Worker(new URL('./worker/database-worker.ts', import.meta.url), { type: 'module', name: 'lindora-db' }),
+  () =>
+    new Worker(new URL('./worker/database-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lindora-db',
+    }),
 );
 // The browser tests reach the core through this until the app's screens exist.
 (globalThis as { lindoraDatabase?: DatabaseClient }).lindoraDatabase = database;
@@ -45,7 +49,9 @@ store.set(appScreensProvider, {
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root, { onUncaughtError: (error, info) => recordRenderError(error, info.componentStack) }).render(
+  createRoot(root, {
+    onUncaughtError: (error, info) => recordRenderError(error, info.componentStack),
+  }).render(
     <StrictMode>
       <Provider store={store}>
         <DatabaseGate client={database}>

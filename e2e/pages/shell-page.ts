@@ -5,6 +5,8 @@ type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
 
 /** The app's shell: its routed pages and the settings it reacts to. */
 export class ShellPage {
+  readonly notFoundTitle = "No s'ha trobat aquesta pàgina";
+
   constructor(readonly page: Page) {}
 
   async open(path = '/'): Promise<this> {

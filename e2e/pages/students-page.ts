@@ -32,8 +32,14 @@ export class StudentsPage {
     await expect(this.studentRows()).toHaveText(names.map((n) => new RegExp(`${n}$`)));
   }
 
-  snack(): Locator {
-    return this.page.locator('.MuiSnackbar-root');
+  /** The message bar notice holding this text (a screen with its own bar may show one beside the app's). */
+  snack(text: string): Locator {
+    return this.page.locator('.MuiSnackbar-root', { hasText: text });
+  }
+
+  /** The form's own save button, below the fields (the app bar has another). */
+  saveButton(): Locator {
+    return this.page.getByRole('main').getByRole('button', { name: 'Desa', exact: true });
   }
 
   async addOne(firstName: string, lastName: string): Promise<void> {

@@ -34,7 +34,13 @@ export class UnsupportedLocaleError extends Error {
 }
 
 /** Old language codes that browsers may still report, mapped to their current code. */
-const deprecatedLanguageCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 function languageOf(locale: string): string {
   const language = (locale.split(/[-_]/)[0] ?? '').toLowerCase();

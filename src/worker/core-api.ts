@@ -4,6 +4,8 @@ import type { Watch } from '../data/db/watch';
 import { GroupsRepository } from '../data/repositories/groups-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
 import { StudentWrites } from '../data/students/student-writes';
+import { GroupOperations } from '../data/groups/group-operations';
+import { TermQueries } from '../data/groups/term-queries';
 import { readSetting, writeSetting } from '../data/sync/settings-access';
 import { storedSchemaVersion } from '../data/db/open-database';
 import { loadCurriculumCatalog } from '../data/curriculum/load-curriculum-catalog';
@@ -38,6 +40,8 @@ export interface CoreApi {
   readonly groupsRepository: CoreMember<GroupsRepository>;
   readonly studentWrites: CoreMember<StudentWrites>;
   readonly demo: CoreMember<DemoService>;
+  readonly groupOperations: CoreMember<GroupOperations>;
+  readonly termQueries: CoreMember<TermQueries>;
 }
 
 /**
@@ -99,5 +103,7 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     groupsRepository: member(groups),
     studentWrites: member(new StudentWrites(db, groups)),
     demo: member(createDemoService(db, readEsoCatalog)),
+    groupOperations: member(new GroupOperations(db)),
+    termQueries: member(new TermQueries(db)),
   };
 }

@@ -35,7 +35,11 @@ function settingsCore(): { remote: CoreRemote; send: (settings: Partial<AppSetti
       }),
     },
   } as unknown as CoreRemote;
-  return { remote, send: (settings) => listener?.({ onboardingDone: true, themePreference: 'system', ...settings } as AppSettings) };
+  return {
+    remote,
+    send: (settings) =>
+      listener?.({ onboardingDone: true, themePreference: 'system', ...settings } as AppSettings),
+  };
 }
 
 function renderApp(opener: CoreOpener) {
@@ -74,7 +78,8 @@ describe('QuorvelApp', () => {
           closes.push(`open ${attempt}`);
           return attempt === 1 ? Promise.reject(new Error('no es pot obrir')) : core.remote;
         }),
-        close: () => new Promise((resolve) => setTimeout(() => (closes.push(`closed ${attempt}`), resolve()), 20)),
+        close: () =>
+          new Promise((resolve) => setTimeout(() => (closes.push(`closed ${attempt}`), resolve()), 20)),
       };
     });
     expect(await screen.findByText('recuperació: no es pot obrir')).toBeTruthy();

@@ -2,7 +2,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
@@ -14,7 +13,7 @@ import { appMessengerKey, Messenger } from '../messages/messenger';
 import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
 import { settingsProvider } from '../providers/core-providers';
 import { routerProvider } from '../router/router-provider';
-import { darkTheme, lightTheme } from '../theme/build-theme';
+import { useThemeFor } from '../theme/use-theme-for';
 
 /** What the start-up recovery screen is given when the settings cannot be loaded. */
 export interface StartupRecoveryProps {
@@ -27,16 +26,22 @@ const appMessenger = new Messenger();
 
 /** Theme changes fade over 200 ms, linearly. */
 const themeTransition = (
-  <GlobalStyles styles={{ 'body, .MuiPaper-root, .MuiAppBar-root': { transition: 'background-color 200ms linear, color 200ms linear' } }} />
+  <GlobalStyles
+    styles={{
+      'body, .MuiPaper-root, .MuiAppBar-root': {
+        transition: 'background-color 200ms linear, color 200ms linear',
+      },
+    }}
+  />
 );
 
-export function useThemeFor(preference: ThemePreference) {
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = preference === 'dark' || (preference === 'system' && prefersDark);
-  return dark ? darkTheme() : lightTheme();
-}
-
-function Themed({ preference, children }: { readonly preference: ThemePreference; readonly children: ReactNode }) {
+function Themed({
+  preference,
+  children,
+}: {
+  readonly preference: ThemePreference;
+  readonly children: ReactNode;
+}) {
   return (
     <ThemeProvider theme={useThemeFor(preference)}>
       <CssBaseline />
@@ -76,17 +81,25 @@ function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
  * The root of the app: a splash while the settings load, the start-up recovery screen when they
  * cannot be loaded before any value arrived, and the routed app once they are there.
  */
-export function QuorvelApp({ recoveryScreen: Recovery }: { readonly recoveryScreen: ComponentType<StartupRecoveryProps> }) {
+export function QuorvelApp({
+  recoveryScreen: Recovery,
+}: {
+  readonly recoveryScreen: ComponentType<StartupRecoveryProps>;
+}) {
   const settings = useAtomValue(settingsProvider);
   const everReady = useRef(false);
   const lastFailure = useRef<{ error: unknown } | null>(null);
   useEffect(() => {
     document.title = 'Lindora';
   }, []);
-  if (settings.state === 'data' || (settings.state === 'error' && settings.hasValue)) everReady.current = true;
+  if (settings.state === 'data' || (settings.state === 'error' && settings.hasValue))
+    everReady.current = true;
   if (settings.state === 'error' && !everReady.current) lastFailure.current = { error: settings.error };
   if (everReady.current) {
-    const preference = settings.state === 'data' ? settings.value.themePreference : (settings.previous?.themePreference ?? 'system');
+    const preference =
+      settings.state === 'data'
+        ? settings.value.themePreference
+        : (settings.previous?.themePreference ?? 'system');
     return <RoutedApp preference={preference} />;
   }
   if (lastFailure.current !== null) {

@@ -60,7 +60,12 @@ export function fileFailureOf(error: unknown): FileFailure | null {
   if (name === 'FileSystemError') return field(error, 'code') === 'full' ? 'full' : 'storage';
   if (name === 'QuotaExceededError') return 'full';
   if (field(error, 'code') === 'ENOSPC') return 'full';
-  const storageNames = ['NotReadableError', 'NoModificationAllowedError', 'NotFoundError', 'InvalidModificationError'];
+  const storageNames = [
+    'NotReadableError',
+    'NoModificationAllowedError',
+    'NotFoundError',
+    'InvalidModificationError',
+  ];
   if (storageNames.includes(name)) return 'storage';
   return null;
 }
@@ -68,7 +73,8 @@ export function fileFailureOf(error: unknown): FileFailure | null {
 /** Failures to reach the network: refused or dropped requests, aborts and time-outs. */
 export function isNetworkError(error: unknown): boolean {
   const name = errorName(error);
-  if (['NetworkError', 'TimeoutError', 'AbortError', 'HttpError', 'DriveHttpError'].includes(name)) return true;
+  if (['NetworkError', 'TimeoutError', 'AbortError', 'HttpError', 'DriveHttpError'].includes(name))
+    return true;
   // fetch reports a refused or dropped connection as a bare TypeError.
   return name === 'TypeError' && /fetch|network|load failed/i.test(errorMessage(error));
 }

@@ -1,5 +1,12 @@
 import { cutToLength } from '../../domain/cut-to-length';
-import { errorMessage, errorName, fileFailureOf, isTimeout, sqliteResultCode, unwrapError } from './error-kinds';
+import {
+  errorMessage,
+  errorName,
+  fileFailureOf,
+  isTimeout,
+  sqliteResultCode,
+  unwrapError,
+} from './error-kinds';
 
 /** The text itself when short enough, else its first `max` characters and "…". */
 export function ellipsize(text: string, max: number): string {
@@ -57,7 +64,8 @@ export function describeErrorForLog(error: unknown): string {
  * puts first: the first line of the trace must tell where the failure happened.
  */
 export function stackOf(error: unknown): string | null {
-  const stack = typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
+  const stack =
+    typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
   if (typeof stack !== 'string') return null;
   const message = errorMessage(error);
   const header = message === '' ? errorName(error) : `${errorName(error)}: ${message}`;

@@ -17,7 +17,8 @@ function setUp(store: FileStore = new MemoryFileStore()) {
   const advance = (seconds: number): void => {
     now = new Date(now.getTime() + seconds * 1000);
   };
-  const fileText = async (): Promise<string> => new TextDecoder().decode((await store.read(folder, errorLogFileName))!);
+  const fileText = async (): Promise<string> =>
+    new TextDecoder().decode((await store.read(folder, errorLogFileName))!);
   return { log, store, advance, fileText };
 }
 
@@ -141,20 +142,31 @@ describe('entry parts', () => {
   });
 
   test('stack lines: at most the first 12, trimmed, blank ones dropped, long ones cut', () => {
-    const stack = ['  at 1', '', 'at 3', '   ', ...Array.from({ length: 10 }, (_, i) => `at ${i + 5}`)].join('\n');
+    const stack = ['  at 1', '', 'at 3', '   ', ...Array.from({ length: 10 }, (_, i) => `at ${i + 5}`)].join(
+      '\n',
+    );
     expect(stackLinesForLog(stack)).toHaveLength(10);
     expect(stackLinesForLog(`at ${'z'.repeat(300)}`)[0]).toHaveLength(201);
     expect(stackLinesForLog(null)).toEqual([]);
   });
 
   test.each([
-    [Object.assign(new Error('UNIQUE constraint failed'), { name: 'SQLite3Error', resultCode: 2067 }), 'SQLite3Error: codi 2067: UNIQUE constraint failed'],
+    [
+      Object.assign(new Error('UNIQUE constraint failed'), { name: 'SQLite3Error', resultCode: 2067 }),
+      'SQLite3Error: codi 2067: UNIQUE constraint failed',
+    ],
     [Object.assign(new Error('Dia no vàlid'), { name: 'FormatError' }), 'FormatError: Dia no vàlid'],
-    [Object.assign(new Error('x'), { name: 'ArgumentError', argumentName: 'day' }), 'ArgumentError: argument day'],
+    [
+      Object.assign(new Error('x'), { name: 'ArgumentError', argumentName: 'day' }),
+      'ArgumentError: argument day',
+    ],
     [new TypeError('a is undefined\nsecond line'), 'TypeError: a is undefined'],
     ['only text', 'String'],
     [new Error('embolcall', { cause: new RangeError('dins') }), 'Error: embolcall'],
-    [Object.assign(new Error('remote'), { name: 'RemoteError', cause: new RangeError('dins') }), 'RangeError: dins'],
+    [
+      Object.assign(new Error('remote'), { name: 'RemoteError', cause: new RangeError('dins') }),
+      'RangeError: dins',
+    ],
   ])('describes %s', (error, expected) => {
     expect(describeErrorForLog(error)).toBe(expected);
   });

@@ -108,7 +108,11 @@ export class ErrorLog {
       const description = describeErrorForLog(error);
       const stackLines = stackLinesForLog(stack);
       const key = `${description}\n${stackLines[0] ?? noStackMarker}`;
-      if (key === this.lastKey && this.lastAt !== null && now.getTime() - this.lastAt.getTime() < repeatWindowMs) {
+      if (
+        key === this.lastKey &&
+        this.lastAt !== null &&
+        now.getTime() - this.lastAt.getTime() < repeatWindowMs
+      ) {
         return;
       }
       this.lastKey = key;

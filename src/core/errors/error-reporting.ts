@@ -66,7 +66,10 @@ export function installErrorReporting(log: ErrorLog, key: MessengerKey): () => v
  * shown as the friendly replacement by the error boundary, and with no notice.
  */
 export function recordRenderError(error: unknown, componentStack: string | undefined): void {
-  const where = componentStack?.split('\n').find((line) => line.trim() !== '')?.trim();
+  const where = componentStack
+    ?.split('\n')
+    .find((line) => line.trim() !== '')
+    ?.trim();
   ErrorLog.instance.record(error, stackOf(error), where ? `react · ${where}` : 'react');
 }
 

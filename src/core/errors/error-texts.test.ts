@@ -6,7 +6,8 @@ import { WrappedError } from './error-kinds';
 import { friendlyErrorText, knownErrorCauseText } from './error-texts';
 
 const messages = lookupAppLocalizations('ca');
-const sqlite = (code: number) => Object.assign(new Error('sqlite'), { name: 'SQLite3Error', resultCode: code });
+const sqlite = (code: number) =>
+  Object.assign(new Error('sqlite'), { name: 'SQLite3Error', resultCode: code });
 const wrapped = (error: unknown, times: number): unknown =>
   times === 0 ? error : wrapped(new WrappedError('embolcall', error), times - 1);
 const named = (name: string, message = '') => Object.assign(new Error(message), { name });

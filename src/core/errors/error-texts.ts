@@ -1,5 +1,12 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { errorName, errorMessage, fileFailureOf, isNetworkError, sqliteResultCode, unwrapError } from './error-kinds';
+import {
+  errorName,
+  errorMessage,
+  fileFailureOf,
+  isNetworkError,
+  sqliteResultCode,
+  unwrapError,
+} from './error-kinds';
 
 const busyText = "les dades estaven ocupades; torna-ho a provar d'aquí a un moment";
 const fullText = "l'aparell no té espai lliure";

@@ -25,10 +25,19 @@ export function FriendlyError() {
     <Box
       ref={box}
       dir="ltr"
-      sx={{ width: '100%', height: '100%', minHeight: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default', overflow: 'auto' }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        minHeight: 'inherit',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+        overflow: 'auto',
+      }}
     >
       {small ? (
-        <ErrorOutline role="img" aria-label={title} sx={{ fontSize: 18, color: 'error.main' }} />
+        <ErrorOutline titleAccess={title} sx={{ fontSize: 18, color: 'error.main' }} />
       ) : (
         <Box sx={{ maxWidth: 420, textAlign: 'center', p: 2 }}>
           <ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />

@@ -19,10 +19,19 @@ describe('safeFileName', () => {
 describe('cleanShareLeftovers', () => {
   test('removes picker leftovers and keeps other files', async () => {
     const store = new MemoryFileStore();
-    const names = ['image_picker_123.jpg', 'scaled_photo.jpg', '0d1f2a3b-1234-4abc-8def-0123456789ab-12.png', '0d1f2a3b-1234-4abc-8def-0123456789ab', 'notes.pdf'];
+    const names = [
+      'image_picker_123.jpg',
+      'scaled_photo.jpg',
+      '0d1f2a3b-1234-4abc-8def-0123456789ab-12.png',
+      '0d1f2a3b-1234-4abc-8def-0123456789ab',
+      'notes.pdf',
+    ];
     for (const name of names) await store.write(temporaryFolder, name, new Uint8Array([1]));
     await cleanShareLeftovers(store);
-    expect((await store.list(temporaryFolder)).sort()).toEqual(['0d1f2a3b-1234-4abc-8def-0123456789ab', 'notes.pdf']);
+    expect((await store.list(temporaryFolder)).sort()).toEqual([
+      '0d1f2a3b-1234-4abc-8def-0123456789ab',
+      'notes.pdf',
+    ]);
   });
 
   test('never fails, even without a temporary folder', async () => {

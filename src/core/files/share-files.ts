@@ -4,8 +4,11 @@ import { temporaryFolder } from '../../data/storage/app-folders';
 /** A text usable as a file name: no path or reserved characters, no control characters, no runs of blanks. */
 export function safeFileName(text: string): string {
   // Blanks first, so a tab or a line break reads as a space rather than as a control character.
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
-  const cleaned = text.replace(/\s+/g, ' ').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-').trim();
+  const cleaned = text
+    .replace(/\s+/g, ' ')
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-')
+    .trim();
   return cleaned === '' ? '-' : cleaned;
 }
 
@@ -36,7 +39,13 @@ function download(file: File): void {
  * Hands a file the app made to the system share sheet, or downloads it where the browser cannot
  * share files. The teacher closing the sheet is not a failure.
  */
-export async function shareBytes({ bytes, fileName, mimeType, subject, title }: ShareRequest): Promise<ShareResult> {
+export async function shareBytes({
+  bytes,
+  fileName,
+  mimeType,
+  subject,
+  title,
+}: ShareRequest): Promise<ShareResult> {
   const file = new File([bytes.slice().buffer], fileName, { type: mimeType });
   const data: ShareData = { files: [file], title: title ?? subject, text: subject };
   if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
@@ -53,7 +62,12 @@ export async function shareBytes({ bytes, fileName, mimeType, subject, title }: 
 }
 
 /** The same share with the subject as the title too. */
-export function shareBytesFrom(bytes: Uint8Array, fileName: string, mimeType: string, subject = ''): Promise<ShareResult> {
+export function shareBytesFrom(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+  subject = '',
+): Promise<ShareResult> {
   return shareBytes({ bytes, fileName, mimeType, subject, title: subject });
 }
 

@@ -54,7 +54,11 @@ export function ConfirmDialogOutlet() {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>Cancel·la</Button>
-        <Button variant="contained" color={dialog?.destructive ? 'error' : 'primary'} onClick={() => answer(true)}>
+        <Button
+          variant="contained"
+          color={dialog?.destructive ? 'error' : 'primary'}
+          onClick={() => answer(true)}
+        >
           {dialog?.confirmLabel}
         </Button>
       </DialogActions>

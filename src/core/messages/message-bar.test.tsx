@@ -39,14 +39,20 @@ describe('message-bar notices', () => {
     const action = undoSnackAction(messenger, messages, () => Promise.reject(new RangeError('no')));
     messenger.replace('Esborrat', { action });
     action.onPress();
-    await vi.waitFor(() => expect(messenger.shown?.message).toBe("No s'ha pogut desfer: alguna cosa no ha anat bé (codi RangeError)"));
+    await vi.waitFor(() =>
+      expect(messenger.shown?.message).toBe(
+        "No s'ha pogut desfer: alguna cosa no ha anat bé (codi RangeError)",
+      ),
+    );
   });
 
   test('runWithErrorSnack gives false and shows the error when the operation fails', async () => {
     const messenger = new Messenger();
     messenger.mounted = true;
     expect(await runWithErrorSnack(messenger, messages, () => Promise.resolve())).toBe(true);
-    expect(await runWithErrorSnack(messenger, messages, () => Promise.reject(new TypeError('Failed to fetch')))).toBe(false);
+    expect(
+      await runWithErrorSnack(messenger, messages, () => Promise.reject(new TypeError('Failed to fetch'))),
+    ).toBe(false);
     expect(messenger.shown?.message).toBe("Error: no s'ha pogut connectar; mira la connexió a internet");
   });
 

@@ -31,7 +31,10 @@ function isPopSnack(value: unknown): value is PopSnack {
  * Opens a location and, when its screen closes with a `PopSnack`, shows its message here (or hands
  * a deletion to `onSubjectDeleted`). Closing with the back button shows nothing.
  */
-export function usePushAndShowSnack(): (location: string, onSubjectDeleted?: (snack: PopSnack) => void) => Promise<void> {
+export function usePushAndShowSnack(): (
+  location: string,
+  onSubjectDeleted?: (snack: PopSnack) => void,
+) => Promise<void> {
   const navigate = useNavigate();
   const here = useLocation();
   const host = useMessenger();

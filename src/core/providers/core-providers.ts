@@ -10,50 +10,55 @@ const noInputs = (get: Getter) => ({ connection: get(databaseProvider), inputs: 
 const idInput = (id: number) => (get: Getter) => ({ connection: get(databaseProvider), inputs: id });
 
 /** The repositories of the open core, as remote handles. */
-export const settingsRepositoryProvider = atom(async (get) => (await get(databaseProvider).remote).settingsRepository);
-export const groupsRepositoryProvider = atom(async (get) => (await get(databaseProvider).remote).groupsRepository);
-export const gradebookRepositoryProvider = atom(async (get) => (await get(databaseProvider).remote).gradebookRepository);
+export const settingsRepositoryProvider = atom(
+  async (get) => (await get(databaseProvider).remote).settingsRepository,
+);
+export const groupsRepositoryProvider = atom(
+  async (get) => (await get(databaseProvider).remote).groupsRepository,
+);
+export const gradebookRepositoryProvider = atom(
+  async (get) => (await get(databaseProvider).remote).gradebookRepository,
+);
 
-export const settingsProvider = watchAtom<AppSettings, null>(noInputs, (remote) => remote.settingsRepository.watchSettings());
+export const settingsProvider = watchAtom<AppSettings, null>(noInputs, (remote) =>
+  remote.settingsRepository.watchSettings(),
+);
 
 /** Every term of every school year, by sort order and start day. */
-export const termsProvider = watchAtom<Term[], null>(noInputs, (remote) => remote.settingsRepository.watchAllTerms());
+export const termsProvider = watchAtom<Term[], null>(noInputs, (remote) =>
+  remote.settingsRepository.watchAllTerms(),
+);
 
 /** The groups that are not archived. */
-export const groupsProvider = watchAtom<ClassGroup[], null>(noInputs, (remote) => remote.groupsRepository.watchGroups());
+export const groupsProvider = watchAtom<ClassGroup[], null>(noInputs, (remote) =>
+  remote.groupsRepository.watchGroups(),
+);
 
 export const groupProvider = providerFamily((groupId: number) =>
-  watchAtom<ClassGroup | null, number>(
-    idInput(groupId),
-    (remote, id) => remote.groupsRepository.watchGroup(id),
+  watchAtom<ClassGroup | null, number>(idInput(groupId), (remote, id) =>
+    remote.groupsRepository.watchGroup(id),
   ),
 );
 
 export const studentsProvider = providerFamily((groupId: number) =>
-  watchAtom<Student[], number>(
-    idInput(groupId),
-    (remote, id) => remote.groupsRepository.watchStudents(id),
-  ),
+  watchAtom<Student[], number>(idInput(groupId), (remote, id) => remote.groupsRepository.watchStudents(id)),
 );
 
 export const studentProvider = providerFamily((studentId: number) =>
-  watchAtom<Student | null, number>(
-    idInput(studentId),
-    (remote, id) => remote.groupsRepository.watchStudent(id),
+  watchAtom<Student | null, number>(idInput(studentId), (remote, id) =>
+    remote.groupsRepository.watchStudent(id),
   ),
 );
 
 export const studentPhotoProvider = providerFamily((studentId: number) =>
-  watchAtom<Uint8Array | null, number>(
-    idInput(studentId),
-    (remote, id) => remote.groupsRepository.watchStudentPhoto(id),
+  watchAtom<Uint8Array | null, number>(idInput(studentId), (remote, id) =>
+    remote.groupsRepository.watchStudentPhoto(id),
   ),
 );
 
 export const groupCriteriaProvider = providerFamily((groupId: number) =>
-  watchAtom<EvaluationCriterion[], number>(
-    idInput(groupId),
-    (remote, id) => remote.gradebookRepository.watchGroupCriteria(id),
+  watchAtom<EvaluationCriterion[], number>(idInput(groupId), (remote, id) =>
+    remote.gradebookRepository.watchGroupCriteria(id),
   ),
 );
 
@@ -67,4 +72,6 @@ export const groupTermResultsProvider = providerFamily(
   ({ groupId, termId }) => `${groupId}:${termId}`,
 );
 
-export const termResultsServiceProvider = atom(async (get) => (await get(databaseProvider).remote).termResultsService);
+export const termResultsServiceProvider = atom(
+  async (get) => (await get(databaseProvider).remote).termResultsService,
+);

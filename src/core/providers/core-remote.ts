@@ -6,6 +6,13 @@ import type { Watch } from '../../data/db/watch';
 import type { StudentChanges } from '../../data/repositories/groups-repository';
 import type { AddedStudents, NewStudent } from '../../data/students/student-writes';
 import type { ParsedStudent } from '../../domain/student-list/parsed-student';
+import type { CurriculumStage } from '../../domain/enums';
+import type { ContinuedGroup } from '../../data/course-terms/continue-group';
+import type { CourseTermsChanges } from '../../data/course-terms/course-terms-changes';
+import type { CurriculumSubject } from '../../data/curriculum/curriculum-catalog';
+import type { CreatedGroup, NewGroupWithChoices } from '../../data/groups/group-operations';
+import type { CurriculumIntoGroupResult } from '../../data/groups/curriculum-into-group';
+import type { GroupChanges } from '../../data/repositories/groups-repository';
 
 /**
  * The one place that knows how the UI reaches the data core. Across the worker bridge every call
@@ -16,7 +23,10 @@ type Awaitable<T> = T | Promise<T>;
 
 /** A watched value as seen from the UI: its subscribe may answer later with the unsubscribe. */
 export interface RemoteWatch<T> {
-  subscribe(listener: (value: T) => void, onError?: (error: unknown) => void): Awaitable<() => Awaitable<void>>;
+  subscribe(
+    listener: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): Awaitable<() => Awaitable<void>>;
 }
 
 type WatchOf<T> = Awaitable<RemoteWatch<T> | Watch<T>>;
@@ -51,6 +61,27 @@ export interface CoreRemote {
     deleteStudent(id: number): Awaitable<void>;
     removeStudents(ids: readonly number[]): Awaitable<void>;
     addStudents(groupId: number, parsed: readonly ParsedStudent[]): Awaitable<number[]>;
+    groupById(id: number): Awaitable<ClassGroup | null>;
+    groupCount(): Awaitable<number>;
+    updateGroup(id: number, changes: GroupChanges): Awaitable<number>;
+    deleteGroup(id: number): Awaitable<void>;
+  };
+  /** Group operations that read before they write. */
+  readonly groupOperations: {
+    createGroupWithChoices(input: NewGroupWithChoices): Awaitable<CreatedGroup>;
+    continueGroup(groupId: number, now: Date): Awaitable<ContinuedGroup>;
+    undoContinueGroup(continued: ContinuedGroup): Awaitable<void>;
+    importCurriculumIntoGroup(
+      level: string,
+      groupId: number,
+      numbers: readonly number[],
+      subject: CurriculumSubject,
+    ): Awaitable<CurriculumIntoGroupResult>;
+    watchLastCurriculumStage(): WatchOf<CurriculumStage>;
+    watchGroupCurriculumStage(groupId: number): WatchOf<CurriculumStage>;
+    watchCourseTermsNotice(): WatchOf<CourseTermsChanges | null>;
+    clearCourseTermsNotice(): Awaitable<void>;
+    declineCourseTermsChanges(changes: CourseTermsChanges): Awaitable<void>;
   };
   /** Student writes that read before they decide. */
   readonly studentWrites: {
@@ -143,7 +174,11 @@ export function watchAtom<T, D>(
   const source = atom((get) => {
     const { connection, inputs } = dependencies(get);
     if (memo === null || memo.connection !== connection || !sameInputs(memo.inputs, inputs)) {
-      memo = { connection, inputs, atom: subscribedAtom(async () => select(await connection.remote, inputs)) };
+      memo = {
+        connection,
+        inputs,
+        atom: subscribedAtom(async () => select(await connection.remote, inputs)),
+      };
     }
     return memo.atom;
   });

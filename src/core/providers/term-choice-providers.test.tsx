@@ -6,7 +6,8 @@ import { coreOpenerProvider } from './database-provider';
 import { groupTermCourseProvider, groupTermProvider, selectedTermIdProvider } from './term-choice-providers';
 import { todayClockProvider } from './today-provider';
 
-const term = (id: number, name: string, startDay: string, endDay: string) => ({ id, name, startDay, endDay }) as Term;
+const term = (id: number, name: string, startDay: string, endDay: string) =>
+  ({ id, name, startDay, endDay }) as Term;
 const terms = [
   term(1, '1r trimestre', '2024-09-09', '2024-12-20'),
   term(2, '2n trimestre', '2025-01-07', '2025-03-28'),
@@ -16,7 +17,9 @@ const terms = [
   term(6, '3r trimestre', '2026-04-07', '2026-06-19'),
 ];
 
-const fixed = <T,>(value: T) => ({ subscribe: (listener: (value: T) => void) => (listener(value), () => undefined) });
+const fixed = <T,>(value: T) => ({
+  subscribe: (listener: (value: T) => void) => (listener(value), () => undefined),
+});
 
 function storeFor(
   today: Date,
@@ -31,7 +34,10 @@ function storeFor(
     },
   } as unknown as CoreRemote;
   const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({ remote: Promise.resolve(remote), close: () => Promise.resolve() }));
+  store.set(coreOpenerProvider, () => () => ({
+    remote: Promise.resolve(remote),
+    close: () => Promise.resolve(),
+  }));
   store.set(todayClockProvider, { now: () => today });
   return store;
 }

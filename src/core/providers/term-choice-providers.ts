@@ -1,6 +1,12 @@
 import { atom, type Getter } from 'jotai';
 import type { Term } from '../../data/db';
-import { courseOfTerm, groupTermCourse, latestTermAmong, termForDay, termsOfCourse } from '../../domain/school-year';
+import {
+  courseOfTerm,
+  groupTermCourse,
+  latestTermAmong,
+  termForDay,
+  termsOfCourse,
+} from '../../domain/school-year';
 import { tryCourseStartYear } from '../../domain/school-year-of-day';
 import { valueOf, watchAtom, type GroupCourses } from './core-remote';
 import { termsProvider } from './core-providers';
@@ -22,7 +28,12 @@ export type SelectedTermAction =
   | { readonly kind: 'forgetTerm'; readonly termId: number };
 
 /** The choice of `term` in group `groupId`, which shows `shownCourse`. */
-export function selectTerm(state: SelectedTerms, groupId: number, shownCourse: number, term: Term): SelectedTerms {
+export function selectTerm(
+  state: SelectedTerms,
+  groupId: number,
+  shownCourse: number,
+  term: Term,
+): SelectedTerms {
   const byCourse = new Map(state.byCourse);
   const byGroup = new Map(state.byGroup);
   if (courseOfTerm(term) === shownCourse) {
@@ -47,7 +58,8 @@ export const selectedTermIdProvider = atom(
   (get) => get(selectedTerms),
   (get, set, action: SelectedTermAction) => {
     const state = get(selectedTerms);
-    if (action.kind === 'select') set(selectedTerms, selectTerm(state, action.groupId, action.shownCourse, action.term));
+    if (action.kind === 'select')
+      set(selectedTerms, selectTerm(state, action.groupId, action.shownCourse, action.term));
     else if (action.kind === 'clear') set(selectedTerms, emptySelectedTerms);
     else set(selectedTerms, forgetTerm(state, action.termId));
   },
@@ -92,7 +104,12 @@ function termsOf(get: Getter): Term[] {
 /** The school year whose terms a group shows by default. */
 export const groupTermCourseProvider = providerFamily((groupId: number) =>
   atom((get): number =>
-    groupTermCourse(termsOf(get), blockTermsOf(get, groupId) ?? new Set(), todayCourseOf(get), get(groupLatestCourse(groupId))),
+    groupTermCourse(
+      termsOf(get),
+      blockTermsOf(get, groupId) ?? new Set(),
+      todayCourseOf(get),
+      get(groupLatestCourse(groupId)),
+    ),
   ),
 );
 

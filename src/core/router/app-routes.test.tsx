@@ -9,6 +9,7 @@ import { coreOpenerProvider } from '../providers/database-provider';
 import { buildRoutes } from './app-routes';
 import type { AppScreens } from './app-screens';
 import { parentLocations } from './back-stack';
+import { RouteError } from './route-error';
 import { RouteFrame } from './route-frame';
 
 /** Screens that print their route's arguments. */
@@ -18,9 +19,27 @@ const show = (name: string) =>
   };
 const screens = Object.fromEntries(
   [
-    'home', 'groupEdit', 'groupShell', 'importStudents', 'studentEdit', 'studentDetail', 'formula', 'competencies',
-    'activityEdit', 'gradeEntry', 'rubricAssess', 'attendanceHistory', 'groupReport', 'onboarding', 'settings',
-    'terms', 'backup', 'pointReasons', 'rubrics', 'rubricEditor', 'notFound',
+    'home',
+    'groupEdit',
+    'groupShell',
+    'importStudents',
+    'studentEdit',
+    'studentDetail',
+    'formula',
+    'competencies',
+    'activityEdit',
+    'gradeEntry',
+    'rubricAssess',
+    'attendanceHistory',
+    'groupReport',
+    'onboarding',
+    'settings',
+    'terms',
+    'backup',
+    'pointReasons',
+    'rubrics',
+    'rubricEditor',
+    'notFound',
   ].map((name) => [name, show(name)]),
 ) as unknown as AppScreens;
 
@@ -39,14 +58,23 @@ function storeWith(onboardingDone: boolean | undefined) {
     },
   } as unknown as CoreRemote;
   const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({ remote: Promise.resolve(remote), close: () => Promise.resolve() }));
+  store.set(coreOpenerProvider, () => () => ({
+    remote: Promise.resolve(remote),
+    close: () => Promise.resolve(),
+  }));
   return { store, setOnboarding: (done: boolean) => emit?.({ onboardingDone: done } as AppSettings) };
 }
 
 async function open(location: string, onboardingDone: boolean | undefined = true, state?: unknown) {
   const { store, setOnboarding } = storeWith(onboardingDone);
   const router = createMemoryRouter(buildRoutes(screens, createElement(RouteFrame)), {
-    initialEntries: [{ pathname: location.split('?')[0]!, search: location.includes('?') ? `?${location.split('?')[1]}` : '', state }],
+    initialEntries: [
+      {
+        pathname: location.split('?')[0]!,
+        search: location.includes('?') ? `?${location.split('?')[1]}` : '',
+        state,
+      },
+    ],
   });
   await act(async () => {
     render(
@@ -71,7 +99,10 @@ describe('routes', () => {
     ['/groups/3?tab=foo', 'groupShell {"groupId":3,"initialTab":"attendance","snack":null}'],
     ['/groups/3', 'groupShell {"groupId":3,"initialTab":"attendance","snack":null}'],
     ['/groups/3/activities/new?categoryId=7', 'activityEdit {"groupId":3,"activityId":null,"categoryId":7}'],
-    ['/groups/3/activities/new?categoryId=x', 'activityEdit {"groupId":3,"activityId":null,"categoryId":null}'],
+    [
+      '/groups/3/activities/new?categoryId=x',
+      'activityEdit {"groupId":3,"activityId":null,"categoryId":null}',
+    ],
     ['/groups/3/activities/5/rubric/9', 'rubricAssess {"groupId":3,"activityId":5,"studentId":9}'],
     ['/groups/3/students/9/edit', 'studentEdit {"groupId":3,"studentId":9}'],
     ['/groups/3/attendance/history', 'attendanceHistory {"groupId":3}'],
@@ -89,13 +120,40 @@ describe('routes', () => {
 
   test('the group shell takes its one-off message from the route state', async () => {
     await open('/groups/4', true, { snack: 'Desat' });
-    expect(screen.getByText('groupShell {"groupId":4,"initialTab":"attendance","snack":"Desat"}')).toBeTruthy();
+    expect(
+      screen.getByText('groupShell {"groupId":4,"initialTab":"attendance","snack":"Desat"}'),
+    ).toBeTruthy();
   });
 
   test('the import screen takes a text passed with the route', async () => {
     await open('/groups/4/import', true, 'Anna Puig');
     expect(screen.getByText('importStudents {"groupId":4,"text":"Anna Puig"}')).toBeTruthy();
   });
+});
+
+test('a screen that fails to build is replaced by a short explanation', async () => {
+  const failing = {
+    ...screens,
+    formula: () => {
+      throw new Error('no');
+    },
+  } as AppScreens;
+  const { store } = storeWith(true);
+  const router = createMemoryRouter(
+    buildRoutes(failing, createElement(RouteFrame), createElement(RouteError)),
+    {
+      initialEntries: ['/groups/3/formula'],
+    },
+  );
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+  });
+  // jsdom lays nothing out, so the replacement takes its small form: the labelled icon.
+  expect(screen.getByRole('img', { name: "No s'ha pogut mostrar aquesta part" })).toBeTruthy();
 });
 
 describe('the onboarding redirect', () => {

@@ -49,7 +49,9 @@ function ImportRoute({ screens }: { readonly screens: AppScreens }) {
     <WithIds
       names={['groupId']}
       screens={screens}
-      render={({ groupId }) => <screens.importStudents groupId={groupId} text={importTextOfExtra(location.state)} />}
+      render={({ groupId }) => (
+        <screens.importStudents groupId={groupId} text={importTextOfExtra(location.state)} />
+      )}
     />
   );
 }
@@ -61,7 +63,11 @@ function NewActivityRoute({ screens }: { readonly screens: AppScreens }) {
       names={['groupId']}
       screens={screens}
       render={({ groupId }) => (
-        <screens.activityEdit groupId={groupId} activityId={null} categoryId={parseQueryId(query.get('categoryId'))} />
+        <screens.activityEdit
+          groupId={groupId}
+          activityId={null}
+          categoryId={parseQueryId(query.get('categoryId'))}
+        />
       )}
     />
   );
@@ -72,7 +78,7 @@ function NewActivityRoute({ screens }: { readonly screens: AppScreens }) {
  * screen while the parent stays below it in the back stack. Literal segments ("new") come before
  * the id beside them, so they are never read as an id.
  */
-export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject[] {
+export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement?: ReactNode): RouteObject[] {
   const s = screens;
   const ids = (names: readonly IdName[], render: (ids: Record<IdName, number>) => ReactNode): ReactNode => (
     <WithIds names={names} screens={s} render={render} />
@@ -81,6 +87,7 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject
     {
       path: '/',
       element: frame,
+      errorElement,
       children: [
         { index: true, element: <s.home /> },
         { path: 'groups/new', element: <s.groupEdit groupId={null} /> },
@@ -92,7 +99,9 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject
             { path: 'import', element: <ImportRoute screens={s} /> },
             {
               path: 'students/new',
-              element: ids(['groupId'], ({ groupId }) => <s.studentEdit groupId={groupId} studentId={null} />),
+              element: ids(['groupId'], ({ groupId }) => (
+                <s.studentEdit groupId={groupId} studentId={null} />
+              )),
             },
             {
               path: 'students/:studentId',
@@ -112,7 +121,10 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject
               ],
             },
             { path: 'formula', element: ids(['groupId'], ({ groupId }) => <s.formula groupId={groupId} />) },
-            { path: 'competencies', element: ids(['groupId'], ({ groupId }) => <s.competencies groupId={groupId} />) },
+            {
+              path: 'competencies',
+              element: ids(['groupId'], ({ groupId }) => <s.competencies groupId={groupId} />),
+            },
             { path: 'activities/new', element: <NewActivityRoute screens={s} /> },
             {
               path: 'activities/:activityId',
@@ -131,9 +143,12 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject
                 },
                 {
                   path: 'rubric/:studentId',
-                  element: ids(['groupId', 'activityId', 'studentId'], ({ groupId, activityId, studentId }) => (
-                    <s.rubricAssess groupId={groupId} activityId={activityId} studentId={studentId} />
-                  )),
+                  element: ids(
+                    ['groupId', 'activityId', 'studentId'],
+                    ({ groupId, activityId, studentId }) => (
+                      <s.rubricAssess groupId={groupId} activityId={activityId} studentId={studentId} />
+                    ),
+                  ),
                 },
               ],
             },
@@ -141,7 +156,10 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject
               path: 'attendance/history',
               element: ids(['groupId'], ({ groupId }) => <s.attendanceHistory groupId={groupId} />),
             },
-            { path: 'report', element: ids(['groupId'], ({ groupId }) => <s.groupReport groupId={groupId} />) },
+            {
+              path: 'report',
+              element: ids(['groupId'], ({ groupId }) => <s.groupReport groupId={groupId} />),
+            },
           ],
         },
         { path: 'onboarding', element: <s.onboarding /> },
@@ -159,7 +177,10 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode): RouteObject
           children: [
             { index: true, element: <s.rubrics /> },
             { path: 'new', element: <s.rubricEditor rubricId={null} /> },
-            { path: ':rubricId', element: ids(['rubricId'], ({ rubricId }) => <s.rubricEditor rubricId={rubricId} />) },
+            {
+              path: ':rubricId',
+              element: ids(['rubricId'], ({ rubricId }) => <s.rubricEditor rubricId={rubricId} />),
+            },
           ],
         },
         { path: '*', element: <s.notFound /> },

@@ -7,13 +7,17 @@ type Group = { readonly groupId: number };
 export interface AppScreens {
   readonly home: ComponentType;
   readonly groupEdit: ComponentType<{ readonly groupId: number | null }>;
-  readonly groupShell: ComponentType<Group & { readonly initialTab: GroupTab; readonly snack: string | null }>;
+  readonly groupShell: ComponentType<
+    Group & { readonly initialTab: GroupTab; readonly snack: string | null }
+  >;
   readonly importStudents: ComponentType<Group & { readonly text: string | null }>;
   readonly studentEdit: ComponentType<Group & { readonly studentId: number | null }>;
   readonly studentDetail: ComponentType<Group & { readonly studentId: number }>;
   readonly formula: ComponentType<Group>;
   readonly competencies: ComponentType<Group>;
-  readonly activityEdit: ComponentType<Group & { readonly activityId: number | null; readonly categoryId: number | null }>;
+  readonly activityEdit: ComponentType<
+    Group & { readonly activityId: number | null; readonly categoryId: number | null }
+  >;
   readonly gradeEntry: ComponentType<Group & { readonly activityId: number }>;
   readonly rubricAssess: ComponentType<Group & { readonly activityId: number; readonly studentId: number }>;
   readonly attendanceHistory: ComponentType<Group>;

@@ -3,6 +3,7 @@ import { createBrowserRouter } from 'react-router';
 import { createElement } from 'react';
 import { buildRoutes } from './app-routes';
 import type { AppScreens } from './app-screens';
+import { RouteError } from './route-error';
 import { RouteFrame } from './route-frame';
 import { seedBackStack } from './back-stack';
 
@@ -14,5 +15,5 @@ export const routerProvider = atom((get) => {
   const screens = get(appScreensProvider);
   if (screens === null) throw new Error('The app has no screens to route to.');
   seedBackStack();
-  return createBrowserRouter(buildRoutes(screens, createElement(RouteFrame)));
+  return createBrowserRouter(buildRoutes(screens, createElement(RouteFrame), createElement(RouteError)));
 });

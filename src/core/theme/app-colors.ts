@@ -15,14 +15,23 @@ function channelLuminance(value: number): number {
 
 /** Relative luminance as WCAG 2.0 defines it. */
 function luminance(argb: number): number {
-  return 0.2126 * channelLuminance(redOf(argb)) + 0.7152 * channelLuminance(greenOf(argb)) + 0.0722 * channelLuminance(blueOf(argb));
+  return (
+    0.2126 * channelLuminance(redOf(argb)) +
+    0.7152 * channelLuminance(greenOf(argb)) +
+    0.0722 * channelLuminance(blueOf(argb))
+  );
 }
 
 /** A translucent colour laid over an opaque one. */
 function compositeOver(top: number, bottom: number): number {
   const a = alphaOf(top) / 255;
   const mix = (t: number, b: number): number => t * a + b * (1 - a);
-  return argbOf(255, mix(redOf(top), redOf(bottom)), mix(greenOf(top), greenOf(bottom)), mix(blueOf(top), blueOf(bottom)));
+  return argbOf(
+    255,
+    mix(redOf(top), redOf(bottom)),
+    mix(greenOf(top), greenOf(bottom)),
+    mix(blueOf(top), blueOf(bottom)),
+  );
 }
 
 function contrast(a: number, b: number): number {
@@ -53,7 +62,10 @@ export const AppColors = {
     let result = black;
     for (let i = 0; i <= 50; i++) {
       const candidate = blend(colour, black, i / 50);
-      const chip = compositeOver(argbOf(0.16 * 255, redOf(candidate), greenOf(candidate), blueOf(candidate)), lightSurface);
+      const chip = compositeOver(
+        argbOf(0.16 * 255, redOf(candidate), greenOf(candidate), blueOf(candidate)),
+        lightSurface,
+      );
       if (contrast(candidate, chip) >= 4.5) {
         result = candidate;
         break;

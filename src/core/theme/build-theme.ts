@@ -20,7 +20,14 @@ export function buildTheme(brightness: Brightness): Theme {
   const scheme = buildColorScheme(brightness);
   const c = (role: keyof AppColorScheme): string => cssColor(scheme[role]);
   const dark = brightness === 'dark';
-  const filledButton = { minWidth: 64, minHeight: 48, padding: '12px 20px', borderRadius: 14, fontSize: 15, fontWeight: 700 };
+  const filledButton = {
+    minWidth: 64,
+    minHeight: 48,
+    padding: '12px 20px',
+    borderRadius: 14,
+    fontSize: 15,
+    fontWeight: 700,
+  };
   return createTheme({
     scheme,
     brightness,
@@ -59,12 +66,22 @@ export function buildTheme(brightness: Brightness): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: c('surfaceContainerLow'), borderRadius: 18, border: `1px solid ${c('outlineVariant')}` },
+          root: {
+            backgroundColor: c('surfaceContainerLow'),
+            borderRadius: 18,
+            border: `1px solid ${c('outlineVariant')}`,
+          },
         },
       },
       MuiFab: {
         styleOverrides: {
-          root: { backgroundColor: c('primary'), color: c('onPrimary'), borderRadius: 18, fontSize: 15, fontWeight: 700 },
+          root: {
+            backgroundColor: c('primary'),
+            color: c('onPrimary'),
+            borderRadius: 18,
+            fontSize: 15,
+            fontWeight: 700,
+          },
         },
       },
       MuiButton: {
@@ -74,7 +91,9 @@ export function buildTheme(brightness: Brightness): Theme {
           text: { borderRadius: 12, fontSize: 14, fontWeight: 700 },
         },
       },
-      MuiChip: { styleOverrides: { root: { borderRadius: 12 }, outlined: { borderColor: c('outlineVariant') } } },
+      MuiChip: {
+        styleOverrides: { root: { borderRadius: 12 }, outlined: { borderColor: c('outlineVariant') } },
+      },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -86,7 +105,9 @@ export function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c('surfaceContainerLow'), backgroundImage: 'none', borderRadius: 24 } },
+        styleOverrides: {
+          paper: { backgroundColor: c('surfaceContainerLow'), backgroundImage: 'none', borderRadius: 24 },
+        },
       },
       MuiDrawer: {
         styleOverrides: {
@@ -95,12 +116,16 @@ export function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiMenu: {
-        styleOverrides: { paper: { backgroundColor: c('surfaceContainerLow'), backgroundImage: 'none', borderRadius: 14 } },
+        styleOverrides: {
+          paper: { backgroundColor: c('surfaceContainerLow'), backgroundImage: 'none', borderRadius: 14 },
+        },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDivider: { styleOverrides: { root: { borderColor: c('outlineVariant') } } },
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 14 } } },
-      MuiBottomNavigation: { styleOverrides: { root: { height: 72, backgroundColor: c('surfaceContainerLow') } } },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 72, backgroundColor: c('surfaceContainerLow') } },
+      },
     },
   });
 }

@@ -33,7 +33,12 @@ export function AsyncValueView<T>({ value, data, onRetry }: AsyncValueViewProps<
       message={messages.commonError(friendlyErrorText(value.error, messages))}
       action={
         onRetry && (
-          <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry} sx={{ minWidth: 48, minHeight: 48 }}>
+          <Button
+            variant="outlined"
+            startIcon={<Refresh />}
+            onClick={onRetry}
+            sx={{ minWidth: 48, minHeight: 48 }}
+          >
             Torna-ho a provar
           </Button>
         )

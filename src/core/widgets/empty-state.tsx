@@ -13,8 +13,25 @@ interface EmptyStateProps {
 /** A centred icon, title and optional message and action, for an empty list or a failure. */
 export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   return (
-    <Box sx={{ height: '100%', overflow: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ m: 4, maxWidth: 420, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      sx={{
+        height: '100%',
+        overflow: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          m: 4,
+          maxWidth: 420,
+          textAlign: 'center',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <Box
           sx={(theme) => ({
             width: 96,

@@ -40,7 +40,11 @@ export function GuideLinkButton({ guide }: { readonly guide: WebGuide }) {
   const host = useMessenger();
   const messages = useAppLocalizations();
   return (
-    <Button startIcon={<HelpOutline />} onClick={() => openGuide(host, messages, guide)} sx={{ alignSelf: 'flex-start' }}>
+    <Button
+      startIcon={<HelpOutline />}
+      onClick={() => openGuide(host, messages, guide)}
+      sx={{ alignSelf: 'flex-start' }}
+    >
       {label}
     </Button>
   );

@@ -18,7 +18,11 @@ const noComposing = { start: -1, end: -1 };
 export function LimitedTextField({ value, onChange, maxLength, ...props }: LimitedTextFieldProps) {
   const formatter = useMemo(() => new StoredLengthLimitingFormatter(maxLength), [maxLength]);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const last = useRef<EditingValue>({ text: value, selection: { baseOffset: value.length, extentOffset: value.length }, composing: noComposing });
+  const last = useRef<EditingValue>({
+    text: value,
+    selection: { baseOffset: value.length, extentOffset: value.length },
+    composing: noComposing,
+  });
   const composing = useRef(false);
   const pendingSelection = useRef<{ start: number; end: number } | null>(null);
 

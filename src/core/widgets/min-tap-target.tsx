@@ -15,7 +15,14 @@ export function MinTapTarget({ minSize = 48, children }: MinTapTargetProps) {
   const inner = useRef<HTMLDivElement>(null);
   return (
     <Box
-      sx={{ minWidth: minSize, minHeight: minSize, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      sx={{
+        minWidth: minSize,
+        minHeight: minSize,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
       onClick={(event) => {
         const control = inner.current?.querySelector<HTMLElement>('button, [role="button"], a, input');
         if (control && !control.contains(event.target as Node)) control.click();

@@ -12,7 +12,11 @@ import { todayProvider } from '../providers/today-provider';
 import { cssColor } from '../theme/argb';
 
 /** The school year of a group's data that is before today's, if any. */
-export function oldCourseOf(shownCourse: number, latestCourse: number | null, currentCourse: number): number | null {
+export function oldCourseOf(
+  shownCourse: number,
+  latestCourse: number | null,
+  currentCourse: number,
+): number | null {
   if (shownCourse < currentCourse) return shownCourse;
   if (latestCourse !== null && latestCourse < currentCourse) return latestCourse;
   return null;
@@ -30,7 +34,10 @@ export function OldCourseStrip({ groupId, message, continueButton, children }: O
   const currentCourse = courseStartYear(useAtomValue(todayProvider));
   const shownCourse = useAtomValue(groupTermCourseProvider(groupId));
   // Only this group's latest year: other changes of the map do not touch the strip.
-  const latestAtom = useMemo(() => atom((get) => valueOf(get(groupCoursesProvider))?.get(groupId)?.latest ?? null), [groupId]);
+  const latestAtom = useMemo(
+    () => atom((get) => valueOf(get(groupCoursesProvider))?.get(groupId)?.latest ?? null),
+    [groupId],
+  );
   const latest = useAtomValue(latestAtom);
   const old = oldCourseOf(shownCourse, latest, currentCourse);
   if (old === null) return <>{children}</>;

@@ -17,10 +17,21 @@ interface ScoreBadgeProps {
 }
 
 /** The coloured pill of a mark on the 0-10 scale, with its level when asked. */
-export function ScoreBadge({ score, scale, incomplete = false, showLevel = false, large = false }: ScoreBadgeProps) {
+export function ScoreBadge({
+  score,
+  scale,
+  incomplete = false,
+  showLevel = false,
+  large = false,
+}: ScoreBadgeProps) {
   const theme = useTheme();
   const ink = gradeInk(AppColors.gradeColor(score), theme.brightness);
-  const text = score === null ? '—' : showLevel ? `${formatScore(score)} · ${levelOf(scale, score).code}` : formatScore(score);
+  const text =
+    score === null
+      ? '—'
+      : showLevel
+        ? `${formatScore(score)} · ${levelOf(scale, score).code}`
+        : formatScore(score);
   const pill = (
     <Box
       component="span"
@@ -45,5 +56,9 @@ export function ScoreBadge({ score, scale, incomplete = false, showLevel = false
       {incomplete && <Timelapse sx={{ fontSize: large ? 18 : 13 }} />}
     </Box>
   );
-  return incomplete ? <Tooltip title="Encara falta la nota d'algun bloc de la fórmula">{pill}</Tooltip> : pill;
+  return incomplete ? (
+    <Tooltip title="Encara falta la nota d'algun bloc de la fórmula">{pill}</Tooltip>
+  ) : (
+    pill
+  );
 }

@@ -5,7 +5,8 @@ import { avatarColorOf, initialsOf } from './student-avatar';
 import { shortTermName, termMenuEntries } from './term-selector-button';
 import { parseDecimal, weightLevelOf } from './weight-level';
 
-const term = (id: number, name: string, startDay: string, endDay: string) => ({ id, name, startDay, endDay }) as Term;
+const term = (id: number, name: string, startDay: string, endDay: string) =>
+  ({ id, name, startDay, endDay }) as Term;
 
 describe('students', () => {
   test.each([
@@ -61,7 +62,10 @@ describe('term menu', () => {
   });
 
   test('one school year is a flat list', () => {
-    expect(termMenuEntries(terms.slice(2), 2025, 2025, new Set()).map((e) => e.kind)).toEqual(['term', 'term']);
+    expect(termMenuEntries(terms.slice(2), 2025, 2025, new Set()).map((e) => e.kind)).toEqual([
+      'term',
+      'term',
+    ]);
   });
 
   test('old school years are folded until unfolded, the shown one never', () => {
@@ -75,7 +79,9 @@ describe('term menu', () => {
     ]);
     const unfolded = termMenuEntries(terms, 2025, 2025, new Set([2024]));
     expect(unfolded[3]).toEqual({ kind: 'header', year: 2024, divider: true });
-    expect(termMenuEntries(terms, 2025, 2023, new Set()).some((e) => e.kind === 'header' && e.year === 2023)).toBe(true);
+    expect(
+      termMenuEntries(terms, 2025, 2023, new Set()).some((e) => e.kind === 'header' && e.year === 2023),
+    ).toBe(true);
   });
 });
 

@@ -33,10 +33,17 @@ interface StudentAvatarProps {
 /** A student's photo in a circle, or the initials on the student's colour. */
 export function StudentAvatar({ student, radius }: StudentAvatarProps) {
   const photo = valueOf(useAtomValue(studentPhotoProvider(student.id))) ?? null;
-  const url = useMemo(() => (photo === null ? null : URL.createObjectURL(new Blob([photo.slice().buffer], { type: 'image/jpeg' }))), [photo]);
-  useEffect(() => () => {
-    if (url !== null) URL.revokeObjectURL(url);
-  }, [url]);
+  const url = useMemo(
+    () =>
+      photo === null ? null : URL.createObjectURL(new Blob([photo.slice().buffer], { type: 'image/jpeg' })),
+    [photo],
+  );
+  useEffect(
+    () => () => {
+      if (url !== null) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   const colour = avatarColorOf(student.id);
   const size = radius * 2;
   return (

@@ -12,12 +12,22 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Term } from '../../data/db';
-import { courseLabel, courseOfTerm, courseYearsOf, termLabelFor, termsOfCourse } from '../../domain/school-year';
+import {
+  courseLabel,
+  courseOfTerm,
+  courseYearsOf,
+  termLabelFor,
+  termsOfCourse,
+} from '../../domain/school-year';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { courseStartYear } from '../format';
 import { termsProvider } from '../providers/core-providers';
 import { valueOf } from '../providers/core-remote';
-import { groupTermCourseProvider, groupTermProvider, selectedTermIdProvider } from '../providers/term-choice-providers';
+import {
+  groupTermCourseProvider,
+  groupTermProvider,
+  selectedTermIdProvider,
+} from '../providers/term-choice-providers';
 import { todayProvider } from '../providers/today-provider';
 import { cssColor } from '../theme/argb';
 import { MinTapTarget } from './min-tap-target';
@@ -131,7 +141,14 @@ export function TermSelectorButton({ groupId }: { readonly groupId: number }) {
                 {shown === null ? '' : shortTermName(shown.name)}
               </Typography>
               {shownCourse !== currentCourse && (
-                <Typography variant="caption" component="div" color="text.secondary" noWrap sx={{ lineHeight: 1.1 }} aria-hidden>
+                <Typography
+                  variant="caption"
+                  component="div"
+                  color="text.secondary"
+                  noWrap
+                  sx={{ lineHeight: 1.1 }}
+                  aria-hidden
+                >
                   {courseLabel(shownCourse)}
                 </Typography>
               )}

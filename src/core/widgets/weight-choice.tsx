@@ -8,7 +8,15 @@ import { cssColor } from '../theme/argb';
 import { parseDecimal, weightLevelOf, type WeightLevel } from './weight-level';
 
 /** A choice chip without a check mark, marked in the primary colour when selected. */
-export function MarkedChoiceChip({ label, selected, onTap }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void }) {
+export function MarkedChoiceChip({
+  label,
+  selected,
+  onTap,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
   return (
     <Chip
       label={label}
@@ -42,7 +50,17 @@ interface WeightChoiceProps {
 }
 
 /** How much something counts: three preset multipliers, or any other value in a number field. */
-export function WeightChoice({ value, onChange, label, describe, initialValue, validator, errorText, fieldId, onSubmitted }: WeightChoiceProps) {
+export function WeightChoice({
+  value,
+  onChange,
+  label,
+  describe,
+  initialValue,
+  validator,
+  errorText,
+  fieldId,
+  onSubmitted,
+}: WeightChoiceProps) {
   const [custom, setCustom] = useState(() => {
     const level = weightLevelOf(initialValue ?? parseDecimal(value));
     return !presetChips.some(([preset]) => preset === level);
@@ -52,7 +70,12 @@ export function WeightChoice({ value, onChange, label, describe, initialValue, v
   const weight = parseDecimal(value);
   const level = weightLevelOf(weight);
   const fieldError = errorText ?? (startedInvalid ? validator(value) : null);
-  const valid = weight !== null && Number.isFinite(weight) && weight > 0 && errorText === undefined && validator(value) === null;
+  const valid =
+    weight !== null &&
+    Number.isFinite(weight) &&
+    weight > 0 &&
+    errorText === undefined &&
+    validator(value) === null;
 
   const choosePreset = (text: string): void => {
     if (!custom && value === text) return;
@@ -73,7 +96,12 @@ export function WeightChoice({ value, onChange, label, describe, initialValue, v
       <Typography variant="subtitle2">{label}</Typography>
       <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {presetChips.map(([preset, number, chipLabel]) => (
-          <MarkedChoiceChip key={preset} label={chipLabel} selected={!custom && level === preset} onTap={() => choosePreset(formatNumber(number))} />
+          <MarkedChoiceChip
+            key={preset}
+            label={chipLabel}
+            selected={!custom && level === preset}
+            onTap={() => choosePreset(formatNumber(number))}
+          />
         ))}
         <MarkedChoiceChip label="Un altre valor" selected={custom} onTap={chooseOther} />
       </Box>

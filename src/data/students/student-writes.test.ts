@@ -75,7 +75,10 @@ describe('addNewStudents', () => {
   test('every name already present adds nothing', () => {
     const groupId = groups.createGroup({ name: '1r A', subject: '', color: 0 });
     groups.addStudent('Anna', groupId, 'Puig');
-    expect(writes.addNewStudents(groupId, [{ firstName: 'Anna', lastName: 'Puig' }])).toEqual({ ids: [], skipped: 1 });
+    expect(writes.addNewStudents(groupId, [{ firstName: 'Anna', lastName: 'Puig' }])).toEqual({
+      ids: [],
+      skipped: 1,
+    });
   });
 });
 

@@ -12,10 +12,14 @@ export function placeholderScreens(footer?: ReactNode): AppScreens {
     home: function Home() {
       return <NotReadyScreen title="Inici" footer={footer} home />;
     },
-    groupEdit: ({ groupId }) => <NotReadyScreen title={groupId === null ? 'Grup nou' : 'Edita el grup'} footer={footer} />,
+    groupEdit: ({ groupId }) => (
+      <NotReadyScreen title={groupId === null ? 'Grup nou' : 'Edita el grup'} footer={footer} />
+    ),
     groupShell: page('Grup'),
     importStudents: page('Importa alumnes'),
-    studentEdit: ({ studentId }) => <NotReadyScreen title={studentId === null ? 'Alumne nou' : "Edita l'alumne"} footer={footer} />,
+    studentEdit: ({ studentId }) => (
+      <NotReadyScreen title={studentId === null ? 'Alumne nou' : "Edita l'alumne"} footer={footer} />
+    ),
     studentDetail: page('Alumne'),
     formula: page('Fórmula'),
     competencies: page('Competències'),
@@ -32,7 +36,9 @@ export function placeholderScreens(footer?: ReactNode): AppScreens {
     backup: page('Còpia de seguretat'),
     pointReasons: page('Motius dels punts'),
     rubrics: page('Rúbriques'),
-    rubricEditor: ({ rubricId }) => <NotReadyScreen title={rubricId === null ? 'Rúbrica nova' : 'Rúbrica'} footer={footer} />,
+    rubricEditor: ({ rubricId }) => (
+      <NotReadyScreen title={rubricId === null ? 'Rúbrica nova' : 'Rúbrica'} footer={footer} />
+    ),
     notFound: NotFoundScreen,
   };
 }

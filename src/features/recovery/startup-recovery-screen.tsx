@@ -4,20 +4,20 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { supportAddress } from '../../core/app/app-config';
 import type { StartupRecoveryProps } from '../../core/app/quorvel-app';
-import { useThemeFor } from '../../core/app/quorvel-app';
 import { ErrorLog } from '../../core/errors/error-log';
 import { friendlyErrorText } from '../../core/errors/error-texts';
 import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { invalidateDatabaseProvider } from '../../core/providers/database-provider';
+import { useThemeFor } from '../../core/theme/use-theme-for';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import { startupRetriesProvider } from './startup-retries';
 
 const messages = lookupAppLocalizations('ca');
@@ -61,10 +61,12 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
           <Typography variant="h5" component="h1" gutterBottom>
             No s'han pogut obrir les dades
           </Typography>
-          <Typography gutterBottom>{messages.settingsRecoveryReason(friendlyErrorText(error, messages))}</Typography>
+          <Typography gutterBottom>
+            {messages.settingsRecoveryReason(friendlyErrorText(error, messages))}
+          </Typography>
           <Typography color="text.secondary" sx={{ mb: 2 }}>
-            Les dades no s'han esborrat. Sovint es resol tornant-ho a provar d'aquí a un moment (per exemple, si
-            l'antivirus o un programa de còpies tenia el fitxer obert) o reiniciant l'aparell.
+            Les dades no s'han esborrat. Sovint es resol tornant-ho a provar d'aquí a un moment (per exemple,
+            si l'antivirus o un programa de còpies tenia el fitxer obert) o reiniciant l'aparell.
           </Typography>
           <Button
             variant="contained"
@@ -75,7 +77,8 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
           </Button>
           {retries > 0 && !loading && (
             <Typography color="error" sx={{ mt: 2 }}>
-              Encara no s'han pogut obrir. Si continua passant, pots restaurar una còpia de seguretat o escriure'ns.
+              Encara no s'han pogut obrir. Si continua passant, pots restaurar una còpia de seguretat o
+              escriure'ns.
             </Typography>
           )}
           <Box sx={{ mt: 4 }}>

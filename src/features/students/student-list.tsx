@@ -23,7 +23,11 @@ interface StudentListProps {
   readonly onDelete: (student: Student) => void;
 }
 
-function StudentMenu({ student, onEdit, onDelete }: { readonly student: Student } & Pick<StudentListProps, 'onEdit' | 'onDelete'>) {
+function StudentMenu({
+  student,
+  onEdit,
+  onDelete,
+}: { readonly student: Student } & Pick<StudentListProps, 'onEdit' | 'onDelete'>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: (student: Student) => void) => () => {
     setAnchor(null);
@@ -32,7 +36,11 @@ function StudentMenu({ student, onEdit, onDelete }: { readonly student: Student 
   return (
     <>
       <Tooltip title="Opcions de l'alumne">
-        <IconButton aria-label="Opcions de l'alumne" edge="end" onClick={(event) => setAnchor(event.currentTarget)}>
+        <IconButton
+          aria-label="Opcions de l'alumne"
+          edge="end"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
           <MoreVert />
         </IconButton>
       </Tooltip>

@@ -28,12 +28,16 @@ export function useStudentsActions(groupId: number) {
     try {
       const writes = await store.get(studentWritesProvider);
       const { ids, skipped } = await writes.addNewStudents(groupId, students);
-      const text = messages.studentsAddedCount(ids.length) + (skipped > 0 ? ` · ${messages.studentsAlreadyPresent(skipped)}` : '');
+      const text =
+        messages.studentsAddedCount(ids.length) +
+        (skipped > 0 ? ` · ${messages.studentsAlreadyPresent(skipped)}` : '');
       if (bar === null) return;
       const undo =
         ids.length === 0
           ? null
-          : undoSnackAction(bar, messages, async () => (await store.get(groupsRepositoryProvider)).removeStudents(ids));
+          : undoSnackAction(bar, messages, async () =>
+              (await store.get(groupsRepositoryProvider)).removeStudents(ids),
+            );
       showSnackOn(bar, text, undo);
     } catch (error) {
       reportActionError(bar, messages, error);
@@ -44,7 +48,8 @@ export function useStudentsActions(groupId: number) {
     addStudent: () => void navigate(`${group}/students/new`),
     openStudent: (student: Student) => void navigate(`${group}/students/${student.id}`),
     editStudent: (student: Student) => void navigate(`${group}/students/${student.id}/edit`),
-    openImport: (text?: string) => void navigate(`${group}/import`, text === undefined ? undefined : { state: text }),
+    openImport: (text?: string) =>
+      void navigate(`${group}/import`, text === undefined ? undefined : { state: text }),
     editGroup: () => void navigate(`${group}/edit`),
     openCompetencies: () => void navigate(`${group}/competencies`),
     openReports: () => void navigate(`${group}/report`),

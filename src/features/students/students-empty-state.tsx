@@ -24,7 +24,12 @@ export function StudentsEmptyState({ onAdd, onImport, onAddMany }: StudentsEmpty
           <Button variant="contained" startIcon={<PersonAdd />} onClick={onAdd} sx={{ minHeight: 48 }}>
             Afegeix a mà
           </Button>
-          <Button variant="outlined" startIcon={<UploadFile />} onClick={onImport} sx={{ minHeight: 48, mt: 1.5 }}>
+          <Button
+            variant="outlined"
+            startIcon={<UploadFile />}
+            onClick={onImport}
+            sx={{ minHeight: 48, mt: 1.5 }}
+          >
             Importa d'un Excel o CSV
           </Button>
           <Button startIcon={<GroupAdd />} onClick={onAddMany} sx={{ minHeight: 48, mt: 0.5 }}>

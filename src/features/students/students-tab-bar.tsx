@@ -43,7 +43,15 @@ interface StudentsTabBarProps {
   readonly onMenu: (item: TabMenuItem) => void;
 }
 
-function Action({ title, onClick, children }: { readonly title: string; readonly onClick: () => void; readonly children: ReactNode }) {
+function Action({
+  title,
+  onClick,
+  children,
+}: {
+  readonly title: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
   return (
     <Tooltip title={title}>
       <IconButton color="inherit" aria-label={title} onClick={onClick}>
@@ -58,7 +66,11 @@ function GroupMenu({ onMenu }: { readonly onMenu: (item: TabMenuItem) => void })
   return (
     <>
       <Tooltip title="Més opcions">
-        <IconButton color="inherit" aria-label="Més opcions" onClick={(event) => setAnchor(event.currentTarget)}>
+        <IconButton
+          color="inherit"
+          aria-label="Més opcions"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
           <MoreVert />
         </IconButton>
       </Tooltip>

@@ -45,14 +45,22 @@ function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly
 
   const body = (all: Student[]) => {
     if (all.length === 0) {
-      return <StudentsEmptyState onAdd={actions.addStudent} onImport={() => actions.openImport()} onAddMany={() => setSheetOpen(true)} />;
+      return (
+        <StudentsEmptyState
+          onAdd={actions.addStudent}
+          onImport={() => actions.openImport()}
+          onAddMany={() => setSheetOpen(true)}
+        />
+      );
     }
     const visible = filterStudents(all, shownQuery);
     const trimmed = shownQuery.trim();
     return (
       <Box sx={{ px: gallery ? 2 : 'max(16px, calc((100% - 840px) / 2))', pb: 12 }}>
         <Typography variant="body2" color="text.secondary" sx={{ pt: 1.5, pb: 0.5 }} role="status">
-          {trimmed === '' ? messages.commonStudentsCount(all.length) : messages.studentsSearchResults(visible.length)}
+          {trimmed === ''
+            ? messages.commonStudentsCount(all.length)
+            : messages.studentsSearchResults(visible.length)}
         </Typography>
         {visible.length === 0 ? (
           <EmptyState icon={<SearchOff />} title={messages.studentsSearchNoMatch(trimmed)} />
@@ -92,7 +100,12 @@ function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly
         <AsyncValueView value={students} data={body} onRetry={onRetry} />
       </Box>
       {hasStudents && !searching && (
-        <Fab variant="extended" color="primary" onClick={actions.addStudent} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={actions.addStudent}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
           <PersonAdd sx={{ mr: 1 }} />
           Afegeix alumne
         </Fab>

@@ -10,12 +10,14 @@ export const commonMessagesCa = {
   commonDeletedNamed: (name: string): string => `S'ha esborrat «${name}»`,
   commonDeleteNamedConfirm: (name: string): string => `Vols esborrar «${name}»?`,
   commonArchivedNamed: (name: string): string => `S'ha arxivat «${name}»`,
-  commonStudentsCount: (count: number): string => plural(count, { zero: `Cap alumne`, one: `1 alumne`, other: `${count} alumnes` }),
+  commonStudentsCount: (count: number): string =>
+    plural(count, { zero: `Cap alumne`, one: `1 alumne`, other: `${count} alumnes` }),
   commonAndJoin: (head: string, last: string): string => `${head} i ${last}`,
   commonSchoolYear: (year: string): string => `Curs ${year}`,
   commonGuideOpenFailed: (url: string): string => `No s'ha pogut obrir el navegador. La guia és a ${url}.`,
   commonDateRange: (start: string, end: string): string => `${start} – ${end}`,
-  commonActionFailedReport: (error: string): string => `No s'ha pogut fer: ${error}. Si torna a passar, a Ajustos pots copiar el detall per al suport i enviar-nos-el.`,
+  commonActionFailedReport: (error: string): string =>
+    `No s'ha pogut fer: ${error}. Si torna a passar, a Ajustos pots copiar el detall per al suport i enviar-nos-el.`,
   commonRequired: 'Obligatori',
   commonInvalidNumber: 'Escriu un número vàlid',
 };

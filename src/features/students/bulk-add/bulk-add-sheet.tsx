@@ -37,14 +37,21 @@ function BulkAddContent({ onClose }: { readonly onClose: (choice: BulkAddChoice)
     <Box
       role="dialog"
       aria-label="Afegeix diversos alumnes"
-      sx={{ p: 2, pb: 'calc(env(keyboard-inset-height, 0px) + 16px)', maxWidth: 720, mx: 'auto', width: '100%', overflow: 'auto' }}
+      sx={{
+        p: 2,
+        pb: 'calc(env(keyboard-inset-height, 0px) + 16px)',
+        maxWidth: 720,
+        mx: 'auto',
+        width: '100%',
+        overflow: 'auto',
+      }}
     >
       <Typography variant="h6" component="h2">
         Afegeix diversos alumnes
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
-        Escriu un alumne per línia, com «Cognoms, Nom» o «Nom Cognoms». També hi pots enganxar una columna copiada
-        d'un full de càlcul.
+        Escriu un alumne per línia, com «Cognoms, Nom» o «Nom Cognoms». També hi pots enganxar una columna
+        copiada d'un full de càlcul.
       </Typography>
       <TextField
         autoFocus

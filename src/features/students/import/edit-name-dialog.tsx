@@ -35,7 +35,9 @@ export function EditNameDialog({ firstName, lastName, onClose }: EditNameDialogP
           onKeyDown={(event) => {
             if (event.key === 'Enter') lastField.current?.focus();
           }}
-          slotProps={{ htmlInput: { maxLength: maxFirstNameLength, autoCapitalize: 'words', enterKeyHint: 'next' } }}
+          slotProps={{
+            htmlInput: { maxLength: maxFirstNameLength, autoCapitalize: 'words', enterKeyHint: 'next' },
+          }}
         />
         <TextField
           fullWidth
@@ -47,7 +49,9 @@ export function EditNameDialog({ firstName, lastName, onClose }: EditNameDialogP
           onKeyDown={(event) => {
             if (event.key === 'Enter') submit();
           }}
-          slotProps={{ htmlInput: { maxLength: maxLastNameLength, autoCapitalize: 'words', enterKeyHint: 'done' } }}
+          slotProps={{
+            htmlInput: { maxLength: maxLastNameLength, autoCapitalize: 'words', enterKeyHint: 'done' },
+          }}
         />
       </DialogContent>
       <DialogActions>

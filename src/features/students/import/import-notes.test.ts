@@ -9,11 +9,20 @@ const messages = lookupAppLocalizations('ca');
 const result = (changes: Partial<ImportResult>): ImportResult => ({ ...emptyWorkbookResult, ...changes });
 
 test.each([
-  [result({ source: 'xlsx', sheetName: 'Full1', layout: 'columns', hasHeader: true }), 'Excel, full «Full1» · nom i cognoms en columnes · amb títols de columna'],
+  [
+    result({ source: 'xlsx', sheetName: 'Full1', layout: 'columns', hasHeader: true }),
+    'Excel, full «Full1» · nom i cognoms en columnes · amb títols de columna',
+  ],
   [result({ source: 'xlsx', sheetName: null }), 'Excel, full «» · «Nom Cognoms»'],
-  [result({ source: 'csv', delimiter: ';', layout: 'columns' }), 'CSV separat per punt i coma · nom i cognoms en columnes'],
+  [
+    result({ source: 'csv', delimiter: ';', layout: 'columns' }),
+    'CSV separat per punt i coma · nom i cognoms en columnes',
+  ],
   [result({ source: 'csv', delimiter: ',', layout: 'lastFirst' }), 'CSV separat per comes · «Cognoms, Nom»'],
-  [result({ source: 'text', delimiter: '\t', layout: 'mixed' }), 'Columnes separades per tabulacions · «Cognoms, Nom» i «Nom Cognoms»'],
+  [
+    result({ source: 'text', delimiter: '\t', layout: 'mixed' }),
+    'Columnes separades per tabulacions · «Cognoms, Nom» i «Nom Cognoms»',
+  ],
   [result({ source: 'text', delimiter: null }), "Llista d'una columna · «Nom Cognoms»"],
 ])('the format of %o reads %j', (parsed, text) => {
   expect(describeFormat(parsed, messages)).toBe(text);

@@ -29,8 +29,13 @@ export function describeFormat(result: ImportResult, messages: AppLocalizations)
   const source =
     result.source === 'xlsx'
       ? messages.studentsImportExcelSheet(result.sheetName ?? '')
-      : ((result.delimiter === null ? undefined : delimiterNames[result.delimiter]) ?? "llista d'una columna");
-  const parts = [source, nameLayoutLabels[result.layout], ...(result.hasHeader ? ['amb títols de columna'] : [])];
+      : ((result.delimiter === null ? undefined : delimiterNames[result.delimiter]) ??
+        "llista d'una columna");
+  const parts = [
+    source,
+    nameLayoutLabels[result.layout],
+    ...(result.hasHeader ? ['amb títols de columna'] : []),
+  ];
   const text = parts.join(' · ');
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -25,7 +25,14 @@ interface ImportPreviewProps {
 }
 
 /** What the parser found, one tickable row per student, before anything is written. */
-export function ImportPreview({ result, rows, onToggle, onToggleAll, onSwapAll, onEdit }: ImportPreviewProps) {
+export function ImportPreview({
+  result,
+  rows,
+  onToggle,
+  onToggleAll,
+  onSwapAll,
+  onEdit,
+}: ImportPreviewProps) {
   const messages = useAppLocalizations();
   const allSelected = rows.every((row) => row.selected);
   return (
@@ -33,7 +40,9 @@ export function ImportPreview({ result, rows, onToggle, onToggleAll, onSwapAll, 
       <Typography variant="h6" component="h2">
         {messages.studentsImportFound(rows.length)}
       </Typography>
-      <Typography color="text.secondary">{messages.studentsImportDetectedFormat(describeFormat(result, messages))}</Typography>
+      <Typography color="text.secondary">
+        {messages.studentsImportDetectedFormat(describeFormat(result, messages))}
+      </Typography>
       <Box sx={{ my: 1 }}>
         <NoteLines notes={importNotes(result, messages)} />
       </Box>
@@ -63,7 +72,10 @@ export function ImportPreview({ result, rows, onToggle, onToggleAll, onSwapAll, 
                   slotProps={{ input: { 'aria-label': lastFirstText(row) } }}
                 />
               </ListItemIcon>
-              <ListItemText primary={lastFirstText(row)} secondary={row.alreadyInGroup ? 'Ja hi és' : undefined} />
+              <ListItemText
+                primary={lastFirstText(row)}
+                secondary={row.alreadyInGroup ? 'Ja hi és' : undefined}
+              />
             </ListItemButton>
           </ListItem>
         ))}

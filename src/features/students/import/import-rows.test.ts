@@ -43,15 +43,29 @@ test('swapping twice restores the list, and rows without surnames never swap', (
 });
 
 test.each([
-  [[true, true], [false, false]],
-  [[true, false], [true, true]],
-  [[false, false], [true, true]],
+  [
+    [true, true],
+    [false, false],
+  ],
+  [
+    [true, false],
+    [true, true],
+  ],
+  [
+    [false, false],
+    [true, true],
+  ],
 ])('toggling %j gives %j', (before, after) => {
   expect(toggledRows(before.map((s) => row('A', 'B', s))).map((r) => r.selected)).toEqual(after);
 });
 
 test('only ticked rows are added, a second row of the same name is left out, present rows ticked are added', () => {
-  const rows = [row('Anna', 'Puig', true, true), row('Marc', 'Vidal'), row('MARC', 'vidal'), row('Pau', 'Roca', false)];
+  const rows = [
+    row('Anna', 'Puig', true, true),
+    row('Marc', 'Vidal'),
+    row('MARC', 'vidal'),
+    row('Pau', 'Roca', false),
+  ];
   expect(rowsToAdd(rows)).toEqual([
     { firstName: 'Anna', lastName: 'Puig' },
     { firstName: 'Marc', lastName: 'Vidal' },

@@ -17,7 +17,12 @@ const keyOf = (row: { readonly firstName: string; readonly lastName: string }) =
 export function previewRows(result: ImportResult, existingKeys: ReadonlySet<string>): ImportRow[] {
   return result.students.map((student) => {
     const present = existingKeys.has(keyOf(student));
-    return { firstName: student.firstName, lastName: student.lastName, selected: !present, alreadyInGroup: present };
+    return {
+      firstName: student.firstName,
+      lastName: student.lastName,
+      selected: !present,
+      alreadyInGroup: present,
+    };
   });
 }
 
@@ -34,7 +39,12 @@ export function withPresence(row: ImportRow, existingKeys: ReadonlySet<string>):
 const collapse = (text: string) => text.trim().replace(/\s+/g, ' ');
 
 /** The row with corrected names; unchanged when the corrected first name is empty. */
-export function renamedRow(row: ImportRow, firstName: string, lastName: string, existingKeys: ReadonlySet<string>): ImportRow {
+export function renamedRow(
+  row: ImportRow,
+  firstName: string,
+  lastName: string,
+  existingKeys: ReadonlySet<string>,
+): ImportRow {
   const first = collapse(firstName);
   if (first === '') return row;
   return withPresence({ ...row, firstName: first, lastName: collapse(lastName) }, existingKeys);
@@ -43,7 +53,10 @@ export function renamedRow(row: ImportRow, firstName: string, lastName: string, 
 /** First names and surnames exchanged on every row that has surnames. */
 export function swappedRows(rows: readonly ImportRow[], existingKeys: ReadonlySet<string>): ImportRow[] {
   return rows.map((row) =>
-    withPresence(row.lastName.trim() === '' ? row : { ...row, firstName: row.lastName, lastName: row.firstName }, existingKeys),
+    withPresence(
+      row.lastName.trim() === '' ? row : { ...row, firstName: row.lastName, lastName: row.firstName },
+      existingKeys,
+    ),
   );
 }
 

@@ -52,8 +52,8 @@ export function ImportStartView(props: ImportStartViewProps) {
       <Bullet icon={<Description color="action" />}>Un CSV desat amb Excel o baixat de Google Sheets</Bullet>
       <Bullet icon={<ContentPaste color="action" />}>Una llista enganxada, amb un alumne per línia</Bullet>
       <Typography sx={{ mt: 2 }}>
-        Si la primera fila té títols com «Nom» i «Cognoms» (o «Nombre» i «Apellidos»), es reconeixen automàticament.
-        Les columnes de números, correus o dates no es tenen en compte.
+        Si la primera fila té títols com «Nom» i «Cognoms» (o «Nombre» i «Apellidos»), es reconeixen
+        automàticament. Les columnes de números, correus o dates no es tenen en compte.
       </Typography>
       <Card variant="outlined" sx={{ my: 2 }}>
         <CardContent>
@@ -117,7 +117,13 @@ export function ImportStartView(props: ImportStartViewProps) {
           </Button>
         </Box>
       ) : (
-        <Button fullWidth variant="outlined" startIcon={<ContentPaste />} onClick={props.onOpenPaste} sx={{ minHeight: 48, mt: 1.5 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ContentPaste />}
+          onClick={props.onOpenPaste}
+          sx={{ minHeight: 48, mt: 1.5 }}
+        >
           Enganxa una llista
         </Button>
       )}

@@ -31,7 +31,9 @@ export function ImportStudentsScreen({ groupId, text }: ImportStudentsScreenProp
   const previewing = state.preview !== null;
 
   // In the preview, going back returns to the start view instead of leaving.
-  const blocker = useBlocker(({ historyAction }) => previewing && !state.leaving.current && historyAction === 'POP');
+  const blocker = useBlocker(
+    ({ historyAction }) => previewing && !state.leaving.current && historyAction === 'POP',
+  );
   useEffect(() => {
     if (blocker.state === 'blocked') {
       blocker.reset();
@@ -89,7 +91,17 @@ export function ImportStudentsScreen({ groupId, text }: ImportStudentsScreenProp
         )}
       </Box>
       {state.preview !== null && (
-        <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.paper', maxWidth: 720, width: '100%', mx: 'auto' }}>
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            p: 2,
+            bgcolor: 'background.paper',
+            maxWidth: 720,
+            width: '100%',
+            mx: 'auto',
+          }}
+        >
           <Button
             fullWidth
             variant="contained"

@@ -6,7 +6,8 @@ const unreadableText = "No s'ha pogut llegir el fitxer. Desa'l com a .xlsx o .cs
 /** The message shown when a picked list cannot be read. */
 export function listFileErrorText(error: unknown): string {
   if (error instanceof ImportParseException) {
-    if (error.error === 'oldExcel') return 'Aquest Excel té un format antic (.xls). Obre\'l i desa\'l com a .xlsx o .csv.';
+    if (error.error === 'oldExcel')
+      return "Aquest Excel té un format antic (.xls). Obre'l i desa'l com a .xlsx o .csv.";
     if (error.error === 'tooLarge') return "El fitxer és massa gran per ser una llista d'alumnes.";
   }
   return unreadableText;

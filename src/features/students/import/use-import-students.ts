@@ -87,7 +87,9 @@ export function useImportStudents(groupId: number) {
         }
       },
       toggle: (index: number) =>
-        setRows(({ rows }) => rows.map((row, i) => (i === index ? { ...row, selected: !row.selected } : row))),
+        setRows(({ rows }) =>
+          rows.map((row, i) => (i === index ? { ...row, selected: !row.selected } : row)),
+        ),
       toggleAll: () => setRows(({ rows }) => toggledRows(rows)),
       swapAll: () => setRows(({ rows, existingKeys }) => swappedRows(rows, existingKeys)),
       rename: (index: number, firstName: string, lastName: string) =>
@@ -105,9 +107,15 @@ export function useImportStudents(groupId: number) {
           const repository = await store.get(groupsRepositoryProvider);
           const ids = await repository.addStudents(groupId, students);
           const bar = appMessengerKey.current;
-          const undo = undoSnackAction(bar, messages, async () => (await store.get(groupsRepositoryProvider)).removeStudents(ids));
+          const undo = undoSnackAction(bar, messages, async () =>
+            (await store.get(groupsRepositoryProvider)).removeStudents(ids),
+          );
           leaving.current = true;
-          leaveWithSnack(navigate, { message: messages.studentsImported(ids.length), action: undo, deleted: false }, `/groups/${groupId}?tab=students`);
+          leaveWithSnack(
+            navigate,
+            { message: messages.studentsImported(ids.length), action: undo, deleted: false },
+            `/groups/${groupId}?tab=students`,
+          );
         } catch (error) {
           reportActionError(host, messages, error);
         } finally {

@@ -18,13 +18,19 @@ const pixels = (...rgba: number[][]) => new Uint8ClampedArray(rgba.flat());
 
 describe('flattenAndResize', () => {
   test('transparent pixels become white and half-transparent ones lie between', () => {
-    const out = flattenAndResize(pixels([0, 0, 0, 0], [0, 0, 0, 255], [0, 0, 0, 128]), { width: 3, height: 1 }, { width: 3, height: 1 });
+    const out = flattenAndResize(
+      pixels([0, 0, 0, 0], [0, 0, 0, 255], [0, 0, 0, 128]),
+      { width: 3, height: 1 },
+      { width: 3, height: 1 },
+    );
     expect([...out]).toEqual([255, 255, 255, 255, 0, 0, 0, 255, 127, 127, 127, 255]);
   });
 
   test('each target pixel averages the source pixels that fall into it', () => {
     const source = pixels([0, 0, 0, 255], [100, 100, 100, 255], [200, 200, 200, 255], [40, 80, 120, 255]);
-    expect([...flattenAndResize(source, { width: 2, height: 2 }, { width: 1, height: 1 })]).toEqual([85, 95, 105, 255]);
+    expect([...flattenAndResize(source, { width: 2, height: 2 }, { width: 1, height: 1 })]).toEqual([
+      85, 95, 105, 255,
+    ]);
   });
 
   test('a source pixel split between two targets counts in both by its share', () => {

@@ -18,7 +18,11 @@ export function shrunkSize({ width, height }: PixelSize): PixelSize {
  * Draws RGBA pixels over opaque white and resizes them to `target`, each target pixel the average
  * of the source pixels that fall into it (weighted by how much of each falls inside).
  */
-export function flattenAndResize(rgba: Uint8ClampedArray, source: PixelSize, target: PixelSize): Uint8ClampedArray {
+export function flattenAndResize(
+  rgba: Uint8ClampedArray,
+  source: PixelSize,
+  target: PixelSize,
+): Uint8ClampedArray {
   const { width: sw, height: sh } = source;
   const { width: tw, height: th } = target;
   const spans = (sourceLength: number, targetLength: number) =>

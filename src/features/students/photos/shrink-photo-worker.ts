@@ -3,8 +3,7 @@ import { PhotoFormatError, shrinkStudentPhoto } from './shrink-student-photo';
 
 /** What the photo worker answers: the shrunk JPEG, or why it could not make one. */
 export type ShrinkAnswer =
-  | { readonly bytes: Uint8Array }
-  | { readonly failure: 'format' | 'other'; readonly message: string };
+  { readonly bytes: Uint8Array } | { readonly failure: 'format' | 'other'; readonly message: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

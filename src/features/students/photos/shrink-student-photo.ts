@@ -13,7 +13,9 @@ export class PhotoFormatError extends Error {
 async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   try {
     // The format is sniffed from the content; "from-image" turns the pixels by the EXIF orientation.
-    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
   } catch {
     throw new PhotoFormatError();
   }
@@ -38,9 +40,17 @@ export async function shrinkStudentPhoto(bytes: Uint8Array): Promise<Uint8Array>
   fullContext.drawImage(bitmap, 0, 0);
   bitmap.close();
   const target = shrunkSize(source);
-  const pixels = flattenAndResize(fullContext.getImageData(0, 0, source.width, source.height).data, source, target);
+  const pixels = flattenAndResize(
+    fullContext.getImageData(0, 0, source.width, source.height).data,
+    source,
+    target,
+  );
   const small = new OffscreenCanvas(target.width, target.height);
-  context(small).putImageData(new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, target.width, target.height), 0, 0);
+  context(small).putImageData(
+    new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, target.width, target.height),
+    0,
+    0,
+  );
   const blob = await small.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -1,0 +1,151 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { afterEach, expect, test } from 'vitest';
+import { MessageBarHost } from '../../core/messages/message-bar';
+import { Messenger } from '../../core/messages/messenger';
+import type { CoreRemote } from '../../core/providers/core-remote';
+import { coreOpenerProvider } from '../../core/providers/database-provider';
+import type { AppScreens } from '../../core/router/app-screens';
+import { appScreensProvider, routerProvider } from '../../core/router/router-provider';
+import type { AppSettings } from '../../data/settings/app-settings';
+import { OnboardingScreen } from './onboarding-screen';
+
+const finalButtons = [
+  'Comença',
+  'Prova-ho amb dades de demostració',
+  'Ja tens una còpia de seguretat? Restaura-la',
+];
+
+/** Every other screen prints its name. */
+const screens = new Proxy({} as AppScreens, {
+  get: (_target, name) =>
+    name === 'onboarding'
+      ? OnboardingScreen
+      : function Other() {
+          return <p>{String(name)}</p>;
+        },
+});
+
+/** A core that keeps the settings in a map and whose demo load is the given one. */
+function coreWith(loadDemoData: () => Promise<number>) {
+  const values = new Map<string, string>();
+  const writes: [string, string][] = [];
+  const listeners = new Set<(value: AppSettings) => void>();
+  const settings = () => ({ onboardingDone: values.get('onboardingDone') === 'true' }) as AppSettings;
+  const remote = {
+    settingsRepository: {
+      watchSettings: () => ({
+        subscribe: (listener: (value: AppSettings) => void) => {
+          listeners.add(listener);
+          listener(settings());
+          return () => listeners.delete(listener);
+        },
+      }),
+      setValue: (key: string, value: string) => {
+        writes.push([key, value]);
+        values.set(key, value);
+        for (const listener of listeners) listener(settings());
+      },
+    },
+    demo: { loadDemoData },
+  } as unknown as CoreRemote;
+  return { remote, writes };
+}
+
+async function open(loadDemoData: () => Promise<number> = () => Promise.resolve(7)) {
+  window.history.replaceState(null, '', '/onboarding');
+  const { remote, writes } = coreWith(loadDemoData);
+  const store = createStore();
+  store.set(coreOpenerProvider, () => () => ({
+    remote: Promise.resolve(remote),
+    close: () => Promise.resolve(),
+  }));
+  store.set(appScreensProvider, screens);
+  const router = store.get(routerProvider);
+  const messenger = new Messenger();
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <MessageBarHost messenger={messenger}>
+          <RouterProvider router={router} />
+        </MessageBarHost>
+      </Provider>,
+    );
+  });
+  // Without layout the page view cannot scroll: the last page is reached through the hidden tree.
+  const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+  const typeInto = (label: string, text: string) =>
+    fireEvent.change(screen.getByRole('textbox', { name: label, hidden: true }), { target: { value: text } });
+  return { router, writes, messenger, button, typeInto };
+}
+
+afterEach(cleanup);
+
+test.each([
+  ['empty fields', '', '', [['onboardingDone', 'true']]],
+  [
+    'names with blanks around',
+    '  Marta Vidal ',
+    ' Institut Lindora  ',
+    [
+      ['teacherName', 'Marta Vidal'],
+      ['schoolName', 'Institut Lindora'],
+      ['onboardingDone', 'true'],
+    ],
+  ],
+  ['blanks only', '   ', ' ', [['onboardingDone', 'true']]],
+])(
+  '"Comença" with %s stores what is given and opens the home screen',
+  async (_case, teacher, school, expected) => {
+    const { router, writes, button, typeInto } = await open();
+    typeInto('Nom del docent', teacher);
+    typeInto('Centre', school);
+    await act(async () => {
+      fireEvent.click(button('Comença'));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(writes).toEqual(expected);
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByText('home')).toBeTruthy();
+  },
+);
+
+test('the demo action ends on the demo group, with home below it', async () => {
+  const { router, writes, button } = await open();
+  await act(async () => {
+    fireEvent.click(button('Prova-ho amb dades de demostració'));
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(writes).toEqual([['onboardingDone', 'true']]);
+  expect(router.state.location.pathname).toBe('/groups/7');
+  await act(() => router.navigate(-1));
+  expect(router.state.location.pathname).toBe('/');
+});
+
+test('while the demo loads the final buttons are disabled; a failure says so and enables them again', async () => {
+  let fail: (error: Error) => void = () => undefined;
+  const { router, writes, messenger, button } = await open(
+    () => new Promise<number>((_resolve, reject) => (fail = reject)),
+  );
+  await act(async () => {
+    fireEvent.click(button('Prova-ho amb dades de demostració'));
+  });
+  for (const name of finalButtons) expect(button(name)).toHaveProperty('disabled', true);
+  await act(async () => fail(new Error('disk full')));
+  expect(messenger.shown?.message).toMatch(/^No s'ha pogut fer: /);
+  for (const name of finalButtons) expect(button(name)).toHaveProperty('disabled', false);
+  expect(writes).toEqual([]);
+  expect(router.state.location.pathname).toBe('/onboarding');
+});
+
+test('the backup link opens the backup screen above the onboarding', async () => {
+  const { router, writes, button } = await open();
+  await act(async () => {
+    fireEvent.click(button('Ja tens una còpia de seguretat? Restaura-la'));
+  });
+  expect(router.state.location.pathname).toBe('/settings/backup');
+  expect(writes).toEqual([]);
+  await act(() => router.navigate(-1));
+  expect(router.state.location.pathname).toBe('/onboarding');
+});

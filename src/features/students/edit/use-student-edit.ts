@@ -1,0 +1,195 @@
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
+import { Messenger } from '../../../core/messages/messenger';
+import { showSnackOn } from '../../../core/messages/snack';
+import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { deleteStudentMessage } from '../student-names';
+import { studentWritesProvider } from '../student-providers';
+import { leaveWithSnack, type PopSnack } from '../widgets/pop-snack';
+import { changedFields, emptyStudentForm, isFormDirty, nameOf, type StudentFormValues } from './student-form';
+import { useStudentPhoto } from './use-student-photo';
+
+export const firstNameFieldId = 'student-first-name';
+
+/** The student edit screen's state and what its buttons do. */
+export function useStudentEdit(groupId: number, studentId: number | null) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const messages = useAppLocalizations();
+  const messenger = useMemo(() => new Messenger(), []);
+  const [values, setValues] = useState<StudentFormValues>(emptyStudentForm);
+  const [saved, setSaved] = useState<StudentFormValues>(emptyStudentForm);
+  const [pendingPhoto, setPendingPhoto] = useState<Uint8Array | null>(null);
+  const [loading, setLoading] = useState(studentId !== null);
+  const [notFound, setNotFound] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [firstNameMissing, setFirstNameMissing] = useState(false);
+  const mountedRef = useRef(true);
+  const savingRef = useRef(false);
+  const leavingRef = useRef(false);
+  const dirty = !loading && !notFound && isFormDirty(values, saved, pendingPhoto !== null);
+  const dirtyRef = useRef(dirty);
+  dirtyRef.current = dirty;
+  const mounted = () => mountedRef.current;
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (studentId === null) return;
+    let live = true;
+    void (async () => {
+      let student = null;
+      try {
+        student = await (await store.get(groupsRepositoryProvider)).studentById(studentId);
+      } catch {
+        // A failed read shows the student as not found.
+      }
+      if (!live) return;
+      setLoading(false);
+      if (student === null) {
+        setNotFound(true);
+        return;
+      }
+      const stored = {
+        firstName: student.firstName,
+        lastName: student.lastName,
+        notes: student.notes,
+        supportPlan: student.supportPlan,
+      };
+      setValues(stored);
+      setSaved(stored);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [store, studentId]);
+
+  const blocker = useBlocker(() => dirtyRef.current && !leavingRef.current);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      const discard = await showConfirmDialog({
+        confirmLabel: 'Descarta',
+        title: 'Vols descartar els canvis?',
+        message: 'Si surts ara, es perdran els canvis que encara no has desat.',
+        destructive: true,
+      });
+      if (discard && mounted()) {
+        leavingRef.current = true;
+        blocker.proceed();
+      } else blocker.reset();
+    })();
+  }, [blocker]);
+
+  const showError = (error: unknown) => {
+    if (messenger.mounted) showSnackOn(messenger, messages.commonError(friendlyErrorText(error, messages)));
+  };
+  const leave = (snack: PopSnack | null) => {
+    leavingRef.current = true;
+    leaveWithSnack(navigate, snack, `/groups/${groupId}?tab=students`);
+  };
+
+  const confirmSupportPlanRemoval = async (): Promise<boolean> => {
+    if (studentId === null || !saved.supportPlan || values.supportPlan) return true;
+    let count: number;
+    try {
+      count = await (await store.get(studentWritesProvider)).supportPlanActivityCount(studentId);
+    } catch (error) {
+      showError(error);
+      return false;
+    }
+    if (!mounted()) return false;
+    if (count === 0) return true;
+    return showConfirmDialog({
+      confirmLabel: 'Treu el PI',
+      title: messages.studentsRemoveSupportPlanConfirm(nameOf(saved)),
+      message: messages.studentsRemoveSupportPlanNote(count),
+    });
+  };
+
+  const save = async (addAnother = false) => {
+    if (savingRef.current) return;
+    if (values.firstName.trim() === '') {
+      setFirstNameMissing(true);
+      return;
+    }
+    const name = nameOf(values);
+    if (!(await confirmSupportPlanRemoval()) || !mounted()) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      if (studentId === null) {
+        const writes = await store.get(studentWritesProvider);
+        await writes.addStudentWithPhoto({ groupId, ...values, photo: pendingPhoto });
+        if (!mounted()) return;
+        if (addAnother) {
+          showSnackOn(messenger, messages.studentsAdded(name));
+          setValues(emptyStudentForm);
+          setSaved(emptyStudentForm);
+          setPendingPhoto(null);
+          document.getElementById(firstNameFieldId)?.focus();
+        } else {
+          setPendingPhoto(null);
+          leave({ message: messages.studentsAdded(name), deleted: false });
+        }
+      } else {
+        await (
+          await store.get(groupsRepositoryProvider)
+        ).updateStudent(studentId, changedFields(values, saved));
+        if (mounted()) leave({ message: 'Desat', deleted: false });
+      }
+    } catch (error) {
+      showError(error);
+    } finally {
+      savingRef.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const deleteStudent = async () => {
+    if (studentId === null) return;
+    const name = nameOf(saved);
+    const confirmed = await showConfirmDialog({
+      confirmLabel: "Esborra l'alumne",
+      title: messages.studentsDeleteConfirm(name),
+      message: deleteStudentMessage,
+      destructive: true,
+    });
+    if (!confirmed || !mounted()) return;
+    try {
+      await (await store.get(groupsRepositoryProvider)).deleteStudent(studentId);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (mounted()) leave({ message: messages.studentsDeleted(name), deleted: true });
+  };
+
+  const photo = useStudentPhoto({ studentId, messenger, mounted, setPending: setPendingPhoto });
+
+  return {
+    messenger,
+    values,
+    setField: <K extends keyof StudentFormValues>(key: K, value: StudentFormValues[K]) => {
+      if (key === 'firstName') setFirstNameMissing(false);
+      setValues((current) => ({ ...current, [key]: value }));
+    },
+    pendingPhoto,
+    loading,
+    notFound,
+    saving,
+    firstNameMissing,
+    save,
+    deleteStudent,
+    ...photo,
+  };
+}
