@@ -27,6 +27,8 @@ test('a new teacher reads the pages, tries the demo data and lands on the demo g
   // Home lies below the group: back leads there, not to the onboarding.
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('2n ESO B · Demo')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Matemàtiques · 24 alumnes')).toBeVisible();
 });
 
 test('a teacher who starts empty sees the welcome state of the home screen', async ({ page }) => {
@@ -37,6 +39,8 @@ test('a teacher who starts empty sees the welcome state of the home screen', asy
   expect(await onboarding.setting('onboardingDone')).toBe('true');
   expect(await onboarding.setting('teacherName')).toBeNull();
   expect(await onboarding.groupCount()).toBe(0);
+  await expect(page.getByText('Et donem la benvinguda!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Crea el primer grup' })).toBeVisible();
 });
 
 test('the backup link opens the backup screen without finishing onboarding', async ({ page }) => {

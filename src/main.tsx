@@ -14,7 +14,7 @@ import { coreOpenerProvider } from './core/providers/database-provider';
 import { appScreensProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
 import { OnboardingScreen } from './features/onboarding/onboarding-screen';
-import { interimGroupShell } from './features/students/interim-group-shell';
+import { groupScreens } from './features/groups/group-screens';
 import { studentScreens } from './features/students/student-screens';
 import { placeholderScreens } from './features/placeholder/placeholder-screens';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
@@ -43,8 +43,8 @@ store.set(coreOpenerProvider, () => opener);
 store.set(appScreensProvider, {
   ...placeholderScreens(<DatabaseStatus client={database} />),
   onboarding: OnboardingScreen,
-  groupShell: interimGroupShell,
   ...studentScreens,
+  ...groupScreens,
 });
 
 const root = document.getElementById('root');

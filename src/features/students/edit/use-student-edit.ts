@@ -9,7 +9,7 @@ import { groupsRepositoryProvider } from '../../../core/providers/core-providers
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { deleteStudentMessage } from '../student-names';
 import { studentWritesProvider } from '../student-providers';
-import { leaveWithSnack, type PopSnack } from '../widgets/pop-snack';
+import { leaveWithSnack, useCanGoBack, type PopSnack } from '../widgets/pop-snack';
 import { changedFields, emptyStudentForm, isFormDirty, nameOf, type StudentFormValues } from './student-form';
 import { useStudentPhoto } from './use-student-photo';
 
@@ -19,6 +19,7 @@ export const firstNameFieldId = 'student-first-name';
 export function useStudentEdit(groupId: number, studentId: number | null) {
   const store = useStore();
   const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
   const messages = useAppLocalizations();
   const messenger = useMemo(() => new Messenger(), []);
   const [values, setValues] = useState<StudentFormValues>(emptyStudentForm);
@@ -95,7 +96,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   };
   const leave = (snack: PopSnack | null) => {
     leavingRef.current = true;
-    leaveWithSnack(navigate, snack, `/groups/${groupId}?tab=students`);
+    leaveWithSnack(navigate, canGoBack, snack, `/groups/${groupId}?tab=students`);
   };
 
   const confirmSupportPlanRemoval = async (): Promise<boolean> => {

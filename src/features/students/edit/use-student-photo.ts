@@ -49,7 +49,7 @@ export function useStudentPhoto({ studentId, messenger, mounted, setPending }: S
     pickPhoto: async (source: PhotoSource) => {
       let bytes: Uint8Array | null;
       try {
-        bytes = await store.get(photoPickerProvider)(source);
+        bytes = await store.get(photoPickerProvider).pick(source);
       } catch {
         if (mounted() && messenger.mounted) showSnackOn(messenger, pickFailedText);
         return;

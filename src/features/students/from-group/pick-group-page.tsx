@@ -19,7 +19,7 @@ import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import type { ClassGroup } from '../../../data/db';
 import { courseLabel } from '../../../domain/school-year';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { allGroupsProvider, studentCountsProvider } from './from-group-providers';
+import { allGroupsProvider, studentCountsProvider } from '../../groups/group-providers';
 import { groupsByCourse } from './groups-by-course';
 
 function Header({ text }: { readonly text: string }) {

@@ -10,7 +10,7 @@ import { studentNameKeys } from '../../../data/repositories/student-name-keys';
 import { parseStudentText } from '../../../domain/student-list/delimited-text';
 import type { ImportResult } from '../../../domain/student-list/parse-student-rows';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { leaveWithSnack } from '../widgets/pop-snack';
+import { leaveWithSnack, useCanGoBack } from '../widgets/pop-snack';
 import { previewRows, renamedRow, rowsToAdd, swappedRows, toggledRows, type ImportRow } from './import-rows';
 import { listFileErrorText, readListFile } from './read-list-file';
 
@@ -26,6 +26,7 @@ const noNamesText = "No s'ha trobat cap nom. Comprova que hi hagi una columna am
 export function useImportStudents(groupId: number) {
   const store = useStore();
   const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
   const messages = useAppLocalizations();
   const host = useMessenger() ?? appMessengerKey.current;
   const [busy, setBusy] = useState(false);
@@ -113,6 +114,7 @@ export function useImportStudents(groupId: number) {
           leaving.current = true;
           leaveWithSnack(
             navigate,
+            canGoBack,
             { message: messages.studentsImported(ids.length), action: undo, deleted: false },
             `/groups/${groupId}?tab=students`,
           );
@@ -124,6 +126,6 @@ export function useImportStudents(groupId: number) {
         }
       },
     }),
-    [messages, busy, preview, show, host, setRows, store, groupId, navigate],
+    [messages, busy, preview, show, host, setRows, store, groupId, navigate, canGoBack],
   );
 }

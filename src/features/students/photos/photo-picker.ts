@@ -25,9 +25,11 @@ export function pickImageFile(source: PhotoSource): Promise<File | null> {
   });
 }
 
-/** The pipeline behind "Fes una foto" and "Tria de la galeria"; tests may put another in its place. */
-export const photoPickerProvider = atom<PhotoPicker>(() => async (source) => {
+async function pickShrunkPhoto(source: PhotoSource): Promise<Uint8Array | null> {
   const file = await pickImageFile(source);
   if (file === null) return null;
   return shrinkOnWorker(new Uint8Array(await file.arrayBuffer()));
-});
+}
+
+/** The pipeline behind "Fes una foto" and "Tria de la galeria"; setting another replaces it whole. */
+export const photoPickerProvider = atom<{ readonly pick: PhotoPicker }>({ pick: pickShrunkPhoto });

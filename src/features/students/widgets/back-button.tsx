@@ -2,18 +2,19 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
-import { canGoBack } from './pop-snack';
+import { useCanGoBack } from './pop-snack';
 
 /** The app bar's back arrow: the screen below, or `fallback` for a screen reached directly. */
 export function BackButton({ fallback }: { readonly fallback: string }) {
   const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
   return (
     <Tooltip title="Enrere">
       <IconButton
         color="inherit"
         edge="start"
         aria-label="Enrere"
-        onClick={() => void (canGoBack() ? navigate(-1) : navigate(fallback, { replace: true }))}
+        onClick={() => void (canGoBack ? navigate(-1) : navigate(fallback, { replace: true }))}
         sx={{ mr: 1 }}
       >
         <ArrowBack />

@@ -1,4 +1,4 @@
-import type { NavigateFunction } from 'react-router';
+import { useLocation, type NavigateFunction } from 'react-router';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
 import type { SnackAction } from '../../../core/messages/messenger';
@@ -10,18 +10,22 @@ export interface PopSnack {
   readonly deleted: boolean;
 }
 
-/** True when the history has a screen of the app below this one. */
-export function canGoBack(): boolean {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' && state.idx > 0;
+/** True when the router has a screen of the app below this one: only the first entry has the default key. */
+export function useCanGoBack(): boolean {
+  return useLocation().key !== 'default';
 }
 
 /**
  * Closes the screen and announces the snack on the app's message bar, which outlives the screens;
  * a screen reached directly goes to `fallback` instead.
  */
-export function leaveWithSnack(navigate: NavigateFunction, snack: PopSnack | null, fallback: string): void {
-  if (canGoBack()) void navigate(-1);
+export function leaveWithSnack(
+  navigate: NavigateFunction,
+  canGoBack: boolean,
+  snack: PopSnack | null,
+  fallback: string,
+): void {
+  if (canGoBack) void navigate(-1);
   else void navigate(fallback, { replace: true });
   if (snack !== null) showSnack(appMessengerKey.current, snack.message, snack.action);
 }

@@ -1,0 +1,65 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { DatabaseClient } from '../../src/core/database/database-client';
+
+type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+
+/** The home screen, found by role and Catalan label. */
+export class HomePage {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app past onboarding (the setting written through the app's own core). */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.page.waitForFunction(() => (globalThis as WithDatabase).lindoraDatabase?.core != null, null, {
+      timeout: 15_000,
+    });
+    await this.page.evaluate(async () => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core;
+      if (!core) throw new Error('database not open');
+      await core.settings.write('onboardingDone', 'true');
+    });
+    await this.page.goto('/');
+  }
+
+  /** Runs `action` against the core in the page, as the app would, and gives its result. */
+  async withCore<T, A>(action: (core: NonNullable<DatabaseClient['core']>, arg: A) => Promise<T>, arg: A): Promise<T> {
+    return this.page.evaluate(
+      async ({ source, value }) => {
+        const core = (globalThis as WithDatabase).lindoraDatabase.core;
+        if (!core) throw new Error('database not open');
+        // The action travels as text: page.evaluate cannot carry a closure.
+        const run = new Function(`return (${source})`)() as (c: typeof core, a: unknown) => Promise<T>;
+        return run(core, value);
+      },
+      { source: action.toString(), value: arg },
+    );
+  }
+
+  card(name: string): Locator {
+    return this.page.getByRole('article', { name });
+  }
+
+  section(title: RegExp | string): Locator {
+    return this.page.getByRole('button', { name: title });
+  }
+
+  async createGroup(name: string, subject = ''): Promise<void> {
+    const fab = this.page.getByRole('button', { name: 'Nou grup' });
+    const first = this.page.getByRole('button', { name: 'Crea el primer grup' });
+    await expect(fab.or(first)).toBeVisible({ timeout: 15_000 });
+    await ((await first.isVisible()) ? first : fab).click();
+    await expect(this.page.getByRole('heading', { name: 'Nou grup' })).toBeVisible();
+    await this.page.getByRole('textbox', { name: 'Nom del grup' }).fill(name);
+    if (subject !== '') await this.page.getByRole('textbox', { name: /Matèria/ }).fill(subject);
+    await this.page.getByRole('button', { name: 'Crea el grup' }).click();
+  }
+
+  async openCardMenu(name: string, item: string): Promise<void> {
+    await this.card(name).getByRole('button', { name: 'Opcions del grup' }).click();
+    await this.page.getByRole('menuitem', { name: item }).click();
+  }
+
+  snack(text: string): Locator {
+    return this.page.locator('.MuiSnackbar-root', { hasText: text });
+  }
+}

@@ -1,0 +1,33 @@
+import { atom, type useStore } from 'jotai';
+import type { CurriculumStage } from '../../../domain/enums';
+import { watchAtom } from '../../../core/providers/core-remote';
+import { databaseProvider } from '../../../core/providers/database-provider';
+import { providerFamily } from '../../../core/providers/family';
+import { settingsRepositoryProvider } from '../../../core/providers/core-providers';
+
+/** The stage the teacher used last ("curriculumStage"), ESO when none is stored. */
+export const lastCurriculumStageProvider = watchAtom<CurriculumStage, null>(
+  (get) => ({ connection: get(databaseProvider), inputs: null }),
+  (remote) => remote.groupOperations.watchLastCurriculumStage(),
+);
+
+/** A group's stage: its imported competencies, its uid, else the stage used last. */
+export const groupCurriculumStageProvider = providerFamily((groupId: number) =>
+  watchAtom<CurriculumStage, number>(
+    (get) => ({ connection: get(databaseProvider), inputs: groupId }),
+    (remote, id) => remote.groupOperations.watchGroupCurriculumStage(id),
+  ),
+);
+
+/** Remembers the stage so that the next new group starts with it. */
+export async function saveLastCurriculumStage(
+  store: ReturnType<typeof useStore>,
+  stage: CurriculumStage,
+): Promise<void> {
+  await (await store.get(settingsRepositoryProvider)).setValue('curriculumStage', stage);
+}
+
+/** The group operations of the open core (the curriculum import runs there). */
+export const curriculumOperationsProvider = atom(
+  async (get) => (await get(databaseProvider).remote).groupOperations,
+);

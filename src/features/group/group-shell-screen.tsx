@@ -1,0 +1,114 @@
+import GroupOff from '@mui/icons-material/GroupOffOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MessageBarHost } from '../../core/messages/message-bar';
+import { Messenger } from '../../core/messages/messenger';
+import { showSnackOn } from '../../core/messages/snack';
+import { groupProvider } from '../../core/providers/core-providers';
+import { groupTabs, type GroupTab } from '../../core/router/route-args';
+import { cssColor } from '../../core/theme/argb';
+import { EmptyState } from '../../core/widgets/empty-state';
+import { BackButton } from '../students/widgets/back-button';
+import { GroupBottomBar, GroupRail } from './group-navigation';
+import { groupShellColors } from './group-shell-colors';
+import { GroupShellScope } from './group-shell-scope';
+import { GroupTabView } from './group-tabs';
+
+interface GroupShellScreenProps {
+  readonly groupId: number;
+  readonly initialTab: GroupTab;
+  readonly snack: string | null;
+}
+
+/** The screen of one group: its four tabs behind a bottom bar or, on wide windows, a rail. */
+export function GroupShellScreen({ groupId, initialTab, snack }: GroupShellScreenProps) {
+  const theme = useTheme();
+  const wide = useMediaQuery('(min-width:840px)');
+  const group = useAtomValue(groupProvider(groupId));
+  const [tab, setTab] = useState<GroupTab>(initialTab);
+  const [opened, setOpened] = useState<ReadonlySet<GroupTab>>(() => new Set([initialTab]));
+  const [messengers] = useState(() => new Map(groupTabs.map((t) => [t, new Messenger()] as const)));
+  const previousInitial = useRef(initialTab);
+  const snackShown = useRef(false);
+
+  const select = useCallback((next: GroupTab) => {
+    setTab(next);
+    setOpened((before) => (before.has(next) ? before : new Set([...before, next])));
+  }, []);
+
+  useEffect(() => {
+    if (previousInitial.current === initialTab) return;
+    previousInitial.current = initialTab;
+    select(initialTab);
+  }, [initialTab, select]);
+
+  // Shown once per shell, on the tab it opened on.
+  useEffect(() => {
+    if (snack === null || snackShown.current) return;
+    const host = messengers.get(initialTab);
+    // After the first frame, once the tab's message bar is there.
+    const frame = requestAnimationFrame(() => {
+      snackShown.current = true;
+      if (host?.mounted) showSnackOn(host, snack);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [initialTab, messengers, snack]);
+
+  if (group.state === 'data' && group.value === null) {
+    return (
+      <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="sticky" elevation={0}>
+          <Toolbar>
+            <BackButton fallback="/" />
+          </Toolbar>
+        </AppBar>
+        <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />
+      </Box>
+    );
+  }
+  const color = group.state === 'data' ? (group.value?.color ?? null) : null;
+  const { ink, indicator } = groupShellColors(color, theme.palette.mode, theme.scheme);
+  const navigation = {
+    tab,
+    onSelect: select,
+    ink: cssColor(ink),
+    indicator: cssColor(indicator),
+    muted: cssColor(theme.scheme.onSurfaceVariant),
+    border: cssColor(theme.scheme.outlineVariant),
+  };
+  const stack = (
+    <GroupShellScope.Provider value={select}>
+      {/* The transform makes this box the frame of the tabs' fixed buttons and message bars, so they
+          stand above the bottom bar and beside the rail. */}
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', overflow: 'hidden', transform: 'translateZ(0)' }}>
+        {groupTabs.map((t) => {
+          const messenger = messengers.get(t);
+          if (!opened.has(t) || messenger === undefined) return null;
+          return (
+            <Box key={t} sx={{ display: t === tab ? 'block' : 'none', height: '100%', overflow: 'auto' }} data-tab={t}>
+              <MessageBarHost messenger={messenger}>
+                <GroupTabView tab={t} groupId={groupId} />
+              </MessageBarHost>
+            </Box>
+          );
+        })}
+      </Box>
+    </GroupShellScope.Provider>
+  );
+  return wide ? (
+    <Box sx={{ height: '100vh', display: 'flex' }}>
+      <GroupRail {...navigation} />
+      {stack}
+    </Box>
+  ) : (
+    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      {stack}
+      <GroupBottomBar {...navigation} />
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import Grading from '@mui/icons-material/Grading';
+import GradingOutlined from '@mui/icons-material/GradingOutlined';
+import HowToReg from '@mui/icons-material/HowToReg';
+import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import People from '@mui/icons-material/People';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import ThumbsUpDown from '@mui/icons-material/ThumbsUpDown';
+import ThumbsUpDownOutlined from '@mui/icons-material/ThumbsUpDownOutlined';
+import type { ReactNode } from 'react';
+import type { GroupTab } from '../../core/router/route-args';
+import { NotReadyScreen } from '../placeholder/not-ready-screen';
+import { StudentsTab } from '../students/students-tab';
+
+interface GroupTabInfo {
+  readonly tab: GroupTab;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
+}
+
+/** The shell's destinations, in navigation order. */
+export const groupTabInfos: readonly GroupTabInfo[] = [
+  { tab: 'attendance', label: 'Assistència', icon: <HowToRegOutlined />, selectedIcon: <HowToReg /> },
+  { tab: 'grades', label: 'Notes', icon: <GradingOutlined />, selectedIcon: <Grading /> },
+  { tab: 'points', label: 'Punts', icon: <ThumbsUpDownOutlined />, selectedIcon: <ThumbsUpDown /> },
+  { tab: 'students', label: 'Alumnes', icon: <PeopleOutlined />, selectedIcon: <People /> },
+];
+
+/** The view of one tab for a group. */
+export function GroupTabView({ tab, groupId }: { readonly tab: GroupTab; readonly groupId: number }) {
+  if (tab === 'students') return <StudentsTab groupId={groupId} />;
+  const label = groupTabInfos.find((info) => info.tab === tab)?.label ?? '';
+  return <NotReadyScreen title={label} />;
+}

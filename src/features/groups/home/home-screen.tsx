@@ -1,0 +1,90 @@
+import Add from '@mui/icons-material/Add';
+import Settings from '@mui/icons-material/SettingsOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { valueOf, type AsyncValue, type GroupCourses } from '../../../core/providers/core-remote';
+import { settingsProvider } from '../../../core/providers/core-providers';
+import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
+import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import type { ClassGroup } from '../../../data/db';
+import { allGroupsProvider } from '../group-providers';
+import { useCourseTermsNotice } from './course-terms-notice';
+import { Greeting } from './greeting';
+import { HomeBody } from './home-body';
+import { PickGroupSheet } from './pick-group-sheet';
+
+/** Keeps the last group courses that arrived, so a refresh does not blank the screen. */
+function useLatestCourses(courses: AsyncValue<Map<number, GroupCourses>>) {
+  const last = useRef<Map<number, GroupCourses> | undefined>(undefined);
+  const value = valueOf(courses);
+  if (value !== undefined) last.current = value;
+  return last.current;
+}
+
+function HomeContent({ groups, onRetry }: { readonly groups: ClassGroup[]; readonly onRetry: () => void }) {
+  const coursesValue = useAtomValue(groupCoursesProvider);
+  const courses = useLatestCourses(coursesValue);
+  if (courses === undefined) {
+    return (
+      <AsyncValueView
+        value={coursesValue}
+        data={(value) => <HomeBody groups={groups} courses={value} />}
+        onRetry={onRetry}
+      />
+    );
+  }
+  return <HomeBody groups={groups} courses={courses} />;
+}
+
+/** The starting screen: a greeting, the teacher's groups by section, and the tools. */
+export function HomeScreen() {
+  const [retry, setRetry] = useState(0);
+  // A remount subscribes again, which is how a failed read is retried.
+  return <HomeFrame key={retry} onRetry={() => setRetry((n) => n + 1)} />;
+}
+
+function HomeFrame({ onRetry }: { readonly onRetry: () => void }) {
+  const navigate = useNavigate();
+  useCourseTermsNotice();
+  const groups = useAtomValue(allGroupsProvider);
+  const teacherName = valueOf(useAtomValue(settingsProvider))?.teacherName ?? '';
+  const hasGroups = (valueOf(groups)?.length ?? 0) > 0;
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ minHeight: 76, gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Greeting teacherName={teacherName} />
+          </Box>
+          <Tooltip title="Ajustos">
+            <IconButton aria-label="Ajustos" onClick={() => void navigate('/settings')} sx={{ mr: 0.5 }}>
+              <Settings />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1 }}>
+        <AsyncValueView value={groups} data={(list) => <HomeContent groups={list} onRetry={onRetry} />} onRetry={onRetry} />
+      </Box>
+      {hasGroups && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void navigate('/groups/new')}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Nou grup
+        </Fab>
+      )}
+      <PickGroupSheet />
+    </Box>
+  );
+}

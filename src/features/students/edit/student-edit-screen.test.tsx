@@ -1,0 +1,165 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { ConfirmDialogOutlet } from '../../../core/messages/confirm-dialog';
+import { MessageBarHost } from '../../../core/messages/message-bar';
+import { appMessengerKey, Messenger } from '../../../core/messages/messenger';
+import type { CoreRemote } from '../../../core/providers/core-remote';
+import { coreOpenerProvider } from '../../../core/providers/database-provider';
+import { lightTheme } from '../../../core/theme/build-theme';
+import type { AppDatabase } from '../../../data/db/app-database';
+import { GroupsRepository } from '../../../data/repositories/groups-repository';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import { StudentWrites } from '../../../data/students/student-writes';
+// The screen runs over the real core, in-process.
+import { openNodeDatabase } from '../../../platform/node';
+import { photoPickerProvider, type PhotoPicker } from '../photos/photo-picker';
+import { StudentEditScreen } from './student-edit-screen';
+
+let db: AppDatabase;
+let groups: GroupsRepository;
+let groupId: number;
+
+beforeEach(async () => {
+  db = await openNodeDatabase();
+  groups = new GroupsRepository(db);
+  groupId = groups.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
+  URL.createObjectURL = () => 'blob:photo';
+  URL.revokeObjectURL = () => undefined;
+});
+afterEach(cleanup);
+
+async function showScreen(studentId: number | null, pick: PhotoPicker = () => Promise.resolve(null)) {
+  const remote = {
+    groupsRepository: groups,
+    studentWrites: new StudentWrites(db, groups),
+    settingsRepository: new SettingsRepository(db),
+  } as unknown as CoreRemote;
+  const store = createStore();
+  store.set(coreOpenerProvider, () => () => ({
+    remote: Promise.resolve(remote),
+    close: () => Promise.resolve(),
+  }));
+  store.set(photoPickerProvider, { pick });
+  const path = studentId === null ? '/new' : `/${studentId}/edit`;
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <p>tab</p> },
+      { path: path, element: <StudentEditScreen groupId={groupId} studentId={studentId} /> },
+    ],
+    { initialEntries: ['/', path], initialIndex: 1 },
+  );
+  const messenger = new Messenger();
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <ThemeProvider theme={lightTheme()}>
+          <MessageBarHost messenger={messenger} messengerKey={appMessengerKey}>
+            <RouterProvider router={router} />
+            <ConfirmDialogOutlet />
+          </MessageBarHost>
+        </ThemeProvider>
+      </Provider>,
+    );
+  });
+  return { messenger, router };
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const type = (name: string, text: string) =>
+  act(async () => void fireEvent.change(field(name), { target: { value: text } }));
+const press = (name: string) =>
+  act(async () => void fireEvent.click(screen.getAllByRole('button', { name })[0]!));
+const back = (router: ReturnType<typeof createMemoryRouter>) => act(async () => void router.navigate(-1));
+
+test('blanks typed into an unchanged form leave without asking', async () => {
+  const { router } = await showScreen(null);
+  await type('Nom', '   ');
+  await back(router);
+  expect(router.state.location.pathname).toBe('/');
+});
+
+test('leaving with changes asks first; "Descarta" leaves and writes nothing', async () => {
+  const { router } = await showScreen(null);
+  await type('Nom', 'Laia');
+  await back(router);
+  expect(await screen.findByText('Vols descartar els canvis?')).toBeTruthy();
+  expect(router.state.location.pathname).toBe('/new');
+  await press('Descarta');
+  expect(router.state.location.pathname).toBe('/');
+  expect(groups.studentsOf(groupId)).toEqual([]);
+});
+
+test('a chosen photo makes a new form dirty, "Treu la foto" clean again, and a save stores it with the student', async () => {
+  const bytes = new Uint8Array([0xff, 0xd8, 1, 2]);
+  const { router } = await showScreen(null, () => Promise.resolve(bytes));
+  await press('Tria de la galeria');
+  await press('Treu la foto');
+  await back(router);
+  expect(router.state.location.pathname).toBe('/');
+  await act(async () => void router.navigate('/new'));
+  await type('Nom', 'Laia');
+  await press('Fes una foto');
+  await press('Desa i afegeix-ne un altre');
+  const [laia] = groups.studentsOf(groupId);
+  expect(groups.studentPhoto(laia!.id)).toEqual(bytes);
+  expect(field('Nom').value).toBe('');
+  expect(screen.queryByRole('button', { name: 'Treu la foto' })).toBeNull();
+});
+
+test('an unreadable or refused photo shows the one message and changes nothing', async () => {
+  const id = groups.addStudent('Anna', groupId, 'Puig');
+  const { messenger } = await showScreen(id, () =>
+    Promise.reject(new Error('No és una imatge que se sàpiga llegir')),
+  );
+  await screen.findByDisplayValue('Anna');
+  await press('Tria de la galeria');
+  expect(
+    screen.getByText(/No s'ha pogut obtenir la foto\. Comprova que el dispositiu tingui càmera/),
+  ).toBeTruthy();
+  expect(messenger.shown).toBeNull();
+  expect(groups.studentPhoto(id)).toBeNull();
+});
+
+test('in edit mode a new photo is stored at once, and "Desfés" brings the old one back', async () => {
+  const id = groups.addStudent('Anna', groupId, 'Puig');
+  const old = new Uint8Array([1]);
+  groups.saveStudentPhoto(id, old);
+  await showScreen(id, () => Promise.resolve(new Uint8Array([2])));
+  await screen.findByDisplayValue('Anna');
+  await press('Fes una foto');
+  expect(groups.studentPhoto(id)).toEqual(new Uint8Array([2]));
+  await press('Desfés');
+  expect(groups.studentPhoto(id)).toEqual(old);
+});
+
+test('saving an unchanged student closes with "Desat"', async () => {
+  const id = groups.addStudent('Anna', groupId, 'Puig');
+  const { router, messenger } = await showScreen(id);
+  await screen.findByDisplayValue('Anna');
+  await press('Desa');
+  expect(router.state.location.pathname).toBe('/');
+  expect(messenger.shown?.message).toBe('Desat');
+});
+
+test('switching the plan off asks with the count of marked activities; cancelling keeps the form', async () => {
+  const id = groups.addStudent('Anna', groupId, 'Puig', { supportPlan: true });
+  const count = vi.spyOn(StudentWrites.prototype, 'supportPlanActivityCount').mockReturnValue(3);
+  const { router } = await showScreen(id);
+  await screen.findByDisplayValue('Anna');
+  await act(async () => void fireEvent.click(screen.getByRole('switch')));
+  await press('Desa');
+  expect(await screen.findByText('Vols treure el pla de suport de Anna Puig?')).toBeTruthy();
+  expect(screen.getByText(/marcada en 3 activitats: es desmarcaran/)).toBeTruthy();
+  await press('Cancel·la');
+  expect(router.state.location.pathname).toBe(`/${id}/edit`);
+  expect(groups.studentById(id)?.supportPlan).toBe(true);
+  count.mockRestore();
+});
+
+test('an id that no longer exists shows "No s\'ha trobat l\'alumne"', async () => {
+  await showScreen(999);
+  expect(await screen.findByText("No s'ha trobat l'alumne")).toBeTruthy();
+});
