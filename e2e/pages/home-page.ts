@@ -7,32 +7,22 @@ type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
 export class HomePage {
   constructor(readonly page: Page) {}
 
-  /** Opens the app past onboarding (the setting written through the app's own core). */
-  async open(): Promise<void> {
+  /**
+   * Opens the app past onboarding, with these groups already made. The setting and the groups are
+   * written through the app's own core, as its screens would.
+   */
+  async open(groupNames: readonly string[] = []): Promise<void> {
     await this.page.goto('/');
     await this.page.waitForFunction(() => (globalThis as WithDatabase).lindoraDatabase?.core != null, null, {
       timeout: 15_000,
     });
-    await this.page.evaluate(async () => {
+    await this.page.evaluate(async (names) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
       if (!core) throw new Error('database not open');
       await core.settings.write('onboardingDone', 'true');
-    });
+      for (const name of names) await core.groupsRepository.createGroup({ name, subject: '', color: 0xff3949ab });
+    }, groupNames);
     await this.page.goto('/');
-  }
-
-  /** Runs `action` against the core in the page, as the app would, and gives its result. */
-  async withCore<T, A>(action: (core: NonNullable<DatabaseClient['core']>, arg: A) => Promise<T>, arg: A): Promise<T> {
-    return this.page.evaluate(
-      async ({ source, value }) => {
-        const core = (globalThis as WithDatabase).lindoraDatabase.core;
-        if (!core) throw new Error('database not open');
-        // The action travels as text: page.evaluate cannot carry a closure.
-        const run = new Function(`return (${source})`)() as (c: typeof core, a: unknown) => Promise<T>;
-        return run(core, value);
-      },
-      { source: action.toString(), value: arg },
-    );
   }
 
   card(name: string): Locator {

@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { GroupPage } from './pages/group-page';
+import { HomePage } from './pages/home-page';
+
+test('a group is created, opens on its students, and once archived is found under "Grups arxivats"', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.open();
+  await expect(page.getByRole('heading', { name: 'Et donem la benvinguda!' })).toBeVisible({ timeout: 15_000 });
+
+  await home.createGroup('1r ESO A', 'Matemàtiques');
+  const group = new GroupPage(page);
+  await group.expectTab('Alumnes');
+  await expect(home.snack("S'ha creat el grup. Ara hi pots afegir els alumnes.")).toBeVisible();
+  await group.selectTab('Notes');
+  await group.expectTab('Notes');
+  await expect(page.getByText('Aquesta pantalla encara no està disponible.')).toBeVisible();
+
+  await page.goto('/');
+  await expect(home.card('1r ESO A')).toBeVisible();
+  await home.openCardMenu('1r ESO A', 'Arxiva');
+  await expect(home.snack("S'ha arxivat «1r ESO A»")).toBeVisible();
+  await expect(page.getByText('Tots els grups estan arxivats')).toBeVisible();
+  const archived = home.section('Grups arxivats (1)');
+  await expect(archived).toBeVisible();
+  await archived.click();
+  await expect(home.card('1r ESO A')).toBeVisible();
+  // An archived card has no quick ways into its tabs.
+  await expect(home.card('1r ESO A').getByRole('button', { name: 'Notes · 1r ESO A' })).toHaveCount(0);
+
+  await home.snack("S'ha arxivat «1r ESO A»").getByRole('button', { name: 'Desfés' }).click();
+  await expect(home.section(/Grups arxivats/)).toHaveCount(0);
+  await expect(home.card('1r ESO A').getByRole('button', { name: 'Notes · 1r ESO A' })).toBeVisible();
+});
+
+test.describe('the home grid', () => {
+  for (const [width, columns] of [
+    [599, 1],
+    [600, 2],
+    [1099, 2],
+    [1100, 3],
+  ] as const) {
+    test(`a list ${width} wide shows ${columns} column(s)`, async ({ page }) => {
+      // The list has 16 pixels of margin on each side.
+      await page.setViewportSize({ width: width + 32, height: 900 });
+      const home = new HomePage(page);
+      await home.open(['A', 'B', 'C']);
+      await expect(home.card('C')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('[data-columns]').first()).toHaveAttribute('data-columns', String(columns));
+      const lefts = await page.getByTestId('group-card-cell').evaluateAll((cells) =>
+        cells.map((cell) => Math.round(cell.getBoundingClientRect().left)),
+      );
+      expect(new Set(lefts).size).toBe(columns);
+    });
+  }
+});
