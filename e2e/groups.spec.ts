@@ -2,10 +2,14 @@ import { expect, test } from '@playwright/test';
 import { GroupPage } from './pages/group-page';
 import { HomePage } from './pages/home-page';
 
-test('a group is created, opens on its students, and once archived is found under "Grups arxivats"', async ({ page }) => {
+test('a group is created, opens on its students, and once archived is found under "Grups arxivats"', async ({
+  page,
+}) => {
   const home = new HomePage(page);
   await home.open();
-  await expect(page.getByRole('heading', { name: 'Et donem la benvinguda!' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Et donem la benvinguda!' })).toBeVisible({
+    timeout: 15_000,
+  });
 
   await home.createGroup('1r ESO A', 'Matemàtiques');
   const group = new GroupPage(page);
@@ -46,10 +50,71 @@ test.describe('the home grid', () => {
       await home.open(['A', 'B', 'C']);
       await expect(home.card('C')).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('[data-columns]').first()).toHaveAttribute('data-columns', String(columns));
-      const lefts = await page.getByTestId('group-card-cell').evaluateAll((cells) =>
-        cells.map((cell) => Math.round(cell.getBoundingClientRect().left)),
-      );
+      const lefts = await page
+        .getByTestId('group-card-cell')
+        .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().left)));
       expect(new Set(lefts).size).toBe(columns);
     });
   }
+});
+
+test.describe('the group shell', () => {
+  for (const [query, tab] of [
+    ['', 'Assistència'],
+    ['?tab=students', 'Alumnes'],
+    ['?tab=xyz', 'Assistència'],
+  ] as const) {
+    test(`"${query}" opens on ${tab}`, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open(['1r A']);
+      await page.goto(`/groups/1${query}`);
+      await new GroupPage(page).expectTab(tab);
+    });
+  }
+
+  test('a group that does not exist is not found', async ({ page }) => {
+    await new HomePage(page).open();
+    await page.goto('/groups/999');
+    await expect(page.getByRole('heading', { name: "No s'ha trobat el grup" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByRole('button', { name: 'Enrere' })).toBeVisible();
+  });
+
+  for (const [width, rail] of [
+    [840, true],
+    [839, false],
+  ] as const) {
+    test(`${width} pixels wide puts the navigation ${rail ? 'on the left' : 'at the bottom'}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await new HomePage(page).open(['1r A']);
+      await page.goto('/groups/1?tab=grades');
+      const box = await new GroupPage(page).navigation().boundingBox();
+      expect(box).not.toBeNull();
+      if (rail) expect(box!.x).toBe(0);
+      else expect(Math.round(box!.y + box!.height)).toBe(800);
+      expect(box!.width < 200).toBe(rail);
+    });
+  }
+
+  test('tabs are built when first opened and kept while another is shown', async ({ page }) => {
+    await new HomePage(page).open(['1r A']);
+    await page.goto('/groups/1?tab=grades');
+    const group = new GroupPage(page);
+    await group.expectTab('Notes');
+    const built = () =>
+      page.locator('[data-tab]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')));
+    expect(await built()).toEqual(['grades']);
+    await group.selectTab('Alumnes');
+    await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await group.selectTab('Punts');
+    await expect(page.locator('[data-tab="students"]')).toBeHidden();
+    expect(await built()).toEqual(['grades', 'points', 'students']);
+    await group.selectTab('Alumnes');
+    await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible();
+  });
 });

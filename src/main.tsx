@@ -34,7 +34,12 @@ const database = new DatabaseClient(
 );
 // The browser tests reach the core through this until the app's screens exist.
 (globalThis as { lindoraDatabase?: DatabaseClient }).lindoraDatabase = database;
-void database.start();
+/** Set-aside copies of a database that could not be opened are kept 30 days. */
+const setAsideKeptMs = 2_592_000_000;
+void database
+  .start()
+  .then(() => database.core?.storage.deleteSetAsideDatabases(setAsideKeptMs))
+  .catch((error: unknown) => ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'inici'));
 
 const store = createStore();
 const opener = databaseClientOpener(database);

@@ -13,6 +13,9 @@ export class GroupPage {
   }
 
   async expectTab(label: string): Promise<void> {
-    await expect(this.navigation().getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+    await expect(this.navigation().getByRole('button', { name: label })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
   }
 }

@@ -64,6 +64,11 @@ export function importCurriculumIntoGroup(
     if (before === null || before === subject.stage) {
       writeSetting(db, lastCurriculumStageKey, subject.stage);
     }
-    return { added: result.added, renamed: [...result.renamed], skipped: result.skipped, stage: subject.stage };
+    return {
+      added: result.added,
+      renamed: [...result.renamed],
+      skipped: result.skipped,
+      stage: subject.stage,
+    };
   });
 }

@@ -18,7 +18,11 @@ const maths: CurriculumSubject = {
   name: 'Matemàtiques',
   stage: 'primary',
   competencies: [
-    { number: 1, statement: 'Resoldre problemes', criteria: criteria('Cicle mitjà (3r i 4t)', ['1.1', '1.2']) },
+    {
+      number: 1,
+      statement: 'Resoldre problemes',
+      criteria: criteria('Cicle mitjà (3r i 4t)', ['1.1', '1.2']),
+    },
     { number: 2, statement: 'Raonar', criteria: criteria('Cicle mitjà (3r i 4t)', ['2.1']) },
   ],
 };
@@ -91,10 +95,12 @@ test.each([
 test('importing the same subject again adds nothing', () => {
   const groupId = groups.createGroup({ name: 'G', subject: '', color: 1 });
   operations.importCurriculumIntoGroup('Cicle mitjà (3r i 4t)', groupId, [1, 2], maths);
-  expect(operations.importCurriculumIntoGroup('Cicle mitjà (3r i 4t)', groupId, [1, 2], maths)).toMatchObject({
-    added: 0,
-    skipped: 2,
-  });
+  expect(operations.importCurriculumIntoGroup('Cicle mitjà (3r i 4t)', groupId, [1, 2], maths)).toMatchObject(
+    {
+      added: 0,
+      skipped: 2,
+    },
+  );
 });
 
 test('continuing an archived group brings it out of the archive, and the undo puts it back', () => {
@@ -102,7 +108,9 @@ test('continuing an archived group brings it out of the archive, and the undo pu
   groups.updateGroup(groupId, { archived: true });
   const continued = operations.continueGroup(groupId, new Date(2031, 8, 15, 10));
   expect(groups.groupById(groupId)?.archived).toBe(false);
-  expect(count("SELECT COUNT(*) AS n FROM terms WHERE start_day >= '2031-09-01' AND start_day < '2032-09-01'")).toBeGreaterThan(0);
+  expect(
+    count("SELECT COUNT(*) AS n FROM terms WHERE start_day >= '2031-09-01' AND start_day < '2032-09-01'"),
+  ).toBeGreaterThan(0);
   operations.undoContinueGroup(continued);
   expect(groups.groupById(groupId)?.archived).toBe(true);
 });

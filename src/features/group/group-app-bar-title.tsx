@@ -7,7 +7,12 @@ import { groupProvider } from '../../core/providers/core-providers';
 import { darkTint } from '../../core/theme/app-colors';
 import { cssColor } from '../../core/theme/argb';
 
-const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const clamp2 = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 /** The title of a group's screens: the group over its section, or its name over a second line. */
 export function GroupAppBarTitle({
@@ -37,7 +42,10 @@ export function GroupAppBarTitle({
       </Box>
     );
   }
-  const dot = group === null ? cssColor(theme.scheme.outlineVariant) : cssColor(darkTint(group.color, theme.palette.mode));
+  const dot =
+    group === null
+      ? cssColor(theme.scheme.outlineVariant)
+      : cssColor(darkTint(group.color, theme.palette.mode));
   return (
     <Box sx={{ minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>

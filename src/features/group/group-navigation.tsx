@@ -16,7 +16,15 @@ interface GroupNavigationProps {
   readonly border: string;
 }
 
-function Pill({ selected, indicator, children }: { readonly selected: boolean; readonly indicator: string; readonly children: React.ReactNode }) {
+function Pill({
+  selected,
+  indicator,
+  children,
+}: {
+  readonly selected: boolean;
+  readonly indicator: string;
+  readonly children: React.ReactNode;
+}) {
   return (
     <Box
       sx={{
@@ -39,7 +47,12 @@ function Pill({ selected, indicator, children }: { readonly selected: boolean; r
 export function GroupBottomBar({ tab, onSelect, ink, indicator, muted, border }: GroupNavigationProps) {
   return (
     <Box component="nav" aria-label="Seccions del grup" sx={{ borderTop: `1px solid ${border}` }}>
-      <BottomNavigation showLabels value={tab} onChange={(_event, value: GroupTab) => onSelect(value)} sx={{ height: 72 }}>
+      <BottomNavigation
+        showLabels
+        value={tab}
+        onChange={(_event, value: GroupTab) => onSelect(value)}
+        sx={{ height: 72 }}
+      >
         {groupTabInfos.map((info) => {
           const selected = info.tab === tab;
           return (
@@ -50,7 +63,9 @@ export function GroupBottomBar({ tab, onSelect, ink, indicator, muted, border }:
               aria-current={selected ? 'page' : undefined}
               icon={
                 <Pill selected={selected} indicator={indicator}>
-                  <Box sx={{ color: selected ? ink : muted, display: 'flex' }}>{selected ? info.selectedIcon : info.icon}</Box>
+                  <Box sx={{ color: selected ? ink : muted, display: 'flex' }}>
+                    {selected ? info.selectedIcon : info.icon}
+                  </Box>
                 </Pill>
               }
             />
@@ -67,7 +82,16 @@ export function GroupRail({ tab, onSelect, ink, indicator, muted, border }: Grou
     <Box
       component="nav"
       aria-label="Seccions del grup"
-      sx={{ width: 88, flex: 'none', borderRight: `1px solid ${border}`, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}
+      sx={{
+        width: 88,
+        flex: 'none',
+        borderRight: `1px solid ${border}`,
+        pt: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        alignItems: 'center',
+      }}
     >
       {groupTabInfos.map((info) => {
         const selected = info.tab === tab;
@@ -79,7 +103,9 @@ export function GroupRail({ tab, onSelect, ink, indicator, muted, border }: Grou
             sx={{ flexDirection: 'column', gap: 0.5, py: 0.5, width: 80, borderRadius: 2 }}
           >
             <Pill selected={selected} indicator={indicator}>
-              <Box sx={{ color: selected ? ink : muted, display: 'flex' }}>{selected ? info.selectedIcon : info.icon}</Box>
+              <Box sx={{ color: selected ? ink : muted, display: 'flex' }}>
+                {selected ? info.selectedIcon : info.icon}
+              </Box>
             </Pill>
             <Typography variant="caption" sx={{ fontWeight: selected ? 700 : 500 }}>
               {info.label}

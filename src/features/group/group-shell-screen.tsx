@@ -85,12 +85,25 @@ export function GroupShellScreen({ groupId, initialTab, snack }: GroupShellScree
     <GroupShellScope.Provider value={select}>
       {/* The transform makes this box the frame of the tabs' fixed buttons and message bars, so they
           stand above the bottom bar and beside the rail. */}
-      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', overflow: 'hidden', transform: 'translateZ(0)' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          transform: 'translateZ(0)',
+        }}
+      >
         {groupTabs.map((t) => {
           const messenger = messengers.get(t);
           if (!opened.has(t) || messenger === undefined) return null;
           return (
-            <Box key={t} sx={{ display: t === tab ? 'block' : 'none', height: '100%', overflow: 'auto' }} data-tab={t}>
+            <Box
+              key={t}
+              sx={{ display: t === tab ? 'block' : 'none', height: '100%', overflow: 'auto' }}
+              data-tab={t}
+            >
               <MessageBarHost messenger={messenger}>
                 <GroupTabView tab={t} groupId={groupId} />
               </MessageBarHost>

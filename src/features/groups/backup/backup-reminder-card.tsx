@@ -33,7 +33,7 @@ function reminderBody(reminder: BackupReminder, syncConfigured: boolean): string
   if (syncConfigured) {
     return "La sincronia no és una còpia: si s'esborra alguna cosa per error, s'esborra a tots els aparells. Amb una còpia ho pots recuperar.";
   }
-  return 'Les dades només es desen en aquest dispositiu: si el perds o s\'espatlla, les perdràs.';
+  return "Les dades només es desen en aquest dispositiu: si el perds o s'espatlla, les perdràs.";
 }
 
 /** The home screen's warning that the data have no recent copy off this device. */

@@ -24,11 +24,20 @@ export function latestBackupTime(times: readonly (Date | null)[], now: Date): Da
 
 type BackupSettings = Pick<
   AppSettings,
-  'lastBackupAt' | 'autoBackupAt' | 'localBackupEnabled' | 'localBackupAt' | 'localBackupDir' | 'syncConfigured'
+  | 'lastBackupAt'
+  | 'autoBackupAt'
+  | 'localBackupEnabled'
+  | 'localBackupAt'
+  | 'localBackupDir'
+  | 'syncConfigured'
 >;
 
 /** Whether to warn, and how, given the settings, the time and all the students of all groups. */
-export function backupReminderFor(settings: BackupSettings, now: Date, totalStudents: number): BackupReminder | null {
+export function backupReminderFor(
+  settings: BackupSettings,
+  now: Date,
+  totalStudents: number,
+): BackupReminder | null {
   if (totalStudents <= 0) return null;
   const localCopy = settings.localBackupEnabled ? latestBackupTime([settings.localBackupAt], now) : null;
   const localCounts = settings.localBackupDir !== null || settings.syncConfigured;

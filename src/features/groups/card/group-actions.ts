@@ -64,14 +64,14 @@ export async function deleteGroupConfirmed(context: GroupActionContext, group: C
 export async function continueGroup(context: GroupActionContext, group: ClassGroup): Promise<void> {
   context.store.set(todayProvider, 'refresh');
   const now = context.store.get(todayClockProvider).now();
-  let continued: ContinuedGroup | null = null;
+  const kept: { continued: ContinuedGroup | null } = { continued: null };
   const done = await runWithErrorSnack(context.host, context.messages, async () => {
-    continued = await (await context.store.get(groupOperationsProvider)).continueGroup(group.id, now);
+    kept.continued = await (await context.store.get(groupOperationsProvider)).continueGroup(group.id, now);
   });
-  const kept = continued;
-  if (!done || kept === null) return;
+  const continued = kept.continued;
+  if (!done || continued === null) return;
   show(context, context.messages.groupsAlreadyThisYear(group.name), async () =>
-    (await context.store.get(groupOperationsProvider)).undoContinueGroup(kept),
+    (await context.store.get(groupOperationsProvider)).undoContinueGroup(continued),
   );
 }
 
@@ -86,7 +86,8 @@ export function useGroupActions() {
   );
   return useMemo(
     () => ({
-      setGroupArchived: (group: ClassGroup, archived: boolean) => setGroupArchived(context(), group, archived),
+      setGroupArchived: (group: ClassGroup, archived: boolean) =>
+        setGroupArchived(context(), group, archived),
       deleteGroupConfirmed: (group: ClassGroup) => deleteGroupConfirmed(context(), group),
       continueGroup: (group: ClassGroup) => continueGroup(context(), group),
     }),

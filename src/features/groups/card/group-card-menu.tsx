@@ -49,7 +49,12 @@ export function GroupCardMenu({ archived, isPastCourse, onChoose }: GroupCardMen
           <MoreVert />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
         {item('edit', <Edit />, 'Edita')}
         {isPastCourse
           ? item('continueCourse', <Redo />, 'Continua amb aquest grup aquest curs')

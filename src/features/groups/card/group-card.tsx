@@ -102,7 +102,10 @@ export function GroupCard({ group, studentCount, isPastCourse }: GroupCardProps)
             {icon}
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 18, lineClamp: 4, overflow: 'hidden' }}>
+            <Typography
+              component="h3"
+              sx={{ fontWeight: 700, fontSize: 18, lineClamp: 4, overflow: 'hidden' }}
+            >
               {group.name}
             </Typography>
             <Typography variant="body2" sx={{ overflow: 'hidden' }}>

@@ -14,7 +14,13 @@ export function proposedColor(count: number): number {
 }
 
 /** The palette as circles; a stored colour outside it shows none selected. */
-export function ColorPicker({ selected, onChanged }: { readonly selected: number; readonly onChanged: (color: number) => void }) {
+export function ColorPicker({
+  selected,
+  onChanged,
+}: {
+  readonly selected: number;
+  readonly onChanged: (color: number) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="radiogroup" aria-label="Color">
       {groupPalette.map((color, index) => {

@@ -13,7 +13,10 @@ import { CurriculumSubject } from '../../../data/curriculum';
 import type { CurriculumStage } from '../../../domain/enums';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { CurriculumStageSelector } from '../../gradebook/curriculum/curriculum-stage-selector';
-import { curriculumLevelLabel, curriculumPickerHint } from '../../gradebook/curriculum/curriculum-stage-texts';
+import {
+  curriculumLevelLabel,
+  curriculumPickerHint,
+} from '../../gradebook/curriculum/curriculum-stage-texts';
 
 const headings: Readonly<Record<CurriculumStage, string>> = {
   eso: "Currículum de l'ESO (opcional)",

@@ -32,7 +32,15 @@ const stageTexts: Readonly<Record<CurriculumStage, { hint: string; subjectLabel:
   batxillerat: { hint: 'P. ex.: 1r Batx A', subjectLabel: 'Matèria (opcional)' },
 };
 
-function Frame({ title, action, children }: { readonly title: string; readonly action?: ReactNode; readonly children: ReactNode }) {
+function Frame({
+  title,
+  action,
+  children,
+}: {
+  readonly title: string;
+  readonly action?: ReactNode;
+  readonly children: ReactNode;
+}) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0}>
@@ -92,7 +100,15 @@ export function GroupEditScreen({ groupId }: { readonly groupId: number | null }
     >
       <Box
         component="main"
-        sx={{ width: '100%', maxWidth: 600, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+        sx={{
+          width: '100%',
+          maxWidth: 600,
+          mx: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
       >
         <Box
           component="form"
@@ -111,7 +127,9 @@ export function GroupEditScreen({ groupId }: { readonly groupId: number | null }
             error={edit.nameError !== null}
             helperText={edit.nameError ?? undefined}
             onChange={(event) => edit.setName(event.target.value.slice(0, groupNameMaxLength))}
-            slotProps={{ htmlInput: { maxLength: groupNameMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
+            slotProps={{
+              htmlInput: { maxLength: groupNameMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'next' },
+            }}
           />
           <TextField
             label={texts.subjectLabel}

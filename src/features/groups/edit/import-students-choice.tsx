@@ -25,7 +25,13 @@ export function ImportStudentsChoice({
       </Typography>
       {selected === null ? (
         <>
-          <Button fullWidth variant="outlined" startIcon={<GroupAdd />} sx={{ minHeight: 48 }} onClick={onPick}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<GroupAdd />}
+            sx={{ minHeight: 48 }}
+            onClick={onPick}
+          >
             Importa els alumnes d'un grup de l'any passat
           </Button>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -36,7 +42,9 @@ export function ImportStudentsChoice({
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <Groups color="primary" />
-            <Typography>{messages.groupsImportStudentsFrom(selected.studentIds.length, selected.label)}</Typography>
+            <Typography>
+              {messages.groupsImportStudentsFrom(selected.studentIds.length, selected.label)}
+            </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
             <Button sx={{ minWidth: 48, minHeight: 48 }} onClick={onClear}>

@@ -129,10 +129,9 @@ export function useGroupEdit(groupId: number | null) {
             : "S'ha creat el grup. Ara hi pots afegir els alumnes.";
         void navigate(`/groups/${created.groupId}?tab=students`, { replace: true, state: { snack } });
       } else if (stored !== null) {
-        await (await store.get(groupsRepositoryProvider)).updateGroup(
-          groupId,
-          groupChanges(stored, name, subjectText, color),
-        );
+        await (
+          await store.get(groupsRepositoryProvider)
+        ).updateGroup(groupId, groupChanges(stored, name, subjectText, color));
         if (!mounted.current) return;
         if (canGoBack()) popWithResult(navigate, { message: 'Desat', deleted: false });
         else void navigate(`/groups/${groupId}`, { replace: true, state: { snack: 'Desat' } });
@@ -142,7 +141,21 @@ export function useGroupEdit(groupId: number | null) {
     } finally {
       if (mounted.current) setSaving(false);
     }
-  }, [saving, name, subjectText, color, groupId, subject, level, picked, stored, shownStage, store, navigate, messages]);
+  }, [
+    saving,
+    name,
+    subjectText,
+    color,
+    groupId,
+    subject,
+    level,
+    picked,
+    stored,
+    shownStage,
+    store,
+    navigate,
+    messages,
+  ]);
 
   /** Reads the group again before an action on it; a failure is reported and gives null. */
   const loadGroup = async (): Promise<ClassGroup | null> => {
@@ -194,7 +207,8 @@ export function useGroupEdit(groupId: number | null) {
     remove: async () => {
       const group = await loadGroup();
       if (group === null || !mounted.current) return;
-      if ((await actions.deleteGroupConfirmed(group)) && mounted.current) void navigate('/', { replace: true });
+      if ((await actions.deleteGroupConfirmed(group)) && mounted.current)
+        void navigate('/', { replace: true });
     },
   };
 }

@@ -15,7 +15,12 @@ export function greetingDate(day: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 /** The home screen's title: a greeting by the hour, with the teacher's name, over today's date. */
 export function Greeting({ teacherName }: { readonly teacherName: string }) {

@@ -109,7 +109,11 @@ export function HomeBody({
         />
       )}
       {archived.length > 0 && (
-        <FoldedSection icon={<Inventory2 />} title={`Grups arxivats (${archived.length})`} storageKey="archivedGroups">
+        <FoldedSection
+          icon={<Inventory2 />}
+          title={`Grups arxivats (${archived.length})`}
+          storageKey="archivedGroups"
+        >
           {grid(archived, null)}
         </FoldedSection>
       )}

@@ -19,7 +19,11 @@ export function SectionLabel({ text }: { readonly text: string }) {
 }
 
 /** A centred icon, title and muted message in place of an empty section. */
-export function HomeMessage(props: { readonly icon: ReactNode; readonly title: string; readonly message: string }) {
+export function HomeMessage(props: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly message: string;
+}) {
   return (
     <Box sx={{ textAlign: 'center', py: 3, px: 2, '& svg': { fontSize: 48 } }}>
       {props.icon}

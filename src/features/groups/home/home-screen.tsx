@@ -71,7 +71,11 @@ function HomeFrame({ onRetry }: { readonly onRetry: () => void }) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1 }}>
-        <AsyncValueView value={groups} data={(list) => <HomeContent groups={list} onRetry={onRetry} />} onRetry={onRetry} />
+        <AsyncValueView
+          value={groups}
+          data={(list) => <HomeContent groups={list} onRetry={onRetry} />}
+          onRetry={onRetry}
+        />
       </Box>
       {hasGroups && (
         <Fab

@@ -48,7 +48,13 @@ function ToolTile(props: {
 }
 
 /** The tools under the groups: rubrics, competencies, reports and backups. */
-export function ToolsRow({ columns, groups }: { readonly columns: number; readonly groups: readonly ClassGroup[] }) {
+export function ToolsRow({
+  columns,
+  groups,
+}: {
+  readonly columns: number;
+  readonly groups: readonly ClassGroup[];
+}) {
   const navigate = useNavigate();
   const pickGroupThen = usePickGroupThen();
   const tiles = [

@@ -1,0 +1,130 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { atom, createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { CoreRemote } from '../../../core/providers/core-remote';
+import { coreOpenerProvider } from '../../../core/providers/database-provider';
+import { lightTheme } from '../../../core/theme/build-theme';
+import type { AppDatabase } from '../../../data/db/app-database';
+import type { CurriculumIntoGroupResult } from '../../../data/groups/curriculum-into-group';
+import { GroupOperations } from '../../../data/groups/group-operations';
+import { GroupsRepository } from '../../../data/repositories/groups-repository';
+import type { CurriculumStage } from '../../../domain/enums';
+import { lookupAppLocalizations } from '../../../l10n/app-localizations';
+import { openNodeDatabase } from '../../../platform/node';
+import { CurriculumImportPage } from './curriculum-import-page';
+import { curriculumImportSummary } from './curriculum-import-summary';
+import { fixtureCatalogs } from './curriculum-fixture';
+
+// The shipped catalogues are large files fetched by address; the tests read small ones.
+vi.mock('../../../core/providers/curriculum-providers', async () => {
+  const { fixtureCatalogs: catalogs } = await import('./curriculum-fixture');
+  const atoms = new Map(
+    Object.entries(catalogs).map(([stage, catalog]) => [stage, atom(() => Promise.resolve(catalog))]),
+  );
+  return {
+    curriculumProviderFor: (stage: CurriculumStage) => atoms.get(stage),
+    curriculumStageTitle: (stage: CurriculumStage) => `Currículum ${stage}`,
+  };
+});
+
+let db: AppDatabase;
+let groupId: number;
+const messages = lookupAppLocalizations('ca');
+
+beforeEach(async () => {
+  db = await openNodeDatabase();
+  groupId = new GroupsRepository(db).createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
+});
+afterEach(cleanup);
+
+async function showPage() {
+  const remote = { groupOperations: new GroupOperations(db) } as unknown as CoreRemote;
+  const store = createStore();
+  store.set(coreOpenerProvider, () => () => ({
+    remote: Promise.resolve(remote),
+    close: () => Promise.resolve(),
+  }));
+  const onClose = vi.fn<(result: CurriculumIntoGroupResult | null) => void>();
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <ThemeProvider theme={lightTheme()}>
+          <CurriculumImportPage groupId={groupId} onClose={onClose} />
+        </ThemeProvider>
+      </Provider>,
+    );
+  });
+  return onClose;
+}
+
+const addButton = () => screen.getByRole('button', { name: /Afegeix|Tria/ });
+
+test('a one-level subject starts with its level and every competency ticked', async () => {
+  await showPage();
+  fireEvent.click(await screen.findByText('Matemàtiques'));
+  expect(addButton().textContent).toBe('Afegeix 2 competències');
+  for (const box of screen.getAllByRole('checkbox')) fireEvent.click(box);
+  expect(addButton().textContent).toBe('Tria alguna competència');
+  expect((addButton() as HTMLButtonElement).disabled).toBe(true);
+});
+
+test('a subject with several levels waits for one', async () => {
+  await showPage();
+  fireEvent.click(await screen.findByText('Llengua estrangera'));
+  expect(addButton().textContent).toBe('Tria el cicle');
+  fireEvent.click(screen.getByRole('button', { name: 'Segon cicle (3r i 4t)' }));
+  expect(addButton().textContent).toBe('Afegeix 1 competència');
+});
+
+test.each([
+  ['mates', ['Matemàtiques']],
+  ['MATEMATIQUES', ['Matemàtiques']],
+  ['anglès', ['Llengua estrangera']],
+  ['física', []],
+])('searching "%s" lists %j', async (text, names) => {
+  await showPage();
+  await screen.findByText('Matemàtiques');
+  fireEvent.change(screen.getByRole('textbox', { name: 'Cerca una matèria' }), { target: { value: text } });
+  const shown = fixtureCatalogs.eso.subjects
+    .map((s) => s.name)
+    .filter((name) => screen.queryByText(name) !== null);
+  expect(shown).toEqual(names);
+  if (names.length === 0) expect(screen.getByText('No hi ha cap matèria amb aquest nom.')).toBeTruthy();
+});
+
+test('adding closes with the result; the same subject again adds nothing', async () => {
+  let onClose = await showPage();
+  fireEvent.click(await screen.findByText('Matemàtiques'));
+  await act(async () => fireEvent.click(addButton()));
+  await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
+  expect(onClose.mock.calls[0]?.[0]).toEqual({ added: 2, renamed: [], skipped: 0, stage: 'eso' });
+  cleanup();
+
+  onClose = await showPage();
+  fireEvent.click(await screen.findByText('Matemàtiques'));
+  await act(async () => fireEvent.click(addButton()));
+  await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
+  const again = onClose.mock.calls[0]?.[0];
+  expect(again && curriculumImportSummary(messages, again)).toBe(
+    "No s'ha afegit cap competència. 2 no s'han afegit perquè ja eren al grup.",
+  );
+});
+
+test('back from a subject shows the list again; back from the list closes with nothing', async () => {
+  const onClose = await showPage();
+  fireEvent.click(await screen.findByText('Matemàtiques'));
+  fireEvent.click(screen.getByRole('button', { name: 'Enrere' }));
+  expect(await screen.findByRole('textbox', { name: 'Cerca una matèria' })).toBeTruthy();
+  expect(onClose).not.toHaveBeenCalled();
+  fireEvent.click(screen.getByRole('button', { name: 'Enrere' }));
+  expect(onClose).toHaveBeenCalledWith(null);
+});
+
+test("switching the stage shows that stage's subjects", async () => {
+  await showPage();
+  await screen.findByText('Matemàtiques');
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Primària' })));
+  expect(await screen.findByText('Coneixement del medi')).toBeTruthy();
+  expect(screen.getByRole('textbox', { name: 'Cerca una àrea' })).toBeTruthy();
+});

@@ -1,0 +1,154 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { atom, createStore, Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { MessageBarHost } from '../../../core/messages/message-bar';
+import { Messenger } from '../../../core/messages/messenger';
+import type { CoreRemote } from '../../../core/providers/core-remote';
+import { coreOpenerProvider } from '../../../core/providers/database-provider';
+import { lightTheme } from '../../../core/theme/build-theme';
+import type { AppDatabase } from '../../../data/db/app-database';
+import { GroupOperations } from '../../../data/groups/group-operations';
+import { TermQueries } from '../../../data/groups/term-queries';
+import { GroupsRepository } from '../../../data/repositories/groups-repository';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import type { CurriculumStage } from '../../../domain/enums';
+import { openNodeDatabase } from '../../../platform/node';
+import { GroupEditScreen } from './group-edit-screen';
+
+vi.mock('../../../core/providers/curriculum-providers', async () => {
+  const { fixtureCatalogs: catalogs } = await import('../../gradebook/curriculum/curriculum-fixture');
+  const atoms = new Map(
+    Object.entries(catalogs).map(([stage, catalog]) => [stage, atom(() => Promise.resolve(catalog))]),
+  );
+  return {
+    curriculumProviderFor: (stage: CurriculumStage) => atoms.get(stage),
+    curriculumStageTitle: (stage: CurriculumStage) => `Currículum ${stage}`,
+  };
+});
+
+let db: AppDatabase;
+let groups: GroupsRepository;
+
+beforeEach(async () => {
+  db = await openNodeDatabase();
+  groups = new GroupsRepository(db);
+});
+afterEach(cleanup);
+
+function Arrived() {
+  const location = useLocation();
+  const snack = (location.state as { snack?: string } | null)?.snack ?? '';
+  return <p data-testid="arrived">{`${location.pathname}${location.search} ${snack}`}</p>;
+}
+
+async function showScreen(path: string) {
+  const remote = {
+    groupsRepository: groups,
+    settingsRepository: new SettingsRepository(db),
+    groupOperations: new GroupOperations(db),
+    termQueries: new TermQueries(db),
+  } as unknown as CoreRemote;
+  const store = createStore();
+  store.set(coreOpenerProvider, () => () => ({
+    remote: Promise.resolve(remote),
+    close: () => Promise.resolve(),
+  }));
+  const router = createMemoryRouter(
+    [
+      { path: '/groups/new', element: <GroupEditScreen groupId={null} /> },
+      { path: '/groups/:id/edit', element: <GroupEditScreen groupId={Number(path.split('/')[2])} /> },
+      { path: '/groups/:id', element: <Arrived /> },
+    ],
+    { initialEntries: [path] },
+  );
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <ThemeProvider theme={lightTheme()}>
+          <MessageBarHost messenger={new Messenger()}>
+            <RouterProvider router={router} />
+          </MessageBarHost>
+        </ThemeProvider>
+      </Provider>,
+    );
+  });
+}
+
+const nameField = () => screen.getByRole('textbox', { name: 'Nom del grup' });
+const subjectField = () => screen.getByRole('textbox', { name: /Matèria|Àrea/ });
+
+async function chooseSubject(name: string) {
+  fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Matèria' }));
+  await act(async () => fireEvent.click(within(screen.getByRole('listbox')).getByText(name)));
+}
+
+test('the ninth group is offered the first colour again', async () => {
+  for (let i = 0; i < 8; i++) groups.createGroup({ name: `G${i}`, subject: '', color: 1 });
+  await showScreen('/groups/new');
+  await vi.waitFor(() =>
+    expect(screen.getByRole('radio', { name: 'Color 1' }).getAttribute('aria-checked')).toBe('true'),
+  );
+});
+
+test('a name of blanks is refused and nothing is created', async () => {
+  await showScreen('/groups/new');
+  fireEvent.change(nameField(), { target: { value: '   ' } });
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Crea el grup' })));
+  expect(screen.getByText('Escriu el nom del grup')).toBeTruthy();
+  expect(groups.groupCount()).toBe(0);
+});
+
+test('a one-level subject is chosen with its level, and fills an empty subject field', async () => {
+  await showScreen('/groups/new');
+  await chooseSubject('Matemàtiques');
+  expect((subjectField() as HTMLInputElement).value).toBe('Matemàtiques');
+  expect(screen.getByText('Es carregaran 2 competències amb els seus criteris.')).toBeTruthy();
+  await chooseSubject('Ara no');
+  expect(screen.queryByText('Es carregaran 2 competències amb els seus criteris.')).toBeNull();
+  expect((subjectField() as HTMLInputElement).value).toBe('Matemàtiques');
+});
+
+test('a subject without its level asks for the level and creates nothing', async () => {
+  await showScreen('/groups/new');
+  fireEvent.change(nameField(), { target: { value: '3r ESO B' } });
+  await chooseSubject('Llengua estrangera');
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Crea el grup' })));
+  expect(screen.getByText('Tria el cicle', { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
+  expect(groups.groupCount()).toBe(0);
+});
+
+test('creating with a subject loads its competencies and opens the students tab', async () => {
+  await showScreen('/groups/new');
+  fireEvent.change(nameField(), { target: { value: '1r ESO A' } });
+  await chooseSubject('Matemàtiques');
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Crea el grup' })));
+  const arrived = await screen.findByTestId('arrived');
+  const id = groups.groupCount();
+  expect(arrived.textContent).toBe(
+    `/groups/${id}?tab=students S'ha creat el grup. Ara hi pots afegir els alumnes.`,
+  );
+  expect(groups.groupById(id)).toMatchObject({ name: '1r ESO A', subject: 'Matemàtiques' });
+  expect(Number(db.selectOne('SELECT COUNT(*) AS n FROM competencies WHERE group_id = ?', [id])?.['n'])).toBe(
+    2,
+  );
+  expect(db.selectOne("SELECT value FROM settings WHERE key = 'curriculumStage'")?.['value']).toBe('eso');
+});
+
+test('saving an unchanged group writes nothing and arrives with "Desat"', async () => {
+  const id = groups.createGroup({ name: '2n A', subject: 'Física', color: 0xff00897b });
+  const before = groups.groupById(id);
+  await showScreen(`/groups/${id}/edit`);
+  expect(await screen.findByDisplayValue('2n A')).toBeTruthy();
+  await act(async () =>
+    fireEvent.click(within(screen.getByRole('main')).getByRole('button', { name: 'Desa' })),
+  );
+  expect((await screen.findByTestId('arrived')).textContent).toBe(`/groups/${id} Desat`);
+  expect(groups.groupById(id)).toEqual(before);
+});
+
+test('an unknown group id is not found', async () => {
+  await showScreen('/groups/77/edit');
+  expect(await screen.findByText("No s'ha trobat el grup")).toBeTruthy();
+});
