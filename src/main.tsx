@@ -11,11 +11,9 @@ import { cleanShareLeftovers } from './core/files/share-files';
 import { appMessengerKey } from './core/messages/messenger';
 import { databaseClientOpener } from './core/providers/database-client-opener';
 import { coreOpenerProvider } from './core/providers/database-provider';
+import { lazyScreen } from './core/router/lazy-screen';
 import { appScreensProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
-import { OnboardingScreen } from './features/onboarding/onboarding-screen';
-import { groupScreens } from './features/groups/group-screens';
-import { studentScreens } from './features/students/student-screens';
 import { placeholderScreens } from './features/placeholder/placeholder-screens';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
@@ -39,17 +37,26 @@ const setAsideKeptMs = 2_592_000_000;
 void database
   .start()
   .then(() => database.core?.storage.deleteSetAsideDatabases(setAsideKeptMs))
-  .catch((error: unknown) => ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'inici'));
+  .catch((error: unknown) =>
+    ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'inici'),
+  );
 
 const store = createStore();
 const opener = databaseClientOpener(database);
 // A function stored in an atom is set through an updater, or jotai would call it as one.
 store.set(coreOpenerProvider, () => opener);
+const groups = () => import('./features/groups/group-screens').then((m) => m.groupScreens);
+const students = () => import('./features/students/student-screens').then((m) => m.studentScreens);
 store.set(appScreensProvider, {
   ...placeholderScreens(<DatabaseStatus client={database} />),
-  onboarding: OnboardingScreen,
-  ...studentScreens,
-  ...groupScreens,
+  onboarding: lazyScreen(() =>
+    import('./features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
+  ),
+  home: lazyScreen(() => groups().then((s) => s.home)),
+  groupEdit: lazyScreen(() => groups().then((s) => s.groupEdit)),
+  groupShell: lazyScreen(() => groups().then((s) => s.groupShell)),
+  importStudents: lazyScreen(() => students().then((s) => s.importStudents)),
+  studentEdit: lazyScreen(() => students().then((s) => s.studentEdit)),
 });
 
 const root = document.getElementById('root');
