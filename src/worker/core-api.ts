@@ -9,6 +9,7 @@ import { TermQueries } from '../data/groups/term-queries';
 import { readSetting, writeSetting } from '../data/sync/settings-access';
 import { storedSchemaVersion } from '../data/db/open-database';
 import { loadCurriculumCatalog } from '../data/curriculum/load-curriculum-catalog';
+import { courseTermsKeeping, type CourseTermsKeeping } from '../data/course-terms/course-terms-keeping';
 import { createDemoService, type DemoService } from '../data/demo/demo-service';
 import { databaseDirectory } from '../data/storage/app-folders';
 import type { FileStore } from '../data/storage/file-store';
@@ -42,6 +43,7 @@ export interface CoreApi {
   readonly demo: CoreMember<DemoService>;
   readonly groupOperations: CoreMember<GroupOperations>;
   readonly termQueries: CoreMember<TermQueries>;
+  readonly courseTerms: CoreMember<CourseTermsKeeping>;
 }
 
 /**
@@ -105,5 +107,6 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     demo: member(createDemoService(db, readEsoCatalog)),
     groupOperations: member(new GroupOperations(db)),
     termQueries: member(new TermQueries(db)),
+    courseTerms: member(courseTermsKeeping(db)),
   };
 }

@@ -14,6 +14,7 @@ import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
 import { settingsProvider } from '../providers/core-providers';
 import { routerProvider } from '../router/router-provider';
 import { useThemeFor } from '../theme/use-theme-for';
+import { CourseTermsKeeper } from './course-terms-keeper';
 
 /** What the start-up recovery screen is given when the settings cannot be loaded. */
 export interface StartupRecoveryProps {
@@ -71,6 +72,7 @@ function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
             <RouterProvider router={router} />
           </ErrorBoundary>
           <ConfirmDialogOutlet />
+          <CourseTermsKeeper />
         </MessageBarHost>
       </LocalizationsScope>
     </Themed>

@@ -45,6 +45,10 @@ export interface CoreRemote {
     setValue(key: string, value: string): Awaitable<void>;
   };
   /** The demo class: adds it and gives its group id. */
+  readonly courseTerms: {
+    refreshOnOpen(now: Date): Awaitable<void>;
+    ensureTermsForDay(day: string): Awaitable<void>;
+  };
   readonly demo: {
     loadDemoData(): Awaitable<number>;
   };

@@ -1,0 +1,45 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { ErrorLog } from '../errors/error-log';
+import type { CoreConnection, CoreRemote } from '../providers/core-remote';
+import { databaseProvider } from '../providers/database-provider';
+import { todayClockProvider, todayProvider } from '../providers/today-provider';
+
+/** Runs a background job; a failure goes to the error log under `where` and nowhere else. */
+async function guarded(where: string, task: () => Promise<unknown>): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, where);
+  }
+}
+
+/**
+ * Keeps each school year's terms in line with the calendar: the yearly re-organisation once per
+ * opened database, and on every later change of day a check that the new day's school year has
+ * terms. Mounted once by the routed app; it renders nothing.
+ */
+export function CourseTermsKeeper() {
+  const connection = useAtomValue(databaseProvider);
+  const today = useAtomValue(todayProvider);
+  const clock = useAtomValue(todayClockProvider);
+  const opened = useRef<CoreConnection | null>(null);
+  const seenDay = useRef<string | null>(null);
+  const core = (): Promise<CoreRemote> => connection.remote;
+
+  useEffect(() => {
+    // Once per connection, however often the app re-renders (or effects re-run in development).
+    if (opened.current === connection) return;
+    opened.current = connection;
+    seenDay.current = today;
+    void guarded('trimestres en obrir', async () => (await core()).courseTerms.refreshOnOpen(clock.now()));
+  }, [connection]);
+
+  useEffect(() => {
+    if (seenDay.current === null || seenDay.current === today) return;
+    seenDay.current = today;
+    void guarded('curs nou', async () => (await core()).courseTerms.ensureTermsForDay(today));
+  }, [today]);
+
+  return null;
+}
