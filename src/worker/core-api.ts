@@ -1,6 +1,7 @@
 import * as Comlink from 'comlink';
 import type { AppDatabase } from '../data/db/app-database';
 import type { Watch } from '../data/db/watch';
+import { GradebookRepository } from '../data/repositories/gradebook-repository';
 import { GroupsRepository } from '../data/repositories/groups-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
 import { StudentWrites } from '../data/students/student-writes';
@@ -8,6 +9,7 @@ import { GroupOperations } from '../data/groups/group-operations';
 import { TermQueries } from '../data/groups/term-queries';
 import { readSetting, writeSetting } from '../data/sync/settings-access';
 import { storedSchemaVersion } from '../data/db/open-database';
+import { TermResultsService } from '../data/term-results/term-results-service';
 import { loadCurriculumCatalog } from '../data/curriculum/load-curriculum-catalog';
 import { courseTermsKeeping, type CourseTermsKeeping } from '../data/course-terms/course-terms-keeping';
 import { createDemoService, type DemoService } from '../data/demo/demo-service';
@@ -44,6 +46,8 @@ export interface CoreApi {
   readonly groupOperations: CoreMember<GroupOperations>;
   readonly termQueries: CoreMember<TermQueries>;
   readonly courseTerms: CoreMember<CourseTermsKeeping>;
+  readonly gradebookRepository: CoreMember<GradebookRepository>;
+  readonly termResultsService: CoreMember<TermResultsService>;
 }
 
 /**
@@ -108,5 +112,7 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     groupOperations: member(new GroupOperations(db)),
     termQueries: member(new TermQueries(db)),
     courseTerms: member(courseTermsKeeping(db)),
+    gradebookRepository: member(new GradebookRepository(db)),
+    termResultsService: member(new TermResultsService(db)),
   };
 }
