@@ -1,10 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, expect, test, vi } from 'vitest';
 import { ErrorLog } from '../errors/error-log';
 import type { CoreRemote } from '../providers/core-remote';
-import { coreOpenerProvider } from '../providers/database-provider';
-import { todayClockProvider, todayProvider } from '../providers/today-provider';
+import { todayProvider } from '../providers/today-provider';
+import { storeOverCore } from '../testing/render-over-core';
 import { CourseTermsKeeper } from './course-terms-keeper';
 
 afterEach(cleanup);
@@ -14,12 +14,7 @@ function setUp(refreshOnOpen: () => Promise<void> = () => Promise.resolve()) {
   const ensureTermsForDay = vi.fn((_day: string) => Promise.resolve());
   const refresh = vi.fn(refreshOnOpen);
   const remote = { courseTerms: { refreshOnOpen: refresh, ensureTermsForDay } } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  store.set(todayClockProvider, { now: () => now });
+  const store = storeOverCore(remote, { now: () => now });
   const view = render(
     <Provider store={store}>
       <CourseTermsKeeper />

@@ -1,10 +1,8 @@
-import { createStore } from 'jotai';
 import { describe, expect, test } from 'vitest';
 import type { Term } from '../../data/db';
+import { storeOverCore } from '../testing/render-over-core';
 import type { CoreRemote, GroupCourses } from './core-remote';
-import { coreOpenerProvider } from './database-provider';
 import { groupTermCourseProvider, groupTermProvider, selectedTermIdProvider } from './term-choice-providers';
-import { todayClockProvider } from './today-provider';
 
 const term = (id: number, name: string, startDay: string, endDay: string) =>
   ({ id, name, startDay, endDay }) as Term;
@@ -33,13 +31,7 @@ function storeFor(
       watchGroupCourses: () => fixed(courses),
     },
   } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  store.set(todayClockProvider, { now: () => today });
-  return store;
+  return storeOverCore(remote, { now: () => today });
 }
 
 /** Lets the watched inputs arrive. */

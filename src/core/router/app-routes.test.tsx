@@ -1,11 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { CoreRemote } from '../providers/core-remote';
-import { coreOpenerProvider } from '../providers/database-provider';
+import { renderRoutesOverCore, storeOverCore } from '../testing/render-over-core';
 import { buildRoutes } from './app-routes';
 import type { AppScreens } from './app-screens';
 import { parentLocations } from './back-stack';
@@ -57,17 +55,14 @@ function storeWith(onboardingDone: boolean | undefined) {
       }),
     },
   } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
+  const store = storeOverCore(remote);
   return { store, setOnboarding: (done: boolean) => emit?.({ onboardingDone: done } as AppSettings) };
 }
 
 async function open(location: string, onboardingDone: boolean | undefined = true, state?: unknown) {
   const { store, setOnboarding } = storeWith(onboardingDone);
-  const router = createMemoryRouter(buildRoutes(screens, createElement(RouteFrame)), {
+  const { router } = await renderRoutesOverCore(buildRoutes(screens, createElement(RouteFrame)), {
+    store,
     initialEntries: [
       {
         pathname: location.split('?')[0]!,
@@ -75,13 +70,8 @@ async function open(location: string, onboardingDone: boolean | undefined = true
         state,
       },
     ],
-  });
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <RouterProvider router={router} />
-      </Provider>,
-    );
+    theme: false,
+    messageBar: false,
   });
   return { router, setOnboarding };
 }
@@ -139,18 +129,11 @@ test('a screen that fails to build is replaced by a short explanation', async ()
     },
   } as AppScreens;
   const { store } = storeWith(true);
-  const router = createMemoryRouter(
-    buildRoutes(failing, createElement(RouteFrame), createElement(RouteError)),
-    {
-      initialEntries: ['/groups/3/formula'],
-    },
-  );
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <RouterProvider router={router} />
-      </Provider>,
-    );
+  await renderRoutesOverCore(buildRoutes(failing, createElement(RouteFrame), createElement(RouteError)), {
+    store,
+    initialEntries: ['/groups/3/formula'],
+    theme: false,
+    messageBar: false,
   });
   // jsdom lays nothing out, so the replacement takes its small form: the labelled icon.
   expect(screen.getByRole('img', { name: "No s'ha pogut mostrar aquesta part" })).toBeTruthy();

@@ -1,13 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, expect, test } from 'vitest';
-import { MessageBarHost } from '../../core/messages/message-bar';
-import { Messenger } from '../../core/messages/messenger';
 import type { CoreRemote } from '../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../core/providers/database-provider';
 import type { AppScreens } from '../../core/router/app-screens';
 import { appScreensProvider, routerProvider } from '../../core/router/router-provider';
+import { renderOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import type { AppSettings } from '../../data/settings/app-settings';
 import { OnboardingScreen } from './onboarding-screen';
 
@@ -56,23 +53,10 @@ function coreWith(loadDemoData: () => Promise<number>) {
 async function open(loadDemoData: () => Promise<number> = () => Promise.resolve(7)) {
   window.history.replaceState(null, '', '/onboarding');
   const { remote, writes } = coreWith(loadDemoData);
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
+  const store = storeOverCore(remote);
   store.set(appScreensProvider, screens);
   const router = store.get(routerProvider);
-  const messenger = new Messenger();
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <MessageBarHost messenger={messenger}>
-          <RouterProvider router={router} />
-        </MessageBarHost>
-      </Provider>,
-    );
-  });
+  const { messenger } = await renderOverCore(<RouterProvider router={router} />, { store, theme: false });
   // Without layout the page view cannot scroll: the last page is reached through the hidden tree.
   const button = (name: string) => screen.getByRole('button', { name, hidden: true });
   const typeInto = (label: string, text: string) =>

@@ -1,56 +1,31 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { ThemeProvider } from '@mui/material/styles';
-import { lightTheme } from '../../core/theme/build-theme';
-import { ConfirmDialogOutlet } from '../../core/messages/confirm-dialog';
-import { MessageBarHost } from '../../core/messages/message-bar';
-import { Messenger } from '../../core/messages/messenger';
-import type { CoreRemote } from '../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../core/providers/database-provider';
-import type { AppDatabase } from '../../data/db/app-database';
-import { GroupsRepository } from '../../data/repositories/groups-repository';
-import { StudentWrites } from '../../data/students/student-writes';
 // The tab runs over the real core, in-process.
-import { openNodeDatabase } from '../../platform/node';
+import { openInProcessCore } from '../../core/testing/in-process-core';
+import { renderRoutesOverCore } from '../../core/testing/render-over-core';
+import type { GroupsRepository } from '../../data/repositories/groups-repository';
+import type { CoreApi } from '../../worker/core-api';
 import { StudentsTab } from './students-tab';
 
-let db: AppDatabase;
+let core: CoreApi;
 let groups: GroupsRepository;
 let groupId: number;
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groups = new GroupsRepository(db);
+  ({ core } = await openInProcessCore());
+  groups = core.groupsRepository;
   groupId = groups.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
 });
 afterEach(cleanup);
 
 async function showTab() {
-  const remote = {
-    groupsRepository: groups,
-    studentWrites: new StudentWrites(db, groups),
-  } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  const router = createMemoryRouter([{ path: '*', element: <StudentsTab groupId={groupId} /> }]);
-  const messenger = new Messenger();
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <MessageBarHost messenger={messenger}>
-            <RouterProvider router={router} />
-            <ConfirmDialogOutlet />
-          </MessageBarHost>
-        </ThemeProvider>
-      </Provider>,
-    );
-  });
+  const { messenger } = await renderRoutesOverCore(
+    [{ path: '*', element: <StudentsTab groupId={groupId} /> }],
+    {
+      core,
+      confirmDialog: true,
+    },
+  );
   return { messenger };
 }
 

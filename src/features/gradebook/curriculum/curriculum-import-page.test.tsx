@@ -1,17 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { atom, createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { atom } from 'jotai';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { CoreRemote } from '../../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../../core/providers/database-provider';
-import { lightTheme } from '../../../core/theme/build-theme';
-import type { AppDatabase } from '../../../data/db/app-database';
+import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { renderOverCore } from '../../../core/testing/render-over-core';
 import type { CurriculumIntoGroupResult } from '../../../data/groups/curriculum-into-group';
-import { GroupOperations } from '../../../data/groups/group-operations';
-import { GroupsRepository } from '../../../data/repositories/groups-repository';
 import type { CurriculumStage } from '../../../domain/enums';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
-import { openNodeDatabase } from '../../../platform/node';
+import type { CoreApi } from '../../../worker/core-api';
 import { CurriculumImportPage } from './curriculum-import-page';
 import { curriculumImportSummary } from './curriculum-import-summary';
 import { fixtureCatalogs } from './curriculum-fixture';
@@ -28,32 +23,21 @@ vi.mock('../../../core/providers/curriculum-providers', async () => {
   };
 });
 
-let db: AppDatabase;
+let core: CoreApi;
 let groupId: number;
 const messages = lookupAppLocalizations('ca');
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groupId = new GroupsRepository(db).createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
+  ({ core } = await openInProcessCore());
+  groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
 });
 afterEach(cleanup);
 
 async function showPage() {
-  const remote = { groupOperations: new GroupOperations(db) } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
   const onClose = vi.fn<(result: CurriculumIntoGroupResult | null) => void>();
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <CurriculumImportPage groupId={groupId} onClose={onClose} />
-        </ThemeProvider>
-      </Provider>,
-    );
+  await renderOverCore(<CurriculumImportPage groupId={groupId} onClose={onClose} />, {
+    core,
+    messageBar: false,
   });
   return onClose;
 }

@@ -1,20 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { atom, createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { atom } from 'jotai';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MessageBarHost } from '../../../core/messages/message-bar';
-import { Messenger } from '../../../core/messages/messenger';
-import type { CoreRemote } from '../../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../../core/providers/database-provider';
-import { lightTheme } from '../../../core/theme/build-theme';
+import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
 import type { AppDatabase } from '../../../data/db/app-database';
-import { GroupOperations } from '../../../data/groups/group-operations';
-import { TermQueries } from '../../../data/groups/term-queries';
-import { GroupsRepository } from '../../../data/repositories/groups-repository';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import type { GroupsRepository } from '../../../data/repositories/groups-repository';
 import type { CurriculumStage } from '../../../domain/enums';
-import { openNodeDatabase } from '../../../platform/node';
+import type { CoreApi } from '../../../worker/core-api';
 import { GroupEditScreen } from './group-edit-screen';
 
 vi.mock('../../../core/providers/curriculum-providers', async () => {
@@ -29,11 +22,12 @@ vi.mock('../../../core/providers/curriculum-providers', async () => {
 });
 
 let db: AppDatabase;
+let core: CoreApi;
 let groups: GroupsRepository;
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groups = new GroupsRepository(db);
+  ({ db, core } = await openInProcessCore());
+  groups = core.groupsRepository;
 });
 afterEach(cleanup);
 
@@ -44,36 +38,14 @@ function Arrived() {
 }
 
 async function showScreen(path: string) {
-  const remote = {
-    groupsRepository: groups,
-    settingsRepository: new SettingsRepository(db),
-    groupOperations: new GroupOperations(db),
-    termQueries: new TermQueries(db),
-  } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  const router = createMemoryRouter(
+  await renderRoutesOverCore(
     [
       { path: '/groups/new', element: <GroupEditScreen groupId={null} /> },
       { path: '/groups/:id/edit', element: <GroupEditScreen groupId={Number(path.split('/')[2])} /> },
       { path: '/groups/:id', element: <Arrived /> },
     ],
-    { initialEntries: [path] },
+    { core, initialEntries: [path] },
   );
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <MessageBarHost messenger={new Messenger()}>
-            <RouterProvider router={router} />
-          </MessageBarHost>
-        </ThemeProvider>
-      </Provider>,
-    );
-  });
 }
 
 const nameField = () => screen.getByRole('textbox', { name: 'Nom del grup' });

@@ -1,29 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MessageBarHost } from '../../../core/messages/message-bar';
-import { Messenger } from '../../../core/messages/messenger';
-import type { CoreRemote } from '../../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../../core/providers/database-provider';
-import { todayClockProvider } from '../../../core/providers/today-provider';
-import { lightTheme } from '../../../core/theme/build-theme';
-import type { AppDatabase } from '../../../data/db/app-database';
-import { GroupOperations } from '../../../data/groups/group-operations';
-import { TermQueries } from '../../../data/groups/term-queries';
-import { GroupsRepository } from '../../../data/repositories/groups-repository';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
 // The screen runs over the real core, in-process.
-import { openNodeDatabase } from '../../../platform/node';
+import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
+import type { AppDatabase } from '../../../data/db/app-database';
+import type { GroupsRepository } from '../../../data/repositories/groups-repository';
+import { SettingsRepository } from '../../../data/repositories/settings-repository';
+import type { CoreApi } from '../../../worker/core-api';
 import { HomeScreen } from './home-screen';
 
 let db: AppDatabase;
+let core: CoreApi;
 let groups: GroupsRepository;
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groups = new GroupsRepository(db);
+  ({ db, core } = await openInProcessCore());
+  groups = core.groupsRepository;
 });
 afterEach(cleanup);
 
@@ -32,33 +25,13 @@ function Location() {
 }
 
 async function showHome(now: Date) {
-  const remote = {
-    groupsRepository: groups,
-    settingsRepository: new SettingsRepository(db),
-    groupOperations: new GroupOperations(db),
-    termQueries: new TermQueries(db),
-  } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  store.set(todayClockProvider, { now: () => now });
-  const router = createMemoryRouter([
-    { path: '/', element: <HomeScreen /> },
-    { path: '*', element: <Location /> },
-  ]);
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <MessageBarHost messenger={new Messenger()}>
-            <RouterProvider router={router} />
-          </MessageBarHost>
-        </ThemeProvider>
-      </Provider>,
-    );
-  });
+  await renderRoutesOverCore(
+    [
+      { path: '/', element: <HomeScreen /> },
+      { path: '*', element: <Location /> },
+    ],
+    { core, now: () => now },
+  );
 }
 
 /** A group made in `year`'s school year (September), optionally archived. */

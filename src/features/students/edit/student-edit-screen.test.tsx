@@ -1,30 +1,23 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { ConfirmDialogOutlet } from '../../../core/messages/confirm-dialog';
-import { MessageBarHost } from '../../../core/messages/message-bar';
-import { appMessengerKey, Messenger } from '../../../core/messages/messenger';
-import type { CoreRemote } from '../../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../../core/providers/database-provider';
-import { lightTheme } from '../../../core/theme/build-theme';
-import type { AppDatabase } from '../../../data/db/app-database';
-import { GroupsRepository } from '../../../data/repositories/groups-repository';
-import { SettingsRepository } from '../../../data/repositories/settings-repository';
-import { StudentWrites } from '../../../data/students/student-writes';
+import { appMessengerKey } from '../../../core/messages/messenger';
 // The screen runs over the real core, in-process.
-import { openNodeDatabase } from '../../../platform/node';
+import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
+import type { GroupsRepository } from '../../../data/repositories/groups-repository';
+import { StudentWrites } from '../../../data/students/student-writes';
+import type { CoreApi } from '../../../worker/core-api';
 import { photoPickerProvider, type PhotoPicker } from '../photos/photo-picker';
 import { StudentEditScreen } from './student-edit-screen';
 
-let db: AppDatabase;
+let core: CoreApi;
 let groups: GroupsRepository;
 let groupId: number;
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groups = new GroupsRepository(db);
+  ({ core } = await openInProcessCore());
+  groups = core.groupsRepository;
   groupId = groups.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
   URL.createObjectURL = () => 'blob:photo';
   URL.revokeObjectURL = () => undefined;
@@ -32,38 +25,22 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 async function showScreen(studentId: number | null, pick: PhotoPicker = () => Promise.resolve(null)) {
-  const remote = {
-    groupsRepository: groups,
-    studentWrites: new StudentWrites(db, groups),
-    settingsRepository: new SettingsRepository(db),
-  } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
+  const store = storeOverCore(core);
   store.set(photoPickerProvider, { pick });
   const path = studentId === null ? '/new' : `/${studentId}/edit`;
-  const router = createMemoryRouter(
+  const { messenger, router } = await renderRoutesOverCore(
     [
       { path: '/', element: <p>tab</p> },
       { path: path, element: <StudentEditScreen groupId={groupId} studentId={studentId} /> },
     ],
-    { initialEntries: ['/', path], initialIndex: 1 },
+    {
+      store,
+      initialEntries: ['/', path],
+      initialIndex: 1,
+      messengerKey: appMessengerKey,
+      confirmDialog: true,
+    },
   );
-  const messenger = new Messenger();
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <MessageBarHost messenger={messenger} messengerKey={appMessengerKey}>
-            <RouterProvider router={router} />
-            <ConfirmDialogOutlet />
-          </MessageBarHost>
-        </ThemeProvider>
-      </Provider>,
-    );
-  });
   return { messenger, router };
 }
 

@@ -1,26 +1,20 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { CoreRemote } from '../../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../../core/providers/database-provider';
-import { todayClockProvider } from '../../../core/providers/today-provider';
-import { lightTheme } from '../../../core/theme/build-theme';
-import type { AppDatabase } from '../../../data/db/app-database';
-import { TermQueries } from '../../../data/groups/term-queries';
-import { GroupsRepository } from '../../../data/repositories/groups-repository';
 // The picker runs over the real core, in-process.
-import { openNodeDatabase } from '../../../platform/node';
+import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { renderOverCore } from '../../../core/testing/render-over-core';
+import type { GroupsRepository } from '../../../data/repositories/groups-repository';
+import type { CoreApi } from '../../../worker/core-api';
 import { hasStudentsToImportProvider } from './from-group-providers';
 import { usePickStudentsFromGroup, type StudentsFromGroup } from './pick-students-from-group';
 
-let db: AppDatabase;
+let core: CoreApi;
 let groups: GroupsRepository;
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groups = new GroupsRepository(db);
+  ({ core } = await openInProcessCore());
+  groups = core.groupsRepository;
 });
 afterEach(cleanup);
 
@@ -37,21 +31,10 @@ function Host() {
 }
 
 async function showPicker() {
-  const remote = { groupsRepository: groups, termQueries: new TermQueries(db) } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  store.set(todayClockProvider, { now: () => new Date(2025, 9, 1) });
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <Host />
-        </ThemeProvider>
-      </Provider>,
-    );
+  const { store } = await renderOverCore(<Host />, {
+    core,
+    now: () => new Date(2025, 9, 1),
+    messageBar: false,
   });
   await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Tria' })));
   return store;

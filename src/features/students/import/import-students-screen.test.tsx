@@ -1,56 +1,31 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { MessageBarHost } from '../../../core/messages/message-bar';
-import { Messenger } from '../../../core/messages/messenger';
-import type { CoreRemote } from '../../../core/providers/core-remote';
-import { coreOpenerProvider } from '../../../core/providers/database-provider';
-import { lightTheme } from '../../../core/theme/build-theme';
-import type { AppDatabase } from '../../../data/db/app-database';
-import { GroupsRepository } from '../../../data/repositories/groups-repository';
 // The screen runs over the real core, in-process.
-import { openNodeDatabase } from '../../../platform/node';
+import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
+import type { GroupsRepository } from '../../../data/repositories/groups-repository';
+import type { CoreApi } from '../../../worker/core-api';
 import { ImportStudentsScreen } from './import-students-screen';
 
-let db: AppDatabase;
+let core: CoreApi;
 let groups: GroupsRepository;
 let groupId: number;
 
 beforeEach(async () => {
-  db = await openNodeDatabase();
-  groups = new GroupsRepository(db);
+  ({ core } = await openInProcessCore());
+  groups = core.groupsRepository;
   groupId = groups.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
 });
 afterEach(cleanup);
 
 async function showScreen(text: string | null) {
-  const remote = { groupsRepository: groups } as unknown as CoreRemote;
-  const store = createStore();
-  store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(remote),
-    close: () => Promise.resolve(),
-  }));
-  const router = createMemoryRouter(
+  const { messenger, router } = await renderRoutesOverCore(
     [
       { path: '/', element: <p>tab</p> },
       { path: '/import', element: <ImportStudentsScreen groupId={groupId} text={text} /> },
     ],
-    { initialEntries: ['/', '/import'], initialIndex: 1 },
+    { core, initialEntries: ['/', '/import'], initialIndex: 1 },
   );
-  const messenger = new Messenger();
-  await act(async () => {
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={lightTheme()}>
-          <MessageBarHost messenger={messenger}>
-            <RouterProvider router={router} />
-          </MessageBarHost>
-        </ThemeProvider>
-      </Provider>,
-    );
-  });
   return { messenger, router };
 }
 
