@@ -12,6 +12,8 @@ test.each([
   ['Analitza textos literaris, de la tradició catalana i universal', 'Analitza textos literaris…'],
   ['Participa activament en converses de l’ aula i del centre', 'Participa activament en converses…'],
   ['a'.repeat(45), `${'a'.repeat(39)}…`],
+  // The 39th unit is the first half of an emoji: the whole emoji goes.
+  [`${'a'.repeat(38)}😀${'b'.repeat(5)}`, `${'a'.repeat(38)}…`],
   ['Text curt;:', 'Text curt'],
   ['', ''],
 ])('%j → %j', (text, label) => {

@@ -1,3 +1,4 @@
+import { cutToLength } from './cut-to-length';
 import { foldText } from './text-folding';
 
 const maxLabelLength = 40;
@@ -35,7 +36,7 @@ function withoutTrailingPunctuation(text: string): string {
 /**
  * A label for narrow places: white space collapsed, final punctuation removed and, past 40 UTF-16
  * code units, cut at whole words to at most 40 including a final "…". A cut never ends on a
- * function word or a dangling elided article (l’, d’).
+ * function word or a dangling elided article (l’, d’), nor inside a surrogate pair.
  */
 export function shortLabel(text: string): string {
   const cleaned = withoutTrailingPunctuation(text.replace(/\s+/gu, ' ').trim());
@@ -54,6 +55,6 @@ export function shortLabel(text: string): string {
     if (!stopWords.has(foldText(last)) && !last.endsWith('\u2019')) break;
     kept.pop();
   }
-  if (kept.length === 0) return cleaned.slice(0, maxLabelLength - 1) + ellipsis;
+  if (kept.length === 0) return cutToLength(cleaned, maxLabelLength - 1) + ellipsis;
   return withoutTrailingPunctuation(kept.join(' ')) + ellipsis;
 }

@@ -25,11 +25,21 @@ function openCore(client: DatabaseClient): Promise<CoreRemote> {
 
 /**
  * The app's way to open the core: through the database client of the tab. A reopen waits for the
- * previous close, since the database files open only once at a time.
+ * previous close, since the database files open only once at a time. A new connection while the
+ * client has failed is a retry, so the client opens its database again rather than repeating the
+ * old failure.
  */
 export function databaseClientOpener(client: DatabaseClient): CoreOpener {
-  return (previousClosed): CoreConnection => ({
-    remote: previousClosed.then(() => openCore(client)),
-    close: () => Promise.resolve(),
-  });
+  let opened = false;
+  return (previousClosed): CoreConnection => {
+    const retry = opened;
+    opened = true;
+    return {
+      remote: previousClosed.then(async () => {
+        if (retry && client.state.kind === 'failed') await client.reopen();
+        return openCore(client);
+      }),
+      close: () => Promise.resolve(),
+    };
+  };
 }

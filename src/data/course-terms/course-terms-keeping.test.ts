@@ -3,7 +3,9 @@ import { openNodeDatabase } from '../../platform/node';
 import { courseTermsKeeping } from './course-terms-keeping';
 
 const termDays = (db: Awaited<ReturnType<typeof openNodeDatabase>>) =>
-  db.select('SELECT start_day, end_day FROM terms ORDER BY start_day').map((r) => `${r.start_day}…${r.end_day}`);
+  db
+    .select('SELECT start_day, end_day FROM terms ORDER BY start_day')
+    .map((r) => `${r.start_day}…${r.end_day}`);
 
 test('a new day in a new school year brings its terms; another day of the same year changes nothing', async () => {
   const db = await openNodeDatabase();

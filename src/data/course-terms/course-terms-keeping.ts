@@ -1,5 +1,6 @@
 import { courseStartYear } from '../../domain/school-year-of-day';
 import type { AppDatabase } from '../db/app-database';
+import type { DecodeFailureReporter } from '../settings/settings-json';
 import { ensureCourseTerms } from './ensure-course-terms';
 import { refreshCourseTerms } from './refresh-course-terms';
 
@@ -11,10 +12,13 @@ export interface CourseTermsKeeping {
   ensureTermsForDay(day: string): void;
 }
 
-export function courseTermsKeeping(db: AppDatabase): CourseTermsKeeping {
+export function courseTermsKeeping(
+  db: AppDatabase,
+  options: { readonly onDecodeFailure?: DecodeFailureReporter } = {},
+): CourseTermsKeeping {
   return {
     refreshOnOpen: (now) => {
-      refreshCourseTerms(db, now);
+      refreshCourseTerms(db, now, options.onDecodeFailure);
     },
     ensureTermsForDay: (day) => {
       ensureCourseTerms(db, courseStartYear(day));

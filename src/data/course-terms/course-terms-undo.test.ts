@@ -117,7 +117,10 @@ describe('declineCourseTermsChanges', () => {
       writeSetting(db, 'courseTermsDeclined', stored);
       expect(declinedCourseTerms(db)).toEqual(new Set());
       const changes = apply();
-      declineCourseTermsChanges(db, changes);
+      const reports: string[] = [];
+      declineCourseTermsChanges(db, changes, (key) => reports.push(key));
+      // The refusals lost with the damaged value are reported, not dropped silently.
+      expect(reports).toEqual(['courseTermsDeclined']);
       expect(declinedCourseTerms(db)).toEqual(new Set(['move:g-c:u24-0', 'shift:u24-1:2025-01-08']));
     },
   );

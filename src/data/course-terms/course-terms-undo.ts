@@ -1,7 +1,13 @@
 import type { AppDatabase } from '../db/app-database';
 import type { CourseTermsChanges, MovedComment } from './course-terms-changes';
 import { placeholders } from '../repositories/sql-fragments';
-import { addDeclinedCourseTerms, clearCourseTermsNotice } from './course-terms-notice';
+import { reporterFor } from '../settings/settings-json';
+import type { DecodeFailureReporter } from '../settings/settings-json';
+import {
+  addDeclinedCourseTerms,
+  clearCourseTermsNotice,
+  courseTermsDeclinedKey,
+} from './course-terms-notice';
 
 function commentBody(
   db: AppDatabase,
@@ -57,13 +63,21 @@ export function undoCourseTermsChanges(db: AppDatabase, changes: CourseTermsChan
 }
 
 /** The notice's undo: reverses the changes, never proposes them again and clears the notice. */
-export function declineCourseTermsChanges(db: AppDatabase, changes: CourseTermsChanges): void {
+export function declineCourseTermsChanges(
+  db: AppDatabase,
+  changes: CourseTermsChanges,
+  onDecodeFailure?: DecodeFailureReporter,
+): void {
   db.transaction(() => {
     undoCourseTermsChanges(db, changes);
-    addDeclinedCourseTerms(db, [
-      ...changes.shifted.map((shifted) => shifted.signature),
-      ...changes.moved.map((moved) => moved.signature),
-    ]);
+    addDeclinedCourseTerms(
+      db,
+      [
+        ...changes.shifted.map((shifted) => shifted.signature),
+        ...changes.moved.map((moved) => moved.signature),
+      ],
+      reporterFor(courseTermsDeclinedKey, onDecodeFailure),
+    );
     clearCourseTermsNotice(db);
   });
 }

@@ -6,7 +6,7 @@ import { CalendarWorld } from './course-terms-test-fixture';
 import { allTermsOrdered } from './ensure-course-terms';
 import { reorganiseCourseTerms } from './reorganise-course-terms';
 import { courseTermsDoubts, refreshCourseTerms } from './refresh-course-terms';
-import { readSetting } from '../sync';
+import { readSetting, writeSetting } from '../sync';
 
 let db: AppDatabase;
 let world: CalendarWorld;
@@ -255,6 +255,20 @@ describe('refreshCourseTerms', () => {
       shifted: { termId: number }[];
     };
     expect(notice.shifted.map((s) => s.termId)).toEqual([first, second?.id]);
+  });
+
+  test('a damaged declined list and notice read as empty and are reported with their keys', () => {
+    const { first } = lateGroup();
+    writeSetting(db, 'courseTermsDeclined', 'no és JSON');
+    writeSetting(db, 'courseTermsNotice', '[1]');
+    const reports: string[] = [];
+    const onDecodeFailure = (key: string) => reports.push(key);
+    expect(courseTermsDoubts(db, onDecodeFailure)).toEqual([]);
+    const changes = refreshCourseTerms(db, '2025-10-01', onDecodeFailure);
+    expect(changes.shifted.map((s) => s.termId)).toEqual([first]);
+    expect(reports).toEqual(['courseTermsDeclined', 'courseTermsDeclined', 'courseTermsNotice']);
+    const notice = JSON.parse(readSetting(db, 'courseTermsNotice') ?? '{}') as { shifted: unknown[] };
+    expect(notice.shifted).toHaveLength(1);
   });
 
   test('a run that changes nothing stores no notice', () => {

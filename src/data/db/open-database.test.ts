@@ -130,14 +130,15 @@ describe('refusing what cannot be opened', () => {
     const six = raw.real.export();
     expect(() => openAppDatabase(raw.kept)).toThrow(DatabaseTooNewError);
     expect(raw.real.get('PRAGMA user_version')).toEqual({ user_version: 6 });
-    expect(raw.real.export()).toEqual(six);
+    // Buffer equality: a deep comparison of the whole file byte by byte is too slow for a test.
+    expect(Buffer.from(raw.real.export()).equals(six)).toBe(true);
     raw.real.close();
 
     const file = await fileOf(six);
     const error = await openNodeDatabase({ file }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseTooNewError);
     expect((error as Error).message).toMatch(/versió 6/);
-    expect(await readFile(file)).toEqual(Buffer.from(six));
+    expect((await readFile(file)).equals(six)).toBe(true);
   });
 
   test('a file that is not a database is refused with a clear message', async () => {

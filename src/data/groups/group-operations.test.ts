@@ -115,6 +115,19 @@ test('continuing an archived group brings it out of the archive, and the undo pu
   expect(groups.groupById(groupId)?.archived).toBe(true);
 });
 
+test('a damaged course-terms notice is watched as none and reported once per damaged text', () => {
+  const reports: string[] = [];
+  operations = new GroupOperations(db, { onDecodeFailure: (key) => reports.push(key) });
+  const seen: unknown[] = [];
+  const stop = operations.watchCourseTermsNotice().subscribe((value) => seen.push(value));
+  writeSetting(db, 'courseTermsNotice', 'not json');
+  writeSetting(db, 'teacherName', 'Marta');
+  writeSetting(db, 'courseTermsNotice', '{"shifted": 3}');
+  stop();
+  expect(seen).toEqual([null]);
+  expect(reports).toEqual(['courseTermsNotice', 'courseTermsNotice']);
+});
+
 test('the course-terms notice is watched decoded and cleared', () => {
   const seen: unknown[] = [];
   const stop = operations.watchCourseTermsNotice().subscribe((value) => seen.push(value));

@@ -12,7 +12,8 @@ import { ensureCourseTerms } from '../course-terms/ensure-course-terms';
 import type { CurriculumSubject } from '../curriculum/curriculum-catalog';
 import type { AppDatabase } from '../db/app-database';
 import type { Watch } from '../db/watch';
-import { GroupsRepository } from '../repositories/groups-repository';
+import { GroupsRepository, type GroupsRepositoryOptions } from '../repositories/groups-repository';
+import { watchedReporter, type DecodeFailureReporter } from '../settings/settings-json';
 import { readSetting, writeSetting } from '../sync/settings-access';
 import { importCurriculumIntoGroup, type CurriculumIntoGroupResult } from './curriculum-into-group';
 import {
@@ -42,9 +43,14 @@ export interface CreatedGroup {
 /** The group operations that read before they write, each one transaction. */
 export class GroupOperations {
   private readonly groups: GroupsRepository;
+  private readonly onDecodeFailure: DecodeFailureReporter | undefined;
 
-  constructor(private readonly db: AppDatabase) {
-    this.groups = new GroupsRepository(db);
+  constructor(
+    private readonly db: AppDatabase,
+    options: GroupsRepositoryOptions = {},
+  ) {
+    this.groups = new GroupsRepository(db, options);
+    this.onDecodeFailure = options.onDecodeFailure;
   }
 
   /** Creates the group, remembers its stage, loads its curriculum and copies its students: all or none. */
@@ -105,9 +111,11 @@ export class GroupOperations {
 
   /** The yearly re-organisation's stored notice, or null. */
   watchCourseTermsNotice(): Watch<CourseTermsChanges | null> {
-    return this.db.watchQuery(['settings'], () =>
-      decodeCourseTermsNotice(readSetting(this.db, courseTermsNoticeKey)),
-    );
+    const reporter = watchedReporter(courseTermsNoticeKey, this.onDecodeFailure);
+    return this.db.watchQuery(['settings'], () => {
+      const text = readSetting(this.db, courseTermsNoticeKey);
+      return decodeCourseTermsNotice(text, reporter(text));
+    });
   }
 
   clearCourseTermsNotice(): void {
@@ -116,6 +124,6 @@ export class GroupOperations {
 
   /** Undoes the re-organisation's changes and keeps it from making them again. */
   declineCourseTermsChanges(changes: CourseTermsChanges): void {
-    this.db.transaction(() => declineCourseTermsChanges(this.db, changes));
+    this.db.transaction(() => declineCourseTermsChanges(this.db, changes, this.onDecodeFailure));
   }
 }

@@ -166,6 +166,28 @@ describe('while sync is applying', () => {
     expect(readSyncApplying(db)).toBe(false);
   });
 
+  test('updates keep the stored sync values, and a row without uid stays without one', () => {
+    const { activityId, studentId } = people();
+    const gradeId = db.grades.insert({ activityId, studentId, score: 5 });
+    db.execute('UPDATE grades SET score = 6, sync_field_times = ? WHERE id = ?', ['{"score":3}', gradeId]);
+    const stamps = () =>
+      db.selectOne('SELECT sync_updated_at, sync_device, sync_field_times FROM grades WHERE id = ?', [
+        gradeId,
+      ]);
+    const before = stamps();
+    const groupId = withSyncApplying(db, () => {
+      db.execute('UPDATE grades SET score = 9, comment = ? WHERE id = ?', ['Bé', gradeId]);
+      return db.groups.insert({ name: 'Remot' });
+    });
+    expect(db.grades.selectOne('id = ?', [gradeId])).toMatchObject({ score: 9, comment: 'Bé' });
+    expect(stamps()).toEqual(before);
+    expect(db.groups.selectOne('id = ?', [groupId])).toMatchObject({
+      uid: null,
+      syncUpdatedAt: null,
+      syncDevice: null,
+    });
+  });
+
   test('the flag is restored when the action fails, and nested calls keep the outer value', () => {
     expect(() =>
       withSyncApplying(db, () => {

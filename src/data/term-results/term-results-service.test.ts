@@ -326,6 +326,56 @@ describe('watchGroupTermResults', () => {
     expect(values).toHaveLength(4);
   });
 
+  test.each([
+    'groups',
+    'students',
+    'terms',
+    'categories',
+    'activities',
+    'grades',
+    'rubrics',
+    'rubric_levels',
+    'rubric_criteria',
+    'rubric_assessments',
+    'competencies',
+    'activity_competencies',
+    'activity_student_competencies',
+    'evaluation_criteria',
+    'activity_evaluation_criteria',
+    'rubric_criterion_links',
+    'point_events',
+    'attendance_records',
+  ])('a write to %s recomputes once', (table) => {
+    const { values, stop } = watch();
+    // A write that changes no value still reaches the watchers of its table.
+    const { changes } = db.execute(
+      `UPDATE "${table}" SET rowid = rowid WHERE rowid = (SELECT min(rowid) FROM "${table}")`,
+    );
+    stop();
+    expect(changes).toBe(1);
+    expect(values).toHaveLength(2);
+  });
+
+  test.each([
+    ['student_comments', 'INSERT INTO student_comments (student_id, term_id, body) VALUES (?, ?, ?)'],
+    ['student_photos', 'INSERT INTO student_photos (student_id, bytes) VALUES (?, ?)'],
+  ])('a write to %s computes nothing', (_table, sql) => {
+    const { values, stop } = watch();
+    db.execute(sql, sql.includes('body') ? [ids.anna, ids.term, 'Bé'] : [ids.anna, new Uint8Array([1])]);
+    stop();
+    expect(values).toHaveLength(1);
+  });
+
+  test.each([
+    ['gradeScale', 'numeric'],
+    ['schoolName', 'Institut Nou'],
+  ])('a new value of %s recomputes', (key, value) => {
+    const { values, stop } = watch();
+    writeSetting(db, key, value);
+    stop();
+    expect(values).toHaveLength(2);
+  });
+
   test('a deleted group gives null', () => {
     const { values, stop } = watch();
     db.execute('DELETE FROM "groups" WHERE id = ?', [ids.group]);
