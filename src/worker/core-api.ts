@@ -12,6 +12,7 @@ import { storedSchemaVersion } from '../data/db/open-database';
 import { TermResultsService } from '../data/term-results/term-results-service';
 import { loadCurriculumCatalog } from '../data/curriculum/load-curriculum-catalog';
 import { courseTermsKeeping, type CourseTermsKeeping } from '../data/course-terms/course-terms-keeping';
+import { DecodeFailureFeed, type DecodeFailureNote } from '../data/settings/decode-failure-feed';
 import { createDemoService, type DemoService } from '../data/demo/demo-service';
 import { databaseDirectory } from '../data/storage/app-folders';
 import type { FileStore } from '../data/storage/file-store';
@@ -37,6 +38,8 @@ export interface SettingsAccess {
  */
 export interface CoreApi {
   info(): DatabaseInfo;
+  /** Stored settings that could not be decoded (read as empty): the UI writes them to the error log. */
+  decodeFailures(): Watch<DecodeFailureNote | null>;
   readonly settings: CoreMember<SettingsAccess>;
   readonly storage: CoreMember<StorageAccess>;
   readonly settingsRepository: CoreMember<SettingsRepository>;
@@ -100,18 +103,21 @@ function readEsoCatalog() {
 }
 
 export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
-  const groups = new GroupsRepository(db);
+  const failures = new DecodeFailureFeed();
+  const reporting = { onDecodeFailure: failures.report };
+  const groups = new GroupsRepository(db, reporting);
   return {
     info: () => ({ state: 'open', schemaVersion: storedSchemaVersion(db) }),
+    decodeFailures: () => failures.watch(),
     settings: member(settingsAccess(db)),
     storage: member(storageAccess(files)),
-    settingsRepository: member(new SettingsRepository(db)),
+    settingsRepository: member(new SettingsRepository(db, reporting)),
     groupsRepository: member(groups),
     studentWrites: member(new StudentWrites(db, groups)),
     demo: member(createDemoService(db, readEsoCatalog)),
-    groupOperations: member(new GroupOperations(db)),
+    groupOperations: member(new GroupOperations(db, reporting)),
     termQueries: member(new TermQueries(db)),
-    courseTerms: member(courseTermsKeeping(db)),
+    courseTerms: member(courseTermsKeeping(db, reporting)),
     gradebookRepository: member(new GradebookRepository(db)),
     termResultsService: member(new TermResultsService(db)),
   };

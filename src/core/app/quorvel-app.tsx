@@ -15,6 +15,7 @@ import { settingsProvider } from '../providers/core-providers';
 import { routerProvider } from '../router/router-provider';
 import { useThemeFor } from '../theme/use-theme-for';
 import { CourseTermsKeeper } from './course-terms-keeper';
+import { DecodeFailureLogger } from './decode-failure-logger';
 
 /** What the start-up recovery screen is given when the settings cannot be loaded. */
 export interface StartupRecoveryProps {
@@ -73,6 +74,7 @@ function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
           </ErrorBoundary>
           <ConfirmDialogOutlet />
           <CourseTermsKeeper />
+          <DecodeFailureLogger />
         </MessageBarHost>
       </LocalizationsScope>
     </Themed>

@@ -1,3 +1,4 @@
+import type { DecodeFailureNote } from '../../data/settings/decode-failure-feed';
 import { atom, type Atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
@@ -39,6 +40,8 @@ export interface GroupCourses {
 
 /** What the shell's providers read of the core. */
 export interface CoreRemote {
+  /** Stored settings that could not be decoded, for the error log. */
+  decodeFailures(): WatchOf<DecodeFailureNote | null>;
   readonly settingsRepository: {
     watchSettings(): WatchOf<AppSettings>;
     watchAllTerms(): WatchOf<Term[]>;
