@@ -2,4 +2,3 @@
 export {};
 const suites: string[] = ['term-results-bench.ts', 'db-bench.ts', 'initial-js-bench.ts'];
 for (const name of suites) await import(`./${name}`);
-

@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import type { DatabaseClient } from '../src/core/database/database-client';
-
-type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+import type { WithDatabase } from './pages/app-core';
 
 /** The start page as far as the database goes. */
 class StartPage {

@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { DatabaseClient } from '../src/core/database/database-client';
-
-type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+import type { WithDatabase } from './pages/app-core';
 
 async function errorLogText(): Promise<string> {
   const root = await navigator.storage.getDirectory();

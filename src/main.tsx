@@ -30,7 +30,7 @@ const database = new DatabaseClient(
       name: 'lindora-db',
     }),
 );
-// The browser tests reach the core through this until the app's screens exist.
+// The browser tests write their set-up and read back through this client.
 (globalThis as { lindoraDatabase?: DatabaseClient }).lindoraDatabase = database;
 /** Set-aside copies of a database that could not be opened are kept 30 days. */
 const setAsideKeptMs = 2_592_000_000;

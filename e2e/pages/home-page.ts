@@ -1,7 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { DatabaseClient } from '../../src/core/database/database-client';
-
-type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+import { type WithDatabase, snackWith, waitForCore } from './app-core';
 
 /** The home screen, found by role and Catalan label. */
 export class HomePage {
@@ -13,9 +11,7 @@ export class HomePage {
    */
   async open(groupNames: readonly string[] = []): Promise<void> {
     await this.page.goto('/');
-    await this.page.waitForFunction(() => (globalThis as WithDatabase).lindoraDatabase?.core != null, null, {
-      timeout: 15_000,
-    });
+    await waitForCore(this.page);
     await this.page.evaluate(async (names) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
       if (!core) throw new Error('database not open');
@@ -51,6 +47,6 @@ export class HomePage {
   }
 
   snack(text: string): Locator {
-    return this.page.locator('.MuiSnackbar-root', { hasText: text });
+    return snackWith(this.page, text);
   }
 }

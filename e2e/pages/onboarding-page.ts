@@ -1,7 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { DatabaseClient } from '../../src/core/database/database-client';
-
-type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+import { type WithDatabase, waitForCore } from './app-core';
 
 /** What the demo load left in the database, read through the core. */
 export interface StoredGroup {
@@ -55,9 +53,7 @@ export class OnboardingPage {
   }
 
   private async core(): Promise<void> {
-    await this.page.waitForFunction(() => (globalThis as WithDatabase).lindoraDatabase?.core != null, null, {
-      timeout: 15_000,
-    });
+    await waitForCore(this.page);
   }
 
   async setting(key: string): Promise<string | null> {

@@ -1,7 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { DatabaseClient } from '../../src/core/database/database-client';
-
-type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+import { type WithDatabase, waitForCore } from './app-core';
 
 /** The app's shell: its routed pages and the settings it reacts to. */
 export class ShellPage {
@@ -24,9 +22,7 @@ export class ShellPage {
 
   /** Writes a setting through the core, as a settings screen would. */
   async setSetting(key: string, value: string): Promise<void> {
-    await this.page.waitForFunction(() => (globalThis as WithDatabase).lindoraDatabase?.core != null, null, {
-      timeout: 15_000,
-    });
+    await waitForCore(this.page);
     await this.page.evaluate(
       async ([k, v]) => {
         await (globalThis as WithDatabase).lindoraDatabase.core?.settings.write(k, v);

@@ -1,7 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { DatabaseClient } from '../../src/core/database/database-client';
-
-type WithDatabase = typeof globalThis & { lindoraDatabase: DatabaseClient };
+import { type WithDatabase, snackWith, waitForCore } from './app-core';
 
 /** A group's students tab and the screens it opens, found by role and Catalan label. */
 export class StudentsPage {
@@ -10,9 +8,7 @@ export class StudentsPage {
   /** Opens the app past onboarding with a new empty group, on that group's students. */
   async openNewGroup(name: string): Promise<number> {
     await this.page.goto('/');
-    await this.page.waitForFunction(() => (globalThis as WithDatabase).lindoraDatabase?.core != null, null, {
-      timeout: 15_000,
-    });
+    await waitForCore(this.page);
     const groupId = await this.page.evaluate(async (groupName) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
       if (!core) throw new Error('database not open');
@@ -32,9 +28,8 @@ export class StudentsPage {
     await expect(this.studentRows()).toHaveText(names.map((n) => new RegExp(`${n}$`)));
   }
 
-  /** The message bar notice holding this text (a screen with its own bar may show one beside the app's). */
   snack(text: string): Locator {
-    return this.page.locator('.MuiSnackbar-root', { hasText: text });
+    return snackWith(this.page, text);
   }
 
   /** The form's own save button, below the fields (the app bar has another). */

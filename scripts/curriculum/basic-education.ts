@@ -51,7 +51,7 @@ const levelOfBlock: Record<string, string> = {
  */
 const criteriaWithParagraph = new Set(['eso.val.ESO_1-4.1.5', 'eso.val.ESO_1-4.2.6', 'eso.val.ESO_1-4.3.3']);
 
-export const basicEducationNorm = {
+const basicEducationNorm = {
   titol: 'Decret 175/2022, de 27 de setembre, d’ordenació dels ensenyaments de l’educació bàsica',
   url: 'https://www.gencat.cat/dogc',
   norma: 'Decret 175/2022, de 27 de setembre (DOGC núm. 8762, de 29.9.2022)',

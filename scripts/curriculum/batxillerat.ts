@@ -10,7 +10,7 @@ import {
 import { decreeLines, type DecreeLine } from './decree-text';
 import { applyRepairs } from './decree-repairs';
 
-export const batxilleratNorm = {
+const batxilleratNorm = {
   titol: 'Decret 171/2022, de 20 de setembre, d’ordenació dels ensenyaments de batxillerat',
   url: 'https://www.gencat.cat/dogc',
   norma: 'Decret 171/2022, de 20 de setembre (DOGC núm. 8758, de 22.9.2022)',

@@ -23,7 +23,7 @@ export interface CatalogueFile {
 }
 
 /** Level labels each stage may use, in teaching order; the stage detection reads them back. */
-export const levelLabels: Record<CurriculumStage, readonly string[]> = {
+const levelLabels: Record<CurriculumStage, readonly string[]> = {
   primary: ['Cicle inicial (1r i 2n)', 'Cicle mitjà (3r i 4t)', 'Cicle superior (5è i 6è)'],
   eso: ['1r i 2n', '3r i 4t', '1r, 2n i 3r', '4t', '1r, 2n, 3r o 4t'],
   batxillerat: ['1r de batxillerat', '2n de batxillerat'],

@@ -4,7 +4,7 @@ import type { DecreeLine } from './decree-text';
  * Lines of the batxillerat decree whose text layer lost letters or numbers, mended where the wording
  * around them leaves one reading. Each line must occur exactly once, so a changed source fails loudly.
  */
-export const decreeRepairs: ReadonlyArray<{ damaged: string; repaired: string }> = [
+const decreeRepairs: ReadonlyArray<{ damaged: string; repaired: string }> = [
   // Dibuix Tècnic, CE2, first course: its criteria read 2.2, 2.2, 2.3; the first one is 2.1.
   { damaged: '2.2 Solucionar gràficament càlculs', repaired: '2.1 Solucionar gràficament càlculs' },
   // Criteria whose closing full stop did not come across.

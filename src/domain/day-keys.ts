@@ -7,7 +7,8 @@ import { FormatError } from './errors';
 
 const invalidDay = 'Dia no vàlid';
 
-function pad(value: number, width: number): string {
+/** The number in decimal, zero-padded on the left to `width` digits. */
+export function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
@@ -22,7 +23,7 @@ export function todayKey(now?: Date): string {
 }
 
 /** A decimal integer, with the integer reader's own error for anything else. */
-export function parseDecimalInt(text: string): number {
+function parseDecimalInt(text: string): number {
   if (!/^[+-]?\d+$/.test(text)) throw new FormatError('Nombre enter no vàlid', text);
   return Number.parseInt(text, 10);
 }

@@ -10,7 +10,7 @@ export interface QualitativeLevel {
   readonly label: string;
 }
 
-export const qualitativeLevelNames = ['na', 'as', 'an', 'ae', 'ins', 'suf', 'be', 'nt', 'ex'] as const;
+const qualitativeLevelNames = ['na', 'as', 'an', 'ae', 'ins', 'suf', 'be', 'nt', 'ex'] as const;
 export type QualitativeLevelName = (typeof qualitativeLevelNames)[number];
 
 function level(name: QualitativeLevelName, code: string, label: string): QualitativeLevel {

@@ -1,5 +1,5 @@
 /** The Web Lock that makes one tab the owner of the database. */
-export const databaseLockName = 'lindora-db';
+const databaseLockName = 'lindora-db';
 
 /** A held lock; `release` lets the next waiting tab have it. */
 export interface HeldLock {

@@ -33,7 +33,7 @@ export function errorMessage(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
-export function isWrapper(error: unknown): boolean {
+function isWrapper(error: unknown): boolean {
   return wrapperNames.has(errorName(error)) && field(error, 'cause') != null;
 }
 

@@ -3,7 +3,7 @@ import { cutToLength } from '../../domain/cut-to-length';
 import { describeErrorForLog, ellipsize, formatLogTimestamp, stackLinesForLog } from './error-log-format';
 
 export const errorLogFileName = 'registre-errors.txt';
-export const appVersion = '1.0.23';
+const appVersion = '1.0.23';
 
 /** Where the log file lives: a folder of a file store, or null when there is none. */
 export interface ErrorLogLocation {

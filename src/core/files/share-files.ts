@@ -39,13 +39,7 @@ function download(file: File): void {
  * Hands a file the app made to the system share sheet, or downloads it where the browser cannot
  * share files. The teacher closing the sheet is not a failure.
  */
-export async function shareBytes({
-  bytes,
-  fileName,
-  mimeType,
-  subject,
-  title,
-}: ShareRequest): Promise<ShareResult> {
+async function shareBytes({ bytes, fileName, mimeType, subject, title }: ShareRequest): Promise<ShareResult> {
   const file = new File([bytes.slice().buffer], fileName, { type: mimeType });
   const data: ShareData = { files: [file], title: title ?? subject, text: subject };
   if (typeof navigator.share === 'function' && navigator.canShare?.(data) === true) {
@@ -75,7 +69,7 @@ const pickedPhoto =
   /^(scaled_.+|image_picker.*|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-?[0-9]+\.[a-z0-9]+)$/i;
 
 /** Removes the temporary files matching the test; best effort, never fails. */
-export async function cleanTempLeftovers(store: FileStore, test: (name: string) => boolean): Promise<void> {
+async function cleanTempLeftovers(store: FileStore, test: (name: string) => boolean): Promise<void> {
   try {
     for (const name of await store.list(temporaryFolder)) {
       if (!test(name)) continue;

@@ -20,7 +20,7 @@ export interface NoticeOptions {
 }
 
 /** The standard time a notice stays on the message bar. */
-export const standardNoticeDuration = 4000;
+const standardNoticeDuration = 4000;
 
 let nextId = 1;
 

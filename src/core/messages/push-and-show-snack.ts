@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { useMessenger } from './message-bar';
-import type { SnackAction } from './messenger';
+import { appMessengerKey, type SnackAction } from './messenger';
 import { showSnack } from './snack';
 
 /** What a screen hands back when it closes, for the screen below to announce. */
@@ -61,4 +61,24 @@ export function usePushAndShowSnack(): (
     },
     [here.key, host, navigate],
   );
+}
+
+/** True when the router has a screen of the app below this one: only the first entry has the default key. */
+export function useCanGoBack(): boolean {
+  return useLocation().key !== 'default';
+}
+
+/**
+ * Closes the screen and announces the snack on the app's message bar, which outlives the screens;
+ * a screen reached directly goes to `fallback` instead.
+ */
+export function leaveWithSnack(
+  navigate: NavigateFunction,
+  canGoBack: boolean,
+  snack: PopSnack | null,
+  fallback: string,
+): void {
+  if (canGoBack) void navigate(-1);
+  else void navigate(fallback, { replace: true });
+  if (snack !== null) showSnack(appMessengerKey.current, snack.message, snack.action);
 }

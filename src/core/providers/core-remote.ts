@@ -125,7 +125,7 @@ export type AsyncValue<T> =
   | { readonly state: 'error'; readonly error: unknown; readonly hasValue: boolean; readonly previous?: T }
   | { readonly state: 'data'; readonly value: T };
 
-export const loadingValue: AsyncValue<never> = { state: 'loading' };
+const loadingValue: AsyncValue<never> = { state: 'loading' };
 
 /** The value when there is one (also the last one kept by a failure), else undefined. */
 export function valueOf<T>(value: AsyncValue<T>): T | undefined {

@@ -83,6 +83,10 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
   const ids = (names: readonly IdName[], render: (ids: Record<IdName, number>) => ReactNode): ReactNode => (
     <WithIds names={names} screens={s} render={render} />
   );
+  const groupScreen = (path: string, render: (groupId: number) => ReactNode): RouteObject => ({
+    path,
+    element: ids(['groupId'], ({ groupId }) => render(groupId)),
+  });
   return [
     {
       path: '/',
@@ -95,14 +99,9 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
           path: 'groups/:groupId',
           children: [
             { index: true, element: <GroupShellRoute screens={s} /> },
-            { path: 'edit', element: ids(['groupId'], ({ groupId }) => <s.groupEdit groupId={groupId} />) },
+            groupScreen('edit', (groupId) => <s.groupEdit groupId={groupId} />),
             { path: 'import', element: <ImportRoute screens={s} /> },
-            {
-              path: 'students/new',
-              element: ids(['groupId'], ({ groupId }) => (
-                <s.studentEdit groupId={groupId} studentId={null} />
-              )),
-            },
+            groupScreen('students/new', (groupId) => <s.studentEdit groupId={groupId} studentId={null} />),
             {
               path: 'students/:studentId',
               children: [
@@ -120,11 +119,8 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
                 },
               ],
             },
-            { path: 'formula', element: ids(['groupId'], ({ groupId }) => <s.formula groupId={groupId} />) },
-            {
-              path: 'competencies',
-              element: ids(['groupId'], ({ groupId }) => <s.competencies groupId={groupId} />),
-            },
+            groupScreen('formula', (groupId) => <s.formula groupId={groupId} />),
+            groupScreen('competencies', (groupId) => <s.competencies groupId={groupId} />),
             { path: 'activities/new', element: <NewActivityRoute screens={s} /> },
             {
               path: 'activities/:activityId',
@@ -152,14 +148,8 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
                 },
               ],
             },
-            {
-              path: 'attendance/history',
-              element: ids(['groupId'], ({ groupId }) => <s.attendanceHistory groupId={groupId} />),
-            },
-            {
-              path: 'report',
-              element: ids(['groupId'], ({ groupId }) => <s.groupReport groupId={groupId} />),
-            },
+            groupScreen('attendance/history', (groupId) => <s.attendanceHistory groupId={groupId} />),
+            groupScreen('report', (groupId) => <s.groupReport groupId={groupId} />),
           ],
         },
         { path: 'onboarding', element: <s.onboarding /> },

@@ -16,7 +16,7 @@ declare module '@mui/material/styles' {
 }
 
 /** The app's theme for a brightness: Material 3 roles mapped onto MUI's palette and components. */
-export function buildTheme(brightness: Brightness): Theme {
+function buildTheme(brightness: Brightness): Theme {
   const scheme = buildColorScheme(brightness);
   const c = (role: keyof AppColorScheme): string => cssColor(scheme[role]);
   const dark = brightness === 'dark';

@@ -1,7 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Brightness } from './app-colors';
 
-export const seedColor = 0xff3b5bdb;
+const seedColor = 0xff3b5bdb;
 
 export const colorRoles = [
   'primary',

@@ -20,7 +20,7 @@ export function guideUri(guide: WebGuide): URL {
 }
 
 /** Opens a guide in a new browser tab; when the browser refuses, says where the guide is. */
-export function openGuide(host: Messenger | null, messages: AppLocalizations, guide: WebGuide): void {
+function openGuide(host: Messenger | null, messages: AppLocalizations, guide: WebGuide): void {
   const fallback = messages.commonGuideOpenFailed(`${guideHost}/guies/${webGuides[guide]}.html`);
   let opened = false;
   try {

@@ -7,7 +7,7 @@ import { valueOf } from '../providers/core-remote';
 import { cssColor, withOpacity } from '../theme/argb';
 
 /** The avatar colours; a student keeps the same one on every screen and device. */
-export const avatarPalette = [
+const avatarPalette = [
   0xff3949ab, 0xff00897b, 0xffd81b60, 0xfff4511e, 0xff8e24aa, 0xff1e88e5, 0xff43a047, 0xff6d4c41,
 ] as const;
 

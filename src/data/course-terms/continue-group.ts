@@ -2,7 +2,7 @@ import { courseOfTerm, termsOfCourse } from '../../domain/school-year';
 import type { GradeCategory, Term } from '../db';
 import type { AppDatabase } from '../db/app-database';
 import { GradebookRepository } from '../repositories/gradebook-repository';
-import { placeholders } from '../repositories/sql-fragments';
+import { placeholders } from '../db/placeholders';
 import { allTermsOrdered } from './ensure-course-terms';
 
 /** What continuing a group changed, kept by the caller for the undo. */

@@ -54,9 +54,11 @@ export function addDeclinedCourseTerms(
   signatures: readonly string[],
   onFailure?: ValueDecodeFailure,
 ): void {
-  const declined = declinedCourseTerms(db, onFailure);
-  for (const signature of signatures) declined.add(signature);
-  writeSetting(db, courseTermsDeclinedKey, JSON.stringify([...declined].sort()));
+  db.transaction(() => {
+    const declined = declinedCourseTerms(db, onFailure);
+    for (const signature of signatures) declined.add(signature);
+    writeSetting(db, courseTermsDeclinedKey, JSON.stringify([...declined].sort()));
+  });
 }
 
 /** Stores the changes as the notice, after those of a notice the teacher has not seen yet. */

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import { quoteIdentifier } from '../db/column';
 import { withSyncApplying } from '../sync';
 
 /** Small builders for the calendar tests: every date is given, so the tests stand on any day. */
@@ -104,7 +105,7 @@ export function snapshotTables(
     const columns = table.columns
       .map((column) => column.sqlName)
       .filter((name) => !syncColumns.has(name) && !(table.sqlName === 'student_comments' && name === 'id'));
-    const sql = `SELECT ${columns.map((name) => `"${name}"`).join(', ')} FROM ${table.quotedName}`;
+    const sql = `SELECT ${columns.map(quoteIdentifier).join(', ')} FROM ${table.quotedName}`;
     snapshot[table.sqlName] = db
       .select(sql)
       .map((row) =>

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/app-database';
 import type { CourseTermsChanges, MovedComment } from './course-terms-changes';
-import { placeholders } from '../repositories/sql-fragments';
+import { placeholders } from '../db/placeholders';
 import { reporterFor } from '../settings/settings-json';
 import type { DecodeFailureReporter } from '../settings/settings-json';
 import {

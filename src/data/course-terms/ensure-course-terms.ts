@@ -2,7 +2,7 @@ import { courseTermTemplate, type TermTemplateEntry } from '../../domain/course-
 import { courseDefaultTermUid, courseOfTerm, termsOfCourse } from '../../domain/school-year';
 import type { Term } from '../db';
 import type { AppDatabase } from '../db/app-database';
-import { placeholders } from '../repositories/sql-fragments';
+import { placeholders } from '../db/placeholders';
 import { ensureDeviceId, withSyncApplying } from '../sync';
 
 /** A template entry with its position in the school year (which picks its default uid). */
@@ -16,7 +16,7 @@ export function allTermsOrdered(db: AppDatabase): Term[] {
 }
 
 /** The deletion times of the tombstones left by default terms of `year` at positions 0 … count − 1. */
-export function defaultTermTombstones(db: AppDatabase, year: number, count: number): Map<string, number> {
+function defaultTermTombstones(db: AppDatabase, year: number, count: number): Map<string, number> {
   const uids = Array.from({ length: count }, (_, position) => courseDefaultTermUid(year, position));
   if (uids.length === 0) return new Map();
   const rows = db.select(
@@ -35,7 +35,7 @@ function freshUid(db: AppDatabase): string {
  * two devices making the same year agree. A default uid already taken gets a random one instead; a
  * tombstoned one comes back just newer than its deletion, and the tombstone goes.
  */
-export function insertCourseTerms(
+function insertCourseTerms(
   db: AppDatabase,
   terms: readonly Term[],
   year: number,

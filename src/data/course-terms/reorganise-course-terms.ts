@@ -3,7 +3,7 @@ import { courseOfTerm, termsOfCourse } from '../../domain/school-year';
 import { tryCourseStartYear } from '../../domain/school-year-of-day';
 import type { Term } from '../db';
 import type { AppDatabase } from '../db/app-database';
-import { placeholders } from '../repositories/sql-fragments';
+import { placeholders } from '../db/placeholders';
 import { isOldDefaultTermUid } from '../sync';
 import { analyseCourseTerms, type Pair } from './course-term-pairs';
 import {

@@ -53,7 +53,7 @@ export class ChangeTracker {
  * The changed tables, with each deletion (or change of unknown kind) in a parent table carried to the
  * child tables that its cascades reach, transitively.
  */
-export function widenChanges(changes: ReadonlyMap<string, ReadonlySet<ReportedKind>>): Set<string> {
+function widenChanges(changes: ReadonlyMap<string, ReadonlySet<ReportedKind>>): Set<string> {
   const tables = new Set(changes.keys());
   const queue: [string, ReportedKind][] = [];
   for (const [table, kinds] of changes) for (const kind of kinds) queue.push([table, kind]);

@@ -1,3 +1,4 @@
+import { pad } from '../../domain/day-keys';
 import type { Column } from './column';
 import type { SqlValue } from './sql-connection';
 
@@ -46,7 +47,7 @@ export function fromSql(column: Column, value: SqlValue | undefined, table: stri
 }
 
 /** Whole seconds since the epoch, the remainder dropped towards zero. */
-export function dateToSeconds(date: Date): number {
+function dateToSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
 }
 
@@ -118,17 +119,13 @@ export function fieldValuesEqual(a: FieldValue | undefined, b: FieldValue | unde
   return a === b;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** A value as the text forms show it: local date-times to the millisecond, bytes as their list. */
 export function valueText(column: Column, value: FieldValue): string {
   if (value === null) return 'null';
   if (value instanceof Date) {
     return (
-      `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1)}-${pad(value.getDate())} ` +
-      `${pad(value.getHours())}:${pad(value.getMinutes())}:${pad(value.getSeconds())}.${pad(value.getMilliseconds(), 3)}`
+      `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1, 2)}-${pad(value.getDate(), 2)} ` +
+      `${pad(value.getHours(), 2)}:${pad(value.getMinutes(), 2)}:${pad(value.getSeconds(), 2)}.${pad(value.getMilliseconds(), 3)}`
     );
   }
   if (value instanceof Uint8Array) return `[${Array.from(value).join(', ')}]`;

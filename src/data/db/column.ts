@@ -32,7 +32,7 @@ export interface ColumnParent {
   readonly onDelete: DeleteAction;
 }
 
-export const currentTimeSql = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
+const currentTimeSql = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
 const sqlTypes: Record<ColumnKind, string> = {
   int: 'INTEGER',

@@ -4,6 +4,7 @@ export * from './column-values';
 export * from './deep-equal';
 export * from './merge-watches';
 export * from './open-database';
+export * from './placeholders';
 export * from './schema';
 export * from './sql-connection';
 export * from './table';

@@ -64,7 +64,3 @@ export function requiredColumns(schema: TableSchema): readonly Column[] {
       !(c.sqlName === single && c.kind === 'int'),
   );
 }
-
-export function columnNamed(schema: TableSchema, sqlName: string): Column | undefined {
-  return schema.columns.find((c) => c.sqlName === sqlName);
-}

@@ -1,4 +1,5 @@
 import { quoteIdentifier, type Column } from './column';
+import { placeholders } from './placeholders';
 import {
   fieldValuesEqual,
   fromJsonValue,
@@ -163,7 +164,7 @@ export class Table<R extends object, C extends object> {
     sql +=
       names.length === 0
         ? ' DEFAULT VALUES'
-        : ` (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+        : ` (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`;
     if (conflict !== undefined && conflict !== 'ignore') {
       const update = conflict.update ?? names.filter((n) => !conflict.target.includes(n));
       sql += ` ON CONFLICT (${conflict.target.map(quoteIdentifier).join(', ')})`;

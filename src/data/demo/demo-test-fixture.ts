@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { CurriculumCatalog } from '../curriculum/curriculum-catalog';
 import { parseCurriculumCatalog } from '../curriculum/load-curriculum-catalog';
 import type { AppDatabase } from '../db/app-database';
+import { quoteIdentifier } from '../db/column';
 
 /** The ESO curriculum the app ships. */
 export function shippedEsoCatalog(): CurriculumCatalog {
@@ -28,10 +29,9 @@ export function dumpTables(db: AppDatabase, skip: readonly string[] = []): Recor
   for (const table of db.allTables) {
     if (skip.includes(table.sqlName)) continue;
     const columns = table.columns.map((c) => c.sqlName).filter((name) => !unstableColumns.has(name));
-    const list = columns.map((name) => `"${name}"`).join(', ');
-    const order =
-      table.primaryKey.length === 0 ? 'rowid' : table.primaryKey.map((name) => `"${name}"`).join(', ');
-    const rows = db.select(`SELECT ${list} FROM "${table.sqlName}" ORDER BY ${order}`);
+    const list = columns.map(quoteIdentifier).join(', ');
+    const order = table.primaryKey.length === 0 ? 'rowid' : table.primaryKey.map(quoteIdentifier).join(', ');
+    const rows = db.select(`SELECT ${list} FROM ${table.quotedName} ORDER BY ${order}`);
     dump[table.sqlName] =
       table.sqlName === 'settings' ? rows.filter((row) => !unstableSettings.has(String(row['key']))) : rows;
   }

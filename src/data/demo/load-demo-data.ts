@@ -1,4 +1,5 @@
 import { dayKey } from '../../domain/day-keys';
+import { roundHalfAwayFromZero } from '../../domain/mark-rounding';
 import { termForDay, termsOfCourse } from '../../domain/school-year';
 import { courseStartYear } from '../../domain/school-year-of-day';
 import { ensureCourseTerms } from '../course-terms/ensure-course-terms';
@@ -41,9 +42,6 @@ interface DemoContext {
   readonly activityIds: readonly number[];
   readonly days: readonly string[];
 }
-
-/** Positive values only, so plain rounding is rounding half away from zero. */
-const roundHalfUp = (value: number): number => Math.round(value);
 
 /**
  * Creates the demo class "2n ESO B · Demo" in the current term, all in one transaction: a failure
@@ -120,7 +118,7 @@ function at<T>(list: readonly T[], index: number): T {
 
 /** Spreads the activities evenly over the class days. */
 function activityDay(days: readonly string[], index: number): string {
-  const position = roundHalfUp(((days.length - 1) * (index + 0.5)) / demoActivities.length);
+  const position = roundHalfAwayFromZero(((days.length - 1) * (index + 0.5)) / demoActivities.length);
   return at(days, position);
 }
 
@@ -131,7 +129,7 @@ function writeGrades({ gradebook, random, studentIds, activityIds }: DemoContext
     studentIds.forEach((studentId, j) => {
       // A draw for every pair, exceptions included, so that they do not shift the others.
       const mark = Math.min(10, Math.max(0, at(abilities, j) + 3 * random.draw() - 1.5));
-      const score = roundHalfUp(((mark * activity.maxScore) / 10) * 2) / 2;
+      const score = roundHalfAwayFromZero(((mark * activity.maxScore) / 10) * 2) / 2;
       const status = demoGradeStatus(i, j);
       gradebook.setGrade(activityId, studentId, status === 'normal' ? { score, status } : { status });
     });

@@ -1,11 +1,11 @@
 import type { CurriculumStage } from '../../domain/enums';
-import { curriculumStageOf, originSeparator } from '../curriculum/curriculum-stage';
+import { originSeparator } from '../curriculum/curriculum-stage';
 import type { CurriculumSubject } from '../curriculum/curriculum-catalog';
 import type { AppDatabase } from '../db/app-database';
 import { GradebookRepository } from '../repositories/gradebook-repository';
 import type { CurriculumImportItem } from '../repositories/gradebook-repository';
-import { readSetting, writeSetting } from '../sync/settings-access';
-import { curriculumStageByName, lastCurriculumStageKey } from './curriculum-stage-setting';
+import { writeSetting } from '../sync/settings-access';
+import { knownGroupCurriculumStage, lastCurriculumStageKey } from './curriculum-stage-setting';
 
 /** What loading a subject's competencies into a group did. */
 export interface CurriculumIntoGroupResult {
@@ -15,23 +15,8 @@ export interface CurriculumIntoGroupResult {
   readonly stage: CurriculumStage;
 }
 
-export function curriculumOriginLabel(subject: string, level: string): string {
+function curriculumOriginLabel(subject: string, level: string): string {
   return `${subject}${originSeparator}${level}`;
-}
-
-/** The group's stage before an import: its competencies, its uid, then the remembered stage. */
-function stageBefore(db: AppDatabase, groupId: number): CurriculumStage | null {
-  const origins = db
-    .select(
-      'SELECT origin FROM competencies WHERE group_id = ? AND student_id IS NULL ORDER BY sort_order, code, uid',
-      [groupId],
-    )
-    .map((row) => String(row['origin'] ?? ''));
-  const uid = db.selectOne('SELECT uid FROM "groups" WHERE id = ?', [groupId])?.['uid'];
-  return (
-    curriculumStageOf(origins, typeof uid === 'string' ? uid : null) ??
-    curriculumStageByName(readSetting(db, lastCurriculumStageKey))
-  );
 }
 
 /**
@@ -48,7 +33,7 @@ export function importCurriculumIntoGroup(
 ): CurriculumIntoGroupResult {
   const chosen = new Set(numbers);
   return db.transaction(() => {
-    const before = stageBefore(db, groupId);
+    const before = knownGroupCurriculumStage(db, groupId);
     const items: CurriculumImportItem[] = subject.competencies
       .filter((competency) => chosen.has(competency.number))
       .map((competency) => ({

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-// Tests run the data core on the real Node engine.
 import { openNodeDatabase } from '../../platform/node';
 import type { AttendanceStatus } from '../../domain/enums';
 import type { AppDatabase } from '../db/app-database';

@@ -1,13 +1,12 @@
 import { cutToLength } from '../../domain/cut-to-length';
 
 /** The longest group name or student first name, in UTF-16 code units. */
-export const maxNameLength = 80;
+const maxNameLength = 80;
 
 /**
  * A group name or first name as stored: trimmed and, past 80 code units, cut there and trimmed
  * again at the end. The cut never leaves half a surrogate pair behind.
  */
 export function clampName(name: string): string {
-  const trimmed = name.trim();
-  return trimmed.length <= maxNameLength ? trimmed : cutToLength(trimmed, maxNameLength).trimEnd();
+  return cutToLength(name.trim(), maxNameLength).trimEnd();
 }

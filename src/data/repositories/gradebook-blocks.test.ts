@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import type { CategoryKind } from '../../domain/enums';
-// Tests run the data core on the real Node engine.
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from './gradebook-repository';
 import { countChanges, seedGradebookWorld, syncStampOf, type GradebookWorld } from './gradebook-test-fixture';

@@ -1,9 +1,8 @@
 import type { AppDatabase } from '../db/app-database';
 import type { Activity, GradeCategory } from '../db';
-import type { SqlRow, SqlValue } from '../db/sql-connection';
 import type { Watch } from '../db/watch';
 import type { ActivityType, CategoryKind } from '../../domain/enums';
-import { givenFields, numberOrNull, trimmedIfGiven } from './sql-fragments';
+import { givenFields, nextSortOrder, numberOrNull, singleResultRow, trimmedIfGiven } from './sql-fragments';
 
 export interface SaveCategoryInput {
   groupId: number;
@@ -48,13 +47,6 @@ export interface CopyFormulaOptions {
   uidFor?: (block: GradeCategory) => string | null | undefined;
 }
 
-/** The one row of a select whose columns are aggregates (an aggregate always yields a row). */
-export function singleResultRow(db: AppDatabase, sql: string, params: readonly SqlValue[] = []): SqlRow {
-  const row = db.selectOne(sql, params);
-  if (row === undefined) throw new Error('La consulta agregada no ha tornat cap fila');
-  return row;
-}
-
 const categoriesOfTermSql =
   'SELECT * FROM categories WHERE group_id = ? AND term_id = ? ORDER BY sort_order ASC, id ASC';
 
@@ -77,13 +69,11 @@ export class GradebookBlocks {
   }
 
   nextCategorySortOrder(groupId: number, termId: number): number {
-    const row = singleResultRow(
+    return nextSortOrder(
       this.db,
       'SELECT MAX(sort_order) AS top FROM categories WHERE group_id = ? AND term_id = ?',
       [groupId, termId],
     );
-    const top = numberOrNull(row['top']);
-    return top === null ? 0 : top + 1;
   }
 
   saveCategory(input: SaveCategoryInput): number {

@@ -1,8 +1,8 @@
 import type { Competency, EvaluationCriterion } from '../db';
 import type { Watch } from '../db/watch';
 import { GradebookGrades } from './gradebook-grades';
-import { givenFields, numberOrNull, placeholders, trimmedIfGiven } from './sql-fragments';
-import { singleResultRow } from './gradebook-blocks';
+import { placeholders } from '../db/placeholders';
+import { givenFields, nextSortOrder, trimmedIfGiven } from './sql-fragments';
 
 export interface AddCompetencyInput {
   groupId: number;
@@ -48,24 +48,23 @@ export class GradebookCompetencies extends GradebookGrades {
   addCompetency(input: AddCompetencyInput): number {
     const studentId = input.studentId ?? null;
     return this.db.transaction(() => {
-      const row =
+      const sortOrder =
         studentId === null
-          ? singleResultRow(
+          ? nextSortOrder(
               this.db,
               'SELECT MAX(sort_order) AS top FROM competencies WHERE group_id = ? AND student_id IS NULL',
               [input.groupId],
             )
-          : singleResultRow(
+          : nextSortOrder(
               this.db,
               'SELECT MAX(sort_order) AS top FROM competencies WHERE group_id = ? AND student_id = ?',
               [input.groupId, studentId],
             );
-      const top = numberOrNull(row['top']);
       return this.db.competencies.insert({
         groupId: input.groupId,
         code: input.code.trim(),
         description: input.description.trim(),
-        sortOrder: top === null ? 0 : top + 1,
+        sortOrder,
         studentId,
       });
     });
@@ -88,18 +87,16 @@ export class GradebookCompetencies extends GradebookGrades {
   /** Appends an evaluation criterion to the competency. */
   addCriterion(code: string, competencyId: number, description: string): number {
     return this.db.transaction(() => {
-      const top = numberOrNull(
-        singleResultRow(
-          this.db,
-          'SELECT MAX(sort_order) AS top FROM evaluation_criteria WHERE competency_id = ?',
-          [competencyId],
-        )['top'],
+      const sortOrder = nextSortOrder(
+        this.db,
+        'SELECT MAX(sort_order) AS top FROM evaluation_criteria WHERE competency_id = ?',
+        [competencyId],
       );
       return this.db.evaluationCriteria.insert({
         competencyId,
         code: code.trim(),
         description: description.trim(),
-        sortOrder: top === null ? 0 : top + 1,
+        sortOrder,
       });
     });
   }

@@ -1,7 +1,7 @@
 import type { ActivityStudentCompetency } from '../db';
 import type { SqlValue } from '../db/sql-connection';
 import { GradebookCompetencies } from './gradebook-competencies';
-import { placeholders } from './sql-fragments';
+import { placeholders } from '../db/placeholders';
 
 /** One link table seen as a set of ids under fixed key columns (names come from the schema, never input). */
 interface LinkSet {

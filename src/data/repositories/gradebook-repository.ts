@@ -9,7 +9,6 @@ export type {
   CopyFormulaOptions,
   SaveCategoryInput,
 } from './gradebook-blocks';
-export { singleResultRow } from './gradebook-blocks';
 export type { GradeInput } from './gradebook-grades';
 export type { AddCompetencyInput, CodeAndDescription } from './gradebook-competencies';
 export type { CurriculumImportItem, CurriculumImportResult } from './gradebook-curriculum';

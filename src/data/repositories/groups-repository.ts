@@ -2,11 +2,13 @@ import type { CurriculumStage } from '../../domain/enums';
 import type { ParsedStudent } from '../../domain/student-list/parsed-student';
 import { compareStudents } from '../../domain/student-order';
 import type { AppDatabase } from '../db/app-database';
+import { placeholders } from '../db/placeholders';
 import type { ClassGroup, Student } from '../db';
 import type { Watch } from '../db/watch';
 import { deleteGroupHandoverNotes, removeStudentHandoverNotes } from '../settings/handover-notes-store';
 import type { DecodeFailureReporter } from '../settings/settings-json';
 import { clampName } from './clamp-name';
+import { nextSortOrder } from './sql-fragments';
 import { StudentPhotos } from './student-photos';
 
 const stageUidPrefixes: Record<CurriculumStage, string> = {
@@ -75,23 +77,21 @@ export class GroupsRepository extends StudentPhotos {
     return Number(this.db.selectOne('SELECT COUNT(id) AS n FROM "groups"')?.n ?? 0);
   }
 
-  /**
-   * Places the group after every group, archived ones included. Runs no transaction of its own: two
-   * overlapping creations may share a sort order, and lists then order them by name.
-   */
+  /** Places the group after every group, archived ones included. */
   createGroup({ name, subject, color, stage }: NewGroup): number {
-    const highest = this.db.selectOne('SELECT MAX(sort_order) AS m FROM "groups"')?.m;
-    const sortOrder = highest === null || highest === undefined ? 0 : Number(highest) + 1;
-    const uid =
-      stage === undefined
-        ? undefined
-        : stageUidPrefixes[stage] + String(this.db.selectOne('SELECT lower(hex(randomblob(16))) AS u')?.u);
-    return this.db.groups.insert({
-      name: clampName(name),
-      subject: subject.trim(),
-      color,
-      sortOrder,
-      ...(uid !== undefined && { uid }),
+    return this.db.transaction(() => {
+      const sortOrder = nextSortOrder(this.db, 'SELECT MAX(sort_order) AS top FROM "groups"');
+      const uid =
+        stage === undefined
+          ? undefined
+          : stageUidPrefixes[stage] + String(this.db.selectOne('SELECT lower(hex(randomblob(16))) AS u')?.u);
+      return this.db.groups.insert({
+        name: clampName(name),
+        subject: subject.trim(),
+        color,
+        sortOrder,
+        ...(uid !== undefined && { uid }),
+      });
     });
   }
 
@@ -227,12 +227,11 @@ export class GroupsRepository extends StudentPhotos {
   /** Copies name and photo of each listed student into the target group; unknown ids are skipped. */
   copyStudentsInto(studentIds: readonly number[], targetGroupId: number): number {
     return this.db.transaction(() => {
-      const placeholders = studentIds.map(() => '?').join(', ');
       const sources = new Map(
         studentIds.length === 0
           ? []
           : this.db
-              .select(`SELECT * FROM students WHERE id IN (${placeholders})`, studentIds)
+              .select(`SELECT * FROM students WHERE id IN (${placeholders(studentIds.length)})`, studentIds)
               .map((row) => this.db.students.map(row))
               .map((s) => [s.id, s] as const),
       );

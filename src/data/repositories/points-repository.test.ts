@@ -1,5 +1,4 @@
 import { beforeEach, expect, test } from 'vitest';
-// Tests run the data core on the real Node engine.
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from '../db/app-database';
 import { GroupsRepository } from './groups-repository';

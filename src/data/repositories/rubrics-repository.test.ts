@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
-// Tests run the data core on the real Node engine.
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from './gradebook-repository';
 import { assessmentScores, levelValues, RubricsRepository } from './rubrics-repository';

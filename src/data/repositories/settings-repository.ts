@@ -2,7 +2,8 @@ import { termForDay } from '../../domain/school-year';
 import type { AppDatabase } from '../db/app-database';
 import type { Term } from '../db';
 import type { Watch } from '../db/watch';
-import { writeSetting } from '../sync/settings-access';
+import { readAllSettings, writeSetting } from '../sync/settings-access';
+import { nextSortOrder } from './sql-fragments';
 import { AppSettings } from '../settings/app-settings';
 import {
   readAttendanceSessions,
@@ -55,7 +56,7 @@ export class SettingsRepository {
   }
 
   load(): AppSettings {
-    return AppSettings.fromMap(this.settingsMap());
+    return AppSettings.fromMap(readAllSettings(this.db));
   }
 
   watchSettings(): Watch<AppSettings> {
@@ -81,8 +82,7 @@ export class SettingsRepository {
   /** Appends a term after every term of every school year. */
   addTerm({ name, startDay, endDay }: NewTerm): number {
     return this.db.transaction(() => {
-      const highest = this.db.selectOne('SELECT MAX(sort_order) AS m FROM terms')?.m;
-      const sortOrder = highest === null || highest === undefined ? 0 : Number(highest) + 1;
+      const sortOrder = nextSortOrder(this.db, 'SELECT MAX(sort_order) AS top FROM terms');
       return this.db.terms.insert({ name: name.trim(), startDay, endDay, sortOrder });
     });
   }
@@ -144,19 +144,4 @@ export class SettingsRepository {
   pruneHandoverNotes(): void {
     pruneHandoverNotes(this.db, this.onDecodeFailure);
   }
-
-  private settingsMap(): Map<string, string> {
-    return new Map(
-      this.db.select('SELECT key, value FROM settings').map((r) => [String(r.key), String(r.value)]),
-    );
-  }
-}
-
-/** Stores a flag as the texts "true" and "false"; works on the repository or on its remote. */
-export function setBoolSetting<R>(
-  repository: { setValue(key: string, value: string): R },
-  key: string,
-  flag: boolean,
-): R {
-  return repository.setValue(key, flag ? 'true' : 'false');
 }

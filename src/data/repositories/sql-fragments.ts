@@ -1,8 +1,17 @@
-import type { SqlValue } from '../db/sql-connection';
+import type { AppDatabase } from '../db/app-database';
+import type { SqlRow, SqlValue } from '../db/sql-connection';
 
-/** "?, ?, ?" for an IN-list of `count` values; the values themselves stay parameters. */
-export function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
+/** The one row of a select whose columns are aggregates (an aggregate always yields a row). */
+export function singleResultRow(db: AppDatabase, sql: string, params: readonly SqlValue[] = []): SqlRow {
+  const row = db.selectOne(sql, params);
+  if (row === undefined) throw new Error('La consulta agregada no ha tornat cap fila');
+  return row;
+}
+
+/** One past the `top` that `maxSql` reads (a MAX of sort orders); 0 when there is none yet. */
+export function nextSortOrder(db: AppDatabase, maxSql: string, params: readonly SqlValue[] = []): number {
+  const top = numberOrNull(singleResultRow(db, maxSql, params)['top']);
+  return top === null ? 0 : top + 1;
 }
 
 /** A copy without the fields that are undefined: a missing field of an update is not written. */

@@ -1,4 +1,5 @@
-import { courseStartYear, tryCourseStartYear } from '../../domain/school-year-of-day';
+import { addCourseOfDay } from '../../domain/school-year';
+import { courseStartYear } from '../../domain/school-year-of-day';
 import type { AppDatabase } from '../db';
 
 /** The school years (start years) in which a group has data, and the one it belongs to now. */
@@ -49,15 +50,7 @@ export function loadGroupCourses(db: AppDatabase, todayCourse: number): Map<numb
   return db.transaction(() => {
     const years = new Map<number, Set<number>>();
     for (const row of [...db.select(dataByTermSql), ...db.select(dataByMonthSql)]) {
-      const year = tryCourseStartYear(row.d);
-      if (year === null) continue;
-      const groupId = Number(row.g);
-      let set = years.get(groupId);
-      if (!set) {
-        set = new Set();
-        years.set(groupId, set);
-      }
-      set.add(year);
+      addCourseOfDay(years, Number(row.g), String(row.d));
     }
     const result = new Map<number, GroupCourses>();
     for (const row of db.select('SELECT * FROM "groups" ORDER BY id')) {

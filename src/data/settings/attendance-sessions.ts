@@ -6,7 +6,7 @@ import type { DecodeFailureReporter, ValueDecodeFailure } from './settings-json'
 import { stableKey, stableKeysOf } from './stable-key';
 import type { KeyedRow } from './stable-key';
 
-export const attendanceSessionsKey = 'attendanceSessions';
+const attendanceSessionsKey = 'attendanceSessions';
 
 /** The keys of the groups that take attendance in two sessions a day: members whose value is true. */
 export function parseAttendanceSessions(text: string | null, onFailure?: ValueDecodeFailure): Set<string> {
@@ -16,7 +16,7 @@ export function parseAttendanceSessions(text: string | null, onFailure?: ValueDe
 }
 
 /** Written with the keys sorted, each true, so that equal sets give equal texts. */
-export function encodeAttendanceSessions(keys: ReadonlySet<string>): string {
+function encodeAttendanceSessions(keys: ReadonlySet<string>): string {
   const json: Record<string, true> = {};
   for (const key of [...keys].sort()) json[key] = true;
   return JSON.stringify(json);

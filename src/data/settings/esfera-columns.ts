@@ -7,7 +7,7 @@ import type { DecodeFailureReporter, ValueDecodeFailure } from './settings-json'
 import { stableKey, stableKeysOf } from './stable-key';
 import type { KeyedRow } from './stable-key';
 
-export const esferaColumnsKey = 'esferaColumns';
+const esferaColumnsKey = 'esferaColumns';
 
 /** One column of a group's esfer@ export. `competencies` holds competency stable keys. */
 export interface EsferaColumnSpec {
@@ -64,7 +64,7 @@ export function parseEsferaColumns(text: string | null, onFailure?: ValueDecodeF
   return columns;
 }
 
-export function encodeEsferaColumns(columns: ReadonlyMap<string, readonly EsferaColumnSpec[]>): string {
+function encodeEsferaColumns(columns: ReadonlyMap<string, readonly EsferaColumnSpec[]>): string {
   const json: Record<string, unknown> = {};
   for (const [groupKey, specs] of columns) json[groupKey] = specs.map(toJson);
   return JSON.stringify(json);

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import { placeholders } from '../db/placeholders';
 import { readSetting, writeSetting } from '../sync/settings-access';
 import {
   groupHandoverNotesPrefix,
@@ -32,7 +33,7 @@ export function handoverNoteKeys(db: AppDatabase): string[] {
 /** Deletes the settings rows of these keys in one statement; an empty list does nothing. */
 export function deleteSettingKeys(db: AppDatabase, keys: readonly string[]): void {
   if (keys.length === 0) return;
-  db.execute(`DELETE FROM settings WHERE key IN (${keys.map(() => '?').join(', ')})`, keys);
+  db.execute(`DELETE FROM settings WHERE key IN (${placeholders(keys.length)})`, keys);
 }
 
 function groupRow(db: AppDatabase, groupId: number): KeyedRow | null {
@@ -55,21 +56,23 @@ export function deleteGroupHandoverNotes(db: AppDatabase, groupId: number): void
  * Drops the student notes whose key passes `test` from each of these settings; a setting left with
  * no text in it is deleted.
  */
-export function removeHandoverNotesOf(
+function removeHandoverNotesOf(
   db: AppDatabase,
   keys: readonly string[],
   test: (studentKey: string) => boolean,
   onDecodeFailure?: DecodeFailureReporter,
 ): void {
   for (const key of keys) {
-    const text = readSetting(db, key);
-    if (text === null) continue;
-    const notes = HandoverNotes.fromJson(text, reporterFor(key, onDecodeFailure));
-    if (![...notes.students.keys()].some(test)) continue;
-    const students = new Map([...notes.students].filter(([studentKey]) => !test(studentKey)));
-    const kept = { group: notes.group, students };
-    if (HandoverNotes.isEmpty(kept)) deleteSettingKeys(db, [key]);
-    else writeSetting(db, key, HandoverNotes.toJson(kept));
+    db.transaction(() => {
+      const text = readSetting(db, key);
+      if (text === null) return;
+      const notes = HandoverNotes.fromJson(text, reporterFor(key, onDecodeFailure));
+      if (![...notes.students.keys()].some(test)) return;
+      const students = new Map([...notes.students].filter(([studentKey]) => !test(studentKey)));
+      const kept = { group: notes.group, students };
+      if (HandoverNotes.isEmpty(kept)) deleteSettingKeys(db, [key]);
+      else writeSetting(db, key, HandoverNotes.toJson(kept));
+    });
   }
 }
 

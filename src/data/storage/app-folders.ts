@@ -7,7 +7,7 @@ export const databaseFileSuffixes = ['-journal', '-wal', '-shm', ''] as const;
 export type DatabaseFileSuffix = (typeof databaseFileSuffixes)[number];
 
 /** The folders of the app's `FileStore`, each one a plain folder of the device's private storage. */
-export const documentsFolder = 'documents';
+const documentsFolder = 'documents';
 export const supportFolder = 'support';
 export const temporaryFolder = 'temp';
 

@@ -1,3 +1,4 @@
+import { pad } from '../../domain/day-keys';
 import type { DatabaseFileSuffix } from './app-folders';
 import { databaseFileName, databaseFileSuffixes } from './app-folders';
 import type { FileStore } from './file-store';
@@ -28,10 +29,6 @@ export class SetAsideCopyMissingError extends Error {
     super(`No s'ha trobat la còpia apartada «${baseName}»: la base de dades actual no s'ha tocat.`);
     this.baseName = baseName;
   }
-}
-
-function pad(value: number, digits: number): string {
-  return String(value).padStart(digits, '0');
 }
 
 /** The base name of a copy set aside at the moment, in local time. */

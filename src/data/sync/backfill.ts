@@ -1,9 +1,10 @@
 import type { AppDatabase } from '../db/app-database';
+import { quoteIdentifier } from '../db/column';
 import type { SqlRow } from '../db/sql-connection';
 import { defaultCourseTerms } from '../../domain/course-term-template';
 import { parseDayKey } from '../../domain/day-keys';
 import { FormatError } from '../../domain/errors';
-import { defaultPointReasons } from './default-rows';
+import { defaultPointReasons, defaultReasonUid } from './default-rows';
 import { ensureDeviceId } from './settings-access';
 import { courseTermYear, defaultTermUid, isUidKeyed, trackedTableSpecs } from './sync-table-specs';
 
@@ -11,7 +12,9 @@ const tombstoneSql =
   'INSERT OR IGNORE INTO sync_tombstones (table_name, sync_key, deleted_at) VALUES (?, ?, ?)';
 
 function existingUids(db: AppDatabase, table: string): Set<string> {
-  return new Set(db.select(`SELECT uid FROM "${table}" WHERE uid IS NOT NULL`).map((r) => String(r['uid'])));
+  return new Set(
+    db.select(`SELECT uid FROM ${quoteIdentifier(table)} WHERE uid IS NOT NULL`).map((r) => String(r['uid'])),
+  );
 }
 
 /** The first candidate whose sort order is `index`, else the first; removed from the candidates. */
@@ -76,7 +79,7 @@ function backfillDefaultReasons(db: AppDatabase, time: number, deviceId: string)
     'SELECT id, label, value, emoji, sort_order, archived FROM point_reasons WHERE uid IS NULL ORDER BY id',
   );
   defaultPointReasons.forEach((reason, i) => {
-    const uid = `reason-default-${i}`;
+    const uid = defaultReasonUid(i);
     if (uids.has(uid)) return;
     const matches = candidates.filter(
       (r) => r['label'] === reason.label && Number(r['value']) === reason.value,
@@ -109,7 +112,7 @@ export function backfillSyncColumns(db: AppDatabase, timestampMs?: number): void
   backfillDefaultTerms(db, time, deviceId);
   backfillDefaultReasons(db, time, deviceId);
   for (const spec of trackedTableSpecs) {
-    const table = `"${spec.table}"`;
+    const table = quoteIdentifier(spec.table);
     if (isUidKeyed(spec))
       db.execute(`UPDATE ${table} SET uid = lower(hex(randomblob(16))) WHERE uid IS NULL`);
     db.execute(`UPDATE ${table} SET sync_updated_at = ? WHERE sync_updated_at IS NULL`, [time]);

@@ -13,3 +13,8 @@ export const defaultPointReasons: readonly PointReasonsCompanion[] = Object.free
     ] as const
   ).map(([label, value, emoji], sortOrder) => Object.freeze({ label, value, emoji, sortOrder })),
 );
+
+/** The uid of the default point reason at `index`, the same on every device. */
+export function defaultReasonUid(index: number): string {
+  return `reason-default-${index}`;
+}

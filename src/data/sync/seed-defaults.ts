@@ -2,7 +2,7 @@ import { defaultCourseTerms } from '../../domain/course-term-template';
 import { courseDefaultTermUid } from '../../domain/school-year';
 import { courseStartYear } from '../../domain/school-year-of-day';
 import type { AppDatabase } from '../db/app-database';
-import { defaultPointReasons } from './default-rows';
+import { defaultPointReasons, defaultReasonUid } from './default-rows';
 import { ensureDeviceId } from './settings-access';
 import { withSyncApplying } from './sync-applying';
 
@@ -25,7 +25,7 @@ export function seedDefaults(db: AppDatabase, today: Date = new Date()): void {
     defaultPointReasons.forEach((reason, i) => {
       db.pointReasons.insert({
         ...reason,
-        uid: `reason-default-${i}`,
+        uid: defaultReasonUid(i),
         syncUpdatedAt: 0,
         syncDevice: deviceId,
       });

@@ -9,7 +9,7 @@ export function readSyncApplying(db: AppDatabase): boolean {
   return row !== undefined && Number(row['applying']) !== 0;
 }
 
-export function setSyncApplying(db: AppDatabase, applying: boolean): void {
+function setSyncApplying(db: AppDatabase, applying: boolean): void {
   db.execute(setApplyingSql, [applying ? 1 : 0]);
 }
 

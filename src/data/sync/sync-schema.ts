@@ -7,7 +7,7 @@ import { backfillSyncColumns } from './backfill';
 import { ensureDeviceId } from './settings-access';
 import { withSyncApplying } from './sync-applying';
 import { ensureSyncTriggers } from './sync-triggers';
-import { isUidKeyed, trackedTableSpecs } from './sync-table-specs';
+import { isUidKeyed, syncColumnNames, trackedTableSpecs } from './sync-table-specs';
 
 /** The sync_control row, the uid indexes of the 12 uid-keyed tables, the triggers and the device id. */
 export function installSyncSchema(db: AppDatabase): void {
@@ -45,8 +45,6 @@ export function addSyncFieldTimesColumns(db: AppDatabase): void {
     }
   }
 }
-
-const syncColumnNames = new Set(['uid', 'sync_updated_at', 'sync_device', 'sync_field_times']);
 
 /** Upgrade step for a file of version 1: sync columns, late columns, sync tables and schema, backfill. */
 export function addSyncColumns(db: AppDatabase): void {

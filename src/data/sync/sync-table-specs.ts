@@ -1,5 +1,10 @@
 /** The constant description of the tables that take part in sync. */
 
+import { allSyncColumns } from '../db/tables/column-helpers';
+
+/** The bookkeeping columns sync adds to a tracked table. */
+export const syncColumnNames: ReadonlySet<string> = new Set(allSyncColumns().map((c) => c.sqlName));
+
 export type ParentDelete = 'cascade' | 'restrict' | 'setNull';
 
 export interface SyncParent {
@@ -56,7 +61,7 @@ const settingsSpec: SyncTableSpec = {
 };
 
 /** The 21 tables whose rows travel, parents before children. */
-export const syncTableSpecs: readonly SyncTableSpec[] = [
+const syncTableSpecs: readonly SyncTableSpec[] = [
   spec('groups', []),
   spec('terms', [], [], [['startDay', 'endDay']]),
   spec('rubrics', []),

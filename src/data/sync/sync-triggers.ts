@@ -1,13 +1,18 @@
 import type { AppDatabase } from '../db/app-database';
-import { lowerCamel } from '../db/column';
+import { lowerCamel, quoteIdentifier } from '../db/column';
 import { storedColumnNames } from '../db/table-columns';
-import { isUidKeyed, keySql, trackedTableSpecs, type SyncTableSpec } from './sync-table-specs';
+import {
+  isUidKeyed,
+  keySql,
+  syncColumnNames,
+  trackedTableSpecs,
+  type SyncTableSpec,
+} from './sync-table-specs';
 
 const guard = 'COALESCE((SELECT applying FROM sync_control WHERE id = 0), 0) = 0';
 const clock = "CAST(ROUND((julianday('now') - 2440587.5) * 86400000.0) AS INTEGER)";
 const device = "(SELECT value FROM settings WHERE key = 'deviceId')";
 const freshUid = 'lower(hex(randomblob(16)))';
-const syncColumns = new Set(['uid', 'sync_updated_at', 'sync_device', 'sync_field_times']);
 const oldFieldTimes = 'CASE WHEN json_valid(OLD.sync_field_times) THEN OLD.sync_field_times END';
 
 export interface TimedColumn {
@@ -27,17 +32,17 @@ function rowFormField(spec: SyncTableSpec, column: string): string {
  * The timed fields of a table in its stored column order: every column but id, the sync columns and
  * the natural-key fields. Empty for a table without sync_field_times.
  */
-export function timedColumns(db: AppDatabase, spec: SyncTableSpec): TimedColumn[] {
+function timedColumns(db: AppDatabase, spec: SyncTableSpec): TimedColumn[] {
   const columns = storedColumnNames(db, spec.table);
   if (!columns.includes('sync_field_times')) return [];
   return columns
-    .filter((c) => c !== 'id' && !syncColumns.has(c))
+    .filter((c) => c !== 'id' && !syncColumnNames.has(c))
     .map((c) => ({ column: c, field: rowFormField(spec, c) }))
     .filter((c) => !spec.key.includes(c.field));
 }
 
 function changeTest(spec: SyncTableSpec, column: string): string {
-  const c = `"${column}"`;
+  const c = quoteIdentifier(column);
   const setNull = spec.parents.filter((x) => x.column === column && x.onDelete === 'setNull');
   if (setNull.length === 1) {
     return `(OLD.${c} IS NOT NEW.${c} AND NOT (NEW.${c} IS NULL AND NOT EXISTS (SELECT 1 FROM "${setNull[0]!.table}" WHERE id = OLD.${c})))`;
@@ -96,7 +101,7 @@ function updateTrigger(
   timed: readonly TimedColumn[],
 ): string {
   const t = spec.table;
-  const tests = columns.filter((c) => !syncColumns.has(c)).map((c) => changeTest(spec, c));
+  const tests = columns.filter((c) => !syncColumnNames.has(c)).map((c) => changeTest(spec, c));
   if (isUidKeyed(spec)) tests.push('NEW.uid IS NULL');
   const hasTimes = columns.includes('sync_field_times');
   const uidSet = isUidKeyed(spec) ? `uid = COALESCE(NEW.uid, OLD.uid, ${freshUid}), ` : '';
@@ -166,7 +171,7 @@ export function ensureSyncTriggers(db: AppDatabase): void {
   if (same) return;
   db.transaction(() => {
     for (const name of installed.keys())
-      db.connection.exec(`DROP TRIGGER IF EXISTS "${name.replaceAll('"', '""')}"`);
+      db.connection.exec(`DROP TRIGGER IF EXISTS ${quoteIdentifier(name)}`);
     for (const sql of expected.values()) db.connection.exec(sql);
   });
 }

@@ -1,5 +1,5 @@
 import type { AppDatabase, SqlRow, SqlValue, Table } from '../db';
-import { quoteIdentifier } from '../db';
+import { placeholders, quoteIdentifier } from '../db';
 
 /**
  * Reads many rows as one JSON text. Cell-by-cell reading through the wasm bridge costs microseconds
@@ -47,5 +47,5 @@ export function selectTableRows<R extends object>(
 
 /** `column IN (?, ?, …)` with one placeholder per id. */
 export function inList(column: string, ids: readonly number[]): string {
-  return `${quoteIdentifier(column)} IN (${ids.map(() => '?').join(', ')})`;
+  return `${quoteIdentifier(column)} IN (${placeholders(ids.length)})`;
 }

@@ -13,6 +13,7 @@ import type {
   Term,
 } from '../db';
 import { AppSettings } from '../settings/app-settings';
+import { readAllSettings } from '../sync/settings-access';
 import { inList, selectTableRows, selectTuples } from './json-rows';
 
 /** A rubric's levels (by score, position, id) and criteria (by position, id). */
@@ -275,8 +276,5 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
 }
 
 function readAppSettings(db: AppDatabase): AppSettings {
-  const values = new Map<string, string>();
-  for (const row of db.select('SELECT "key", "value" FROM settings'))
-    values.set(String(row.key), String(row.value));
-  return AppSettings.fromMap(values);
+  return AppSettings.fromMap(readAllSettings(db));
 }

@@ -5,7 +5,7 @@ import { readTermData } from './term-results-reads';
 import { readTermResultsSettings, termResultsSettingsEqual } from './term-results-settings';
 
 /** Every table term results are computed from. */
-export const termResultsTables = [
+const termResultsTables = [
   'groups',
   'students',
   'terms',

@@ -11,7 +11,7 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   return out;
 }
 
-export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
   let out = '';
   for (let i = 0; i + 1 < bytes.length; i += 2) {
     const a = bytes[i] ?? 0;

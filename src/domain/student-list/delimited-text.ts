@@ -53,7 +53,7 @@ export function splitCsvRows(text: string, delimiter: string | null): string[][]
 const nonEmptyCells = (row: readonly string[]): number => row.filter((c) => c.trim() !== '').length;
 
 /** True when the comma-cut sample reads as one «Cognoms, Nom» name per line. */
-export function looksLikeSurnameCommaName(sample: string): boolean {
+function looksLikeSurnameCommaName(sample: string): boolean {
   let rows = splitCsvRows(sample, ',').filter((r) => nonEmptyCells(r) > 0);
   const first = rows[0];
   if (!first) return false;

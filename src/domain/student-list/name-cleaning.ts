@@ -29,7 +29,7 @@ function capitalizeNameWord(word: string, first: boolean): string {
   return capitalizeHyphenated(word);
 }
 
-export function titleCaseName(text: string): string {
+function titleCaseName(text: string): string {
   return text
     .toLowerCase()
     .split(' ')

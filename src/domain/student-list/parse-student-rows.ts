@@ -56,7 +56,7 @@ const cell = (row: Row, c: number): string => row[c] ?? '';
 const filled = (text: string): boolean => text !== '';
 const filledCells = (row: Row): string[] => row.filter(filled);
 
-export function looksLikeName(text: string): boolean {
+function looksLikeName(text: string): boolean {
   return /\p{L}/u.test(text) && !/\d/.test(text) && !text.includes('@');
 }
 
@@ -120,7 +120,7 @@ function leadingTitleRows(rows: readonly Row[], cols: readonly number[]): number
   return rest.filter((r) => twoNames(r, cols)).length * 2 > rest.length ? a : 0;
 }
 
-export function splitFullName(text: string, { lastFirst = false } = {}): [string, string] {
+function splitFullName(text: string, { lastFirst = false } = {}): [string, string] {
   const t = cleanCell(text);
   const comma = t.indexOf(',');
   if (comma >= 0) return [t.slice(comma + 1).trim(), t.slice(0, comma).trim()];
@@ -131,7 +131,7 @@ export function splitFullName(text: string, { lastFirst = false } = {}): [string
 }
 
 /** The final cleaning of one name; null when it is no name (digits, an address, a totals row). */
-export function toParsedStudent(first: string, last: string): ParsedStudent | null {
+function toParsedStudent(first: string, last: string): ParsedStudent | null {
   let f = cleanNamePart(first);
   let l = cleanNamePart(last);
   if (f === '') [f, l] = [l, ''];

@@ -15,7 +15,3 @@ export function parsedStudent(firstName: string, lastName: string): ParsedStuden
     lastName: cutToLength(lastName, maxLastNameLength).trim(),
   };
 }
-
-export function parsedStudentText(s: ParsedStudent): string {
-  return `ParsedStudent(${s.firstName} | ${s.lastName})`;
-}

@@ -13,7 +13,7 @@ import { groupProvider } from '../../core/providers/core-providers';
 import { groupTabs, type GroupTab } from '../../core/router/route-args';
 import { cssColor } from '../../core/theme/argb';
 import { EmptyState } from '../../core/widgets/empty-state';
-import { BackButton } from '../students/widgets/back-button';
+import { BackButton } from '../../core/widgets/back-button';
 import { GroupBottomBar, GroupRail } from './group-navigation';
 import { groupShellColors } from './group-shell-colors';
 import { GroupShellScope } from './group-shell-scope';

@@ -2,8 +2,9 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { friendlyErrorText } from '../../core/errors/error-texts';
 import { useMessenger } from '../../core/messages/message-bar';
 import { showSnack } from '../../core/messages/snack';
@@ -34,13 +35,7 @@ export function OnboardingScreen() {
   const [busy, setBusy] = useState(false);
   const [teacher, setTeacher] = useState('');
   const [school, setSchool] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   /** Saves the profile, then leaves for `target` once the router knows that onboarding is done. */
   const finish = async (target: string): Promise<void> => {

@@ -3,14 +3,13 @@ import { useNavigate } from 'react-router';
 import { reportActionError } from '../../core/errors/error-reporting';
 import { useMessenger } from '../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
-import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../core/messages/snack';
 import { groupsRepositoryProvider } from '../../core/providers/core-providers';
 import type { Student } from '../../data/db';
 import type { ParsedStudent } from '../../domain/student-list/parsed-student';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import type { BulkAddChoice } from './bulk-add/bulk-add-choice';
-import { deleteStudentMessage, studentFullName } from './student-names';
+import { confirmDeleteStudent, studentFullName } from './student-names';
 import { studentWritesProvider } from './student-providers';
 
 /** What the students tab's buttons and menus do. */
@@ -56,12 +55,7 @@ export function useStudentsActions(groupId: number) {
 
     deleteStudent: async (student: Student): Promise<void> => {
       const name = studentFullName(student);
-      const confirmed = await showConfirmDialog({
-        confirmLabel: "Esborra l'alumne",
-        title: messages.studentsDeleteConfirm(name),
-        message: deleteStudentMessage,
-        destructive: true,
-      });
+      const confirmed = await confirmDeleteStudent(messages, name);
       if (!confirmed) return;
       const bar = host();
       const done = await runWithErrorSnack(bar, messages, async () =>

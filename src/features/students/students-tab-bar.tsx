@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
-import { GroupTitle } from './widgets/group-title';
+import { GroupAppBarTitle } from '../group/group-app-bar-title';
 
 export type TabMenuItem = 'addMany' | 'editGroup' | 'competencies' | 'reports';
 
@@ -119,7 +119,7 @@ export function StudentsTabBar(props: StudentsTabBarProps) {
         </Toolbar>
       ) : (
         <Toolbar>
-          <GroupTitle groupId={groupId} section="Alumnes" />
+          <GroupAppBarTitle groupId={groupId} section="Alumnes" />
           <span style={{ flex: 1 }} />
           {hasStudents && (
             <Action title="Cerca" onClick={props.onSearch}>

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 /** The pool's name and its folder in the private file system; changing either orphans the data. */
-export const poolName = 'lindora-sahpool';
+const poolName = 'lindora-sahpool';
 const poolDirectory = '.lindora-sahpool';
 
 /** Room for the database, its journal and SQLite's temporary files. */

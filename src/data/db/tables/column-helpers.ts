@@ -31,7 +31,7 @@ export const enumColumn = (
     ...(defaultValue === undefined ? {} : { default: defaultValue }),
   });
 
-export const uidColumn = (): Column => textColumn('uid', { nullable: true });
+const uidColumn = (): Column => textColumn('uid', { nullable: true });
 export const syncTimeColumns = (): Column[] => [
   intColumn('sync_updated_at', { nullable: true }),
   textColumn('sync_device', { nullable: true }),

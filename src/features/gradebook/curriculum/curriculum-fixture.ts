@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import type { CurriculumCatalog, CurriculumSubject } from '../../../data/curriculum';
 import type { CurriculumStage } from '../../../domain/enums';
 
@@ -47,3 +48,17 @@ export const fixtureCatalogs: Readonly<Record<CurriculumStage, CurriculumCatalog
   },
   batxillerat: { stage: 'batxillerat', norm: 'Decret de batxillerat', subjects: [] },
 };
+
+/**
+ * Stands in for the curriculum providers module in tests: the shipped catalogues are large files
+ * fetched by address, so the screens read the small ones above.
+ */
+export function fixtureCurriculumProviders() {
+  const atoms = new Map(
+    Object.entries(fixtureCatalogs).map(([stage, catalog]) => [stage, atom(() => Promise.resolve(catalog))]),
+  );
+  return {
+    curriculumProviderFor: (stage: CurriculumStage) => atoms.get(stage),
+    curriculumStageTitle: (stage: CurriculumStage) => `Currículum ${stage}`,
+  };
+}

@@ -1,27 +1,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { atom } from 'jotai';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderOverCore } from '../../../core/testing/render-over-core';
 import type { CurriculumIntoGroupResult } from '../../../data/groups/curriculum-into-group';
-import type { CurriculumStage } from '../../../domain/enums';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import type { CoreApi } from '../../../worker/core-api';
 import { CurriculumImportPage } from './curriculum-import-page';
 import { curriculumImportSummary } from './curriculum-import-summary';
 import { fixtureCatalogs } from './curriculum-fixture';
 
-// The shipped catalogues are large files fetched by address; the tests read small ones.
-vi.mock('../../../core/providers/curriculum-providers', async () => {
-  const { fixtureCatalogs: catalogs } = await import('./curriculum-fixture');
-  const atoms = new Map(
-    Object.entries(catalogs).map(([stage, catalog]) => [stage, atom(() => Promise.resolve(catalog))]),
-  );
-  return {
-    curriculumProviderFor: (stage: CurriculumStage) => atoms.get(stage),
-    curriculumStageTitle: (stage: CurriculumStage) => `Currículum ${stage}`,
-  };
-});
+vi.mock('../../../core/providers/curriculum-providers', async () =>
+  (await import('./curriculum-fixture')).fixtureCurriculumProviders(),
+);
 
 let core: CoreApi;
 let groupId: number;

@@ -1,17 +1,15 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DownloadDone from '@mui/icons-material/DownloadDone';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackArrowButton } from '../../../core/widgets/back-button';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { MessageBarHost } from '../../../core/messages/message-bar';
 import { Messenger } from '../../../core/messages/messenger';
@@ -95,11 +93,7 @@ export function CurriculumImportPage({ groupId, onClose }: CurriculumImportPageP
       <MessageBarHost messenger={messenger}>
         <AppBar position="sticky" elevation={0}>
           <Toolbar>
-            <Tooltip title="Enrere">
-              <IconButton color="inherit" edge="start" aria-label="Enrere" onClick={back} sx={{ mr: 1 }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
+            <BackArrowButton onClick={back} />
             <Typography id="curriculum-import-title" component="h1" variant="h6" noWrap>
               {title}
             </Typography>

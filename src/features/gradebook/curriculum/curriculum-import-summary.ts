@@ -3,7 +3,7 @@ import type { CurriculumStage } from '../../../domain/enums';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
 /** The note that some codes got the subject's abbreviation in front. */
-export function curriculumPrefixedCodesNote(
+function curriculumPrefixedCodesNote(
   messages: AppLocalizations,
   stage: CurriculumStage,
   count: number,

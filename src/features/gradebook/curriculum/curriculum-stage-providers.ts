@@ -1,9 +1,8 @@
-import { atom, type useStore } from 'jotai';
+import { atom } from 'jotai';
 import type { CurriculumStage } from '../../../domain/enums';
 import { watchAtom } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { providerFamily } from '../../../core/providers/family';
-import { settingsRepositoryProvider } from '../../../core/providers/core-providers';
 
 /** The stage the teacher used last ("curriculumStage"), ESO when none is stored. */
 export const lastCurriculumStageProvider = watchAtom<CurriculumStage, null>(
@@ -18,14 +17,6 @@ export const groupCurriculumStageProvider = providerFamily((groupId: number) =>
     (remote, id) => remote.groupOperations.watchGroupCurriculumStage(id),
   ),
 );
-
-/** Remembers the stage so that the next new group starts with it. */
-export async function saveLastCurriculumStage(
-  store: ReturnType<typeof useStore>,
-  stage: CurriculumStage,
-): Promise<void> {
-  await (await store.get(settingsRepositoryProvider)).setValue('curriculumStage', stage);
-}
 
 /** The group operations of the open core (the curriculum import runs there). */
 export const curriculumOperationsProvider = atom(

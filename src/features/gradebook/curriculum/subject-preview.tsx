@@ -5,16 +5,12 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import {
-  CurriculumSubject,
-  type CurriculumCatalog,
-  type CurriculumCompetency,
-} from '../../../data/curriculum';
+import type { CurriculumCatalog, CurriculumCompetency, CurriculumSubject } from '../../../data/curriculum';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { CriterionLine } from './criterion-line';
+import { CurriculumLevelChips } from './curriculum-level-chips';
 import { curriculumLevelLabel, curriculumPickerHint } from './curriculum-stage-texts';
 import { SourceNote } from './source-note';
 
@@ -92,18 +88,7 @@ export function SubjectPreview({
       <Typography component="h2" variant="subtitle2">
         {curriculumLevelLabel(catalog.stage)}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {CurriculumSubject.levelKeys(subject).map((key) => (
-          <Chip
-            key={key}
-            label={key}
-            color={key === level ? 'primary' : 'default'}
-            variant={key === level ? 'filled' : 'outlined'}
-            aria-pressed={key === level}
-            onClick={() => onLevel(key)}
-          />
-        ))}
-      </Box>
+      <CurriculumLevelChips subject={subject} level={level} onLevel={onLevel} />
       <Typography variant="body2" color="text.secondary">
         {level === null
           ? curriculumPickerHint(catalog.stage)

@@ -12,7 +12,7 @@ const dayMs = 86_400_000;
 const remindAfterMs = 14 * dayMs;
 
 /** The newest of the times, leaving out those more than a day after `now` (a clock gone wrong). */
-export function latestBackupTime(times: readonly (Date | null)[], now: Date): Date | null {
+function latestBackupTime(times: readonly (Date | null)[], now: Date): Date | null {
   let newest: Date | null = null;
   for (const time of times) {
     if (time === null || Number.isNaN(time.getTime())) continue;

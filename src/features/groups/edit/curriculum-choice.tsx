@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -9,9 +8,10 @@ import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useMemo } from 'react';
 import { curriculumProviderFor } from '../../../core/providers/curriculum-providers';
-import { CurriculumSubject } from '../../../data/curriculum';
+import type { CurriculumSubject } from '../../../data/curriculum';
 import type { CurriculumStage } from '../../../domain/enums';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { CurriculumLevelChips } from '../../gradebook/curriculum/curriculum-level-chips';
 import { CurriculumStageSelector } from '../../gradebook/curriculum/curriculum-stage-selector';
 import {
   curriculumLevelLabel,
@@ -88,18 +88,7 @@ export function CurriculumChoice(props: CurriculumChoiceProps) {
               <Typography variant="body2" sx={{ fontWeight: 600 }}>
                 {curriculumLevelLabel(stage)}
               </Typography>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                {CurriculumSubject.levelKeys(subject).map((key) => (
-                  <Chip
-                    key={key}
-                    label={key}
-                    color={key === level ? 'primary' : 'default'}
-                    variant={key === level ? 'filled' : 'outlined'}
-                    aria-pressed={key === level}
-                    onClick={() => props.onLevelChanged(key)}
-                  />
-                ))}
-              </Box>
+              <CurriculumLevelChips subject={subject} level={level} onLevel={props.onLevelChanged} />
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {level === null
                   ? curriculumPickerHint(stage)

@@ -1,25 +1,16 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { atom } from 'jotai';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
 import type { AppDatabase } from '../../../data/db/app-database';
 import type { GroupsRepository } from '../../../data/repositories/groups-repository';
-import type { CurriculumStage } from '../../../domain/enums';
 import type { CoreApi } from '../../../worker/core-api';
 import { GroupEditScreen } from './group-edit-screen';
 
-vi.mock('../../../core/providers/curriculum-providers', async () => {
-  const { fixtureCatalogs: catalogs } = await import('../../gradebook/curriculum/curriculum-fixture');
-  const atoms = new Map(
-    Object.entries(catalogs).map(([stage, catalog]) => [stage, atom(() => Promise.resolve(catalog))]),
-  );
-  return {
-    curriculumProviderFor: (stage: CurriculumStage) => atoms.get(stage),
-    curriculumStageTitle: (stage: CurriculumStage) => `Currículum ${stage}`,
-  };
-});
+vi.mock('../../../core/providers/curriculum-providers', async () =>
+  (await import('../../gradebook/curriculum/curriculum-fixture')).fixtureCurriculumProviders(),
+);
 
 let db: AppDatabase;
 let core: CoreApi;

@@ -19,7 +19,7 @@ import type { CurriculumStage } from '../../../domain/enums';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { hasStudentsToImportProvider } from '../../students/from-group/from-group-providers';
 import { usePickStudentsFromGroup } from '../../students/from-group/pick-students-from-group';
-import { BackButton } from '../../students/widgets/back-button';
+import { BackButton } from '../../../core/widgets/back-button';
 import { ArchiveButton } from './archive-button';
 import { ColorPicker } from './color-picker';
 import { CurriculumChoice } from './curriculum-choice';

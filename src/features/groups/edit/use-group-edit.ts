@@ -23,7 +23,7 @@ import type { StudentsFromGroup } from '../../students/from-group/pick-students-
 
 export const groupNameMaxLength = 80;
 
-export function validateGroupName(text: string): string | null {
+function validateGroupName(text: string): string | null {
   const name = text.trim();
   if (name === '') return 'Escriu el nom del grup';
   if (name.length > groupNameMaxLength) return 'El nom no pot tenir més de 80 caràcters';
@@ -31,7 +31,7 @@ export function validateGroupName(text: string): string | null {
 }
 
 /** The changed fields only: an unchanged edit writes nothing. */
-export function groupChanges(stored: ClassGroup, name: string, subject: string, color: number): GroupChanges {
+function groupChanges(stored: ClassGroup, name: string, subject: string, color: number): GroupChanges {
   return {
     ...(name.trim() !== stored.name && { name: name.trim() }),
     ...(subject.trim() !== stored.subject && { subject: subject.trim() }),

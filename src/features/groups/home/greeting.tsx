@@ -9,7 +9,7 @@ import { greetingWord } from './home-sections';
 let dateFormat: Intl.DateTimeFormat | null = null;
 
 /** Today as the greeting's second line: "Dilluns, 21 de desembre". */
-export function greetingDate(day: string): string {
+function greetingDate(day: string): string {
   dateFormat ??= new Intl.DateTimeFormat('ca', { weekday: 'long', day: 'numeric', month: 'long' });
   const text = dateFormat.format(parseDayKey(day));
   return text.charAt(0).toUpperCase() + text.slice(1);

@@ -8,8 +8,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
@@ -46,13 +47,7 @@ function close(groupId: number | null): void {
 export function usePickGroupThen() {
   const navigate = useNavigate();
   const host = useMessenger();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   return useCallback(
     (groups: readonly ClassGroup[], location: (groupId: number) => string, title: string) => {
       const only = groups[0];

@@ -23,7 +23,7 @@ import { EmptyState } from '../../../core/widgets/empty-state';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { maxFirstNameLength, maxLastNameLength } from '../../../domain/student-list/parsed-student';
-import { BackButton } from '../widgets/back-button';
+import { BackButton } from '../../../core/widgets/back-button';
 import { PhotoBlock } from './photo-block';
 import { firstNameFieldId, useStudentEdit } from './use-student-edit';
 

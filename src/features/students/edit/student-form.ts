@@ -41,10 +41,3 @@ export function changedFields(values: StudentFormValues, saved: StudentFormValue
     ...(values.supportPlan === saved.supportPlan ? {} : { supportPlan: values.supportPlan }),
   };
 }
-
-/** "First Last" from the fields, the first name alone without a last name. */
-export function nameOf(values: Pick<StudentFormValues, 'firstName' | 'lastName'>): string {
-  const first = values.firstName.trim();
-  const last = values.lastName.trim();
-  return last === '' ? first : `${first} ${last}`;
-}

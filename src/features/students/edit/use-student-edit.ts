@@ -1,16 +1,17 @@
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
 import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { deleteStudentMessage } from '../student-names';
+import { confirmDeleteStudent, studentFullName } from '../student-names';
 import { studentWritesProvider } from '../student-providers';
-import { leaveWithSnack, useCanGoBack, type PopSnack } from '../widgets/pop-snack';
-import { changedFields, emptyStudentForm, isFormDirty, nameOf, type StudentFormValues } from './student-form';
+import { leaveWithSnack, useCanGoBack, type PopSnack } from '../../../core/messages/push-and-show-snack';
+import { changedFields, emptyStudentForm, isFormDirty, type StudentFormValues } from './student-form';
 import { useStudentPhoto } from './use-student-photo';
 
 export const firstNameFieldId = 'student-first-name';
@@ -29,20 +30,13 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const [notFound, setNotFound] = useState(false);
   const [saving, setSaving] = useState(false);
   const [firstNameMissing, setFirstNameMissing] = useState(false);
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
   const savingRef = useRef(false);
   const leavingRef = useRef(false);
   const dirty = !loading && !notFound && isFormDirty(values, saved, pendingPhoto !== null);
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
   const mounted = () => mountedRef.current;
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (studentId === null) return;
@@ -112,7 +106,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     if (count === 0) return true;
     return showConfirmDialog({
       confirmLabel: 'Treu el PI',
-      title: messages.studentsRemoveSupportPlanConfirm(nameOf(saved)),
+      title: messages.studentsRemoveSupportPlanConfirm(studentFullName(saved)),
       message: messages.studentsRemoveSupportPlanNote(count),
     });
   };
@@ -123,7 +117,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
       setFirstNameMissing(true);
       return;
     }
-    const name = nameOf(values);
+    const name = studentFullName(values);
     if (!(await confirmSupportPlanRemoval()) || !mounted()) return;
     savingRef.current = true;
     setSaving(true);
@@ -158,13 +152,8 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
 
   const deleteStudent = async () => {
     if (studentId === null) return;
-    const name = nameOf(saved);
-    const confirmed = await showConfirmDialog({
-      confirmLabel: "Esborra l'alumne",
-      title: messages.studentsDeleteConfirm(name),
-      message: deleteStudentMessage,
-      destructive: true,
-    });
+    const name = studentFullName(saved);
+    const confirmed = await confirmDeleteStudent(messages, name);
     if (!confirmed || !mounted()) return;
     try {
       await (await store.get(groupsRepositoryProvider)).deleteStudent(studentId);

@@ -1,11 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { BackArrowButton } from '../../../core/widgets/back-button';
 import type { ClassGroup } from '../../../data/db';
 import { PickGroupPage } from './pick-group-page';
 import { PickStudentsPage } from './pick-students-page';
@@ -29,11 +27,7 @@ function PickerPage({
     <>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
-          <Tooltip title="Enrere">
-            <IconButton color="inherit" edge="start" aria-label="Enrere" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <BackArrowButton onClick={onBack} />
           <Typography component="h1" variant="h6" noWrap>
             {title}
           </Typography>

@@ -2,7 +2,7 @@ import type { ImportResult } from '../../../domain/student-list/parse-student-ro
 import { nameLayoutLabels } from '../../../domain/student-list/parse-student-rows';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
-export const guessedSplitNote =
+const guessedSplitNote =
   "Revisa que el nom i els cognoms estiguin ben separats: en alguns casos s'ha hagut d'endevinar.";
 
 /** What the parser left out or guessed, in the order the preview lists it. */

@@ -30,7 +30,7 @@ export function previewRows(result: ImportResult, existingKeys: ReadonlySet<stri
  * Marks the row present or not after its names changed. A change of presence sets the tick (a new
  * duplicate is unticked, a row that stops being one is ticked); otherwise the teacher's tick stays.
  */
-export function withPresence(row: ImportRow, existingKeys: ReadonlySet<string>): ImportRow {
+function withPresence(row: ImportRow, existingKeys: ReadonlySet<string>): ImportRow {
   const present = existingKeys.has(keyOf(row));
   const selected = present === row.alreadyInGroup ? row.selected : !present;
   return { ...row, selected, alreadyInGroup: present };

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { BackButton } from '../widgets/back-button';
+import { BackButton } from '../../../core/widgets/back-button';
 import { EditNameDialog } from './edit-name-dialog';
 import { ImportPreview } from './import-preview';
 import { ImportStartView } from './import-start-view';

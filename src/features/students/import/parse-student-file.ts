@@ -38,7 +38,7 @@ export async function parseStudentFile(bytes: Uint8Array, fileName: string): Pro
   return parseDelimitedStudents(text, true, 'csv');
 }
 
-export async function parseStudentWorkbook(bytes: Uint8Array): Promise<ImportResult> {
+async function parseStudentWorkbook(bytes: Uint8Array): Promise<ImportResult> {
   let checked: Uint8Array;
   try {
     checked = rezipStored(unzipBounded(bytes, maxUnpackedWorkbookBytes));

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
@@ -10,7 +11,7 @@ import { studentNameKeys } from '../../../data/repositories/student-name-keys';
 import { parseStudentText } from '../../../domain/student-list/delimited-text';
 import type { ImportResult } from '../../../domain/student-list/parse-student-rows';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { leaveWithSnack, useCanGoBack } from '../widgets/pop-snack';
+import { leaveWithSnack, useCanGoBack } from '../../../core/messages/push-and-show-snack';
 import { previewRows, renamedRow, rowsToAdd, swappedRows, toggledRows, type ImportRow } from './import-rows';
 import { listFileErrorText, readListFile } from './read-list-file';
 
@@ -31,15 +32,9 @@ export function useImportStudents(groupId: number) {
   const host = useMessenger() ?? appMessengerKey.current;
   const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState<ImportPreviewState | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const leaving = useRef(false);
   const busyRef = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setRows = useCallback((change: (state: ImportPreviewState) => readonly ImportRow[]) => {
     setPreview((state) => (state === null ? null : { ...state, rows: change(state) }));

@@ -7,7 +7,7 @@ export type PhotoSource = 'camera' | 'gallery';
 export type PhotoPicker = (source: PhotoSource) => Promise<Uint8Array | null>;
 
 /** Opens the browser's picker for one image; with the camera, the rear one is preferred. */
-export function pickImageFile(source: PhotoSource): Promise<File | null> {
+function pickImageFile(source: PhotoSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,5 +1,5 @@
 /** The longest side a stored student photo may have. */
-export const maxPhotoSide = 512;
+const maxPhotoSide = 512;
 
 export interface PixelSize {
   readonly width: number;

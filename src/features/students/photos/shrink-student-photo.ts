@@ -1,7 +1,7 @@
 import { flattenAndResize, shrunkSize } from './photo-pixels';
 
 /** The message of a picked file that is no image the browser can decode. */
-export const unreadableImageMessage = 'No és una imatge que se sàpiga llegir';
+const unreadableImageMessage = 'No és una imatge que se sàpiga llegir';
 
 export class PhotoFormatError extends Error {
   override readonly name = 'PhotoFormatError';
