@@ -60,5 +60,6 @@ export function fixtureCurriculumProviders() {
   return {
     curriculumProviderFor: (stage: CurriculumStage) => atoms.get(stage),
     curriculumStageTitle: (stage: CurriculumStage) => `Currículum ${stage}`,
+    refreshCurriculumProvider: atom(null, () => undefined),
   };
 }

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackArrowButton } from '../../../core/widgets/back-button';
@@ -15,7 +15,11 @@ import { MessageBarHost } from '../../../core/messages/message-bar';
 import { Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
 import type { AsyncValue } from '../../../core/providers/core-remote';
-import { curriculumProviderFor, curriculumStageTitle } from '../../../core/providers/curriculum-providers';
+import {
+  curriculumProviderFor,
+  curriculumStageTitle,
+  refreshCurriculumProvider,
+} from '../../../core/providers/curriculum-providers';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { CurriculumSubject, type CurriculumCatalog } from '../../../data/curriculum';
 import type { CurriculumIntoGroupResult } from '../../../data/groups/curriculum-into-group';
@@ -56,6 +60,7 @@ export function CurriculumImportPage({ groupId, onClose }: CurriculumImportPageP
     override ??
     (groupStage.state === 'data' ? groupStage.value : groupStage.state === 'error' ? 'eso' : null);
   const catalog = useCatalog(stage);
+  const refreshCatalog = useSetAtom(refreshCurriculumProvider);
 
   const pickSubject = (picked: CurriculumSubject): void => {
     const keys = CurriculumSubject.levelKeys(picked);
@@ -107,6 +112,7 @@ export function CurriculumImportPage({ groupId, onClose }: CurriculumImportPageP
           )}
           <AsyncValueView
             value={catalog}
+            onRetry={stage === null ? undefined : () => refreshCatalog(stage)}
             data={(loaded): ReactNode =>
               subject === null ? (
                 <SubjectList catalog={loaded} search={search} onSearch={setSearch} onPick={pickSubject} />
