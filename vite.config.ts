@@ -27,7 +27,8 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2023', sourcemap: false },
+  // Parallel test runs on one machine each build into their own folder.
+  build: { target: 'es2023', sourcemap: false, outDir: process.env.LINDORA_OUT_DIR ?? 'dist' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
 });
