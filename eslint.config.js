@@ -10,7 +10,7 @@ function forbid(groups, message) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'src/assets'] },
+  { ignores: ['dist', 'dist-*', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'src/assets'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { robotoFontsPlugin } from './src/assets/fonts/roboto-fonts-plugin';
+import { licencePlugins } from './src/features/legal/licence-plugin';
+
+const licences = licencePlugins();
 
 export default defineConfig({
   plugins: [
     react(),
+    robotoFontsPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       manifest: {
@@ -21,12 +26,14 @@ export default defineConfig({
       workbox: {
         // The SQLite engine alone is over 1 MB; the app must work offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        globPatterns: ['**/*.{js,css,html,wasm,svg,json,ttf}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,json,ttf}'],
       },
     }),
+    ...licences.app,
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The workers are bundled apart, so their packages (the SQLite engine, comlink, fflate) are listed too.
+  worker: { format: 'es', plugins: licences.worker },
   // Parallel test runs on one machine each build into their own folder.
   build: { target: 'es2023', sourcemap: false, outDir: process.env.LINDORA_OUT_DIR ?? 'dist' },
   server: { host: '127.0.0.1', port: 5173 },

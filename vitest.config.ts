@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Screens render over the real core; on a loaded machine one flow can pass 5 s.
+          testTimeout: 30_000,
         },
       },
     ],

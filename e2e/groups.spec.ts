@@ -17,7 +17,7 @@ test('a group is created, opens on its students, and once archived is found unde
   await expect(home.snack("S'ha creat el grup. Ara hi pots afegir els alumnes.")).toBeVisible();
   await group.selectTab('Notes');
   await group.expectTab('Notes');
-  await expect(page.getByText('Aquesta pantalla encara no està disponible.')).toBeVisible();
+  await expect(page.getByText('Aquesta pantalla encara no està disponible.')).toHaveCount(0);
 
   await page.goto('/');
   await expect(home.card('1r ESO A')).toBeVisible();

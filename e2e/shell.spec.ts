@@ -32,7 +32,7 @@ test('a deep link goes back through its parent screens', async ({ page }) => {
   await shell.finishOnboarding();
   await page.goto('/groups/3/students/9/edit');
   await expect(shell.heading()).toBeVisible({ timeout: 15_000 });
-  for (const parent of [/\/groups\/3\/students\/9$/, /\/groups\/3$/, /127\.0\.0\.1:\d+\/$/]) {
+  for (const parent of [/\/groups\/3\/students\/9$/, /\/groups\/3\?tab=students$/, /127\.0\.0\.1:\d+\/$/]) {
     await page.goBack();
     await expect(page).toHaveURL(parent);
   }

@@ -16,6 +16,7 @@ import { appScreensProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
 import { placeholderScreens } from './features/placeholder/placeholder-screens';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
+import { recoveryHostProvider } from './features/recovery/recovery-host';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 
 const files = new OpfsFileStore();
@@ -45,8 +46,11 @@ const store = createStore();
 const opener = databaseClientOpener(database);
 // A function stored in an atom is set through an updater, or jotai would call it as one.
 store.set(coreOpenerProvider, () => opener);
+// The start-up recovery restores through the worker only while this tab holds the database.
+store.set(recoveryHostProvider, { current: () => database.recoveryHost() });
 const groups = () => import('./features/groups/group-screens').then((m) => m.groupScreens);
 const students = () => import('./features/students/student-screens').then((m) => m.studentScreens);
+const rubrics = () => import('./features/rubrics/rubric-screens').then((m) => m.rubricScreens);
 store.set(appScreensProvider, {
   ...placeholderScreens(<DatabaseStatus client={database} />),
   onboarding: lazyScreen(() =>
@@ -57,6 +61,46 @@ store.set(appScreensProvider, {
   groupShell: lazyScreen(() => groups().then((s) => s.groupShell)),
   importStudents: lazyScreen(() => students().then((s) => s.importStudents)),
   studentEdit: lazyScreen(() => students().then((s) => s.studentEdit)),
+  studentDetail: lazyScreen(() =>
+    import('./features/reports/student-detail-screen').then((m) => m.StudentDetailScreen),
+  ),
+  backup: lazyScreen(() =>
+    import('./features/settings/backup/backup-screen').then((m) => m.BackupScreen),
+  ),
+  settings: lazyScreen(() => import('./features/settings/settings-screen').then((m) => m.SettingsScreen)),
+  terms: lazyScreen(() => import('./features/terms/terms-screen').then((m) => m.TermsScreen)),
+  privacyPolicy: lazyScreen(() =>
+    import('./features/legal/privacy-policy-screen').then((m) => m.PrivacyPolicyScreen),
+  ),
+  licences: lazyScreen(() => import('./features/legal/licences-screen').then((m) => m.LicencesScreen)),
+  attendanceHistory: lazyScreen(() =>
+    import('./features/attendance/attendance-history-screen').then((m) => m.AttendanceHistoryScreen),
+  ),
+  activityEdit: lazyScreen(() =>
+    import('./features/gradebook/activity/activity-edit-screen').then((m) => m.ActivityEditScreen),
+  ),
+  gradeEntry: lazyScreen(() =>
+    import('./features/gradebook/grade-entry/grade-entry-screen').then((m) => m.GradeEntryScreen),
+  ),
+  formula: lazyScreen(() =>
+    import('./features/gradebook/formula/formula-screen').then((m) => m.FormulaScreen),
+  ),
+  competencies: lazyScreen(() =>
+    import('./features/gradebook/competencies/competencies-screen').then((m) => m.CompetenciesScreen),
+  ),
+  rubrics: lazyScreen(() => rubrics().then((s) => s.rubrics)),
+  rubricEditor: lazyScreen(() => rubrics().then((s) => s.rubricEditor)),
+  rubricAssess: lazyScreen(() => rubrics().then((s) => s.rubricAssess)),
+  pointReasons: lazyScreen(() =>
+    import('./features/points/point-reasons-screen').then((m) => m.PointReasonsScreen),
+  ),
+  groupReport: lazyScreen(() =>
+    import('./features/reports/group-report-screen').then((m) => m.GroupReportScreen),
+  ),
+  esfera: lazyScreen(() => import('./features/reports/esfera/esfera-screen').then((m) => m.EsferaScreen)),
+  esferaColumns: lazyScreen(() =>
+    import('./features/reports/esfera/esfera-columns-screen').then((m) => m.EsferaColumnsRoute),
+  ),
 });
 
 const root = document.getElementById('root');

@@ -127,3 +127,9 @@ export function termForDay<T extends TermDays>(terms: readonly T[], day: string)
   }
   return earliest;
 }
+
+/** The first and last day keys of the school year that starts in `year`: 1 July to 30 June. */
+export function schoolYearDayRange(year: number): readonly [first: string, last: string] {
+  const pad = (y: number) => String(y).padStart(4, '0');
+  return [`${pad(year)}-07-01`, `${pad(year + 1)}-06-30`];
+}

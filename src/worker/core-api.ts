@@ -2,7 +2,16 @@ import * as Comlink from 'comlink';
 import type { AppDatabase } from '../data/db/app-database';
 import type { Watch } from '../data/db/watch';
 import { GradebookRepository } from '../data/repositories/gradebook-repository';
+import { FormulaCopy } from '../data/gradebook/formula-copy';
+import { FormulaQueries } from '../data/gradebook/formula-queries';
+import { CompetencyWrites } from '../data/gradebook/competency-writes';
+import { GradeActions } from '../data/gradebook/grade-actions';
+import { ActivityWrites } from '../data/gradebook/activity-writes';
+import { RubricsRepository } from '../data/repositories/rubrics-repository';
+import { RubricsQueries } from '../data/rubrics/rubrics-queries';
 import { GroupsRepository } from '../data/repositories/groups-repository';
+import { PointsActions } from '../data/repositories/points-actions';
+import { PointsRepository } from '../data/repositories/points-repository';
 import { SettingsRepository } from '../data/repositories/settings-repository';
 import { StudentWrites } from '../data/students/student-writes';
 import { GroupOperations } from '../data/groups/group-operations';
@@ -10,6 +19,12 @@ import { TermQueries } from '../data/groups/term-queries';
 import { readSetting, writeSetting } from '../data/sync/settings-access';
 import { storedSchemaVersion } from '../data/db/open-database';
 import { TermResultsService } from '../data/term-results/term-results-service';
+import { AttendanceRepository } from '../data/repositories/attendance-repository';
+import {
+  AttendanceQueries,
+  attendanceSessionsAccess,
+  type AttendanceSessionsAccess,
+} from '../data/attendance/attendance-queries';
 import { loadCurriculumCatalog } from '../data/curriculum/load-curriculum-catalog';
 import { courseTermsKeeping, type CourseTermsKeeping } from '../data/course-terms/course-terms-keeping';
 import { DecodeFailureFeed, type DecodeFailureNote } from '../data/settings/decode-failure-feed';
@@ -17,6 +32,9 @@ import { createDemoService, type DemoService } from '../data/demo/demo-service';
 import { databaseDirectory } from '../data/storage/app-folders';
 import type { FileStore } from '../data/storage/file-store';
 import { countSetAsideDatabases, deleteSetAsideDatabases } from '../data/storage/set-aside-databases';
+import { BackupService } from '../data/backup/backup-service';
+import { TermWrites } from '../data/terms/term-writes';
+import { ReportQueries } from '../data/reports/report-queries';
 
 /** The database as the UI sees it once it is open. */
 export interface DatabaseInfo {
@@ -49,8 +67,23 @@ export interface CoreApi {
   readonly groupOperations: CoreMember<GroupOperations>;
   readonly termQueries: CoreMember<TermQueries>;
   readonly courseTerms: CoreMember<CourseTermsKeeping>;
+  readonly termWrites: CoreMember<TermWrites>;
   readonly gradebookRepository: CoreMember<GradebookRepository>;
+  readonly formulaQueries: CoreMember<FormulaQueries>;
+  readonly formulaCopy: CoreMember<FormulaCopy>;
+  readonly rubricsRepository: CoreMember<RubricsRepository>;
+  readonly rubricsQueries: CoreMember<RubricsQueries>;
+  readonly gradeActions: CoreMember<GradeActions>;
+  readonly activityWrites: CoreMember<ActivityWrites>;
   readonly termResultsService: CoreMember<TermResultsService>;
+  readonly competencyWrites: CoreMember<CompetencyWrites>;
+  readonly attendanceRepository: CoreMember<AttendanceRepository>;
+  readonly attendanceQueries: CoreMember<AttendanceQueries>;
+  readonly attendanceSessions: CoreMember<AttendanceSessionsAccess>;
+  readonly pointsRepository: CoreMember<PointsRepository>;
+  readonly pointsActions: CoreMember<PointsActions>;
+  readonly backups: CoreMember<BackupService>;
+  readonly reportQueries: CoreMember<ReportQueries>;
 }
 
 /**
@@ -94,6 +127,21 @@ function storageAccess({ databaseFolder }: CoreFiles): StorageAccess {
   };
 }
 
+/** Backups, whose file bytes cross to the UI once, handed over rather than copied. */
+function backupService(
+  db: AppDatabase,
+  { files }: CoreFiles,
+  reporting: ConstructorParameters<typeof BackupService>[2],
+) {
+  const service = new BackupService(db, files, reporting);
+  const encode = service.encodeBackup.bind(service);
+  service.encodeBackup = (now) => {
+    const bytes = encode(now);
+    return Comlink.transfer(bytes, [bytes.buffer]);
+  };
+  return service;
+}
+
 /** The ESO curriculum shipped with the app (the bundler turns the path into the asset's address). */
 function readEsoCatalog() {
   return loadCurriculumCatalog(
@@ -106,6 +154,7 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
   const failures = new DecodeFailureFeed();
   const reporting = { onDecodeFailure: failures.report };
   const groups = new GroupsRepository(db, reporting);
+  const attendance = new AttendanceRepository(db);
   return {
     info: () => ({ state: 'open', schemaVersion: storedSchemaVersion(db) }),
     decodeFailures: () => failures.watch(),
@@ -118,7 +167,22 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     groupOperations: member(new GroupOperations(db, reporting)),
     termQueries: member(new TermQueries(db)),
     courseTerms: member(courseTermsKeeping(db, reporting)),
+    termWrites: member(new TermWrites(db, reporting.onDecodeFailure)),
     gradebookRepository: member(new GradebookRepository(db)),
+    formulaQueries: member(new FormulaQueries(db)),
+    formulaCopy: member(new FormulaCopy(db)),
+    rubricsRepository: member(new RubricsRepository(db)),
+    rubricsQueries: member(new RubricsQueries(db)),
+    gradeActions: member(new GradeActions(db)),
+    activityWrites: member(new ActivityWrites(db)),
     termResultsService: member(new TermResultsService(db)),
+    competencyWrites: member(new CompetencyWrites(db)),
+    attendanceRepository: member(attendance),
+    attendanceQueries: member(new AttendanceQueries(db, attendance)),
+    attendanceSessions: member(attendanceSessionsAccess(db, reporting.onDecodeFailure)),
+    pointsRepository: member(new PointsRepository(db)),
+    pointsActions: member(new PointsActions(db)),
+    backups: member(backupService(db, files, reporting)),
+    reportQueries: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
   };
 }

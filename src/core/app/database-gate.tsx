@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DatabaseClient } from '../database/database-client';
-import { DatabaseStatus } from '../database/database-status';
+import { DatabaseGatePage } from './database-gate-page';
 
 /**
  * While another tab owns the database this tab says so and offers to take over; it never shows
@@ -15,14 +15,7 @@ export function DatabaseGate({
 }) {
   const state = useSyncExternalStore(client.subscribe, client.getState);
   if (state.kind === 'elsewhere' || state.kind === 'closing') {
-    return (
-      <main
-        style={{ maxWidth: 520, margin: '0 auto', padding: 24, fontFamily: 'Roboto, system-ui, sans-serif' }}
-      >
-        <h1>Lindora</h1>
-        <DatabaseStatus client={client} />
-      </main>
-    );
+    return <DatabaseGatePage state={state} onTakeOver={() => client.takeOver()} />;
   }
   return children;
 }

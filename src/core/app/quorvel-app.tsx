@@ -14,6 +14,7 @@ import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
 import { settingsProvider } from '../providers/core-providers';
 import { routerProvider } from '../router/router-provider';
 import { useThemeFor } from '../theme/use-theme-for';
+import { TextScaleProvider } from '../widgets/text-scale';
 import { CourseTermsKeeper } from './course-terms-keeper';
 import { DecodeFailureLogger } from './decode-failure-logger';
 
@@ -68,14 +69,16 @@ function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
   return (
     <Themed preference={preference}>
       <LocalizationsScope>
-        <MessageBarHost messenger={appMessenger} messengerKey={appMessengerKey}>
-          <ErrorBoundary>
-            <RouterProvider router={router} />
-          </ErrorBoundary>
-          <ConfirmDialogOutlet />
-          <CourseTermsKeeper />
-          <DecodeFailureLogger />
-        </MessageBarHost>
+        <TextScaleProvider>
+          <MessageBarHost messenger={appMessenger} messengerKey={appMessengerKey}>
+            <ErrorBoundary>
+              <RouterProvider router={router} />
+            </ErrorBoundary>
+            <ConfirmDialogOutlet />
+            <CourseTermsKeeper />
+            <DecodeFailureLogger />
+          </MessageBarHost>
+        </TextScaleProvider>
       </LocalizationsScope>
     </Themed>
   );

@@ -10,6 +10,12 @@ import type { SettlingEndpoint } from './settling-endpoint';
 import { askPersistentStorageOnce } from './storage-persistence';
 import type { StoragePersistence } from './storage-persistence';
 
+/** What the start-up recovery may ask of the worker while the database is closed. */
+export type RecoveryHost = Pick<
+  Comlink.Remote<DatabaseHost>,
+  'listLocalCopies' | 'readBackupFile' | 'readLocalCopy' | 'restoreAtStart'
+>;
+
 /** Where the database stands in this tab. */
 export type DatabaseState =
   | { readonly kind: 'starting' }
@@ -63,6 +69,16 @@ export class DatabaseClient {
   /** The core while the database is open here, else null. */
   get core(): Comlink.Remote<CoreApi> | null {
     return this.current.kind === 'open' ? this.current.core : null;
+  }
+
+  /**
+   * The worker's operations on a database that could not be opened (restoring a backup in its place),
+   * only while this tab holds the database lock and its opening has failed; else null.
+   */
+  recoveryHost(): RecoveryHost | null {
+    const owned = this.owned;
+    if (!owned || !owned.alive || this.current.kind !== 'failed') return null;
+    return owned.host;
   }
 
   /** Whether the browser keeps the data when space runs low; null until asked. */

@@ -48,7 +48,8 @@ async function shareBytes({ bytes, fileName, mimeType, subject, title }: ShareRe
       return 'shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-      throw error;
+      // The tap's activation ran out while the file was being made: the file still reaches the teacher.
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
     }
   }
   download(file);

@@ -50,7 +50,9 @@ export function ConfirmDialogOutlet() {
     <Dialog open={dialog !== null} onClose={() => answer(false)} aria-labelledby="confirm-dialog-title">
       <DialogTitle id="confirm-dialog-title">{dialog?.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{dialog?.message ?? 'Aquesta acció no es pot desfer.'}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {dialog?.message ?? 'Aquesta acció no es pot desfer.'}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>Cancel·la</Button>

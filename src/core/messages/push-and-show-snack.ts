@@ -1,5 +1,5 @@
-import { useCallback, useEffect } from 'react';
-import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { useCallback, useContext, useEffect } from 'react';
+import { UNSAFE_DataRouterContext, useNavigate, type NavigateFunction } from 'react-router';
 import { useMessenger } from './message-bar';
 import { appMessengerKey, type SnackAction } from './messenger';
 import { showSnack } from './snack';
@@ -14,8 +14,31 @@ export interface PopSnack {
 
 let poppedResult: unknown = undefined;
 /** The screens waiting for a result, by the history entry they were opened from. A screen below
- * another is not kept on the web, so the wait outlives it and ends when its entry is back. */
+ * another is not always kept (only a group's shell and the screens over it are), so the wait
+ * outlives it and ends when its entry is back. */
 const waiting = new Map<string, (result: unknown) => void>();
+
+function resolveWaiting(key: string): void {
+  const resolve = waiting.get(key);
+  if (resolve === undefined) return;
+  waiting.delete(key);
+  const result = poppedResult;
+  poppedResult = undefined;
+  resolve(result);
+}
+
+type AppRouter = NonNullable<React.ContextType<typeof UNSAFE_DataRouterContext>>['router'];
+
+/**
+ * The app's router, to read its current entry when needed. Reading the location through the router
+ * instead of `useLocation` keeps every view that can open a screen from re-rendering on each
+ * navigation: under a group's shell, the tabs beneath stay mounted while screens open and close.
+ */
+function useAppRouter(): AppRouter {
+  const context = useContext(UNSAFE_DataRouterContext);
+  if (context === null) throw new Error('Screens are opened only inside the app router.');
+  return context.router;
+}
 
 /** Closes the current screen, handing `result` to the screen that opened it. */
 export function popWithResult(navigate: NavigateFunction, result: PopSnack): void {
@@ -36,22 +59,19 @@ export function usePushAndShowSnack(): (
   onSubjectDeleted?: (snack: PopSnack) => void,
 ) => Promise<void> {
   const navigate = useNavigate();
-  const here = useLocation();
+  const router = useAppRouter();
   const host = useMessenger();
   useEffect(() => {
-    const resolve = waiting.get(here.key);
-    if (resolve !== undefined) {
-      waiting.delete(here.key);
-      const result = poppedResult;
-      poppedResult = undefined;
-      resolve(result);
-    }
-  }, [here.key]);
+    // A screen built again at its entry (it was not kept below the one that closed) finds its
+    // result here; one kept mounted hears the way back from the router.
+    resolveWaiting(router.state.location.key);
+    return router.subscribe((state) => resolveWaiting(state.location.key));
+  }, [router]);
 
   return useCallback(
     async (location, onSubjectDeleted) => {
       const result = await new Promise<unknown>((resolve) => {
-        waiting.set(here.key, resolve);
+        waiting.set(router.state.location.key, resolve);
         poppedResult = undefined;
         void navigate(location);
       });
@@ -59,13 +79,13 @@ export function usePushAndShowSnack(): (
       if (result.deleted && onSubjectDeleted) onSubjectDeleted(result);
       else showSnack(host, result.message, result.action ?? null);
     },
-    [here.key, host, navigate],
+    [router, host, navigate],
   );
 }
 
 /** True when the router has a screen of the app below this one: only the first entry has the default key. */
 export function useCanGoBack(): boolean {
-  return useLocation().key !== 'default';
+  return useAppRouter().state.location.key !== 'default';
 }
 
 /**

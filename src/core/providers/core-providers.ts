@@ -19,6 +19,12 @@ export const groupsRepositoryProvider = atom(
 export const gradebookRepositoryProvider = atom(
   async (get) => (await get(databaseProvider).remote).gradebookRepository,
 );
+export const rubricsRepositoryProvider = atom(
+  async (get) => (await get(databaseProvider).remote).rubricsRepository,
+);
+export const pointsRepositoryProvider = atom(
+  async (get) => (await get(databaseProvider).remote).pointsRepository,
+);
 
 export const settingsProvider = watchAtom<AppSettings, null>(noInputs, (remote) =>
   remote.settingsRepository.watchSettings(),

@@ -1,8 +1,12 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { createElement } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createElement, useEffect, useState, type ComponentProps } from 'react';
+import { useNavigate } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { CoreRemote } from '../providers/core-remote';
+import { MessageBarHost } from '../messages/message-bar';
+import { Messenger } from '../messages/messenger';
+import { popWithResult, usePushAndShowSnack } from '../messages/push-and-show-snack';
 import { renderRoutesOverCore, storeOverCore } from '../testing/render-over-core';
 import { buildRoutes } from './app-routes';
 import type { AppScreens } from './app-screens';
@@ -30,6 +34,8 @@ const screens = Object.fromEntries(
     'rubricAssess',
     'attendanceHistory',
     'groupReport',
+    'esfera',
+    'esferaColumns',
     'onboarding',
     'settings',
     'terms',
@@ -59,9 +65,14 @@ function storeWith(onboardingDone: boolean | undefined) {
   return { store, setOnboarding: (done: boolean) => emit?.({ onboardingDone: done } as AppSettings) };
 }
 
-async function open(location: string, onboardingDone: boolean | undefined = true, state?: unknown) {
+async function open(
+  location: string,
+  onboardingDone: boolean | undefined = true,
+  state?: unknown,
+  routed: AppScreens = screens,
+) {
   const { store, setOnboarding } = storeWith(onboardingDone);
-  const { router } = await renderRoutesOverCore(buildRoutes(screens, createElement(RouteFrame)), {
+  const { router } = await renderRoutesOverCore(buildRoutes(routed, createElement(RouteFrame)), {
     store,
     initialEntries: [
       {
@@ -97,6 +108,10 @@ describe('routes', () => {
     ['/groups/3/students/9/edit', 'studentEdit {"groupId":3,"studentId":9}'],
     ['/groups/3/attendance/history', 'attendanceHistory {"groupId":3}'],
     ['/settings/reasons', 'pointReasons {}'],
+    ['/groups/3/report/esfera?term=4', 'esfera {"groupId":3,"termId":4}'],
+    ['/groups/3/report/esfera', 'esfera {"groupId":3,"termId":null}'],
+    ['/groups/3/report/esfera?term=x', 'notFound {}'],
+    ['/groups/3/report/esfera/columns', 'esferaColumns {"groupId":3}'],
     ['/groups/abc', 'notFound {}'],
     ['/groups/3x/edit', 'notFound {}'],
     ['/groups/0', 'notFound {}'],
@@ -167,13 +182,111 @@ describe('the onboarding redirect', () => {
 
 describe('the back stack of a deep link', () => {
   test.each([
-    ['/groups/3/students/9/edit', ['/', '/groups/3', '/groups/3/students/9']],
-    ['/groups/3/activities/5/rubric/9', ['/', '/groups/3', '/groups/3/activities/5']],
-    ['/groups/3/attendance/history', ['/', '/groups/3']],
+    ['/groups/3/students/9/edit', ['/', '/groups/3?tab=students', '/groups/3/students/9']],
+    ['/groups/3/activities/5/rubric/9', ['/', '/groups/3?tab=grades', '/groups/3/activities/5']],
+    ['/groups/3/attendance/history', ['/', '/groups/3?tab=attendance']],
+    ['/groups/3/report', ['/', '/groups/3']],
+    ['/groups/3/report/esfera', ['/', '/groups/3', '/groups/3/report']],
+    ['/groups/3/report/esfera/columns', ['/', '/groups/3', '/groups/3/report', '/groups/3/report/esfera']],
     ['/groups/new', ['/']],
     ['/settings/backup', ['/', '/settings']],
     ['/', []],
   ])('%s has %j below it', (path, parents) => {
     expect(parentLocations(path)).toEqual(parents);
+  });
+});
+
+describe('screens opened from a group are drawn over its shell', () => {
+  let shellMounts = 0;
+  /** A shell with state of its own (a counter), which offers a tab change as the real one does. */
+  function StatefulShell(props: ComponentProps<AppScreens['groupShell']>) {
+    const [count, setCount] = useState(0);
+    useEffect(() => {
+      shellMounts++;
+    }, []);
+    return (
+      <div>
+        <p>{`shell tab=${props.initialTab}`}</p>
+        <button onClick={() => setCount((n) => n + 1)}>{`count ${count}`}</button>
+        <button onClick={() => props.onTabChange?.('points')}>Punts</button>
+      </div>
+    );
+  }
+  const stateful = { ...screens, groupShell: StatefulShell } as AppScreens;
+  const coveredBy = (text: string) => screen.getByText(text).closest('[aria-hidden="true"]');
+
+  test('the shell stays mounted beneath a pushed screen, and its tab survives the way back', async () => {
+    shellMounts = 0;
+    const { router } = await open('/groups/3', true, undefined, stateful);
+    fireEvent.click(screen.getByRole('button', { name: 'Punts' }));
+    expect(router.state.location.search).toBe('?tab=points');
+    expect(router.state.historyAction).toBe('REPLACE');
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+
+    await act(() => router.navigate('/groups/3/formula'));
+    expect(screen.getByText('formula {"groupId":3}')).toBeTruthy();
+    expect(screen.getByText('shell tab=points')).toBeTruthy();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    const beneath = coveredBy('count 1');
+    expect(beneath?.hasAttribute('inert')).toBe(true);
+    // Only the layer is left to screen readers and the keyboard.
+    expect(screen.queryByRole('button', { name: 'Punts' })).toBeNull();
+
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname + router.state.location.search).toBe('/groups/3?tab=points');
+    expect(screen.queryByText('formula {"groupId":3}')).toBeNull();
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+    expect(coveredBy('count 1')).toBeNull();
+    expect(shellMounts).toBe(1);
+  });
+
+  test('a deep link mounts the shell beneath, on the tab its screen belongs to', async () => {
+    shellMounts = 0;
+    await open('/groups/3/activities/5/rubric/9', true, undefined, stateful);
+    expect(screen.getByText('rubricAssess {"groupId":3,"activityId":5,"studentId":9}')).toBeTruthy();
+    expect(coveredBy('gradeEntry {"groupId":3,"activityId":5}')).not.toBeNull();
+    expect(coveredBy('shell tab=grades')).not.toBeNull();
+    expect(shellMounts).toBe(1);
+  });
+
+  test('a screen over the shell hands its result to the tab that opened it', async () => {
+    shellMounts = 0;
+    const tabBar = new Messenger();
+    function ShellWithBar(props: ComponentProps<AppScreens['groupShell']>) {
+      return (
+        <MessageBarHost messenger={tabBar}>
+          <StatefulShell {...props} />
+          <OpenFormula />
+        </MessageBarHost>
+      );
+    }
+    function OpenFormula() {
+      const push = usePushAndShowSnack();
+      return <button onClick={() => void push('/groups/3/formula')}>Fórmula</button>;
+    }
+    function Formula() {
+      const navigate = useNavigate();
+      return (
+        <button onClick={() => popWithResult(navigate, { message: 'Desat', deleted: false })}>Desa</button>
+      );
+    }
+    await open('/groups/3?tab=grades', true, undefined, {
+      ...stateful,
+      groupShell: ShellWithBar,
+      formula: Formula,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Fórmula' }));
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Desa' }));
+    });
+    await act(() => Promise.resolve());
+    expect(tabBar.shown?.message).toBe('Desat');
+    expect(screen.getByText('shell tab=grades')).toBeTruthy();
+    expect(shellMounts).toBe(1);
+  });
+
+  test('a group id that is not one shows only the not-found page', async () => {
+    await open('/groups/abc/formula');
+    expect(screen.getAllByText('notFound {}')).toHaveLength(1);
   });
 });

@@ -1,18 +1,32 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import type { AppScreens } from './app-screens';
-import { importTextOfExtra, parseGroupTab, parseQueryId, parseRouteId, snackOfExtra } from './route-args';
+import {
+  groupTabOfPath,
+  importTextOfExtra,
+  parseGroupTab,
+  parseQueryId,
+  parseRouteId,
+  snackOfExtra,
+  type GroupTab,
+} from './route-args';
+import { StackedScreen, useCovered } from './screen-layer';
 
 type IdName = 'groupId' | 'studentId' | 'activityId' | 'rubricId';
 
-/** Renders `render` with the route's ids, or the not-found screen when one of them is not an id. */
+/**
+ * Renders `render` with the route's ids, or the not-found screen when one of them is not an id.
+ * A `stacked` route draws its child routes over its screen (nothing is drawn over a not-found).
+ */
 function WithIds({
   names,
   screens,
+  stacked = false,
   render,
 }: {
   readonly names: readonly IdName[];
   readonly screens: AppScreens;
+  readonly stacked?: boolean;
   readonly render: (ids: Record<IdName, number>) => ReactNode;
 }) {
   const params = useParams();
@@ -22,23 +36,50 @@ function WithIds({
     if (id === null) return <screens.notFound />;
     ids[name] = id;
   }
-  return render(ids);
+  return stacked ? <StackedScreen>{render(ids)}</StackedScreen> : render(ids);
 }
 
-function GroupShellRoute({ screens }: { readonly screens: AppScreens }) {
-  const [query] = useSearchParams();
+/** What the shell is opened with: read from its own location, kept while a screen is over it. */
+interface ShellArgs {
+  readonly tab: GroupTab;
+  readonly snack: string | null;
+}
+
+function GroupShellRoute({ screens, groupId }: { readonly screens: AppScreens; readonly groupId: number }) {
+  const [query, setQuery] = useSearchParams();
   const location = useLocation();
+  const covered = useCovered();
+  // A location reached directly shows beneath it the tab its screen belongs to.
+  const read = (): ShellArgs => ({
+    tab: covered ? (groupTabOfPath(location.pathname) ?? 'attendance') : parseGroupTab(query.get('tab')),
+    snack: snackOfExtra(location.state),
+  });
+  const [args, setArgs] = useState<ShellArgs>(read);
+  if (!covered) {
+    const now = read();
+    if (now.tab !== args.tab || now.snack !== args.snack) setArgs(now);
+  }
+  // The tab is part of the shell's own location, replaced so that the back button leaves the group.
+  const onTabChange = useCallback(
+    (tab: GroupTab) => {
+      if (covered) return;
+      setQuery(
+        (before) => {
+          const next = new URLSearchParams(before);
+          next.set('tab', tab);
+          return next;
+        },
+        { replace: true },
+      );
+    },
+    [covered, setQuery],
+  );
   return (
-    <WithIds
-      names={['groupId']}
-      screens={screens}
-      render={({ groupId }) => (
-        <screens.groupShell
-          groupId={groupId}
-          initialTab={parseGroupTab(query.get('tab'))}
-          snack={snackOfExtra(location.state)}
-        />
-      )}
+    <screens.groupShell
+      groupId={groupId}
+      initialTab={args.tab}
+      snack={args.snack}
+      onTabChange={onTabChange}
     />
   );
 }
@@ -73,16 +114,36 @@ function NewActivityRoute({ screens }: { readonly screens: AppScreens }) {
   );
 }
 
+/** The esfer@ transfer, with the term of "?term=" (none: the group's own); its columns over it. */
+function EsferaRoute({ screens }: { readonly screens: AppScreens }) {
+  const [query] = useSearchParams();
+  const text = query.get('term');
+  const termId = text === null ? null : parseRouteId(text);
+  if (text !== null && termId === null) return <screens.notFound />;
+  return (
+    <WithIds
+      names={['groupId']}
+      screens={screens}
+      stacked
+      render={({ groupId }) => <screens.esfera groupId={groupId} termId={termId} />}
+    />
+  );
+}
+
 /**
  * The app's routes. Each parent shows its own screen at its index, so a child route replaces it on
- * screen while the parent stays below it in the back stack. Literal segments ("new") come before
- * the id beside them, so they are never read as an id.
+ * screen while the parent stays below it in the back stack; under a group, every screen is instead
+ * drawn over the group's shell (and over the student or activity it was opened from), which stays
+ * mounted beneath it with its current tab. Literal segments ("new") come before the id beside them,
+ * so they are never read as an id.
  */
 export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement?: ReactNode): RouteObject[] {
   const s = screens;
-  const ids = (names: readonly IdName[], render: (ids: Record<IdName, number>) => ReactNode): ReactNode => (
-    <WithIds names={names} screens={s} render={render} />
-  );
+  const ids = (
+    names: readonly IdName[],
+    render: (ids: Record<IdName, number>) => ReactNode,
+    stacked = false,
+  ): ReactNode => <WithIds names={names} screens={s} stacked={stacked} render={render} />;
   const groupScreen = (path: string, render: (groupId: number) => ReactNode): RouteObject => ({
     path,
     element: ids(['groupId'], ({ groupId }) => render(groupId)),
@@ -97,20 +158,19 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
         { path: 'groups/new', element: <s.groupEdit groupId={null} /> },
         {
           path: 'groups/:groupId',
+          element: ids(['groupId'], ({ groupId }) => <GroupShellRoute screens={s} groupId={groupId} />, true),
           children: [
-            { index: true, element: <GroupShellRoute screens={s} /> },
             groupScreen('edit', (groupId) => <s.groupEdit groupId={groupId} />),
             { path: 'import', element: <ImportRoute screens={s} /> },
             groupScreen('students/new', (groupId) => <s.studentEdit groupId={groupId} studentId={null} />),
             {
               path: 'students/:studentId',
+              element: ids(
+                ['groupId', 'studentId'],
+                ({ groupId, studentId }) => <s.studentDetail groupId={groupId} studentId={studentId} />,
+                true,
+              ),
               children: [
-                {
-                  index: true,
-                  element: ids(['groupId', 'studentId'], ({ groupId, studentId }) => (
-                    <s.studentDetail groupId={groupId} studentId={studentId} />
-                  )),
-                },
                 {
                   path: 'edit',
                   element: ids(['groupId', 'studentId'], ({ groupId, studentId }) => (
@@ -124,13 +184,12 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
             { path: 'activities/new', element: <NewActivityRoute screens={s} /> },
             {
               path: 'activities/:activityId',
+              element: ids(
+                ['groupId', 'activityId'],
+                ({ groupId, activityId }) => <s.gradeEntry groupId={groupId} activityId={activityId} />,
+                true,
+              ),
               children: [
-                {
-                  index: true,
-                  element: ids(['groupId', 'activityId'], ({ groupId, activityId }) => (
-                    <s.gradeEntry groupId={groupId} activityId={activityId} />
-                  )),
-                },
                 {
                   path: 'edit',
                   element: ids(['groupId', 'activityId'], ({ groupId, activityId }) => (
@@ -149,7 +208,17 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
               ],
             },
             groupScreen('attendance/history', (groupId) => <s.attendanceHistory groupId={groupId} />),
-            groupScreen('report', (groupId) => <s.groupReport groupId={groupId} />),
+            {
+              path: 'report',
+              element: ids(['groupId'], ({ groupId }) => <s.groupReport groupId={groupId} />, true),
+              children: [
+                {
+                  path: 'esfera',
+                  element: <EsferaRoute screens={s} />,
+                  children: [groupScreen('columns', (groupId) => <s.esferaColumns groupId={groupId} />)],
+                },
+              ],
+            },
           ],
         },
         { path: 'onboarding', element: <s.onboarding /> },
@@ -159,6 +228,8 @@ export function buildRoutes(screens: AppScreens, frame?: ReactNode, errorElement
             { index: true, element: <s.settings /> },
             { path: 'terms', element: <s.terms /> },
             { path: 'backup', element: <s.backup /> },
+            { path: 'privacy', element: <s.privacyPolicy /> },
+            { path: 'licences', element: <s.licences /> },
             { path: 'reasons', element: <s.pointReasons /> },
           ],
         },

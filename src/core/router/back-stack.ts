@@ -1,7 +1,10 @@
+import { groupTabOfPath } from './route-args';
+
 /**
  * The locations below a deep location, from the home page down: "/groups/3/students/9/edit" has
- * "/", "/groups/3" and "/groups/3/students/9" below it. Segments that only group routes
- * ("students", "activities", "attendance", "rubric") are not screens of their own.
+ * "/", "/groups/3?tab=students" and "/groups/3/students/9" below it. Segments that only group routes
+ * ("students", "activities", "attendance", "rubric") are not screens of their own. The group's
+ * shell below opens on the tab the screen belongs to, as when the teacher had come from it.
  */
 export function parentLocations(path: string): string[] {
   const segments = path.split('/').filter((s) => s !== '');
@@ -11,10 +14,16 @@ export function parentLocations(path: string): string[] {
     const before = segments[index - 1];
     if (index === 0) return segment === 'settings' || segment === 'rubrics' || segment === 'onboarding';
     if (before === 'groups' || before === 'students' || before === 'activities') return true;
+    // The group's report, and the esfer@ transfer over it, lie below the esfer@ screens.
+    if (segments[index - 2] === 'groups' && segment === 'report') return true;
+    if (before === 'report' && segment === 'esfera') return true;
     return before === 'settings' || before === 'rubrics';
   };
+  const tab = groupTabOfPath(path);
   for (let i = 0; i < segments.length - 1; i++) {
-    if (screenEnds(i)) parents.push(`/${segments.slice(0, i + 1).join('/')}`);
+    if (!screenEnds(i)) continue;
+    const parent = `/${segments.slice(0, i + 1).join('/')}`;
+    parents.push(i === 1 && segments[0] === 'groups' && tab !== null ? `${parent}?tab=${tab}` : parent);
   }
   return path === '/' || path === '' ? [] : ['/', ...parents.filter((p) => p !== '/onboarding')];
 }

@@ -40,26 +40,29 @@ export function OldCourseStrip({ groupId, message, continueButton, children }: O
   );
   const latest = useAtomValue(latestAtom);
   const old = oldCourseOf(shownCourse, latest, currentCourse);
-  if (old === null) return <>{children}</>;
+  // The children keep their place in the tree whether the strip shows or not, so a tab's own
+  // state (burst mode, a typed value) survives the strip coming or going.
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box
-        sx={(theme) => ({
-          bgcolor: cssColor(theme.scheme.tertiaryContainer),
-          color: cssColor(theme.scheme.onTertiaryContainer),
-          px: 2,
-          py: 1.25,
-          transition: 'background-color 200ms',
-        })}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <History />
-          <Typography variant="body2" sx={{ flex: 1 }}>
-            {message(courseLabel(old), courseLabel(currentCourse))}
-          </Typography>
+      {old !== null && (
+        <Box
+          sx={(theme) => ({
+            bgcolor: cssColor(theme.scheme.tertiaryContainer),
+            color: cssColor(theme.scheme.onTertiaryContainer),
+            px: 2,
+            py: 1.25,
+            transition: 'background-color 200ms',
+          })}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <History />
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {message(courseLabel(old), courseLabel(currentCourse))}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{continueButton}</Box>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{continueButton}</Box>
-      </Box>
+      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
     </Box>
   );

@@ -3,7 +3,8 @@ import type { Term } from '../../data/db';
 import { oldCourseOf } from './old-course-strip';
 import { avatarColorOf, initialsOf } from './student-avatar';
 import { shortTermName, termMenuEntries } from './term-selector-button';
-import { parseDecimal, weightLevelOf } from './weight-level';
+import { parseDecimal } from '../format/form-input';
+import { weightLevelOf } from './weight-level';
 
 const term = (id: number, name: string, startDay: string, endDay: string) =>
   ({ id, name, startDay, endDay }) as Term;

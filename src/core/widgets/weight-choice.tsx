@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { formatNumber } from '../format';
 import { cssColor } from '../theme/argb';
-import { parseDecimal, weightLevelOf, type WeightLevel } from './weight-level';
+import { parseDecimal } from '../format/form-input';
+import { weightLevelOf, type WeightLevel } from './weight-level';
 
 /** A choice chip without a check mark, marked in the primary colour when selected. */
 export function MarkedChoiceChip({

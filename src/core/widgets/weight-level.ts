@@ -14,10 +14,3 @@ export function weightLevelOf(weight: number | null | undefined): WeightLevel {
   if (weight == null) return 'other';
   return presets.find(([, value]) => Math.abs(weight - value) < 1e-9)?.[0] ?? 'other';
 }
-
-/** A decimal typed with a comma or a point; null for empty text or text that is not a number. */
-export function parseDecimal(text: string): number | null {
-  const cleaned = text.trim().replaceAll(',', '.');
-  if (cleaned === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cleaned)) return null;
-  return Number(cleaned);
-}

@@ -4,6 +4,7 @@ import type { Watch } from '../db/watch';
 import { foldText } from '../../domain/text-folding';
 import type { RubricDetail } from './rubric-detail';
 import { givenFields, numberOrNull, trimmedIfGiven } from './sql-fragments';
+import { watchLoader } from '../rubrics/watch-loader';
 
 export type { RubricDetail } from './rubric-detail';
 export { assessmentScores, levelValues } from './rubric-detail';
@@ -63,7 +64,7 @@ export class RubricsRepository {
 
   /** The rubric's detail, reloaded after any change of a rubric, level or criterion. */
   watchDetail(id: number): Watch<RubricDetail | null> {
-    return this.db.watchQuery(detailTables, () => this.loadDetail(id));
+    return watchLoader(this.db, detailTables, () => this.loadDetail(id));
   }
 
   /** Criterion id → chosen level id of one student in one activity. */

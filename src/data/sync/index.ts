@@ -1,5 +1,6 @@
 export * from './backfill';
 export * from './default-rows';
+export * from './merge';
 export * from './seed-defaults';
 export * from './settings-access';
 export * from './sync-applying';

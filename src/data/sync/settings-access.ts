@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../db/app-database';
 
 /** 16 bytes of the secure random source as 32 lower-case hex digits. */
-function randomHex32(): string {
+export function randomHex32(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -61,7 +61,7 @@ const settingsSpec: SyncTableSpec = {
 };
 
 /** The 21 tables whose rows travel, parents before children. */
-const syncTableSpecs: readonly SyncTableSpec[] = [
+export const syncTableSpecs: readonly SyncTableSpec[] = [
   spec('groups', []),
   spec('terms', [], [], [['startDay', 'endDay']]),
   spec('rubrics', []),

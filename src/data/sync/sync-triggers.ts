@@ -32,7 +32,7 @@ function rowFormField(spec: SyncTableSpec, column: string): string {
  * The timed fields of a table in its stored column order: every column but id, the sync columns and
  * the natural-key fields. Empty for a table without sync_field_times.
  */
-function timedColumns(db: AppDatabase, spec: SyncTableSpec): TimedColumn[] {
+export function timedColumns(db: AppDatabase, spec: SyncTableSpec): TimedColumn[] {
   const columns = storedColumnNames(db, spec.table);
   if (!columns.includes('sync_field_times')) return [];
   return columns

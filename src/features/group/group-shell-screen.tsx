@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
@@ -19,14 +19,36 @@ import { groupShellColors } from './group-shell-colors';
 import { GroupShellScope } from './group-shell-scope';
 import { GroupTabView } from './group-tabs';
 
+/**
+ * One tab's view under its own message bar. Memoised: choosing a tab, or a screen opened over the
+ * shell, re-renders the shell but none of its tabs.
+ */
+const TabContent = memo(function TabContent({
+  tab,
+  groupId,
+  messenger,
+}: {
+  readonly tab: GroupTab;
+  readonly groupId: number;
+  readonly messenger: Messenger;
+}) {
+  return (
+    <MessageBarHost messenger={messenger}>
+      <GroupTabView tab={tab} groupId={groupId} />
+    </MessageBarHost>
+  );
+});
+
 interface GroupShellScreenProps {
   readonly groupId: number;
   readonly initialTab: GroupTab;
   readonly snack: string | null;
+  /** Told when the teacher picks a tab, so the location can keep it. */
+  readonly onTabChange?: (tab: GroupTab) => void;
 }
 
 /** The screen of one group: its four tabs behind a bottom bar or, on wide windows, a rail. */
-export function GroupShellScreen({ groupId, initialTab, snack }: GroupShellScreenProps) {
+export function GroupShellScreen({ groupId, initialTab, snack, onTabChange }: GroupShellScreenProps) {
   const theme = useTheme();
   const wide = useMediaQuery('(min-width:840px)');
   const group = useAtomValue(groupProvider(groupId));
@@ -36,16 +58,31 @@ export function GroupShellScreen({ groupId, initialTab, snack }: GroupShellScree
   const previousInitial = useRef(initialTab);
   const snackShown = useRef(false);
 
-  const select = useCallback((next: GroupTab) => {
+  const show = useCallback((next: GroupTab) => {
     setTab(next);
     setOpened((before) => (before.has(next) ? before : new Set([...before, next])));
   }, []);
 
+  // Read through a ref, so the scope's `select` stays the same function and the tabs never rebuild for it.
+  const tabChange = useRef(onTabChange);
+  useEffect(() => {
+    tabChange.current = onTabChange;
+  }, [onTabChange]);
+  const select = useCallback(
+    (next: GroupTab) => {
+      show(next);
+      // The location that comes back with this tab must not switch tabs a second time.
+      previousInitial.current = next;
+      tabChange.current?.(next);
+    },
+    [show],
+  );
+
   useEffect(() => {
     if (previousInitial.current === initialTab) return;
     previousInitial.current = initialTab;
-    select(initialTab);
-  }, [initialTab, select]);
+    show(initialTab);
+  }, [initialTab, show]);
 
   // Shown once per shell, on the tab it opened on.
   useEffect(() => {
@@ -99,14 +136,19 @@ export function GroupShellScreen({ groupId, initialTab, snack }: GroupShellScree
           const messenger = messengers.get(t);
           if (!opened.has(t) || messenger === undefined) return null;
           return (
+            // Hidden tabs keep their layout (like an indexed stack), so coming back to one only
+            // paints it again; hidden, they are out of reach of pointers, focus and screen readers.
             <Box
               key={t}
-              sx={{ display: t === tab ? 'block' : 'none', height: '100%', overflow: 'auto' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'auto',
+                visibility: t === tab ? 'visible' : 'hidden',
+              }}
               data-tab={t}
             >
-              <MessageBarHost messenger={messenger}>
-                <GroupTabView tab={t} groupId={groupId} />
-              </MessageBarHost>
+              <TabContent tab={t} groupId={groupId} messenger={messenger} />
             </Box>
           );
         })}

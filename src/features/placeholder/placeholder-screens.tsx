@@ -2,8 +2,26 @@ import type { ReactNode } from 'react';
 import type { AppScreens } from '../../core/router/app-screens';
 import { NotFoundScreen, NotReadyScreen } from './not-ready-screen';
 
-/** Every route on its "not there yet" page, titled with the screen it will be. */
-export function placeholderScreens(footer?: ReactNode): AppScreens {
+/** The screens built and filled in by the composition root, which have no placeholder any more. */
+type BuiltScreens =
+  | 'pointReasons'
+  | 'studentDetail'
+  | 'groupReport'
+  | 'competencies'
+  | 'formula'
+  | 'activityEdit'
+  | 'gradeEntry'
+  | 'attendanceHistory'
+  | 'settings'
+  | 'terms'
+  | 'privacyPolicy'
+  | 'licences'
+  | 'rubrics'
+  | 'rubricEditor'
+  | 'rubricAssess';
+
+/** Every other route on its "not there yet" page, titled with the screen it will be. */
+export function placeholderScreens(footer?: ReactNode): Omit<AppScreens, BuiltScreens> {
   const page = (title: string) =>
     function Placeholder() {
       return <NotReadyScreen title={title} footer={footer} />;
@@ -20,25 +38,10 @@ export function placeholderScreens(footer?: ReactNode): AppScreens {
     studentEdit: ({ studentId }) => (
       <NotReadyScreen title={studentId === null ? 'Alumne nou' : "Edita l'alumne"} footer={footer} />
     ),
-    studentDetail: page('Alumne'),
-    formula: page('Fórmula'),
-    competencies: page('Competències'),
-    activityEdit: ({ activityId }) => (
-      <NotReadyScreen title={activityId === null ? 'Activitat nova' : "Edita l'activitat"} footer={footer} />
-    ),
-    gradeEntry: page("Notes de l'activitat"),
-    rubricAssess: page('Avaluació amb rúbrica'),
-    attendanceHistory: page("Historial d'assistència"),
-    groupReport: page('Informe del grup'),
+    esfera: page('Passa a esfer@'),
+    esferaColumns: page('Columnes per a esfer@'),
     onboarding: page('Benvinguda'),
-    settings: page('Ajustos'),
-    terms: page('Trimestres'),
     backup: page('Còpia de seguretat'),
-    pointReasons: page('Motius dels punts'),
-    rubrics: page('Rúbriques'),
-    rubricEditor: ({ rubricId }) => (
-      <NotReadyScreen title={rubricId === null ? 'Rúbrica nova' : 'Rúbrica'} footer={footer} />
-    ),
     notFound: NotFoundScreen,
   };
 }

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
+import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
@@ -13,18 +14,21 @@ import { supportAddress } from '../../core/app/app-config';
 import type { StartupRecoveryProps } from '../../core/app/quorvel-app';
 import { ErrorLog } from '../../core/errors/error-log';
 import { friendlyErrorText } from '../../core/errors/error-texts';
+import { ConfirmDialogOutlet } from '../../core/messages/confirm-dialog';
 import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { invalidateDatabaseProvider } from '../../core/providers/database-provider';
 import { useThemeFor } from '../../core/theme/use-theme-for';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
+import { RestoreAtStartSection, useRestoreAtStart } from './restore-at-start-flow';
 import { startupRetriesProvider } from './startup-retries';
 
 const messages = lookupAppLocalizations('ca');
 
 /**
- * Shown in place of the whole app when its data cannot be opened: why, a retry, and the support
- * detail. It has its own message bar, since the app's does not exist yet.
+ * Shown in place of the whole app when its data cannot be opened: why, a retry, a restore from a
+ * backup file or an automatic copy, and the support detail. It has its own message bar and dialogs,
+ * since the app's do not exist yet.
  */
 export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRecoveryProps) {
   const theme = useThemeFor('system');
@@ -33,6 +37,7 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
   const setRetries = useSetAtom(startupRetriesProvider);
   const invalidateDatabase = useSetAtom(invalidateDatabaseProvider);
   const recorded = useRef<unknown>(undefined);
+  const restore = useRestoreAtStart(messenger, messages);
   useEffect(() => {
     if (recorded.current === error) return;
     recorded.current = error;
@@ -56,6 +61,9 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessageBarHost messenger={messenger}>
+        {restore.busy && (
+          <LinearProgress aria-label="Restaurant" sx={{ position: 'fixed', top: 0, left: 0, right: 0 }} />
+        )}
         <Box component="main" sx={{ maxWidth: 520, mx: 'auto', p: 3, textAlign: 'center' }}>
           <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
           <Typography variant="h5" component="h1" gutterBottom>
@@ -71,6 +79,7 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
           <Button
             variant="contained"
             onClick={retry}
+            disabled={restore.busy}
             startIcon={loading ? <CircularProgress size={18} color="inherit" /> : <Refresh />}
           >
             Torna-ho a provar
@@ -81,6 +90,7 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
               escriure'ns.
             </Typography>
           )}
+          <RestoreAtStartSection {...restore} />
           <Box sx={{ mt: 4 }}>
             <Button startIcon={<ContentCopy />} onClick={() => void copySupportDetail()}>
               Copia el detall per al suport
@@ -90,6 +100,7 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
             </Typography>
           </Box>
         </Box>
+        <ConfirmDialogOutlet />
       </MessageBarHost>
     </ThemeProvider>
   );

@@ -6,6 +6,7 @@ export const attendanceMessagesCa = {
   attendanceOldCourseStrip: (groupYear: string, currentYear: string): string =>
     `Aquest grup és del curs ${groupYear}. Les marques d'avui són del curs ${currentYear}: no surten als seus informes.`,
   attendanceMarkRemoved: (student: string): string => `Marca treta: ${student}`,
+  attendanceUndoMarksChanged: "No s'ha pogut desfer: les marques han canviat mentrestant.",
   attendanceCopySessionLine: (session: string, summary: string): string => `${session} — ${summary}`,
   attendanceCopyLates: (names: string): string => `Retards: ${names}`,
   attendanceCopyAbsences: (names: string): string => `Faltes: ${names}`,

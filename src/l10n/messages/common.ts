@@ -6,6 +6,7 @@ export const commonMessagesCa = {
   commonErrorCode: (code: string): string => `alguna cosa no ha anat bé (codi ${code})`,
   commonError: (error: string): string => `Error: ${error}`,
   commonUndoFailed: (error: string): string => `No s'ha pogut desfer: ${error}`,
+  undoStudentGoneError: "No s'ha pogut desfer: l'alumne ja no és al grup.",
   commonStudentPosition: (position: number, ofTotal: string): string => `${position} ${ofTotal}`,
   commonDeletedNamed: (name: string): string => `S'ha esborrat «${name}»`,
   commonDeleteNamedConfirm: (name: string): string => `Vols esborrar «${name}»?`,

@@ -4,6 +4,12 @@ import type { WeightLevelName } from '../weight-level-name';
 
 export const gradebookMessagesCa = {
   gradebookScoreRange: (max: string): string => `Ha de ser entre 0 i ${max}`,
+  gradebookUndoGradeChanged: "No s'ha pogut desfer: la nota ha canviat mentrestant.",
+  gradebookUndoGradesChanged: (count: number): string =>
+    plural(count, {
+      one: `1 nota ha canviat mentrestant i no s'ha desfet.`,
+      other: `${count} notes han canviat mentrestant i no s'han desfet.`,
+    }),
   gradebookAddCompetenciesButton: (count: number): string =>
     plural(count, {
       zero: `Tria alguna competència`,

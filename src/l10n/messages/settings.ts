@@ -59,5 +59,14 @@ export const settingsMessagesCa = {
   settingsFormulaCategoriesCount: (count: number): string =>
     plural(count, { one: `1 bloc de la fórmula`, other: `${count} blocs de la fórmula` }),
   settingsTermDatesSet: (year: string): string => `S'han posat les dates del curs ${year}`,
+  settingsTermImpactPoints: (count: number): string =>
+    plural(count, { one: `1 punt`, other: `${count} punts` }),
+  settingsTermImpactAttendance: (count: number): string =>
+    plural(count, { one: `1 marca d'assistència`, other: `${count} marques d'assistència` }),
+  settingsTermImpactActivitiesOutside: (count: number): string =>
+    plural(count, {
+      one: `1 activitat queda fora de les dates`,
+      other: `${count} activitats queden fora de les dates`,
+    }),
   dataExportFailed: (error: string): string => `No s'ha pogut preparar el fitxer: ${error}`,
 };

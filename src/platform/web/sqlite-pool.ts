@@ -5,7 +5,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 const poolName = 'lindora-sahpool';
 const poolDirectory = '.lindora-sahpool';
 
-/** Room for the database, its journal and SQLite's temporary files. */
+/** Room for the database, its write-ahead log (or journal) and SQLite's temporary files. */
 const poolCapacity = 6;
 
 /** A failed start may be retried: the previous owner's file handles are let go asynchronously. */

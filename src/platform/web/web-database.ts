@@ -6,6 +6,7 @@ import type { FileStore } from '../../data/storage/file-store';
 import { DatabaseFolderStore } from './database-folder-store';
 import { OpfsFileStore } from './opfs-file-store';
 import { SqliteWasmConnection } from '../sqlite-wasm-connection';
+import { endWriteAheadLog, holdExclusively, startWriteAheadLog } from './pool-journal';
 import { loadSqlite, openSqlitePool } from './sqlite-pool';
 
 /** The previous owner's file handles may take a moment to be let go after it gave up the lock. */
@@ -49,8 +50,22 @@ export async function openWebDatabase(
   const sqlite3 = await loadSqlite();
   const pool = await poolWithRetries(() => openSqlitePool(sqlite3));
   try {
+    const connection = new SqliteWasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${databaseFileName}`));
+    try {
+      holdExclusively(connection);
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
     // The preparation closes the connection itself when it fails.
-    const db = prepare(new SqliteWasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${databaseFileName}`)));
+    const db = prepare(connection);
+    let logged = false;
+    try {
+      logged = startWriteAheadLog(db.connection);
+    } catch (error) {
+      // The rollback journal it stays on is just as safe, only slower.
+      console.error(error);
+    }
     const files = new OpfsFileStore();
     return {
       db,
@@ -58,6 +73,8 @@ export async function openWebDatabase(
       files,
       databaseFolder: new DatabaseFolderStore(pool, files, await databaseDirectory()),
       close() {
+        if (logged) endWriteAheadLog(db.connection);
+        logged = false;
         db.close();
         pool.pauseVfs();
       },

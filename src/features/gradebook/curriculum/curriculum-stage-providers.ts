@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { CurriculumStage } from '../../../domain/enums';
+import type { CurriculumStage, GradeScaleKind } from '../../../domain/enums';
 import { watchAtom } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { providerFamily } from '../../../core/providers/family';
@@ -21,4 +21,15 @@ export const groupCurriculumStageProvider = providerFamily((groupId: number) =>
 /** The group operations of the open core (the curriculum import runs there). */
 export const curriculumOperationsProvider = atom(
   async (get) => (await get(databaseProvider).remote).groupOperations,
+);
+
+/**
+ * The grade scale of a group's marks: numeric for a batxillerat group (by its imported competencies
+ * or its uid), else the app's scale. The stage used last plays no part.
+ */
+export const groupGradeScaleProvider = providerFamily((groupId: number) =>
+  watchAtom<GradeScaleKind, number>(
+    (get) => ({ connection: get(databaseProvider), inputs: groupId }),
+    (remote, id) => remote.competencyWrites.watchGroupGradeScale(id),
+  ),
 );

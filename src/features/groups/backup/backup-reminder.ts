@@ -1,3 +1,4 @@
+import { latestBackupTime } from '../../../data/backup/latest-backup-time';
 import type { AppSettings } from '../../../data/settings/app-settings';
 
 /** Why the home screen warns about backups. */
@@ -11,16 +12,6 @@ export interface BackupReminder {
 const dayMs = 86_400_000;
 const remindAfterMs = 14 * dayMs;
 
-/** The newest of the times, leaving out those more than a day after `now` (a clock gone wrong). */
-function latestBackupTime(times: readonly (Date | null)[], now: Date): Date | null {
-  let newest: Date | null = null;
-  for (const time of times) {
-    if (time === null || Number.isNaN(time.getTime())) continue;
-    if (time.getTime() - now.getTime() > dayMs) continue;
-    if (newest === null || time > newest) newest = time;
-  }
-  return newest;
-}
 
 type BackupSettings = Pick<
   AppSettings,

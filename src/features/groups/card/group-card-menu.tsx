@@ -1,4 +1,5 @@
 import Archive from '@mui/icons-material/ArchiveOutlined';
+import ContactPage from '@mui/icons-material/ContactPageOutlined';
 import Delete from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/EditOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -12,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 
-export type GroupMenuChoice = 'edit' | 'archive' | 'continueCourse' | 'delete';
+export type GroupMenuChoice = 'edit' | 'handover' | 'archive' | 'continueCourse' | 'delete';
 
 interface GroupCardMenuProps {
   readonly archived: boolean;
@@ -20,7 +21,7 @@ interface GroupCardMenuProps {
   readonly onChoose: (choice: GroupMenuChoice) => void;
 }
 
-/** The card's menu: edit, then archive or continue (a past year's card), then delete. */
+/** The card's menu: edit, the handover report, then archive or continue (a past year's card), then delete. */
 export function GroupCardMenu({ archived, isPastCourse, onChoose }: GroupCardMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const item = (choice: GroupMenuChoice, icon: ReactNode, title: string, danger = false) => (
@@ -56,6 +57,7 @@ export function GroupCardMenu({ archived, isPastCourse, onChoose }: GroupCardMen
         onClick={(e) => e.stopPropagation()}
       >
         {item('edit', <Edit />, 'Edita')}
+        {item('handover', <ContactPage />, 'Informe per al professor nou')}
         {isPastCourse
           ? item('continueCourse', <Redo />, 'Continua amb aquest grup aquest curs')
           : item('archive', archived ? <Unarchive /> : <Archive />, archived ? 'Desarxiva' : 'Arxiva')}

@@ -17,6 +17,7 @@ import { darkTint } from '../../../core/theme/app-colors';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import type { ClassGroup } from '../../../data/db';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { useHandoverReport } from '../../reports/handover/handover-report-screen';
 import { useGroupActions } from './group-actions';
 import { GroupCardMenu, type GroupMenuChoice } from './group-card-menu';
 
@@ -55,18 +56,20 @@ function QuickAction(props: {
 }
 
 /** One class group on the home screen: colour, name, subject and students, quick ways in and a menu. */
-export function GroupCard({ group, studentCount, isPastCourse }: GroupCardProps) {
+export function GroupCard({ group, studentCount, isPastCourse, pastCourse }: GroupCardProps) {
   const theme = useTheme();
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const pushAndShowSnack = usePushAndShowSnack();
   const actions = useGroupActions();
+  const { openHandoverReport, handover } = useHandoverReport();
   const tint = cssColor(darkTint(group.color, theme.palette.mode));
   const faded = group.archived || isPastCourse;
   const home = `/groups/${group.id}`;
 
   const onChoose = (choice: GroupMenuChoice): void => {
     if (choice === 'edit') void pushAndShowSnack(`${home}/edit`);
+    else if (choice === 'handover') openHandoverReport(group.id, pastCourse ?? undefined);
     else if (choice === 'archive') void actions.setGroupArchived(group, !group.archived);
     else if (choice === 'continueCourse') void actions.continueGroup(group);
     else void actions.deleteGroupConfirmed(group);
@@ -124,6 +127,7 @@ export function GroupCard({ group, studentCount, isPastCourse }: GroupCardProps)
           </Box>
         </ButtonBase>
         <GroupCardMenu archived={group.archived} isPastCourse={isPastCourse} onChoose={onChoose} />
+        {handover}
       </Box>
       {!faded && (
         <>

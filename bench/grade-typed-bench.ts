@@ -1,0 +1,205 @@
+// One grade typed in the quick grade sheet over the gradebook table (30 students × 60 activities in
+// 6 blocks): from the tap on a keypad key until the frame that shows the new grade in its cell has
+// been painted. The cell and the student's term mark are drawn by the same row from the same emission
+// of the watched term results, so the cell being painted means both are. Beside it, in the same run,
+// the bare round trip: the same write and a read of the group's term results through the worker
+// bridge, with no UI.
+import {
+  median,
+  openApp,
+  percentile,
+  report,
+  seed,
+  timeCoreCall,
+  timeUntilPainted,
+  withBrowserApp,
+} from './browser-harness';
+
+const students = 30;
+const blocks = 6;
+const activitiesPerBlock = 10;
+const grades = 100;
+
+interface World {
+  readonly groupId: number;
+  readonly termId: number;
+  readonly studentIds: number[];
+  /** Activities left without grades: the first ones are typed in the sheet, the rest by the bare trip. */
+  readonly blank: { id: number; name: string }[];
+}
+
+await withBrowserApp(
+  async ({ page }) => {
+    await openApp(page);
+    const world = await seed(
+      page,
+      async (core, shape: { students: number; blocks: number; perBlock: number }) => {
+        const today = new Date();
+        const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+        let terms = await core.settingsRepository.allTerms();
+        let term = await core.settingsRepository.termForDay(terms, key);
+        if (term === null) {
+          await core.settingsRepository.addTerm({ name: 'Trimestre de prova', startDay: key, endDay: key });
+          terms = await core.settingsRepository.allTerms();
+          term = (await core.settingsRepository.termForDay(terms, key))!;
+        }
+        const groupId = await core.groupsRepository.createGroup({
+          name: 'Banc de proves',
+          subject: 'Matemàtiques',
+          color: 0xff3949ab,
+        });
+        const studentIds: number[] = [];
+        for (let i = 0; i < shape.students; i++) {
+          studentIds.push(
+            await core.groupsRepository.addStudent(`Alumne${String(i).padStart(2, '0')}`, groupId, 'Prova'),
+          );
+        }
+        const blank: { id: number; name: string }[] = [];
+        let seedValue = 7;
+        const next = () => (seedValue = (seedValue * 48271) % 2147483647);
+        for (let b = 0; b < shape.blocks; b++) {
+          const categoryId = await core.gradebookRepository.saveCategory({
+            groupId,
+            termId: term.id,
+            name: `Bloc ${b + 1}`,
+            kind: 'standard',
+            weight: 100 / shape.blocks,
+          });
+          for (let a = 0; a < shape.perBlock; a++) {
+            const name = `Activitat ${b + 1}.${a + 1}`;
+            const id = await core.gradebookRepository.addActivity({
+              categoryId,
+              name,
+              day: key,
+              maxScore: 10,
+              weight: 1,
+              type: 'numeric',
+              rubricId: null,
+              description: '',
+            });
+            // The last two activities of each block stay blank for the measured writes.
+            if (a >= shape.perBlock - 2) {
+              blank.push({ id, name });
+              continue;
+            }
+            for (const studentId of studentIds) {
+              await core.gradebookRepository.setGrade(id, studentId, { score: 3 + (next() % 13) / 2 });
+            }
+          }
+        }
+        return { groupId, termId: term.id, studentIds, blank };
+      },
+      { students, blocks, perBlock: activitiesPerBlock },
+    );
+    const w: World = world;
+    await page.goto(`/groups/${w.groupId}?tab=grades`);
+    await page.getByRole('region', { name: 'Taula de notes' }).waitFor({ timeout: 30_000 });
+
+    // Typed through the sheet: a column at a time, student after student, as a teacher would.
+    const typed: number[] = [];
+    const sheetColumns = Math.ceil(grades / students);
+    for (let c = 0; c < sheetColumns && typed.length < grades; c++) {
+      const activity = w.blank[c]!;
+      await page
+        .getByRole('region', { name: 'Taula de notes' })
+        .getByRole('button', { name: new RegExp(`^Prova, Alumne00, ${activity.name.replace('.', '\\.')}: `) })
+        .click();
+      const sheet = page.getByRole('dialog', { name: 'Posa notes ràpides' });
+      await sheet.waitFor();
+      for (let s = 0; s < students && typed.length < grades; s++) {
+        const score = 1 + ((s + c) % 9);
+        typed.push(
+          await timeUntilPainted(
+            page,
+            ({ score }) => {
+              const keypad = document.querySelector('[role="group"][aria-label="Teclat de notes"]');
+              [...(keypad?.querySelectorAll<HTMLButtonElement>('button') ?? [])]
+                .find((button) => button.textContent === String(score))
+                ?.click();
+            },
+            ({ label }) => document.querySelector(`[aria-label="${label}"]`) !== null,
+            { score, label: `Prova, Alumne${String(s).padStart(2, '0')}, ${activity.name}: ${score}` },
+          ),
+        );
+      }
+      // Past the last student the sheet closes by itself; otherwise close it.
+      if (await sheet.isVisible()) await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    }
+
+    // The same writes without the UI, on the other blank columns.
+    const bare: number[] = [];
+    for (let i = 0; bare.length < grades; i++) {
+      const activity = w.blank[sheetColumns + Math.floor(i / students)]!;
+      bare.push(
+        await timeCoreCall(
+          page,
+          async (core, arg) => {
+            await core.gradeActions.setInput(
+              arg.activityId,
+              { kind: 'score', score: arg.score },
+              arg.studentId,
+            );
+            await core.termResultsService.compute(arg.groupId, arg.termId);
+          },
+          {
+            activityId: activity.id,
+            studentId: w.studentIds[i % students]!,
+            score: 1 + (i % 9),
+            groupId: w.groupId,
+            termId: w.termId,
+          },
+        ),
+      );
+    }
+
+    // Where the bare trip's time goes: the write alone, and the term results read alone.
+    const writeOnly: number[] = [];
+    const readOnly: number[] = [];
+    const spare = w.blank.at(-1)!;
+    for (let i = 0; i < students; i++) {
+      writeOnly.push(
+        await timeCoreCall(
+          page,
+          (core, arg) =>
+            core.gradeActions.setInput(arg.activityId, { kind: 'score', score: 5 }, arg.studentId),
+          { activityId: spare.id, studentId: w.studentIds[i]! },
+        ),
+      );
+      readOnly.push(
+        await timeCoreCall(page, (core, arg) => core.termResultsService.compute(arg.groupId, arg.termId), {
+          groupId: w.groupId,
+          termId: w.termId,
+        }),
+      );
+    }
+
+    // The same bare trip with no screen watching the results (the home screen open): what the
+    // worker alone costs, without the emission to the table and its drawing on the main thread.
+    await page.goto('/');
+    await page.getByText('Banc de proves').first().waitFor({ timeout: 30_000 });
+    const unwatched: number[] = [];
+    for (let i = 0; i < students; i++) {
+      unwatched.push(
+        await timeCoreCall(
+          page,
+          async (core, arg) => {
+            await core.gradeActions.setInput(arg.activityId, { kind: 'score', score: 7 }, arg.studentId);
+            await core.termResultsService.compute(arg.groupId, arg.termId);
+          },
+          { activityId: spare.id, studentId: w.studentIds[i]!, groupId: w.groupId, termId: w.termId },
+        ),
+      );
+    }
+
+    report('grade typed in the quick sheet → cell and term mark painted', typed);
+    report('bare round trip (write + term results read through the worker)', bare);
+    report('  of which the write alone (the table watching)', writeOnly);
+    report('  of which the term results read alone', readOnly);
+    report('bare round trip with no screen watching the results', unwatched);
+    console.log(
+      `ratio: median ${(median(typed) / median(bare)).toFixed(2)}×, p95 ${(percentile(typed, 0.95) / percentile(bare, 0.95)).toFixed(2)}× · goal: under 16 ms at the median (${median(typed) < 16 ? 'met' : 'missed'})`,
+    );
+  },
+  { viewport: { width: 412, height: 900 } },
+);

@@ -1,0 +1,204 @@
+// Rubrics. In the data core: the change impact of a level's new score on a rubric that 6 activities of
+// 30 students each use, against the bare SQL reads the impact needs (the same rows, no rule applied).
+// In the browser: one level tapped on the assessment screen until the frame that shows the new mark in
+// the header's score badge has been painted, against the bare `setAssessment` through the worker
+// bridge in the same page.
+import { performance } from 'node:perf_hooks';
+import { openNodeDatabase } from '../src/platform/node';
+import { GradebookRepository } from '../src/data/repositories/gradebook-repository';
+import { RubricsRepository } from '../src/data/repositories/rubrics-repository';
+import { RubricsQueries } from '../src/data/rubrics/rubrics-queries';
+import {
+  median,
+  openApp,
+  report,
+  seed,
+  timeCoreCall,
+  timeUntilPainted,
+  withBrowserApp,
+} from './browser-harness';
+
+const activities = 6;
+const students = 30;
+const runs = 200;
+
+async function coreImpact(): Promise<void> {
+  const db = await openNodeDatabase();
+  const gradebook = new GradebookRepository(db);
+  const rubrics = new RubricsRepository(db);
+  const queries = new RubricsQueries(db, rubrics);
+  const termId = db.terms.insert({ name: '1r trimestre', startDay: '2025-09-01', endDay: '2025-12-23' });
+  const rubricId = rubrics.createRubric({
+    name: 'Banc',
+    description: '',
+    levels: [2.5, 5, 8, 10].map((score, i) => ({ name: `Nivell ${i + 1}`, score })),
+    criteria: [1, 1, 2, 1].map((weight, i) => ({ name: `Criteri ${i + 1}`, description: '', weight })),
+  });
+  const detail = rubrics.loadDetail(rubricId)!;
+  const activityIds: number[] = [];
+  db.transaction(() => {
+    for (let a = 0; a < activities; a++) {
+      const groupId = db.groups.insert({ name: `Grup ${a + 1}`, subject: '' });
+      const categoryId = gradebook.saveCategory({
+        groupId,
+        termId,
+        name: 'Bloc',
+        kind: 'standard',
+        weight: 1,
+      });
+      const activityId = gradebook.addActivity({
+        categoryId,
+        name: `Activitat ${a + 1}`,
+        day: '2025-10-10',
+        maxScore: 10,
+        weight: 1,
+        type: 'rubric',
+        rubricId,
+        description: '',
+      });
+      activityIds.push(activityId);
+      for (let s = 0; s < students; s++) {
+        const studentId = db.students.insert({ groupId, firstName: `A${s}`, lastName: `G${a}` });
+        detail.criteria.forEach((criterion, c) => {
+          const level = detail.levels[(s + c + a) % detail.levels.length]!;
+          rubrics.setAssessment({ activityId, studentId, criterionId: criterion.id, levelId: level.id });
+        });
+      }
+    }
+  });
+  const change = { kind: 'levelEdit', levelId: detail.levels[1]!.id, name: null, score: 6 } as const;
+  const list = activityIds.map(() => '?').join(', ');
+  const bareReads = () =>
+    db.transaction(() => {
+      rubrics.loadDetail(rubricId);
+      queries.loadUses(rubricId);
+      db.select(
+        "SELECT a.id, c.group_id FROM activities a JOIN categories c ON c.id = a.category_id WHERE a.type = 'rubric' AND a.rubric_id = ?",
+        [rubricId],
+      );
+      db.select(
+        `SELECT activity_id, student_id, criterion_id, level_id FROM rubric_assessments WHERE activity_id IN (${list})`,
+        activityIds,
+      );
+      db.select(
+        `SELECT activity_id, student_id, score, status FROM grades WHERE activity_id IN (${list})`,
+        activityIds,
+      );
+      db.select(
+        `SELECT activity_id, rubric_criterion_id FROM rubric_criterion_links WHERE activity_id IN (${list})`,
+        activityIds,
+      );
+      db.select('SELECT id, group_id FROM students');
+      db.select("SELECT value FROM settings WHERE key = 'missingAsZero'");
+    });
+  const time = (work: () => unknown) => {
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      work();
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  };
+  time(() => queries.changeImpact(rubricId, change)); // warm-up
+  const bare = time(bareReads);
+  const impact = time(() => queries.changeImpact(rubricId, change));
+  console.log(`changeImpact: ${queries.changeImpact(rubricId, change).changedGrades} results change`);
+  report(`changeImpact, ${activities} activities × ${students} students`, impact, median(bare));
+  db.close();
+}
+
+async function tapInBrowser(): Promise<void> {
+  await withBrowserApp(
+    async ({ page }) => {
+      await openApp(page);
+      const world = await seed(
+        page,
+        async (core, count: number) => {
+          const terms = await core.settingsRepository.allTerms();
+          const groupId = await core.groupsRepository.createGroup({
+            name: 'Banc',
+            subject: '',
+            color: 0xff3949ab,
+          });
+          const studentIds: number[] = [];
+          for (let i = 0; i < count; i++) {
+            studentIds.push(await core.groupsRepository.addStudent(`Alumne${i}`, groupId, 'Prova'));
+          }
+          const rubricId = await core.rubricsRepository.createRubric({
+            name: 'Banc',
+            description: '',
+            levels: [
+              { name: 'Inicial', score: 2.5 },
+              { name: 'Bàsic', score: 5 },
+              { name: 'Notable', score: 8 },
+              { name: 'Excel·lent', score: 10 },
+            ],
+            criteria: [{ name: 'Únic', description: '', weight: 1 }],
+          });
+          const detail = (await core.rubricsRepository.loadDetail(rubricId))!;
+          const categoryId = await core.gradebookRepository.saveCategory({
+            groupId,
+            termId: terms[0]!.id,
+            name: 'Bloc',
+            kind: 'standard',
+            weight: 1,
+          });
+          const activityId = await core.gradebookRepository.addActivity({
+            categoryId,
+            name: 'Exposició',
+            day: terms[0]!.startDay,
+            maxScore: 10,
+            weight: 1,
+            type: 'rubric',
+            rubricId,
+            description: '',
+          });
+          return {
+            groupId,
+            activityId,
+            studentIds,
+            criterionId: detail.criteria[0]!.id,
+            levels: detail.levels.map((level) => level.id),
+          };
+        },
+        students,
+      );
+      await page.goto(
+        `/groups/${world.groupId}/activities/${world.activityId}/rubric/${world.studentIds[0]}`,
+      );
+      await page
+        .locator(`[data-key="level-${world.criterionId}-${world.levels[0]}"]`)
+        .waitFor({ timeout: 30_000 });
+      const shown = ['2,5 · NA', '5,0 · AS', '8,0 · AN', '10,0 · AE'];
+      const tapped: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const index = i % 4;
+        tapped.push(
+          await timeUntilPainted(
+            page,
+            ({ key }) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)?.click(),
+            ({ text }) => [...document.querySelectorAll('header')].some((h) => h.textContent?.includes(text)),
+            { key: `level-${world.criterionId}-${world.levels[index]}`, text: shown[index]! },
+          ),
+        );
+      }
+      const bare: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        bare.push(
+          await timeCoreCall(page, (core, arg) => core.rubricsRepository.setAssessment(arg), {
+            activityId: world.activityId,
+            studentId: world.studentIds[1]!,
+            criterionId: world.criterionId,
+            levelId: world.levels[i % 4]!,
+          }),
+        );
+      }
+      report('level tapped → score badge painted', tapped, median(bare));
+    },
+    { viewport: { width: 412, height: 900 } },
+  );
+}
+
+await coreImpact();
+await tapInBrowser();

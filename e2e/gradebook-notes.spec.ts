@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+import { NotesPage } from './pages/notes-page';
+
+const numeric = 'Problemes de fraccions';
+
+for (const width of [412, 1280]) {
+  test.describe(`Notes at ${width} px`, () => {
+    test.use({ viewport: { width, height: 860 } });
+
+    test('the names, the header and the term marks stay put while the table scrolls', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const table = notes.table();
+      const [first] = await notes.studentNames();
+      const name = table.getByRole('button', { name: first, exact: true });
+      const mark = table.getByRole('button', { name: new RegExp(`^${first}, Nota del trimestre`) });
+      const header = table.getByText('Nota', { exact: true });
+      await expect(mark).toBeVisible();
+      const before = {
+        name: await name.boundingBox(),
+        mark: await mark.boundingBox(),
+        header: await header.boundingBox(),
+      };
+      await table.evaluate((node) => node.scrollTo({ left: 400, top: 300 }));
+      await expect.poll(() => table.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+      if (width === 412) expect(await table.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
+      const after = {
+        name: await name.boundingBox(),
+        mark: await mark.boundingBox(),
+        header: await header.boundingBox(),
+      };
+      expect(Math.abs((after.name?.x ?? 0) - (before.name?.x ?? -9))).toBeLessThanOrEqual(1);
+      expect(Math.abs((after.mark?.x ?? 0) - (before.mark?.x ?? -9))).toBeLessThanOrEqual(1);
+      expect(Math.abs((after.header?.y ?? 0) - (before.header?.y ?? -9))).toBeLessThanOrEqual(1);
+      // Rows went up under the header.
+      expect(after.name?.y ?? 0).toBeLessThan(before.name?.y ?? 0);
+    });
+
+    test('quick grading: keypad, NP, undo and the last student', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const names = await notes.studentNames();
+      const secondBefore = (await notes.cell(names[1]!, numeric).getAttribute('aria-label')) ?? '';
+      await notes.cell(names[0]!, numeric).click();
+      const sheet = notes.sheet();
+      const current = sheet.getByRole('status');
+      await expect(sheet.getByText(`1 de ${names.length}`)).toBeVisible();
+      await notes.key('7').click();
+      await expect(sheet.getByText(`2 de ${names.length}`)).toBeVisible();
+      const secondGrade = (await current.textContent()) ?? '';
+      await sheet.getByRole('button', { name: 'No presentat' }).click();
+      await expect(sheet.getByText(`3 de ${names.length}`)).toBeVisible();
+      await expect(sheet.getByText(/^Desat: .* · No presentat$/)).toBeVisible();
+      const typed = sheet.getByRole('textbox', { name: 'Nota' });
+      await typed.fill('7,5x');
+      await typed.press('Enter');
+      await expect(sheet.getByText('Escriu una nota, NP o Ex')).toBeVisible();
+      await sheet.getByRole('button', { name: 'Desfés' }).click();
+      await expect(sheet.getByText(`2 de ${names.length}`)).toBeVisible();
+      await expect(current).toHaveText(secondGrade);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await expect(notes.cell(names[0]!, numeric)).toHaveAccessibleName(`${names[0]}, ${numeric}: 7`);
+      await expect(notes.cell(names[1]!, numeric)).toHaveAccessibleName(secondBefore);
+
+      const last = names.at(-1)!;
+      const before = (await notes.cell(last, numeric).getAttribute('aria-label')) ?? '';
+      await notes.cell(last, numeric).click();
+      await notes.key('3').click();
+      await expect(sheet).toBeHidden();
+      await expect(notes.snack("Ja has arribat a l'últim alumne")).toBeVisible();
+      await expect(notes.cell(last, numeric)).toHaveAccessibleName(`${last}, ${numeric}: 3`);
+      await notes.snack("Ja has arribat a l'últim alumne").getByRole('button', { name: 'Desfés' }).click();
+      await expect(notes.cell(last, numeric)).toHaveAccessibleName(before);
+    });
+
+    test('the list view, and a long press on an activity header opens its form', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const names = await notes.studentNames();
+      await notes.openMenuItem('Vista de llista');
+      const list = page.getByRole('list', { name: 'Alumnes' });
+      await expect(list.getByRole('listitem')).toHaveCount(names.length);
+      await expect(list.getByRole('listitem').first()).toContainText('Exàmens');
+      await notes.openMenuItem('Vista de taula');
+      await expect(notes.table()).toBeVisible();
+
+      const header = notes.activityHeader(numeric);
+      const box = await header.boundingBox();
+      await page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await expect(page).toHaveURL(/\/activities\/\d+\/edit/);
+    });
+  });
+}

@@ -1,0 +1,94 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { snackWith, type WithDatabase } from './app-core';
+import { GroupPage } from './group-page';
+import { OnboardingPage } from './onboarding-page';
+
+/** The activity form and the grade entry of one activity, reached from a group's "Notes" tab. */
+export class ActivityPage {
+  constructor(readonly page: Page) {}
+
+  /** Loads the demo class as a new teacher would and opens its "Notes" tab; the group's id. */
+  async openDemoNotes(): Promise<number> {
+    const onboarding = await new OnboardingPage(this.page).open();
+    await onboarding.skip();
+    await onboarding.tryDemo();
+    await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
+    const groupId = Number(/\/groups\/(\d+)$/.exec(this.page.url())?.[1]);
+    const group = new GroupPage(this.page);
+    await group.selectTab('Notes');
+    await group.expectTab('Notes');
+    return groupId;
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  snack(text: string): Locator {
+    return snackWith(this.page, text);
+  }
+
+  async newActivity(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Nova activitat' }).click();
+    await expect(this.page.getByRole('heading', { level: 1, name: 'Activitat nova' })).toBeVisible();
+  }
+
+  async chooseBlock(name: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: 'Bloc' }).click();
+    await this.page.getByRole('option', { name: new RegExp(`^${name} · `) }).click();
+  }
+
+  /** The grade fields of the grade entry, one per student in list order. */
+  gradeFields(): Locator {
+    return this.page.locator('main input[inputmode="decimal"]');
+  }
+
+  activityIdInUrl(): number {
+    return Number(/\/activities\/(\d+)/.exec(this.page.url())?.[1]);
+  }
+
+  /** Students graded in the activity, read through the core. */
+  async gradedCount(activityId: number): Promise<number> {
+    return this.page.evaluate(
+      async (id) =>
+        (await (globalThis as WithDatabase).lindoraDatabase.core!.activityWrites.activityUsage(id)).graded,
+      activityId,
+    );
+  }
+
+  /** The tab is hidden as when the teacher switches app; nothing is unmounted. */
+  async hidePage(): Promise<void> {
+    await this.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  }
+
+  /** Opens the activity's grade entry from its column header on the Notes table. */
+  async openFromHeader(name: string): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).first().click();
+    await expect(this.page.getByRole('heading', { level: 1, name })).toBeVisible();
+  }
+
+  /** Holds the column header down until it opens the activity's form. */
+  async longPressHeader(name: string): Promise<void> {
+    const header = this.page.getByRole('button', { name, exact: true }).first();
+    const box = (await header.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(800);
+    await this.page.mouse.up();
+    await expect(this.page.getByRole('heading', { level: 1, name: "Edita l'activitat" })).toBeVisible();
+  }
+
+  async deleteFromForm(name: string, message: string): Promise<void> {
+    await this.button("Esborra l'activitat").click();
+    const confirm = this.page.getByRole('dialog', { name: `Vols esborrar l'activitat «${name}»?` });
+    await expect(confirm.getByText(message, { exact: true })).toBeVisible();
+    await confirm.getByRole('button', { name: 'Esborra' }).click();
+  }
+}

@@ -1,0 +1,92 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { snackWith, waitForCore, type WithDatabase } from './app-core';
+import { OnboardingPage } from './onboarding-page';
+
+/** The rubric library, editor and assessment screens, as a new teacher with the demo class sees them. */
+export class RubricsPage {
+  groupId = 0;
+  constructor(readonly page: Page) {}
+
+  /** Loads the demo class and returns to the home screen. */
+  async openDemo(): Promise<this> {
+    const onboarding = await new OnboardingPage(this.page).open();
+    await onboarding.skip();
+    await onboarding.tryDemo();
+    await expect(this.page).toHaveURL(/\/(groups\/\d+)?$/, { timeout: 20_000 });
+    if (!/\/groups\/\d+$/.test(this.page.url())) {
+      await this.page.getByRole('button', { name: /^2n ESO B · Demo Matemàtiques/ }).click();
+      await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
+    }
+    this.groupId = Number(/\/groups\/(\d+)$/.exec(this.page.url())?.[1]);
+    return this;
+  }
+
+  async openLibraryFromHome(): Promise<void> {
+    await this.page.goto('/');
+    await this.page.getByRole('button', { name: /^Rúbriques/ }).click();
+    await expect(this.page.getByRole('heading', { name: 'Rúbriques', level: 1 })).toBeVisible({
+      timeout: 15_000,
+    });
+  }
+
+  card(name: string): Locator {
+    return this.page
+      .getByTestId('rubric-card')
+      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  snack(text: string): Locator {
+    return snackWith(this.page, text);
+  }
+
+  sheet(): Locator {
+    return this.page.getByRole('presentation').filter({ has: this.page.getByText('Plantilles') });
+  }
+
+  async backFromAppBar(): Promise<void> {
+    await this.page.getByRole('banner').getByRole('button', { name: 'Enrere' }).click();
+  }
+
+  /** A rubric of four levels and three criteria (weights 1, 1, 2) marking a new activity of the demo group. */
+  async seedRubricActivity(): Promise<{ rubricId: number; activityId: number; studentIds: number[] }> {
+    await waitForCore(this.page);
+    return this.page.evaluate(async (groupId) => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core!;
+      const rubricId = await core.rubricsRepository.createRubric({
+        name: 'Exposició',
+        description: '',
+        levels: [
+          { name: 'Inicial', score: 2.5 },
+          { name: 'Bàsic', score: 5 },
+          { name: 'Notable', score: 8 },
+          { name: 'Excel·lent', score: 10 },
+        ],
+        criteria: [
+          { name: 'Contingut', description: 'Domina el tema', weight: 1 },
+          { name: 'Ordre', description: 'Estructura clara', weight: 1 },
+          { name: 'Veu', description: 'Es fa entendre', weight: 2 },
+        ],
+      });
+      const terms = await core.settingsRepository.allTerms();
+      const categoryId = await core.gradebookRepository.saveCategory({
+        groupId,
+        termId: terms[0]!.id,
+        name: 'Rúbriques',
+        kind: 'standard',
+        weight: 1,
+      });
+      const activityId = await core.gradebookRepository.addActivity({
+        categoryId,
+        name: 'Exposició oral',
+        day: terms[0]!.startDay,
+        maxScore: 10,
+        weight: 1,
+        type: 'rubric',
+        rubricId,
+        description: '',
+      });
+      const students = await core.groupsRepository.studentsOf(groupId);
+      return { rubricId, activityId, studentIds: students.map((s) => s.id) };
+    }, this.groupId);
+  }
+}

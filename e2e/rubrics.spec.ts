@@ -1,0 +1,200 @@
+import { expect, test } from '@playwright/test';
+import { RubricsPage } from './pages/rubrics-page';
+
+test.describe('the rubric library and editor', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test('templates twice, a blank rubric shaped level by level, a copy, and a delete refused in use', async ({
+    page,
+  }) => {
+    const rubrics = await new RubricsPage(page).openDemo();
+    await rubrics.openLibraryFromHome();
+    await expect(page.getByText('Encara no tens cap rúbrica')).toBeVisible();
+
+    for (const expected of ['Projecte', 'Projecte (2)']) {
+      await page.getByRole('button', { name: 'Nova rúbrica' }).click();
+      await page.getByRole('button', { name: '3 nivells' }).click();
+      await expect(page.getByText('Insuficient (2,5) · Satisfactori (6) · Excel·lent (10)')).toBeVisible();
+      await page.getByRole('button', { name: /^Projecte/ }).click();
+      await expect(rubrics.snack('Rúbrica creada')).toBeVisible();
+      await expect(page.getByRole('heading', { name: expected, level: 1 })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Excel·lent', exact: true })).toBeVisible();
+      await rubrics.backFromAppBar();
+    }
+    await expect(rubrics.card('Projecte (2)')).toContainText('4 criteris · 3 nivells');
+
+    await page.getByRole('button', { name: 'Nova rúbrica' }).click();
+    await page.getByRole('button', { name: /^En blanc/ }).click();
+    await expect(page.getByRole('heading', { name: 'Nova rúbrica', level: 1 })).toBeVisible();
+    await page.getByRole('button', { name: 'Crea la rúbrica' }).click();
+    await expect(page.getByText('Obligatori')).toBeVisible();
+    await page.getByLabel('Nom de la rúbrica').fill('  Debat a classe ');
+    await page.getByRole('button', { name: 'Crea la rúbrica' }).click();
+    await expect(page.getByRole('heading', { name: 'Debat a classe', level: 1 })).toBeVisible();
+    // The form gave its place to the editor: one step back is the library.
+    await rubrics.backFromAppBar();
+    await expect(rubrics.card('Debat a classe')).toContainText('1 criteri · 3 nivells');
+    await rubrics.card('Debat a classe').click();
+
+    await expect(page.getByText('Calen almenys 3 nivells')).toBeVisible();
+    await page.getByRole('button', { name: 'Afegeix un nivell' }).click();
+    let dialog = page.getByRole('dialog', { name: 'Nou nivell' });
+    await dialog.getByLabel('Nom del nivell').fill('Notable');
+    await dialog.getByLabel('Nota (de 0 a 10)').fill('8');
+    await dialog.getByRole('button', { name: 'Desa' }).click();
+    await expect(page.getByRole('button', { name: 'Notable', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Satisfactori', exact: true }).click();
+    dialog = page.getByRole('dialog', { name: 'Edita el nivell' });
+    await dialog.getByLabel('Nota (de 0 a 10)').fill('8,5');
+    await dialog.getByRole('button', { name: 'Desa' }).click();
+    await expect(dialog.getByText('Ha de ser més alta que 2,5 i més baixa que 8')).toBeVisible();
+    await dialog.getByLabel('Nota (de 0 a 10)').fill('5');
+    await dialog.getByRole('button', { name: 'Desa' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Esborra el nivell Notable' }).click();
+    await page
+      .getByRole('dialog', { name: 'Vols esborrar el nivell «Notable»?' })
+      .getByRole('button', { name: 'Esborra' })
+      .click();
+    await expect(rubrics.snack('Nivell esborrat')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Afegeix un criteri' }).click();
+    dialog = page.getByRole('dialog', { name: 'Nou criteri' });
+    await dialog.getByLabel('Nom del criteri').fill('Arguments');
+    await dialog.getByRole('radio', { name: 'El doble' }).click();
+    await expect(dialog.getByText('Compta el doble que un criteri normal (pes 2).')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Desa' }).click();
+    await expect(page.getByText('Pes 2 · 67\u00a0%')).toBeVisible();
+    await page.getByRole('button', { name: 'Més opcions del criteri Arguments' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Baixa' })).toBeDisabled();
+    await page.getByRole('menuitem', { name: 'Puja' }).click();
+    await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText('Arguments');
+    await page.getByRole('button', { name: 'Més opcions del criteri Criteri 1' }).click();
+    await page.getByRole('menuitem', { name: 'Esborra el criteri' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Esborra' }).click();
+    await expect(rubrics.snack('Criteri esborrat')).toBeVisible();
+    await expect(page.getByText('Una rúbrica necessita almenys un criteri')).toBeVisible();
+
+    await page.getByLabel('Nom de la rúbrica').fill('Debat final');
+    await rubrics.backFromAppBar();
+    await expect(rubrics.card('Debat final')).toBeVisible();
+
+    await rubrics.card('Debat final').click();
+    await page.getByRole('button', { name: 'Més opcions' }).first().click();
+    await page.getByRole('menuitem', { name: 'Duplica' }).click();
+    await expect(rubrics.snack('Rúbrica duplicada')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Debat final (còpia)', level: 1 })).toBeVisible();
+
+    const { rubricId } = await rubrics.seedRubricActivity();
+    await page.goto(`/rubrics/${rubricId}`);
+    await expect(page.getByText(/La fa servir 1 activitat\./)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Més opcions' }).first().click();
+    await page.getByRole('menuitem', { name: 'Esborra la rúbrica' }).click();
+    const blocked = page.getByRole('dialog', { name: 'No es pot esborrar' });
+    await expect(blocked).toContainText('La fa servir aquesta activitat:');
+    await expect(blocked).toContainText('Exposició oral');
+    await blocked.getByRole('button', { name: 'Tanca' }).click();
+    await expect(page.getByRole('heading', { name: 'Exposició', level: 1 })).toBeVisible();
+  });
+});
+
+test.describe('assessing with a rubric at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('levels in rows of two, tap and re-tap, status chips, clear and undo, next student, a level deleted everywhere', async ({
+    page,
+  }) => {
+    const rubrics = await new RubricsPage(page).openDemo();
+    const { rubricId, activityId, studentIds } = await rubrics.seedRubricActivity();
+    await page.goto(`/groups/${rubrics.groupId}/activities/${activityId}/rubric/${studentIds[0]}`);
+    const level = (criterion: number, index: number) =>
+      page.locator(`[data-key^="level-"]`).nth(criterion * 4 + index);
+    await expect(level(0, 0)).toBeVisible({ timeout: 15_000 });
+
+    const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await level(0, i).boundingBox())!));
+    expect(boxes[0]!.y).toBe(boxes[1]!.y);
+    expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y);
+    expect(boxes[2]!.x).toBe(boxes[0]!.x);
+
+    await level(0, 3).click();
+    await expect(page.getByTestId('assess-progress')).toHaveText('1/3 criteris');
+    await expect(level(0, 3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(level(1, 0)).toBeInViewport();
+    await level(0, 3).click();
+    await expect(page.getByTestId('assess-progress')).toHaveText('0/3 criteris');
+    await level(0, 3).click();
+    await level(1, 1).click();
+    await expect(page.getByText('7,5 · AN').first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'No presentat' }).click();
+    await expect(page.getByText(/Té la marca de no presentat/)).toBeVisible();
+    await expect(page.getByText('0,0 · NA').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Exempt' }).click();
+    await expect(page.getByText(/Té la marca d'exempt/)).toBeVisible();
+    await page.getByRole('button', { name: 'Exempt' }).click();
+    await expect(
+      page.getByText('Toca un nivell per triar-lo. Si hi tornes a tocar, el treus.'),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: "Esborra l'avaluació" }).click();
+    await page
+      .getByRole('dialog', { name: "Vols esborrar l'avaluació?" })
+      .getByRole('button', { name: 'Esborra' })
+      .click();
+    await expect(page.getByTestId('assess-progress')).toHaveText('0/3 criteris');
+    await rubrics.snack('Avaluació esborrada').getByRole('button', { name: 'Desfés' }).click();
+    await expect(page.getByTestId('assess-progress')).toHaveText('2/3 criteris');
+
+    const position = await page.getByText(/^\d+ de \d+$/).textContent();
+    const here = page.url();
+    await page.getByRole('button', { name: 'Següent ›' }).click();
+    await expect(page).not.toHaveURL(here);
+    await expect(page.getByText(/^\d+ de \d+$/)).not.toHaveText(position ?? '');
+    await page.goBack();
+    // The next student replaced this one: back leaves the assessment for the screen below it.
+    await expect(page).toHaveURL(new RegExp(`/groups/${rubrics.groupId}/activities/${activityId}$`));
+
+    await page.goto(`/rubrics/${rubricId}`);
+    await page.getByRole('button', { name: 'Esborra el nivell Excel·lent' }).click();
+    const asked = page.getByRole('dialog', { name: 'Vols esborrar el nivell «Excel·lent»?' });
+    await expect(asked).toContainText('Aquest nivell està triat en 1 avaluació ja feta');
+    await asked.getByRole('button', { name: "Esborra'l a tot arreu" }).click();
+    await expect(rubrics.snack('Nivell esborrat')).toBeVisible();
+    await page.goto(`/groups/${rubrics.groupId}/activities/${activityId}/rubric/${studentIds[0]}`);
+    await expect(page.getByTestId('assess-progress')).toHaveText('1/3 criteris', { timeout: 15_000 });
+  });
+});
+
+test.describe('the library layout', () => {
+  test('a grid from 840 px, one column below; grid cards twice as high at a 32 px root font', async ({
+    page,
+  }) => {
+    const rubrics = await new RubricsPage(page).openDemo();
+    await rubrics.seedRubricActivity();
+    await rubrics.seedRubricActivity();
+    for (const [width, columns] of [
+      [1280, 3],
+      [840, 2],
+      [800, 1],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/rubrics');
+      const cards = page.getByTestId('rubric-card');
+      await expect(cards).toHaveCount(2, { timeout: 15_000 });
+      const [a, b] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+      expect(a!.y === b!.y).toBe(columns > 1);
+      if (columns > 1) expect(a!.height).toBe(104);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/rubrics');
+    await expect(page.getByTestId('rubric-card').first()).toBeVisible({ timeout: 15_000 });
+    // The teacher's larger browser font: the app reads it again when the page reflows.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await expect
+      .poll(async () => (await page.getByTestId('rubric-card').first().boundingBox())!.height)
+      .toBe(208);
+  });
+});

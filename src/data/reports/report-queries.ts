@@ -1,0 +1,189 @@
+import { todayKey } from '../../domain/day-keys';
+import type { AppDatabase, AttendanceRecord, PointEvent, Term, Watch } from '../db';
+import { AttendanceRepository } from '../repositories/attendance-repository';
+import { GradebookRepository } from '../repositories/gradebook-repository';
+import { PointsActions } from '../repositories/points-actions';
+import { PointsRepository } from '../repositories/points-repository';
+import type { GroupTermResults } from '../term-results/group-term-results';
+import type { TermResultsService } from '../term-results/term-results-service';
+import { HandoverNotes } from '../settings/handover-notes';
+import { loadHandoverNotes, pruneHandoverNotes } from '../settings/handover-notes-store';
+import type { DecodeFailureReporter } from '../settings/settings-json';
+import { loadHandoverData, saveHandoverNotes, type HandoverReportData } from './handover-data';
+import { buildStudentReportData, type StudentReportData } from './report-data';
+
+function bytesOf(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return null;
+}
+
+/** The reports' reads, each one call of the core; the only write puts a deleted point back. */
+export class ReportQueries {
+  private readonly points: PointsActions;
+  private readonly attendance: AttendanceRepository;
+  private readonly pointsRepository: PointsRepository;
+  private readonly gradebook: GradebookRepository;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly termResults: TermResultsService,
+    private readonly onDecodeFailure?: DecodeFailureReporter,
+  ) {
+    this.points = new PointsActions(db);
+    this.attendance = new AttendanceRepository(db);
+    this.pointsRepository = new PointsRepository(db);
+    this.gradebook = new GradebookRepository(db);
+  }
+
+  /** Every attendance mark of the student, all days and groups, latest day first. */
+  watchStudentAttendanceRecords(studentId: number): Watch<AttendanceRecord[]> {
+    return this.attendance.watchStudentRecords(studentId);
+  }
+
+  /** Every point of the student, latest day first, then latest given first. */
+  watchStudentPointEvents(studentId: number): Watch<PointEvent[]> {
+    return this.pointsRepository.watchStudentEvents(studentId);
+  }
+
+  /** The body of the student's comment for the term, "" while there is none. */
+  watchComment(studentId: number, termId: number): Watch<string> {
+    return this.gradebook.watchComment(studentId, termId);
+  }
+
+  /** The group's points from the first to the last day, both included, by day then id. */
+  pointEventsInRange(groupId: number, firstDay: string, lastDay: string): PointEvent[] {
+    return this.db
+      .select('SELECT * FROM point_events WHERE group_id = ? AND day >= ? AND day <= ? ORDER BY day, id', [
+        groupId,
+        firstDay,
+        lastDay,
+      ])
+      .map((row) => this.db.pointEvents.map(row));
+  }
+
+  /** The stored comment of the student for the term, "" without one. */
+  commentOf(studentId: number, termId: number): string {
+    const row = this.db.selectOne('SELECT body FROM student_comments WHERE student_id = ? AND term_id = ?', [
+      studentId,
+      termId,
+    ]);
+    return row === undefined ? '' : String(row['body']);
+  }
+
+  photoOf(studentId: number): Uint8Array | null {
+    const row = this.db.selectOne('SELECT bytes FROM student_photos WHERE student_id = ?', [studentId]);
+    return row === undefined ? null : bytesOf(row['bytes']);
+  }
+
+  /** Student id → comment body, for the group's students who have a comment in the term. */
+  groupComments(groupId: number, termId: number): Map<number, string> {
+    const rows = this.db.select(
+      `SELECT c.student_id AS student_id, c.body AS body FROM student_comments c
+       INNER JOIN students s ON s.id = c.student_id
+       WHERE s.group_id = ? AND c.term_id = ?`,
+      [groupId, termId],
+    );
+    return new Map(rows.map((row) => [Number(row['student_id']), String(row['body'])]));
+  }
+
+  /** Student id → photo bytes, for the group's students who have a photo. */
+  groupPhotos(groupId: number): Map<number, Uint8Array> {
+    const photos = new Map<number, Uint8Array>();
+    const rows = this.db.select(
+      `SELECT p.student_id AS student_id, p.bytes AS bytes FROM student_photos p
+       INNER JOIN students s ON s.id = p.student_id WHERE s.group_id = ?`,
+      [groupId],
+    );
+    for (const row of rows) {
+      const bytes = bytesOf(row['bytes']);
+      if (bytes !== null) photos.set(Number(row['student_id']), bytes);
+    }
+    return photos;
+  }
+
+  /** The group's results in each term, one after the other; terms that cannot be computed are left out. */
+  resultsForTerms(groupId: number, terms: readonly Pick<Term, 'id'>[]): GroupTermResults[] {
+    const results: GroupTermResults[] = [];
+    for (const term of terms) {
+      const computed = this.termResults.compute(groupId, term.id);
+      if (computed !== null) results.push(computed);
+    }
+    return results;
+  }
+
+  /** One student's term report; null when the group, the term or the student's data is gone. */
+  studentReport(groupId: number, studentId: number, termId: number): StudentReportData | null {
+    const results = this.termResults.compute(groupId, termId);
+    if (results === null) return null;
+    const photo = this.photoOf(studentId);
+    const comment = this.commentOf(studentId, termId);
+    const events = this.pointEventsInRange(groupId, results.term.startDay, results.term.endDay);
+    return buildStudentReportData(results, studentId, comment, photo, events, todayKey());
+  }
+
+  /** The reports of every student of the group in the term, in student order. */
+  groupReports(groupId: number, termId: number): StudentReportData[] {
+    const results = this.termResults.compute(groupId, termId);
+    if (results === null) return [];
+    const photos = this.groupPhotos(groupId);
+    const comments = this.groupComments(groupId, termId);
+    const events = this.pointEventsInRange(groupId, results.term.startDay, results.term.endDay);
+    const today = todayKey();
+    const reports: StudentReportData[] = [];
+    for (const student of results.students) {
+      const report = buildStudentReportData(
+        results,
+        student.id,
+        comments.get(student.id) ?? '',
+        photos.get(student.id) ?? null,
+        events,
+        today,
+      );
+      if (report !== null) reports.push(report);
+    }
+    return reports;
+  }
+
+  /**
+   * Puts a deleted point back, unless the student has left the group meanwhile (false). A reason
+   * deleted since loses only its link; a point already back (sync, a second undo) is left as it is.
+   */
+  restorePointEvent(event: PointEvent): boolean {
+    return this.points.restoreEvent(event);
+  }
+
+  /** The handover data of a group and school year with the notes to print; null when the group is gone. */
+  handoverData(groupId: number, year: number, generatedOn: string, notes: HandoverNotes): HandoverReportData | null {
+    return loadHandoverData(this.db, groupId, year, generatedOn, notes);
+  }
+
+  /** The stored handover notes of a group and year; notes that do not decode read as empty (and are reported). */
+  handoverNotes(groupId: number, year: number): HandoverNotes {
+    const group = this.groupKey(groupId);
+    return group === null ? HandoverNotes.empty : loadHandoverNotes(this.db, group, year, this.onDecodeFailure);
+  }
+
+  /** Stores the notes for the group's present students, in one transaction; false when the group is gone. */
+  saveHandoverNotes(groupId: number, year: number, notes: HandoverNotes): boolean {
+    return this.db.transaction(() => {
+      const group = this.groupKey(groupId);
+      if (group === null) return false;
+      const students = this.db
+        .select('SELECT id, uid FROM students WHERE group_id = ?', [groupId])
+        .map((row) => ({ id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null }));
+      saveHandoverNotes(this.db, group, year, notes, students);
+      return true;
+    });
+  }
+
+  /** Drops the notes of groups and students that no longer exist. */
+  pruneHandoverNotes(): void {
+    this.db.transaction(() => pruneHandoverNotes(this.db, this.onDecodeFailure));
+  }
+
+  private groupKey(groupId: number): { id: number; uid: string | null } | null {
+    const row = this.db.selectOne('SELECT id, uid FROM groups WHERE id = ?', [groupId]);
+    return row === undefined ? null : { id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null };
+  }
+}

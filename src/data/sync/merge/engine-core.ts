@@ -1,0 +1,295 @@
+/**
+ * The sync's reading access to one database connection: local rows in the row form, uid maps,
+ * tombstones, photo metadata and hashes, the fingerprint, and the guarded row update.
+ */
+
+import type { AppDatabase } from '../../db/app-database';
+import { quoteIdentifier } from '../../db/column';
+import type { SqlRow, SqlValue } from '../../db/sql-connection';
+import { isUidKeyed, trackedTableSpecs, type SyncTableSpec } from '../sync-table-specs';
+import {
+  fieldNameOf,
+  setMember,
+  stampOf,
+  SyncModel,
+  syncKeyOf,
+  type LocalRow,
+  type RowForm,
+} from './column-model';
+import type { PhotoHashCache, SyncMergeResult } from './sync-records';
+
+/** Table name to sync key to deletion time. */
+export type TombstoneMap = Map<string, Map<string, number>>;
+
+/** One local photo as the sync sees it. */
+export interface LocalPhotoMeta {
+  readonly studentId: number;
+  readonly uid: string;
+  /** `sync_updated_at`, 0 when null. */
+  readonly syncTime: number;
+  /** `sync_device`, empty when null. */
+  readonly device: string;
+  readonly updatedAt: number | null;
+  readonly length: number;
+}
+
+const pageSize = 5000;
+const hashSlice = 50;
+
+/** A value read from SQLite as the row form holds it. */
+export function plainValue(value: SqlValue | undefined): unknown {
+  if (typeof value === 'bigint') return Number(value);
+  return value ?? null;
+}
+
+function numberOr(value: SqlValue | undefined, fallback: number): number {
+  if (typeof value === 'bigint') return Number(value);
+  return typeof value === 'number' ? value : fallback;
+}
+
+/** The six synced settings keys as an SQL list of literals. */
+function settingsKeyList(spec: SyncTableSpec): string {
+  return [...(spec.settingsKeys ?? [])].map((k) => `'${k.replaceAll("'", "''")}'`).join(', ');
+}
+
+/** The SHA-256 of bytes as 64 lower-case hex digits. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One statement giving count, sum of times modulo 2^32 and newest time of every tracked table and of
+ * the tombstones: it changes whenever any synced row or tombstone does.
+ */
+export function computeFingerprint(db: AppDatabase): string {
+  const parts = trackedTableSpecs.map((spec) => {
+    let filter = '';
+    if (spec.settingsKeys) {
+      if (spec.key.length !== 1) throw new Error('La taula de paràmetres ha de tenir una sola clau');
+      filter = ` WHERE ${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`;
+    }
+    return `(SELECT COUNT(*) || ':' || IFNULL(SUM(sync_updated_at % 4294967296), 0) || ':' || IFNULL(MAX(sync_updated_at), 0) FROM ${quoteIdentifier(spec.table)}${filter})`;
+  });
+  parts.push(
+    `(SELECT COUNT(*) || ':' || IFNULL(SUM(deleted_at % 4294967296), 0) || ':' || IFNULL(MAX(deleted_at), 0) FROM ${quoteIdentifier('sync_tombstones')})`,
+  );
+  const row = db.selectOne(`SELECT ${parts.join(" || '|' || ")} AS f`);
+  return String(row?.['f'] ?? '');
+}
+
+/** The guarded update of one row: `UPDATE "t" SET "c" = ?, … WHERE rowid = ?` and the stamp guard. */
+export function updateSql(table: string, columns: readonly string[], guarded: boolean): string {
+  const set = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+  const guard = guarded ? " AND IFNULL(sync_updated_at, 0) = ? AND IFNULL(sync_device, '') = ?" : '';
+  return `UPDATE ${quoteIdentifier(table)} SET ${set} WHERE rowid = ?${guard}`;
+}
+
+/** The insert of one row that silently yields to any existing row it collides with. */
+export function insertSql(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+}
+
+/** A row-form value as an SQL variable; anything else is refused. */
+export function sqlVariable(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  throw new Error(`Valor no vàlid: ${String(value)}`);
+}
+
+export class EngineCore {
+  readonly model: SyncModel;
+
+  constructor(
+    readonly db: AppDatabase,
+    readonly photoHashCache: PhotoHashCache = new Map(),
+  ) {
+    this.model = new SyncModel(db);
+  }
+
+  /**
+   * The local rows of a synced table in the row form, by sync key, read in pages of 5000. Rows
+   * without a key, or pointing to a parent without a uid, are left out (and reported when a merge
+   * result is given).
+   */
+  readRows(spec: SyncTableSpec, result?: SyncMergeResult): Map<string, LocalRow> {
+    const model = this.model.of(spec);
+    const uidKeyed = isUidKeyed(spec);
+    const timed = model.timedFields.length > 0;
+    const select = ['t.rowid AS "_rowid"'];
+    if (uidKeyed) select.push('t.uid AS "_uid"');
+    select.push('t.sync_updated_at AS "_t"', 't.sync_device AS "_d"');
+    if (timed) select.push(`t.${quoteIdentifier('sync_field_times')} AS "_ft"`);
+    for (const p of spec.parents) {
+      select.push(
+        `(SELECT uid FROM ${quoteIdentifier(p.table)} WHERE id = t.${p.column}) AS ${quoteIdentifier(`_p_${p.field}`)}`,
+      );
+    }
+    for (const p of spec.parents) select.push(`t.${p.column} AS ${quoteIdentifier(`_id_${p.field}`)}`);
+    for (const c of model.dataColumns)
+      select.push(`t.${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.sqlName)}`);
+    const filter = spec.settingsKeys
+      ? ` AND t.${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`
+      : '';
+    const sql = `SELECT ${select.join(', ')} FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ?${filter} ORDER BY t.rowid LIMIT ${pageSize}`;
+    const rows = new Map<string, LocalRow>();
+    let last = -1;
+    for (;;) {
+      const page = this.db.select(sql, [last]);
+      for (const r of page) {
+        const rowid = numberOr(r['_rowid'], 0);
+        last = rowid;
+        const row = this.rowForm(spec, r);
+        const key = syncKeyOf(spec, row);
+        const orphan = spec.parents.some(
+          (p) => r[`_id_${p.field}`] !== null && r[`_id_${p.field}`] !== undefined && row[p.field] === null,
+        );
+        if (key === null || orphan) {
+          result?.addNotice('dataSkipped', `${spec.table}: fila ${rowid} sense identificador de sincronia`);
+          continue;
+        }
+        rows.set(key, { rowid, key, row });
+      }
+      if (page.length < pageSize) break;
+    }
+    return rows;
+  }
+
+  private rowForm(spec: SyncTableSpec, r: SqlRow): RowForm {
+    const row: RowForm = {};
+    const put = (k: string, v: unknown) => setMember(row, k, v);
+    if (isUidKeyed(spec)) put('uid', plainValue(r['_uid']));
+    const t = numberOr(r['_t'], 0);
+    put('updatedAt', t);
+    put('device', typeof r['_d'] === 'string' ? r['_d'] : '');
+    for (const p of spec.parents) put(p.field, plainValue(r[`_p_${p.field}`]));
+    for (const c of this.model.of(spec).dataColumns) put(fieldNameOf(c.sqlName), plainValue(r[c.sqlName]));
+    const ft = r['_ft'];
+    if (ft !== null && ft !== undefined) {
+      const times = this.model.parseFieldTimes(spec, ft, t);
+      if (times.size > 0) put('fieldTimes', Object.fromEntries(times));
+    }
+    return row;
+  }
+
+  /** Uid to id of the rows of a table that have a uid. */
+  uidToId(table: string): Map<string, number> {
+    const map = new Map<string, number>();
+    for (const r of this.db.select(`SELECT id, uid FROM ${quoteIdentifier(table)} WHERE uid IS NOT NULL`)) {
+      map.set(String(r['uid']), numberOr(r['id'], 0));
+    }
+    return map;
+  }
+
+  localTombstones(): TombstoneMap {
+    const map: TombstoneMap = new Map();
+    for (const r of this.db.select('SELECT table_name, sync_key, deleted_at FROM sync_tombstones')) {
+      const table = String(r['table_name']);
+      let keys = map.get(table);
+      if (!keys) map.set(table, (keys = new Map()));
+      keys.set(String(r['sync_key']), numberOr(r['deleted_at'], 0));
+    }
+    return map;
+  }
+
+  /** Every photo whose student has a uid, by that uid. */
+  localPhotoMeta(): Map<string, LocalPhotoMeta> {
+    const map = new Map<string, LocalPhotoMeta>();
+    const rows = this.db.select(
+      'SELECT s.uid AS uid, p.student_id AS student_id, p.updated_at AS updated_at, p.sync_updated_at AS t, p.sync_device AS d, length(p.bytes) AS n FROM student_photos p JOIN students s ON s.id = p.student_id WHERE s.uid IS NOT NULL',
+    );
+    for (const r of rows) {
+      const uid = String(r['uid']);
+      map.set(uid, {
+        studentId: numberOr(r['student_id'], 0),
+        uid,
+        syncTime: numberOr(r['t'], 0),
+        device: typeof r['d'] === 'string' ? r['d'] : '',
+        updatedAt: r['updated_at'] === null ? null : numberOr(r['updated_at'], 0),
+        length: numberOr(r['n'], 0),
+      });
+    }
+    return map;
+  }
+
+  /** The cached hash of a photo when the cache entry still fits its stamp, device and size. */
+  cachedPhotoHash(meta: LocalPhotoMeta): string | null {
+    const entry = this.photoHashCache.get(meta.studentId);
+    return entry &&
+      entry.updatedAt === meta.syncTime &&
+      entry.device === meta.device &&
+      entry.length === meta.length
+      ? entry.hash
+      : null;
+  }
+
+  /**
+   * Student uid to photo hash; photos without a valid cache entry are read 50 at a time and hashed
+   * once. Hashing is asynchronous, so this never runs inside a transaction.
+   */
+  async photoHashes(metas: Iterable<LocalPhotoMeta>): Promise<Map<string, string>> {
+    const all = [...metas];
+    const missing = all.filter((m) => this.cachedPhotoHash(m) === null);
+    for (let at = 0; at < missing.length; at += hashSlice) {
+      const slice = missing.slice(at, at + hashSlice);
+      const byId = new Map(slice.map((m) => [m.studentId, m]));
+      const rows = this.db.select(
+        `SELECT student_id, bytes FROM student_photos WHERE student_id IN (${slice.map(() => '?').join(', ')})`,
+        slice.map((m) => m.studentId),
+      );
+      for (const r of rows) {
+        const meta = byId.get(numberOr(r['student_id'], 0));
+        const bytes = r['bytes'];
+        if (!meta || !(bytes instanceof Uint8Array)) continue;
+        this.photoHashCache.set(meta.studentId, {
+          device: meta.device,
+          length: meta.length,
+          updatedAt: meta.syncTime,
+          hash: await sha256Hex(bytes),
+        });
+      }
+    }
+    const out = new Map<string, string>();
+    for (const m of all) {
+      const hash = this.cachedPhotoHash(m);
+      if (hash !== null) out.set(m.uid, hash);
+    }
+    return out;
+  }
+
+  /** The photo bytes of a student, or null. */
+  photoBytesOf(uid: string): Uint8Array | null {
+    const row = this.db.selectOne(
+      'SELECT p.bytes AS bytes FROM student_photos p JOIN students s ON s.id = p.student_id WHERE s.uid = ?',
+      [uid],
+    );
+    const bytes = row?.['bytes'];
+    return bytes instanceof Uint8Array ? bytes : null;
+  }
+
+  /** One photo row per student with a uid, keyed by that uid, for the tombstone step. */
+  localPhotoRows(): Map<string, LocalRow> {
+    const map = new Map<string, LocalRow>();
+    for (const m of this.localPhotoMeta().values()) {
+      map.set(m.uid, { rowid: m.studentId, key: m.uid, row: { updatedAt: m.syncTime, device: m.device } });
+    }
+    return map;
+  }
+
+  /**
+   * Updates one row by rowid, guarded by the expected row's stamp when given; returns the rows
+   * changed (0 when the row changed meanwhile).
+   */
+  updateRow(table: string, rowid: number, values: ReadonlyMap<string, unknown>, expected?: LocalRow): number {
+    const columns = [...values.keys()];
+    const params: SqlValue[] = [...values.values()].map(sqlVariable);
+    params.push(rowid);
+    if (expected) {
+      const { updatedAt, device } = stampOf(expected.row);
+      params.push(updatedAt, device);
+    }
+    return this.db.execute(updateSql(table, columns, expected !== undefined), params).changes;
+  }
+}

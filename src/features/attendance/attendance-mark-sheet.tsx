@@ -1,0 +1,330 @@
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { studentFullName, type AttendanceRecord, type Student } from '../../data/db';
+import { attendanceStatuses, type AttendanceStatus } from '../../domain/enums';
+import { ErrorLog } from '../../core/errors/error-log';
+import { stackOf } from '../../core/errors/error-log-format';
+import { friendlyErrorText } from '../../core/errors/error-texts';
+import { useMessenger } from '../../core/messages/message-bar';
+import { appMessengerKey } from '../../core/messages/messenger';
+import { showSnackOn } from '../../core/messages/snack';
+import { valueOf } from '../../core/providers/core-remote';
+import { todayProvider } from '../../core/providers/today-provider';
+import { BottomSheet } from '../../core/widgets/bottom-sheet';
+import { haptics } from '../../core/widgets/haptics';
+import { LimitedTextField } from '../../core/widgets/limited-text-field';
+import { StudentAvatar } from '../../core/widgets/student-avatar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import { attendanceDayLabel, attendanceStatusLabel, sessionLabel } from './attendance-logic';
+import { attendanceDayRecordsProvider, attendanceRepositoryProvider } from './attendance-providers';
+import { clampLines, useStatusColors } from './attendance-style';
+import { StatusIcon } from './attendance-widgets';
+import { useWidth } from './use-width';
+
+/** The longest note a mark keeps. */
+export const noteMaxLength = 200;
+
+export interface MarkSheetRequest {
+  readonly groupId: number;
+  readonly day: string;
+  readonly session: number;
+  readonly twoSessions: boolean;
+  readonly student: Student;
+}
+
+interface MarkSheetProps {
+  readonly request: MarkSheetRequest;
+  /** The removed record after "Treu la marca", else null. */
+  readonly onClosed: (removed: AttendanceRecord | null) => void;
+}
+
+/**
+ * Edits one student's mark of one list: the status, the justification, the note, or its removal.
+ * Every change is written at once; what the sheet shows is always the stored record.
+ */
+export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
+  const { groupId, day, session, twoSessions, student } = request;
+  const store = useStore();
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const mounted = useMountedRef();
+  const colorsOf = useStatusColors();
+  const today = useAtomValue(todayProvider);
+  const list = useAtomValue(attendanceDayRecordsProvider({ groupId, day, session }));
+  const record = valueOf(list)?.get(student.id) ?? null;
+  const [open, setOpen] = useState(true);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // The stored record whose note the field holds, and that note as last read or written.
+  const [edited, setEdited] = useState<{ id: number | null; saved: string }>({ id: null, saved: '' });
+  const [segments, width] = useWidth();
+
+  // Follow the stored record without ever overwriting text being typed into the same record.
+  if (record === null && edited.id !== null) setEdited({ id: null, saved: edited.saved });
+  if (record !== null && record.id !== edited.id) {
+    setEdited({ id: record.id, saved: record.note });
+    setText(record.note);
+  }
+
+  // What a save started without the view (dismissal, a hidden page) needs to read.
+  const latest = useRef({ text, edited, messenger });
+  useEffect(() => {
+    latest.current = { text, edited, messenger };
+  });
+
+  const guarded = useCallback(
+    async (write: () => Promise<unknown>): Promise<boolean> => {
+      try {
+        await write();
+        if (mounted.current) setError(null);
+        return true;
+      } catch (failure) {
+        if (mounted.current) setError(messages.attendanceSaveFailed(friendlyErrorText(failure, messages)));
+        return false;
+      }
+    },
+    [messages, mounted],
+  );
+
+  const saveNote = async (): Promise<boolean> => {
+    const trimmed = text.trim();
+    const id = edited.id;
+    if (id === null || trimmed === edited.saved) return true;
+    const done = await guarded(async () =>
+      (await store.get(attendanceRepositoryProvider)).setNote(id, trimmed),
+    );
+    if (done && mounted.current) setEdited((now) => (now.id === id ? { id, saved: trimmed } : now));
+    return done;
+  };
+
+  /**
+   * Saves a changed note without waiting: on dismissal, and when the page is hidden or left (a
+   * closed tab never unmounts the view). A failure goes to the bar captured with the sheet, or to
+   * the app's bar when that one is gone, and to the error log.
+   */
+  const saveInBackground = useCallback(() => {
+    const { text: typed, edited: now, messenger: captured } = latest.current;
+    const trimmed = typed.trim();
+    const id = now.id;
+    if (id === null || trimmed === now.saved) return;
+    // Taken as saved at once, so that a dismissal followed by the page's hiding writes once.
+    latest.current = { ...latest.current, edited: { id, saved: trimmed } };
+    void (async () => {
+      try {
+        await (await store.get(attendanceRepositoryProvider)).setNote(id, trimmed);
+        if (mounted.current) setEdited((e) => (e.id === id ? { id, saved: trimmed } : e));
+      } catch (failure) {
+        ErrorLog.instance.record(failure, stackOf(failure), 'observació d’assistència');
+        const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
+        if (mounted.current && latest.current.edited.id === id) {
+          latest.current = { ...latest.current, edited: now };
+          setEdited(now);
+          setError(text);
+        }
+        const bar = captured?.mounted ? captured : appMessengerKey.current;
+        if (bar?.mounted) showSnackOn(bar, text);
+      }
+    })();
+  }, [messages, mounted, store]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onHidden = (): void => {
+      if (document.visibilityState === 'hidden') saveInBackground();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', saveInBackground);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', saveInBackground);
+    };
+  }, [open, saveInBackground]);
+  // Leaving the screen while the sheet is open also keeps the note.
+  useEffect(() => () => saveInBackground(), [saveInBackground]);
+
+  const close = (removed: AttendanceRecord | null): void => {
+    setOpen(false);
+    onClosed(removed);
+  };
+
+  const chooseStatus = (status: AttendanceStatus | null): void => {
+    if (status === null) return;
+    haptics.selectionClick();
+    void guarded(async () =>
+      (await store.get(attendanceRepositoryProvider)).setMark(day, groupId, session, status, student.id),
+    );
+  };
+
+  const toggleJustified = (on: boolean): void => {
+    if (record === null) return;
+    const id = record.id;
+    void guarded(async () => (await store.get(attendanceRepositoryProvider)).setJustified(id, on));
+  };
+
+  const done = async (): Promise<void> => {
+    if ((await saveNote()) && mounted.current) close(null);
+  };
+
+  const removeMark = async (): Promise<void> => {
+    if (record === null) return;
+    const copy: AttendanceRecord = { ...record, note: text.trim() };
+    const removed = await guarded(async () =>
+      (await store.get(attendanceRepositoryProvider)).setMark(day, groupId, session, null, student.id),
+    );
+    if (!removed || !mounted.current) return;
+    // Nothing is left to save on the way out.
+    latest.current = { ...latest.current, edited: { id: null, saved: '' } };
+    setEdited({ id: null, saved: '' });
+    close(copy);
+  };
+
+  const status = record?.status ?? null;
+  const canJustify = status === 'absent' || status === 'late';
+  const dayLabel = attendanceDayLabel(messages, day, today);
+  const name = studentFullName(student);
+  return (
+    <BottomSheet
+      open={open}
+      aria-label={name}
+      onClose={() => {
+        saveInBackground();
+        close(null);
+      }}
+    >
+      <Box sx={{ px: 3, pt: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <StudentAvatar student={student} radius={26} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography component="h2" variant="h6" sx={{ lineHeight: 1.25, ...clampLines(2) }}>
+              {name}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {twoSessions ? messages.commonDotPair(dayLabel, sessionLabel(session)) : dayLabel}
+            </Typography>
+          </Box>
+        </Box>
+        <Box ref={segments}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={status}
+            aria-label="Assistència"
+            onChange={(_event, value: AttendanceStatus | null) => chooseStatus(value)}
+          >
+            {attendanceStatuses.map((s) => {
+              const c = colorsOf(s);
+              return (
+                <ToggleButton
+                  key={s}
+                  value={s}
+                  sx={{
+                    minHeight: 48,
+                    gap: 1,
+                    fontWeight: 600,
+                    fontSize: 15,
+                    minWidth: 0,
+                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: c.fill, color: c.onFill },
+                  }}
+                >
+                  {width >= 380 && <StatusIcon status={s} size={20} />}
+                  <Box
+                    component="span"
+                    sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                  >
+                    {attendanceStatusLabel(s)}
+                  </Box>
+                </ToggleButton>
+              );
+            })}
+          </ToggleButtonGroup>
+        </Box>
+        <FormControlLabel
+          labelPlacement="start"
+          disabled={!canJustify || record === null}
+          sx={{ mx: 0, justifyContent: 'space-between', minHeight: 56 }}
+          control={
+            <Switch
+              checked={canJustify && (record?.justified ?? false)}
+              onChange={(event) => toggleJustified(event.target.checked)}
+            />
+          }
+          label={
+            <Box>
+              <Typography>{status === 'late' ? 'Justificat' : 'Justificada'}</Typography>
+              {!canJustify && (
+                <Typography variant="body2" color="text.secondary">
+                  Només per a faltes i retards
+                </Typography>
+              )}
+            </Box>
+          }
+        />
+        <LimitedTextField
+          data-key="attendance-note"
+          label="Observació"
+          placeholder="P. ex.: ha portat el justificant"
+          value={text}
+          onChange={setText}
+          maxLength={noteMaxLength}
+          disabled={record === null}
+          fullWidth
+          helperText={
+            record === null ? (
+              <Box component="span" sx={clampLines(2)}>
+                Marca primer l&apos;assistència per poder-hi afegir una observació.
+              </Box>
+            ) : (
+              <Box component="span" sx={{ display: 'block', textAlign: 'right' }}>
+                {`${text.length}/${noteMaxLength}`}
+              </Box>
+            )
+          }
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <StickyNote2Outlined />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done', maxLength: noteMaxLength },
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              void saveNote();
+            }
+          }}
+        />
+        <Typography role="alert" aria-live="assertive" color="error" variant="body2" sx={{ minHeight: 0 }}>
+          {error ?? ''}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+          <Button
+            color="error"
+            startIcon={<RemoveCircleOutline />}
+            disabled={record === null}
+            onClick={() => void removeMark()}
+            sx={{ minWidth: 48, minHeight: 48 }}
+          >
+            Treu la marca
+          </Button>
+          <Button variant="contained" onClick={() => void done()} sx={{ minWidth: 96, minHeight: 48 }}>
+            Fet
+          </Button>
+        </Box>
+      </Box>
+    </BottomSheet>
+  );
+}

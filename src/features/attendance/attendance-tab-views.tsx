@@ -1,0 +1,337 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DoneAll from '@mui/icons-material/DoneAll';
+import EventBusy from '@mui/icons-material/EventBusy';
+import GridView from '@mui/icons-material/GridView';
+import History from '@mui/icons-material/History';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Check from '@mui/icons-material/Check';
+import Today from '@mui/icons-material/Today';
+import TouchApp from '@mui/icons-material/TouchApp';
+import ViewList from '@mui/icons-material/ViewList';
+import WbSunny from '@mui/icons-material/WbSunny';
+import WbTwilight from '@mui/icons-material/WbTwilight';
+import Weekend from '@mui/icons-material/Weekend';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useState, type ReactNode } from 'react';
+import type { AttendanceRecord, Student, Term } from '../../data/db';
+import { AttendanceCounts } from '../../domain/attendance';
+import type { AsyncValue } from '../../core/providers/core-remote';
+import { cssColor } from '../../core/theme/argb';
+import { useTextScale } from '../../core/widgets/text-scale';
+import { GroupAppBarTitle } from '../group/group-app-bar-title';
+import { attendanceBaseColor, dayOutsideTerms, isWeekendDay, type Mark } from './attendance-logic';
+import type { AttendanceViewMode } from './attendance-providers';
+import { AttendanceDaySelector } from './attendance-day-selector';
+import { statusInk } from './attendance-style';
+import {
+  AttendanceInfoLine,
+  AttendanceListRow,
+  AttendanceSummaryBar,
+  StudentAttendanceCard,
+} from './attendance-widgets';
+import { useWidth } from './use-width';
+
+function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <IconButton color="inherit" aria-label={title} onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function AttendanceAppBar({
+  groupId,
+  mode,
+  twoSessions,
+  onToggleMode,
+  onHistory,
+  onToggleTwoSessions,
+}: {
+  readonly groupId: number;
+  readonly mode: AttendanceViewMode;
+  readonly twoSessions: boolean;
+  readonly onToggleMode: () => void;
+  readonly onHistory: () => void;
+  readonly onToggleTwoSessions: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <GroupAppBarTitle groupId={groupId} section="Assistència" />
+        <span style={{ flex: 1 }} />
+        <Action title={mode === 'grid' ? 'Mostra la llista' : 'Mostra la graella'} onClick={onToggleMode}>
+          {mode === 'grid' ? <ViewList /> : <GridView />}
+        </Action>
+        <Action title="Historial" onClick={onHistory}>
+          <History />
+        </Action>
+        <Tooltip title="Més opcions">
+          <IconButton
+            color="inherit"
+            data-key="attendance-menu"
+            aria-label="Més opcions"
+            edge="end"
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem
+            data-key="attendance-two-sessions"
+            role="menuitemcheckbox"
+            aria-checked={twoSessions}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              onToggleTwoSessions();
+            }}
+          >
+            <ListItemIcon>{twoSessions ? <Check /> : null}</ListItemIcon>
+            Passa llista al matí i a la tarda
+          </MenuItem>
+        </Menu>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface AttendanceBodyProps {
+  readonly groupId: number;
+  readonly day: string;
+  readonly today: string;
+  readonly mode: AttendanceViewMode;
+  readonly twoSessions: boolean;
+  readonly session: number;
+  readonly terms: readonly Term[] | null;
+  readonly records: AsyncValue<Map<number, AttendanceRecord>>;
+  readonly counts: AttendanceCounts;
+  readonly students: readonly Student[];
+  readonly busy: boolean;
+  readonly canCopy: boolean;
+  readonly statusOf: (student: Student) => Mark;
+  readonly recordOf: (student: Student) => AttendanceRecord | null;
+  readonly onSelectDay: (day: string | null) => void;
+  readonly onSession: (session: number) => void;
+  readonly onTap: (student: Student) => void;
+  readonly onChoose: (student: Student, status: Mark) => void;
+  readonly onOpen: (student: Student) => void;
+  readonly onEverybodyPresent: () => void;
+  readonly onCopy: () => void;
+}
+
+function Header(props: AttendanceBodyProps) {
+  const { day, today, twoSessions, session, terms, records, counts, mode } = props;
+  const loading = records.state === 'loading';
+  const untouched = records.state === 'data' && counts.present + counts.absent + counts.late === 0;
+  return (
+    <Box
+      sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+    >
+      <AttendanceDaySelector day={day} today={today} onSelect={props.onSelectDay} />
+      {twoSessions && (
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          data-key="attendance-session"
+          aria-label="Llista del matí o de la tarda"
+          value={session}
+          onChange={(_event, value: number | null) => {
+            if (value !== null) props.onSession(value);
+          }}
+          sx={(theme) => ({
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: cssColor(theme.scheme.secondaryContainer),
+              color: cssColor(theme.scheme.onSecondaryContainer),
+              fontWeight: 600,
+            },
+          })}
+        >
+          <ToggleButton value={0} sx={{ gap: 1, minHeight: 44 }}>
+            <WbSunny fontSize="small" />
+            Matí
+          </ToggleButton>
+          <ToggleButton value={1} sx={{ gap: 1, minHeight: 44 }}>
+            <WbTwilight fontSize="small" />
+            Tarda
+          </ToggleButton>
+        </ToggleButtonGroup>
+      )}
+      {day !== today && (
+        <Box>
+          <Chip
+            icon={<Today />}
+            label="Torna a avui"
+            onClick={() => props.onSelectDay(null)}
+            sx={{ minHeight: 40 }}
+          />
+        </Box>
+      )}
+      {isWeekendDay(day) && <AttendanceInfoLine icon={<Weekend />} text="És cap de setmana." />}
+      {terms !== null && dayOutsideTerms(terms, day) && (
+        <AttendanceInfoLine
+          icon={<EventBusy />}
+          text="Aquest dia no és dins de cap trimestre: les marques no comptaran en els resums d'assistència."
+        />
+      )}
+      <AttendanceSummaryBar counts={counts} />
+      {props.canCopy && (
+        <Box>
+          <Button
+            data-key="attendance-copy"
+            startIcon={<ContentCopy />}
+            onClick={props.onCopy}
+            sx={{ minHeight: 44 }}
+          >
+            {day === today ? "Copia les faltes d'avui" : 'Copia les faltes del dia'}
+          </Button>
+        </Box>
+      )}
+      {untouched && (
+        <AttendanceInfoLine
+          icon={<TouchApp />}
+          text={
+            mode === 'list'
+              ? 'Toca P, F o R per marcar cada alumne. Toca el nom per justificar, afegir una observació o treure la marca.'
+              : 'Toca cada alumne per marcar-lo. Mantén-lo premut per justificar, afegir una observació o treure la marca.'
+          }
+        />
+      )}
+      <Box sx={{ height: 4 }}>{loading && <LinearProgress aria-label="Carregant la llista" />}</Box>
+    </Box>
+  );
+}
+
+function StudentGrid(props: AttendanceBodyProps) {
+  const [measure, width] = useWidth();
+  const scale = useTextScale();
+  const maxWidth = width >= 600 ? 150 : 130;
+  const columns = Math.max(1, Math.ceil((width + 8) / (maxWidth + 8)));
+  const height = 78 + 42 * Math.min(Math.max(scale, 0.5), 3);
+  return (
+    <Box
+      ref={measure}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: 1,
+        px: 2,
+        pt: 1,
+      }}
+    >
+      {props.students.map((student) => {
+        const record = props.recordOf(student);
+        return (
+          <StudentAttendanceCard
+            key={student.id}
+            student={student}
+            status={props.statusOf(student)}
+            justified={record?.justified ?? false}
+            hasNote={(record?.note ?? '') !== ''}
+            height={height}
+            onTap={props.onTap}
+            onLongPress={props.onOpen}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function StudentRows(props: AttendanceBodyProps) {
+  return (
+    <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+      {props.students.map((student, index) => {
+        const record = props.recordOf(student);
+        return (
+          <Box key={student.id}>
+            {index > 0 && <Divider sx={{ ml: '60px' }} />}
+            <AttendanceListRow
+              student={student}
+              status={props.statusOf(student)}
+              justified={record?.justified ?? false}
+              hasNote={(record?.note ?? '') !== ''}
+              onStatus={props.onChoose}
+              onOpen={props.onOpen}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function EverybodyPresentButton(props: AttendanceBodyProps) {
+  const theme = useTheme();
+  const done = AttendanceCounts.allMarked(props.counts);
+  const enabled = props.records.state === 'data' && !done && !props.busy;
+  // The present colour at 18 % over the raised surface, flat: a list that is done, not a button.
+  const fill = `color-mix(in srgb, ${cssColor(attendanceBaseColor.present)} 18%, ${cssColor(theme.scheme.surfaceContainerHigh)})`;
+  const passed = {
+    boxShadow: 'none',
+    '&, &.Mui-disabled': { bgcolor: fill, color: statusInk(theme, 'present') },
+  };
+  return (
+    <Fab
+      variant="extended"
+      color={done ? 'default' : 'primary'}
+      disabled={!enabled}
+      onClick={props.onEverybodyPresent}
+      sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1, ...(done ? passed : {}) }}
+    >
+      {done ? <CheckCircle /> : <DoneAll />}
+      {done ? 'Llista passada' : 'Tots presents'}
+    </Fab>
+  );
+}
+
+/** The day's header, its students as cards or rows, and "Tots presents". */
+export function AttendanceBody(props: AttendanceBodyProps) {
+  const short = useMediaQuery('(max-height:479.98px)');
+  const loading = props.records.state === 'loading';
+  const list = (
+    <Box sx={{ pb: '96px', pointerEvents: loading ? 'none' : undefined }} aria-busy={loading}>
+      {props.mode === 'grid' ? <StudentGrid {...props} /> : <StudentRows {...props} />}
+    </Box>
+  );
+  return (
+    <>
+      {short ? (
+        <Box data-key="attendance-scroll" sx={{ height: '100%', overflowY: 'auto' }}>
+          <Header {...props} />
+          {list}
+        </Box>
+      ) : (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 'none', maxHeight: '60%', overflowY: 'auto' }}>
+            <Header {...props} />
+          </Box>
+          <Box data-key="attendance-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {list}
+          </Box>
+        </Box>
+      )}
+      {props.students.length > 0 && <EverybodyPresentButton {...props} />}
+    </>
+  );
+}

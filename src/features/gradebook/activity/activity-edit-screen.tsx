@@ -1,0 +1,183 @@
+import DateRange from '@mui/icons-material/DateRange';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import SearchOff from '@mui/icons-material/SearchOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ActivityInitial } from '../../../data/gradebook/activity-writes';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { valueOf } from '../../../core/providers/core-remote';
+import { termsProvider } from '../../../core/providers/core-providers';
+import { groupTermProvider } from '../../../core/providers/term-choice-providers';
+import { BackButton } from '../../../core/widgets/back-button';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
+import { ActivityForm } from './activity-form';
+import { activityWritesProvider } from './activity-providers';
+
+interface ActivityEditScreenProps {
+  readonly groupId: number;
+  /** Null for a new activity. */
+  readonly activityId: number | null;
+  /** The block a new activity starts in, when the opener named one. */
+  readonly categoryId: number | null;
+}
+
+function Page({
+  groupId,
+  title,
+  extra,
+  children,
+  bottom,
+}: {
+  readonly groupId: number;
+  readonly title: string;
+  readonly extra?: string;
+  readonly children: ReactNode;
+  readonly bottom?: ReactNode;
+}) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <BackButton fallback={`/groups/${groupId}?tab=grades`} />
+          <FormulaAppBarTitle title={title} groupId={groupId} extra={extra} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1 }}>
+        {children}
+      </Box>
+      {bottom && (
+        <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'background.default', zIndex: 1 }}>{bottom}</Box>
+      )}
+    </Box>
+  );
+}
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Carregant" />
+    </Box>
+  );
+}
+
+type Loaded =
+  | { readonly state: 'loading' }
+  | { readonly state: 'error'; readonly error: unknown }
+  | { readonly state: 'data'; readonly initial: ActivityInitial | null };
+
+/** The stored activity as the form starts from it, read once when the screen opens. */
+function useActivityInitial(activityId: number): Loaded {
+  const store = useStore();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    setLoaded({ state: 'loading' });
+    void (async () => {
+      try {
+        const initial = await (await store.get(activityWritesProvider)).activityInitial(activityId);
+        if (live) setLoaded({ state: 'data', initial });
+      } catch (error) {
+        if (live) setLoaded({ state: 'error', error });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [store, activityId]);
+  return loaded;
+}
+
+function NewActivity({
+  groupId,
+  categoryId,
+}: {
+  readonly groupId: number;
+  readonly categoryId: number | null;
+}) {
+  const term = useAtomValue(groupTermProvider(groupId));
+  const terms = useAtomValue(termsProvider);
+  const title = 'Activitat nova';
+  if (term === null) {
+    return (
+      <Page groupId={groupId} title={title}>
+        {terms.state === 'loading' ? (
+          <Loading />
+        ) : (
+          <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />
+        )}
+      </Page>
+    );
+  }
+  return (
+    <ActivityForm
+      key={`new-${term.id}`}
+      groupId={groupId}
+      termId={term.id}
+      term={term}
+      initial={null}
+      blockId={categoryId}
+      page={(body, bottom) => (
+        <Page groupId={groupId} title={title} extra={term.name} bottom={bottom}>
+          {body}
+        </Page>
+      )}
+    />
+  );
+}
+
+function EditActivity({ groupId, activityId }: { readonly groupId: number; readonly activityId: number }) {
+  const messages = useAppLocalizations();
+  const loaded = useActivityInitial(activityId);
+  const terms = valueOf(useAtomValue(termsProvider));
+  const title = "Edita l'activitat";
+  if (loaded.state !== 'data' || loaded.initial === null) {
+    return (
+      <Page groupId={groupId} title={title}>
+        {loaded.state === 'loading' ? (
+          <Loading />
+        ) : loaded.state === 'error' ? (
+          <EmptyState
+            icon={<ErrorOutline />}
+            title="Alguna cosa no ha anat bé"
+            message={messages.commonError(friendlyErrorText(loaded.error, messages))}
+          />
+        ) : (
+          <EmptyState icon={<SearchOff />} title="No s'ha trobat l'activitat" />
+        )}
+      </Page>
+    );
+  }
+  const initial = loaded.initial;
+  const termId = initial.category.termId;
+  const term = terms?.find((t) => t.id === termId) ?? null;
+  return (
+    <ActivityForm
+      key={`edit-${activityId}`}
+      groupId={groupId}
+      termId={termId}
+      term={term}
+      initial={initial}
+      blockId={null}
+      page={(body, bottom) => (
+        <Page groupId={groupId} title={title} extra={term?.name} bottom={bottom}>
+          {body}
+        </Page>
+      )}
+    />
+  );
+}
+
+/** Creates an activity in one of the term's blocks, or edits a stored one. */
+export function ActivityEditScreen({ groupId, activityId, categoryId }: ActivityEditScreenProps) {
+  return activityId === null ? (
+    <NewActivity groupId={groupId} categoryId={categoryId} />
+  ) : (
+    <EditActivity groupId={groupId} activityId={activityId} />
+  );
+}

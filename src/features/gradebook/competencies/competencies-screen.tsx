@@ -1,0 +1,372 @@
+import Add from '@mui/icons-material/Add';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MenuBook from '@mui/icons-material/MenuBookOutlined';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import TrackChanges from '@mui/icons-material/TrackChanges';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { reportActionError } from '../../../core/errors/error-reporting';
+import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { showSnack } from '../../../core/messages/snack';
+import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
+import { groupCriteriaProvider, studentsProvider } from '../../../core/providers/core-providers';
+import { groupTermProvider } from '../../../core/providers/term-choice-providers';
+import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { BackButton } from '../../../core/widgets/back-button';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { GuideIconButton } from '../../../core/widgets/guide-links';
+import { InlineNote } from '../../../core/widgets/inline-note';
+import { ResponsiveCenter } from '../../../core/widgets/responsive-center';
+import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import type { Competency, EvaluationCriterion, Student } from '../../../data/db';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { useCurriculumImport } from '../curriculum/curriculum-import-page';
+import { curriculumImportSummary } from '../curriculum/curriculum-import-summary';
+import { groupCurriculumStageProvider } from '../curriculum/curriculum-stage-providers';
+import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
+import {
+  formulaCompetenciesProvider,
+  formulaCompetencyLinksProvider,
+  formulaQueriesProvider,
+  personalCompetencyLinksProvider,
+} from '../formula/formula-providers';
+import { undoWithMessageAction } from '../formula/undo-with-message';
+import { BulkCompetenciesSheet } from './bulk-competencies-sheet';
+import { CompetencyCard, type CompetencyCardActions } from './competency-card';
+import { useCompetencyDialog } from './competency-dialog';
+import { competencyRepositoryProvider } from './competency-writes-provider';
+import { useCriterionDialog } from './criterion-dialog';
+import { PersonalCompetenciesNote, PersonalCompetenciesSection } from './personal-competencies';
+
+const emptyCounts: ReadonlyMap<number, number> = new Map();
+const noCountsAtom = atom<AsyncValue<ReadonlyMap<number, number>>>({ state: 'data', value: emptyCounts });
+const noCriteria: readonly EvaluationCriterion[] = [];
+const noStudents: readonly Student[] = [];
+
+/** The group's shared competencies with their criteria, and the own competencies of PI students. */
+export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
+  const messages = useAppLocalizations();
+  const store = useStore();
+  // The app's message bar: it outlives this screen, so an undo tapped after leaving still reports.
+  const host = useMessenger();
+  const mounted = useMountedRef();
+  const competencies = useAtomValue(formulaCompetenciesProvider(groupId));
+  const retryCompetencies = useSetAtom(formulaCompetenciesProvider(groupId));
+  const criteria = valueOf(useAtomValue(groupCriteriaProvider(groupId))) ?? noCriteria;
+  const term = useAtomValue(groupTermProvider(groupId));
+  const students = valueOf(useAtomValue(studentsProvider(groupId))) ?? noStudents;
+  const supportPlan = useMemo(() => students.filter((student) => student.supportPlan), [students]);
+  const linkCounts =
+    valueOf(
+      useAtomValue(
+        term === null ? noCountsAtom : formulaCompetencyLinksProvider({ groupId, termId: term.id }),
+      ),
+    ) ?? emptyCounts;
+  const personalCounts =
+    valueOf(
+      useAtomValue(
+        term === null || supportPlan.length === 0
+          ? noCountsAtom
+          : personalCompetencyLinksProvider({ groupId, termId: term.id }),
+      ),
+    ) ?? emptyCounts;
+  const stage = valueOf(useAtomValue(groupCurriculumStageProvider(groupId))) ?? 'eso';
+  const competencyDialog = useCompetencyDialog();
+  const criterionDialog = useCriterionDialog();
+  const curriculumImport = useCurriculumImport();
+  const [bulkOpen, setBulkOpen] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const list = valueOf(competencies);
+  const shown = list ?? [];
+
+  const criteriaOf = useMemo(() => {
+    const byCompetency = new Map<number, EvaluationCriterion[]>();
+    for (const criterion of criteria) {
+      const entry = byCompetency.get(criterion.competencyId);
+      if (entry === undefined) byCompetency.set(criterion.competencyId, [criterion]);
+      else entry.push(criterion);
+    }
+    return byCompetency;
+  }, [criteria]);
+
+  const addCompetency = async (): Promise<void> => {
+    const saved = await competencyDialog.show({ groupId, competencies: shown });
+    if (saved && mounted.current) showSnack(host, 'Competència afegida');
+  };
+
+  const loadCurriculum = async (): Promise<void> => {
+    const result = await curriculumImport.open(groupId);
+    if (result !== null && mounted.current) showSnack(host, curriculumImportSummary(messages, result));
+  };
+
+  const bulkClosed = (ids: readonly number[] | null): void => {
+    setBulkOpen(false);
+    if (ids === null || ids.length === 0 || !mounted.current) return;
+    showSnack(
+      host,
+      messages.gradebookCompetenciesAdded(ids.length),
+      undoWithMessageAction(host, messages, async () => {
+        const kept = await (await store.get(formulaQueriesProvider)).deleteUnlinkedCompetencies(ids);
+        return kept === 0 ? null : messages.gradebookCompetenciesNotDeleted(kept);
+      }),
+    );
+  };
+
+  const deleteCompetency = async (competency: Competency): Promise<void> => {
+    let count: number;
+    let direct: number[];
+    let snapshot;
+    try {
+      const queries = await store.get(formulaQueriesProvider);
+      [count, direct, snapshot] = await Promise.all([
+        queries.competencyActivityCount(competency.id),
+        queries.directActivityIds(competency.id),
+        queries.criteriaSnapshot(competency.id),
+      ]);
+    } catch (error) {
+      reportActionError(mounted.current ? host : null, messages, error);
+      return;
+    }
+    if (!mounted.current) return;
+    const unlinks = messages.gradebookDeleteCompetencyUnlinks(count);
+    const confirmed = await showConfirmDialog({
+      confirmLabel: 'Esborra',
+      title: messages.gradebookDeleteCompetencyConfirm(competency.code),
+      message:
+        snapshot.criteria.length > 0
+          ? `${unlinks} ${messages.gradebookDeleteCompetencyCriteria(snapshot.criteria.length)}`
+          : unlinks,
+      destructive: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      await (await store.get(competencyRepositoryProvider)).deleteCompetency(competency.id);
+    } catch (error) {
+      reportActionError(mounted.current ? host : null, messages, error);
+      return;
+    }
+    if (!mounted.current) return;
+    const removedSnapshot = snapshot;
+    showSnack(
+      host,
+      'Competència esborrada',
+      undoWithMessageAction(host, messages, async () => {
+        const queries = await store.get(formulaQueriesProvider);
+        const restored = await queries.restoreCompetency(competency, direct, removedSnapshot);
+        return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
+      }),
+    );
+  };
+
+  const deleteCriterion = async (criterion: EvaluationCriterion): Promise<void> => {
+    const confirmed = await showConfirmDialog({
+      confirmLabel: 'Esborra',
+      title: messages.gradebookDeleteCriterionConfirm(criterion.code),
+      message:
+        "Les activitats i les rúbriques que l'avaluaven el deixaran d'avaluar. Les notes no es perden.",
+      destructive: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      await (await store.get(competencyRepositoryProvider)).deleteCriterion(criterion.id);
+    } catch (error) {
+      reportActionError(mounted.current ? host : null, messages, error);
+      return;
+    }
+    if (mounted.current) showSnack(host, 'Criteri esborrat');
+  };
+
+  // Kept stable for the memoised cards; the flows read the latest values when they run.
+  const flows = {
+    competencyDialog,
+    criterionDialog,
+    deleteCompetency,
+    deleteCriterion,
+    shown,
+    groupId,
+    host,
+  };
+  const latest = useLatest(flows);
+  const toggle = useCallback((id: number) => {
+    setExpanded((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  const actions = useMemo<CompetencyCardActions>(
+    () => ({
+      onEdit: (competency) => {
+        const now = latest.current;
+        void now.competencyDialog
+          .show({ groupId: now.groupId, competencies: now.shown, existing: competency })
+          .then((saved) => {
+            if (saved && mounted.current) showSnack(latest.current.host, 'Desat');
+          });
+      },
+      onDelete: (competency) => void latest.current.deleteCompetency(competency),
+      onAddCriterion: (competency, list) =>
+        void latest.current.criterionDialog.show({ competency, criteria: list }),
+      onEditCriterion: (competency, list, criterion) =>
+        void latest.current.criterionDialog.show({ competency, criteria: list, existing: criterion }),
+      onDeleteCriterion: (criterion) => void latest.current.deleteCriterion(criterion),
+      onToggle: toggle,
+    }),
+    [latest, mounted, toggle],
+  );
+
+  const emptyMessage = `Les competències específiques de la LOMLOE són les ${
+    stage === 'primary' ? 'de cada àrea' : 'de cada matèria'
+  }. Afegeix-les amb un codi i una descripció, per exemple «CE1 · Comprendre i produir textos orals i escrits», i després vincula-les a les activitats.`;
+
+  const body = (loaded: readonly Competency[]): ReactNode => {
+    if (loaded.length === 0 && supportPlan.length === 0) {
+      return (
+        <EmptyState
+          icon={<TrackChanges />}
+          title="Encara no hi ha competències"
+          message={emptyMessage}
+          action={
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
+              <Button
+                variant="contained"
+                startIcon={<MenuBook />}
+                sx={{ minHeight: 52 }}
+                onClick={() => void loadCurriculum()}
+              >
+                Carrega del currículum
+              </Button>
+              <Button variant="outlined" startIcon={<Add />} onClick={() => void addCompetency()}>
+                Afegeix una competència
+              </Button>
+              <Button startIcon={<PlaylistAdd />} onClick={() => setBulkOpen(true)}>
+                Afegeix-ne diverses
+              </Button>
+            </Box>
+          }
+        />
+      );
+    }
+    return (
+      <ResponsiveCenter>
+        <Box sx={{ px: 2, pt: 2, pb: 12 }}>
+          {loaded.length === 0 ? (
+            <Box sx={{ mb: 2 }}>
+              <InlineNote icon={InfoOutlined} text="Encara no hi ha competències" />
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                <Button startIcon={<MenuBook />} onClick={() => void loadCurriculum()}>
+                  Carrega del currículum
+                </Button>
+                <Button startIcon={<Add />} onClick={() => void addCompetency()}>
+                  Afegeix una competència
+                </Button>
+              </Box>
+            </Box>
+          ) : (
+            <Box sx={{ mb: 2 }}>
+              <InlineNote
+                icon={InfoOutlined}
+                text="Vincula les competències a les activitats i veuràs la mitjana de cada alumne en cada competència."
+              />
+            </Box>
+          )}
+          {loaded.map((competency) => (
+            <CompetencyCard
+              key={`competency-${competency.id}`}
+              competency={competency}
+              criteria={criteriaOf.get(competency.id) ?? noCriteria}
+              activityCount={linkCounts.get(competency.id) ?? 0}
+              expanded={expanded.has(competency.id)}
+              actions={actions}
+            />
+          ))}
+          {supportPlan.map((student) => (
+            <PersonalCompetenciesSection
+              key={`personal-${student.id}`}
+              groupId={groupId}
+              student={student}
+              activityCounts={personalCounts}
+              showCompetencyDialog={competencyDialog.show}
+            />
+          ))}
+          <PersonalCompetenciesNote hasSupportPlanStudents={supportPlan.length > 0} />
+        </Box>
+      </ResponsiveCenter>
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar sx={{ px: { xs: 1.5, sm: 2 } }}>
+          <BackButton fallback={`/groups/${groupId}`} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FormulaAppBarTitle title="Competències" groupId={groupId} />
+          </Box>
+          <GuideIconButton guide="competencies" />
+          <TermSelectorButton groupId={groupId} />
+          <Tooltip title="Carrega del currículum">
+            <IconButton aria-label="Carrega del currículum" onClick={() => void loadCurriculum()}>
+              <MenuBook />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Afegeix-ne diverses">
+            <span>
+              <IconButton
+                aria-label="Afegeix-ne diverses"
+                disabled={list === undefined}
+                onClick={() => setBulkOpen(true)}
+              >
+                <PlaylistAdd />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <AsyncValueView value={competencies} onRetry={() => retryCompetencies()} data={body} />
+      </Box>
+      {shown.length > 0 && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void addCompetency()}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Afegeix una competència
+        </Fab>
+      )}
+      {competencyDialog.dialog}
+      {criterionDialog.dialog}
+      {curriculumImport.page}
+      {bulkOpen && <BulkCompetenciesSheet groupId={groupId} competencies={shown} onClose={bulkClosed} />}
+    </Box>
+  );
+}
+
+/** A ref that holds the value of the last render, for callbacks that must stay the same function. */
+function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}

@@ -1,0 +1,12 @@
+import { atom } from 'jotai';
+import { databaseProvider } from '../../../core/providers/database-provider';
+
+/** The competency writes of the open core: each checks codes in the transaction that writes. */
+export const competencyWritesProvider = atom(
+  async (get) => (await get(databaseProvider).remote).competencyWrites,
+);
+
+/** The gradebook repository of the open core (deletions, a personal competency's links). */
+export const competencyRepositoryProvider = atom(
+  async (get) => (await get(databaseProvider).remote).gradebookRepository,
+);

@@ -1,0 +1,163 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useStore } from 'jotai';
+import { useId, useState, type ReactNode } from 'react';
+import { ErrorLog } from '../../../core/errors/error-log';
+import { stackOf } from '../../../core/errors/error-log-format';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { valueIfChanged } from '../../../core/format/form-input';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { showSnack } from '../../../core/messages/snack';
+import { LimitedTextField } from '../../../core/widgets/limited-text-field';
+import type { Competency, EvaluationCriterion } from '../../../data/db';
+import { competencyCodeMaxLength, nextCriterionCode } from '../../../data/gradebook/competency-lines';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { competencyWritesProvider } from './competency-writes-provider';
+import { useDialogRequest } from './use-dialog-request';
+import { askToDiscard, useLeaveGuard } from './use-leave-guard';
+
+export const criterionGoneText = 'aquest criteri o la seva competència ja no existeixen';
+
+export interface CriterionDialogRequest {
+  readonly competency: Competency;
+  /** The competency's criteria, for the number proposed to a new one. */
+  readonly criteria: readonly EvaluationCriterion[];
+  readonly existing?: EvaluationCriterion | null;
+}
+
+interface CriterionDialogProps {
+  readonly request: CriterionDialogRequest;
+  readonly onClose: (saved: boolean) => void;
+}
+
+/**
+ * Adds or edits one evaluation criterion. It writes before it closes, so a failed write leaves the
+ * dialog open with what was typed.
+ */
+export function CriterionDialog({ request, onClose }: CriterionDialogProps) {
+  const messages = useAppLocalizations();
+  const store = useStore();
+  const messenger = useMessenger();
+  const titleId = useId();
+  const { competency, criteria, existing } = request;
+  const [initialCode] = useState(() => existing?.code ?? nextCriterionCode(competency, criteria));
+  const [code, setCode] = useState(initialCode);
+  const [description, setDescription] = useState(existing?.description ?? '');
+  const [errors, setErrors] = useState<{ code: string | null; description: string | null }>({
+    code: null,
+    description: null,
+  });
+  const [saving, setSaving] = useState(false);
+  const dirty = code !== initialCode || description !== (existing?.description ?? '');
+  useLeaveGuard(dirty && !saving);
+  const dismiss = async (): Promise<void> => {
+    if (saving) return;
+    if (!dirty || (await askToDiscard())) onClose(false);
+  };
+
+  const save = async (): Promise<void> => {
+    if (saving) return;
+    const typedCode = code.trim();
+    const typedDescription = description.trim();
+    const found = {
+      code: typedCode === '' ? messages.commonRequired : null,
+      description: typedDescription === '' ? messages.commonRequired : null,
+    };
+    setErrors(found);
+    if (found.code !== null || found.description !== null) return;
+    setSaving(true);
+    try {
+      const writes = await store.get(competencyWritesProvider);
+      let result;
+      if (existing) {
+        const changedCode = valueIfChanged(typedCode, existing.code);
+        const changedDescription = valueIfChanged(typedDescription, existing.description);
+        if (changedCode === null && changedDescription === null) {
+          onClose(true);
+          return;
+        }
+        result = await writes.updateCriterion(existing.id, {
+          ...(changedCode === null ? {} : { code: changedCode }),
+          ...(changedDescription === null ? {} : { description: changedDescription }),
+        });
+      } else {
+        result = await writes.addCriterion(typedCode, competency.id, typedDescription);
+      }
+      if (result.kind === 'saved') {
+        onClose(true);
+        return;
+      }
+      setSaving(false);
+      showSnack(messenger, messages.commonError(criterionGoneText));
+    } catch (error) {
+      setSaving(false);
+      ErrorLog.instance.record(error, stackOf(error), 'acció');
+      showSnack(messenger, messages.commonError(friendlyErrorText(error, messages)));
+    }
+  };
+
+  return (
+    <Dialog open fullWidth maxWidth="sm" onClose={() => void dismiss()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>
+        {existing ? 'Edita el criteri' : messages.gradebookNewCriterionOf(competency.code)}
+      </DialogTitle>
+      <DialogContent>
+        <LimitedTextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="Número (p. ex. 1.1)"
+          value={code}
+          maxLength={competencyCodeMaxLength}
+          onChange={(text) => {
+            setCode(text);
+            setErrors((before) => ({ ...before, code: null }));
+          }}
+          error={errors.code !== null}
+          helperText={errors.code ?? `${code.length}/${competencyCodeMaxLength}`}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        />
+        <TextField
+          fullWidth
+          multiline
+          minRows={3}
+          maxRows={8}
+          margin="dense"
+          label="Què s'avalua"
+          value={description}
+          onChange={(event) => {
+            setDescription(event.target.value);
+            setErrors((before) => ({ ...before, description: null }));
+          }}
+          error={errors.description !== null}
+          helperText={errors.description ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)} disabled={saving}>
+          Cancel·la
+        </Button>
+        <Button variant="contained" onClick={() => void save()} disabled={saving}>
+          Desa
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** `showCriterionDialog` for a screen: render `dialog` in it; `show` resolves true once it saved. */
+export function useCriterionDialog(): {
+  readonly dialog: ReactNode;
+  readonly show: (request: CriterionDialogRequest) => Promise<boolean>;
+} {
+  const { request, open, close } = useDialogRequest<CriterionDialogRequest, boolean>(false);
+  return {
+    dialog: request === null ? null : <CriterionDialog request={request} onClose={close} />,
+    show: open,
+  };
+}

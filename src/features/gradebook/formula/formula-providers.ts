@@ -1,0 +1,109 @@
+import { atom, type WritableAtom } from 'jotai';
+import type { Competency, GradeCategory, Rubric } from '../../../data/db';
+import type { CategoryUsage } from '../../../data/gradebook/formula-queries';
+import type { Watch } from '../../../data/db/watch';
+import {
+  watchAtom,
+  type AsyncValue,
+  type CoreRemote,
+  type RemoteWatch,
+} from '../../../core/providers/core-remote';
+import { databaseProvider } from '../../../core/providers/database-provider';
+import { providerFamily } from '../../../core/providers/family';
+
+/** A group and one of its terms: the key of the term formula's providers. */
+export interface GroupTerm {
+  readonly groupId: number;
+  readonly termId: number;
+}
+
+type WatchOf<T> = RemoteWatch<T> | Watch<T> | Promise<RemoteWatch<T> | Watch<T>>;
+
+const groupTermText = ({ groupId, termId }: GroupTerm) => `${groupId}:${termId}`;
+
+/**
+ * A watched value of the core for one key. Setting the atom (with no value) subscribes afresh, which
+ * is how a screen retries a read that failed.
+ */
+function retryableWatch<T, K>(
+  key: K,
+  select: (remote: CoreRemote, key: K) => WatchOf<T>,
+): WritableAtom<AsyncValue<T>, [], void> {
+  const generation = atom(0);
+  const watched = watchAtom<T, number>(
+    (get) => ({ connection: get(databaseProvider), inputs: get(generation) }),
+    (remote) => select(remote, key),
+  );
+  return atom(
+    (get) => get(watched),
+    (_get, set) => set(generation, (n) => n + 1),
+  );
+}
+
+/** The formula queries of the open core. */
+export const formulaQueriesProvider = atom(
+  async (get) => (await get(databaseProvider).remote).formulaQueries,
+);
+
+/** The writes that fill a term's formula from a preset, another formula or into the other terms. */
+export const formulaCopyProvider = atom(async (get) => (await get(databaseProvider).remote).formulaCopy);
+
+/** The blocks of a group's term formula, by sort order, then id. */
+export const formulaCategoriesProvider = providerFamily(
+  (key: GroupTerm) =>
+    retryableWatch<GradeCategory[], GroupTerm>(key, (remote, { groupId, termId }) =>
+      remote.gradebookRepository.categoriesQuery(groupId, termId),
+    ),
+  groupTermText,
+);
+
+/** How much each block of the term is in use; blocks without activities are absent. */
+export const formulaCategoryUsageProvider = providerFamily(
+  (key: GroupTerm) =>
+    retryableWatch<Map<number, CategoryUsage>, GroupTerm>(key, (remote, { groupId, termId }) =>
+      remote.formulaQueries.watchCategoryUsage(groupId, termId),
+    ),
+  groupTermText,
+);
+
+/** The number of students graded in an activity. */
+export const formulaActivityGradedProvider = providerFamily((activityId: number) =>
+  retryableWatch<number, number>(activityId, (remote, id) => remote.formulaQueries.watchGradedCount(id)),
+);
+
+/** Every rubric, by folded name, then id. */
+export const formulaRubricsProvider = retryableWatch<Rubric[], null>(null, (remote) =>
+  remote.rubricsRepository.watchRubrics(),
+);
+
+/** The group's shared competencies, by sort order, code and uid. */
+export const formulaCompetenciesProvider = providerFamily((groupId: number) =>
+  retryableWatch<Competency[], number>(groupId, (remote, id) =>
+    remote.gradebookRepository.watchCompetencies(id),
+  ),
+);
+
+/** One student's own competencies, by sort order, code and uid. */
+export const studentCompetenciesProvider = providerFamily((studentId: number) =>
+  retryableWatch<Competency[], number>(studentId, (remote, id) =>
+    remote.gradebookRepository.watchStudentCompetencies(id),
+  ),
+);
+
+/** Per shared competency: how many activities of the term assess it, by any link. */
+export const formulaCompetencyLinksProvider = providerFamily(
+  (key: GroupTerm) =>
+    retryableWatch<Map<number, number>, GroupTerm>(key, (remote, { groupId, termId }) =>
+      remote.formulaQueries.watchCompetencyLinkCounts(groupId, termId),
+    ),
+  groupTermText,
+);
+
+/** Per personal competency: how many activities of the term assess it for its student. */
+export const personalCompetencyLinksProvider = providerFamily(
+  (key: GroupTerm) =>
+    retryableWatch<Map<number, number>, GroupTerm>(key, (remote, { groupId, termId }) =>
+      remote.formulaQueries.watchPersonalCompetencyLinkCounts(groupId, termId),
+    ),
+  groupTermText,
+);

@@ -1,0 +1,462 @@
+// The group's "Notes" tab: the term's gradebook as a table or a list, and the way into everything
+// else of the gradebook. It keeps no data: all it shows comes from the watched term results.
+import Add from '@mui/icons-material/Add';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import DateRange from '@mui/icons-material/DateRange';
+import Description from '@mui/icons-material/Description';
+import Functions from '@mui/icons-material/Functions';
+import GroupOff from '@mui/icons-material/GroupOffOutlined';
+import History from '@mui/icons-material/History';
+import Lightbulb from '@mui/icons-material/LightbulbOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import People from '@mui/icons-material/PeopleOutlined';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Psychology from '@mui/icons-material/Psychology';
+import Settings from '@mui/icons-material/Settings';
+import TableChart from '@mui/icons-material/TableChart';
+import ViewAgenda from '@mui/icons-material/ViewAgenda';
+import Warning from '@mui/icons-material/WarningAmber';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useMemo, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { Activity, Student } from '../../../data/db';
+import type { GroupTermResults } from '../../../data/term-results/group-term-results';
+import { courseLabel, courseOfTerm } from '../../../domain/school-year';
+import { courseStartYear } from '../../../core/format';
+import { formatPercent } from '../../../core/format/form-input';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { appMessengerKey } from '../../../core/messages/messenger';
+import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
+import { showSnack, undoSnackAction } from '../../../core/messages/snack';
+import { valueOf } from '../../../core/providers/core-remote';
+import { groupTermResultsProvider, termsProvider } from '../../../core/providers/core-providers';
+import { groupCoursesProvider, groupTermProvider } from '../../../core/providers/term-choice-providers';
+import { todayProvider } from '../../../core/providers/today-provider';
+import { cssColor } from '../../../core/theme/argb';
+import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
+import { useTextScale } from '../../../core/widgets/text-scale';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { GroupAppBarTitle } from '../../group/group-app-bar-title';
+import { useShowGroupStudents } from '../../group/group-shell-scope';
+import { ContinueGroupButton } from '../../groups/card/continue-group-button';
+import {
+  buildGradebookColumns,
+  formulaSumIsOff,
+  gradebookViewProvider,
+  toggleCategoriesProvider,
+  toggleListViewProvider,
+  weightTotal,
+  type GradebookViewSettings,
+} from './gradebook-columns';
+import { GradebookList } from './gradebook-list';
+import { gradeActionsProvider } from './gradebook-providers';
+import { GradebookTable, type GradebookTableActions } from './gradebook-table';
+import { QuickGradeSheet, type LastSave, type QuickGradeRequest } from './quick-grade-sheet';
+
+/** Where the tab's links go; the screens themselves are nested routes of the group. */
+function groupPaths(groupId: number) {
+  const group = `/groups/${groupId}`;
+  return {
+    formula: `${group}/formula`,
+    competencies: `${group}/competencies`,
+    report: `${group}/report`,
+    newActivity: `${group}/activities/new`,
+    activity: (id: number) => `${group}/activities/${id}`,
+    activityEdit: (id: number) => `${group}/activities/${id}/edit`,
+    rubric: (activityId: number, studentId: number) =>
+      `${group}/activities/${activityId}/rubric/${studentId}`,
+    student: (id: number) => `${group}/students/${id}`,
+  };
+}
+
+function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: GradebookViewSettings }) {
+  const navigate = useNavigate();
+  const toggleView = useSetAtom(toggleListViewProvider);
+  const toggleCategories = useSetAtom(toggleCategoriesProvider);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const paths = groupPaths(groupId);
+  const close = (then: () => void) => () => {
+    setAnchor(null);
+    then();
+  };
+  const item = (label: string, icon: ReactNode, action: () => void) => (
+    <MenuItem key={label} onClick={close(action)} sx={{ minHeight: 48 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
+  );
+  return (
+    <>
+      <Tooltip title="Més opcions">
+        <IconButton
+          color="inherit"
+          aria-label="Més opcions"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {item('Fórmula de la nota', <Functions />, () => void navigate(paths.formula))}
+        <Divider />
+        {view.listView
+          ? item('Vista de taula', <TableChart />, toggleView)
+          : item('Vista de llista', <ViewAgenda />, toggleView)}
+        {!view.listView &&
+          item(
+            'Mostra els blocs',
+            view.showCategories ? <CheckBox /> : <CheckBoxOutlineBlank />,
+            toggleCategories,
+          )}
+        <Divider />
+        {item('Competències', <Psychology />, () => void navigate(paths.competencies))}
+        {item('Informes', <Description />, () => void navigate(paths.report))}
+      </Menu>
+    </>
+  );
+}
+
+/** The tab of a group: app bar, body and the "Nova activitat" button. */
+export function GradebookTab({ groupId }: { readonly groupId: number }) {
+  const view = useAtomValue(gradebookViewProvider);
+  const term = useAtomValue(groupTermProvider(groupId));
+  const navigate = useNavigate();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" elevation={0} color="default" sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <GroupAppBarTitle groupId={groupId} section="Notes" />
+          </Box>
+          <TermSelectorButton groupId={groupId} />
+          <TabMenu groupId={groupId} view={view} />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {term === null ? <NoTermBody /> : <TermBody groupId={groupId} termId={term.id} view={view} />}
+      </Box>
+      {term !== null && (
+        <NewActivityButton groupId={groupId} termId={term.id} onOpen={(to) => void navigate(to)} />
+      )}
+    </Box>
+  );
+}
+
+function NewActivityButton({
+  groupId,
+  termId,
+  onOpen,
+}: {
+  readonly groupId: number;
+  readonly termId: number;
+  readonly onOpen: (to: string) => void;
+}) {
+  const results = valueOf(useAtomValue(groupTermResultsProvider({ groupId, termId })));
+  if (results == null || results.categories.length === 0) return null;
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={() => onOpen(groupPaths(groupId).newActivity)}
+      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 5 }}
+    >
+      <Add sx={{ mr: 1 }} />
+      Nova activitat
+    </Fab>
+  );
+}
+
+function NoTermBody() {
+  const terms = useAtomValue(termsProvider);
+  const navigate = useNavigate();
+  if (terms.state === 'data') {
+    return (
+      <EmptyState
+        icon={<DateRange />}
+        title="No hi ha cap trimestre"
+        message="Crea els trimestres del curs per començar a posar notes."
+        action={
+          <Button
+            variant="contained"
+            startIcon={<Settings />}
+            onClick={() => void navigate('/settings/terms')}
+          >
+            Configura els trimestres
+          </Button>
+        }
+      />
+    );
+  }
+  return <AsyncValueView value={terms} data={() => null} />;
+}
+
+function TermBody({
+  groupId,
+  termId,
+  view,
+}: {
+  readonly groupId: number;
+  readonly termId: number;
+  readonly view: GradebookViewSettings;
+}) {
+  const [retry, setRetry] = useState(0);
+  return (
+    <TermResultsBody
+      key={retry}
+      groupId={groupId}
+      termId={termId}
+      view={view}
+      onRetry={() => setRetry((n) => n + 1)}
+    />
+  );
+}
+
+function TermResultsBody({
+  groupId,
+  termId,
+  view,
+  onRetry,
+}: {
+  readonly groupId: number;
+  readonly termId: number;
+  readonly view: GradebookViewSettings;
+  readonly onRetry: () => void;
+}) {
+  const results = useAtomValue(groupTermResultsProvider({ groupId, termId }));
+  return (
+    <AsyncValueView
+      value={results}
+      onRetry={onRetry}
+      data={(value) =>
+        value === null ? (
+          <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />
+        ) : (
+          <GradebookContent groupId={groupId} results={value} view={view} />
+        )
+      }
+    />
+  );
+}
+
+interface Strip {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly message?: string;
+  readonly actionLabel?: string;
+  readonly action?: () => void;
+  readonly warning: boolean;
+}
+
+function InfoStrip({ strip, textScale }: { readonly strip: Strip; readonly textScale: number }) {
+  const theme = useTheme();
+  const background = strip.warning ? theme.scheme.errorContainer : theme.scheme.secondaryContainer;
+  const ink = cssColor(strip.warning ? theme.scheme.onErrorContainer : theme.scheme.onSecondaryContainer);
+  const stacked = textScale > 1.3;
+  const action =
+    strip.actionLabel !== undefined && strip.action !== undefined ? (
+      <Button onClick={strip.action} sx={{ color: ink, minWidth: 48, minHeight: 48, flexShrink: 0 }}>
+        {strip.actionLabel}
+      </Button>
+    ) : null;
+  return (
+    <Box
+      role={strip.warning ? 'alert' : 'status'}
+      sx={{
+        bgcolor: cssColor(background),
+        color: ink,
+        display: 'flex',
+        alignItems: stacked ? 'flex-start' : 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', color: ink }}>{strip.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: strip.warning ? 700 : 400, color: ink }}>
+          {strip.title}
+        </Typography>
+        {strip.message !== undefined && (
+          <Typography variant="caption" component="p" sx={{ color: ink }}>
+            {strip.message}
+          </Typography>
+        )}
+        {stacked && action !== null && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+        )}
+      </Box>
+      {!stacked && action}
+    </Box>
+  );
+}
+
+/** The strips above the table: a formula that does not add up to 100, a term without activities. */
+export function gradebookStrips(results: GroupTermResults, openFormula: () => void): Strip[] {
+  const strips: Strip[] = [];
+  const total = weightTotal(results);
+  if (formulaSumIsOff(total)) {
+    strips.push({
+      icon: <Warning />,
+      title: `La fórmula suma ${formatPercent(total)}`,
+      message: 'Els pesos dels blocs haurien de sumar 100\u00a0%.',
+      actionLabel: 'Revisa-la',
+      action: openFormula,
+      warning: true,
+    });
+  }
+  if (results.activities.length === 0) {
+    strips.push({
+      icon: <Lightbulb />,
+      title: 'Encara no hi ha cap activitat. Toca «Nova activitat» per crear-ne una.',
+      warning: false,
+    });
+  }
+  return strips;
+}
+
+function GradebookContent({
+  groupId,
+  results,
+  view,
+}: {
+  readonly groupId: number;
+  readonly results: GroupTermResults;
+  readonly view: GradebookViewSettings;
+}) {
+  const messages = useAppLocalizations();
+  const navigate = useNavigate();
+  const pushAndShowSnack = usePushAndShowSnack();
+  const showGroupStudents = useShowGroupStudents();
+  const textScale = useTextScale();
+  const store = useStore();
+  const bar = useMessenger();
+  const today = useAtomValue(todayProvider);
+  // Only this group's latest school year: other groups' changes do not rebuild the tab.
+  const latestAtom = useMemo(
+    () => atom((get) => valueOf(get(groupCoursesProvider))?.get(groupId)?.latest ?? null),
+    [groupId],
+  );
+  const latest = useAtomValue(latestAtom);
+  const [quick, setQuick] = useState<QuickGradeRequest | null>(null);
+  const paths = groupPaths(groupId);
+  const openFormula = () => void navigate(paths.formula);
+
+  const current = courseStartYear(today);
+  if (
+    results.categories.length === 0 &&
+    latest !== null &&
+    latest < current &&
+    courseOfTerm(results.term) >= current
+  ) {
+    return (
+      <EmptyState
+        icon={<History />}
+        title={messages.gradebookGroupOfYear(courseLabel(latest))}
+        message="Per posar-hi notes d'aquest curs, continua'l: tornarà a «Els teus grups» amb la mateixa fórmula de l'any passat, i les notes de l'any passat no canviaran."
+        action={<ContinueGroupButton groupId={groupId} prominent />}
+      />
+    );
+  }
+  if (results.categories.length === 0) {
+    return (
+      <EmptyState
+        icon={<Functions />}
+        title="Defineix la fórmula del trimestre"
+        message="Tria quins blocs compten per a la nota i quant pesa cadascun. Per exemple: Exàmens 50 %, Treballs 30 %, Actitud 20 %."
+        action={
+          <Button variant="contained" startIcon={<Functions />} onClick={openFormula}>
+            Defineix la fórmula
+          </Button>
+        }
+      />
+    );
+  }
+  if (results.students.length === 0) {
+    return (
+      <EmptyState
+        icon={<People />}
+        title="Encara no hi ha alumnes"
+        message="Afegeix els alumnes del grup per començar a posar notes."
+        action={
+          <Button variant="contained" startIcon={<PersonAdd />} onClick={() => showGroupStudents(groupId)}>
+            Afegeix alumnes
+          </Button>
+        }
+      />
+    );
+  }
+
+  const columns = buildGradebookColumns(results.activities, results.categories, view.showCategories);
+  const strips = gradebookStrips(results, openFormula);
+  const actions: GradebookTableActions = {
+    onStudent: (student: Student) => void pushAndShowSnack(paths.student(student.id)),
+    onCell: (student: Student, activity: Activity) => {
+      if (activity.type === 'rubric') void pushAndShowSnack(paths.rubric(activity.id, student.id));
+      else setQuick({ activity, startStudentId: student.id });
+    },
+    onActivity: (activity: Activity) => void pushAndShowSnack(paths.activity(activity.id)),
+    onActivityEdit: (activity: Activity) => void pushAndShowSnack(paths.activityEdit(activity.id)),
+    onBlock: () => openFormula(),
+  };
+
+  const finished = (result: { readonly lastSave: LastSave | null } | null): void => {
+    const request = quick;
+    setQuick(null);
+    if (result === null || request === null) return;
+    // The notice keeps this bar, so an undo tapped after leaving the tab still tells its result.
+    const host = bar ?? appMessengerKey.current;
+    const save = result.lastSave;
+    const undo =
+      save === null
+        ? null
+        : undoSnackAction(host, messages, async () => {
+            const grades = await store.get(gradeActionsProvider);
+            const outcome = await grades.restore(request.activity.id, save.change, save.studentId);
+            if (outcome.skipped > 0) showSnack(host, messages.gradebookUndoGradeChanged);
+          });
+    showSnack(host, "Ja has arribat a l'últim alumne", undo);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {strips.length > 0 && (
+        <Box sx={{ maxHeight: '33%', overflowY: 'auto', flexShrink: 0 }}>
+          {strips.map((strip) => (
+            <InfoStrip key={strip.title} strip={strip} textScale={textScale} />
+          ))}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {view.listView ? (
+          <GradebookList results={results} onStudent={actions.onStudent} />
+        ) : (
+          <GradebookTable results={results} columns={columns} actions={actions} textScale={textScale} />
+        )}
+      </Box>
+      <QuickGradeSheet
+        groupId={groupId}
+        termId={results.term.id}
+        students={results.students}
+        request={quick}
+        onClose={finished}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,383 @@
+import Add from '@mui/icons-material/Add';
+import Archive from '@mui/icons-material/ArchiveOutlined';
+import Delete from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/EditOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Restore from '@mui/icons-material/Restore';
+import ThumbDown from '@mui/icons-material/ThumbDownOutlined';
+import ThumbUp from '@mui/icons-material/ThumbUpOutlined';
+import ThumbsUpDown from '@mui/icons-material/ThumbsUpDownOutlined';
+import Unarchive from '@mui/icons-material/UnarchiveOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { PointReason } from '../../data/db';
+import { friendlyErrorText } from '../../core/errors/error-texts';
+import { valueIfChanged } from '../../core/format/form-input';
+import { showConfirmDialog } from '../../core/messages/confirm-dialog';
+import { MessageBarHost } from '../../core/messages/message-bar';
+import { Messenger } from '../../core/messages/messenger';
+import { showSnackOn } from '../../core/messages/snack';
+import { pointsRepositoryProvider } from '../../core/providers/core-providers';
+import { cssColor, withOpacity } from '../../core/theme/argb';
+import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { BackButton } from '../../core/widgets/back-button';
+import { DragList } from '../../core/widgets/drag-list';
+import { EmptyState } from '../../core/widgets/empty-state';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import { reorderedReasonIds } from './points-logic';
+import { allPointReasonsProvider, pointsActionsProvider } from './points-providers';
+import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
+import { useReasonEditor } from './reason-editor-dialog';
+
+type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
+
+/** The point reasons, common to every group: order, add, edit, archive, delete, restore the defaults. */
+export function PointReasonsScreen() {
+  const [messenger] = useState(() => new Messenger());
+  const [retry, setRetry] = useState(0);
+  return (
+    <MessageBarHost messenger={messenger}>
+      <ReasonsPage key={retry} messenger={messenger} onRetry={() => setRetry((n) => n + 1)} />
+    </MessageBarHost>
+  );
+}
+
+function ReasonsPage({
+  messenger,
+  onRetry,
+}: {
+  readonly messenger: Messenger;
+  readonly onRetry: () => void;
+}) {
+  const messages = useAppLocalizations();
+  const mounted = useMountedRef();
+  const reasons = useAtomValue(allPointReasonsProvider);
+  const repository = useAtomValue(pointsRepositoryProvider);
+  const actions = useAtomValue(pointsActionsProvider);
+  const editor = useReasonEditor();
+  const [pending, setPending] = useState<readonly number[] | null>(null);
+
+  // The stored order has caught up (or moved on): show it.
+  useEffect(() => {
+    setPending(null);
+  }, [reasons]);
+
+  /** Runs a write; a failure is told on this screen's message bar. True when it went through. */
+  const guarded = async (write: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      if (messenger.mounted) showSnackOn(messenger, messages.commonError(friendlyErrorText(error, messages)));
+      return false;
+    }
+  };
+  const tell = (text: string, onUndo?: () => void): void => {
+    if (mounted.current) showUndoSnack(messenger, text, onUndo);
+  };
+
+  const add = async (): Promise<void> => {
+    const draft = await editor.show();
+    if (draft === null || !mounted.current) return;
+    if (await guarded(() => Promise.resolve(actions.addReason(draft.label, draft.value, draft.emoji)))) {
+      tell(messages.pointsReasonAdded(draft.label));
+    }
+  };
+
+  const act = async (reason: PointReason, action: ReasonAction): Promise<void> => {
+    if (action === 'edit') {
+      const draft = await editor.show(reason);
+      if (draft === null || !mounted.current) return;
+      const changes = {
+        label: valueIfChanged(draft.label.trim(), reason.label) ?? undefined,
+        value: draft.value === reason.value ? undefined : draft.value,
+        emoji: valueIfChanged(draft.emoji.trim(), reason.emoji) ?? undefined,
+      };
+      if (await guarded(() => Promise.resolve(repository.updateReason(reason.id, changes)))) tell('Desat');
+    } else if (action === 'archive' || action === 'unarchive') {
+      const archived = action === 'archive';
+      if (!(await guarded(() => Promise.resolve(repository.updateReason(reason.id, { archived }))))) return;
+      const text = archived
+        ? messages.commonArchivedNamed(reason.label)
+        : messages.pointsReasonRestored(reason.label);
+      tell(
+        text,
+        () =>
+          void guarded(() => Promise.resolve(repository.updateReason(reason.id, { archived: !archived }))),
+      );
+    } else {
+      const confirmed = await showConfirmDialog({
+        title: messages.commonDeleteNamedConfirm(reason.label),
+        message:
+          "Els punts que ja has donat amb aquest motiu es conserven. Si només vols que deixi de sortir a la pestanya Punts, arxiva'l.",
+        confirmLabel: 'Esborra',
+        destructive: true,
+      });
+      if (!confirmed) return;
+      if (await guarded(() => Promise.resolve(repository.deleteReason(reason.id)))) {
+        tell(messages.commonDeletedNamed(reason.label));
+      }
+    }
+  };
+
+  const restoreDefaults = async (): Promise<void> => {
+    let count = 0;
+    const ok = await guarded(async () => {
+      count = await actions.restoreDefaultReasons();
+    });
+    if (ok) tell(messages.pointsDefaultReasonsRestored(count));
+  };
+
+  const restoreButton = (
+    <Button
+      variant="outlined"
+      startIcon={<Restore />}
+      onClick={() => void restoreDefaults()}
+      sx={{ minHeight: 48, minWidth: 48 }}
+    >
+      Restaura els motius per defecte
+    </Button>
+  );
+
+  const list = (all: PointReason[]): ReactNode => {
+    if (all.length === 0) {
+      return (
+        <EmptyState
+          icon={<ThumbsUpDown />}
+          title="No hi ha cap motiu"
+          message="Crea'n un de nou o restaura els motius per defecte."
+          action={restoreButton}
+        />
+      );
+    }
+    let active = all.filter((r) => !r.archived);
+    const archived = all.filter((r) => r.archived);
+    if (pending !== null) {
+      const position = (id: number) => {
+        const i = pending.indexOf(id);
+        return i < 0 ? pending.length : i;
+      };
+      active = [...active].sort((a, b) => position(a.id) - position(b.id));
+    }
+    const reorder = async (from: number, to: number): Promise<void> => {
+      const order = reorderedReasonIds(
+        active.map((r) => r.id),
+        archived.map((r) => r.id),
+        from,
+        to,
+      );
+      setPending(order.slice(0, active.length));
+      const ok = await guarded(() => Promise.resolve(repository.reorderReasons(order)));
+      if (!ok && mounted.current) setPending(null);
+    };
+    return (
+      <Box sx={{ maxWidth: 720, mx: 'auto', pb: 12 }}>
+        <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2, pb: 1 }}>
+          Són comuns a tots els grups. Arrossega'ls per canviar l'ordre en què surten.
+        </Typography>
+        <DragList
+          aria-label="Motius actius"
+          items={active}
+          itemKey={(r) => r.id}
+          handleLabel={() => "Arrossega per canviar l'ordre"}
+          onReorder={(from, to) => void reorder(from, to)}
+          renderItem={(reason, handle) => (
+            <ReasonTile reason={reason} handle={handle} onAction={(a) => void act(reason, a)} />
+          )}
+        />
+        {archived.length > 0 && (
+          <Box component="section" aria-labelledby="archived-reasons">
+            <Typography id="archived-reasons" variant="subtitle1" component="h2" sx={{ px: 2, pt: 3 }}>
+              Arxivats
+            </Typography>
+            <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, pb: 1 }}>
+              No surten a la pestanya Punts. Els punts que ja has donat no canvien.
+            </Typography>
+            <Box component="ul" aria-label="Motius arxivats" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {archived.map((reason) => (
+                <Box component="li" key={`reason-archived-${reason.id}`}>
+                  <ReasonTile reason={reason} handle={null} onAction={(a) => void act(reason, a)} />
+                </Box>
+              ))}
+            </Box>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>{restoreButton}</Box>
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <BackButton fallback="/settings" />
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Motius dels punts
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1 }}>
+        <AsyncValueView value={reasons} data={list} onRetry={onRetry} />
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void add()}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nou motiu
+      </Fab>
+      {editor.element}
+    </Box>
+  );
+}
+
+function ReasonTile({
+  reason,
+  handle,
+  onAction,
+}: {
+  readonly reason: PointReason;
+  /** The drag handle of an active reason; null for an archived one. */
+  readonly handle: ReactNode;
+  readonly onAction: (action: ReasonAction) => void;
+}) {
+  const theme = useTheme();
+  const valueColour = usePointValueColor()(reason.value);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const archived = reason.archived;
+  const colour = archived ? theme.scheme.outline : valueColour;
+  const emoji = reason.emoji.trim();
+  const entries: { action: ReasonAction; label: string; icon: ReactNode }[] = [
+    { action: 'edit', label: 'Edita', icon: <Edit /> },
+    archived
+      ? { action: 'unarchive', label: 'Recupera', icon: <Unarchive /> }
+      : { action: 'archive', label: 'Arxiva', icon: <Archive /> },
+    { action: 'delete', label: 'Esborra', icon: <Delete /> },
+  ];
+  return (
+    <Box
+      data-testid={archived ? `reason-archived-${reason.id}` : `reason-${reason.id}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 64,
+        pl: 2,
+        pr: 1,
+        bgcolor: 'background.default',
+      }}
+    >
+      <ButtonBase
+        onClick={() => onAction('edit')}
+        aria-label={`Edita ${reason.label}`}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 56,
+          justifyContent: 'flex-start',
+          gap: 2,
+          textAlign: 'start',
+          borderRadius: 2,
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: cssColor(withOpacity(colour, 0.12)),
+            color: cssColor(colour),
+            fontSize: 20,
+            '& svg': { fontSize: 20 },
+          }}
+        >
+          {emoji !== '' ? (
+            <Box component="span" sx={{ opacity: archived ? 0.5 : 1 }}>
+              {emoji}
+            </Box>
+          ) : reason.value >= 1 ? (
+            <ThumbUp />
+          ) : (
+            <ThumbDown />
+          )}
+        </Box>
+        <Typography
+          component="span"
+          color={archived ? 'text.secondary' : 'text.primary'}
+          sx={{
+            flex: 1,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {reason.label}
+        </Typography>
+      </ButtonBase>
+      <Box sx={{ opacity: archived ? 0.5 : 1, mx: 1 }}>
+        <PointsBadge points={reason.value} />
+      </Box>
+      <Tooltip title="Més opcions">
+        <IconButton aria-label="Més opcions" onClick={(event) => setAnchor(event.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map(({ action, label, icon }) => (
+          <MenuItem
+            key={action}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              onAction(action);
+            }}
+          >
+            <ListItemIcon>{icon}</ListItemIcon>
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+      {handle === null ? (
+        <Box sx={{ width: 48, flex: 'none' }} />
+      ) : (
+        <Tooltip title="Arrossega per canviar l'ordre" describeChild>
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {handle}
+          </Box>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { openInProcessCore } from '../../core/testing/in-process-core';
+import { renderRoutesOverCore } from '../../core/testing/render-over-core';
+import { haptics } from '../../core/widgets/haptics';
+import type { AppDatabase } from '../../data/db/app-database';
+import type { PointEvent } from '../../data/db';
+import { addDaysToDayKey, todayKey } from '../../domain/day-keys';
+import type { CoreApi } from '../../worker/core-api';
+import { PointsTab } from './points-tab';
+
+let db: AppDatabase;
+let core: CoreApi;
+let groupId: number;
+let anna: number;
+
+beforeEach(async () => {
+  ({ db, core } = await openInProcessCore());
+  groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 0 });
+  anna = core.groupsRepository.addStudent('Anna', groupId, 'Puig');
+  core.groupsRepository.addStudent('Marc', groupId, 'Vidal');
+  // Today lies in a term whatever the real date is (the default terms leave the holidays out).
+  db.execute('DELETE FROM terms');
+  db.terms.insert({
+    name: 'Prova',
+    startDay: addDaysToDayKey(day, -7),
+    endDay: addDaysToDayKey(day, 7),
+    sortOrder: 0,
+  });
+});
+
+const day = todayKey(new Date());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const events = (): PointEvent[] =>
+  db.select('SELECT * FROM point_events ORDER BY id').map((r) => db.pointEvents.map(r));
+
+async function showTab() {
+  const rendered = await renderRoutesOverCore([{ path: '*', element: <PointsTab groupId={groupId} /> }], {
+    core,
+  });
+  await screen.findByRole('button', { name: /^Anna, total del trimestre/ });
+  return rendered;
+}
+
+test('burst mode gives the chosen reason on each tap, with a light haptic each time and an undo', async () => {
+  const light = vi.spyOn(haptics, 'light');
+  await showTab();
+  const chip = await screen.findByRole('button', { name: /Participa/, pressed: false });
+  fireEvent.click(chip);
+  expect(
+    screen.getByText('Mode ràfega: cada toc dona +1 «Participa». Torna a tocar el motiu per sortir-ne.'),
+  ).toBeTruthy();
+
+  const card = () => screen.getByRole('button', { name: /^Anna, total del trimestre/ });
+  await act(async () => void fireEvent.click(card()));
+  await act(async () => void fireEvent.click(card()));
+  expect(light).toHaveBeenCalledTimes(2);
+  expect(events()).toMatchObject([
+    { studentId: anna, groupId, label: 'Participa', value: 1, day: day },
+    { studentId: anna, label: 'Participa' },
+  ]);
+  expect(await screen.findByRole('button', { name: 'Anna, total del trimestre: +2' })).toBeTruthy();
+  expect(screen.getByText('+1 Participa · Anna')).toBeTruthy();
+
+  // Only the last point can be undone from the message bar.
+  fireEvent.click(screen.getByRole('button', { name: 'Desfés' }));
+  await waitFor(() => expect(events()).toHaveLength(1));
+
+  fireEvent.click(screen.getByRole('button', { name: 'Surt del mode ràfega' }));
+  expect(screen.getByText(/^Toca un alumne per donar-li un punt/)).toBeTruthy();
+});
+
+test('a point for a student deleted meanwhile says so and stores nothing', async () => {
+  await showTab();
+  fireEvent.click(await screen.findByRole('button', { name: /Participa/ }));
+  db.execute('DELETE FROM students WHERE id = ?', [anna]);
+  await act(
+    async () => void fireEvent.click(screen.getByRole('button', { name: 'Anna, total del trimestre: 0' })),
+  );
+  expect(await screen.findByText("No s'ha pogut desar el punt: l'alumne ja no és al grup")).toBeTruthy();
+  expect(events()).toEqual([]);
+});
+
+test("today's list takes a point back; undoing it once the student has left says so", async () => {
+  core.pointsRepository.addEvent({
+    studentId: anna,
+    groupId,
+    reasonId: null,
+    label: 'Escolta',
+    value: -2,
+    day: day,
+  });
+  await showTab();
+  const panel = screen.getByRole('complementary', { name: "Punts d'avui" });
+  const row = await within(panel).findByText('Anna Puig');
+  expect(row).toBeTruthy();
+  fireEvent.click(within(panel).getByRole('button', { name: 'Esborra el punt' }));
+  expect(await screen.findByText("S'ha esborrat el punt: -2 Escolta · Anna Puig")).toBeTruthy();
+  await waitFor(() => expect(events()).toEqual([]));
+  expect(within(panel).getByText('Avui encara no has donat cap punt')).toBeTruthy();
+
+  db.execute('DELETE FROM students WHERE id = ?', [anna]);
+  fireEvent.click(screen.getByRole('button', { name: 'Desfés' }));
+  expect(await screen.findByText("No s'ha pogut desfer: l'alumne ja no és al grup.")).toBeTruthy();
+  expect(events()).toEqual([]);
+});
+
+test("an undo whose answer comes after today's sheet has closed is told on the tab's message bar", async () => {
+  const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+  Object.defineProperty(window, 'innerWidth', { value: 400, configurable: true });
+  try {
+    let answer: (restored: boolean) => void = () => undefined;
+    const slow = {
+      ...core,
+      pointsActions: {
+        ...core.pointsActions,
+        restoreEvent: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      },
+    };
+    core.pointsRepository.addEvent({
+      studentId: anna,
+      groupId,
+      reasonId: null,
+      label: 'Escolta',
+      value: 1,
+      day,
+    });
+    const { messenger } = await renderRoutesOverCore(
+      [{ path: '*', element: <PointsTab groupId={groupId} /> }],
+      { core: slow as unknown as CoreApi },
+    );
+    fireEvent.click(await screen.findByRole('button', { name: /^Avui has donat 1 punt/ }));
+    const sheet = await screen.findByRole('dialog', { name: "Punts d'avui" });
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'Esborra el punt' }));
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'Desfés' }));
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: "Punts d'avui" })).toBeNull());
+    await act(async () => answer(false));
+    await waitFor(() =>
+      expect(messenger.shown?.message).toBe("No s'ha pogut desfer: l'alumne ja no és al grup."),
+    );
+  } finally {
+    if (width) Object.defineProperty(window, 'innerWidth', width);
+  }
+});

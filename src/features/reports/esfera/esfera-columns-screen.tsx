@@ -1,0 +1,547 @@
+import Add from '@mui/icons-material/Add';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Check from '@mui/icons-material/Check';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { showSnack } from '../../../core/messages/snack';
+import { groupProvider } from '../../../core/providers/core-providers';
+import { valueOf } from '../../../core/providers/core-remote';
+import { databaseProvider } from '../../../core/providers/database-provider';
+import { useCanGoBack } from '../../../core/messages/push-and-show-snack';
+import { BackArrowButton } from '../../../core/widgets/back-button';
+import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import type { ClassGroup, Competency } from '../../../data/db';
+import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import { stableKey } from '../../../data/settings/stable-key';
+import type { EsferaColumnKind } from '../../../domain/enums';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
+import { competencyKey, competencyLabel, subjectLabel } from './esfera-grades';
+import { esferaColumnsProvider, groupCompetenciesProvider } from './esfera-providers';
+
+/** The list the screen starts from without a stored one: what the transfer offers by default. */
+export function defaultEsferaColumnSpecs(
+  competencies: readonly Competency[],
+  primary: boolean,
+): EsferaColumnSpec[] {
+  return [
+    ...competencies.map((c) => ({
+      name: competencyLabel(c),
+      kind: 'competencies' as const,
+      competencies: [competencyKey(c)],
+    })),
+    { name: subjectLabel(primary ? 'primary' : null), kind: 'subject', competencies: [] },
+  ];
+}
+
+export function sameColumnLists(a: readonly EsferaColumnSpec[], b: readonly EsferaColumnSpec[]): boolean {
+  return (
+    a.length === b.length && a.every((spec, i) => EsferaColumnSpec.equals(spec, b[i] as EsferaColumnSpec))
+  );
+}
+
+const emptyText = "Buida: el marcador no toca aquesta columna d'esfer@";
+
+/** The line under a column's name: what goes into it. */
+export function columnRowText(
+  spec: EsferaColumnSpec,
+  competencies: readonly Competency[],
+  subject: string,
+  messages: AppLocalizations,
+): string {
+  if (spec.kind === 'empty') return emptyText;
+  if (spec.kind === 'subject') return subject;
+  const picked = competencies.filter((c) => spec.competencies.includes(competencyKey(c)));
+  if (picked.length === 0) return 'Cap competència: va buida';
+  return [
+    messages.reportsEsferaAverageOf(picked.map((c) => c.code).join(', ')),
+    ...picked.filter((c) => c.description.trim() !== '').map((c) => `${c.code} · ${c.description.trim()}`),
+  ].join('\n');
+}
+
+/** The group's own esfer@ columns, loaded from its competencies and stored list. */
+export function EsferaColumnsRoute({ groupId }: { readonly groupId: number }) {
+  const group = useAtomValue(groupProvider(groupId));
+  const competencies = useAtomValue(groupCompetenciesProvider(groupId));
+  const stage = useAtomValue(groupCurriculumStageProvider(groupId));
+  const loadedGroup = valueOf(group);
+  if (loadedGroup === null) return <Missing groupId={groupId} />;
+  if (loadedGroup === undefined || valueOf(competencies) === undefined || stage.state === 'loading') {
+    return <Loading groupId={groupId} />;
+  }
+  return (
+    <WithStored
+      group={loadedGroup}
+      competencies={valueOf(competencies) ?? []}
+      primary={valueOf(stage) === 'primary'}
+    />
+  );
+}
+
+function WithStored(props: {
+  readonly group: ClassGroup;
+  readonly competencies: readonly Competency[];
+  readonly primary: boolean;
+}) {
+  const specs = useAtomValue(esferaColumnsProvider(stableKey(props.group)));
+  if (specs.state === 'loading') return <Loading groupId={props.group.id} />;
+  return <EsferaColumnsScreen {...props} specs={valueOf(specs) ?? null} />;
+}
+
+function Frame({
+  groupName,
+  onBack,
+  children,
+}: {
+  readonly groupName: string;
+  readonly onBack: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <BackArrowButton onClick={onBack} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography component="h1" variant="h6" noWrap>
+              Columnes per a esfer@
+            </Typography>
+            {groupName !== '' && (
+              <Typography variant="body2" noWrap>
+                {groupName}
+              </Typography>
+            )}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+function useLeave(groupId: number): () => void {
+  const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
+  return () =>
+    void (canGoBack ? navigate(-1) : navigate(`/groups/${groupId}/report/esfera`, { replace: true }));
+}
+
+function Loading({ groupId }: { readonly groupId: number }) {
+  const leave = useLeave(groupId);
+  return (
+    <Frame groupName="" onBack={leave}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="S'està carregant" />
+      </Box>
+    </Frame>
+  );
+}
+
+function Missing({ groupId }: { readonly groupId: number }) {
+  const leave = useLeave(groupId);
+  return (
+    <Frame groupName="" onBack={leave}>
+      <Typography sx={{ p: 3, textAlign: 'center' }}>No s'ha trobat el grup</Typography>
+    </Frame>
+  );
+}
+
+export function EsferaColumnsScreen({
+  group,
+  competencies,
+  specs,
+  primary,
+}: {
+  readonly group: ClassGroup;
+  readonly competencies: readonly Competency[];
+  readonly specs: readonly EsferaColumnSpec[] | null;
+  readonly primary: boolean;
+}) {
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const connection = useAtomValue(databaseProvider);
+  const mounted = useMountedRef();
+  const leave = useLeave(group.id);
+  const subject = subjectLabel(primary ? 'primary' : null);
+  const [hadStored] = useState(specs !== null);
+  const [saved, setSaved] = useState<readonly EsferaColumnSpec[]>(
+    () => specs ?? defaultEsferaColumnSpecs(competencies, primary),
+  );
+  const [columns, setColumns] = useState<readonly EsferaColumnSpec[]>(saved);
+  const [saving, setSaving] = useState(false);
+  const [editing, setEditing] = useState<{ readonly index: number | null } | null>(null);
+  const closing = useRef(false);
+  const dirty = !saving && !closing.current && !sameColumnLists(columns, saved);
+  const dirtyRef = useRef(dirty);
+  dirtyRef.current = dirty;
+
+  const blocker = useBlocker(() => dirtyRef.current);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      const discard = await showConfirmDialog({
+        title: 'Vols sortir sense desar?',
+        message: 'Es perdran els canvis de les columnes.',
+        confirmLabel: 'Surt sense desar',
+        destructive: true,
+      });
+      if (discard && mounted.current) {
+        closing.current = true;
+        dirtyRef.current = false;
+        setColumns(saved);
+        blocker.proceed();
+      } else blocker.reset();
+    })();
+  }, [blocker, mounted, saved]);
+
+  useEffect(() => {
+    if (!dirty) return;
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [dirty]);
+
+  const store = async (list: readonly EsferaColumnSpec[] | null, done: string) => {
+    setSaving(true);
+    try {
+      const remote = await connection.remote;
+      await remote.settingsRepository.saveEsferaColumns(
+        { id: group.id, uid: group.uid },
+        list === null ? null : list.map((s) => ({ ...s, competencies: [...s.competencies] })),
+        competencies.map((c) => ({ id: c.id, uid: c.uid })),
+      );
+    } catch (error) {
+      if (mounted.current) setSaving(false);
+      showSnack(messenger, messages.reportsEsferaColumnsSaveFailed(friendlyErrorText(error, messages)));
+      return;
+    }
+    showSnack(messenger, done);
+    if (!mounted.current) return;
+    setSaved(columns);
+    closing.current = true;
+    dirtyRef.current = false;
+    requestAnimationFrame(() => {
+      if (mounted.current) leave();
+    });
+  };
+
+  const move = (from: number, to: number) =>
+    setColumns((list) => {
+      const next = [...list];
+      const [item] = next.splice(from, 1);
+      if (item !== undefined) next.splice(to, 0, item);
+      return next;
+    });
+
+  return (
+    <Frame groupName={group.name} onBack={leave}>
+      <Box component="main" sx={{ flex: 1, px: 1.5, pt: 2, pb: 3 }}>
+        <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography variant="body1" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
+            Fes-les iguals que les columnes de nota d'esfer@ d'aquest grup, en el mateix ordre: la primera, a
+            la primera columna de nota; la segona, a la segona, i així.
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            A cada columna hi pots posar unes competències del grup (la nota és la mitjana de les que en
+            tenen), la nota de la matèria o res (el marcador no toca aquella columna d'esfer@). Només canvia
+            el que copia «Passa a esfer@»: les competències i les notes del grup no canvien.
+          </Typography>
+          {columns.map((spec, i) => (
+            <Card
+              variant="outlined"
+              key={`esfera-custom-${i}`}
+              sx={{ display: 'flex', alignItems: 'center' }}
+            >
+              <CardActionArea
+                onClick={() => setEditing({ index: i })}
+                aria-label={`${i + 1}. ${spec.name}`}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'flex-start',
+                  justifyContent: 'flex-start',
+                  gap: 1.5,
+                  p: 1.5,
+                }}
+              >
+                <Box
+                  aria-hidden
+                  sx={{
+                    width: 28,
+                    height: 28,
+                    flexShrink: 0,
+                    borderRadius: '50%',
+                    bgcolor: 'primary.main',
+                    color: 'primary.contrastText',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontWeight: 700,
+                    fontSize: 14,
+                  }}
+                >
+                  {i + 1}
+                </Box>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{spec.name}</Typography>
+                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                    {columnRowText(spec, competencies, subject, messages)}
+                  </Typography>
+                </Box>
+              </CardActionArea>
+              <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>
+                <Tooltip title="Puja">
+                  <span>
+                    <IconButton aria-label="Puja" disabled={i === 0} onClick={() => move(i, i - 1)}>
+                      <ArrowUpward />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+                <Tooltip title="Baixa">
+                  <span>
+                    <IconButton
+                      aria-label="Baixa"
+                      disabled={i === columns.length - 1}
+                      onClick={() => move(i, i + 1)}
+                    >
+                      <ArrowDownward />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+                <Tooltip title="Treu">
+                  <IconButton
+                    aria-label="Treu"
+                    onClick={() => setColumns((list) => list.filter((_spec, at) => at !== i))}
+                  >
+                    <DeleteOutline />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            </Card>
+          ))}
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Add />}
+            onClick={() => setEditing({ index: null })}
+            sx={{ minHeight: 48 }}
+          >
+            Afegeix una columna
+          </Button>
+          {hadStored && (
+            <Box>
+              <Button
+                startIcon={<RestartAlt />}
+                disabled={saving}
+                onClick={() => void store(null, 'El grup torna a tenir les columnes de sempre.')}
+                sx={{ minHeight: 48 }}
+              >
+                Torna a les columnes de sempre
+              </Button>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+          p: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        <Box
+          sx={{ maxWidth: 960, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
+          {columns.length === 0 && (
+            <Typography variant="body2" color="text.secondary">
+              Afegeix alguna columna.
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<Check />}
+            disabled={columns.length === 0 || saving}
+            onClick={() => void store(columns, "S'han desat les columnes del grup.")}
+            sx={{ minHeight: 48 }}
+          >
+            Desa
+          </Button>
+        </Box>
+      </Box>
+      {editing !== null && (
+        <ColumnDialog
+          initial={editing.index === null ? null : (columns[editing.index] ?? null)}
+          competencies={competencies}
+          subjectLabel={subject}
+          onClose={(spec) => {
+            const at = editing.index;
+            setEditing(null);
+            if (spec === null) return;
+            setColumns((list) =>
+              at === null ? [...list, spec] : list.map((old, i) => (i === at ? spec : old)),
+            );
+          }}
+        />
+      )}
+    </Frame>
+  );
+}
+
+const kinds: readonly EsferaColumnKind[] = ['competencies', 'subject', 'empty'];
+
+function ColumnDialog({
+  initial,
+  competencies,
+  subjectLabel: subject,
+  onClose,
+}: {
+  readonly initial: EsferaColumnSpec | null;
+  readonly competencies: readonly Competency[];
+  readonly subjectLabel: string;
+  readonly onClose: (spec: EsferaColumnSpec | null) => void;
+}) {
+  const [name, setName] = useState(initial?.name ?? '');
+  const [kind, setKind] = useState<EsferaColumnKind>(initial?.kind ?? 'competencies');
+  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set(initial?.competencies ?? []));
+  const [showNameError, setShowNameError] = useState(false);
+  const kindLabel = (k: EsferaColumnKind) =>
+    k === 'competencies' ? 'Competències' : k === 'subject' ? subject : 'Res';
+  const done = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      setShowNameError(true);
+      return;
+    }
+    onClose({
+      name: trimmed,
+      kind,
+      competencies:
+        kind === 'competencies' ? competencies.map(competencyKey).filter((k) => picked.has(k)) : [],
+    });
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      fullWidth
+      maxWidth={false}
+      slotProps={{ paper: { sx: { maxWidth: 720 } } }}
+      scroll="paper"
+    >
+      <DialogTitle>{initial === null ? 'Columna nova' : 'Columna'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Nom a esfer@"
+          placeholder="El que diu esfer@ a dalt de la columna"
+          value={name}
+          autoFocus={initial === null}
+          error={showNameError}
+          helperText={showNameError ? 'Posa-hi un nom.' : undefined}
+          onChange={(event) => {
+            setName(event.target.value);
+            setShowNameError(false);
+          }}
+          slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'sentences' } }}
+          sx={{ mt: 1 }}
+        />
+        <Box>
+          <Typography id="esfera-kind" sx={{ mb: 1 }}>
+            Què hi va
+          </Typography>
+          <Box
+            role="radiogroup"
+            aria-labelledby="esfera-kind"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          >
+            {kinds.map((k) => (
+              <MarkedChoiceChip key={k} label={kindLabel(k)} selected={kind === k} onTap={() => setKind(k)} />
+            ))}
+          </Box>
+        </Box>
+        {kind === 'competencies' &&
+          (competencies.length === 0 ? (
+            <Typography variant="body2">Aquest grup no té competències.</Typography>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              <Typography variant="body2" sx={{ mb: 1 }}>
+                Quines competències hi van (la nota és la mitjana de les que en tenen):
+              </Typography>
+              {competencies.map((c) => {
+                const key = competencyKey(c);
+                return (
+                  <FormControlLabel
+                    key={c.id}
+                    data-key={`esfera-pick-${c.id}`}
+                    sx={{ alignItems: 'flex-start', mr: 0, minHeight: 48 }}
+                    control={
+                      <Checkbox
+                        checked={picked.has(key)}
+                        onChange={() =>
+                          setPicked((before) => {
+                            const next = new Set(before);
+                            if (next.has(key)) next.delete(key);
+                            else next.add(key);
+                            return next;
+                          })
+                        }
+                      />
+                    }
+                    label={
+                      <Box sx={{ pt: 1 }}>
+                        <Typography>{c.code}</Typography>
+                        {c.description.trim() !== '' && (
+                          <Typography variant="body2" color="text.secondary">
+                            {c.description.trim()}
+                          </Typography>
+                        )}
+                      </Box>
+                    }
+                  />
+                );
+              })}
+            </Box>
+          ))}
+        {kind === 'empty' && <Typography variant="body2">{emptyText}</Typography>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel·la</Button>
+        <Button variant="contained" onClick={done}>
+          Fet
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

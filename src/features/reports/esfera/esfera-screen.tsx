@@ -1,0 +1,645 @@
+import Bookmark from '@mui/icons-material/BookmarkBorder';
+import BookmarkAdd from '@mui/icons-material/BookmarkAddOutlined';
+import Checklist from '@mui/icons-material/Checklist';
+import Computer from '@mui/icons-material/Computer';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DateRange from '@mui/icons-material/DateRange';
+import Event from '@mui/icons-material/EventOutlined';
+import GroupOff from '@mui/icons-material/GroupOff';
+import HowToReg from '@mui/icons-material/HowToRegOutlined';
+import People from '@mui/icons-material/PeopleOutlined';
+import PushPin from '@mui/icons-material/PushPinOutlined';
+import Tune from '@mui/icons-material/Tune';
+import ViewColumn from '@mui/icons-material/ViewColumnOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { atom, useAtomValue, type Atom } from 'jotai';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { ErrorLog } from '../../../core/errors/error-log';
+import { cssColor } from '../../../core/theme/argb';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { runWithErrorSnack, showSnack } from '../../../core/messages/snack';
+import {
+  groupProvider,
+  groupTermResultsProvider,
+  termsProvider,
+} from '../../../core/providers/core-providers';
+import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
+import { groupTermProvider } from '../../../core/providers/term-choice-providers';
+import { appScreensProvider } from '../../../core/router/router-provider';
+import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { BackButton } from '../../../core/widgets/back-button';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { GuideLinkButton } from '../../../core/widgets/guide-links';
+import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
+import type { Term } from '../../../data/db';
+import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import { stableKey } from '../../../data/settings/stable-key';
+import type { GroupTermResults } from '../../../data/term-results/group-term-results';
+import { courseOfTerm, termsOfCourse } from '../../../domain/school-year';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
+import { ReportSectionCard } from '../widgets/report-section-card';
+import {
+  competencyLabel,
+  esferaColumnKey,
+  esferaGradesForTerm,
+  esferaGradesForYear,
+  hasAnyValue,
+  isSubjectColumn,
+  selectedGrades,
+  subjectLabel,
+  toClipboardText,
+  type EsferaColumn,
+} from './esfera-grades';
+import { esferaColumnsProvider, loadEsferaBookmarklet } from './esfera-providers';
+import { esferaColumnsLocation } from './open-esfera';
+
+/** The terms of one school year, by start day, then sort order. */
+function yearTerms(all: readonly Term[], term: Term): Term[] {
+  return termsOfCourse(all, courseOfTerm(term)).sort((a, b) =>
+    a.startDay === b.startDay ? a.sortOrder - b.sortOrder : a.startDay < b.startDay ? -1 : 1,
+  );
+}
+
+function sameSpecs(a: readonly EsferaColumnSpec[] | null, b: readonly EsferaColumnSpec[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.length === b.length && a.every((spec, i) => EsferaColumnSpec.equals(spec, b[i] as EsferaColumnSpec))
+  );
+}
+
+/** The name as the lists show it: "Cognoms, Nom", or the first name alone. */
+function listName(row: { readonly firstName: string; readonly lastName: string }): string {
+  const last = row.lastName.trim();
+  return last === '' ? row.firstName.trim() : `${last}, ${row.firstName.trim()}`;
+}
+
+/** The esfer@ transfer of a group: opened on a term id, or on the term the group shows. */
+export function EsferaScreen({
+  groupId,
+  termId,
+}: {
+  readonly groupId: number;
+  readonly termId: number | null;
+}) {
+  const terms = useAtomValue(termsProvider);
+  const shown = useAtomValue(groupTermProvider(groupId));
+  const screens = useAtomValue(appScreensProvider);
+  const allTerms = valueOf(terms);
+  const term = termId === null ? shown : (allTerms?.find((t) => t.id === termId) ?? null);
+  if (allTerms !== undefined && termId !== null && term === null && screens !== null) {
+    return <screens.notFound />;
+  }
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <EsferaAppBar groupId={groupId} />
+      {allTerms === undefined ? (
+        <Spinner />
+      ) : term === null ? (
+        <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />
+      ) : (
+        <EsferaBody groupId={groupId} term={term} terms={yearTerms(allTerms, term)} />
+      )}
+    </Box>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="S'està carregant" />
+    </Box>
+  );
+}
+
+function EsferaAppBar({ groupId }: { readonly groupId: number }) {
+  const group = valueOf(useAtomValue(groupProvider(groupId)));
+  return (
+    <AppBar position="sticky" elevation={0}>
+      <Toolbar>
+        <BackButton fallback={`/groups/${groupId}/report`} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography component="h1" variant="h6" noWrap>
+            Passa a esfer@
+          </Typography>
+          {group != null && (
+            <Typography variant="body2" noWrap>
+              {group.name}
+            </Typography>
+          )}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Every term's results of the school year, watched together. */
+function useYearResults(groupId: number, terms: readonly Term[]): AsyncValue<GroupTermResults | null>[] {
+  const ids = terms.map((t) => t.id).join(',');
+  const combined = useMemo<Atom<AsyncValue<GroupTermResults | null>[]>>(
+    () =>
+      atom((get) =>
+        ids === ''
+          ? []
+          : ids.split(',').map((id) => get(groupTermResultsProvider({ groupId, termId: Number(id) }))),
+      ),
+    [groupId, ids],
+  );
+  return useAtomValue(combined);
+}
+
+function EsferaBody({
+  groupId,
+  term,
+  terms,
+}: {
+  readonly groupId: number;
+  readonly term: Term;
+  readonly terms: readonly Term[];
+}) {
+  const groupValue = useAtomValue(groupProvider(groupId));
+  const group = valueOf(groupValue);
+  // A retry draws the results anew, which subscribes to them again.
+  const [attempt, setAttempt] = useState(0);
+  const onRetry = () => setAttempt((n) => n + 1);
+  if (groupValue.state === 'loading') return <Spinner />;
+  if (terms.length === 0) return <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />;
+  return group == null ? (
+    <EsferaLoaded
+      key={attempt}
+      groupId={groupId}
+      groupKey={null}
+      term={term}
+      terms={terms}
+      onRetry={onRetry}
+    />
+  ) : (
+    <WithColumns
+      key={attempt}
+      groupId={groupId}
+      groupKey={stableKey(group)}
+      term={term}
+      terms={terms}
+      onRetry={onRetry}
+    />
+  );
+}
+
+function WithColumns(props: {
+  readonly groupId: number;
+  readonly groupKey: string;
+  readonly term: Term;
+  readonly terms: readonly Term[];
+  readonly onRetry: () => void;
+}) {
+  const specs = useAtomValue(esferaColumnsProvider(props.groupKey));
+  if (specs.state === 'loading') return <Spinner />;
+  return <EsferaLoaded {...props} specs={valueOf(specs) ?? null} />;
+}
+
+function EsferaLoaded({
+  groupId,
+  groupKey,
+  term,
+  terms,
+  specs = null,
+  onRetry,
+}: {
+  readonly groupId: number;
+  readonly groupKey: string | null;
+  readonly term: Term;
+  readonly terms: readonly Term[];
+  readonly specs?: EsferaColumnSpec[] | null;
+  readonly onRetry: () => void;
+}) {
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const navigate = useNavigate();
+  const wide = useMediaQuery('(min-width:840px)');
+  const [choice, setChoice] = useState<number>(term.id);
+  const [excludedColumns, setExcludedColumns] = useState<ReadonlySet<string>>(new Set());
+  const [excludedStudents, setExcludedStudents] = useState<ReadonlySet<number>>(new Set());
+  const [lastSpecs, setLastSpecs] = useState<EsferaColumnSpec[] | null>(specs);
+  const [bookmarklet, setBookmarklet] = useState<string | null>(null);
+  const [bookmarkletFailed, setBookmarkletFailed] = useState(false);
+  const started = useRef(false);
+  const stage = valueOf(useAtomValue(groupCurriculumStageProvider(groupId))) ?? null;
+  const values = useYearResults(groupId, terms);
+
+  // After the group's own columns change, every custom column is ticked again.
+  if (!sameSpecs(specs, lastSpecs)) {
+    setLastSpecs(specs);
+    setExcludedColumns((before) => new Set([...before].filter((key) => key.endsWith('|'))));
+  }
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let alive = true;
+    loadEsferaBookmarklet().then(
+      (text) => {
+        if (alive) setBookmarklet(text);
+      },
+      (error: unknown) => {
+        ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, "marcador d'esfer@");
+        if (alive) setBookmarkletFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+      started.current = false;
+    };
+  }, []);
+
+  const failed = values.find((v) => v.state === 'error');
+  if (failed !== undefined) return <AsyncValueView value={failed} data={() => null} onRetry={onRetry} />;
+  if (values.some((v) => v.state === 'loading')) return <Spinner />;
+  const loaded = values.flatMap((v) => {
+    const results = valueOf(v);
+    return results == null ? [] : [results];
+  });
+  const firstLoaded = loaded[0];
+  if (firstLoaded === undefined) return <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />;
+  if (firstLoaded.students.length === 0) {
+    return <EmptyState icon={<People />} title="Aquest grup encara no té alumnes" />;
+  }
+  const inForce = choice === 0 || loaded.some((r) => r.term.id === choice) ? choice : firstLoaded.term.id;
+  const table =
+    inForce === 0
+      ? esferaGradesForYear(loaded, specs)
+      : esferaGradesForTerm(loaded.find((r) => r.term.id === inForce) ?? firstLoaded, specs);
+  const narrowed = selectedGrades(table, excludedColumns, excludedStudents);
+  const message =
+    narrowed.columns.length === 0
+      ? 'Marca alguna columna per copiar.'
+      : narrowed.rows.length === 0
+        ? 'Marca algun alumne per copiar.'
+        : !hasAnyValue(narrowed)
+          ? 'Encara no hi ha cap nota per copiar.'
+          : null;
+  const subject = subjectLabel(stage === 'primary' ? 'primary' : stage);
+
+  const copyMarks = async () => {
+    const text = toClipboardText(narrowed);
+    const done = await runWithErrorSnack(messenger, messages, () => navigator.clipboard.writeText(text));
+    if (done) showSnack(messenger, messages.reportsEsferaCopied(narrowed.rows.length));
+  };
+  const copyBookmarklet = async () => {
+    if (bookmarklet === null) return;
+    const done = await runWithErrorSnack(messenger, messages, () =>
+      navigator.clipboard.writeText(bookmarklet),
+    );
+    if (done) {
+      showSnack(
+        messenger,
+        "S'ha copiat el marcador. Ara enganxa'l a l'adreça (URL) d'una adreça d'interès o d'un preferit nou.",
+      );
+    }
+  };
+  const toggle = <T,>(set: ReadonlySet<T>, item: T): Set<T> => {
+    const next = new Set(set);
+    if (next.has(item)) next.delete(item);
+    else next.add(item);
+    return next;
+  };
+
+  const intro = (
+    <Typography key="intro">
+      Copia les notes del grup per posar-les a esfer@ amb el marcador «Lindora → esfer@» del navegador.
+      Lindora no entra a esfer@: només copia les notes.
+    </Typography>
+  );
+  const desktop = (
+    <Notice
+      key="desktop"
+      icon={<Computer />}
+      text="El que copies al mòbil no arriba a l'ordinador. Fes-ho des del Lindora de l'ordinador on tens esfer@ obert."
+    />
+  );
+  const which = (
+    <ReportSectionCard key="which" icon={<Event />} title="Quina nota">
+      <Box role="radiogroup" aria-label="Quina nota" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {loaded.map((r) => (
+          <MarkedChoiceChip
+            key={r.term.id}
+            label={r.term.name}
+            selected={inForce === r.term.id}
+            onTap={() => setChoice(r.term.id)}
+          />
+        ))}
+        <MarkedChoiceChip label="Final de curs" selected={inForce === 0} onTap={() => setChoice(0)} />
+      </Box>
+    </ReportSectionCard>
+  );
+  const batx = table.numeric ? (
+    <Notice
+      key="batx"
+      icon={<PushPin />}
+      title="Batxillerat: notes amb números"
+      text="Cada nota es copia com un número de l'1 al 10. Es fa amb la nota que veus: de 5 amunt, s'arrodoneix a l'enter més proper (un 6,5 és un 7); per sota de 5, cap avall (un 4,7 és un 4), perquè cap suspès no passi a aprovat. Si vas crear el marcador amb una versió de Lindora anterior a la 1.0.21, torna'l a crear."
+    />
+  ) : null;
+  const columns = (
+    <ReportSectionCard key="columns" icon={<ViewColumn />} title="Columnes">
+      <Typography variant="body2" color="text.secondary">
+        Van a les columnes de nota d'esfer@ d'esquerra a dreta: la primera marcada, a la primera; la segona, a
+        la segona, i així. N'hi ha d'haver tantes com a esfer@ (el marcador ho comprova): desmarca les que
+        esfer@ no tingui.
+      </Typography>
+      {specs !== null && (
+        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          Aquest grup té les columnes personalitzades.
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {table.columns.map((column) => (
+          <CheckRow
+            key={esferaColumnKey(column)}
+            checked={!excludedColumns.has(esferaColumnKey(column))}
+            onToggle={() => setExcludedColumns((s) => toggle(s, esferaColumnKey(column)))}
+            label={columnLabel(column, subject, firstLoaded)}
+          />
+        ))}
+      </Box>
+      {specs === null && (
+        <Typography variant="body2">
+          Si a esfer@ les columnes de nota no són una per competència, les pots fer iguals.
+        </Typography>
+      )}
+      <Box>
+        <Button
+          startIcon={<Tune />}
+          disabled={groupKey === null}
+          onClick={() => void navigate(esferaColumnsLocation(groupId, term.id))}
+          sx={{ minHeight: 48, minWidth: 48 }}
+        >
+          {specs === null ? 'Personalitza les columnes' : 'Canvia les columnes personalitzades'}
+        </Button>
+      </Box>
+    </ReportSectionCard>
+  );
+  const byName = (
+    <Notice
+      key="byName"
+      icon={<HowToReg />}
+      title="Cada nota va al seu alumne pel nom"
+      text="El marcador busca a esfer@ cada alumne de la llista pels cognoms i el nom (els accents, les majúscules i els guions no compten), i et dirà els que no trobi i els d'esfer@ que no siguin aquí. Als alumnes de baixa d'esfer@ (en cursiva) no els toca mai."
+    />
+  );
+  const narrowedRow = new Map(narrowed.rows.map((r) => [r.studentId, r]));
+  const students = (
+    <ReportSectionCard key="students" icon={<People />} title="Alumnes">
+      <Typography variant="body2" color="text.secondary">
+        Desmarca els que no vulguis passar.
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {table.rows.map((row) => {
+          const ticked = !excludedStudents.has(row.studentId);
+          const cells = narrowedRow.get(row.studentId)?.cells ?? [];
+          const valued = cells.some((c) => c !== null);
+          return (
+            <CheckRow
+              key={row.studentId}
+              checked={ticked}
+              onToggle={() => setExcludedStudents((s) => toggle(s, row.studentId))}
+              ariaLabel={listName(row)}
+              label={
+                !ticked ? (
+                  <Box component="span" sx={{ color: 'text.secondary' }}>
+                    <s>{listName(row)}</s> — no es copia
+                  </Box>
+                ) : (
+                  <span>
+                    {listName(row)} —{' '}
+                    {valued ? (
+                      <b>{cells.map((c) => c ?? '—').join(' · ')}</b>
+                    ) : (
+                      <Box component="span" sx={{ color: 'text.secondary' }}>
+                        (sense nota)
+                      </Box>
+                    )}
+                  </span>
+                )
+              }
+            />
+          );
+        })}
+      </Box>
+    </ReportSectionCard>
+  );
+  const bookmarkCard = (
+    <ReportSectionCard key="bookmark" icon={<BookmarkAdd />} title="Primer cop: crea el marcador">
+      <Typography variant="body2">
+        El marcador és una adreça d'interès (o un preferit) del navegador que posa les notes a esfer@. Només
+        cal crear-lo una vegada, al navegador on obres esfer@.
+      </Typography>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<Bookmark />}
+        disabled={bookmarklet === null}
+        onClick={() => void copyBookmarklet()}
+        sx={{ minHeight: 48 }}
+      >
+        Copia el marcador
+      </Button>
+      {bookmarkletFailed && (
+        <Typography variant="body2" color="error">
+          No s'ha pogut preparar el marcador. Tanca aquesta pantalla i torna-hi.
+        </Typography>
+      )}
+      <NumberedSteps
+        steps={[
+          'Prem «Copia el marcador».',
+          "Obre el gestor d'adreces d'interès o de preferits del navegador (Ctrl+Maj+O) i afegeix-ne una de nova.",
+          "De nom, posa «Lindora → esfer@»; a l'adreça (URL), enganxa el que has copiat, i desa-la.",
+        ]}
+      />
+      <Typography variant="body2" color="text.secondary">
+        El marcador no prem mai «Desa», no es connecta enlloc i no guarda res. Si alguna nota no quadra, no
+        canvia res.
+      </Typography>
+      <Box>
+        <GuideLinkButton guide="esfera" />
+      </Box>
+    </ReportSectionCard>
+  );
+  const steps = (
+    <ReportSectionCard key="steps" icon={<Checklist />} title="Com es posen a esfer@">
+      <NumberedSteps
+        steps={[
+          'A esfer@, obre «Qualificacions per grup i matèria».',
+          'Clica el marcador «Lindora → esfer@»: a sobre de la taula surt un quadre.',
+          'Enganxa-hi les notes amb Ctrl+V.',
+          'Prem «Posa les notes». El marcador diu quants alumnes ha trobat i quins no.',
+          "Revisa-ho (les notes que han canviat surten en groc) i prem «Desa» d'esfer@. Fins aleshores, a esfer@ no es guarda res.",
+        ]}
+      />
+      <Box>
+        <GuideLinkButton guide="esfera" />
+      </Box>
+    </ReportSectionCard>
+  );
+  const column = (items: ReactNode[]) => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, pb: 3 }}>{items}</Box>
+  );
+  return (
+    <>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {wide ? (
+          <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+            <Box sx={{ width: 420, flexShrink: 0 }}>
+              {column([intro, desktop, which, batx, columns, bookmarkCard, steps])}
+            </Box>
+            <Divider orientation="vertical" flexItem />
+            <Box sx={{ flex: 1, minWidth: 0 }}>{column([byName, students])}</Box>
+          </Box>
+        ) : (
+          column([intro, desktop, which, batx, columns, byName, students, bookmarkCard, steps])
+        )}
+      </Box>
+      <CopyBar message={message} onCopy={() => void copyMarks()} />
+    </>
+  );
+}
+
+function columnLabel(column: EsferaColumn, subject: string, results: GroupTermResults): string {
+  if (column.customIndex !== null) return column.customName;
+  if (isSubjectColumn(column)) return subject;
+  const competency = results.competencies.find((c) => c.id === column.competencyId);
+  return competencyLabel(competency ?? { code: column.code, description: column.description });
+}
+
+function CheckRow({
+  checked,
+  onToggle,
+  label,
+  ariaLabel,
+}: {
+  readonly checked: boolean;
+  readonly onToggle: () => void;
+  readonly label: ReactNode;
+  readonly ariaLabel?: string;
+}) {
+  return (
+    <FormControlLabel
+      sx={{ minHeight: 48, mr: 0 }}
+      control={
+        <Checkbox
+          checked={checked}
+          onChange={onToggle}
+          slotProps={{ input: ariaLabel === undefined ? {} : { 'aria-label': ariaLabel } }}
+        />
+      }
+      label={label}
+    />
+  );
+}
+
+function Notice({
+  icon,
+  title,
+  text,
+}: {
+  readonly icon: ReactNode;
+  readonly title?: string;
+  readonly text: string;
+}) {
+  return (
+    <Card
+      elevation={0}
+      sx={(theme) => ({
+        bgcolor: cssColor(theme.scheme.secondaryContainer),
+        color: cssColor(theme.scheme.onSecondaryContainer),
+        display: 'flex',
+        gap: 1.5,
+        p: 2,
+      })}
+    >
+      <Box sx={{ display: 'flex', pt: 0.25 }}>{icon}</Box>
+      <Box>
+        {title !== undefined && <Typography sx={{ fontWeight: 700 }}>{title}</Typography>}
+        <Typography variant="body2">{text}</Typography>
+      </Box>
+    </Card>
+  );
+}
+
+function NumberedSteps({ steps }: { readonly steps: readonly string[] }) {
+  return (
+    <Box
+      component="ol"
+      sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {steps.map((step, i) => (
+        <Box component="li" key={step} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <Box
+            aria-hidden
+            sx={(theme) => ({
+              width: 22,
+              height: 22,
+              flexShrink: 0,
+              borderRadius: '50%',
+              bgcolor: cssColor(theme.scheme.primaryContainer),
+              color: cssColor(theme.scheme.onPrimaryContainer),
+              fontSize: 12,
+              fontWeight: 700,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            })}
+          >
+            {i + 1}
+          </Box>
+          <Typography variant="body2">{step}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function CopyBar({ message, onCopy }: { readonly message: string | null; readonly onCopy: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+        p: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {message !== null && (
+        <Typography color="text.secondary" role="status">
+          {message}
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<ContentCopy />}
+        disabled={message !== null}
+        onClick={onCopy}
+        sx={{ minHeight: 48 }}
+      >
+        Copia les notes
+      </Button>
+    </Box>
+  );
+}

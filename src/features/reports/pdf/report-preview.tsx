@@ -1,0 +1,254 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Print from '@mui/icons-material/Print';
+import Share from '@mui/icons-material/Share';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { ErrorLog } from '../../../core/errors/error-log';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { shareBytesFrom } from '../../../core/files/share-files';
+import { BackArrowButton } from '../../../core/widgets/back-button';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { PdfPagesRendererContext, type PdfPages } from './pdf-pages';
+
+export interface ReportPreviewRequest {
+  readonly title: string;
+  /** The shared file's name, ".pdf" included; also the print job's name. */
+  readonly fileName: string;
+  readonly build: () => Promise<Uint8Array>;
+}
+
+type Built = { readonly state: 'building' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'ready'; readonly bytes: Uint8Array };
+
+/** Whether the browser shows PDFs itself, which is what printing them from a page needs. */
+function canPrintPdf(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled === true;
+}
+
+/** Prints the bytes through the browser's PDF viewer in a hidden frame. */
+function printPdf(bytes: Uint8Array, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'application/pdf' }));
+  const frame = document.createElement('iframe');
+  frame.title = fileName;
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+  frame.src = url;
+  frame.onload = () => {
+    try {
+      frame.contentWindow?.focus();
+      frame.contentWindow?.print();
+    } catch (error) {
+      ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'impressió del PDF');
+    }
+    setTimeout(() => {
+      frame.remove();
+      URL.revokeObjectURL(url);
+    }, 60_000);
+  };
+  document.body.append(frame);
+}
+
+function PdfPageCanvas({ pages, index, width }: { readonly pages: PdfPages; readonly index: number; readonly width: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (canvas === null || width <= 0) return;
+    pages.renderPage(index, canvas, width).catch((error: unknown) => {
+      ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'vista prèvia del PDF');
+    });
+  }, [pages, index, width]);
+  return (
+    <Paper elevation={2} sx={{ lineHeight: 0, bgcolor: '#fff' }}>
+      <canvas ref={ref} role="img" aria-label={`Pàgina ${index + 1} de ${pages.count}`} />
+    </Paper>
+  );
+}
+
+function PreviewPages({ bytes }: { readonly bytes: Uint8Array }) {
+  const renderer = useContext(PdfPagesRendererContext);
+  const [pages, setPages] = useState<PdfPages | null>(null);
+  const [failed, setFailed] = useState<unknown>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const messages = useAppLocalizations();
+  useEffect(() => {
+    let live = true;
+    let loaded: PdfPages | null = null;
+    renderer.load(bytes).then(
+      (p) => {
+        loaded = p;
+        if (live) setPages(p);
+        else p.destroy();
+      },
+      (error: unknown) => live && setFailed(error),
+    );
+    return () => {
+      live = false;
+      loaded?.destroy();
+    };
+  }, [renderer, bytes]);
+  useEffect(() => {
+    const element = boxRef.current;
+    if (element === null) return;
+    const measure = () => setWidth(Math.min(element.clientWidth - 32, 900));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={boxRef} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
+      {failed !== null ? (
+        <EmptyState
+          icon={<ErrorOutline />}
+          title="Alguna cosa no ha anat bé"
+          message={messages.reportsPdfFailed(friendlyErrorText(failed, messages))}
+        />
+      ) : pages === null ? (
+        <CircularProgress aria-label="Preparant l'informe…" />
+      ) : (
+        Array.from({ length: pages.count }, (_, i) => <PdfPageCanvas key={i} pages={pages} index={i} width={width} />)
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Every PDF report before it leaves the device: built once when the page opens, its pages shown,
+ * printed (where the browser can print PDFs) and shared from those very bytes.
+ */
+export function ReportPreviewScreen({
+  request,
+  bytes,
+  onClose,
+}: {
+  readonly request: ReportPreviewRequest;
+  readonly bytes: Promise<Uint8Array>;
+  readonly onClose: () => void;
+}) {
+  const messages = useAppLocalizations();
+  const mounted = useMountedRef();
+  const [built, setBuilt] = useState<Built>({ state: 'building' });
+  useEffect(() => {
+    let live = true;
+    bytes.then(
+      (b) => live && setBuilt({ state: 'ready', bytes: b }),
+      (error: unknown) => live && setBuilt({ state: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [bytes]);
+
+  const share = async (): Promise<void> => {
+    const ready = await bytes;
+    if (!mounted.current) return;
+    await shareBytesFrom(ready, request.fileName, 'application/pdf');
+  };
+  const print = async (): Promise<void> => {
+    const ready = await bytes;
+    if (mounted.current) printPdf(ready, request.fileName);
+  };
+
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-labelledby="report-preview-title">
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <BackArrowButton onClick={onClose} />
+          <Typography id="report-preview-title" component="h1" variant="h6" noWrap sx={{ minWidth: 0 }}>
+            {request.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'action.hover' }}>
+        {built.state === 'building' && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+            <CircularProgress />
+            <Typography sx={{ mt: 2 }}>Preparant l'informe…</Typography>
+          </Box>
+        )}
+        {built.state === 'failed' && (
+          <EmptyState
+            icon={<ErrorOutline />}
+            title="Alguna cosa no ha anat bé"
+            message={messages.reportsPdfFailed(friendlyErrorText(built.error, messages))}
+          />
+        )}
+        {built.state === 'ready' && <PreviewPages bytes={built.bytes} />}
+      </Box>
+      <Toolbar
+        component="footer"
+        sx={{ justifyContent: 'flex-end', gap: 1, borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
+      >
+        {canPrintPdf() && (
+          <Tooltip title="Imprimeix">
+            <IconButton aria-label="Imprimeix" onClick={() => void print()}>
+              <Print />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Comparteix">
+          <IconButton aria-label="Comparteix" onClick={() => void share()}>
+            <Share />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </Dialog>
+  );
+}
+
+let nextPreview = 1;
+
+/**
+ * Opens the preview as a full-screen page over the current screen, with a history entry of its own
+ * so the system back closes it. Render `preview` where the opener is.
+ */
+export function useReportPreview(): {
+  readonly openReportPreview: (request: ReportPreviewRequest) => void;
+  readonly preview: ReactNode;
+} {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [open, setOpen] = useState<{ id: number; request: ReportPreviewRequest; bytes: Promise<Uint8Array>; seen: boolean } | null>(null);
+  const shownId = (location.state as { reportPreview?: number } | null)?.reportPreview;
+
+  useEffect(() => {
+    if (open === null) return;
+    if (shownId === open.id && !open.seen) setOpen({ ...open, seen: true });
+    // Back (the system's or ours) has left the preview's entry: the preview and its bytes go.
+    if (shownId !== open.id && open.seen) setOpen(null);
+  }, [open, shownId]);
+
+  const openReportPreview = useCallback(
+    (request: ReportPreviewRequest) => {
+      const id = nextPreview++;
+      const bytes = request.build();
+      // The screen shows a failure itself; this keeps it from also counting as unhandled.
+      bytes.catch(() => undefined);
+      setOpen({ id, request, bytes, seen: false });
+      const state = typeof location.state === 'object' && location.state !== null ? location.state : {};
+      void navigate(`${location.pathname}${location.search}${location.hash}`, {
+        state: { ...state, reportPreview: id },
+        // The same location would otherwise replace the entry, and Back would leave the screen below.
+        replace: false,
+      });
+    },
+    [navigate, location],
+  );
+
+  const preview =
+    open !== null && shownId === open.id ? (
+      <ReportPreviewScreen request={open.request} bytes={open.bytes} onClose={() => void navigate(-1)} />
+    ) : null;
+  return { openReportPreview, preview };
+}

@@ -1,0 +1,370 @@
+import Assignment from '@mui/icons-material/AssignmentOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { RubricDetail } from '../../data/repositories/rubric-detail';
+import type { RubricChangeImpact, RubricUse } from '../../data/rubrics/rubrics-queries';
+import { isDeletion, type RubricChange } from '../../domain/rubric-change';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import { showConfirmDialog } from '../../core/messages/confirm-dialog';
+import { useMessenger } from '../../core/messages/message-bar';
+import { showSnack } from '../../core/messages/snack';
+import { cssColor } from '../../core/theme/argb';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { rubricsQueriesProvider } from './rubrics-providers';
+import { copyRubricName, runRubricAction } from './rubrics-widgets';
+
+export type RubricChangeChoice = 'copy' | 'everywhere';
+export type RubricChangeResult = 'none' | 'applied' | 'copied';
+
+/** The activities that use a rubric: where each lives, and an optional line of its own. */
+export function RubricUsesList({
+  uses,
+  extraLine,
+  onOpen,
+}: {
+  readonly uses: readonly RubricUse[];
+  readonly extraLine: (use: RubricUse) => string | null;
+  readonly onOpen?: (use: RubricUse) => void;
+}) {
+  return (
+    <List dense disablePadding>
+      {uses.map((use) => {
+        const extra = extraLine(use);
+        const where = `${use.groupName}${use.groupArchived ? ' (arxivat) · ' : ' · '}${use.termName}`;
+        const content = (
+          <>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Assignment />
+            </ListItemIcon>
+            <ListItemText
+              primary={use.activityName}
+              secondary={extra === null ? where : `${where}\n${extra}`}
+              slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+            />
+            {onOpen && <ChevronRight aria-hidden />}
+          </>
+        );
+        return onOpen ? (
+          <ListItemButton
+            key={use.activityId}
+            data-key={`rubric-use-${use.activityId}`}
+            onClick={() => onOpen(use)}
+          >
+            {content}
+          </ListItemButton>
+        ) : (
+          <ListItem key={use.activityId} data-key={`rubric-use-${use.activityId}`} disableGutters>
+            {content}
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
+
+type OpenDialog =
+  | {
+      readonly kind: 'change';
+      readonly change: RubricChange;
+      readonly impact: RubricChangeImpact;
+      readonly title: string;
+      readonly done: (choice: RubricChangeChoice | null) => void;
+    }
+  | { readonly kind: 'uses' | 'blocked'; readonly uses: readonly RubricUse[] };
+
+/**
+ * The safeguards around a rubric that activities use: the one flow every change that may alter
+ * stored results goes through, and the dialogs listing where the rubric is used.
+ */
+export function useRubricInUse() {
+  const messages = useAppLocalizations();
+  const host = useMessenger();
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+  const queries = useAtomValue(rubricsQueriesProvider);
+  const [open, setOpen] = useState<OpenDialog | null>(null);
+  const opened = useRef(0);
+
+  const showChangeDialog = (change: RubricChange, impact: RubricChangeImpact, title: string) =>
+    new Promise<RubricChangeChoice | null>((resolve) => {
+      opened.current += 1;
+      setOpen({ kind: 'change', change, impact, title, done: resolve });
+    });
+  const showRubricUsesDialog = useCallback(
+    (uses: readonly RubricUse[]) => setOpen({ kind: 'uses', uses }),
+    [],
+  );
+  const showRubricDeleteBlockedDialog = useCallback(
+    (uses: readonly RubricUse[]) => setOpen({ kind: 'blocked', uses }),
+    [],
+  );
+
+  const applyRubricChange = async (
+    change: RubricChange,
+    detail: RubricDetail,
+    title: string,
+  ): Promise<RubricChangeResult> => {
+    const rubricId = detail.rubric.id;
+    let impact: RubricChangeImpact | null = null;
+    const measured = await runRubricAction(host, messages, async () => {
+      impact = await queries.changeImpact(rubricId, change);
+    });
+    if (!measured || !mounted.current || impact === null) return 'none';
+    const { changedGrades, lostAssessments } = impact as RubricChangeImpact;
+    if (changedGrades > 0 || lostAssessments > 0) {
+      const choice = await showChangeDialog(change, impact, title);
+      if (choice === null || !mounted.current) return 'none';
+      if (choice === 'copy') {
+        let copy: { id: number | null; name: string } | null = null;
+        const copied = await runRubricAction(host, messages, async () => {
+          const names = (await queries.loadSummaries()).map((summary) => summary.rubric.name);
+          const name = copyRubricName(messages, detail.rubric.name, names);
+          copy = { id: await queries.copyWithChange(rubricId, change, name), name };
+        });
+        const made = copy as { id: number | null; name: string } | null;
+        if (!copied || made === null || made.id === null || !mounted.current) return 'none';
+        showSnack(host, messages.rubricsCopyCreated(made.name));
+        void navigate(`/rubrics/${made.id}`, { replace: true });
+        return 'copied';
+      }
+    } else if (isDeletion(change)) {
+      const confirmed = await showConfirmDialog({ title, confirmLabel: 'Esborra', destructive: true });
+      if (!confirmed || !mounted.current) return 'none';
+    }
+    const applied = await runRubricAction(host, messages, () => Promise.resolve(queries.applyChange(change)));
+    return applied ? 'applied' : 'none';
+  };
+
+  const gradedLine = (use: RubricUse) => messages.rubricsGradedStudents(use.gradedStudents);
+  const openUse = (use: RubricUse, suffix: string) => {
+    setOpen(null);
+    void navigate(`/groups/${use.groupId}/activities/${use.activityId}${suffix}`);
+  };
+
+  let dialogs: ReactNode = null;
+  if (open?.kind === 'change') {
+    const finish = (choice: RubricChangeChoice | null) => {
+      setOpen(null);
+      open.done(choice);
+    };
+    dialogs = (
+      <RubricChangeDialog
+        key={opened.current}
+        change={open.change}
+        impact={open.impact}
+        title={open.title}
+        onClose={finish}
+      />
+    );
+  } else if (open?.kind === 'uses') {
+    dialogs = (
+      <Dialog
+        open
+        onClose={() => setOpen(null)}
+        scroll="paper"
+        fullWidth
+        maxWidth="sm"
+        aria-labelledby="uses-title"
+      >
+        <DialogTitle id="uses-title">On es fa servir</DialogTitle>
+        <DialogContent>
+          <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '')} />
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={() => setOpen(null)}>
+            Tanca
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  } else if (open?.kind === 'blocked') {
+    dialogs = (
+      <Dialog
+        open
+        onClose={() => setOpen(null)}
+        scroll="paper"
+        fullWidth
+        maxWidth="sm"
+        aria-labelledby="blocked-title"
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+          <LinkIcon color="secondary" />
+        </Box>
+        <DialogTitle id="blocked-title" sx={{ textAlign: 'center' }}>
+          No es pot esborrar
+        </DialogTitle>
+        <DialogContent>
+          <Typography>{messages.rubricsUsedByList(open.uses.length)}</Typography>
+          <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '/edit')} />
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            Toca una activitat per obrir-la. Si encara no té notes, hi pots triar una altra rúbrica. Si ja en
+            té, la rúbrica les guarda: per esborrar-la, abans hauries d&apos;esborrar l&apos;activitat amb les
+            seves notes.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={() => setOpen(null)}>
+            Tanca
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
+  return { applyRubricChange, showRubricUsesDialog, showRubricDeleteBlockedDialog, dialogs };
+}
+
+function RubricChangeDialog({
+  change,
+  impact,
+  title,
+  onClose,
+}: {
+  readonly change: RubricChange;
+  readonly impact: RubricChangeImpact;
+  readonly title: string;
+  readonly onClose: (choice: RubricChangeChoice | null) => void;
+}) {
+  const messages = useAppLocalizations();
+  const deletion = isDeletion(change);
+  const kind =
+    change.kind === 'levelDeletion' ? 'level' : change.kind === 'criterionDeletion' ? 'criterion' : 'change';
+  const items: ReactNode[] = [];
+  if (impact.lostAssessments > 0) {
+    items.push(
+      <Typography key="lost">
+        {change.kind === 'levelDeletion'
+          ? messages.rubricsLevelChosenTimes(impact.lostAssessments)
+          : messages.rubricsCriterionAssessedTimes(impact.lostAssessments)}
+      </Typography>,
+    );
+  }
+  if (impact.changedGrades > 0) {
+    items.push(
+      <Typography key="changed">{messages.rubricsChangeAffectsGrades(impact.changedGrades)}</Typography>,
+    );
+  }
+  if (change.kind === 'criterionAddition') {
+    items.push(
+      <Typography key="addition">
+        El criteri nou encara no està avaluat a ningú i la nota de les activitats no canvia. Però on la
+        rúbrica porta criteris d&apos;avaluació, el nou s&apos;endú una part del pes i canvien les notes per
+        criteris i per competències.
+      </Typography>,
+    );
+  }
+  if (impact.uses.length > 0) {
+    items.push(
+      <Box key="uses">
+        <Typography variant="subtitle2" color="primary" sx={{ mt: 1 }}>
+          On es fa servir
+        </Typography>
+        <RubricUsesList
+          uses={impact.uses}
+          extraLine={(use) => {
+            const count = impact.changedByActivity.get(use.activityId);
+            return count === undefined ? null : messages.rubricsGradesChange(count);
+          }}
+        />
+      </Box>,
+    );
+  }
+  items.push(
+    <Typography key="hint" variant="body2" color="text.secondary">
+      {messages.rubricsCopyHint(kind)}
+    </Typography>,
+  );
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      scroll="paper"
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby="change-title"
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+        <WarningAmber color="warning" />
+      </Box>
+      <DialogTitle id="change-title" sx={{ textAlign: 'center' }}>
+        {title}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{items}</DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => onClose(null)}>Cancel·la</Button>
+        <Button variant="outlined" onClick={() => onClose('copy')}>
+          Fes-ne una còpia
+        </Button>
+        <Button
+          variant="contained"
+          color={deletion ? 'error' : 'primary'}
+          onClick={() => onClose('everywhere')}
+        >
+          {deletion ? "Esborra'l a tot arreu" : 'Canvia-la a tot arreu'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The editor's card over a rubric in use, with the list of where it is used. */
+export function InUseBanner({
+  rubricId,
+  useCount,
+  onShowUses,
+}: {
+  readonly rubricId: number;
+  readonly useCount: number;
+  readonly onShowUses: (uses: readonly RubricUse[]) => void;
+}) {
+  const messages = useAppLocalizations();
+  const host = useMessenger();
+  const mounted = useMountedRef();
+  const queries = useAtomValue(rubricsQueriesProvider);
+  const showUses = async () => {
+    let uses: readonly RubricUse[] = [];
+    const loaded = await runRubricAction(host, messages, async () => {
+      uses = await queries.loadUses(rubricId);
+    });
+    if (loaded && mounted.current) onShowUses(uses);
+  };
+  return (
+    <Card
+      variant="outlined"
+      sx={(theme) => ({
+        bgcolor: cssColor(theme.scheme.secondaryContainer),
+        color: cssColor(theme.scheme.onSecondaryContainer),
+        p: 2,
+        mb: 2,
+      })}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <InfoOutlined />
+        <Typography variant="body2">{messages.rubricsInUseWarning(useCount)}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button onClick={() => void showUses()} sx={{ minHeight: 48 }}>
+          On es fa servir
+        </Button>
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,337 @@
+import Add from '@mui/icons-material/Add';
+import Calculate from '@mui/icons-material/CalculateOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import EditNote from '@mui/icons-material/EditNote';
+import Grading from '@mui/icons-material/Grading';
+import Groups from '@mui/icons-material/GroupsOutlined';
+import Lightbulb from '@mui/icons-material/LightbulbOutlined';
+import NoteAdd from '@mui/icons-material/NoteAddOutlined';
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOverOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { RubricSummary } from '../../data/rubrics/rubrics-queries';
+import {
+  defaultRubricLevels,
+  rubricTemplates,
+  type NewRubricLevelCount,
+  type RubricTemplate,
+  type RubricTemplateKind,
+} from '../../domain/rubric-templates';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import { formatNumber } from '../../core/format';
+import { useMessenger } from '../../core/messages/message-bar';
+import { showSnack } from '../../core/messages/snack';
+import { valueOf } from '../../core/providers/core-remote';
+import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
+import { cssColor } from '../../core/theme/argb';
+import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { BackButton } from '../../core/widgets/back-button';
+import { BottomSheet } from '../../core/widgets/bottom-sheet';
+import { EmptyState } from '../../core/widgets/empty-state';
+import { useTextScale } from '../../core/widgets/text-scale';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { newRubricLevelCountProvider, rubricSummariesProvider } from './rubrics-providers';
+import {
+  RubricsContentWidth,
+  rubricsContentInsets,
+  runRubricAction,
+  templateRubricName,
+  useElementWidth,
+} from './rubrics-widgets';
+
+/** The widest width at which the library is one column. */
+const gridFrom = 840;
+
+/** How the library lays its cards at a width: columns, and a fixed card height in the grid. */
+export function libraryLayout(
+  width: number,
+  textScale: number,
+): { columns: number; cardHeight: number | null } {
+  if (width < gridFrom) return { columns: 1, cardHeight: null };
+  const inner = width - 48;
+  const columns = Math.max(1, Math.ceil((inner + 12) / (520 + 12)));
+  const f = Math.min(32, Math.max(16, 16 * textScale)) / 16;
+  return { columns, cardHeight: 104 * f };
+}
+
+/** The rubric library: every rubric, and the creation of new ones, blank or from a template. */
+export function RubricsScreen() {
+  const messages = useAppLocalizations();
+  const host = useMessenger();
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+  const repository = useAtomValue(rubricsRepositoryProvider);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [retry, setRetry] = useState(0);
+  // The names of the library's last loaded list, which a template's new rubric must not repeat.
+  const lastNames = useRef<readonly string[]>([]);
+
+  const createFromTemplate = async (template: RubricTemplate, count: NewRubricLevelCount) => {
+    let id: number | null = null;
+    const created = await runRubricAction(host, messages, async () => {
+      const name = templateRubricName(messages, template.name, lastNames.current);
+      id = await repository.createRubric({
+        name,
+        description: template.description,
+        levels: defaultRubricLevels(count),
+        criteria: template.criteria,
+      });
+    });
+    if (!created || id === null || !mounted.current) return;
+    showSnack(host, 'Rúbrica creada');
+    void navigate(`/rubrics/${id}`);
+  };
+
+  const choose = (choice: NewRubricChoice) => {
+    setSheetOpen(false);
+    if (!mounted.current) return;
+    if (choice.kind === 'blank') void navigate('/rubrics/new');
+    else void createFromTemplate(choice.template, choice.count);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <BackButton fallback="/" />
+          <Typography variant="h6" component="h1" noWrap>
+            Rúbriques
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {/* A new key subscribes the list's query again: "Torna-ho a provar" loads it anew. */}
+        <LibraryBody
+          key={retry}
+          onRetry={() => setRetry((n) => n + 1)}
+          onNames={(names) => (lastNames.current = names)}
+        />
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => setSheetOpen(true)}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nova rúbrica
+      </Fab>
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} aria-label="Nova rúbrica">
+        {sheetOpen && <NewRubricSheet onChoose={choose} />}
+      </BottomSheet>
+    </Box>
+  );
+}
+
+function LibraryBody({
+  onRetry,
+  onNames,
+}: {
+  readonly onRetry: () => void;
+  readonly onNames: (names: readonly string[]) => void;
+}) {
+  const summaries = useAtomValue(rubricSummariesProvider);
+  const loaded = valueOf(summaries);
+  useEffect(() => {
+    if (loaded !== undefined) onNames(loaded.map((summary) => summary.rubric.name));
+  }, [loaded, onNames]);
+  return <AsyncValueView value={summaries} onRetry={onRetry} data={(list) => <Library summaries={list} />} />;
+}
+
+function Library({ summaries }: { readonly summaries: readonly RubricSummary[] }) {
+  const [ref, width] = useElementWidth();
+  const textScale = useTextScale();
+  if (summaries.length === 0) {
+    return (
+      <EmptyState
+        icon={<Grading />}
+        title="Encara no tens cap rúbrica"
+        message="Crea'n una en blanc o parteix d'una plantilla: expressió oral, producció escrita, treball en grup…"
+      />
+    );
+  }
+  const { columns, cardHeight } = libraryLayout(width, textScale);
+  const padding =
+    columns > 1 || cardHeight !== null
+      ? { pl: '24px', pr: '24px', pt: '8px', pb: '96px' }
+      : rubricsContentInsets(width, { bottom: 96 });
+  return (
+    <Box ref={ref} sx={{ height: '100%', overflowY: 'scroll' }}>
+      <Box
+        role="list"
+        aria-label="Rúbriques"
+        sx={{
+          ...padding,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: cardHeight === null ? '8px' : '12px',
+        }}
+      >
+        {summaries.map((summary) => (
+          <RubricCard key={summary.rubric.id} summary={summary} height={cardHeight} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function RubricCard({
+  summary,
+  height,
+}: {
+  readonly summary: RubricSummary;
+  readonly height: number | null;
+}) {
+  const messages = useAppLocalizations();
+  const navigate = useNavigate();
+  const used = summary.useCount > 0;
+  return (
+    <Card role="listitem" variant="outlined" sx={{ height: height ?? 'auto' }} data-testid="rubric-card">
+      <CardActionArea
+        onClick={() => void navigate(`/rubrics/${summary.rubric.id}`)}
+        sx={{ height: '100%', p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
+      >
+        <Box
+          sx={(theme) => ({
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: cssColor(theme.scheme.primaryContainer),
+            color: cssColor(theme.scheme.onPrimaryContainer),
+          })}
+        >
+          <Grading />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" component="h2" noWrap>
+            {summary.rubric.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: '2px' }}>
+            {`${messages.rubricsCriteriaCount(summary.criterionCount)} · ${messages.rubricsLevelsCount(summary.levelCount)}`}
+          </Typography>
+          <Typography variant="body2" color={used ? 'primary' : 'text.secondary'}>
+            {messages.rubricsUsedByActivities(summary.useCount)}
+          </Typography>
+        </Box>
+        <ChevronRight aria-hidden />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+type NewRubricChoice =
+  | { readonly kind: 'blank' }
+  | { readonly kind: 'template'; readonly template: RubricTemplate; readonly count: NewRubricLevelCount };
+
+const templateIcons: Readonly<Record<RubricTemplateKind, ReactNode>> = {
+  oral: <RecordVoiceOver />,
+  writing: <EditNote />,
+  groupWork: <Groups />,
+  project: <Lightbulb />,
+  problemSolving: <Calculate />,
+};
+
+function NewRubricSheet({ onChoose }: { readonly onChoose: (choice: NewRubricChoice) => void }) {
+  const count = useAtomValue(newRubricLevelCountProvider);
+  return (
+    <Box sx={{ overflowY: 'auto', pb: 2 }}>
+      <RubricsContentWidth>
+        <Typography variant="h6" component="h2" sx={{ px: 2 }}>
+          Nova rúbrica
+        </Typography>
+        <Box sx={{ px: 2, mt: 2 }}>
+          <RubricLevelCountPicker />
+        </Box>
+        <Divider sx={{ my: 2 }} />
+        <List disablePadding>
+          <ListItemButton onClick={() => onChoose({ kind: 'blank' })}>
+            <ListItemIcon>
+              <NoteAdd />
+            </ListItemIcon>
+            <ListItemText primary="En blanc" secondary="Comença de zero amb els teus criteris" />
+          </ListItemButton>
+        </List>
+        <Typography variant="subtitle2" color="primary" sx={{ px: 2, pt: 2, pb: 0.5 }} component="h3">
+          Plantilles
+        </Typography>
+        <List disablePadding>
+          {rubricTemplates().map((template) => (
+            <ListItemButton
+              key={template.kind}
+              onClick={() => onChoose({ kind: 'template', template, count })}
+            >
+              <ListItemIcon>{templateIcons[template.kind]}</ListItemIcon>
+              <ListItemText
+                primary={template.name}
+                secondary={template.criteria.map((criterion) => criterion.name).join(' · ')}
+                slotProps={{
+                  secondary: {
+                    sx: {
+                      display: '-webkit-box',
+                      WebkitLineClamp: 4,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    },
+                  },
+                }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </RubricsContentWidth>
+    </Box>
+  );
+}
+
+/** The number of levels a new rubric gets (3 or 4), with a preview of those levels. */
+export function RubricLevelCountPicker() {
+  const messages = useAppLocalizations();
+  const [count, setCount] = useAtom(newRubricLevelCountProvider);
+  const preview = defaultRubricLevels(count)
+    .map((level) => `${level.name} (${formatNumber(level.score)})`)
+    .join(' · ');
+  return (
+    <Box>
+      <Typography variant="subtitle2" id="level-count-label">
+        Nombre de nivells
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        color="primary"
+        value={count}
+        aria-labelledby="level-count-label"
+        onChange={(_event, value: NewRubricLevelCount | null) => {
+          if (value !== null) setCount(value);
+        }}
+        sx={{ mt: 1 }}
+      >
+        {([3, 4] as const).map((n) => (
+          <ToggleButton key={n} value={n} sx={{ minHeight: 48, px: 2.5, textTransform: 'none' }}>
+            {messages.rubricsLevelsCount(n)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        {preview}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+import Box from '@mui/material/Box';
+import { useCallback, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { Messenger } from '../../core/messages/messenger';
+import { runWithErrorSnack } from '../../core/messages/snack';
+import { formatNumber } from '../../core/format';
+import { formatWeight } from '../../core/format/form-input';
+import { AppColors, gradeInk, type Brightness } from '../../core/theme/app-colors';
+import { maxCriterionWeight, type RubricInputError } from '../../domain/rubric-inputs';
+import { rubricsSideInset } from '../../domain/rubric-rules';
+import { fitRubricName, uniqueRubricName } from '../../domain/rubric-templates';
+
+/** The widest the rubric screens lay their content. */
+export const rubricsMaxWidth = 760;
+
+/**
+ * Runs one write of a rubric screen: a failure is logged and told as "Error: …" on the message bar
+ * (while the screen is shown), and the result says whether the write went through.
+ */
+export function runRubricAction(
+  host: Messenger | null,
+  messages: AppLocalizations,
+  action: () => Promise<unknown>,
+): Promise<boolean> {
+  return runWithErrorSnack(host, messages, action);
+}
+
+/** The Catalan text of a refused score or weight; the neighbours word the interval a score must keep. */
+export function rubricInputErrorText(
+  messages: AppLocalizations,
+  error: RubricInputError,
+  limits: { readonly above?: number | null; readonly below?: number | null } = {},
+): string | null {
+  const { above, below } = limits;
+  switch (error) {
+    case 'required':
+      return messages.commonRequired;
+    case 'invalidNumber':
+      return messages.commonInvalidNumber;
+    case 'outOfRange':
+      return 'Ha de ser entre 0 i 10';
+    case 'duplicate':
+      return 'Ja hi ha un nivell amb aquesta nota';
+    case 'notPositive':
+      return 'Ha de ser més gran que 0';
+    case 'weightTooHigh':
+      return messages.rubricsMaxWeight(formatNumber(maxCriterionWeight));
+    case 'tooLow':
+    case 'tooHigh': {
+      const low = below ?? null;
+      const high = above ?? null;
+      if (low !== null && high !== null)
+        return messages.rubricsScoreBetween(formatWeight(low), formatWeight(high));
+      if (low !== null) return messages.rubricsScoreAbove(formatWeight(low));
+      if (high !== null) return messages.rubricsScoreBelow(formatWeight(high));
+      return 'Ha de ser entre 0 i 10';
+    }
+  }
+}
+
+/** Padding that lays a full-width list in the rubric screens' centred column. */
+export function rubricsContentInsets(width: number, options: { top?: number; bottom?: number } = {}) {
+  const side = rubricsSideInset(width);
+  return { pl: `${side}px`, pr: `${side}px`, pt: `${options.top ?? 8}px`, pb: `${options.bottom ?? 24}px` };
+}
+
+/** The child at the top centre, at most 760 pixels wide. */
+export function RubricsContentWidth({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ width: '100%', maxWidth: rubricsMaxWidth, mx: 'auto' }}>{children}</Box>;
+}
+
+/** The width of an element, followed as it changes; 0 before it is laid out. */
+export function useElementWidth(): [(element: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The colour a level's score is drawn in: the mark colour, readable on its tint in either theme. */
+export function scoreInk(score: number, brightness: Brightness): number {
+  return gradeInk(AppColors.gradeColor(score), brightness);
+}
+
+/** A free name for a copy of a rubric: "… (còpia)", numbered when taken, within 80 characters. */
+export function copyRubricName(
+  messages: AppLocalizations,
+  name: string,
+  existing: readonly string[],
+): string {
+  const base = fitRubricName(name, messages.rubricsCopyName);
+  return uniqueRubricName(base, existing, messages.rubricsNumberedName);
+}
+
+/** A new rubric's name from a template's, numbered when taken. */
+export function templateRubricName(
+  messages: AppLocalizations,
+  name: string,
+  existing: readonly string[],
+): string {
+  return uniqueRubricName(name, existing, messages.rubricsNumberedName);
+}

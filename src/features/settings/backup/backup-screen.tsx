@@ -1,0 +1,237 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Restore from '@mui/icons-material/Restore';
+import Share from '@mui/icons-material/Share';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { backupErrorOf, type BackupError } from '../../../data/backup/backup-error';
+import { backupFileName } from '../../../data/backup/backup-file-name';
+import { dayKey } from '../../../domain/day-keys';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { formatLongDate } from '../../../core/format/date-format';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { showSnack } from '../../../core/messages/snack';
+import { settingsProvider } from '../../../core/providers/core-providers';
+import { valueOf } from '../../../core/providers/core-remote';
+import { databaseProvider } from '../../../core/providers/database-provider';
+import { selectedTermIdProvider } from '../../../core/providers/term-choice-providers';
+import { todayClockProvider } from '../../../core/providers/today-provider';
+import { BackButton } from '../../../core/widgets/back-button';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { BackupErrorDialog } from './backup-error-dialog';
+import { BackupFiles } from './backup-files';
+import { confirmRestoreDialog, localIsoDateTime, recordStepFailure } from './backup-flows';
+import { ProgressDialogOutlet, runWithProgressDialog } from './progress-dialog';
+import {
+  backupSyncActionsProvider,
+  isAutoBackupSyncFailed,
+  isSyncConnected,
+  restoreBlockedMessage,
+  syncStatusProvider,
+} from './sync-seam';
+
+function IconLine({ icon, children }: { readonly icon: ReactNode; readonly children: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+      <Box sx={{ color: 'primary.main', pt: '2px' }} aria-hidden>
+        {icon}
+      </Box>
+      <Typography variant="body2">{children}</Typography>
+    </Stack>
+  );
+}
+
+function SectionTitle({ children }: { readonly children: ReactNode }) {
+  return (
+    <Typography
+      component="h2"
+      variant="subtitle2"
+      color="text.secondary"
+      sx={{ mt: 3, mb: 1, px: 0.5, fontWeight: 700 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** Making a backup file of all data, and restoring one ("/settings/backup"). */
+export function BackupScreen() {
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const connection = useAtomValue(databaseProvider);
+  const settings = valueOf(useAtomValue(settingsProvider));
+  const status = useAtomValue(syncStatusProvider);
+  const sync = useAtomValue(backupSyncActionsProvider);
+  const clock = useAtomValue(todayClockProvider);
+  const selectTerms = useSetAtom(selectedTermIdProvider);
+  const [busy, setBusy] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [errorKind, setErrorKind] = useState<BackupError | null>(null);
+  const shown = useMountedRef();
+  const navigate = useNavigate();
+  const connected = isSyncConnected(status);
+
+  const save = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      const now = clock.now();
+      const core = await connection.remote;
+      const bytes = await core.backups.encodeBackup(now);
+      const shared = await BackupFiles.share(bytes, backupFileName(now));
+      if (shared) {
+        await core.settingsRepository.setValue('lastBackupAt', localIsoDateTime(now));
+        if (shown.current) showSnack(messenger, 'Còpia feta. Recorda desar-la en un lloc segur.');
+      }
+    } catch (error) {
+      if (shown.current)
+        showSnack(messenger, messages.settingsBackupFailed(friendlyErrorText(error, messages)));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const restore = async (): Promise<void> => {
+    setPicking(true);
+    const end = (): void => {
+      if (!shown.current) return;
+      setBusy(false);
+      setPicking(false);
+    };
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await BackupFiles.pick();
+    } catch (error) {
+      if (shown.current) {
+        const kind = backupErrorOf(error);
+        if (kind) setErrorKind(kind);
+        else showSnack(messenger, messages.settingsBackupReadFailed(friendlyErrorText(error, messages)));
+      }
+      end();
+      return;
+    }
+    if (bytes === null || !shown.current) return end();
+    try {
+      const core = await connection.remote;
+      let read;
+      try {
+        read = await core.backups.readBackup(bytes);
+      } catch (error) {
+        if (shown.current) setErrorKind(backupErrorOf(error) ?? 'corrupt');
+        return;
+      }
+      if (!shown.current) return;
+      let throughSync: boolean;
+      try {
+        throughSync = sync.checkBackupRestorable(read);
+      } catch (error) {
+        const kind = backupErrorOf(error);
+        if (!kind) throw error;
+        setErrorKind(kind);
+        return;
+      }
+      const confirmed = await confirmRestoreDialog(messages, read.summary, throughSync);
+      if (!confirmed || !shown.current) {
+        await core.backups.forgetReadBackup();
+        return;
+      }
+      setBusy(true);
+      const beganHere = settings !== undefined && !settings.onboardingDone;
+      try {
+        const outcome = await runWithProgressDialog(
+          "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
+          () => sync.applyBackup(core, clock.now()),
+        );
+        recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
+        selectTerms({ kind: 'clear' });
+        showSnack(messenger, "S'han restaurat les dades");
+        // Reached before onboarding was finished: the restored data are where to begin.
+        if (beganHere && shown.current) void navigate('/', { replace: true });
+      } catch (error) {
+        const kind = backupErrorOf(error);
+        if (kind) {
+          if (shown.current) setErrorKind(kind);
+        } else if (isAutoBackupSyncFailed(error)) {
+          if (shown.current) showSnack(messenger, restoreBlockedMessage(status));
+        } else throw error;
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const lastBackup = settings?.lastBackupAt ?? null;
+  const disabled = busy || picking;
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <BackButton fallback="/settings" />
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
+            Còpia de seguretat
+          </Typography>
+        </Toolbar>
+        {busy && <LinearProgress aria-label="Treballant" sx={{ height: 2 }} />}
+      </AppBar>
+      <Box component="main" sx={{ width: '100%', maxWidth: 720, mx: 'auto', px: 2, py: 2 }}>
+        <Card variant="outlined">
+          <CardContent>
+            <Stack spacing={1.5}>
+              <IconLine icon={<InfoOutlined />}>
+                Fes una còpia de totes les dades (grups, alumnes, notes, faltes, fotos…) en un sol fitxer.
+              </IconLine>
+              <IconLine icon={<LockOutlined />}>
+                Desa el fitxer al teu Google Drive, iCloud o correu. Conté dades personals dels alumnes:
+                guarda'l en un lloc segur.
+              </IconLine>
+            </Stack>
+          </CardContent>
+        </Card>
+        <SectionTitle>Fes una còpia</SectionTitle>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }} data-testid="last-backup">
+          {lastBackup === null
+            ? "Encara no n'has fet cap."
+            : messages.settingsLastBackup(formatLongDate(dayKey(lastBackup)))}
+        </Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<Share />}
+          disabled={disabled}
+          onClick={() => void save()}
+          sx={{ minHeight: 56 }}
+        >
+          Fes una còpia ara
+        </Button>
+        <SectionTitle>Restaura una còpia</SectionTitle>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+          {connected
+            ? "Recupera les dades d'un fitxer de còpia. Com que la sincronia està connectada, tornarà tot el que s'hagi esborrat des d'aquell moment, a tots els aparells, i es conservarà el que s'hagi afegit o canviat després."
+            : "Recupera les dades d'un fitxer de còpia (per exemple, en un mòbil o un ordinador nou). Se substituiran totes les dades d'aquest dispositiu."}
+        </Typography>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Restore />}
+          disabled={disabled}
+          onClick={() => void restore()}
+          sx={{ minHeight: 56 }}
+        >
+          Tria un fitxer de còpia
+        </Button>
+      </Box>
+      <BackupErrorDialog kind={errorKind} onClose={() => setErrorKind(null)} />
+      <ProgressDialogOutlet />
+    </Box>
+  );
+}

@@ -1,0 +1,91 @@
+import Save from '@mui/icons-material/SaveOutlined';
+import TableChart from '@mui/icons-material/TableChartOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { backupFileName } from '../../../data/backup/backup-file-name';
+import { friendlyErrorText } from '../../../core/errors/error-texts';
+import { shareBytesFrom } from '../../../core/files/share-files';
+import { useMessenger } from '../../../core/messages/message-bar';
+import { showSnack } from '../../../core/messages/snack';
+import { databaseProvider } from '../../../core/providers/database-provider';
+import { todayClockProvider } from '../../../core/providers/today-provider';
+import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { buildGradesArchive } from '../../reports/export/grades-archive';
+import { BackupFiles } from './backup-files';
+
+/**
+ * "Les teves dades": every datum out of the app as a backup file, and the grades as one workbook per
+ * group and term. It records no backup time: only the backup screen does.
+ */
+export function DataExportSection() {
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const connection = useAtomValue(databaseProvider);
+  const clock = useAtomValue(todayClockProvider);
+  const shown = useMountedRef();
+
+  const downloadBackup = async (): Promise<void> => {
+    try {
+      const now = clock.now();
+      const bytes = await (await connection.remote).backups.encodeBackup(now);
+      await BackupFiles.share(bytes, backupFileName(now));
+    } catch (error) {
+      if (shown.current) showSnack(messenger, messages.dataExportFailed(friendlyErrorText(error, messages)));
+    }
+  };
+
+  const downloadGrades = async (): Promise<void> => {
+    try {
+      const archive = await buildGradesArchive(await connection.remote, messages);
+      if (archive === null) {
+        if (shown.current) {
+          showSnack(
+            messenger,
+            'No hi ha notes per descarregar: cap trimestre té activitats, assistència ni punts dins de les seves dates.',
+          );
+        }
+        return;
+      }
+      await shareBytesFrom(archive, 'Notes - Lindora.zip', 'application/zip', 'Notes - Lindora');
+    } catch (error) {
+      if (shown.current) showSnack(messenger, messages.dataExportFailed(friendlyErrorText(error, messages)));
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="data-export-title">
+      <Typography
+        id="data-export-title"
+        component="h2"
+        variant="subtitle2"
+        color="text.secondary"
+        sx={{ px: 2.5, pt: 3, pb: 1, fontWeight: 700 }}
+      >
+        Les teves dades
+      </Typography>
+      <Box sx={{ px: 2 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Save />}
+          onClick={() => void downloadBackup()}
+          sx={{ minHeight: 48 }}
+        >
+          Còpia de seguretat (totes les dades)
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<TableChart />}
+          onClick={() => void downloadGrades()}
+          sx={{ minHeight: 48, mt: 1.5 }}
+        >
+          Notes en Excel (tots els grups)
+        </Button>
+      </Box>
+    </Box>
+  );
+}

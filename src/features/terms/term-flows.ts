@@ -1,0 +1,132 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback } from 'react';
+import type { Term } from '../../data/db';
+import { courseStartYear } from '../../domain/school-year-of-day';
+import { courseOfTerm } from '../../domain/school-year';
+import { friendlyErrorText } from '../../core/errors/error-texts';
+import { valueIfChanged } from '../../core/format/form-input';
+import { showConfirmDialog } from '../../core/messages/confirm-dialog';
+import { useMessenger } from '../../core/messages/message-bar';
+import { showSnack, undoSnackAction } from '../../core/messages/snack';
+import { databaseProvider } from '../../core/providers/database-provider';
+import { selectedTermIdProvider } from '../../core/providers/term-choice-providers';
+import { todayClockProvider, todayProvider } from '../../core/providers/today-provider';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useAppLocalizations } from '../../l10n/localizations-scope';
+import type { TermSheetResult } from './term-edit-sheet';
+import { dateChangeImpactText, deleteTermMessage } from './term-texts';
+
+/** "2025-2026": the school year with both years in full. */
+export const fullCourseLabel = (year: number): string => `${year}-${year + 1}`;
+
+/**
+ * The terms screen's three flows. Each checks after every wait that the screen is still there and
+ * ends quietly when it is not; every failure shows "No s'ha pogut fer: …" and changes nothing.
+ */
+export function useTermFlows() {
+  const messages = useAppLocalizations();
+  const messenger = useMessenger();
+  const connection = useAtomValue(databaseProvider);
+  const today = useAtomValue(todayProvider);
+  const clock = useAtomValue(todayClockProvider);
+  const selectTerms = useSetAtom(selectedTermIdProvider);
+  const shown = useMountedRef();
+  const fail = useCallback(
+    (error: unknown) => {
+      if (shown.current)
+        showSnack(messenger, messages.settingsActionFailed(friendlyErrorText(error, messages)));
+    },
+    [messages, messenger, shown],
+  );
+
+  /** Saves what the sheet gave, asking first when new dates would change marks. */
+  const saveTerm = useCallback(
+    async (term: Term | null, result: TermSheetResult): Promise<void> => {
+      try {
+        const core = await connection.remote;
+        if (term === null) {
+          await core.settingsRepository.addTerm(result);
+        } else {
+          const datesChanged = result.startDay !== term.startDay || result.endDay !== term.endDay;
+          if (datesChanged) {
+            const impact = await core.termWrites.computeDateChangeImpact(
+              term.id,
+              result.startDay,
+              result.endDay,
+            );
+            if (!shown.current) return;
+            const year = courseOfTerm(term);
+            const past = year < courseStartYear(today) ? year : null;
+            if (past !== null || impact.groups.length > 0) {
+              const confirmed = await showConfirmDialog({
+                title: 'Vols canviar les dates?',
+                message: dateChangeImpactText(messages, impact, past),
+                confirmLabel: 'Canvia les dates',
+              });
+              if (!confirmed || !shown.current) return;
+            }
+          }
+          const name = valueIfChanged(result.name, term.name);
+          await core.settingsRepository.updateTerm(term.id, {
+            ...(name !== null && { name }),
+            ...(datesChanged && { startDay: result.startDay, endDay: result.endDay }),
+          });
+        }
+        if (shown.current) showSnack(messenger, 'Desat');
+      } catch (error) {
+        fail(error);
+      }
+    },
+    [connection, fail, messages, messenger, shown, today],
+  );
+
+  const confirmAndDeleteTerm = useCallback(
+    async (term: Term, terms: readonly Term[]): Promise<void> => {
+      if (terms.length <= 1) {
+        showSnack(messenger, 'Cal tenir com a mínim un trimestre');
+        return;
+      }
+      try {
+        const core = await connection.remote;
+        const usage = await core.termWrites.loadTermUsage(term.id);
+        if (!shown.current) return;
+        const confirmed = await showConfirmDialog({
+          title: messages.commonDeleteNamedConfirm(term.name),
+          message: deleteTermMessage(messages, usage),
+          confirmLabel: 'Esborra el trimestre',
+          destructive: true,
+        });
+        if (!confirmed || !shown.current) return;
+        await core.settingsRepository.deleteTerm(term.id);
+        selectTerms({ kind: 'forgetTerm', termId: term.id });
+        if (shown.current) showSnack(messenger, "S'ha esborrat el trimestre");
+      } catch (error) {
+        fail(error);
+      }
+    },
+    [connection, fail, messages, messenger, selectTerms, shown],
+  );
+
+  const setDefaultTermDates = useCallback(async (): Promise<void> => {
+    const now = clock.now();
+    const label = fullCourseLabel(courseStartYear(now));
+    try {
+      const core = await connection.remote;
+      const undo = await core.termWrites.setDefaultTermDates(now);
+      if (undo === null) {
+        if (shown.current) showSnack(messenger, 'Els trimestres ja tenen les dates per defecte');
+        return;
+      }
+      if (!shown.current) return;
+      showSnack(
+        messenger,
+        messages.settingsTermDatesSet(label),
+        undoSnackAction(messenger, messages, () => Promise.resolve(core.termWrites.undoDefaultTerms(undo))),
+      );
+    } catch (error) {
+      fail(error);
+    }
+  }, [clock, connection, fail, messages, messenger, shown]);
+
+  return { saveTerm, confirmAndDeleteTerm, setDefaultTermDates };
+}
