@@ -22,6 +22,7 @@ const suites: string[] = [
   'storage-bench.ts',
   'exports-bench.ts',
   'rubrics-bench.ts',
+  'reports-bench.ts',
   'sync-bench.ts',
 ];
 const wanted = process.argv.slice(2);

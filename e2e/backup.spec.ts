@@ -4,16 +4,14 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { snackWith } from './pages/app-core';
 import { BackupPage } from './pages/backup-page';
+import { openDemoGroup } from './pages/demo-group';
 import { OnboardingPage } from './pages/onboarding-page';
 
 const work = mkdtempSync(join(tmpdir(), 'lindora-e2e-backup-'));
 
 /** A new teacher with the demo class, then the backup screen. */
 async function demoThenBackup(page: Page): Promise<BackupPage> {
-  const onboarding = await new OnboardingPage(page).open();
-  await onboarding.skip();
-  await onboarding.tryDemo();
-  await expect(page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
+  await openDemoGroup(page);
   return new BackupPage(page).open();
 }
 

@@ -44,7 +44,9 @@ test('the student detail: a comment stored on leaving, a point deleted and undon
   const groupId = await openDemoStudents(page);
   const student = await studentWithPoints(page, groupId);
   const fullName = `${student.firstName} ${student.lastName}`;
-  const row = page.getByRole('list', { name: 'Alumnes' }).getByText(`${student.lastName}, ${student.firstName}`, { exact: true });
+  const row = page
+    .getByRole('list', { name: 'Alumnes' })
+    .getByText(`${student.lastName}, ${student.firstName}`, { exact: true });
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/groups/${groupId}/students/${student.id}`));
   await expect(page.getByRole('heading', { name: 'Nota del trimestre' })).toBeVisible({ timeout: 15_000 });
@@ -54,7 +56,9 @@ test('the student detail: a comment stored on leaving, a point deleted and undon
   await comment.fill('Treballa amb constància i ajuda els companys.');
   await page.getByRole('button', { name: 'Enrere' }).click();
   await expect(page).toHaveURL(new RegExp(`/groups/${groupId}\\?tab=students`));
-  await expect.poll(() => commentOf(page, student.id)).toEqual(['Treballa amb constància i ajuda els companys.']);
+  await expect
+    .poll(() => commentOf(page, student.id))
+    .toEqual(['Treballa amb constància i ajuda els companys.']);
 
   await row.click();
   await expect(comment).toHaveValue('Treballa amb constància i ajuda els companys.', { timeout: 15_000 });
@@ -65,7 +69,10 @@ test('the student detail: a comment stored on leaving, a point deleted and undon
   await expect(deletes.first()).toBeVisible();
   const stored = () =>
     page.evaluate(
-      (group) => (globalThis as WithDatabase).lindoraDatabase.core!.reportQueries.pointEventsInRange(group, '0000-01-01', '9999-12-31').then((p) => p.length),
+      (group) =>
+        (globalThis as WithDatabase).lindoraDatabase
+          .core!.reportQueries.pointEventsInRange(group, '0000-01-01', '9999-12-31')
+          .then((p) => p.length),
       groupId,
     );
   const before = await stored();
@@ -153,8 +160,12 @@ test('the handover from the home card menu: notes typed are in the report', asyn
   const download = page.waitForEvent('download');
   await preview.getByRole('button', { name: 'Comparteix' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^Informe per al professor nou - 2n ESO B · Demo - \d{4}-\d{2}\.pdf$/);
-  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', await file.path(), '-'], { encoding: 'utf8' }).replace(/\s+/gu, ' ');
+  expect(file.suggestedFilename()).toMatch(
+    /^Informe per al professor nou - 2n ESO B · Demo - \d{4}-\d{2}\.pdf$/,
+  );
+  const text = execFileSync('pdftotext', ['-enc', 'UTF-8', await file.path(), '-'], {
+    encoding: 'utf8',
+  }).replace(/\s+/gu, ' ');
   expect(text).toContain('Un grup participatiu que treballa bé en parelles.');
   expect(text).toContain('Millor a primera fila.');
   expect(text).toMatch(/Pàgina 1 de \d/);

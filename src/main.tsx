@@ -18,6 +18,10 @@ import { placeholderScreens } from './features/placeholder/placeholder-screens';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
 import { recoveryHostProvider } from './features/recovery/recovery-host';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
+import { createWebGoogleAuth, driveBaseUrlOf, type SyncBuildSettings } from './platform/web/google-sign-in-setup';
+import { routedAppWrapperProvider } from './core/app/routed-app-wrapper';
+import { syncSetupProvider } from './features/sync/sync-controller-provider';
+import { SyncRoot } from './features/sync/sync-root';
 
 const files = new OpfsFileStore();
 ErrorLog.configureInstance({ appDirectory: () => Promise.resolve({ store: files, folder: supportFolder }) });
@@ -48,6 +52,15 @@ const opener = databaseClientOpener(database);
 store.set(coreOpenerProvider, () => opener);
 // The start-up recovery restores through the worker only while this tab holds the database.
 store.set(recoveryHostProvider, { current: () => database.recoveryHost() });
+// Sync exists only where Google sign-in can be used (a client id and a secure context).
+const syncSettings = import.meta.env as SyncBuildSettings;
+const googleAuth = createWebGoogleAuth(syncSettings, async () =>
+  database.core ? database.core.settings.read('syncAccount') : null,
+);
+if (googleAuth.available) {
+  store.set(syncSetupProvider, { auth: googleAuth, baseUrl: driveBaseUrlOf(syncSettings) });
+  store.set(routedAppWrapperProvider, { wrapper: SyncRoot });
+}
 const groups = () => import('./features/groups/group-screens').then((m) => m.groupScreens);
 const students = () => import('./features/students/student-screens').then((m) => m.studentScreens);
 const rubrics = () => import('./features/rubrics/rubric-screens').then((m) => m.rubricScreens);

@@ -1,23 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { snackWith, type WithDatabase } from './app-core';
-import { GroupPage } from './group-page';
-import { OnboardingPage } from './onboarding-page';
+import { openDemoGroupTab } from './demo-group';
 
 /** The activity form and the grade entry of one activity, reached from a group's "Notes" tab. */
 export class ActivityPage {
   constructor(readonly page: Page) {}
 
   /** Loads the demo class as a new teacher would and opens its "Notes" tab; the group's id. */
-  async openDemoNotes(): Promise<number> {
-    const onboarding = await new OnboardingPage(this.page).open();
-    await onboarding.skip();
-    await onboarding.tryDemo();
-    await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
-    const groupId = Number(/\/groups\/(\d+)$/.exec(this.page.url())?.[1]);
-    const group = new GroupPage(this.page);
-    await group.selectTab('Notes');
-    await group.expectTab('Notes');
-    return groupId;
+  openDemoNotes(): Promise<number> {
+    return openDemoGroupTab(this.page, 'Notes');
   }
 
   button(name: string): Locator {

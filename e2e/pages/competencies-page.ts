@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { snackWith, waitForCore, type WithDatabase } from './app-core';
-import { OnboardingPage } from './onboarding-page';
+import { openDemoGroup } from './demo-group';
 
 /** A group's competencies screen, reached from the demo group a new teacher can load. */
 export class CompetenciesPage {
@@ -9,16 +9,7 @@ export class CompetenciesPage {
 
   /** Loads the demo class from the onboarding and opens its competencies. */
   async openDemo(): Promise<this> {
-    const onboarding = await new OnboardingPage(this.page).open();
-    await onboarding.skip();
-    await onboarding.tryDemo();
-    // The demo ends on its group; should it end on the home screen, the teacher opens the card.
-    await expect(this.page).toHaveURL(/\/(groups\/\d+)?$/, { timeout: 20_000 });
-    if (!/\/groups\/\d+$/.test(this.page.url())) {
-      await this.page.getByRole('button', { name: /^2n ESO B · Demo Matemàtiques/ }).click();
-      await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
-    }
-    this.groupId = Number(/\/groups\/(\d+)$/.exec(this.page.url())?.[1]);
+    this.groupId = await openDemoGroup(this.page);
     await this.page.goto(`/groups/${this.groupId}/competencies`);
     await expect(this.page.getByRole('heading', { name: 'Competències', level: 1 })).toBeVisible({
       timeout: 15_000,

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { OnboardingPage } from './onboarding-page';
+import { openDemoGroup } from './demo-group';
 
 /** The group's report route with its export card, and the esfer@ screens over it. */
 export class ExportsPage {
@@ -7,11 +7,7 @@ export class ExportsPage {
 
   /** A new teacher's demo class, then its report. Gives the group id. */
   async openDemoReport(): Promise<number> {
-    const onboarding = await new OnboardingPage(this.page).open();
-    await onboarding.skip();
-    await onboarding.tryDemo();
-    await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 30_000 });
-    const id = Number(/\/groups\/(\d+)/.exec(this.page.url())?.[1]);
+    const id = await openDemoGroup(this.page);
     await this.page.goto(`/groups/${id}/report`);
     await expect(this.button('Exporta a Excel')).toBeEnabled({ timeout: 15_000 });
     return id;

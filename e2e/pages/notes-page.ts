@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { snackWith } from './app-core';
-import { GroupPage } from './group-page';
-import { OnboardingPage } from './onboarding-page';
+import { openDemoGroupTab } from './demo-group';
 
 /** A group's "Notes" tab: the gradebook table or list, and its quick grade sheet. */
 export class NotesPage {
@@ -9,14 +8,7 @@ export class NotesPage {
 
   /** Loads the demo class and opens its "Notes" tab; gives the group's id. */
   async openDemo(): Promise<number> {
-    const onboarding = await new OnboardingPage(this.page).open();
-    await onboarding.skip();
-    await onboarding.tryDemo();
-    await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
-    const groupId = Number(/\/groups\/(\d+)$/.exec(this.page.url())?.[1]);
-    const group = new GroupPage(this.page);
-    await group.selectTab('Notes');
-    await group.expectTab('Notes');
+    const groupId = await openDemoGroupTab(this.page, 'Notes');
     await expect(this.table()).toBeVisible({ timeout: 15_000 });
     return groupId;
   }

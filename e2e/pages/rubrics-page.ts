@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { snackWith, waitForCore, type WithDatabase } from './app-core';
-import { OnboardingPage } from './onboarding-page';
+import { openDemoGroup } from './demo-group';
 
 /** The rubric library, editor and assessment screens, as a new teacher with the demo class sees them. */
 export class RubricsPage {
@@ -9,15 +9,7 @@ export class RubricsPage {
 
   /** Loads the demo class and returns to the home screen. */
   async openDemo(): Promise<this> {
-    const onboarding = await new OnboardingPage(this.page).open();
-    await onboarding.skip();
-    await onboarding.tryDemo();
-    await expect(this.page).toHaveURL(/\/(groups\/\d+)?$/, { timeout: 20_000 });
-    if (!/\/groups\/\d+$/.test(this.page.url())) {
-      await this.page.getByRole('button', { name: /^2n ESO B · Demo Matemàtiques/ }).click();
-      await expect(this.page).toHaveURL(/\/groups\/\d+$/, { timeout: 15_000 });
-    }
-    this.groupId = Number(/\/groups\/(\d+)$/.exec(this.page.url())?.[1]);
+    this.groupId = await openDemoGroup(this.page);
     return this;
   }
 

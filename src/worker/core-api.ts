@@ -35,6 +35,7 @@ import { countSetAsideDatabases, deleteSetAsideDatabases } from '../data/storage
 import { BackupService } from '../data/backup/backup-service';
 import { TermWrites } from '../data/terms/term-writes';
 import { ReportQueries } from '../data/reports/report-queries';
+import { SyncControl } from '../data/sync/sync-control';
 
 /** The database as the UI sees it once it is open. */
 export interface DatabaseInfo {
@@ -84,6 +85,8 @@ export interface CoreApi {
   readonly pointsActions: CoreMember<PointsActions>;
   readonly backups: CoreMember<BackupService>;
   readonly reportQueries: CoreMember<ReportQueries>;
+  /** Sync runs and Drive tasks; the UI's controller decides when and lends its sign-in's tokens. */
+  readonly sync: CoreMember<SyncControl>;
 }
 
 /**
@@ -184,5 +187,6 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     pointsActions: member(new PointsActions(db)),
     backups: member(backupService(db, files, reporting)),
     reportQueries: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
+    sync: member(new SyncControl(db)),
   };
 }

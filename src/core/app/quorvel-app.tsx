@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import type { ThemePreference } from '../../domain/enums';
 import { LocalizationsScope } from '../../l10n/localizations-scope';
@@ -17,6 +17,7 @@ import { useThemeFor } from '../theme/use-theme-for';
 import { TextScaleProvider } from '../widgets/text-scale';
 import { CourseTermsKeeper } from './course-terms-keeper';
 import { DecodeFailureLogger } from './decode-failure-logger';
+import { routedAppWrapperProvider } from './routed-app-wrapper';
 
 /** What the start-up recovery screen is given when the settings cannot be loaded. */
 export interface StartupRecoveryProps {
@@ -66,13 +67,16 @@ function Splash() {
 
 function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
   const router = useAtomValue(routerProvider);
+  const Wrapper = useAtomValue(routedAppWrapperProvider)?.wrapper ?? Fragment;
   return (
     <Themed preference={preference}>
       <LocalizationsScope>
         <TextScaleProvider>
           <MessageBarHost messenger={appMessenger} messengerKey={appMessengerKey}>
             <ErrorBoundary>
-              <RouterProvider router={router} />
+              <Wrapper>
+                <RouterProvider router={router} />
+              </Wrapper>
             </ErrorBoundary>
             <ConfirmDialogOutlet />
             <CourseTermsKeeper />

@@ -1,4 +1,11 @@
 import type { DecodeFailureNote } from '../../data/settings/decode-failure-feed';
+import type { AccessTokenSource } from '../../data/sync/drive/drive-http';
+import type {
+  SyncKeptForRestore,
+  SyncLocalView,
+  SyncRunSummary,
+  SyncTaskAnswer,
+} from '../../data/sync/sync-control';
 import { atom, type Atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
@@ -395,10 +402,28 @@ export interface CoreRemote {
     watchStudentAttendanceRecords(studentId: number): WatchOf<AttendanceRecord[]>;
     watchStudentPointEvents(studentId: number): WatchOf<PointEvent[]>;
     watchComment(studentId: number, termId: number): WatchOf<string>;
-    handoverData(groupId: number, year: number, generatedOn: string, notes: HandoverNotes): Awaitable<HandoverReportData | null>;
+    handoverData(
+      groupId: number,
+      year: number,
+      generatedOn: string,
+      notes: HandoverNotes,
+    ): Awaitable<HandoverReportData | null>;
     handoverNotes(groupId: number, year: number): Awaitable<HandoverNotes>;
     saveHandoverNotes(groupId: number, year: number, notes: HandoverNotes): Awaitable<boolean>;
     pruneHandoverNotes(): Awaitable<void>;
+  };
+  /** Sync in the worker; Drive tasks take the sign-in's token source as a whole argument (proxied). */
+  readonly sync: {
+    tableChanges(): WatchOf<readonly string[]>;
+    readLocalState(): Awaitable<SyncLocalView>;
+    clearLocalState(): Awaitable<void>;
+    hasLocalChanges(): Awaitable<boolean>;
+    storeAccount(account: string): Awaitable<SyncLocalView>;
+    run(tokens: AccessTokenSource, baseUrl: string): Awaitable<SyncTaskAnswer<SyncRunSummary>>;
+    autoBackup(tokens: AccessTokenSource, baseUrl: string): Awaitable<SyncTaskAnswer<boolean>>;
+    eraseRemote(tokens: AccessTokenSource, baseUrl: string): Awaitable<SyncTaskAnswer>;
+    keptForRestore(): Awaitable<SyncKeptForRestore>;
+    putBackAfterRestore(kept: SyncKeptForRestore): Awaitable<void>;
   };
 }
 

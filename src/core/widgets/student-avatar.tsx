@@ -1,9 +1,11 @@
 import Avatar from '@mui/material/Avatar';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import type { Student } from '../../data/db';
 import { studentPhotoProvider } from '../providers/core-providers';
 import { valueOf } from '../providers/core-remote';
+import { darkTint } from '../theme/app-colors';
 import { cssColor, withOpacity } from '../theme/argb';
 
 /** The avatar colours; a student keeps the same one on every screen and device. */
@@ -45,6 +47,9 @@ export function StudentAvatar({ student, radius }: StudentAvatarProps) {
     [url],
   );
   const colour = avatarColorOf(student.id);
+  // On a dark surface the darker palette colours would leave the initials hard to read, so the
+  // ink is lightened there, as group colours are.
+  const ink = darkTint(colour, useTheme().palette.mode);
   const size = radius * 2;
   return (
     <Avatar
@@ -54,7 +59,7 @@ export function StudentAvatar({ student, radius }: StudentAvatarProps) {
         width: size,
         height: size,
         bgcolor: cssColor(withOpacity(colour, url === null ? 0.18 : 0.2)),
-        color: cssColor(colour),
+        color: cssColor(ink),
         fontSize: radius * 0.75,
         fontWeight: 600,
       }}

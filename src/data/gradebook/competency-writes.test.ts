@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from '../repositories/gradebook-repository';
-import { seedGradebookWorld, type GradebookWorld } from '../repositories/gradebook-test-fixture';
+import {
+  numericActivity,
+  seedGradebookWorld,
+  type GradebookWorld,
+} from '../repositories/gradebook-test-fixture';
 import { writeSetting } from '../sync/settings-access';
 import { CompetencyWrites } from './competency-writes';
 import { parseCompetencyLines } from './competency-lines';
@@ -38,16 +42,7 @@ function addActivity(): number {
     kind: 'standard',
     weight: 1,
   });
-  return repo.addActivity({
-    categoryId,
-    name: 'Treball',
-    day: '2025-10-10',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  return repo.addActivity(numericActivity(categoryId, { name: 'Treball', day: '2025-10-10' }));
 }
 
 describe('codes are checked in the writing transaction', () => {

@@ -3,7 +3,11 @@ import type { AppDatabase } from '../db/app-database';
 import type { CategoryKind } from '../../domain/enums';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from '../repositories/gradebook-repository';
-import { seedGradebookWorld, type GradebookWorld } from '../repositories/gradebook-test-fixture';
+import {
+  numericActivity,
+  seedGradebookWorld,
+  type GradebookWorld,
+} from '../repositories/gradebook-test-fixture';
 import { FormulaCopy, formulaCopyTargets, type FormulaBlockDraft } from './formula-copy';
 import { FormulaQueries } from './formula-queries';
 
@@ -40,16 +44,7 @@ function block(
 }
 
 function activity(categoryId: number): number {
-  return repo.addActivity({
-    categoryId,
-    name: 'Control',
-    day: '2025-10-01',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  return repo.addActivity(numericActivity(categoryId, { name: 'Control' }));
 }
 
 function blocksOf(termId: number, groupId = world.groupId) {

@@ -3,7 +3,11 @@ import type { AppDatabase } from '../db/app-database';
 import type { CategoryKind } from '../../domain/enums';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from '../repositories/gradebook-repository';
-import { seedGradebookWorld, type GradebookWorld } from '../repositories/gradebook-test-fixture';
+import {
+  numericActivity,
+  seedGradebookWorld,
+  type GradebookWorld,
+} from '../repositories/gradebook-test-fixture';
 import { competencyCodeTaken, FormulaQueries } from './formula-queries';
 
 let db: AppDatabase;
@@ -23,16 +27,7 @@ function block(name: string, kind: CategoryKind = 'standard', termId = world.ter
 }
 
 function activity(categoryId: number, name = 'Activitat'): number {
-  return repo.addActivity({
-    categoryId,
-    name,
-    day: '2025-10-01',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  return repo.addActivity(numericActivity(categoryId, { name }));
 }
 
 /** A row without its sync stamp, which the triggers move past the deletion's tombstone on re-insert. */

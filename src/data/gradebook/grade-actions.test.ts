@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app-database';
 import type { GradeStatus } from '../../domain/enums';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from '../repositories/gradebook-repository';
-import { seedGradebookWorld } from '../repositories/gradebook-test-fixture';
+import { numericActivity, seedGradebookWorld } from '../repositories/gradebook-test-fixture';
 import { GradeActions } from './grade-actions';
 import {
   gradeInputEmpty,
@@ -89,16 +89,7 @@ describe('GradeActions over a real database', () => {
       kind: 'standard',
       weight: 1,
     });
-    activityId = repo.addActivity({
-      categoryId,
-      name: 'Examen',
-      day: '2025-10-01',
-      maxScore: 10,
-      weight: 1,
-      type: 'numeric',
-      rubricId: null,
-      description: '',
-    });
+    activityId = repo.addActivity(numericActivity(categoryId, { name: 'Examen' }));
   });
 
   const put = (studentId: number, score: number | null, status: GradeStatus, comment = '') =>

@@ -5,7 +5,7 @@ import { dayKey, isDayInRange } from '../../domain/day-keys';
 import type { GradeScaleKind } from '../../domain/enums';
 import { gradeScaleLevels, levelOf, type QualitativeLevel } from '../../domain/grade-scale';
 import { roundMarkToOneDecimal } from '../../domain/mark-rounding';
-import { termsOfCourse } from '../../domain/school-year';
+import { schoolYearDayRange, termsOfCourse } from '../../domain/school-year';
 import { shortLabel } from '../../domain/short-label';
 import { compareStudents } from '../../domain/student-order';
 import { curriculumStageOf } from '../curriculum/curriculum-stage';
@@ -71,13 +71,11 @@ export interface HandoverSummary {
   readonly levelPercents: readonly number[];
 }
 
-/** The first and last day (1 July to 30 June) of the school year that starts in `year`. */
-export function schoolYearDayRange(year: number): { readonly first: string; readonly last: string } {
-  return { first: dayKey(new Date(year, 6, 1)), last: dayKey(new Date(year + 1, 6, 0)) };
-}
-
 /** The group's subject; without one, the one subject its competencies' origins name, else "". */
-export function handoverSubject(group: Pick<ClassGroup, 'subject'>, competencies: readonly Pick<Competency, 'origin'>[]): string {
+export function handoverSubject(
+  group: Pick<ClassGroup, 'subject'>,
+  competencies: readonly Pick<Competency, 'origin'>[],
+): string {
   const own = group.subject.trim();
   if (own !== '') return own;
   const subjects = new Set<string>();
@@ -106,7 +104,10 @@ export function handoverWeakPoints(
     if (marks.length === 0) return;
     const mean = marks.reduce((a, b) => a + b, 0) / marks.length;
     if (roundMarkToOneDecimal(mean) >= 5) return;
-    found.push({ index, point: { code: competency.code, name: shortLabel(competency.description), mark: mean } });
+    found.push({
+      index,
+      point: { code: competency.code, name: shortLabel(competency.description), mark: mean },
+    });
   });
   found.sort((a, b) => a.point.mark - b.point.mark || a.index - b.index);
   return found.slice(0, 2).map((f) => f.point);
@@ -174,8 +175,8 @@ export function loadHandoverData(
       .map((row) => db.students.map(row))
       .sort(compareStudents);
     const settingsRepository = new SettingsRepository(db);
-    const terms = termsOfCourse(settingsRepository.allTerms(), year).sort(
-      (a, b) => (a.startDay < b.startDay ? -1 : a.startDay > b.startDay ? 1 : a.sortOrder - b.sortOrder),
+    const terms = termsOfCourse(settingsRepository.allTerms(), year).sort((a, b) =>
+      a.startDay < b.startDay ? -1 : a.startDay > b.startDay ? 1 : a.sortOrder - b.sortOrder,
     );
     const competencies = db
       .select(
@@ -183,12 +184,16 @@ export function loadHandoverData(
         [groupId],
       )
       .map((row) => db.competencies.map(row));
-    const { first, last } = schoolYearDayRange(year);
+    const [first, last] = schoolYearDayRange(year);
     const settings = settingsRepository.load();
     const queries = new ReportQueries(db, new TermResultsService(db));
     const results = queries.resultsForTerms(groupId, terms);
     const records = db
-      .select('SELECT * FROM attendance_records WHERE group_id = ? AND day >= ? AND day <= ?', [groupId, first, last])
+      .select('SELECT * FROM attendance_records WHERE group_id = ? AND day >= ? AND day <= ?', [
+        groupId,
+        first,
+        last,
+      ])
       .map((row) => db.attendanceRecords.map(row));
     const events = queries.pointEventsInRange(groupId, first, last);
 

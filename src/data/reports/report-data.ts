@@ -156,9 +156,7 @@ export function buildStudentReportData(
   if (data === undefined) return null;
   const blockNames = new Map(results.categories.map((c) => [c.id, c.name]));
   const { startDay, endDay } = results.term;
-  const ownEvents = events.filter(
-    (e) => e.studentId === studentId && e.day >= startDay && e.day <= endDay,
-  );
+  const ownEvents = events.filter((e) => e.studentId === studentId && e.day >= startDay && e.day <= endDay);
   const competencies: ReportCompetencyRow[] = results.competencies.map((competency) => ({
     code: competency.code,
     description: competency.description,

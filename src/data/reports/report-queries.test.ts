@@ -21,7 +21,14 @@ function seed(db: AppDatabase) {
   const biel = db.students.insert({ groupId: group, firstName: 'Biel', lastName: '' });
   const olga = db.students.insert({ groupId: other, firstName: 'Olga', lastName: 'Mas' });
   const exams = db.categories.insert({ groupId: group, termId: term, name: 'Exàmens', weight: 60 });
-  db.categories.insert({ groupId: group, termId: term, name: 'Punts', weight: 40, kind: 'dailyPoints', sortOrder: 1 });
+  db.categories.insert({
+    groupId: group,
+    termId: term,
+    name: 'Punts',
+    weight: 40,
+    kind: 'dailyPoints',
+    sortOrder: 1,
+  });
   const a1 = db.activities.insert({ categoryId: exams, name: 'Examen', day: '2025-01-15', maxScore: 8 });
   const rubric = db.rubrics.insert({ name: 'Exposició' });
   const level = db.rubricLevels.insert({ rubricId: rubric, name: 'Bé', score: 7.5, sortOrder: 0 });
@@ -136,7 +143,9 @@ describe('the student report', () => {
   });
 
   test('a batxillerat group reports on the numeric scale whatever the setting', () => {
-    expect(reportScale({ stage: 'batxillerat', settings: { gradeScale: 'catalan' } as never })).toBe('numeric');
+    expect(reportScale({ stage: 'batxillerat', settings: { gradeScale: 'catalan' } as never })).toBe(
+      'numeric',
+    );
     expect(reportScale({ stage: 'eso', settings: { gradeScale: 'catalan' } as never })).toBe('catalan');
     expect(reportScale({ stage: null, settings: { gradeScale: 'numeric' } as never })).toBe('numeric');
   });
@@ -156,7 +165,8 @@ describe('putting a deleted point back', () => {
     db.execute('DELETE FROM point_events WHERE id = ?', [event.id]);
     return event;
   }
-  const stored = (id: number) => db.select('SELECT * FROM point_events WHERE id = ?', [id]).map((r) => db.pointEvents.map(r));
+  const stored = (id: number) =>
+    db.select('SELECT * FROM point_events WHERE id = ?', [id]).map((r) => db.pointEvents.map(r));
 
   test('restores the same row, and a second undo changes nothing', () => {
     const event = deleteFirstPoint();
@@ -193,10 +203,28 @@ describe('putting a deleted point back', () => {
 
 describe('pure report rules', () => {
   test.each([
-    ['numeric with a score', { type: 'numeric', maxScore: 10 }, { status: 'normal', score: 7.25 }, null, '7,25/10'],
+    [
+      'numeric with a score',
+      { type: 'numeric', maxScore: 10 },
+      { status: 'normal', score: 7.25 },
+      null,
+      '7,25/10',
+    ],
     ['whole score', { type: 'numeric', maxScore: 10 }, { status: 'normal', score: 8 }, null, '8/10'],
-    ['exempt with a score', { type: 'numeric', maxScore: 10 }, { status: 'exempt', score: 8 }, null, 'Exempt'],
-    ['rubric not submitted', { type: 'rubric', maxScore: 10 }, { status: 'notSubmitted', score: null }, { mark: 9 }, 'NP'],
+    [
+      'exempt with a score',
+      { type: 'numeric', maxScore: 10 },
+      { status: 'exempt', score: 8 },
+      null,
+      'Exempt',
+    ],
+    [
+      'rubric not submitted',
+      { type: 'rubric', maxScore: 10 },
+      { status: 'notSubmitted', score: null },
+      { mark: 9 },
+      'NP',
+    ],
     ['rubric assessed', { type: 'rubric', maxScore: 10 }, null, { mark: 7.5 }, '7,5/10'],
     ['rubric unassessed', { type: 'rubric', maxScore: 10 }, null, { mark: null }, '—'],
     ['no grade', { type: 'numeric', maxScore: 10 }, null, null, '—'],
@@ -207,13 +235,31 @@ describe('pure report rules', () => {
   test.each([
     [
       'trimmed labels join; negative rows go last',
-      [['Ajuda ', 1], [' Ajuda', 2], ['Ajuda', -1]],
-      [['Ajuda', 2, 3], ['Ajuda', 1, -1]],
+      [
+        ['Ajuda ', 1],
+        [' Ajuda', 2],
+        ['Ajuda', -1],
+      ],
+      [
+        ['Ajuda', 2, 3],
+        ['Ajuda', 1, -1],
+      ],
     ],
     [
       'equal counts by folded label, zero with the positive ones',
-      [['Ordre', 1], ['Àgil', 0], ['Bé', 1], ['Bé', 1], ['  ', 2]],
-      [['Bé', 2, 2], ['', 1, 2], ['Àgil', 1, 0], ['Ordre', 1, 1]],
+      [
+        ['Ordre', 1],
+        ['Àgil', 0],
+        ['Bé', 1],
+        ['Bé', 1],
+        ['  ', 2],
+      ],
+      [
+        ['Bé', 2, 2],
+        ['', 1, 2],
+        ['Àgil', 1, 0],
+        ['Ordre', 1, 1],
+      ],
     ],
   ] as const)('pointRowsOf: %s', (_, events, expected) => {
     const rows = pointRowsOf(events.map(([label, value]) => ({ label, value })));

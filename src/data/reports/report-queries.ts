@@ -154,14 +154,21 @@ export class ReportQueries {
   }
 
   /** The handover data of a group and school year with the notes to print; null when the group is gone. */
-  handoverData(groupId: number, year: number, generatedOn: string, notes: HandoverNotes): HandoverReportData | null {
+  handoverData(
+    groupId: number,
+    year: number,
+    generatedOn: string,
+    notes: HandoverNotes,
+  ): HandoverReportData | null {
     return loadHandoverData(this.db, groupId, year, generatedOn, notes);
   }
 
   /** The stored handover notes of a group and year; notes that do not decode read as empty (and are reported). */
   handoverNotes(groupId: number, year: number): HandoverNotes {
     const group = this.groupKey(groupId);
-    return group === null ? HandoverNotes.empty : loadHandoverNotes(this.db, group, year, this.onDecodeFailure);
+    return group === null
+      ? HandoverNotes.empty
+      : loadHandoverNotes(this.db, group, year, this.onDecodeFailure);
   }
 
   /** Stores the notes for the group's present students, in one transaction; false when the group is gone. */
@@ -184,6 +191,8 @@ export class ReportQueries {
 
   private groupKey(groupId: number): { id: number; uid: string | null } | null {
     const row = this.db.selectOne('SELECT id, uid FROM groups WHERE id = ?', [groupId]);
-    return row === undefined ? null : { id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null };
+    return row === undefined
+      ? null
+      : { id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null };
   }
 }

@@ -3,7 +3,13 @@ import type { AppDatabase } from '../db/app-database';
 import type { CategoryKind } from '../../domain/enums';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from './gradebook-repository';
-import { countChanges, seedGradebookWorld, syncStampOf, type GradebookWorld } from './gradebook-test-fixture';
+import {
+  countChanges,
+  numericActivity,
+  seedGradebookWorld,
+  syncStampOf,
+  type GradebookWorld,
+} from './gradebook-test-fixture';
 
 let db: AppDatabase;
 let repo: GradebookRepository;
@@ -20,16 +26,7 @@ function block(name: string, kind: CategoryKind = 'standard', termId = world.ter
 }
 
 function activity(categoryId: number, name = 'Activitat'): number {
-  return repo.addActivity({
-    categoryId,
-    name,
-    day: '2025-10-01',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  return repo.addActivity(numericActivity(categoryId, { name }));
 }
 
 function names(termId = world.termId): string[] {

@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app-database';
 import type { GradeStatus } from '../../domain/enums';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository, type GradeInput } from './gradebook-repository';
-import { countChanges, seedGradebookWorld, syncStampOf } from './gradebook-test-fixture';
+import { countChanges, numericActivity, seedGradebookWorld, syncStampOf } from './gradebook-test-fixture';
 
 interface StoredGrade {
   score: number | null;
@@ -27,16 +27,7 @@ beforeEach(async () => {
     kind: 'standard',
     weight: 1,
   });
-  activityId = repo.addActivity({
-    categoryId: blockId,
-    name: 'Examen',
-    day: '2025-10-01',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  activityId = repo.addActivity(numericActivity(blockId, { name: 'Examen' }));
   studentId = world.studentIds[0];
 });
 

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from './gradebook-repository';
-import { countChanges, seedGradebookWorld, syncStampOf, type GradebookWorld } from './gradebook-test-fixture';
+import {
+  countChanges,
+  numericActivity,
+  seedGradebookWorld,
+  syncStampOf,
+  type GradebookWorld,
+} from './gradebook-test-fixture';
 
 let db: AppDatabase;
 let repo: GradebookRepository;
@@ -22,16 +28,7 @@ beforeEach(async () => {
     kind: 'standard',
     weight: 1,
   });
-  activityId = repo.addActivity({
-    categoryId,
-    name: 'Treball',
-    day: '2025-10-10',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  activityId = repo.addActivity(numericActivity(categoryId, { name: 'Treball', day: '2025-10-10' }));
   competencyIds = ['CE1', 'CE2', 'CE3'].map((code) =>
     repo.addCompetency({ groupId: world.groupId, code, description: '' }),
   );

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import type { AddActivityInput } from './gradebook-blocks';
 
 /** A group with one term and two students: the smallest world a gradebook test needs. */
 export interface GradebookWorld {
@@ -17,6 +18,24 @@ export function seedGradebookWorld(db: AppDatabase): GradebookWorld {
     db.students.insert({ groupId, firstName: 'Biel', lastName: 'Serra' }),
   ];
   return { groupId, termId, otherTermId, studentIds };
+}
+
+/** A plain numeric activity of the block, out of 10 and of weight 1; `changes` set the rest. */
+export function numericActivity(
+  categoryId: number,
+  changes: Partial<AddActivityInput> = {},
+): AddActivityInput {
+  return {
+    categoryId,
+    name: 'Activitat',
+    day: '2025-10-01',
+    maxScore: 10,
+    weight: 1,
+    type: 'numeric',
+    rubricId: null,
+    description: '',
+    ...changes,
+  };
 }
 
 /** Counts the commits that announce a change of `table`. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from '../repositories/gradebook-repository';
-import { seedGradebookWorld } from '../repositories/gradebook-test-fixture';
+import { numericActivity, seedGradebookWorld } from '../repositories/gradebook-test-fixture';
 import { GroupsRepository } from '../repositories/groups-repository';
 import { StudentWrites } from './student-writes';
 
@@ -112,16 +112,7 @@ describe('supportPlanActivityCount', () => {
       weight: 1,
     });
     const activity = (name: string) =>
-      gradebook.addActivity({
-        categoryId,
-        name,
-        day: '2025-10-10',
-        maxScore: 10,
-        weight: 1,
-        type: 'numeric',
-        rubricId: null,
-        description: '',
-      });
+      gradebook.addActivity(numericActivity(categoryId, { name, day: '2025-10-10' }));
     const own = (studentId: number, code: string) =>
       gradebook.addCompetency({ groupId: world.groupId, code, description: '', studentId });
     const [a, b] = [activity('A'), activity('B')];

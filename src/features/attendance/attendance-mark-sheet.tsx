@@ -24,13 +24,13 @@ import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { haptics } from '../../core/widgets/haptics';
 import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, attendanceStatusLabel, sessionLabel } from './attendance-logic';
 import { attendanceDayRecordsProvider, attendanceRepositoryProvider } from './attendance-providers';
 import { clampLines, useStatusColors } from './attendance-style';
 import { StatusIcon } from './attendance-widgets';
-import { useWidth } from './use-width';
 
 /** The longest note a mark keeps. */
 export const noteMaxLength = 200;
@@ -68,7 +68,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
   const [error, setError] = useState<string | null>(null);
   // The stored record whose note the field holds, and that note as last read or written.
   const [edited, setEdited] = useState<{ id: number | null; saved: string }>({ id: null, saved: '' });
-  const [segments, width] = useWidth();
+  const [segments, width] = useElementWidth();
 
   // Follow the stored record without ever overwriting text being typed into the same record.
   if (record === null && edited.id !== null) setEdited({ id: null, saved: edited.saved });

@@ -35,6 +35,7 @@ import { AttendanceCounts } from '../../domain/attendance';
 import type { AsyncValue } from '../../core/providers/core-remote';
 import { cssColor } from '../../core/theme/argb';
 import { useTextScale } from '../../core/widgets/text-scale';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { attendanceBaseColor, dayOutsideTerms, isWeekendDay, type Mark } from './attendance-logic';
 import type { AttendanceViewMode } from './attendance-providers';
@@ -46,7 +47,6 @@ import {
   AttendanceSummaryBar,
   StudentAttendanceCard,
 } from './attendance-widgets';
-import { useWidth } from './use-width';
 
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
@@ -223,7 +223,7 @@ function Header(props: AttendanceBodyProps) {
 }
 
 function StudentGrid(props: AttendanceBodyProps) {
-  const [measure, width] = useWidth();
+  const [measure, width] = useElementWidth();
   const scale = useTextScale();
   const maxWidth = width >= 600 ? 150 : 130;
   const columns = Math.max(1, Math.ceil((width + 8) / (maxWidth + 8)));

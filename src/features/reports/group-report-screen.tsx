@@ -121,7 +121,17 @@ function Report({ results }: { readonly results: GroupTermResults }) {
     <>
       {wide ? (
         <Box sx={{ display: 'flex', height: 'calc(100vh - 64px)' }}>
-          <Box sx={{ width: 400, flexShrink: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 400,
+              flexShrink: 0,
+              overflowY: 'auto',
+              p: 1.5,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+            }}
+          >
             {cards}
           </Box>
           <Divider orientation="vertical" flexItem />

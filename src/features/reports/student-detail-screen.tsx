@@ -23,7 +23,11 @@ import { AppError } from '../../core/errors/app-error';
 import { safeFileName } from '../../core/files/share-files';
 import { studentDisplayName } from '../../core/format';
 import { popWithResult, usePushAndShowSnack, type PopSnack } from '../../core/messages/push-and-show-snack';
-import { groupTermResultsProvider, studentProvider, termsProvider } from '../../core/providers/core-providers';
+import {
+  groupTermResultsProvider,
+  studentProvider,
+  termsProvider,
+} from '../../core/providers/core-providers';
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { useCovered } from '../../core/router/screen-layer';
@@ -93,7 +97,9 @@ function DetailBody({
           </ReportSectionCard>
         );
         const column = (children: ReactNode[]) => (
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {children}
+          </Box>
         );
         return (
           <Box sx={{ p: 2, pb: 12, maxWidth: 1200, mx: 'auto' }}>
@@ -113,7 +119,13 @@ function DetailBody({
 }
 
 /** A student's term file: marks, competencies, attendance, points, evolution and the report comment. */
-export function StudentDetailScreen({ groupId, studentId }: { readonly groupId: number; readonly studentId: number }) {
+export function StudentDetailScreen({
+  groupId,
+  studentId,
+}: {
+  readonly groupId: number;
+  readonly studentId: number;
+}) {
   const messages = useAppLocalizations();
   const store = useStore();
   const navigate = useNavigate();
@@ -134,7 +146,8 @@ export function StudentDetailScreen({ groupId, studentId }: { readonly groupId: 
   // The student went (deleted here or on another device): close once this screen is on top again,
   // handing the edit screen's message, if any, to the screen below.
   useEffect(() => {
-    if (student !== null || !seen.current || studentValue.state !== 'data' || covered || leaving.current) return;
+    if (student !== null || !seen.current || studentValue.state !== 'data' || covered || leaving.current)
+      return;
     leaving.current = true;
     const frame = requestAnimationFrame(() => {
       leaving.current = false;
@@ -185,7 +198,9 @@ export function StudentDetailScreen({ groupId, studentId }: { readonly groupId: 
                 color="inherit"
                 aria-label="Edita l'alumne"
                 onClick={() =>
-                  void push(`/groups/${groupId}/students/${studentId}/edit`, (snack) => setPendingSnack(snack))
+                  void push(`/groups/${groupId}/students/${studentId}/edit`, (snack) =>
+                    setPendingSnack(snack),
+                  )
                 }
               >
                 <Edit />

@@ -54,6 +54,7 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { ScoreBadge } from '../../core/widgets/score-badge';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 import { groupGradeScaleProvider } from '../gradebook/curriculum/curriculum-stage-providers';
 import {
   rubricActivityProvider,
@@ -62,13 +63,7 @@ import {
   rubricGradeProvider,
   rubricsQueriesProvider,
 } from './rubrics-providers';
-import {
-  RubricsContentWidth,
-  rubricsContentInsets,
-  runRubricAction,
-  scoreInk,
-  useElementWidth,
-} from './rubrics-widgets';
+import { RubricsContentWidth, rubricsContentInsets, runRubricAction, scoreInk } from './rubrics-widgets';
 
 interface AssessProps {
   readonly groupId: number;

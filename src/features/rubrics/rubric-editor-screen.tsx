@@ -45,6 +45,7 @@ import { BackButton } from '../../core/widgets/back-button';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 import { useRubricDialogs } from './rubric-dialogs';
 import { InUseBanner, useRubricInUse } from './rubric-in-use';
 import { RubricLevelCountPicker } from './rubrics-screen';
@@ -54,13 +55,7 @@ import {
   rubricsQueriesProvider,
   rubricUseCountProvider,
 } from './rubrics-providers';
-import {
-  copyRubricName,
-  rubricsContentInsets,
-  runRubricAction,
-  scoreInk,
-  useElementWidth,
-} from './rubrics-widgets';
+import { copyRubricName, rubricsContentInsets, runRubricAction, scoreInk } from './rubrics-widgets';
 
 const minLevels = 3;
 const maxLevels = 5;

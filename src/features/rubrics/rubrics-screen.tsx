@@ -45,13 +45,13 @@ import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useTextScale } from '../../core/widgets/text-scale';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 import { newRubricLevelCountProvider, rubricSummariesProvider } from './rubrics-providers';
 import {
   RubricsContentWidth,
   rubricsContentInsets,
   runRubricAction,
   templateRubricName,
-  useElementWidth,
 } from './rubrics-widgets';
 
 /** The widest width at which the library is one column. */

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
@@ -67,22 +67,6 @@ export function rubricsContentInsets(width: number, options: { top?: number; bot
 /** The child at the top centre, at most 760 pixels wide. */
 export function RubricsContentWidth({ children }: { readonly children: ReactNode }) {
   return <Box sx={{ width: '100%', maxWidth: rubricsMaxWidth, mx: 'auto' }}>{children}</Box>;
-}
-
-/** The width of an element, followed as it changes; 0 before it is laid out. */
-export function useElementWidth(): [(element: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const ref = useCallback((element: HTMLElement | null) => {
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 /** The colour a level's score is drawn in: the mark colour, readable on its tint in either theme. */

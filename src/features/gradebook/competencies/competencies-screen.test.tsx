@@ -4,6 +4,7 @@ import { ErrorLog } from '../../../core/errors/error-log';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore, type TestRouter } from '../../../core/testing/render-over-core';
 import type { AppDatabase } from '../../../data/db/app-database';
+import { numericActivity } from '../../../data/repositories/gradebook-test-fixture';
 import type { CoreApi } from '../../../worker/core-api';
 import { CompetenciesScreen } from './competencies-screen';
 
@@ -24,16 +25,9 @@ beforeEach(async () => {
     kind: 'standard',
     weight: 1,
   });
-  activityId = core.gradebookRepository.addActivity({
-    categoryId,
-    name: 'Treball',
-    day: '2025-10-10',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  activityId = core.gradebookRepository.addActivity(
+    numericActivity(categoryId, { name: 'Treball', day: '2025-10-10' }),
+  );
   vi.spyOn(ErrorLog.instance, 'record').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -6,7 +6,7 @@ import type { AppDatabase } from '../../../data/db/app-database';
 import type { GradeCategory } from '../../../data/db';
 import type { CategoryKind } from '../../../domain/enums';
 import type { CoreApi } from '../../../worker/core-api';
-import { countChanges } from '../../../data/repositories/gradebook-test-fixture';
+import { countChanges, numericActivity } from '../../../data/repositories/gradebook-test-fixture';
 import { CategorySheet } from './category-sheet';
 
 let db: AppDatabase;
@@ -27,16 +27,7 @@ function block(name: string, weight: number, kind: CategoryKind = 'standard'): G
 }
 
 function activityIn(categoryId: number): void {
-  core.gradebookRepository.addActivity({
-    categoryId,
-    name: 'Control',
-    day: '2025-10-01',
-    maxScore: 10,
-    weight: 1,
-    type: 'numeric',
-    rubricId: null,
-    description: '',
-  });
+  core.gradebookRepository.addActivity(numericActivity(categoryId, { name: 'Control' }));
 }
 
 async function openSheet(existing?: GradeCategory, activityCount = 0) {

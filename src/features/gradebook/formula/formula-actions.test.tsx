@@ -5,6 +5,7 @@ import { storeOverCore } from '../../../core/testing/render-over-core';
 import { Messenger } from '../../../core/messages/messenger';
 import type { AppDatabase } from '../../../data/db/app-database';
 import type { Term } from '../../../data/db';
+import { numericActivity } from '../../../data/repositories/gradebook-test-fixture';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import type { CoreApi } from '../../../worker/core-api';
 import {
@@ -78,16 +79,7 @@ describe('a preset', () => {
     await createFormulaFromPreset(context(), groupId, formulaPresets[0]!, termId(0));
     expect(bar.shown?.message).toBe('Fórmula creada');
     const [exams] = core.gradebookRepository.categoriesForTerm(groupId, termId(0));
-    core.gradebookRepository.addActivity({
-      categoryId: exams!.id,
-      name: 'Control',
-      day: '2025-10-01',
-      maxScore: 10,
-      weight: 1,
-      type: 'numeric',
-      rubricId: null,
-      description: '',
-    });
+    core.gradebookRepository.addActivity(numericActivity(exams!.id, { name: 'Control' }));
     await undo();
     expect(bar.shown?.message).toBe("1 bloc ja té activitats i no s'ha esborrat.");
     expect(blockCount(0)).toBe(1);

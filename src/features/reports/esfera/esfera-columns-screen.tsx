@@ -42,6 +42,7 @@ import type { EsferaColumnKind } from '../../../domain/enums';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
+import { EsferaBottomBar } from './esfera-bottom-bar';
 import { competencyKey, competencyLabel, subjectLabel } from './esfera-grades';
 import { esferaColumnsProvider, groupCompetenciesProvider } from './esfera-providers';
 
@@ -367,20 +368,7 @@ export function EsferaColumnsScreen({
           )}
         </Box>
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          bgcolor: 'background.paper',
-          borderTop: 1,
-          borderColor: 'divider',
-          p: 1.5,
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
+      <EsferaBottomBar>
         <Box
           sx={{ maxWidth: 960, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
         >
@@ -400,7 +388,7 @@ export function EsferaColumnsScreen({
             Desa
           </Button>
         </Box>
-      </Box>
+      </EsferaBottomBar>
       {editing !== null && (
         <ColumnDialog
           initial={editing.index === null ? null : (columns[editing.index] ?? null)}

@@ -50,6 +50,7 @@ import { courseOfTerm, termsOfCourse } from '../../../domain/school-year';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
+import { EsferaBottomBar } from './esfera-bottom-bar';
 import {
   competencyLabel,
   esferaColumnKey,
@@ -611,20 +612,7 @@ function NumberedSteps({ steps }: { readonly steps: readonly string[] }) {
 
 function CopyBar({ message, onCopy }: { readonly message: string | null; readonly onCopy: () => void }) {
   return (
-    <Box
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        bgcolor: 'background.paper',
-        borderTop: 1,
-        borderColor: 'divider',
-        p: 1.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
-    >
+    <EsferaBottomBar>
       {message !== null && (
         <Typography color="text.secondary" role="status">
           {message}
@@ -640,6 +628,6 @@ function CopyBar({ message, onCopy }: { readonly message: string | null; readonl
       >
         Copia les notes
       </Button>
-    </Box>
+    </EsferaBottomBar>
   );
 }

@@ -7,7 +7,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { HandoverReportData, HandoverStudent } from '../../../data/reports/handover-data';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import { nodePdfAssets } from '../pdf/testing/node-pdf-assets';
-import { buildHandoverPdf, handoverMarkInk, handoverNoteText, signedCount, termLabelsText } from './handover-pdf';
+import {
+  buildHandoverPdf,
+  handoverMarkInk,
+  handoverNoteText,
+  signedCount,
+  termLabelsText,
+} from './handover-pdf';
 
 const run = promisify(execFile);
 const messages = lookupAppLocalizations('ca');
@@ -92,7 +98,13 @@ describe('the handover PDF', () => {
   });
 
   test('two pages: the running header on page 2 only, pages numbered of 2', async () => {
-    const out = await pdf(data(Array.from({ length: 12 }, (_, i) => student(i, { note: 'Una nota prou llarga per ocupar dues línies a la columna de notes.' }))));
+    const out = await pdf(
+      data(
+        Array.from({ length: 12 }, (_, i) =>
+          student(i, { note: 'Una nota prou llarga per ocupar dues línies a la columna de notes.' }),
+        ),
+      ),
+    );
     expect(out.pages).toBe(2);
     const [first, second] = [await out.page(1), await out.page(2)];
     expect(first).toContain('Pàgina 1 de 2');
@@ -103,7 +115,13 @@ describe('the handover PDF', () => {
   });
 
   test('no terms and no final marks: every level shows "—", nobody counts', async () => {
-    const out = await pdf(data([student(1, { termMarks: [], finalMark: null })], { termNames: [], groupNote: '', teacherName: '' }));
+    const out = await pdf(
+      data([student(1, { termMarks: [], finalMark: null })], {
+        termNames: [],
+        groupNote: '',
+        teacherName: '',
+      }),
+    );
     const text = (await out.page(1)).replace(/\s+/gu, ' ');
     expect(text).toContain("No s'hi ha escrit res.");
     expect(text).toContain('0 alumnes · —');

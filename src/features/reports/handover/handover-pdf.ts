@@ -84,7 +84,12 @@ export function handoverPdfTexts(data: HandoverReportData): string[] {
     data.subject,
     data.groupNote,
     ...data.termNames,
-    ...data.students.flatMap((s) => [s.firstName, s.lastName, s.note, ...s.weakPoints.flatMap((w) => [w.code, w.name])]),
+    ...data.students.flatMap((s) => [
+      s.firstName,
+      s.lastName,
+      s.note,
+      ...s.weakPoints.flatMap((w) => [w.code, w.name]),
+    ]),
   ];
 }
 
@@ -108,7 +113,10 @@ export async function buildHandoverPdf(
     const page = layout.doc.addPage([a4.width, a4.height]);
     const top = margin.top + (pages.length === 0 ? 0 : headerHeight);
     pages.push(page);
-    return { page, area: { left: margin.left, top, width: contentWidth, bottom: a4.height - margin.bottom - footerHeight } };
+    return {
+      page,
+      area: { left: margin.left, top, width: contentWidth, bottom: a4.height - margin.bottom - footerHeight },
+    };
   });
   flow.start();
   for (const block of handoverContent(layout, data, messages, t)) flow.add(block);
@@ -129,7 +137,11 @@ export async function buildHandoverPdf(
     stack([
       rule(0.5, ruleColor),
       space(4),
-      t(messages.reportsHandoverPdfFooter('Lindora', i + 1, pages.length), { size: 8, color: muted, align: 'center' }),
+      t(messages.reportsHandoverPdfFooter('Lindora', i + 1, pages.length), {
+        size: 8,
+        color: muted,
+        align: 'center',
+      }),
     ]).paint(page, margin.left, a4.height - margin.bottom - footerHeight + 10, contentWidth);
   });
   return layout.doc.save();
@@ -142,11 +154,13 @@ function handoverContent(
   t: (text: string, style?: TextStyle) => Block,
 ): Block[] {
   const summary = summarizeHandover(data);
-  const sectionTitle = (text: string) => stack([t(text, { size: 11.5, bold: true, color: accent }), space(5)]);
+  const sectionTitle = (text: string) =>
+    stack([t(text, { size: 11.5, bold: true, color: accent }), space(5)]);
   const blocks: Block[] = [];
   const left: Block[] = [];
   if (data.schoolName !== '') left.push(t(data.schoolName, { size: 12, bold: true }));
-  if (data.teacherName !== '') left.push(t(messages.reportsTeacher(data.teacherName), { size: 9, color: muted }));
+  if (data.teacherName !== '')
+    left.push(t(messages.reportsTeacher(data.teacherName), { size: 9, color: muted }));
   blocks.push(
     stack([
       row([
@@ -154,7 +168,11 @@ function handoverContent(
         {
           block: stack([
             t(reportTitle, { size: 12, bold: true, color: accent, align: 'right' }),
-            t(messages.reportsGeneratedOn(formatDayMonthYear(data.generatedOn)), { size: 9, color: muted, align: 'right' }),
+            t(messages.reportsGeneratedOn(formatDayMonthYear(data.generatedOn)), {
+              size: 9,
+              color: muted,
+              align: 'right',
+            }),
           ]),
           width: 'natural',
         },
@@ -166,20 +184,26 @@ function handoverContent(
     t(messages.reportsHandoverGroupYear(data.groupName, courseLabel(data.year)), { size: 18, bold: true }),
     space(3),
     t(
-      [data.subject.trim(), messages.commonStudentsCount(data.students.length)].filter((p) => p !== '').join(' · '),
+      [data.subject.trim(), messages.commonStudentsCount(data.students.length)]
+        .filter((p) => p !== '')
+        .join(' · '),
       { size: 10, color: muted },
     ),
     space(10),
     drawingBox(
       richText(layout, [
         { text: 'Document intern del centre: ', style: { size: 9, bold: true, color: ink } },
-        { text: "conté dades personals de l'alumnat. No el comparteixis fora del centre.", style: { size: 9, color: ink } },
+        {
+          text: "conté dades personals de l'alumnat. No el comparteixis fora del centre.",
+          style: { size: 9, color: ink },
+        },
       ]),
     ),
     space(16),
     sectionTitle('1. Com és el grup'),
   );
-  if (data.groupNote === '') blocks.push(t("No s'hi ha escrit res.", { size: 10, italic: true, color: muted }));
+  if (data.groupNote === '')
+    blocks.push(t("No s'hi ha escrit res.", { size: 10, italic: true, color: muted }));
   else for (const line of data.groupNote.split('\n')) blocks.push(t(line, { size: 10 }), space(4));
 
   // 2. Summary.
@@ -203,16 +227,27 @@ function handoverContent(
         ? 'Cap amb la nota final\nper sota de 5'
         : 'Tots amb la nota final\naprovada';
   const boxes = [
-    summaryBox('Alumnes', [{ text: String(summary.studentCount), style: { size: 20, bold: true, color: ink } }], studentsCaption),
+    summaryBox(
+      'Alumnes',
+      [{ text: String(summary.studentCount), style: { size: 20, bold: true, color: ink } }],
+      studentsCaption,
+    ),
     summaryBox(
       'Mitjana final del grup',
       [
         { text: formatScore(summary.finalMean), style: { size: 20, bold: true, color: finalInk } },
         ...(summary.finalMean === null
           ? []
-          : [{ text: `  ${levelOf(data.scale, summary.finalMean).code}`, style: { size: 10, bold: true, color: finalInk } }]),
+          : [
+              {
+                text: `  ${levelOf(data.scale, summary.finalMean).code}`,
+                style: { size: 10, bold: true, color: finalInk },
+              },
+            ]),
       ],
-      data.termNames.length === 0 ? '' : messages.reportsHandoverByTerm(summary.termMeans.map(formatScore).join(' · ')),
+      data.termNames.length === 0
+        ? ''
+        : messages.reportsHandoverByTerm(summary.termMeans.map(formatScore).join(' · ')),
     ),
     summaryBox(
       'Assistència mitjana',
@@ -248,14 +283,31 @@ function handoverContent(
     const colour = AppColors.gradeColor(markForLevel(level));
     const share = finals === 0 ? 0 : count / finals;
     const bar = drawing(10, (page, x, top, width) => {
-      if (share > 0) page.drawRectangle({ x, y: a4.height - top - 10, width: width * share, height: 10, color: pdfColor(colour) });
-      page.drawRectangle({ x, y: a4.height - top - 10, width, height: 10, borderColor: pdfColor(ruleColor), borderWidth: 0.5 });
+      if (share > 0)
+        page.drawRectangle({
+          x,
+          y: a4.height - top - 10,
+          width: width * share,
+          height: 10,
+          color: pdfColor(colour),
+        });
+      page.drawRectangle({
+        x,
+        y: a4.height - top - 10,
+        width,
+        height: 10,
+        borderColor: pdfColor(ruleColor),
+        borderWidth: 0.5,
+      });
     });
     const countText = `${count === 1 ? '1 alumne' : `${count} alumnes`} · ${finals === 0 ? '\u2014' : `${summary.levelPercents[i]}\u00a0%`}`;
     return inset(
       row(
         [
-          { block: t(level.code, { size: 9.5, bold: true, color: handoverMarkInk(markForLevel(level)) }), width: { fixed: 24 } },
+          {
+            block: t(level.code, { size: 9.5, bold: true, color: handoverMarkInk(markForLevel(level)) }),
+            width: { fixed: 24 },
+          },
           { block: t(level.label, { size: 9.5, color: muted }), width: { fixed: 132 } },
           { block: bar, width: { flex: 1 } },
           { block: t(countText, { size: 9.5, bold: true, align: 'right' }), width: { fixed: 96 } },
@@ -282,7 +334,9 @@ function handoverContent(
   );
 
   // Legend and the students table.
-  const legend: TextRun[] = [{ text: 'Ordenats per cognom. Notes sobre 10. ', style: { size: 8.5, color: muted } }];
+  const legend: TextRun[] = [
+    { text: 'Ordenats per cognom. Notes sobre 10. ', style: { size: 8.5, color: muted } },
+  ];
   if (data.termNames.length > 0) {
     legend.push(
       { text: `${termLabelsText(data.termNames.length)}: `, style: { size: 8.5, bold: true, color: muted } },
@@ -293,7 +347,10 @@ function handoverContent(
     { text: 'Final: ', style: { size: 8.5, bold: true, color: muted } },
     { text: 'nota del curs, amb la qualificació. ', style: { size: 8.5, color: muted } },
     { text: 'On li ha costat més: ', style: { size: 8.5, bold: true, color: muted } },
-    { text: 'les dues competències amb la nota més baixa, si són per sota de 5.', style: { size: 8.5, color: muted } },
+    {
+      text: 'les dues competències amb la nota més baixa, si són per sota de 5.',
+      style: { size: 8.5, color: muted },
+    },
   );
   blocks.push(richText(layout, legend), space(5), studentsTable(layout, data, messages, t));
   return blocks;
@@ -323,7 +380,13 @@ function fittedValue(layout: PdfLayout, runs: readonly TextRun[]): Block {
     let left = x;
     for (const r of scaled) {
       const text = layout.clean(r.text);
-      layout.drawLine(page, text, left, top + 26 - Math.min(26, tallest) + (tallest - lineHeightOf(r.style)), r.style);
+      layout.drawLine(
+        page,
+        text,
+        left,
+        top + 26 - Math.min(26, tallest) + (tallest - lineHeightOf(r.style)),
+        r.style,
+      );
       left += layout.widthOf(text, r.style);
     }
   });
@@ -371,16 +434,25 @@ function studentsTable(
             layout,
             [
               { text: `${formatScore(s.finalMark)} `, style: { size: 9.5, bold: true, color: finalInk } },
-              { text: levelOf(data.scale, s.finalMark).code, style: { size: 8, bold: true, color: finalInk } },
+              {
+                text: levelOf(data.scale, s.finalMark).code,
+                style: { size: 8, bold: true, color: finalInk },
+              },
             ],
             'right',
           );
     const points = richText(
       layout,
       [
-        { text: signedCount(s.positivePoints), style: { size: 9, color: s.positivePoints === 0 ? muted : positive } },
+        {
+          text: signedCount(s.positivePoints),
+          style: { size: 9, color: s.positivePoints === 0 ? muted : positive },
+        },
         { text: ' / ', style: { size: 9, color: muted } },
-        { text: signedCount(-s.negativePoints), style: { size: 9, color: s.negativePoints === 0 ? muted : negative } },
+        {
+          text: signedCount(-s.negativePoints),
+          style: { size: 9, color: s.negativePoints === 0 ? muted : negative },
+        },
       ],
       'right',
     );
@@ -390,7 +462,10 @@ function studentsTable(
         richText(layout, [
           { text: `${w.code} `, style: { size: 9, bold: true, color: ink } },
           ...(w.name === '' ? [] : [{ text: `${w.name} `, style: { size: 9, color: ink } }]),
-          { text: `(${formatScore(w.mark)})`, style: { size: 9, bold: true, color: handoverMarkInk(w.mark) } },
+          {
+            text: `(${formatScore(w.mark)})`,
+            style: { size: 9, bold: true, color: handoverMarkInk(w.mark) },
+          },
         ]),
       ]),
     );

@@ -45,14 +45,20 @@ afterEach(() => {
 });
 
 async function show(course?: number) {
-  const renderer = { load: () => Promise.resolve({ count: 1, renderPage: () => Promise.resolve(), destroy: () => undefined }) };
+  const renderer = {
+    load: () => Promise.resolve({ count: 1, renderPage: () => Promise.resolve(), destroy: () => undefined }),
+  };
   await renderRoutesOverCore(
     [
       {
         path: '/',
         element: (
           <PdfPagesRendererContext value={renderer}>
-            <HandoverReportScreen groupId={groupId} {...(course !== undefined && { course })} onClose={() => undefined} />
+            <HandoverReportScreen
+              groupId={groupId}
+              {...(course !== undefined && { course })}
+              onClose={() => undefined}
+            />
           </PdfPagesRendererContext>
         ),
       },
@@ -69,11 +75,15 @@ describe('the handover screen', () => {
     await act(async () => fireEvent.change(field, { target: { value: 'Un grup xerraire' } }));
     failing = true;
     // The group's latest year is the one it was made in (now): the other choice.
-    const other = screen.getAllByRole('button').find((b) => /^\d{4}-\d{2}$/u.test(b.textContent ?? '') && b.textContent !== '2023-24')!;
+    const other = screen
+      .getAllByRole('button')
+      .find((b) => /^\d{4}-\d{2}$/u.test(b.textContent ?? '') && b.textContent !== '2023-24')!;
     const otherName = other.textContent!;
     await act(async () => fireEvent.click(other));
     expect(screen.getByRole('button', { name: '2023-24' }).getAttribute('aria-pressed')).toBe('true');
-    expect((screen.getByRole('textbox', { name: 'Com és el grup' }) as HTMLTextAreaElement).value).toBe('Un grup xerraire');
+    expect((screen.getByRole('textbox', { name: 'Com és el grup' }) as HTMLTextAreaElement).value).toBe(
+      'Un grup xerraire',
+    );
     expect(screen.getByText("Encara no s'ha desat: es tornarà a provar.")).toBeTruthy();
 
     failing = false;
@@ -82,14 +92,20 @@ describe('the handover screen', () => {
     expect(await screen.findByText(`Curs ${otherName}`)).toBeTruthy();
     const next = await screen.findByRole('textbox', { name: 'Com és el grup' });
     expect((next as HTMLTextAreaElement).value).toBe('');
-    const stored = db.selectOne("SELECT value FROM settings WHERE key LIKE 'handoverNotes.%.2023'")?.['value'];
+    const stored = db.selectOne("SELECT value FROM settings WHERE key LIKE 'handoverNotes.%.2023'")?.[
+      'value'
+    ];
     expect(JSON.parse(String(stored)).group).toBe('Un grup xerraire');
   });
 
   test('the report prints what the fields hold even when that last save failed', async () => {
     const field = await show(2024);
     await act(async () => fireEvent.change(field, { target: { value: 'Treballen bé en grup' } }));
-    await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'Puig, Anna' }), { target: { value: 'Seu davant' } }));
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: 'Puig, Anna' }), {
+        target: { value: 'Seu davant' },
+      }),
+    );
     failing = true;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: "Fes l'informe" })));
     await waitFor(() => expect(printed).toHaveLength(1));
@@ -100,8 +116,10 @@ describe('the handover screen', () => {
   test('year choices and the file name', () => {
     expect(handoverYearChoices([2023], 2024, 2023)).toEqual([2024, 2023]);
     expect(handoverYearChoices([], 2024, 2024)).toEqual([2024]);
-    expect(handoverPdfFileName('3r A / ESO', 2024, { reportsHandoverFileName: (g, y) => `Informe per al professor nou - ${g} - ${y}` })).toBe(
-      'Informe per al professor nou - 3r A - ESO - 2024-25.pdf',
-    );
+    expect(
+      handoverPdfFileName('3r A / ESO', 2024, {
+        reportsHandoverFileName: (g, y) => `Informe per al professor nou - ${g} - ${y}`,
+      }),
+    ).toBe('Informe per al professor nou - 3r A - ESO - 2024-25.pdf');
   });
 });

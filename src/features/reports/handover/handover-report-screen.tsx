@@ -15,6 +15,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -33,6 +34,7 @@ import { groupProvider, studentsProvider } from '../../../core/providers/core-pr
 import { valueOf } from '../../../core/providers/core-remote';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
+import { cssColor } from '../../../core/theme/argb';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { BackArrowButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
@@ -40,6 +42,7 @@ import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
+import { handoverPdfBytes } from '../pdf/report-pdf-builders';
 import { useReportPreview } from '../pdf/report-preview';
 import { reportQueriesProvider } from '../report-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
@@ -61,8 +64,19 @@ export function handoverYearChoices(courses: readonly number[], latest: number, 
 }
 
 function PrivacyNotice() {
+  const theme = useTheme();
   return (
-    <Card elevation={0} sx={{ p: 2, display: 'flex', gap: 2, bgcolor: 'secondary.light', color: 'text.primary', alignItems: 'flex-start' }}>
+    <Card
+      elevation={0}
+      sx={{
+        p: 2,
+        display: 'flex',
+        gap: 2,
+        bgcolor: cssColor(theme.scheme.secondaryContainer),
+        color: cssColor(theme.scheme.onSecondaryContainer),
+        alignItems: 'flex-start',
+      }}
+    >
       <VisibilityOff />
       <Box>
         <Typography sx={{ fontWeight: 600 }}>
@@ -192,7 +206,8 @@ export function HandoverReportScreen({
       if (!mounted.current || loading.current !== year) return;
       loading.current = null;
       const studentNotes = new Map<number, string>();
-      for (const student of context.current.students) studentNotes.set(student.id, notes.students.get(stableKeyOf(student)) ?? '');
+      for (const student of context.current.students)
+        studentNotes.set(student.id, notes.students.get(stableKeyOf(student)) ?? '');
       dirty.current = false;
       setSaveFailed(false);
       setFormBoth({ year, groupNote: notes.group, studentNotes });
@@ -229,11 +244,7 @@ export function HandoverReportScreen({
         const queries = await store.get(reportQueriesProvider);
         const data = await queries.handoverData(groupId, year, today, notes);
         if (data === null) throw new AppError("No s'ha trobat el grup");
-        const [{ buildHandoverPdf }, { webPdfAssets }] = await Promise.all([
-          import('./handover-pdf'),
-          import('../pdf/web-pdf-assets'),
-        ]);
-        return buildHandoverPdf(data, messages, { assets: webPdfAssets });
+        return handoverPdfBytes(data, messages);
       },
     });
   };
@@ -274,7 +285,11 @@ export function HandoverReportScreen({
       </Box>
     );
   } else {
-    const choices = handoverYearChoices([...(entry?.courses ?? [])], entry?.latest ?? currentYear, selectedYear);
+    const choices = handoverYearChoices(
+      [...(entry?.courses ?? [])],
+      entry?.latest ?? currentYear,
+      selectedYear,
+    );
     const subjectWord = stage === 'primary' ? "de l'àrea" : 'de la matèria';
     body = (
       <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column' }}>
@@ -349,7 +364,8 @@ export function HandoverReportScreen({
           </ReportSectionCard>
         </Box>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5 }}>
-          El que escrius es guarda en aquest aparell i a les còpies de seguretat, per si tornes a fer l'informe.
+          El que escrius es guarda en aquest aparell i a les còpies de seguretat, per si tornes a fer
+          l'informe.
         </Typography>
       </Box>
     );
@@ -377,7 +393,15 @@ export function HandoverReportScreen({
         {body}
       </Box>
       {loaded && (
-        <Box sx={{ px: 2, pt: 1, pb: 'max(12px, env(safe-area-inset-bottom))', borderTop: 1, borderColor: 'divider' }}>
+        <Box
+          sx={{
+            px: 2,
+            pt: 1,
+            pb: 'max(12px, env(safe-area-inset-bottom))',
+            borderTop: 1,
+            borderColor: 'divider',
+          }}
+        >
           {saveFailed && (
             <Typography color="error" variant="body2" sx={{ mb: 1 }}>
               Encara no s'ha desat: es tornarà a provar.
@@ -408,7 +432,9 @@ export function useHandoverReport(): {
 } {
   const navigate = useNavigate();
   const location = useLocation();
-  const [open, setOpen] = useState<{ id: number; groupId: number; course?: number; seen: boolean } | null>(null);
+  const [open, setOpen] = useState<{ id: number; groupId: number; course?: number; seen: boolean } | null>(
+    null,
+  );
   const shownId = (location.state as { handover?: number } | null)?.handover;
   useEffect(() => {
     if (open === null) return;

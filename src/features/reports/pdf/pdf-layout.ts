@@ -166,7 +166,11 @@ export interface TextRun {
  * One paragraph of runs in several styles, wrapped word by word across them; a word wider than the
  * width breaks between its characters. The paragraph may break between its lines.
  */
-export function richText(layout: PdfLayout, runs: readonly TextRun[], align: 'left' | 'right' = 'left'): Block {
+export function richText(
+  layout: PdfLayout,
+  runs: readonly TextRun[],
+  align: 'left' | 'right' = 'left',
+): Block {
   type Piece = { text: string; style: TextStyle; space: boolean };
   const pieces: Piece[] = [];
   for (const run of runs) {
@@ -276,7 +280,11 @@ class TextBlock implements Block {
     this.linesAt(width).forEach((line, i) => {
       const w = this.layout.widthOf(line, this.style);
       const left =
-        this.style.align === 'right' ? x + width - w : this.style.align === 'center' ? x + (width - w) / 2 : x;
+        this.style.align === 'right'
+          ? x + width - w
+          : this.style.align === 'center'
+            ? x + (width - w) / 2
+            : x;
       this.layout.drawLine(page, line, left, top + i * height, this.style);
     });
   }
@@ -330,8 +338,14 @@ export interface RowItem {
   readonly width: ColumnWidth;
 }
 
-function columnWidths(widths: readonly ColumnWidth[], total: number, natural: (i: number) => number): number[] {
-  const fixed = widths.map((w, i) => (w === 'natural' ? Math.min(natural(i), total) : 'fixed' in w ? w.fixed : 0));
+function columnWidths(
+  widths: readonly ColumnWidth[],
+  total: number,
+  natural: (i: number) => number,
+): number[] {
+  const fixed = widths.map((w, i) =>
+    w === 'natural' ? Math.min(natural(i), total) : 'fixed' in w ? w.fixed : 0,
+  );
   const left = Math.max(0, total - fixed.reduce((a, b) => a + b, 0));
   const flexSum = widths.reduce((s, w) => s + (w !== 'natural' && 'flex' in w ? w.flex : 0), 0);
   return widths.map((w, i) => (w !== 'natural' && 'flex' in w ? (left * w.flex) / flexSum : fixed[i]!));
@@ -413,7 +427,11 @@ export function drawing(
   paint: (page: PDFPage, x: number, top: number, width: number) => void,
   naturalWidth?: number,
 ): Block {
-  return { measure: () => height, paint, ...(naturalWidth !== undefined && { naturalWidth: () => naturalWidth }) };
+  return {
+    measure: () => height,
+    paint,
+    ...(naturalWidth !== undefined && { naturalWidth: () => naturalWidth }),
+  };
 }
 
 /** Four Bézier arcs of a circle, for filling or clipping. */
@@ -430,7 +448,13 @@ function circleOperators(cx: number, cy: number, r: number) {
 }
 
 /** The image scaled to cover a square of `size` at (x, top), centred, clipped to a circle. */
-export function paintCircularImage(page: PDFPage, image: PDFImage, x: number, top: number, size: number): void {
+export function paintCircularImage(
+  page: PDFPage,
+  image: PDFImage,
+  x: number,
+  top: number,
+  size: number,
+): void {
   const scale = Math.max(size / image.width, size / image.height);
   const w = image.width * scale;
   const h = image.height * scale;
@@ -486,7 +510,14 @@ export function table(options: {
     const ws = widthsAt(width);
     return Math.max(0, ...cells.map((c, i) => c.measure(ws[i]!))) + ruleWidth;
   };
-  const paintRow = (page: PDFPage, cells: readonly Block[], x: number, top: number, width: number, fill?: number) => {
+  const paintRow = (
+    page: PDFPage,
+    cells: readonly Block[],
+    x: number,
+    top: number,
+    width: number,
+    fill?: number,
+  ) => {
     const ws = widthsAt(width);
     const h = rowHeight(cells, width) - ruleWidth;
     if (fill !== undefined) {

@@ -16,8 +16,7 @@ vi.mock('../../../core/files/share-files', () => ({
 
 /** Draws nothing: counts the pages the preview asks for. */
 const fakeRenderer: PdfPagesRenderer = {
-  load: () =>
-    Promise.resolve({ count: 2, renderPage: () => Promise.resolve(), destroy: () => undefined }),
+  load: () => Promise.resolve({ count: 2, renderPage: () => Promise.resolve(), destroy: () => undefined }),
 };
 
 function deferred() {
@@ -83,7 +82,10 @@ describe('the report preview', () => {
     expect(shared).toEqual([]);
     await act(async () => pending.resolve(new Uint8Array([1, 2, 3])));
     expect(shared).toHaveLength(1);
-    expect(shared[0]).toMatchObject({ fileName: 'Informe - Puig, Anna - 1r trimestre.pdf', mime: 'application/pdf' });
+    expect(shared[0]).toMatchObject({
+      fileName: 'Informe - Puig, Anna - 1r trimestre.pdf',
+      mime: 'application/pdf',
+    });
     expect(await screen.findByRole('img', { name: 'Pàgina 2 de 2' })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Comparteix' })));
     expect(shared).toHaveLength(2);

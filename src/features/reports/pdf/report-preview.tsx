@@ -28,11 +28,17 @@ export interface ReportPreviewRequest {
   readonly build: () => Promise<Uint8Array>;
 }
 
-type Built = { readonly state: 'building' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'ready'; readonly bytes: Uint8Array };
+type Built =
+  | { readonly state: 'building' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'ready'; readonly bytes: Uint8Array };
 
 /** Whether the browser shows PDFs itself, which is what printing them from a page needs. */
 function canPrintPdf(): boolean {
-  return typeof navigator !== 'undefined' && (navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled === true;
+  return (
+    typeof navigator !== 'undefined' &&
+    (navigator as { pdfViewerEnabled?: boolean }).pdfViewerEnabled === true
+  );
 }
 
 /** Prints the bytes through the browser's PDF viewer in a hidden frame. */
@@ -57,7 +63,15 @@ function printPdf(bytes: Uint8Array, fileName: string): void {
   document.body.append(frame);
 }
 
-function PdfPageCanvas({ pages, index, width }: { readonly pages: PdfPages; readonly index: number; readonly width: number }) {
+function PdfPageCanvas({
+  pages,
+  index,
+  width,
+}: {
+  readonly pages: PdfPages;
+  readonly index: number;
+  readonly width: number;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -117,7 +131,9 @@ function PreviewPages({ bytes }: { readonly bytes: Uint8Array }) {
       ) : pages === null ? (
         <CircularProgress aria-label="Preparant l'informe…" />
       ) : (
-        Array.from({ length: pages.count }, (_, i) => <PdfPageCanvas key={i} pages={pages} index={i} width={width} />)
+        Array.from({ length: pages.count }, (_, i) => (
+          <PdfPageCanvas key={i} pages={pages} index={i} width={width} />
+        ))
       )}
     </Box>
   );
@@ -172,7 +188,15 @@ export function ReportPreviewScreen({
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'action.hover' }}>
         {built.state === 'building' && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: '100%',
+            }}
+          >
             <CircularProgress />
             <Typography sx={{ mt: 2 }}>Preparant l'informe…</Typography>
           </Box>
@@ -188,7 +212,13 @@ export function ReportPreviewScreen({
       </Box>
       <Toolbar
         component="footer"
-        sx={{ justifyContent: 'flex-end', gap: 1, borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
+        sx={{
+          justifyContent: 'flex-end',
+          gap: 1,
+          borderTop: 1,
+          borderColor: 'divider',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
       >
         {canPrintPdf() && (
           <Tooltip title="Imprimeix">
@@ -219,7 +249,12 @@ export function useReportPreview(): {
 } {
   const navigate = useNavigate();
   const location = useLocation();
-  const [open, setOpen] = useState<{ id: number; request: ReportPreviewRequest; bytes: Promise<Uint8Array>; seen: boolean } | null>(null);
+  const [open, setOpen] = useState<{
+    id: number;
+    request: ReportPreviewRequest;
+    bytes: Promise<Uint8Array>;
+    seen: boolean;
+  } | null>(null);
   const shownId = (location.state as { reportPreview?: number } | null)?.reportPreview;
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -83,6 +83,10 @@ describe('the document and its pages', () => {
       ),
     );
     expect(await tool('pdfinfo', file)).toMatch(/Pages:\s+4\n/u);
+    // Every page renders.
+    await tool('pdftoppm', '-r', '20', '-png', file, join(folder, 'pages'));
+    const rendered = (await readdir(folder)).filter((name) => /^pages-\d+\.png$/u.test(name));
+    expect(rendered).toHaveLength(4);
     const pages = await Promise.all([1, 2, 3, 4].map((p) => pageText(file, p)));
     expect(pages.map((p) => /pàgina (\d\/\d)/u.exec(p)?.[1])).toEqual(['1/3', '2/3', '3/3', '1/1']);
     const runningHeader = 'Anna Puig · 3r ESO B · 1r trimestre';
@@ -122,7 +126,9 @@ describe('the document and its pages', () => {
           report({
             lastName: hostile,
             comment: `Primer paràgraf.\n\nSegon ${longWord}`,
-            activities: [{ day: '2025-01-15', blockName: 'Exàmens', name: longWord, scoreText: '—', mark: 0 }],
+            activities: [
+              { day: '2025-01-15', blockName: 'Exàmens', name: longWord, scoreText: '—', mark: 0 },
+            ],
           }),
         ],
         { assets: nodePdfAssets, messages },
@@ -132,10 +138,14 @@ describe('the document and its pages', () => {
     expect(text).toContain(`Anna ${hostile}`);
     expect(text).toContain('Sense nota');
     expect(await tool('pdfinfo', file)).toMatch(/Title:\s+(.*)\n/u);
-    expect(/Title:\s+(.*)\n/u.exec(await tool('pdfinfo', file))?.[1]).toBe(`Informe d'avaluació · Anna ${hostile}`);
+    expect(/Title:\s+(.*)\n/u.exec(await tool('pdfinfo', file))?.[1]).toBe(
+      `Informe d'avaluació · Anna ${hostile}`,
+    );
     const boxes = await tool('pdftotext', '-bbox', file, '-');
     const words = [...boxes.matchAll(/xMin="([\d.]+)"[^>]*xMax="([\d.]+)"[^>]*>([^<]*)</gu)];
-    const outside = words.filter((m) => Number(m[1]) < 40 - 1 || Number(m[2]) > 595.28 - 40 + 1).map((m) => m[3]);
+    const outside = words
+      .filter((m) => Number(m[1]) < 40 - 1 || Number(m[2]) > 595.28 - 40 + 1)
+      .map((m) => m[3]);
     expect(outside).toEqual([]);
   });
 });
@@ -188,7 +198,11 @@ async function redArea(file: string) {
       bottom = Math.max(bottom, y);
     }
   }
-  return { size: [right - left + 1, bottom - top + 1], cornerRed: red(left + 2, top + 2), centreRed: red((left + right) >> 1, (top + bottom) >> 1) };
+  return {
+    size: [right - left + 1, bottom - top + 1],
+    cornerRed: red(left + 2, top + 2),
+    centreRed: red((left + right) >> 1, (top + bottom) >> 1),
+  };
 }
 
 describe('photos', () => {
@@ -246,9 +260,20 @@ describe('the report content', () => {
             negativePoints: 2,
             netPoints: 1,
             points: Array.from({ length: 9 }, (_, i) => ({ label: `Motiu ${i + 1}`, count: 1, total: 1 })),
-            blocks: [{ name: 'Punts', weight: 10, mark: 8, kind: 'dailyPoints' }, { name: 'ACTITUD', weight: 5, mark: null, kind: 'dailyPoints' }],
+            blocks: [
+              { name: 'Punts', weight: 10, mark: 8, kind: 'dailyPoints' },
+              { name: 'ACTITUD', weight: 5, mark: null, kind: 'dailyPoints' },
+            ],
             competencies: [
-              { code: 'CE1', description: '', mark: 6.5, criteria: [{ code: '1.1', description: 'Resol', mark: 8 }, { code: '1.2', description: 'Sense', mark: null }] },
+              {
+                code: 'CE1',
+                description: '',
+                mark: 6.5,
+                criteria: [
+                  { code: '1.1', description: 'Resol', mark: 8 },
+                  { code: '1.2', description: 'Sense', mark: null },
+                ],
+              },
             ],
             evolution: [
               { day: '2025-01-15', name: 'A', mark: 6, groupMean: 5 },

@@ -9,8 +9,11 @@ import { formatNumber, formatRatioPercent, formatScore, formatSigned } from '../
 import { foldText } from '../../../domain/text-folding';
 import { formatDayMonthYear } from '../../../core/format/date-format';
 import { AppColors } from '../../../core/theme/app-colors';
-import { initialsOf } from '../../../core/widgets/student-avatar';
-import { reportFullName, type EvolutionPoint, type StudentReportData } from '../../../data/reports/report-data';
+import {
+  reportFullName,
+  type EvolutionPoint,
+  type StudentReportData,
+} from '../../../data/reports/report-data';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { PdfAssets } from './pdf-fonts';
 import {
@@ -51,6 +54,18 @@ const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
 const contentWidth = a4.width - margin.left - margin.right;
 
 const reportTitle = "Informe d'avaluació";
+
+/**
+ * The avatar's initials, as the app's avatars show them ("?" without names). Kept here so that the
+ * PDF code, which also runs in a worker of its own, carries no UI toolkit.
+ */
+function initialsOf(firstName: string, lastName: string): string {
+  const initial = (name: string) => {
+    const first = name.trim().codePointAt(0);
+    return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
+  };
+  return initial(firstName) + initial(lastName) || '?';
+}
 
 /** The colour of a mark in the report: the mark's colour, darkened to read on a light tint. */
 export function pdfMarkColor(mark: number | null): number {
@@ -147,7 +162,12 @@ async function buildDocument(
       const top = margin.top + (first ? 0 : headerHeight);
       return {
         page,
-        area: { left: margin.left, top, width: contentWidth, bottom: a4.height - margin.bottom - footerHeight },
+        area: {
+          left: margin.left,
+          top,
+          width: contentWidth,
+          bottom: a4.height - margin.bottom - footerHeight,
+        },
       };
     });
     flow.start();
@@ -159,11 +179,7 @@ async function buildDocument(
     const { report, startPage } = section;
     if (index !== startPage) {
       const line = [reportFullName(report), report.groupName, report.termName].join(' · ');
-      const header = stack([
-        layout.text(line, { size: 8, color: muted }),
-        space(4),
-        rule(0.5, ruleColor),
-      ]);
+      const header = stack([layout.text(line, { size: 8, color: muted }), space(4), rule(0.5, ruleColor)]);
       header.paint(page, margin.left, margin.top, contentWidth);
     }
     const number = index + 1 - startPage;
@@ -171,7 +187,11 @@ async function buildDocument(
     const footer = stack([
       rule(0.5, ruleColor),
       space(4),
-      layout.text(options.messages.reportsPdfFooter(number, count), { size: 7.5, color: muted, align: 'center' }),
+      layout.text(options.messages.reportsPdfFooter(number, count), {
+        size: 7.5,
+        color: muted,
+        align: 'center',
+      }),
     ]);
     footer.paint(page, margin.left, a4.height - margin.bottom - footerHeight + 10, contentWidth);
   });
@@ -187,7 +207,8 @@ function reportContent(
   const t = (text: string, style: TextStyle = {}) => layout.text(text, style);
   const cell = (text: string, style: TextStyle = {}) =>
     inset(t(text, { size: 9, color: ink, ...style }), [5, 3.5, 5, 3.5]);
-  const sectionTitle = (text: string) => stack([t(text, { size: 11.5, bold: true, color: accent }), space(5)]);
+  const sectionTitle = (text: string) =>
+    stack([t(text, { size: 11.5, bold: true, color: accent }), space(5)]);
   const pdfBox = (title: string, elements: readonly Block[]) =>
     box(
       { inset: [8, 8, 8, 8], border: { width: 0.7, color: ruleColor }, radius: 4 },
@@ -268,7 +289,12 @@ function reportContent(
       width: 150,
     },
     stack([
-      t('Nota del trimestre'.toLocaleUpperCase('ca'), { size: 7.5, bold: true, color: muted, align: 'center' }),
+      t('Nota del trimestre'.toLocaleUpperCase('ca'), {
+        size: 7.5,
+        bold: true,
+        color: muted,
+        align: 'center',
+      }),
       space(2),
       t(formatScore(report.termMark), { size: 28, bold: true, color: markColor, align: 'center' }),
       level === null
@@ -315,9 +341,15 @@ function reportContent(
     blocks.push(
       sectionTitle('Notes per blocs'),
       table({
-        header: [cell('Bloc', { bold: true }), cell('Pes', { bold: true, align: 'right' }), cell('Nota', { bold: true, align: 'right' })],
+        header: [
+          cell('Bloc', { bold: true }),
+          cell('Pes', { bold: true, align: 'right' }),
+          cell('Nota', { bold: true, align: 'right' }),
+        ],
         rows: report.blocks.map((b) => [
-          cell(b.kind === 'dailyPoints' && !foldText(b.name).includes(attitude) ? `${b.name} (actitud)` : b.name),
+          cell(
+            b.kind === 'dailyPoints' && !foldText(b.name).includes(attitude) ? `${b.name} (actitud)` : b.name,
+          ),
           cell(`${formatNumber(b.weight)}\u00a0%`, { align: 'right' }),
           cell(formatScore(b.mark), { bold: true, align: 'right', color: pdfMarkColor(b.mark) }),
         ]),
@@ -494,10 +526,17 @@ function evolutionChart(layout: PdfLayout, points: readonly EvolutionPoint[]): B
     const py = (mark: number) => plotTop + (1 - Math.min(10, Math.max(0, mark)) / 10) * plotHeight;
     const gridColor = pdfTint(ruleColor, 0.6);
     for (const value of [0, 2, 4, 6, 8, 10]) {
-      strokePolyline(page, [{ x: plotLeft, top: py(value) }, { x: plotLeft + plotWidth, top: py(value) }], {
-        width: 0.5,
-        color: gridColor,
-      });
+      strokePolyline(
+        page,
+        [
+          { x: plotLeft, top: py(value) },
+          { x: plotLeft + plotWidth, top: py(value) },
+        ],
+        {
+          width: 0.5,
+          color: gridColor,
+        },
+      );
       const label = formatNumber(value);
       const w = layout.widthOf(label, labelStyle);
       layout.drawLine(page, label, plotLeft - 4 - w, py(value) - lineHeightOf(labelStyle) / 2, labelStyle);
@@ -508,20 +547,38 @@ function evolutionChart(layout: PdfLayout, points: readonly EvolutionPoint[]): B
       const left = Math.min(Math.max(px(v) - w / 2, x), x + width - w);
       layout.drawLine(page, label, left, plotTop + plotHeight + 3, labelStyle);
     }
-    strokePolyline(page, [{ x: px(0), top: py(5) }, { x: px(n - 1), top: py(5) }], {
-      width: 0.8,
-      color: passRed,
-      dash: [3, 3],
-    });
-    const means = points.flatMap((p, i) => (p.groupMean === null ? [] : [{ x: px(i), top: py(p.groupMean) }]));
+    strokePolyline(
+      page,
+      [
+        { x: px(0), top: py(5) },
+        { x: px(n - 1), top: py(5) },
+      ],
+      {
+        width: 0.8,
+        color: passRed,
+        dash: [3, 3],
+      },
+    );
+    const means = points.flatMap((p, i) =>
+      p.groupMean === null ? [] : [{ x: px(i), top: py(p.groupMean) }],
+    );
     strokePolyline(page, means, { width: 1.2, color: chartGrey, dash: [5, 4] });
     const marks = points.map((p, i) => ({ x: px(i), top: py(p.mark) }));
     strokePolyline(page, marks, { width: 2, color: accent });
-    strokePolyline(page, [{ x: plotLeft, top: plotTop }, { x: plotLeft, top: plotTop + plotHeight }, { x: plotLeft + plotWidth, top: plotTop + plotHeight }], {
-      width: 1,
-      color: 0xff000000,
-    });
-    for (const m of marks) page.drawCircle({ x: m.x, y: a4.height - m.top, size: 2.5, color: pdfColor(accent) });
+    strokePolyline(
+      page,
+      [
+        { x: plotLeft, top: plotTop },
+        { x: plotLeft, top: plotTop + plotHeight },
+        { x: plotLeft + plotWidth, top: plotTop + plotHeight },
+      ],
+      {
+        width: 1,
+        color: 0xff000000,
+      },
+    );
+    for (const m of marks)
+      page.drawCircle({ x: m.x, y: a4.height - m.top, size: 2.5, color: pdfColor(accent) });
   });
 }
 
@@ -532,7 +589,13 @@ function chartLegend(layout: PdfLayout): Block {
       (page: PDFPage, x: number, top: number) => {
         const bars = dashed ? [0, 5.25, 10.5].map((l) => [l, 3.5]) : [[0, 14]];
         for (const [l, w] of bars) {
-          page.drawRectangle({ x: x + l!, y: a4.height - top - thickness, width: w!, height: thickness, color: pdfColor(color) });
+          page.drawRectangle({
+            x: x + l!,
+            y: a4.height - top - thickness,
+            width: w!,
+            height: thickness,
+            color: pdfColor(color),
+          });
         }
       },
       14,

@@ -25,14 +25,24 @@ function draw(points: EvolutionPoint[]) {
 
 describe('the evolution chart', () => {
   test('labels every second point of seven, joins the means over a gap and names itself', () => {
-    const days = ['2025-01-07', '2025-01-14', '2025-01-21', '2025-01-28', '2025-02-04', '2025-02-11', '2025-02-18'];
+    const days = [
+      '2025-01-07',
+      '2025-01-14',
+      '2025-01-21',
+      '2025-01-28',
+      '2025-02-04',
+      '2025-02-11',
+      '2025-02-18',
+    ];
     const container = draw(days.map((d, i) => point(d, 5 + (i % 3), i === 3 ? null : 6)));
     const labels = [...container.querySelectorAll('svg text')].map((t) => t.textContent);
     expect(labels).toEqual(['0', '2', '4', '6', '8', '10', '7/1', '21/1', '4/2', '18/2']);
     const dashed = container.querySelector('path[stroke-dasharray="6 4"]')!.getAttribute('d')!;
     expect(dashed.match(/[ML]/gu)).toHaveLength(6);
     expect(container.querySelectorAll('circle')).toHaveLength(7);
-    expect(screen.getByRole('figure', { name: "Gràfic de l'evolució de les notes: 7 activitats" })).toBeTruthy();
+    expect(
+      screen.getByRole('figure', { name: "Gràfic de l'evolució de les notes: 7 activitats" }),
+    ).toBeTruthy();
     expect(screen.getByText('Mitjana del grup')).toBeTruthy();
   });
 

@@ -14,7 +14,10 @@ const bottomAxis = 26;
 const tooltipMaxWidth = 180;
 
 /** The text of a chart tooltip for a touched point. */
-export function evolutionTooltip(point: EvolutionPoint): { readonly student: string; readonly mean: string | null } {
+export function evolutionTooltip(point: EvolutionPoint): {
+  readonly student: string;
+  readonly mean: string | null;
+} {
   return {
     student: `${point.name}\n${formatScore(point.mark)}`,
     mean: point.groupMean === null ? null : `Mitjana: ${formatScore(point.groupMean)}`,
@@ -34,7 +37,15 @@ export function clampTooltip(
   return { left, top };
 }
 
-function LegendItem({ colour, label, dashed }: { readonly colour: string; readonly label: string; readonly dashed: boolean }) {
+function LegendItem({
+  colour,
+  label,
+  dashed,
+}: {
+  readonly colour: string;
+  readonly label: string;
+  readonly dashed: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
       <Box sx={{ display: 'flex', gap: '3px', width: 21 }} aria-hidden>
@@ -53,7 +64,13 @@ function LegendItem({ colour, label, dashed }: { readonly colour: string; readon
  * The student's activity marks of the term in order, against the group's mean of each activity and
  * the pass mark 5. Our own SVG, sized to its box.
  */
-export function EvolutionChart({ points, height }: { readonly points: readonly EvolutionPoint[]; readonly height: number }) {
+export function EvolutionChart({
+  points,
+  height,
+}: {
+  readonly points: readonly EvolutionPoint[];
+  readonly height: number;
+}) {
   const theme = useTheme();
   const messages = useAppLocalizations();
   const boxRef = useRef<HTMLDivElement>(null);
@@ -61,7 +78,8 @@ export function EvolutionChart({ points, height }: { readonly points: readonly E
   const [touched, setTouched] = useState<number | null>(null);
   const measure = (element: HTMLDivElement | null) => {
     boxRef.current = element;
-    if (element !== null && element.clientWidth > 0 && element.clientWidth !== width) setWidth(element.clientWidth);
+    if (element !== null && element.clientWidth > 0 && element.clientWidth !== width)
+      setWidth(element.clientWidth);
   };
   const n = points.length;
   const plotWidth = Math.max(10, width - leftAxis - 8);
@@ -107,7 +125,14 @@ export function EvolutionChart({ points, height }: { readonly points: readonly E
         >
           {[0, 2, 4, 6, 8, 10].map((v) => (
             <g key={v}>
-              <line x1={leftAxis} x2={leftAxis + plotWidth} y1={py(v)} y2={py(v)} stroke={cssColor(theme.scheme.outlineVariant)} strokeWidth={1} />
+              <line
+                x1={leftAxis}
+                x2={leftAxis + plotWidth}
+                y1={py(v)}
+                y2={py(v)}
+                stroke={cssColor(theme.scheme.outlineVariant)}
+                strokeWidth={1}
+              />
               <text x={leftAxis - 6} y={py(v) + 4} textAnchor="end" fontSize={11} fill={muted}>
                 {formatNumber(v)}
               </text>
@@ -119,12 +144,30 @@ export function EvolutionChart({ points, height }: { readonly points: readonly E
             </text>
           ))}
           {area !== '' && <path d={area} fill={cssColor(withOpacity(theme.scheme.primary, 0.08))} />}
-          {means.length > 1 && <path d={path(means)} fill="none" stroke={outline} strokeWidth={2} strokeDasharray="6 4" />}
-          <path d={path(student)} fill="none" stroke={primary} strokeWidth={3} strokeLinejoin="round" strokeLinecap="round" />
+          {means.length > 1 && (
+            <path d={path(means)} fill="none" stroke={outline} strokeWidth={2} strokeDasharray="6 4" />
+          )}
+          <path
+            d={path(student)}
+            fill="none"
+            stroke={primary}
+            strokeWidth={3}
+            strokeLinejoin="round"
+            strokeLinecap="round"
+          />
           {student.map((p, i) => (
             <circle key={i} cx={p.x} cy={p.y} r={4} fill={primary} />
           ))}
-          <line x1={leftAxis} x2={leftAxis + plotWidth} y1={py(5)} y2={py(5)} stroke={pass} strokeOpacity={0.7} strokeWidth={1.5} strokeDasharray="3 3" />
+          <line
+            x1={leftAxis}
+            x2={leftAxis + plotWidth}
+            y1={py(5)}
+            y2={py(5)}
+            stroke={pass}
+            strokeOpacity={0.7}
+            strokeWidth={1.5}
+            strokeDasharray="3 3"
+          />
         </svg>
         {tip && tipPlace && (
           <Box

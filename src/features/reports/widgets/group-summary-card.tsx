@@ -30,15 +30,32 @@ function LevelBar({
   const theme = useTheme();
   return (
     <Tooltip title={name}>
-      <Box role="img" aria-label={`${name}: ${count}`} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+      <Box
+        role="img"
+        aria-label={`${name}: ${count}`}
+        sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}
+      >
         <Box aria-hidden sx={{ width: 36, fontWeight: 700, color: statusInk(theme, colour) }}>
           {code}
         </Box>
         <Box
           aria-hidden
-          sx={{ flex: 1, height: 16, borderRadius: '6px', bgcolor: cssColor(theme.scheme.surfaceContainerHighest), overflow: 'hidden' }}
+          sx={{
+            flex: 1,
+            height: 16,
+            borderRadius: '6px',
+            bgcolor: cssColor(theme.scheme.surfaceContainerHighest),
+            overflow: 'hidden',
+          }}
         >
-          <Box sx={{ width: `${Math.min(1, Math.max(0, fraction)) * 100}%`, height: '100%', bgcolor: cssColor(colour), borderRadius: '6px' }} />
+          <Box
+            sx={{
+              width: `${Math.min(1, Math.max(0, fraction)) * 100}%`,
+              height: '100%',
+              bgcolor: cssColor(colour),
+              borderRadius: '6px',
+            }}
+          />
         </Box>
         <Box aria-hidden sx={{ width: 36, textAlign: 'end', fontVariantNumeric: 'tabular-nums' }}>
           {count}

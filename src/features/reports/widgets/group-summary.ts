@@ -39,6 +39,7 @@ export function summarizeGroupTerm(results: GroupTermResults): GroupSummary {
     const rate = attendanceRate(data.attendance);
     if (rate !== null) rates.push(rate);
   }
-  const mean = (values: number[]) => (values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length);
+  const mean = (values: number[]) =>
+    values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length;
   return { mean: mean(marks), passed, failed, withoutMark, levels, attendanceMean: mean(rates) };
 }

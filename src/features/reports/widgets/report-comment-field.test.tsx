@@ -13,9 +13,10 @@ let saves: string[];
 let failing: boolean;
 
 const stored = (termId: number) =>
-  db.selectOne('SELECT body FROM student_comments WHERE student_id = ? AND term_id = ?', [ids.student, termId])?.[
-    'body'
-  ] ?? null;
+  db.selectOne('SELECT body FROM student_comments WHERE student_id = ? AND term_id = ?', [
+    ids.student,
+    termId,
+  ])?.['body'] ?? null;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -52,7 +53,8 @@ async function show(termId: number, ref = createRef<ReportCommentFieldHandle>())
   return { field: screen.getByRole('textbox', { name: "Comentari per a l'informe" }), ref };
 }
 
-const type = (field: HTMLElement, value: string) => act(async () => fireEvent.change(field, { target: { value } }));
+const type = (field: HTMLElement, value: string) =>
+  act(async () => fireEvent.change(field, { target: { value } }));
 const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
 describe('the report comment field', () => {
@@ -111,7 +113,8 @@ describe('the report comment field', () => {
     }
     await renderOverCore(<Switcher />, { store });
     await act(async () => undefined);
-    const field = () => screen.getByRole('textbox', { name: "Comentari per a l'informe" }) as HTMLTextAreaElement;
+    const field = () =>
+      screen.getByRole('textbox', { name: "Comentari per a l'informe" }) as HTMLTextAreaElement;
     const toggle = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Canvia' })));
 
     await type(field(), 'Per al primer');

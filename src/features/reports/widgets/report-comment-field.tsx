@@ -181,7 +181,9 @@ export function ReportCommentField({
       placeholder="Escriu un comentari per a la família"
       slotProps={{ htmlInput: { 'aria-label': "Comentari per a l'informe", autoCapitalize: 'sentences' } }}
       error={failed}
-      helperText={failed ? "Encara no s'ha desat. Es tornarà a provar." : "Surt a l'informe en PDF. Es desa sol."}
+      helperText={
+        failed ? "Encara no s'ha desat. Es tornarà a provar." : "Surt a l'informe en PDF. Es desa sol."
+      }
       onFocus={() => {
         focused.current = true;
       }}

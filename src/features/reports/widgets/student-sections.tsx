@@ -29,13 +29,23 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import type { ClassGroup, Competency, EvaluationCriterion, PointEvent, Student } from '../../../data/db';
 import { activityScoreText } from '../../../data/reports/report-data';
-import { gradeOf, type GroupTermResults, type StudentTermData } from '../../../data/term-results/group-term-results';
+import {
+  gradeOf,
+  type GroupTermResults,
+  type StudentTermData,
+} from '../../../data/term-results/group-term-results';
 import { reportScale } from '../../../data/term-results/report-scale';
 import { averageOf } from '../../../domain/activity-marks';
 import { attendanceRate } from '../../../domain/attendance-rate';
 import { levelOf, type GradeScale } from '../../../domain/grade-scale';
 import { courseOfTerm } from '../../../domain/school-year';
-import { formatDayMonth, formatRatioPercent, formatShortDate, formatSigned, ofNumber } from '../../../core/format';
+import {
+  formatDayMonth,
+  formatRatioPercent,
+  formatShortDate,
+  formatSigned,
+  ofNumber,
+} from '../../../core/format';
 import { formatPercent } from '../../../core/format/form-input';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
@@ -73,7 +83,13 @@ interface SectionProps {
 
 const shownRows = 5;
 
-export function StudentHeaderCard({ student, group }: { readonly student: Student; readonly group: ClassGroup }) {
+export function StudentHeaderCard({
+  student,
+  group,
+}: {
+  readonly student: Student;
+  readonly group: ClassGroup;
+}) {
   const subject = group.subject.trim();
   const notes = student.notes.trim();
   return (
@@ -122,7 +138,8 @@ export function TermGradeCard({ results, data }: SectionProps) {
   const finalsValue = useAtomValue(
     groupTermFinalsProvider({ groupId: results.group.id, course: courseOfTerm(results.term) }),
   );
-  const finals = finalsValue.state === 'hasData' ? finalsValue.data : new Map<number, Map<number, number | null>>();
+  const finals =
+    finalsValue.state === 'hasData' ? finalsValue.data : new Map<number, Map<number, number | null>>();
   const courseMark = courseMarkOf(finals, results.term.id, data.student.id, data.termMark);
   return (
     <Card variant="outlined" sx={{ p: 2, containerType: 'inline-size' }}>
@@ -151,7 +168,10 @@ export function TermGradeCard({ results, data }: SectionProps) {
             </Box>
           )}
         </Box>
-        <Divider flexItem sx={{ '@container (min-width: 380px)': { borderRightWidth: 1, borderBottomWidth: 0 } }} />
+        <Divider
+          flexItem
+          sx={{ '@container (min-width: 380px)': { borderRightWidth: 1, borderBottomWidth: 0 } }}
+        />
         <Box sx={{ flex: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
           <Typography variant="subtitle1" component="h2">
             Nota del curs
@@ -186,7 +206,12 @@ export function BlocksCard({ results, data }: SectionProps) {
                 ? messages.reportsAttitudePoints(formatSigned(data.netPoints))
                 : messages.reportsActivitiesCount(activities.length);
             return (
-              <Accordion key={category.id} disableGutters elevation={0} sx={{ '&::before': { display: 'none' }, bgcolor: 'transparent' }}>
+              <Accordion
+                key={category.id}
+                disableGutters
+                elevation={0}
+                sx={{ '&::before': { display: 'none' }, bgcolor: 'transparent' }}
+              >
                 <AccordionSummary
                   expandIcon={<ExpandMore />}
                   sx={{ flexDirection: 'row-reverse', gap: 1, px: 0 }}
@@ -234,7 +259,10 @@ export function BlocksCard({ results, data }: SectionProps) {
                                   {activity.type === 'rubric' && rubric !== null && (
                                     <>
                                       <br />
-                                      {messages.reportsRubricCriteria(rubric.assessedCriteria, rubric.criteriaCount)}
+                                      {messages.reportsRubricCriteria(
+                                        rubric.assessedCriteria,
+                                        rubric.criteriaCount,
+                                      )}
                                     </>
                                   )}
                                 </>
@@ -276,7 +304,9 @@ function CompetencyScore({
   const messages = useAppLocalizations();
   const description = competency.description.trim();
   const title = (
-    <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+    <Typography
+      sx={{ display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+    >
       <b>{competency.code}</b>
       {description === '' ? '' : ` · ${description}`}
     </Typography>
@@ -305,7 +335,9 @@ function CompetencyScore({
       <AccordionDetails sx={{ px: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {criteria.map((c) => (
           <Box key={c.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Typography sx={{ width: 40, flexShrink: 0, fontWeight: 700, color: 'primary.main' }}>{c.code}</Typography>
+            <Typography sx={{ width: 40, flexShrink: 0, fontWeight: 700, color: 'primary.main' }}>
+              {c.code}
+            </Typography>
             <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
               {c.description}
             </Typography>
@@ -370,14 +402,21 @@ export function AttendanceCard({ results, data }: SectionProps) {
   const breakdown = absenceBreakdownText(messages, a);
   const detail =
     a.absentDays > 0
-      ? [breakdown, messages.reportsJustifiedAbsences(a.justifiedAbsentDays)].filter((t) => t !== null).join('\n')
+      ? [breakdown, messages.reportsJustifiedAbsences(a.justifiedAbsentDays)]
+          .filter((t) => t !== null)
+          .join('\n')
       : undefined;
   const shown = expanded ? inTerm : inTerm.slice(0, shownRows);
   return (
     <ReportSectionCard icon={<HowToReg />} title="Assistència">
       <Stats>
         <ReportStat value={String(a.present)} label="Presències" colour={reportGreen} />
-        <ReportStat value={String(a.absentDays)} label="Faltes" colour={reportRed} {...(detail !== undefined && { detail })} />
+        <ReportStat
+          value={String(a.absentDays)}
+          label="Faltes"
+          colour={reportRed}
+          {...(detail !== undefined && { detail })}
+        />
         <ReportStat value={String(a.late)} label="Retards" colour={reportAmber} />
         <ReportStat value={formatRatioPercent(attendanceRate(a))} label="Assistència" />
       </Stats>
@@ -389,12 +428,22 @@ export function AttendanceCard({ results, data }: SectionProps) {
         <List dense disablePadding>
           {shown.map((r) => {
             const absent = r.status === 'absent';
-            const base = absent ? (r.justified ? 'Falta justificada' : 'Falta') : r.justified ? 'Retard justificat' : 'Retard';
-            const title = twoSessions ? messages.commonDotPair(base, r.session === 0 ? 'Matí' : 'Tarda') : base;
+            const base = absent
+              ? r.justified
+                ? 'Falta justificada'
+                : 'Falta'
+              : r.justified
+                ? 'Retard justificat'
+                : 'Retard';
+            const title = twoSessions
+              ? messages.commonDotPair(base, r.session === 0 ? 'Matí' : 'Tarda')
+              : base;
             const note = r.note.trim();
             return (
               <ListItem key={r.id} disableGutters>
-                <ListItemIcon sx={{ minWidth: 40, color: statusInk(theme, absent ? reportRed : reportAmber) }}>
+                <ListItemIcon
+                  sx={{ minWidth: 40, color: statusInk(theme, absent ? reportRed : reportAmber) }}
+                >
                   {absent ? <EventBusy /> : <Schedule />}
                 </ListItemIcon>
                 <ListItemText
@@ -407,7 +456,11 @@ export function AttendanceCard({ results, data }: SectionProps) {
         </List>
       )}
       {inTerm.length > shownRows && (
-        <ReportShowMoreButton expanded={expanded} count={inTerm.length} onPressed={() => setExpanded((e) => !e)} />
+        <ReportShowMoreButton
+          expanded={expanded}
+          count={inTerm.length}
+          onPressed={() => setExpanded((e) => !e)}
+        />
       )}
     </ReportSectionCard>
   );
@@ -432,7 +485,9 @@ export function PointsCard({ results, data }: SectionProps) {
   const remove = async (event: PointEvent): Promise<void> => {
     const repo = await store.get(pointsRepositoryProvider);
     const queries = await store.get(reportQueriesProvider);
-    const ok = await runWithErrorSnack(messenger, messages, () => Promise.resolve(repo.deleteEvent(event.id)));
+    const ok = await runWithErrorSnack(messenger, messages, () =>
+      Promise.resolve(repo.deleteEvent(event.id)),
+    );
     if (!ok || messenger === null) return;
     showSnackOn(
       messenger,
@@ -494,7 +549,11 @@ export function PointsCard({ results, data }: SectionProps) {
             })}
           </List>
           {inTerm.length > shownRows && (
-            <ReportShowMoreButton expanded={expanded} count={inTerm.length} onPressed={() => setExpanded((e) => !e)} />
+            <ReportShowMoreButton
+              expanded={expanded}
+              count={inTerm.length}
+              onPressed={() => setExpanded((e) => !e)}
+            />
           )}
         </>
       )}

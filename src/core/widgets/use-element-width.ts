@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 /** The width of an element, followed as it changes; 0 before it is laid out. */
-export function useWidth(): [(element: HTMLElement | null) => void, number] {
+export function useElementWidth(): [(element: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   const ref = useCallback((element: HTMLElement | null) => {
     if (element === null) return;

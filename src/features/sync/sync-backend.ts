@@ -1,0 +1,52 @@
+import type { RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
+import type { DriveProblem } from '../../data/sync/drive/drive-exception';
+import {
+  failureDetail,
+  type SyncLocalView,
+  type SyncRunSummary,
+  type SyncTaskAnswer,
+  type SyncTaskFailure,
+} from '../../data/sync/sync-control';
+
+export { failureDetail };
+export type { SyncLocalView, SyncRunSummary, SyncTaskAnswer, SyncTaskFailure };
+
+/**
+ * The sync work the controller asks for. In the app it runs in the database worker, where the
+ * service, the merge and Drive's transport live; tests give a stand-in.
+ */
+export interface SyncBackend {
+  readLocalState(): Promise<SyncLocalView>;
+  clearLocalState(): Promise<void>;
+  /** The database's fingerprint differs from the one last synced. */
+  hasLocalChanges(): Promise<boolean>;
+  /** Stores the account; another account than the stored one clears the bookkeeping first. Gives the state before. */
+  storeAccount(account: string): Promise<SyncLocalView>;
+  run(): Promise<SyncTaskAnswer<SyncRunSummary>>;
+  /** Makes a weekly copy on Drive when one is due. */
+  autoBackup(): Promise<SyncTaskAnswer<boolean>>;
+  /** Replaces the state on Drive with the erased document and leaves an erase marker. */
+  eraseRemote(): Promise<SyncTaskAnswer>;
+  refreshTerms(now: Date): Promise<void>;
+  /** Erases every local row (the VACUUM's and the terms check's failures handed back). */
+  wipeLocal(now: Date): Promise<WipeOutcome>;
+  /** Restores the backup read last, not connected. */
+  applyBackup(now: Date): Promise<RestoreOutcome>;
+  /** Restores the backup read last while connected: the account, erase markers and handover notes stay. */
+  restoreConnected(now: Date): Promise<RestoreOutcome>;
+  /** Called after each commit with the changed tables; gives the unsubscribe. */
+  onTablesChanged(listener: (tables: readonly string[]) => void): () => void;
+}
+
+/** The failure as a thrown error, for the screens that show a failed Drive action. */
+export class SyncTaskError extends Error {
+  constructor(readonly failure: SyncTaskFailure) {
+    super(failureDetail(failure));
+    // The screens tell Drive's problems apart by this name and the `problem` field.
+    this.name = failure.kind === 'drive' ? 'DriveException' : 'SyncTaskError';
+  }
+
+  get problem(): DriveProblem | null {
+    return this.failure.kind === 'drive' ? this.failure.problem : null;
+  }
+}
