@@ -23,6 +23,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           // Screens render over the real core; on a loaded machine one flow can pass 5 s.
           testTimeout: 30_000,
+          setupFiles: ['src/core/testing/jsdom-setup.ts'],
         },
       },
     ],

@@ -70,6 +70,21 @@ export async function repeat(times: number, sample: (index: number) => Promise<n
   return samples;
 }
 
+/** How long `run` takes, in milliseconds. */
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** `times` timings of `run`, after one run left untimed so that the first does not pay for warming up. */
+export async function samples(times: number, run: () => Promise<unknown>): Promise<number[]> {
+  await run();
+  const out: number[] = [];
+  for (let i = 0; i < times; i++) out.push(await timed(run));
+  return out;
+}
+
 let built: Promise<void> | null = null;
 
 /** Builds the app once per run (LINDORA_BENCH_SKIP_BUILD=1 reuses an earlier build). */

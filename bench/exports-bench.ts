@@ -14,24 +14,11 @@ import { lookupAppLocalizations } from '../src/l10n/app-localizations';
 import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { openNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
-import { median } from './browser-harness';
+import { median, samples, timed } from './browser-harness';
 import { loadSchoolYear } from './school-year-data';
 
 const messages = lookupAppLocalizations('ca');
 const factory = await workbookFactory();
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-async function samples(times: number, run: () => Promise<unknown>): Promise<number[]> {
-  await run();
-  const out: number[] = [];
-  for (let i = 0; i < times; i++) out.push(await timed(run));
-  return out;
-}
 
 function bareSheet(book: ExcelJS.Workbook, name: string, table: ExportTable): void {
   const sheet = book.addWorksheet(name);

@@ -19,23 +19,10 @@ import { nodePdfAssets } from '../src/features/reports/pdf/testing/node-pdf-asse
 import { lookupAppLocalizations } from '../src/l10n/app-localizations';
 import { openNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
-import { median } from './browser-harness';
+import { median, samples } from './browser-harness';
 import { loadSchoolYear } from './school-year-data';
 
 const messages = lookupAppLocalizations('ca');
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-async function samples(times: number, run: () => Promise<unknown>): Promise<number[]> {
-  await run();
-  const out: number[] = [];
-  for (let i = 0; i < times; i++) out.push(await timed(run));
-  return out;
-}
 
 /** The longest gap between two turns of the event loop while `run` works. */
 async function longestHold(run: () => Promise<unknown>): Promise<number> {

@@ -83,15 +83,7 @@ test('a database that cannot be opened is restored from a file and kept aside', 
   await backup.makeBackup(file);
   await backup.makeDatabaseTooNew();
 
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "No s'han pogut obrir les dades" })).toBeVisible({
-    timeout: 15_000,
-  });
-  await backup.choose(file, () => page.getByRole('button', { name: 'Restaura un fitxer de còpia' }).click());
-  await page
-    .getByRole('dialog', { name: 'Vols restaurar aquesta còpia?' })
-    .getByRole('button', { name: 'Restaura la còpia' })
-    .click();
+  await backup.restoreFromDataError(file);
   await expect(page.getByText('2n ESO B · Demo')).toBeVisible({ timeout: 20_000 });
   await expect(snackWith(page, "S'han restaurat les dades")).toBeVisible({ timeout: 15_000 });
   expect(

@@ -156,15 +156,7 @@ test('a crashed database that cannot be read is set aside with its log, and a ba
   expect(pool.find((f) => f.path === '/quorvel.sqlite-wal')?.size ?? 0).toBeGreaterThan(0);
   await damageDatabaseHeader(page);
 
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "No s'han pogut obrir les dades" })).toBeVisible({
-    timeout: 15_000,
-  });
-  await backup.choose(file, () => page.getByRole('button', { name: 'Restaura un fitxer de còpia' }).click());
-  await page
-    .getByRole('dialog', { name: 'Vols restaurar aquesta còpia?' })
-    .getByRole('button', { name: 'Restaura la còpia' })
-    .click();
+  await backup.restoreFromDataError(file);
   await expect(snackWith(page, "S'han restaurat les dades")).toBeVisible({ timeout: 20_000 });
   expect(await readSetting(page, 'provaDurabilitat')).toBe('a la còpia');
 

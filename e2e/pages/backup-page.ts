@@ -40,6 +40,22 @@ export class BackupPage {
     await (await chooser).setFiles(file);
   }
 
+  /**
+   * Opens the app over data it cannot open and restores the backup `file` from the page that says so
+   * (its restored notice is left for the test to wait on).
+   */
+  async restoreFromDataError(file: string): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.page.getByRole('heading', { name: "No s'han pogut obrir les dades" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await this.choose(file, () => this.button('Restaura un fitxer de còpia').click());
+    await this.page
+      .getByRole('dialog', { name: 'Vols restaurar aquesta còpia?' })
+      .getByRole('button', { name: 'Restaura la còpia' })
+      .click();
+  }
+
   async groupNames(): Promise<string[]> {
     await waitForCore(this.page);
     return this.page.evaluate(async () => {

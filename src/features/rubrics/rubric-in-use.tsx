@@ -176,60 +176,82 @@ export function useRubricInUse() {
     );
   } else if (open?.kind === 'uses') {
     dialogs = (
-      <Dialog
-        open
+      <UsesDialog
+        labelledBy="uses-title"
+        heading={<DialogTitle id="uses-title">On es fa servir</DialogTitle>}
         onClose={() => setOpen(null)}
-        scroll="paper"
-        fullWidth
-        maxWidth="sm"
-        aria-labelledby="uses-title"
       >
-        <DialogTitle id="uses-title">On es fa servir</DialogTitle>
-        <DialogContent>
-          <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '')} />
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" onClick={() => setOpen(null)}>
-            Tanca
-          </Button>
-        </DialogActions>
-      </Dialog>
+        <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '')} />
+      </UsesDialog>
     );
   } else if (open?.kind === 'blocked') {
     dialogs = (
-      <Dialog
-        open
+      <UsesDialog
+        labelledBy="blocked-title"
+        heading={
+          <IconDialogTitle id="blocked-title" icon={<LinkIcon color="secondary" />}>
+            No es pot esborrar
+          </IconDialogTitle>
+        }
         onClose={() => setOpen(null)}
-        scroll="paper"
-        fullWidth
-        maxWidth="sm"
-        aria-labelledby="blocked-title"
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-          <LinkIcon color="secondary" />
-        </Box>
-        <DialogTitle id="blocked-title" sx={{ textAlign: 'center' }}>
-          No es pot esborrar
-        </DialogTitle>
-        <DialogContent>
-          <Typography>{messages.rubricsUsedByList(open.uses.length)}</Typography>
-          <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '/edit')} />
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-            Toca una activitat per obrir-la. Si encara no té notes, hi pots triar una altra rúbrica. Si ja en
-            té, la rúbrica les guarda: per esborrar-la, abans hauries d&apos;esborrar l&apos;activitat amb les
-            seves notes.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" onClick={() => setOpen(null)}>
-            Tanca
-          </Button>
-        </DialogActions>
-      </Dialog>
+        <Typography>{messages.rubricsUsedByList(open.uses.length)}</Typography>
+        <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '/edit')} />
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          Toca una activitat per obrir-la. Si encara no té notes, hi pots triar una altra rúbrica. Si ja en
+          té, la rúbrica les guarda: per esborrar-la, abans hauries d&apos;esborrar l&apos;activitat amb les
+          seves notes.
+        </Typography>
+      </UsesDialog>
     );
   }
 
   return { applyRubricChange, showRubricUsesDialog, showRubricDeleteBlockedDialog, dialogs };
+}
+
+/** A dialog about where a rubric is used, closed by its one button. */
+function UsesDialog({
+  labelledBy,
+  heading,
+  onClose,
+  children,
+}: {
+  readonly labelledBy: string;
+  readonly heading: ReactNode;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Dialog open onClose={onClose} scroll="paper" fullWidth maxWidth="sm" aria-labelledby={labelledBy}>
+      {heading}
+      <DialogContent>{children}</DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onClose}>
+          Tanca
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A dialog's title under a centred icon that says what kind of news it brings. */
+function IconDialogTitle({
+  id,
+  icon,
+  children,
+}: {
+  readonly id: string;
+  readonly icon: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>{icon}</Box>
+      <DialogTitle id={id} sx={{ textAlign: 'center' }}>
+        {children}
+      </DialogTitle>
+    </>
+  );
 }
 
 function RubricChangeDialog({
@@ -301,12 +323,9 @@ function RubricChangeDialog({
       maxWidth="sm"
       aria-labelledby="change-title"
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-        <WarningAmber color="warning" />
-      </Box>
-      <DialogTitle id="change-title" sx={{ textAlign: 'center' }}>
+      <IconDialogTitle id="change-title" icon={<WarningAmber color="warning" />}>
         {title}
-      </DialogTitle>
+      </IconDialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{items}</DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={() => onClose(null)}>Cancel·la</Button>

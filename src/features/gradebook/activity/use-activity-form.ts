@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { GradeCategory } from '../../../data/db';
 import type { ActivityInitial, CurriculumLinksState } from '../../../data/gradebook/activity-writes';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
@@ -15,6 +15,7 @@ import {
   type PopSnack,
 } from '../../../core/messages/push-and-show-snack';
 import { showSnack, showSnackOn } from '../../../core/messages/snack';
+import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import {
@@ -67,22 +68,13 @@ export function useActivityForm({
   const mounted = () => mountedRef.current;
   const editing = initial !== null;
 
-  const blocker = useBlocker(() => dirtyRef.current && !savingRef.current && !leaving.current);
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    void (async () => {
-      const discard = await showConfirmDialog({
-        title: 'Vols sortir sense desar?',
-        message: 'Es perdran els canvis que has fet.',
-        confirmLabel: 'Surt sense desar',
-        destructive: true,
-      });
-      if (discard && mounted()) {
-        leaving.current = true;
-        blocker.proceed();
-      } else blocker.reset();
-    })();
-  }, [blocker]);
+  useConfirmLeave(
+    () => dirtyRef.current && !savingRef.current && !leaving.current,
+    'Es perdran els canvis que has fet.',
+    () => {
+      leaving.current = true;
+    },
+  );
 
   const update = (change: Partial<ActivityFormValues>) => {
     setValues((current) => ({ ...current, ...change }));

@@ -1,6 +1,4 @@
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -9,7 +7,6 @@ import { useId, useState, type ReactNode } from 'react';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { stackOf } from '../../../core/errors/error-log-format';
-import { valueIfChanged } from '../../../core/format/form-input';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
@@ -21,8 +18,8 @@ import { studentFullName } from '../../students/student-names';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { formulaCompetenciesProvider, studentCompetenciesProvider } from '../formula/formula-providers';
 import { competencyWritesProvider } from './competency-writes-provider';
+import { codeAndDescriptionChanges, SavingDialogActions, useSavingDialog } from './saving-dialog';
 import { useDialogRequest } from './use-dialog-request';
-import { askToDiscard, useLeaveGuard } from './use-leave-guard';
 
 export const codeTakenText = 'Ja hi ha una competència amb aquest codi';
 export const competencyGoneText = 'aquesta competència ja no existeix';
@@ -63,13 +60,8 @@ export function CompetencyDialog({ request, onClose }: CompetencyDialogProps) {
   const [code, setCode] = useState(existing?.code ?? '');
   const [description, setDescription] = useState(existing?.description ?? '');
   const [codeError, setCodeError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const dirty = code !== (existing?.code ?? '') || description !== (existing?.description ?? '');
-  useLeaveGuard(dirty && !saving);
-  const dismiss = async (): Promise<void> => {
-    if (saving) return;
-    if (!dirty || (await askToDiscard())) onClose(false);
-  };
+  const { saving, setSaving, dismiss } = useSavingDialog(dirty, onClose);
 
   const title = existing
     ? 'Edita la competència'
@@ -98,16 +90,12 @@ export function CompetencyDialog({ request, onClose }: CompetencyDialogProps) {
       const writes = await store.get(competencyWritesProvider);
       let result;
       if (existing) {
-        const changedCode = valueIfChanged(typed, existing.code);
-        const changedDescription = valueIfChanged(description.trim(), existing.description);
-        if (changedCode === null && changedDescription === null) {
+        const changes = codeAndDescriptionChanges(typed, description.trim(), existing);
+        if (changes === null) {
           onClose(true);
           return;
         }
-        result = await writes.updateCompetency(existing.id, {
-          ...(changedCode === null ? {} : { code: changedCode }),
-          ...(changedDescription === null ? {} : { description: changedDescription }),
-        });
+        result = await writes.updateCompetency(existing.id, changes);
       } else {
         result = await writes.addCompetency({
           groupId: request.groupId,
@@ -174,14 +162,7 @@ export function CompetencyDialog({ request, onClose }: CompetencyDialogProps) {
           />
         </form>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)} disabled={saving}>
-          Cancel·la
-        </Button>
-        <Button variant="contained" onClick={() => void save()} disabled={saving}>
-          Desa
-        </Button>
-      </DialogActions>
+      <SavingDialogActions saving={saving} onCancel={() => onClose(false)} onSave={() => void save()} />
     </Dialog>
   );
 }

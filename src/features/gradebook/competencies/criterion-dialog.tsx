@@ -1,6 +1,4 @@
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -9,7 +7,6 @@ import { useId, useState, type ReactNode } from 'react';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { stackOf } from '../../../core/errors/error-log-format';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
-import { valueIfChanged } from '../../../core/format/form-input';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
@@ -17,8 +14,8 @@ import type { Competency, EvaluationCriterion } from '../../../data/db';
 import { competencyCodeMaxLength, nextCriterionCode } from '../../../data/gradebook/competency-lines';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { competencyWritesProvider } from './competency-writes-provider';
+import { codeAndDescriptionChanges, SavingDialogActions, useSavingDialog } from './saving-dialog';
 import { useDialogRequest } from './use-dialog-request';
-import { askToDiscard, useLeaveGuard } from './use-leave-guard';
 
 export const criterionGoneText = 'aquest criteri o la seva competència ja no existeixen';
 
@@ -51,13 +48,8 @@ export function CriterionDialog({ request, onClose }: CriterionDialogProps) {
     code: null,
     description: null,
   });
-  const [saving, setSaving] = useState(false);
   const dirty = code !== initialCode || description !== (existing?.description ?? '');
-  useLeaveGuard(dirty && !saving);
-  const dismiss = async (): Promise<void> => {
-    if (saving) return;
-    if (!dirty || (await askToDiscard())) onClose(false);
-  };
+  const { saving, setSaving, dismiss } = useSavingDialog(dirty, onClose);
 
   const save = async (): Promise<void> => {
     if (saving) return;
@@ -74,16 +66,12 @@ export function CriterionDialog({ request, onClose }: CriterionDialogProps) {
       const writes = await store.get(competencyWritesProvider);
       let result;
       if (existing) {
-        const changedCode = valueIfChanged(typedCode, existing.code);
-        const changedDescription = valueIfChanged(typedDescription, existing.description);
-        if (changedCode === null && changedDescription === null) {
+        const changes = codeAndDescriptionChanges(typedCode, typedDescription, existing);
+        if (changes === null) {
           onClose(true);
           return;
         }
-        result = await writes.updateCriterion(existing.id, {
-          ...(changedCode === null ? {} : { code: changedCode }),
-          ...(changedDescription === null ? {} : { description: changedDescription }),
-        });
+        result = await writes.updateCriterion(existing.id, changes);
       } else {
         result = await writes.addCriterion(typedCode, competency.id, typedDescription);
       }
@@ -138,14 +126,7 @@ export function CriterionDialog({ request, onClose }: CriterionDialogProps) {
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)} disabled={saving}>
-          Cancel·la
-        </Button>
-        <Button variant="contained" onClick={() => void save()} disabled={saving}>
-          Desa
-        </Button>
-      </DialogActions>
+      <SavingDialogActions saving={saving} onCancel={() => onClose(false)} onSave={() => void save()} />
     </Dialog>
   );
 }

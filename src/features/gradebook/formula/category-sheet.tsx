@@ -14,8 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlocker } from 'react-router';
+import { useRef, useState, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { GradeCategory } from '../../../data/db';
 import type { CategoryChanges } from '../../../data/repositories/gradebook-repository';
@@ -33,7 +32,6 @@ import {
   type ParsedNumber,
 } from '../../../core/format/form-input';
 import { reportActionError } from '../../../core/errors/error-reporting';
-import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
@@ -43,6 +41,7 @@ import { BottomSheet } from '../../../core/widgets/bottom-sheet';
 import { InlineNote } from '../../../core/widgets/inline-note';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { ResponsiveCenter } from '../../../core/widgets/responsive-center';
+import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import {
@@ -143,22 +142,13 @@ function CategoryForm({ groupId, termId, categories, existing, activityCount = 0
   dirtyRef.current = dirty && !done.current;
 
   // Leaving the screen with the sheet open and changed asks first, as every edit form does.
-  const blocker = useBlocker(() => dirtyRef.current);
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    void (async () => {
-      const discard = await showConfirmDialog({
-        title: 'Vols sortir sense desar?',
-        message: 'Es perdran els canvis que has fet.',
-        confirmLabel: 'Surt sense desar',
-        destructive: true,
-      });
-      if (discard && mounted.current) {
-        done.current = true;
-        blocker.proceed();
-      } else blocker.reset();
-    })();
-  }, [blocker, mounted]);
+  useConfirmLeave(
+    () => dirtyRef.current,
+    'Es perdran els canvis que has fet.',
+    () => {
+      done.current = true;
+    },
+  );
 
   const blocks = watchedBlocks ?? categories;
   const conflict =

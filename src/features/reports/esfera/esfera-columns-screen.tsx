@@ -23,9 +23,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
-import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { groupProvider } from '../../../core/providers/core-providers';
@@ -34,6 +33,7 @@ import { databaseProvider } from '../../../core/providers/database-provider';
 import { useCanGoBack } from '../../../core/messages/push-and-show-snack';
 import { BackArrowButton } from '../../../core/widgets/back-button';
 import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
+import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { ClassGroup, Competency } from '../../../data/db';
 import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
@@ -202,24 +202,15 @@ export function EsferaColumnsScreen({
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
 
-  const blocker = useBlocker(() => dirtyRef.current);
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    void (async () => {
-      const discard = await showConfirmDialog({
-        title: 'Vols sortir sense desar?',
-        message: 'Es perdran els canvis de les columnes.',
-        confirmLabel: 'Surt sense desar',
-        destructive: true,
-      });
-      if (discard && mounted.current) {
-        closing.current = true;
-        dirtyRef.current = false;
-        setColumns(saved);
-        blocker.proceed();
-      } else blocker.reset();
-    })();
-  }, [blocker, mounted, saved]);
+  useConfirmLeave(
+    () => dirtyRef.current,
+    'Es perdran els canvis de les columnes.',
+    () => {
+      closing.current = true;
+      dirtyRef.current = false;
+      setColumns(saved);
+    },
+  );
 
   useEffect(() => {
     if (!dirty) return;

@@ -1,0 +1,31 @@
+import { useEffect, useRef } from 'react';
+import { useBlocker } from 'react-router';
+import { showConfirmDialog } from '../messages/confirm-dialog';
+import { useMountedRef } from './use-mounted-ref';
+
+/**
+ * While `blocks()` says so, leaving the screen (back button, back gesture, a link) first asks whether
+ * to leave without saving, saying `message`. Leaving runs `onLeave` before the navigation goes on;
+ * staying, or an answer that comes after the screen has gone, keeps everything as it was.
+ */
+export function useConfirmLeave(blocks: () => boolean, message: string, onLeave: () => void): void {
+  const mounted = useMountedRef();
+  const onLeaveRef = useRef(onLeave);
+  onLeaveRef.current = onLeave;
+  const blocker = useBlocker(blocks);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      const discard = await showConfirmDialog({
+        title: 'Vols sortir sense desar?',
+        message,
+        confirmLabel: 'Surt sense desar',
+        destructive: true,
+      });
+      if (discard && mounted.current) {
+        onLeaveRef.current();
+        blocker.proceed();
+      } else blocker.reset();
+    })();
+  }, [blocker, message, mounted]);
+}
