@@ -18,7 +18,11 @@ import { placeholderScreens } from './features/placeholder/placeholder-screens';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
 import { recoveryHostProvider } from './features/recovery/recovery-host';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
-import { createWebGoogleAuth, driveBaseUrlOf, type SyncBuildSettings } from './platform/web/google-sign-in-setup';
+import {
+  createWebGoogleAuth,
+  driveBaseUrlOf,
+  type SyncBuildSettings,
+} from './platform/web/google-sign-in-setup';
 import { routedAppWrapperProvider } from './core/app/routed-app-wrapper';
 import { syncSetupProvider } from './features/sync/sync-controller-provider';
 import { SyncRoot } from './features/sync/sync-root';
@@ -77,9 +81,7 @@ store.set(appScreensProvider, {
   studentDetail: lazyScreen(() =>
     import('./features/reports/student-detail-screen').then((m) => m.StudentDetailScreen),
   ),
-  backup: lazyScreen(() =>
-    import('./features/settings/backup/backup-screen').then((m) => m.BackupScreen),
-  ),
+  backup: lazyScreen(() => import('./features/settings/backup/backup-screen').then((m) => m.BackupScreen)),
   settings: lazyScreen(() => import('./features/settings/settings-screen').then((m) => m.SettingsScreen)),
   terms: lazyScreen(() => import('./features/terms/terms-screen').then((m) => m.TermsScreen)),
   privacyPolicy: lazyScreen(() =>

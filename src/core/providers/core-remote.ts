@@ -244,7 +244,11 @@ export interface CoreRemote {
     clear(activityId: number, studentId: number): Awaitable<GradeChange>;
     clearAssessment(activityId: number, studentId: number): Awaitable<void>;
     setComment(activityId: number, comment: string, studentId: number): Awaitable<void>;
-    fillBlanks(activityId: number, input: GradeInput, studentIds: readonly number[]): Awaitable<FilledEntry[]>;
+    fillBlanks(
+      activityId: number,
+      input: GradeInput,
+      studentIds: readonly number[],
+    ): Awaitable<FilledEntry[]>;
     undoFillBlanks(activityId: number, entries: readonly FilledEntry[]): Awaitable<RestoreOutcome>;
     restore(activityId: number, change: GradeChange, studentId: number): Awaitable<RestoreOutcome>;
   };

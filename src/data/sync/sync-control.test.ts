@@ -87,7 +87,10 @@ describe('the worker side of sync', () => {
       3,
     );
     const answer = await laptop.control.eraseRemote(tokens, baseUrl);
-    expect(answer).toMatchObject({ ok: false, failure: { kind: 'other', detail: 'SyncException(tooManyConflicts)' } });
+    expect(answer).toMatchObject({
+      ok: false,
+      failure: { kind: 'other', detail: 'SyncException(tooManyConflicts)' },
+    });
     expect(drive.names().filter((name) => name.startsWith('esborrat-'))).toHaveLength(1);
   });
 

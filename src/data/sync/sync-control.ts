@@ -7,11 +7,7 @@ import { DriveSyncTransport, eraseMarkerPrefix } from './drive/drive-sync-transp
 import { SyncException, SyncService } from './drive/sync-service';
 import type { SyncTransport } from './drive/sync-transport';
 import { computeFingerprint } from './merge/engine-core';
-import {
-  clearSyncLocalState,
-  readSyncLocalState,
-  saveErasuresSeen,
-} from './merge/local-state';
+import { clearSyncLocalState, readSyncLocalState, saveErasuresSeen } from './merge/local-state';
 import { mergeChangedLocalData, type SyncNotice } from './merge/sync-records';
 import { encodeErasedState, SyncStateException } from './merge/sync-state';
 import { ensureDeviceId, randomHex32, writeSetting } from './settings-access';
@@ -34,8 +30,7 @@ export type SyncTaskFailure =
   | { readonly kind: 'newerVersion' | 'corrupt' | 'other'; readonly detail: string };
 
 export type SyncTaskAnswer<T = null> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly failure: SyncTaskFailure };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: SyncTaskFailure };
 
 /** What one run did, as the controller needs it. */
 export interface SyncRunSummary {
@@ -81,7 +76,10 @@ export function syncFailureOf(error: unknown): SyncTaskFailure {
     return { kind: 'corrupt', detail: error.message };
   }
   if (error instanceof SyncException) return { kind: 'other', detail: error.message };
-  return { kind: 'other', detail: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  return {
+    kind: 'other',
+    detail: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  };
 }
 
 async function answered<T>(task: () => Promise<T>): Promise<SyncTaskAnswer<T>> {
@@ -98,7 +96,11 @@ const erasePasses = 3;
  * Replaces the state on Drive with the erased document until nobody else has written over it, and
  * leaves one erase marker, so that every device notices even if its state file is replaced later.
  */
-export async function eraseRemote(db: AppDatabase, transport: SyncTransport, clock: () => number): Promise<void> {
+export async function eraseRemote(
+  db: AppDatabase,
+  transport: SyncTransport,
+  clock: () => number,
+): Promise<void> {
   const deviceId = ensureDeviceId(db);
   for (let pass = 0; pass < erasePasses; pass++) {
     const revision = await transport.replaceWithErasedState(encodeErasedState(deviceId, Math.floor(clock())));
@@ -134,7 +136,9 @@ export class SyncControl {
   }
 
   private transport(access: SyncDriveAccess): SyncTransport {
-    return this.options.transport?.(access) ?? new DriveSyncTransport(access.tokens, { baseUrl: access.baseUrl });
+    return (
+      this.options.transport?.(access) ?? new DriveSyncTransport(access.tokens, { baseUrl: access.baseUrl })
+    );
   }
 
   /** The tables of each commit from now on (an empty list first, as every watch starts). */
@@ -200,11 +204,15 @@ export class SyncControl {
   /** What a restore while connected must put back: the account and the erase markers seen. */
   keptForRestore(): SyncKeptForRestore {
     const local = readSyncLocalState(this.db);
-    return { account: local.account, erasuresSeen: local.erasuresSeen === null ? null : [...local.erasuresSeen] };
+    return {
+      account: local.account,
+      erasuresSeen: local.erasuresSeen === null ? null : [...local.erasuresSeen],
+    };
   }
 
   putBackAfterRestore(kept: SyncKeptForRestore): void {
     if (kept.account !== null && kept.account !== '') writeSetting(this.db, 'syncAccount', kept.account);
-    if (kept.erasuresSeen !== null && kept.erasuresSeen.length > 0) saveErasuresSeen(this.db, kept.erasuresSeen);
+    if (kept.erasuresSeen !== null && kept.erasuresSeen.length > 0)
+      saveErasuresSeen(this.db, kept.erasuresSeen);
   }
 }

@@ -40,6 +40,7 @@ import { BackButton } from '../../core/widgets/back-button';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { DataExportSection } from './backup/data-export-section';
 import { useWipeAllData } from './backup/wipe-all-data';
+import { SyncSettingsSection, useSyncSectionShown } from '../sync/sync-settings-section';
 import { useProfileFields, type ProfileKey } from './profile-fields';
 import { useCopySupportDetail, useLoadDemo, useRunGuarded } from './settings-actions';
 import { ActionRow, InfoRow, RadioRow, RowDivider, SwitchRow } from './settings-rows';
@@ -102,6 +103,7 @@ function SettingsBody({ settings }: { readonly settings: AppSettings }) {
   const loadDemo = useLoadDemo(settings.syncConfigured);
   const copySupportDetail = useCopySupportDetail();
   const wipe = useWipeAllData();
+  const syncShown = useSyncSectionShown();
   const [whereOpen, setWhereOpen] = useState(false);
   const schoolField = useRef<HTMLInputElement>(null);
   const save = async (key: string, value: string): Promise<void> =>
@@ -245,11 +247,15 @@ function SettingsBody({ settings }: { readonly settings: AppSettings }) {
       </Section>
 
       <Section title="Sincronia">
-        <InfoRow
-          icon={<SyncDisabled />}
-          title="Mòbil i ordinador"
-          subtitle="No disponible en aquesta versió de l'app."
-        />
+        {syncShown ? (
+          <SyncSettingsSection />
+        ) : (
+          <InfoRow
+            icon={<SyncDisabled />}
+            title="Mòbil i ordinador"
+            subtitle="No disponible en aquesta versió de l'app."
+          />
+        )}
       </Section>
 
       <Section title="Dades i privadesa">

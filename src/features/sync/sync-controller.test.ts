@@ -62,7 +62,11 @@ describe('start-up', () => {
     const controller = new SyncController({ backend, auth: new FakeGoogleAuth(), record });
     controllers.push(controller);
     await controller.awaitStart();
-    expect(controller.status).toMatchObject({ phase: 'disconnected', issue: 'failed', detail: 'Error: disc ple' });
+    expect(controller.status).toMatchObject({
+      phase: 'disconnected',
+      issue: 'failed',
+      detail: 'Error: disc ple',
+    });
     expect(record).toHaveBeenCalledWith(expect.any(Error), 'sincronia en obrir');
   });
 
@@ -215,7 +219,10 @@ describe('triggers', () => {
 describe('runs', () => {
   test('an offline run keeps idle with its issue; the next success clears it', async () => {
     const { controller, backend } = await started();
-    backend.answers.push({ ok: false, failure: { kind: 'drive', problem: 'offline', detail: 'Sense resposta' } });
+    backend.answers.push({
+      ok: false,
+      failure: { kind: 'drive', problem: 'offline', detail: 'Sense resposta' },
+    });
     await vi.advanceTimersByTimeAsync(600_000);
     expect(controller.status).toMatchObject({ phase: 'idle', issue: 'offline', detail: 'Sense resposta' });
     await controller.syncNow();
@@ -286,7 +293,8 @@ describe('runs', () => {
 });
 
 describe('notices', () => {
-  const details = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `groups g${from + i}: x`);
+  const details = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `groups g${from + i}: x`);
 
   test('25 details of one kind keep the last 20', async () => {
     const { controller, backend } = await started();
@@ -311,11 +319,21 @@ describe('notices', () => {
 
   test('a dismissed wrong clock stays muted; other kinds come back', async () => {
     const { controller, backend } = await started();
-    backend.answers.push(runWith([['clockAhead', []], ['rubricKept', ['rubrics r1: x']]]));
+    backend.answers.push(
+      runWith([
+        ['clockAhead', []],
+        ['rubricKept', ['rubrics r1: x']],
+      ]),
+    );
     await controller.syncNow();
     expect([...controller.status.notices.keys()]).toEqual(['clockAhead', 'rubricKept']);
     controller.dismissNotices();
-    backend.answers.push(runWith([['clockAhead', []], ['rubricKept', ['rubrics r1: x']]]));
+    backend.answers.push(
+      runWith([
+        ['clockAhead', []],
+        ['rubricKept', ['rubrics r1: x']],
+      ]),
+    );
     await controller.syncNow();
     expect([...controller.status.notices.keys()]).toEqual(['rubricKept']);
   });
@@ -367,25 +385,37 @@ describe('account actions', () => {
     const { controller, backend, auth } = await started({ restored: null });
     backend.local = { account, lastSyncAt: 1_000 };
     auth.connectWith = () => Promise.resolve(account);
-    backend.answers.push(async () => ({ ok: false, failure: { kind: 'drive', problem: 'offline', detail: 'x' } }));
+    backend.answers.push(async () => ({
+      ok: false,
+      failure: { kind: 'drive', problem: 'offline', detail: 'x' },
+    }));
     await controller.connect();
     expect(controller.status).toMatchObject({ phase: 'idle', account, lastSyncAt: 1_000, issue: 'offline' });
     auth.connectWith = () => Promise.resolve('altre@escola.cat');
-    backend.answers.push(async () => ({ ok: false, failure: { kind: 'drive', problem: 'offline', detail: 'x' } }));
+    backend.answers.push(async () => ({
+      ok: false,
+      failure: { kind: 'drive', problem: 'offline', detail: 'x' },
+    }));
     await controller.connect();
     expect(controller.status).toMatchObject({ account: 'altre@escola.cat', lastSyncAt: null });
   });
 
   test('erasing Drive without an account fails with "sense compte" and changes nothing', async () => {
     const { controller, backend } = await started({ stored: null });
-    await expect(controller.eraseDrive()).rejects.toMatchObject({ problem: 'unauthorized', detail: 'sense compte' });
+    await expect(controller.eraseDrive()).rejects.toMatchObject({
+      problem: 'unauthorized',
+      detail: 'sense compte',
+    });
     expect(backend.erased).toBe(0);
   });
 
   test('erasing Drive disconnects this device and signs out; a Drive failure keeps it connected', async () => {
     const { controller, backend, auth } = await started();
     backend.eraseAnswer = { ok: false, failure: { kind: 'drive', problem: 'offline', detail: 'tallat' } };
-    await expect(controller.eraseDrive()).rejects.toMatchObject({ name: 'DriveException', problem: 'offline' });
+    await expect(controller.eraseDrive()).rejects.toMatchObject({
+      name: 'DriveException',
+      problem: 'offline',
+    });
     expect(controller.status.phase).toBe('idle');
     backend.eraseAnswer = { ok: true, value: null };
     await controller.eraseDrive();

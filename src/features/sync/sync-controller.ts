@@ -3,12 +3,7 @@ import { BackupException } from '../../data/backup/backup-error';
 import { GoogleAuthCancelled, type GoogleDriveAuth } from '../../data/sync/drive/google-drive-auth';
 import { DriveException } from '../../data/sync/drive/drive-exception';
 import { syncTableSpecs } from '../../data/sync/sync-table-specs';
-import {
-  failureDetail,
-  SyncTaskError,
-  type SyncBackend,
-  type SyncTaskFailure,
-} from './sync-backend';
+import { failureDetail, SyncTaskError, type SyncBackend, type SyncTaskFailure } from './sync-backend';
 import {
   copyStatus,
   disconnectedStatus,
@@ -347,10 +342,7 @@ export class SyncController {
   }
 
   /** Adds a run's notices to the current ones, leaving out muted kinds and dismissed details. */
-  private mergeNotices(
-    current: SyncNotices,
-    fresh: ReadonlyMap<SyncNotice, readonly string[]>,
-  ): SyncNotices {
+  private mergeNotices(current: SyncNotices, fresh: ReadonlyMap<SyncNotice, readonly string[]>): SyncNotices {
     let result: Map<SyncNotice, readonly string[]> | null = null;
     for (const [kind, details] of fresh) {
       if (this.mutedNotices.has(kind)) continue;
@@ -477,7 +469,8 @@ export class SyncController {
         );
         await this.syncNow();
       } catch (error) {
-        if (this.mounted) this.publish(copyStatus(previous, { issue: 'connectFailed', detail: errorText(error) }));
+        if (this.mounted)
+          this.publish(copyStatus(previous, { issue: 'connectFailed', detail: errorText(error) }));
       }
     } finally {
       this.connecting = false;
@@ -575,7 +568,8 @@ export class SyncController {
     while (this.running) await this.currentRun;
     await this.syncNow();
     if (!this.mounted) throw new AutoBackupSyncFailed();
-    if (this.currentStatus.phase !== 'idle' || this.currentStatus.issue !== null) throw new AutoBackupSyncFailed();
+    if (this.currentStatus.phase !== 'idle' || this.currentStatus.issue !== null)
+      throw new AutoBackupSyncFailed();
     const account = this.currentStatus.account;
     const outcome = await this.runExclusive(() => this.backend.restoreConnected(new Date(this.clock())));
     if (this.mounted && account !== null) {

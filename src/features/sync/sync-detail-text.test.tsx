@@ -6,7 +6,11 @@ afterEach(cleanup);
 
 describe('shownDetail', () => {
   test.each([
-    ['lines and indentation become single spaces', 'Error:\n    at run\n\tat merge  ', 'Error: at run at merge'],
+    [
+      'lines and indentation become single spaces',
+      'Error:\n    at run\n\tat merge  ',
+      'Error: at run at merge',
+    ],
     ['an empty detail stays empty', '', ''],
     ['exactly 600 characters stay whole', 'a'.repeat(600), 'a'.repeat(600)],
     ['601 characters keep 600 and an ellipsis', 'a'.repeat(601), `${'a'.repeat(600)}…`],

@@ -11,10 +11,21 @@ import { SyncDetailText } from './sync-detail-text';
 import { detailedNotices, syncNoticeTexts } from './sync-notice-texts';
 import type { FullSyncStatus } from './sync-status';
 
-function Paragraph({ icon, text, color }: { readonly icon: ReactNode; readonly text: string; readonly color?: string }) {
+function Paragraph({
+  icon,
+  text,
+  color,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly color?: string;
+}) {
   return (
     <Stack direction="row" sx={{ gap: 1, alignItems: 'flex-start', mb: 1 }}>
-      <Box sx={{ color: 'text.secondary', display: 'flex', pt: '2px', '& svg': { fontSize: 18 } }} aria-hidden>
+      <Box
+        sx={{ color: 'text.secondary', display: 'flex', pt: '2px', '& svg': { fontSize: 18 } }}
+        aria-hidden
+      >
         {icon}
       </Box>
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color }}>

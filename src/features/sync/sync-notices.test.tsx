@@ -49,7 +49,7 @@ describe('SyncNoticesView', () => {
     render(<SyncNoticesView status={statusWith([], 3)} onDismiss={() => undefined} />);
     expect(
       screen.getByText(
-        'Queden 3 fotos d\'alumnes per baixar d\'un altre aparell. Es tornarà a provar a la propera sincronia.',
+        "Queden 3 fotos d'alumnes per baixar d'un altre aparell. Es tornarà a provar a la propera sincronia.",
       ),
     ).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
@@ -98,7 +98,10 @@ describe('SyncNoticeAnnouncer', () => {
     const first = messenger.shown?.id;
 
     // More details of the same kind and a wrong clock: nothing new to tell.
-    await sync([['rubricKept', ['rubrics r2: en ús']], ['clockAhead', []]]);
+    await sync([
+      ['rubricKept', ['rubrics r2: en ús']],
+      ['clockAhead', []],
+    ]);
     expect(messenger.shown?.id).toBe(first);
 
     fireEvent.click(screen.getByRole('button', { name: 'Mostra' }));

@@ -2,7 +2,12 @@ import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { ErrorLog } from '../../core/errors/error-log';
 import { databaseProvider } from '../../core/providers/database-provider';
-import { backupSyncActionsProvider, notConnectedSyncActions, syncStatusProvider, unavailableStatus } from '../settings/backup/sync-seam';
+import {
+  backupSyncActionsProvider,
+  notConnectedSyncActions,
+  syncStatusProvider,
+  unavailableStatus,
+} from '../settings/backup/sync-seam';
 import { controllerSyncActions } from './controller-sync-actions';
 import { coreSyncBackend } from './core-sync-backend';
 import { SyncController } from './sync-controller';

@@ -4,7 +4,10 @@ import type { SyncBackend, SyncLocalView, SyncRunSummary, SyncTaskAnswer } from 
 
 type RunAnswer = SyncTaskAnswer<SyncRunSummary>;
 
-export const cleanRun: RunAnswer = { ok: true, value: { changedLocalData: false, pendingPhotos: 0, notices: [] } };
+export const cleanRun: RunAnswer = {
+  ok: true,
+  value: { changedLocalData: false, pendingPhotos: 0, notices: [] },
+};
 
 /** A run's answer with notices. */
 export function runWith(notices: SyncRunSummary['notices'], changedLocalData = false): RunAnswer {

@@ -12,7 +12,6 @@ export interface BackupReminder {
 const dayMs = 86_400_000;
 const remindAfterMs = 14 * dayMs;
 
-
 type BackupSettings = Pick<
   AppSettings,
   | 'lastBackupAt'
