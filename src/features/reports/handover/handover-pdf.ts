@@ -34,16 +34,18 @@ import {
   type TextStyle,
 } from '../pdf/pdf-layout';
 import { choosePdfFonts, newPdfDocument } from '../pdf/pdf-writer';
+import {
+  accent,
+  contentWidth,
+  headerFill,
+  ink,
+  margin,
+  muted,
+  negative,
+  positive,
+  ruleColor,
+} from '../pdf/report-page-style';
 
-const ink = 0xff212121;
-const muted = 0xff616161;
-const accent = 0xff3949ab;
-const ruleColor = 0xffbdbdbd;
-const fill = 0xffeef0f8;
-const positive = 0xff2e7d32;
-const negative = 0xffc62828;
-const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
-const contentWidth = a4.width - margin.left - margin.right;
 const reportTitle = 'Informe per al professor nou';
 
 /** "+3", "0", "−2" (with the minus sign). */
@@ -363,7 +365,7 @@ function drawingBox(content: Block): Block {
     measure: (w) => inner.measure(w),
     paint: (page, x, top, width) => {
       const h = inner.measure(width);
-      page.drawRectangle({ x, y: a4.height - top - h, width, height: h, color: pdfColor(fill) });
+      page.drawRectangle({ x, y: a4.height - top - h, width, height: h, color: pdfColor(headerFill) });
       page.drawRectangle({ x, y: a4.height - top - h, width: 3, height: h, color: pdfColor(ink) });
       inner.paint(page, x, top, width);
     },
@@ -491,7 +493,7 @@ function studentsTable(
       { flex: 2.3 },
       { flex: 2.6 },
     ],
-    headerFill: fill,
+    headerFill,
     ruleColor,
   });
 }

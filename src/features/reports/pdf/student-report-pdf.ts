@@ -38,20 +38,21 @@ import {
 } from './pdf-layout';
 import { choosePdfFonts, newPdfDocument, readPhoto } from './pdf-writer';
 import { absenceBreakdownText } from './absence-breakdown';
+import {
+  accent,
+  contentWidth,
+  headerFill,
+  ink,
+  margin,
+  muted,
+  negative,
+  positive,
+  ruleColor,
+} from './report-page-style';
 import { pdfChartLabelIndices, shortDayLabel } from '../widgets/evolution-labels';
 
-const ink = 0xff212121;
-const muted = 0xff616161;
-const accent = 0xff3949ab;
-const ruleColor = 0xffbdbdbd;
 const chartGrey = 0xff9e9e9e;
 const passRed = 0xffe57373;
-const headerFill = 0xffeef0f8;
-const positive = 0xff2e7d32;
-const negative = 0xffc62828;
-
-const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
-const contentWidth = a4.width - margin.left - margin.right;
 
 const reportTitle = "Informe d'avaluació";
 
