@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { DatabaseGate } from './core/app/database-gate';
 import { QuorvelApp } from './core/app/quorvel-app';
 import { DatabaseClient } from './core/database/database-client';
-import { DatabaseStatus } from './core/database/database-status';
 import { ErrorLog } from './core/errors/error-log';
 import { installErrorReporting, recordRenderError } from './core/errors/error-reporting';
 import { cleanShareLeftovers } from './core/files/share-files';
@@ -14,7 +13,7 @@ import { coreOpenerProvider } from './core/providers/database-provider';
 import { lazyScreen } from './core/router/lazy-screen';
 import { appScreensProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
-import { placeholderScreens } from './features/placeholder/placeholder-screens';
+import { NotFoundScreen } from './features/not-found/not-found-screen';
 import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
 import { recoveryHostProvider } from './features/recovery/recovery-host';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
@@ -69,7 +68,7 @@ const groups = () => import('./features/groups/group-screens').then((m) => m.gro
 const students = () => import('./features/students/student-screens').then((m) => m.studentScreens);
 const rubrics = () => import('./features/rubrics/rubric-screens').then((m) => m.rubricScreens);
 store.set(appScreensProvider, {
-  ...placeholderScreens(<DatabaseStatus client={database} />),
+  notFound: NotFoundScreen,
   onboarding: lazyScreen(() =>
     import('./features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
   ),

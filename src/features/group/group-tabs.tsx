@@ -9,7 +9,6 @@ import ThumbsUpDownOutlined from '@mui/icons-material/ThumbsUpDownOutlined';
 import type { ReactNode } from 'react';
 import type { GroupTab } from '../../core/router/route-args';
 import { AttendanceTab } from '../attendance/attendance-tab';
-import { NotReadyScreen } from '../placeholder/not-ready-screen';
 import { StudentsTab } from '../students/students-tab';
 import { GradebookTab } from '../gradebook/notes/gradebook-tab';
 import { PointsTab } from '../points/points-tab';
@@ -31,10 +30,14 @@ export const groupTabInfos: readonly GroupTabInfo[] = [
 
 /** The view of one tab for a group. */
 export function GroupTabView({ tab, groupId }: { readonly tab: GroupTab; readonly groupId: number }) {
-  if (tab === 'students') return <StudentsTab groupId={groupId} />;
-  if (tab === 'attendance') return <AttendanceTab groupId={groupId} />;
-  if (tab === 'grades') return <GradebookTab groupId={groupId} />;
-  if (tab === 'points') return <PointsTab groupId={groupId} />;
-  const label = groupTabInfos.find((info) => info.tab === tab)?.label ?? '';
-  return <NotReadyScreen title={label} />;
+  switch (tab) {
+    case 'students':
+      return <StudentsTab groupId={groupId} />;
+    case 'attendance':
+      return <AttendanceTab groupId={groupId} />;
+    case 'grades':
+      return <GradebookTab groupId={groupId} />;
+    case 'points':
+      return <PointsTab groupId={groupId} />;
+  }
 }
