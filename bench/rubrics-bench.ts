@@ -8,6 +8,7 @@ import { openNodeDatabase } from '../src/platform/node';
 import { GradebookRepository } from '../src/data/repositories/gradebook-repository';
 import { RubricsRepository } from '../src/data/repositories/rubrics-repository';
 import { RubricsQueries } from '../src/data/rubrics/rubrics-queries';
+import { fourLevelScale } from '../e2e/pages/rubric-scale';
 import {
   median,
   openApp,
@@ -114,7 +115,7 @@ async function tapInBrowser(): Promise<void> {
       await openApp(page);
       const world = await seed(
         page,
-        async (core, count: number) => {
+        async (core, { count, levels }: { count: number; levels: typeof fourLevelScale }) => {
           const terms = await core.settingsRepository.allTerms();
           const groupId = await core.groupsRepository.createGroup({
             name: 'Banc',
@@ -128,12 +129,7 @@ async function tapInBrowser(): Promise<void> {
           const rubricId = await core.rubricsRepository.createRubric({
             name: 'Banc',
             description: '',
-            levels: [
-              { name: 'Inicial', score: 2.5 },
-              { name: 'Bàsic', score: 5 },
-              { name: 'Notable', score: 8 },
-              { name: 'Excel·lent', score: 10 },
-            ],
+            levels,
             criteria: [{ name: 'Únic', description: '', weight: 1 }],
           });
           const detail = (await core.rubricsRepository.loadDetail(rubricId))!;
@@ -162,7 +158,7 @@ async function tapInBrowser(): Promise<void> {
             levels: detail.levels.map((level) => level.id),
           };
         },
-        students,
+        { count: students, levels: fourLevelScale },
       );
       await page.goto(
         `/groups/${world.groupId}/activities/${world.activityId}/rubric/${world.studentIds[0]}`,

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { snackWith, waitForCore, type WithDatabase } from './app-core';
 import { openDemoGroup } from './demo-group';
+import { fourLevelScale } from './rubric-scale';
 
 /** The rubric library, editor and assessment screens, as a new teacher with the demo class sees them. */
 export class RubricsPage {
@@ -42,43 +43,41 @@ export class RubricsPage {
   /** A rubric of four levels and three criteria (weights 1, 1, 2) marking a new activity of the demo group. */
   async seedRubricActivity(): Promise<{ rubricId: number; activityId: number; studentIds: number[] }> {
     await waitForCore(this.page);
-    return this.page.evaluate(async (groupId) => {
-      const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-      const rubricId = await core.rubricsRepository.createRubric({
-        name: 'Exposició',
-        description: '',
-        levels: [
-          { name: 'Inicial', score: 2.5 },
-          { name: 'Bàsic', score: 5 },
-          { name: 'Notable', score: 8 },
-          { name: 'Excel·lent', score: 10 },
-        ],
-        criteria: [
-          { name: 'Contingut', description: 'Domina el tema', weight: 1 },
-          { name: 'Ordre', description: 'Estructura clara', weight: 1 },
-          { name: 'Veu', description: 'Es fa entendre', weight: 2 },
-        ],
-      });
-      const terms = await core.settingsRepository.allTerms();
-      const categoryId = await core.gradebookRepository.saveCategory({
-        groupId,
-        termId: terms[0]!.id,
-        name: 'Rúbriques',
-        kind: 'standard',
-        weight: 1,
-      });
-      const activityId = await core.gradebookRepository.addActivity({
-        categoryId,
-        name: 'Exposició oral',
-        day: terms[0]!.startDay,
-        maxScore: 10,
-        weight: 1,
-        type: 'rubric',
-        rubricId,
-        description: '',
-      });
-      const students = await core.groupsRepository.studentsOf(groupId);
-      return { rubricId, activityId, studentIds: students.map((s) => s.id) };
-    }, this.groupId);
+    return this.page.evaluate(
+      async ({ groupId, levels }) => {
+        const core = (globalThis as WithDatabase).lindoraDatabase.core!;
+        const rubricId = await core.rubricsRepository.createRubric({
+          name: 'Exposició',
+          description: '',
+          levels,
+          criteria: [
+            { name: 'Contingut', description: 'Domina el tema', weight: 1 },
+            { name: 'Ordre', description: 'Estructura clara', weight: 1 },
+            { name: 'Veu', description: 'Es fa entendre', weight: 2 },
+          ],
+        });
+        const terms = await core.settingsRepository.allTerms();
+        const categoryId = await core.gradebookRepository.saveCategory({
+          groupId,
+          termId: terms[0]!.id,
+          name: 'Rúbriques',
+          kind: 'standard',
+          weight: 1,
+        });
+        const activityId = await core.gradebookRepository.addActivity({
+          categoryId,
+          name: 'Exposició oral',
+          day: terms[0]!.startDay,
+          maxScore: 10,
+          weight: 1,
+          type: 'rubric',
+          rubricId,
+          description: '',
+        });
+        const students = await core.groupsRepository.studentsOf(groupId);
+        return { rubricId, activityId, studentIds: students.map((s) => s.id) };
+      },
+      { groupId: this.groupId, levels: fourLevelScale },
+    );
   }
 }

@@ -20,23 +20,8 @@ function subscribe(listener: () => void): () => void {
 
 const TextScaleContext = createContext<number | null>(null);
 
-/**
- * Offers the text scale to the views below. `scale` fixes it (tests, previews); otherwise it follows
- * the root font size.
- */
-export function TextScaleProvider({
-  scale,
-  children,
-}: {
-  readonly scale?: number;
-  readonly children: ReactNode;
-}) {
-  if (scale !== undefined)
-    return <TextScaleContext.Provider value={scale}>{children}</TextScaleContext.Provider>;
-  return <FollowedTextScale>{children}</FollowedTextScale>;
-}
-
-function FollowedTextScale({ children }: { readonly children: ReactNode }) {
+/** Offers the views below the text scale, following the root font size. */
+export function TextScaleProvider({ children }: { readonly children: ReactNode }) {
   const scale = useSyncExternalStore(subscribe, readTextScale, () => 1);
   return <TextScaleContext.Provider value={scale}>{children}</TextScaleContext.Provider>;
 }

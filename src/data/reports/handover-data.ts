@@ -1,7 +1,7 @@
 import { averageOf } from '../../domain/activity-marks';
 import { summarizeAttendance, type AttendanceMark } from '../../domain/attendance';
 import { attendanceRate } from '../../domain/attendance-rate';
-import { dayKey, isDayInRange } from '../../domain/day-keys';
+import { dayKey } from '../../domain/day-keys';
 import type { GradeScaleKind } from '../../domain/enums';
 import { gradeScaleLevels, levelOf, type QualitativeLevel } from '../../domain/grade-scale';
 import { roundMarkToOneDecimal } from '../../domain/mark-rounding';
@@ -96,14 +96,10 @@ export function handoverWeakPoints(
 ): HandoverWeakPoint[] {
   const found: { index: number; point: HandoverWeakPoint }[] = [];
   competencies.forEach((competency, index) => {
-    const marks: number[] = [];
-    for (const term of results) {
-      const mark = term.byStudent.get(studentId)?.competencyMarks.get(competency.id);
-      if (mark != null) marks.push(mark);
-    }
-    if (marks.length === 0) return;
-    const mean = marks.reduce((a, b) => a + b, 0) / marks.length;
-    if (roundMarkToOneDecimal(mean) >= 5) return;
+    const mean = averageOf(
+      results.map((term) => term.byStudent.get(studentId)?.competencyMarks.get(competency.id)),
+    );
+    if (mean === null || roundMarkToOneDecimal(mean) >= 5) return;
     found.push({
       index,
       point: { code: competency.code, name: shortLabel(competency.description), mark: mean },
@@ -199,14 +195,12 @@ export function loadHandoverData(
 
     const marksByStudent = new Map<number, AttendanceMark[]>();
     for (const r of records) {
-      if (!isDayInRange(r.day, first, last)) continue;
       const list = marksByStudent.get(r.studentId) ?? [];
       list.push({ status: r.status, justified: r.justified, day: r.day, session: r.session });
       marksByStudent.set(r.studentId, list);
     }
     const points = new Map<number, { positive: number; negative: number }>();
     for (const e of events) {
-      if (!isDayInRange(e.day, first, last)) continue;
       const total = points.get(e.studentId) ?? { positive: 0, negative: 0 };
       if (e.value >= 1) total.positive += e.value;
       else total.negative += -e.value;

@@ -79,13 +79,6 @@ export interface StudentReportData {
   readonly comment: string;
 }
 
-/** The report's display name: first name and last name, trimmed; the first name alone without a last name. */
-export function reportFullName(report: Pick<StudentReportData, 'firstName' | 'lastName'>): string {
-  const first = report.firstName.trim();
-  const last = report.lastName.trim();
-  return last === '' ? first : `${first} ${last}`;
-}
-
 /** How a student's result on one activity reads in the report. */
 export function activityScoreText(
   activity: Pick<Activity, 'type' | 'maxScore'>,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
-import type { AppDatabase, PointEvent } from '../db';
+import { studentFullName, type AppDatabase, type PointEvent } from '../db';
 import { writeSetting } from '../sync';
 import { TermResultsService } from '../term-results/term-results-service';
 import { reportScale, termMarksByTerm } from '../term-results/report-scale';
-import { activityScoreText, buildStudentReportData, pointRowsOf, reportFullName } from './report-data';
+import { activityScoreText, buildStudentReportData, pointRowsOf } from './report-data';
 import { ReportQueries } from './report-queries';
 
 /**
@@ -114,7 +114,7 @@ describe('the student report', () => {
       comment: 'Treballa molt bé.',
       scale: 'catalan',
     });
-    expect(reportFullName(report)).toBe('Anna Puig');
+    expect(studentFullName(report)).toBe('Anna Puig');
     expect(report.blocks.map((b) => [b.name, b.kind])).toEqual([
       ['Exàmens', 'standard'],
       ['Punts', 'dailyPoints'],

@@ -4,6 +4,7 @@ import { AttendanceRepository } from '../repositories/attendance-repository';
 import { GradebookRepository } from '../repositories/gradebook-repository';
 import { PointsActions } from '../repositories/points-actions';
 import { PointsRepository } from '../repositories/points-repository';
+import { StudentPhotos } from '../repositories/student-photos';
 import type { GroupTermResults } from '../term-results/group-term-results';
 import type { TermResultsService } from '../term-results/term-results-service';
 import { HandoverNotes } from '../settings/handover-notes';
@@ -24,6 +25,7 @@ export class ReportQueries {
   private readonly attendance: AttendanceRepository;
   private readonly pointsRepository: PointsRepository;
   private readonly gradebook: GradebookRepository;
+  private readonly photos: StudentPhotos;
 
   constructor(
     private readonly db: AppDatabase,
@@ -34,6 +36,7 @@ export class ReportQueries {
     this.attendance = new AttendanceRepository(db);
     this.pointsRepository = new PointsRepository(db);
     this.gradebook = new GradebookRepository(db);
+    this.photos = new StudentPhotos(db);
   }
 
   /** Every attendance mark of the student, all days and groups, latest day first. */
@@ -72,8 +75,7 @@ export class ReportQueries {
   }
 
   photoOf(studentId: number): Uint8Array | null {
-    const row = this.db.selectOne('SELECT bytes FROM student_photos WHERE student_id = ?', [studentId]);
-    return row === undefined ? null : bytesOf(row['bytes']);
+    return this.photos.studentPhoto(studentId);
   }
 
   /** Student id → comment body, for the group's students who have a comment in the term. */

@@ -5,7 +5,7 @@ import { defaultPointReasons, defaultReasonUid } from '../sync/default-rows';
 import { placeholders } from '../db/placeholders';
 
 /** What restoring the default reasons would do: defaults to add (in their order) and rows to bring back. */
-export interface DefaultReasonsPlan {
+interface DefaultReasonsPlan {
   readonly toInsert: readonly PointReasonsCompanion[];
   readonly toUnarchive: readonly number[];
 }
@@ -16,7 +16,7 @@ export interface DefaultReasonsPlan {
  * it, so that two devices restoring the same default meet on one row; one whose counterparts are
  * all archived brings the first of them back; one with an active counterpart is left alone.
  */
-export function planDefaultReasons(existing: readonly PointReason[]): DefaultReasonsPlan {
+function planDefaultReasons(existing: readonly PointReason[]): DefaultReasonsPlan {
   const byLabel = new Map<string, PointReason[]>();
   for (const reason of existing) {
     const key = foldText(reason.label);

@@ -39,7 +39,7 @@ export interface RubricChangeImpact {
   readonly lostAssessments: number;
 }
 
-export const emptyRubricChangeImpact: RubricChangeImpact = {
+const emptyRubricChangeImpact: RubricChangeImpact = {
   uses: [],
   changedGrades: 0,
   changedByActivity: new Map(),

@@ -166,12 +166,14 @@ export class SyncControl {
 
   /** Stores the account; another account than the stored one starts from nothing. Gives the state before. */
   storeAccount(account: string): SyncLocalView {
-    const before = this.readLocalState();
-    if (before.account !== null && before.account !== '' && before.account !== account) {
-      clearSyncLocalState(this.db);
-    }
-    writeSetting(this.db, 'syncAccount', account);
-    return before;
+    return this.db.transaction(() => {
+      const before = this.readLocalState();
+      if (before.account !== null && before.account !== '' && before.account !== account) {
+        clearSyncLocalState(this.db);
+      }
+      writeSetting(this.db, 'syncAccount', account);
+      return before;
+    });
   }
 
   run(tokens: AccessTokenSource, baseUrl: string): Promise<SyncTaskAnswer<SyncRunSummary>> {
@@ -211,8 +213,10 @@ export class SyncControl {
   }
 
   putBackAfterRestore(kept: SyncKeptForRestore): void {
-    if (kept.account !== null && kept.account !== '') writeSetting(this.db, 'syncAccount', kept.account);
-    if (kept.erasuresSeen !== null && kept.erasuresSeen.length > 0)
-      saveErasuresSeen(this.db, kept.erasuresSeen);
+    this.db.transaction(() => {
+      if (kept.account !== null && kept.account !== '') writeSetting(this.db, 'syncAccount', kept.account);
+      if (kept.erasuresSeen !== null && kept.erasuresSeen.length > 0)
+        saveErasuresSeen(this.db, kept.erasuresSeen);
+    });
   }
 }

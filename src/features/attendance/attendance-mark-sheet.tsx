@@ -33,7 +33,7 @@ import { clampLines, useStatusColors } from './attendance-style';
 import { StatusIcon } from './attendance-widgets';
 
 /** The longest note a mark keeps. */
-export const noteMaxLength = 200;
+const noteMaxLength = 200;
 
 export interface MarkSheetRequest {
   readonly groupId: number;

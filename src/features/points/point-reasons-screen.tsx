@@ -24,12 +24,11 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { PointReason } from '../../data/db';
-import { friendlyErrorText } from '../../core/errors/error-texts';
 import { valueIfChanged } from '../../core/format/form-input';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
-import { showSnackOn } from '../../core/messages/snack';
+import { runWithErrorSnack } from '../../core/messages/snack';
 import { pointsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
@@ -77,15 +76,8 @@ function ReasonsPage({
   }, [reasons]);
 
   /** Runs a write; a failure is told on this screen's message bar. True when it went through. */
-  const guarded = async (write: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await write();
-      return true;
-    } catch (error) {
-      if (messenger.mounted) showSnackOn(messenger, messages.commonError(friendlyErrorText(error, messages)));
-      return false;
-    }
-  };
+  const guarded = (write: () => Promise<unknown>): Promise<boolean> =>
+    runWithErrorSnack(messenger, messages, write);
   const tell = (text: string, onUndo?: () => void): void => {
     if (mounted.current) showUndoSnack(messenger, text, onUndo);
   };

@@ -25,7 +25,7 @@ export const reasonLabelMaxLength = 40;
 export const reasonEmojiMaxCharacters = 4;
 
 /** The values a point can take: never 0. */
-export const pointValues: readonly number[] = [-3, -2, -1, 1, 2, 3];
+const pointValues: readonly number[] = [-3, -2, -1, 1, 2, 3];
 
 export function pointValueChoices(value: number): boolean {
   return pointValues.includes(value);

@@ -25,7 +25,7 @@ interface ReasonEditorProps {
 }
 
 /** The form of one reason: label, value and emoji. It writes nothing; it hands back a draft. */
-export function ReasonEditorDialog({ initial, onClose }: ReasonEditorProps) {
+function ReasonEditorDialog({ initial, onClose }: ReasonEditorProps) {
   const [label, setLabel] = useState(initial?.label ?? '');
   const [emoji, setEmoji] = useState(initial?.emoji ?? '');
   const [value, setValue] = useState(() => clampReasonValue(initial?.value ?? 1));

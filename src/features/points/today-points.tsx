@@ -36,7 +36,7 @@ import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets
 const timeFormat = new Intl.DateTimeFormat('ca', { hour: 'numeric', minute: '2-digit', hourCycle: 'h23' });
 
 /** "Punts d'avui" over today's long date. */
-export function TodayPointsHeader() {
+function TodayPointsHeader() {
   const today = useAtomValue(todayProvider);
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>

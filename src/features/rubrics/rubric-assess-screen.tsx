@@ -39,7 +39,7 @@ import { ofNumber } from '../../core/format';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { useMessenger } from '../../core/messages/message-bar';
 import { popWithResult, usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
-import { showSnack, undoSnackAction } from '../../core/messages/snack';
+import { runWithErrorSnack, showSnack, undoSnackAction } from '../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../core/providers/core-remote';
 import {
   gradebookRepositoryProvider,
@@ -63,7 +63,7 @@ import {
   rubricGradeProvider,
   rubricsQueriesProvider,
 } from './rubrics-providers';
-import { RubricsContentWidth, rubricsContentInsets, runRubricAction, scoreInk } from './rubrics-widgets';
+import { RubricsContentWidth, rubricsContentInsets, scoreInk } from './rubrics-widgets';
 
 interface AssessProps {
   readonly groupId: number;
@@ -334,7 +334,7 @@ function AssessView({
 
   const choose = async (criterion: RubricCriterion, level: RubricLevel, position: number) => {
     const removing = choices.get(criterion.id) === level.id;
-    const written = await runRubricAction(host, messages, () =>
+    const written = await runWithErrorSnack(host, messages, () =>
       Promise.resolve(
         rubrics.setAssessment({
           activityId: activity.id,
@@ -352,7 +352,7 @@ function AssessView({
   const toggleStatus = (tapped: GradeStatus) => {
     const next = tapped === status ? 'normal' : tapped;
     const comment = grade?.comment ?? '';
-    void runRubricAction(host, messages, () =>
+    void runWithErrorSnack(host, messages, () =>
       Promise.resolve(
         gradebook.setGrade(activity.id, student.id, {
           status: next,
@@ -371,7 +371,7 @@ function AssessView({
       destructive: true,
     });
     if (!confirmed || !mounted.current) return;
-    const cleared = await runRubricAction(host, messages, () =>
+    const cleared = await runWithErrorSnack(host, messages, () =>
       Promise.resolve(rubrics.clearAssessment(activity.id, student.id)),
     );
     if (!cleared || !mounted.current) return;

@@ -181,7 +181,7 @@ function LevelDialog({
 }
 
 /** How a criterion of this weight counts, next to a criterion of weight 1. */
-export function criterionWeightMeaning(weight: number): string {
+function criterionWeightMeaning(weight: number): string {
   switch (weightLevelOf(weight)) {
     case 'normal':
       return 'Compta com un criteri normal (pes 1).';

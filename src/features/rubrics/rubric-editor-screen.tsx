@@ -36,7 +36,7 @@ import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { useMessenger } from '../../core/messages/message-bar';
 import { useCanGoBack } from '../../core/messages/push-and-show-snack';
-import { showSnack } from '../../core/messages/snack';
+import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { valueOf } from '../../core/providers/core-remote';
 import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor, withOpacity } from '../../core/theme/argb';
@@ -55,7 +55,7 @@ import {
   rubricsQueriesProvider,
   rubricUseCountProvider,
 } from './rubrics-providers';
-import { copyRubricName, rubricsContentInsets, runRubricAction, scoreInk } from './rubrics-widgets';
+import { copyRubricName, rubricsContentInsets, scoreInk } from './rubrics-widgets';
 
 const minLevels = 3;
 const maxLevels = 5;
@@ -114,7 +114,7 @@ function NewRubricForm() {
     setNameError(null);
     setBusy(true);
     let id: number | null = null;
-    const created = await runRubricAction(host, messages, async () => {
+    const created = await runWithErrorSnack(host, messages, async () => {
       id = await repository.createRubric({
         name,
         description,
@@ -205,7 +205,7 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
 
   const duplicate = async (shown: RubricDetail) => {
     let id: number | null = null;
-    const done = await runRubricAction(host, messages, async () => {
+    const done = await runWithErrorSnack(host, messages, async () => {
       const names = (await queries.loadSummaries()).map((summary) => summary.rubric.name);
       id = await repository.createRubric({
         name: copyRubricName(messages, shown.rubric.name, names),
@@ -233,7 +233,7 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
     });
     if (!confirmed || !mounted.current) return;
     let deleted = false;
-    const done = await runRubricAction(host, messages, async () => {
+    const done = await runWithErrorSnack(host, messages, async () => {
       deleted = await repository.deleteRubricIfNotInUse(rubricId);
     });
     if (!done || !mounted.current) return;
@@ -387,7 +387,7 @@ function NameFields({ rubric }: { readonly rubric: Rubric }) {
     }
     if (fields.name === undefined && fields.description === undefined) return;
     written.current = { ...written.current, ...fields };
-    void runRubricAction(now.host, now.messages, () =>
+    void runWithErrorSnack(now.host, now.messages, () =>
       Promise.resolve(now.repository.updateRubric(now.rubric.id, fields)),
     );
   };
@@ -511,7 +511,7 @@ function LevelsCard({ detail, inUse, dialogs }: SectionProps) {
     if (levels.length >= maxLevels) return;
     const result = await dialogs.showLevelDialog({ others: scores });
     if (result === null || !mounted.current) return;
-    await runRubricAction(host, messages, () =>
+    await runWithErrorSnack(host, messages, () =>
       Promise.resolve(queries.addLevel(detail.rubric.id, result.name, result.score)),
     );
   };
@@ -644,7 +644,7 @@ function CriteriaList({ detail, inUse, dialogs }: SectionProps) {
     const [moved] = ids.splice(index, 1);
     const target = Math.min(ids.length, Math.max(0, index + by));
     ids.splice(target, 0, moved!);
-    await runRubricAction(host, messages, () => Promise.resolve(queries.reorderCriteria(ids)));
+    await runWithErrorSnack(host, messages, () => Promise.resolve(queries.reorderCriteria(ids)));
   };
   const act = (action: CriterionAction) => {
     const open = menu;

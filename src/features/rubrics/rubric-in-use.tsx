@@ -25,17 +25,17 @@ import { isDeletion, type RubricChange } from '../../domain/rubric-change';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { useMessenger } from '../../core/messages/message-bar';
-import { showSnack } from '../../core/messages/snack';
+import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { cssColor } from '../../core/theme/argb';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { rubricsQueriesProvider } from './rubrics-providers';
-import { copyRubricName, runRubricAction } from './rubrics-widgets';
+import { copyRubricName } from './rubrics-widgets';
 
 export type RubricChangeChoice = 'copy' | 'everywhere';
 export type RubricChangeResult = 'none' | 'applied' | 'copied';
 
 /** The activities that use a rubric: where each lives, and an optional line of its own. */
-export function RubricUsesList({
+function RubricUsesList({
   uses,
   extraLine,
   onOpen,
@@ -124,7 +124,7 @@ export function useRubricInUse() {
   ): Promise<RubricChangeResult> => {
     const rubricId = detail.rubric.id;
     let impact: RubricChangeImpact | null = null;
-    const measured = await runRubricAction(host, messages, async () => {
+    const measured = await runWithErrorSnack(host, messages, async () => {
       impact = await queries.changeImpact(rubricId, change);
     });
     if (!measured || !mounted.current || impact === null) return 'none';
@@ -134,7 +134,7 @@ export function useRubricInUse() {
       if (choice === null || !mounted.current) return 'none';
       if (choice === 'copy') {
         let copy: { id: number | null; name: string } | null = null;
-        const copied = await runRubricAction(host, messages, async () => {
+        const copied = await runWithErrorSnack(host, messages, async () => {
           const names = (await queries.loadSummaries()).map((summary) => summary.rubric.name);
           const name = copyRubricName(messages, detail.rubric.name, names);
           copy = { id: await queries.copyWithChange(rubricId, change, name), name };
@@ -149,7 +149,9 @@ export function useRubricInUse() {
       const confirmed = await showConfirmDialog({ title, confirmLabel: 'Esborra', destructive: true });
       if (!confirmed || !mounted.current) return 'none';
     }
-    const applied = await runRubricAction(host, messages, () => Promise.resolve(queries.applyChange(change)));
+    const applied = await runWithErrorSnack(host, messages, () =>
+      Promise.resolve(queries.applyChange(change)),
+    );
     return applied ? 'applied' : 'none';
   };
 
@@ -360,7 +362,7 @@ export function InUseBanner({
   const queries = useAtomValue(rubricsQueriesProvider);
   const showUses = async () => {
     let uses: readonly RubricUse[] = [];
-    const loaded = await runRubricAction(host, messages, async () => {
+    const loaded = await runWithErrorSnack(host, messages, async () => {
       uses = await queries.loadUses(rubricId);
     });
     if (loaded && mounted.current) onShowUses(uses);

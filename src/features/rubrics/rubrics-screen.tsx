@@ -35,7 +35,7 @@ import {
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { formatNumber } from '../../core/format';
 import { useMessenger } from '../../core/messages/message-bar';
-import { showSnack } from '../../core/messages/snack';
+import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { valueOf } from '../../core/providers/core-remote';
 import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor } from '../../core/theme/argb';
@@ -47,12 +47,7 @@ import { useTextScale } from '../../core/widgets/text-scale';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { newRubricLevelCountProvider, rubricSummariesProvider } from './rubrics-providers';
-import {
-  RubricsContentWidth,
-  rubricsContentInsets,
-  runRubricAction,
-  templateRubricName,
-} from './rubrics-widgets';
+import { RubricsContentWidth, rubricsContentInsets, templateRubricName } from './rubrics-widgets';
 
 /** The widest width at which the library is one column. */
 const gridFrom = 840;
@@ -83,7 +78,7 @@ export function RubricsScreen() {
 
   const createFromTemplate = async (template: RubricTemplate, count: NewRubricLevelCount) => {
     let id: number | null = null;
-    const created = await runRubricAction(host, messages, async () => {
+    const created = await runWithErrorSnack(host, messages, async () => {
       const name = templateRubricName(messages, template.name, lastNames.current);
       id = await repository.createRubric({
         name,

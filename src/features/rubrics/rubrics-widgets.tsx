@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { Messenger } from '../../core/messages/messenger';
-import { runWithErrorSnack } from '../../core/messages/snack';
 import { formatNumber } from '../../core/format';
 import { formatWeight } from '../../core/format/form-input';
 import { AppColors, gradeInk, type Brightness } from '../../core/theme/app-colors';
@@ -11,19 +9,7 @@ import { rubricsSideInset } from '../../domain/rubric-rules';
 import { fitRubricName, uniqueRubricName } from '../../domain/rubric-templates';
 
 /** The widest the rubric screens lay their content. */
-export const rubricsMaxWidth = 760;
-
-/**
- * Runs one write of a rubric screen: a failure is logged and told as "Error: …" on the message bar
- * (while the screen is shown), and the result says whether the write went through.
- */
-export function runRubricAction(
-  host: Messenger | null,
-  messages: AppLocalizations,
-  action: () => Promise<unknown>,
-): Promise<boolean> {
-  return runWithErrorSnack(host, messages, action);
-}
+const rubricsMaxWidth = 760;
 
 /** The Catalan text of a refused score or weight; the neighbours word the interval a score must keep. */
 export function rubricInputErrorText(

@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { format, isSameDay } from 'date-fns';
 import { ca } from 'date-fns/locale';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -70,9 +70,6 @@ export function syncSectionMessage(status: FullSyncStatus): string | null {
   return status.issue === null ? null : syncIssueTexts[status.issue];
 }
 
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /** When the last sync was, as the section's subtitle says it. */
 export function lastSyncText(lastSyncAt: number | null, now: Date, m: AppLocalizations): string {
   if (lastSyncAt === null) return "Encara no s'ha sincronitzat";
@@ -80,7 +77,7 @@ export function lastSyncText(lastSyncAt: number | null, now: Date, m: AppLocaliz
   if (seconds < 60) return 'Sincronitzat fa un moment';
   if (seconds < 3600) return m.syncSyncedMinutesAgo(Math.floor(seconds / 60));
   const at = new Date(lastSyncAt);
-  const when = sameDay(at, now)
+  const when = isSameDay(at, now)
     ? format(at, 'HH:mm', { locale: ca })
     : format(at, 'd MMM, HH:mm', { locale: ca });
   return m.syncLastSync(when);

@@ -8,13 +8,6 @@ export type DriveProblem =
   | 'storageFull'
   | 'unexpected';
 
-export const driveProblems: readonly DriveProblem[] = [
-  'offline',
-  'unauthorized',
-  'storageFull',
-  'unexpected',
-];
-
 /** "DriveProblem." and the name. */
 export function driveProblemText(problem: DriveProblem): string {
   return `DriveProblem.${problem}`;
@@ -42,14 +35,6 @@ export class DriveException extends Error {
     this.problem = problem;
     this.detail = detail;
   }
-}
-
-/** The problem of a failure that crossed the worker bridge (which keeps the name and the fields). */
-export function driveProblemOf(error: unknown): DriveProblem | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { name, problem } = error as { name?: unknown; problem?: unknown };
-  if (name !== 'DriveException') return null;
-  return driveProblems.includes(problem as DriveProblem) ? (problem as DriveProblem) : null;
 }
 
 /** What a refused answer means, from its status and its body text. */

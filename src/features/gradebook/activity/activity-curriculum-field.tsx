@@ -20,11 +20,6 @@ import { InlineNote } from '../../../core/widgets/inline-note';
 import { cssColor } from '../../../core/theme/argb';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 
-/** The competency's code and, when it has one, " · " and its description. */
-export function competencyTitle(competency: Pick<Competency, 'code' | 'description'>): string {
-  return competency.description === '' ? competency.code : `${competency.code} · ${competency.description}`;
-}
-
 function TitleText({ competency }: { readonly competency: Competency }) {
   return (
     <Typography

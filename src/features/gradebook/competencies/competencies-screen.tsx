@@ -25,7 +25,11 @@ import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
-import { groupCriteriaProvider, studentsProvider } from '../../../core/providers/core-providers';
+import {
+  gradebookRepositoryProvider,
+  groupCriteriaProvider,
+  studentsProvider,
+} from '../../../core/providers/core-providers';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { BackButton } from '../../../core/widgets/back-button';
@@ -51,7 +55,6 @@ import { undoWithMessageAction } from '../formula/undo-with-message';
 import { BulkCompetenciesSheet } from './bulk-competencies-sheet';
 import { CompetencyCard, type CompetencyCardActions } from './competency-card';
 import { useCompetencyDialog } from './competency-dialog';
-import { competencyRepositoryProvider } from './competency-writes-provider';
 import { useCriterionDialog } from './criterion-dialog';
 import { PersonalCompetenciesNote, PersonalCompetenciesSection } from './personal-competencies';
 
@@ -157,7 +160,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     });
     if (!confirmed || !mounted.current) return;
     try {
-      await (await store.get(competencyRepositoryProvider)).deleteCompetency(competency.id);
+      await (await store.get(gradebookRepositoryProvider)).deleteCompetency(competency.id);
     } catch (error) {
       reportActionError(mounted.current ? host : null, messages, error);
       return;
@@ -185,7 +188,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     });
     if (!confirmed || !mounted.current) return;
     try {
-      await (await store.get(competencyRepositoryProvider)).deleteCriterion(criterion.id);
+      await (await store.get(gradebookRepositoryProvider)).deleteCriterion(criterion.id);
     } catch (error) {
       reportActionError(mounted.current ? host : null, messages, error);
       return;

@@ -5,8 +5,3 @@ import { databaseProvider } from '../../../core/providers/database-provider';
 export const competencyWritesProvider = atom(
   async (get) => (await get(databaseProvider).remote).competencyWrites,
 );
-
-/** The gradebook repository of the open core (deletions, a personal competency's links). */
-export const competencyRepositoryProvider = atom(
-  async (get) => (await get(databaseProvider).remote).gradebookRepository,
-);

@@ -10,6 +10,7 @@ import { useMessenger } from '../../../core/messages/message-bar';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { showSnack } from '../../../core/messages/snack';
+import { gradebookRepositoryProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { InlineNote } from '../../../core/widgets/inline-note';
@@ -21,7 +22,6 @@ import { formulaQueriesProvider, studentCompetenciesProvider } from '../formula/
 import { CompetencyTitle } from './competency-card';
 import type { CompetencyDialogRequest } from './competency-dialog';
 import { DeleteIcon, EntryMenu } from './competency-menus';
-import { competencyRepositoryProvider } from './competency-writes-provider';
 import { undoWithMessageAction } from '../formula/undo-with-message';
 
 interface PersonalCompetenciesSectionProps {
@@ -54,9 +54,7 @@ export function PersonalCompetenciesSection({
   const remove = async (competency: Competency): Promise<void> => {
     let links;
     try {
-      links = await (
-        await store.get(competencyRepositoryProvider)
-      ).activityStudentCompetencies(competency.id);
+      links = await (await store.get(gradebookRepositoryProvider)).activityStudentCompetencies(competency.id);
     } catch (error) {
       if (mounted.current) reportActionError(host, messages, error);
       return;
@@ -71,7 +69,7 @@ export function PersonalCompetenciesSection({
     });
     if (!confirmed) return;
     try {
-      await (await store.get(competencyRepositoryProvider)).deleteCompetency(competency.id);
+      await (await store.get(gradebookRepositoryProvider)).deleteCompetency(competency.id);
     } catch (error) {
       reportActionError(mounted.current ? host : null, messages, error);
       return;

@@ -24,8 +24,8 @@ import { GroupCardMenu, type GroupMenuChoice } from './group-card-menu';
 interface GroupCardProps {
   readonly group: ClassGroup;
   readonly studentCount: number;
-  readonly isPastCourse: boolean;
-  readonly pastCourse?: number | null;
+  /** The past school year the card belongs to; null for a group of the current one. */
+  readonly pastCourse: number | null;
 }
 
 const quickActions = [
@@ -56,7 +56,8 @@ function QuickAction(props: {
 }
 
 /** One class group on the home screen: colour, name, subject and students, quick ways in and a menu. */
-export function GroupCard({ group, studentCount, isPastCourse, pastCourse }: GroupCardProps) {
+export function GroupCard({ group, studentCount, pastCourse }: GroupCardProps) {
+  const isPastCourse = pastCourse !== null;
   const theme = useTheme();
   const messages = useAppLocalizations();
   const navigate = useNavigate();

@@ -84,7 +84,6 @@ export function GroupGrid(props: {
           <GroupCard
             group={group}
             studentCount={props.studentCounts.get(group.id) ?? 0}
-            isPastCourse={props.pastCourse !== null}
             pastCourse={props.pastCourse}
           />
         </Box>

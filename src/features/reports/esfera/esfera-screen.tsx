@@ -47,6 +47,7 @@ import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 import { stableKey } from '../../../data/settings/stable-key';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { courseOfTerm, termsOfCourse } from '../../../domain/school-year';
+import { studentDisplayName } from '../../../domain/student-order';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
@@ -78,12 +79,6 @@ function sameSpecs(a: readonly EsferaColumnSpec[] | null, b: readonly EsferaColu
   return (
     a.length === b.length && a.every((spec, i) => EsferaColumnSpec.equals(spec, b[i] as EsferaColumnSpec))
   );
-}
-
-/** The name as the lists show it: "Cognoms, Nom", or the first name alone. */
-function listName(row: { readonly firstName: string; readonly lastName: string }): string {
-  const last = row.lastName.trim();
-  return last === '' ? row.firstName.trim() : `${last}, ${row.firstName.trim()}`;
 }
 
 /** The esfer@ transfer of a group: opened on a term id, or on the term the group shows. */
@@ -414,15 +409,15 @@ function EsferaLoaded({
               key={row.studentId}
               checked={ticked}
               onToggle={() => setExcludedStudents((s) => toggle(s, row.studentId))}
-              ariaLabel={listName(row)}
+              ariaLabel={studentDisplayName(row)}
               label={
                 !ticked ? (
                   <Box component="span" sx={{ color: 'text.secondary' }}>
-                    <s>{listName(row)}</s> — no es copia
+                    <s>{studentDisplayName(row)}</s> — no es copia
                   </Box>
                 ) : (
                   <span>
-                    {listName(row)} —{' '}
+                    {studentDisplayName(row)} —{' '}
                     {valued ? (
                       <b>{cells.map((c) => c ?? '—').join(' · ')}</b>
                     ) : (

@@ -35,7 +35,7 @@ describe('activityExportCell', () => {
     ['rubric 6.666… → 6.67', 20 / 3, null, 'rubric', 6.67],
     ['a numeric score is not rounded', 7.125, null, 'numeric', 7.125],
   ] as const)('%s', (_name, value, status, type, expected) => {
-    expect(show(activityExportCell(messages, value, status, type))).toBe(expected);
+    expect(show(activityExportCell(value, status, type))).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Activity } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { gradeOf } from '../../../data/term-results/group-term-results';
+import { reportScale } from '../../../data/term-results/report-scale';
 import type { ActivityType, GradeStatus } from '../../../domain/enums';
 import { levelOf } from '../../../domain/grade-scale';
 import { roundHalfAwayFromZero, roundMarkToOneDecimal } from '../../../domain/mark-rounding';
@@ -49,12 +50,10 @@ export function exportActivities(results: GroupTermResults): Activity[] {
 
 /** One student's cell for one activity: "NP" and "Ex" win over any stored score. */
 export function activityExportCell(
-  messages: AppLocalizations,
   value: number | null,
   status: GradeStatus | null,
   type: ActivityType,
 ): ExportCell | null {
-  void messages;
   if (status === 'notSubmitted') return textCell('NP');
   if (status === 'exempt') return textCell('Ex');
   if (value === null) return null;
@@ -70,7 +69,7 @@ export function marksExportTable(results: GroupTermResults, messages: AppLocaliz
   const activities = exportActivities(results);
   const blocks = results.categories;
   const blockName = new Map(blocks.map((b) => [b.id, b.name]));
-  const scale = results.stage === 'batxillerat' ? 'numeric' : results.settings.gradeScale;
+  const scale = reportScale(results);
   const rows: (ExportCell | null)[][] = [
     [
       textCell(messages.reportsColumnCategory),
@@ -109,7 +108,7 @@ export function marksExportTable(results: GroupTermResults, messages: AppLocaliz
         activity.type === 'rubric'
           ? (data.rubricResults.get(activity.id)?.mark ?? null)
           : (grade?.score ?? null);
-      cells.push(activityExportCell(messages, value, grade?.status ?? null, activity.type));
+      cells.push(activityExportCell(value, grade?.status ?? null, activity.type));
     }
     for (const block of blocks) cells.push(oneDecimal(data.termResult.categories.get(block.id)?.mark));
     const final = data.hasResults ? oneDecimal(data.termMark) : null;

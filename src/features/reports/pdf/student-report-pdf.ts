@@ -9,11 +9,8 @@ import { formatNumber, formatRatioPercent, formatScore, formatSigned } from '../
 import { foldText } from '../../../domain/text-folding';
 import { formatDayMonthYear } from '../../../core/format/date-format';
 import { AppColors } from '../../../core/theme/app-colors';
-import {
-  reportFullName,
-  type EvolutionPoint,
-  type StudentReportData,
-} from '../../../data/reports/report-data';
+import { studentFullName } from '../../../data/db/tables/group-tables';
+import type { EvolutionPoint, StudentReportData } from '../../../data/reports/report-data';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { PdfAssets } from './pdf-fonts';
 import {
@@ -127,7 +124,7 @@ export async function buildStudentReportsPdf(
 
 function documentTitle(reports: readonly StudentReportData[]): string {
   if (reports.length === 0) return reportTitle;
-  if (reports.length === 1) return `${reportTitle} · ${reportFullName(reports[0]!)}`;
+  if (reports.length === 1) return `${reportTitle} · ${studentFullName(reports[0]!)}`;
   return `${reportTitle} · ${reports[0]!.groupName}`;
 }
 
@@ -179,7 +176,7 @@ async function buildDocument(
   pages.forEach(({ page, section }, index) => {
     const { report, startPage } = section;
     if (index !== startPage) {
-      const line = [reportFullName(report), report.groupName, report.termName].join(' · ');
+      const line = [studentFullName(report), report.groupName, report.termName].join(' · ');
       const header = stack([layout.text(line, { size: 8, color: muted }), space(4), rule(0.5, ruleColor)]);
       header.paint(page, margin.left, margin.top, contentWidth);
     }
@@ -226,7 +223,7 @@ function reportContent(
       ),
       [0, 1.5, 0, 1.5],
     );
-  const fullName = reportFullName(report);
+  const fullName = studentFullName(report);
   const blocks: Block[] = [];
 
   // Header: school and teacher on the left, the title and the day on the right.

@@ -1,5 +1,6 @@
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { reportScale } from '../../../data/term-results/report-scale';
+import { averageOf } from '../../../domain/activity-marks';
 import { attendanceRate } from '../../../domain/attendance-rate';
 import { gradeScaleLevels, levelOf, type QualitativeLevel } from '../../../domain/grade-scale';
 
@@ -39,7 +40,5 @@ export function summarizeGroupTerm(results: GroupTermResults): GroupSummary {
     const rate = attendanceRate(data.attendance);
     if (rate !== null) rates.push(rate);
   }
-  const mean = (values: number[]) =>
-    values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length;
-  return { mean: mean(marks), passed, failed, withoutMark, levels, attendanceMean: mean(rates) };
+  return { mean: averageOf(marks), passed, failed, withoutMark, levels, attendanceMean: averageOf(rates) };
 }
