@@ -23,6 +23,15 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { maxDepth: 8 }],
       // Catalan texts need no-break spaces (before "%", in "50 %"), also in template literals.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
+      // MUI's Typography takes palette names ("textSecondary", "error") in `color` and drops a
+      // dotted theme path silently; such a colour belongs in `sx`.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='Typography'] > JSXAttribute[name.name='color'][value.value=/\\./]",
+          message: 'Typography ignores a dotted colour path: use sx={{ color: ... }} or a palette name.',
+        },
+      ],
     },
   },
   {

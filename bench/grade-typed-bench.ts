@@ -95,9 +95,35 @@ await withBrowserApp(
     await page.goto(`/groups/${w.groupId}?tab=grades`);
     await page.getByRole('region', { name: 'Taula de notes' }).waitFor({ timeout: 30_000 });
 
+    // The same write without the UI, on the other blank columns, followed by a read of the group's
+    // term results. One is taken after each typed grade, so that both meet the same state of the
+    // machine and of the database (a commit's time drifts over a run).
+    const sheetColumns = Math.ceil(grades / students);
+    const bare: number[] = [];
+    const bareTrip = async (i: number): Promise<number> => {
+      const activity = w.blank[sheetColumns + Math.floor(i / students)]!;
+      return timeCoreCall(
+        page,
+        async (core, arg) => {
+          await core.gradeActions.setInput(
+            arg.activityId,
+            { kind: 'score', score: arg.score },
+            arg.studentId,
+          );
+          await core.termResultsService.compute(arg.groupId, arg.termId);
+        },
+        {
+          activityId: activity.id,
+          studentId: w.studentIds[i % students]!,
+          score: 1 + (i % 9),
+          groupId: w.groupId,
+          termId: w.termId,
+        },
+      );
+    };
+
     // Typed through the sheet: a column at a time, student after student, as a teacher would.
     const typed: number[] = [];
-    const sheetColumns = Math.ceil(grades / students);
     for (let c = 0; c < sheetColumns && typed.length < grades; c++) {
       const activity = w.blank[c]!;
       await page
@@ -121,36 +147,11 @@ await withBrowserApp(
             { score, label: `Prova, Alumne${String(s).padStart(2, '0')}, ${activity.name}: ${score}` },
           ),
         );
+        bare.push(await bareTrip(bare.length));
       }
       // Past the last student the sheet closes by itself; otherwise close it.
       if (await sheet.isVisible()) await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
-    }
-
-    // The same writes without the UI, on the other blank columns.
-    const bare: number[] = [];
-    for (let i = 0; bare.length < grades; i++) {
-      const activity = w.blank[sheetColumns + Math.floor(i / students)]!;
-      bare.push(
-        await timeCoreCall(
-          page,
-          async (core, arg) => {
-            await core.gradeActions.setInput(
-              arg.activityId,
-              { kind: 'score', score: arg.score },
-              arg.studentId,
-            );
-            await core.termResultsService.compute(arg.groupId, arg.termId);
-          },
-          {
-            activityId: activity.id,
-            studentId: w.studentIds[i % students]!,
-            score: 1 + (i % 9),
-            groupId: w.groupId,
-            termId: w.termId,
-          },
-        ),
-      );
     }
 
     // Where the bare trip's time goes: the write alone, and the term results read alone.

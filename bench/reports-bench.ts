@@ -7,7 +7,6 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { loadHandoverData } from '../src/data/reports/handover-data';
 import type { HandoverNotes } from '../src/data/settings/handover-notes';
 import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { buildHandoverPdf, handoverPdfTexts } from '../src/features/reports/handover/handover-pdf';
@@ -123,7 +122,7 @@ try {
 
   // The handover of the same group, three terms.
   const notes: HandoverNotes = { group: 'Un grup participatiu.', students: new Map() };
-  const load = async () => loadHandoverData(db, group.id, 2025, '2026-06-20', notes);
+  const load = async () => core.reportQueries.handoverData(group.id, 2025, '2026-06-20', notes);
   const loadTime = median(await samples(5, load));
   const terms = core.settingsRepository.allTerms().filter((t) => year.termIds.includes(t.id));
   const reads = median(

@@ -173,10 +173,28 @@ const sqlMs = timePerRun(() => replay(db, statements), iterations);
 const coreMs = timePerRun(() => service.compute(groupId, termId), iterations);
 const data = db.transaction(() => readTermData(db, groupId, termId))!;
 const rulesMs = timePerRun(() => assembleTermResults(data), iterations);
+// One grade written while the results are watched: the watch reads the grades alone and recomputes
+// the student whose grade changed, against the same write with a full computation after it.
+const grade = db.selectOne('SELECT id FROM grades WHERE score IS NOT NULL LIMIT 1')!;
+let score = 0;
+const writeGrade = () =>
+  db.execute('UPDATE grades SET score = ? WHERE id = ?', [(score = (score + 1) % 10), grade.id!]);
+const stopChanges = service.watchGroupTermResultsChanges(groupId, termId).subscribe(() => undefined);
+const watchedMs = timePerRun(writeGrade, iterations);
+stopChanges();
+const fullAfterWriteMs = timePerRun(() => {
+  writeGrade();
+  service.compute(groupId, termId);
+}, iterations);
 db.close();
 
 console.log(
   `term results (${students} students × ${blocks * activitiesPerBlock} activities, ${statements.length} statements): ` +
     `bare SQL ${sqlMs.toFixed(2)} ms, full compute ${coreMs.toFixed(2)} ms, ratio ${(coreMs / sqlMs).toFixed(2)}×` +
     ` (rules alone, over rows already read: ${rulesMs.toFixed(2)} ms)`,
+);
+console.log(
+  `one grade written, results watched: ${watchedMs.toFixed(2)} ms with the grades-only recompute and its ` +
+    `change, against ${fullAfterWriteMs.toFixed(2)} ms for the write and a full compute ` +
+    `(${(fullAfterWriteMs / watchedMs).toFixed(2)}×)`,
 );

@@ -26,3 +26,13 @@ export function studentDisplayName(student: Pick<StudentName, 'firstName' | 'las
   const last = student.lastName.trim();
   return last === '' ? first : `${last}, ${first}`;
 }
+
+/** The first letter of each name, upper-cased whole code points; "?" when both are empty. */
+export function initialsOf(firstName: string, lastName: string): string {
+  const initial = (name: string): string => {
+    const first = name.trim().codePointAt(0);
+    return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
+  };
+  const initials = initial(firstName) + initial(lastName);
+  return initials === '' ? '?' : initials;
+}

@@ -17,7 +17,6 @@ import { StudentWrites } from '../data/students/student-writes';
 import { GroupOperations } from '../data/groups/group-operations';
 import { TermQueries } from '../data/groups/term-queries';
 import { readSetting, writeSetting } from '../data/sync/settings-access';
-import { storedSchemaVersion } from '../data/db/open-database';
 import { TermResultsService } from '../data/term-results/term-results-service';
 import { AttendanceRepository } from '../data/repositories/attendance-repository';
 import {
@@ -37,12 +36,6 @@ import { TermWrites } from '../data/terms/term-writes';
 import { ReportQueries } from '../data/reports/report-queries';
 import { SyncControl } from '../data/sync/sync-control';
 
-/** The database as the UI sees it once it is open. */
-export interface DatabaseInfo {
-  readonly state: 'open';
-  readonly schemaVersion: number;
-}
-
 /** One stored setting by key: read, written and watched through the core. */
 export interface SettingsAccess {
   read(key: string): string | null;
@@ -56,7 +49,6 @@ export interface SettingsAccess {
  * subscribed to from the UI.
  */
 export interface CoreApi {
-  info(): DatabaseInfo;
   /** Stored settings that could not be decoded (read as empty): the UI writes them to the error log. */
   decodeFailures(): Watch<DecodeFailureNote | null>;
   readonly settings: CoreMember<SettingsAccess>;
@@ -158,8 +150,8 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
   const reporting = { onDecodeFailure: failures.report };
   const groups = new GroupsRepository(db, reporting);
   const attendance = new AttendanceRepository(db);
+  const backups = backupService(db, files, reporting);
   return {
-    info: () => ({ state: 'open', schemaVersion: storedSchemaVersion(db) }),
     decodeFailures: () => failures.watch(),
     settings: member(settingsAccess(db)),
     storage: member(storageAccess(files)),
@@ -185,8 +177,8 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     attendanceSessions: member(attendanceSessionsAccess(db, reporting.onDecodeFailure)),
     pointsRepository: member(new PointsRepository(db)),
     pointsActions: member(new PointsActions(db)),
-    backups: member(backupService(db, files, reporting)),
+    backups: member(backups),
     reportQueries: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
-    sync: member(new SyncControl(db)),
+    sync: member(new SyncControl(db, backups)),
   };
 }

@@ -83,16 +83,22 @@ describe('the database host while the database cannot be opened', () => {
     expect((await host.readLocalCopy(listed[1]!.name))?.summary.groups).toBe(1);
   });
 
-  test('a busy database, or one open here, is never set aside', async () => {
+  test.each([
+    ['busy', Object.assign(new Error('SQLITE_BUSY: database is locked'), { resultCode: 5 })],
+    ['busy by code alone', Object.assign(new Error('sqlite3 result code 517'), { resultCode: 517 })],
+    ['locked by code alone', Object.assign(new Error('sqlite3 result code 262'), { resultCode: 262 })],
+    ['held by another handle', Object.assign(new Error('held'), { name: 'NoModificationAllowedError' })],
+  ])('a database that failed to open as %s is never set aside', async (_kind, failure) => {
     const files = new MemoryFileStore();
     await files.write(folder, 'quorvel.sqlite', unreadable);
-    const busy = Object.assign(new Error('SQLITE_BUSY: database is locked'), { resultCode: 5 });
-    const host = hostOver(files, () => busy);
-    await expect(host.open()).rejects.toBe(busy);
+    const host = hostOver(files, () => new Error('could not open', { cause: failure }));
+    await expect(host.open()).rejects.toThrow('could not open');
     await host.readBackupFile(await backupBytes());
     await expect(host.restoreAtStart(new Date())).rejects.toMatchObject({ name: 'AppError' });
     expect(await files.list(folder)).toEqual(['quorvel.sqlite']);
+  });
 
+  test('a database open here is never set aside', async () => {
     const healthy = new MemoryFileStore();
     const openHost = hostOver(healthy);
     await openHost.open();

@@ -24,7 +24,6 @@ test('the core reads, writes and watches a setting of a real database', async ()
   core.settings.write('proba', 'tres');
   expect(seen).toEqual([null, 'u', 'dos']);
   expect(core.settings.read('proba')).toBe('tres');
-  expect(core.info()).toEqual({ state: 'open', schemaVersion: 5 });
   db.close();
 });
 

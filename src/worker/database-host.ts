@@ -49,7 +49,7 @@ export interface DatabaseHost {
 }
 
 /** Refused while the database is open in this worker: the swap needs it closed and unshared. */
-export class DatabaseStillOpenError extends Error {
+class DatabaseStillOpenError extends Error {
   override readonly name = 'AppError';
   constructor() {
     super("Les dades estan obertes: no s'ha canviat res.");
@@ -57,7 +57,7 @@ export class DatabaseStillOpenError extends Error {
 }
 
 /** The last opening failed because another program held the file: it is never set aside. */
-export class DatabaseBusyError extends Error {
+class DatabaseBusyError extends Error {
   override readonly name = 'AppError';
   constructor(cause: unknown) {
     super("Les dades estaven ocupades; torna-ho a provar d'aquí a un moment. No s'ha canviat res.", {
@@ -69,8 +69,9 @@ export class DatabaseBusyError extends Error {
 /** An opening that failed because the file was held (locked, busy), not because it is damaged. */
 function isBusyFailure(error: unknown): boolean {
   for (let cause = error, depth = 0; cause instanceof Error && depth < 8; cause = cause.cause, depth++) {
+    // SQLITE_BUSY (5) and SQLITE_LOCKED (6), with their extended codes in the higher bits.
     const code = (cause as { resultCode?: unknown }).resultCode;
-    if (code === 5 || code === 6 || (typeof code === 'number' && (code & 0xff) === 5)) return true;
+    if (typeof code === 'number' && ((code & 0xff) === 5 || (code & 0xff) === 6)) return true;
     if (
       cause.name === 'NoModificationAllowedError' ||
       /SQLITE_(BUSY|LOCKED)|database is locked/i.test(cause.message)

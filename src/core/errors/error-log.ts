@@ -1,9 +1,9 @@
 import type { FileStore } from '../../data/storage/file-store';
 import { cutToLength } from '../../domain/cut-to-length';
+import { appVersion } from '../app/app-config';
 import { describeErrorForLog, ellipsize, formatLogTimestamp, stackLinesForLog } from './error-log-format';
 
 export const errorLogFileName = 'registre-errors.txt';
-const appVersion = '1.0.23';
 
 /** Where the log file lives: a folder of a file store, or null when there is none. */
 export interface ErrorLogLocation {

@@ -44,7 +44,7 @@ export function FriendlyError() {
           <Typography variant="h6" component="h2">
             {title}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {advice}
           </Typography>
         </Box>

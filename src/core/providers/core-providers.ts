@@ -2,6 +2,7 @@ import { atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { GroupTermResults } from '../../data/term-results/group-term-results';
+import { resultsOfChanges } from '../../data/term-results/term-results-changes';
 import { watchAtom } from './core-remote';
 import { databaseProvider } from './database-provider';
 import { providerFamily } from './family';
@@ -68,12 +69,16 @@ export const groupCriteriaProvider = providerFamily((groupId: number) =>
   ),
 );
 
-/** A group's computed results in one term, recomputed whenever the data behind them change. */
+/**
+ * A group's computed results in one term, recomputed whenever the data behind them change. They
+ * come as changes (after a typed grade, only what changed crosses the bridge) and are rebuilt here.
+ */
 export const groupTermResultsProvider = providerFamily(
   ({ groupId, termId }: { readonly groupId: number; readonly termId: number }) =>
     watchAtom<GroupTermResults | null, readonly [number, number]>(
       (get) => ({ connection: get(databaseProvider), inputs: [groupId, termId] as const }),
-      (remote, [group, term]) => remote.termResultsService.watchGroupTermResults(group, term),
+      (remote, [group, term]) =>
+        resultsOfChanges(remote.termResultsService.watchGroupTermResultsChanges(group, term)),
     ),
   ({ groupId, termId }) => `${groupId}:${termId}`,
 );

@@ -1,7 +1,7 @@
 import type { DecodeFailureNote } from '../../data/settings/decode-failure-feed';
 import type { AccessTokenSource } from '../../data/sync/drive/drive-http';
 import type {
-  SyncKeptForRestore,
+  SyncAutoBackupEntry,
   SyncLocalView,
   SyncRunSummary,
   SyncTaskAnswer,
@@ -10,6 +10,7 @@ import { atom, type Atom, type Getter } from 'jotai';
 import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/db';
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { GroupTermResults } from '../../data/term-results/group-term-results';
+import type { TermResultsChange } from '../../data/term-results/term-results-changes';
 import type { Watch } from '../../data/db/watch';
 import type { StudentChanges } from '../../data/repositories/groups-repository';
 import type { AddedStudents, NewStudent } from '../../data/students/student-writes';
@@ -23,6 +24,7 @@ import type { CurriculumIntoGroupResult } from '../../data/groups/curriculum-int
 import type { GroupChanges } from '../../data/repositories/groups-repository';
 import type {
   ReadBackup,
+  RestoreChoice,
   RestoreOutcome as BackupRestoreOutcome,
   WipeOutcome,
 } from '../../data/backup/backup-service';
@@ -68,6 +70,7 @@ import type { GradeCategory, PointEvent, PointReason } from '../../data/db';
 import type { NewPointEvent, ReasonChanges } from '../../data/repositories/points-repository';
 import type { DateChangeImpact, TermUsage } from '../../data/terms/term-date-impact';
 import type { DefaultTermsUndo } from '../../data/terms/default-terms';
+import type { TermDeletion } from '../../data/terms/term-writes';
 import type { CourseTermsDoubt } from '../../data/course-terms/course-terms-changes';
 import type { StudentReportData } from '../../data/reports/report-data';
 import type { HandoverReportData } from '../../data/reports/handover-data';
@@ -114,7 +117,6 @@ export interface CoreRemote {
     allTerms(): Awaitable<Term[]>;
     addTerm(term: { name: string; startDay: string; endDay: string }): Awaitable<number>;
     updateTerm(id: number, changes: { name?: string; startDay?: string; endDay?: string }): Awaitable<number>;
-    deleteTerm(id: number): Awaitable<number>;
     watchEsferaColumns(groupKey: string): WatchOf<EsferaColumnSpec[] | null>;
     saveEsferaColumns(
       group: KeyedRow,
@@ -134,6 +136,7 @@ export interface CoreRemote {
   readonly termWrites: {
     computeDateChangeImpact(termId: number, startDay: string, endDay: string): Awaitable<DateChangeImpact>;
     loadTermUsage(termId: number): Awaitable<TermUsage>;
+    deleteConfirmedTerm(termId: number, confirmed: TermUsage): Awaitable<TermDeletion>;
     setDefaultTermDates(now: Date): Awaitable<DefaultTermsUndo | null>;
     undoDefaultTerms(undo: DefaultTermsUndo): Awaitable<void>;
     courseTermsDoubts(): Awaitable<CourseTermsDoubt[]>;
@@ -254,6 +257,7 @@ export interface CoreRemote {
   };
   readonly termResultsService: {
     watchGroupTermResults(groupId: number, termId: number): WatchOf<GroupTermResults | null>;
+    watchGroupTermResultsChanges(groupId: number, termId: number): WatchOf<TermResultsChange>;
     compute(groupId: number, termId: number): Awaitable<GroupTermResults | null>;
   };
   /** How much blocks, activities and competencies are in use, and the undo of their deletion. */
@@ -391,7 +395,7 @@ export interface CoreRemote {
     encodeBackup(now: Date): Awaitable<Uint8Array>;
     readBackup(bytes: Uint8Array): Awaitable<ReadBackup>;
     forgetReadBackup(): Awaitable<void>;
-    applyReadBackup(now: Date): Awaitable<BackupRestoreOutcome>;
+    applyReadBackup(now: Date, choice?: RestoreChoice): Awaitable<BackupRestoreOutcome>;
     wipeLocal(now: Date): Awaitable<WipeOutcome>;
   };
   /** The reports' reads, and the undo of a deleted point (false when the student left the group). */
@@ -416,18 +420,21 @@ export interface CoreRemote {
     saveHandoverNotes(groupId: number, year: number, notes: HandoverNotes): Awaitable<boolean>;
     pruneHandoverNotes(): Awaitable<void>;
   };
-  /** Sync in the worker; Drive tasks take the sign-in's token source as a whole argument (proxied). */
+  /** Sync in the worker; Drive tasks use the sign-in's token source, handed over once (proxied). */
   readonly sync: {
     tableChanges(): WatchOf<readonly string[]>;
     readLocalState(): Awaitable<SyncLocalView>;
     clearLocalState(): Awaitable<void>;
     hasLocalChanges(): Awaitable<boolean>;
     storeAccount(account: string): Awaitable<SyncLocalView>;
-    run(tokens: AccessTokenSource, baseUrl: string): Awaitable<SyncTaskAnswer<SyncRunSummary>>;
-    autoBackup(tokens: AccessTokenSource, baseUrl: string): Awaitable<SyncTaskAnswer<boolean>>;
-    eraseRemote(tokens: AccessTokenSource, baseUrl: string): Awaitable<SyncTaskAnswer>;
-    keptForRestore(): Awaitable<SyncKeptForRestore>;
-    putBackAfterRestore(kept: SyncKeptForRestore): Awaitable<void>;
+    /** Given once: the token source stays in the worker for every Drive task. */
+    useTokens(tokens: AccessTokenSource, baseUrl: string): Awaitable<void>;
+    run(): Awaitable<SyncTaskAnswer<SyncRunSummary>>;
+    autoBackup(): Awaitable<SyncTaskAnswer<boolean>>;
+    eraseRemote(): Awaitable<SyncTaskAnswer>;
+    listAutoBackups(): Awaitable<SyncTaskAnswer<SyncAutoBackupEntry[]>>;
+    /** Keeps the copy as the backup read last; a missing or unsound copy throws its `BackupException`. */
+    loadAutoBackup(copy: SyncAutoBackupEntry): Awaitable<SyncTaskAnswer<ReadBackup>>;
   };
 }
 

@@ -51,7 +51,7 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
           {title}
         </Typography>
         {message !== undefined && (
-          <Typography variant="body1" color="text.secondary" sx={{ mt: 1 }}>
+          <Typography variant="body1" color="textSecondary" sx={{ mt: 1 }}>
             {message}
           </Typography>
         )}

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Term } from '../../data/db';
 import { oldCourseOf } from './old-course-strip';
-import { avatarColorOf, initialsOf } from './student-avatar';
+import { initialsOf } from '../../domain/student-order';
+import { avatarColorOf } from './student-avatar';
 import { shortTermName, termMenuEntries } from './term-selector-button';
 import { parseDecimal } from '../format/form-input';
 import { weightLevelOf } from './weight-level';

@@ -3,28 +3,16 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import type { Student } from '../../data/db';
+import { initialsOf } from '../../domain/student-order';
 import { studentPhotoProvider } from '../providers/core-providers';
 import { valueOf } from '../providers/core-remote';
 import { darkTint } from '../theme/app-colors';
+import { accentAt } from './accent-palette';
 import { cssColor, withOpacity } from '../theme/argb';
 
-/** The avatar colours; a student keeps the same one on every screen and device. */
-const avatarPalette = [
-  0xff3949ab, 0xff00897b, 0xffd81b60, 0xfff4511e, 0xff8e24aa, 0xff1e88e5, 0xff43a047, 0xff6d4c41,
-] as const;
-
+/** A student's avatar colour: the same on every screen and device. */
 export function avatarColorOf(studentId: number): number {
-  return avatarPalette[Math.abs(studentId) % avatarPalette.length] ?? avatarPalette[0];
-}
-
-/** The first letter of each name, upper-cased whole code points; "?" when both are empty. */
-export function initialsOf(firstName: string, lastName: string): string {
-  const initial = (name: string): string => {
-    const first = name.trim().codePointAt(0);
-    return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
-  };
-  const initials = initial(firstName) + initial(lastName);
-  return initials === '' ? '?' : initials;
+  return accentAt(studentId);
 }
 
 interface StudentAvatarProps {

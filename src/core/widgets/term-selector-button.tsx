@@ -144,7 +144,7 @@ export function TermSelectorButton({ groupId }: { readonly groupId: number }) {
                 <Typography
                   variant="caption"
                   component="div"
-                  color="text.secondary"
+                  color="textSecondary"
                   noWrap
                   sx={{ lineHeight: 1.1 }}
                   aria-hidden

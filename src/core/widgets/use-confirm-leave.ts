@@ -3,6 +3,16 @@ import { useBlocker } from 'react-router';
 import { showConfirmDialog } from '../messages/confirm-dialog';
 import { useMountedRef } from './use-mounted-ref';
 
+/** Asks whether to leave without saving, saying `message`; true to leave and lose the changes. */
+export function askToLeaveWithoutSaving(message: string): Promise<boolean> {
+  return showConfirmDialog({
+    title: 'Vols sortir sense desar?',
+    message,
+    confirmLabel: 'Surt sense desar',
+    destructive: true,
+  });
+}
+
 /**
  * While `blocks()` says so, leaving the screen (back button, back gesture, a link) first asks whether
  * to leave without saving, saying `message`. Leaving runs `onLeave` before the navigation goes on;
@@ -16,12 +26,7 @@ export function useConfirmLeave(blocks: () => boolean, message: string, onLeave:
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void (async () => {
-      const discard = await showConfirmDialog({
-        title: 'Vols sortir sense desar?',
-        message,
-        confirmLabel: 'Surt sense desar',
-        destructive: true,
-      });
+      const discard = await askToLeaveWithoutSaving(message);
       if (discard && mounted.current) {
         onLeaveRef.current();
         blocker.proceed();

@@ -123,7 +123,7 @@ export function WeightChoice({
           }}
         />
       )}
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
         {valid && weight !== null ? describe(weight) : '0,5 = la meitat · 4 = el quàdruple'}
       </Typography>
     </Box>

@@ -4,6 +4,8 @@ import type { DecodeFailureReporter } from '../settings/settings-json';
 import { appFolders, defaultLocalBackupFolderName } from '../storage/app-folders';
 import type { FileStore } from '../storage/file-store';
 import { LocalFolderStore } from '../storage/local-folder-store';
+import { readSyncLocalState, saveErasuresSeen } from '../sync/merge/local-state';
+import { writeSetting } from '../sync/settings-access';
 import { AutoBackups, deleteDeviceCopies, type AutoBackupEntry } from './auto-backups';
 import { BackupData, type BackupSummary } from './backup-data';
 import { BackupException } from './backup-error';
@@ -27,6 +29,15 @@ export function stepFailureOf(error: unknown): StepFailure {
 export interface ReadBackup {
   readonly summary: BackupSummary;
   readonly schemaVersion: number;
+}
+
+/** How a restore treats what this device keeps of its own. */
+export interface RestoreChoice {
+  /**
+   * Sync is connected: this device's handover notes, its sync account and the erase markers it
+   * has seen stay, so that the restored data spread from here on the next run.
+   */
+  readonly keepingSync?: boolean;
 }
 
 export interface RestoreOutcome {
@@ -69,7 +80,11 @@ export class BackupService {
   /** Reads a file and keeps it for `applyReadBackup`; a file that does not read drops any kept one. */
   readBackup(bytes: Uint8Array): ReadBackup {
     this.pending = null;
-    const data = decodeBackup(this.db, bytes);
+    return this.keepForRestore(decodeBackup(this.db, bytes));
+  }
+
+  /** Keeps a backup read elsewhere (an automatic copy on Drive) for `applyReadBackup`. */
+  keepForRestore(data: BackupData): ReadBackup {
     this.pending = data;
     return { summary: BackupData.summary(data), schemaVersion: data.schemaVersion };
   }
@@ -82,10 +97,24 @@ export class BackupService {
    * Replaces every row with the backup read last, then runs the yearly terms check. The restore is
    * final once committed; a failing terms check is handed back.
    */
-  applyReadBackup(now: Date): RestoreOutcome {
+  applyReadBackup(now: Date, { keepingSync = false }: RestoreChoice = {}): RestoreOutcome {
     const data = this.pending;
     if (data === null) throw new BackupException('notABackup', 'Cap còpia llegida');
-    restoreBackupData(this.db, data, { now });
+    if (keepingSync) {
+      // One transaction: the device is never left restored but without its account.
+      try {
+        this.db.transaction(() => {
+          const { account, erasuresSeen } = readSyncLocalState(this.db);
+          restoreBackupData(this.db, data, { now, keepDeviceNotes: true });
+          if (account !== null && account !== '') writeSetting(this.db, 'syncAccount', account);
+          if (erasuresSeen !== null && erasuresSeen.size > 0) saveErasuresSeen(this.db, erasuresSeen);
+        });
+      } catch (error) {
+        throw error instanceof BackupException ? error : new BackupException('restoreFailed', error);
+      }
+    } else {
+      restoreBackupData(this.db, data, { now });
+    }
     this.pending = null;
     return { termsRefreshFailure: this.refreshTerms(now) };
   }

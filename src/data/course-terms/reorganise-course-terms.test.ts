@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../../platform/node';
 import { CourseTermsChanges, moveSignature, shiftSignature } from './course-terms-changes';
-import { CalendarWorld } from './course-terms-test-fixture';
+import { CalendarWorld, snapshotTables } from './course-terms-test-fixture';
 import { allTermsOrdered } from './ensure-course-terms';
 import { reorganiseCourseTerms } from './reorganise-course-terms';
 import { courseTermsDoubts, refreshCourseTerms } from './refresh-course-terms';
@@ -269,6 +269,20 @@ describe('refreshCourseTerms', () => {
     expect(reports).toEqual(['courseTermsDeclined', 'courseTermsDeclined', 'courseTermsNotice']);
     const notice = JSON.parse(readSetting(db, 'courseTermsNotice') ?? '{}') as { shifted: unknown[] };
     expect(notice.shifted).toHaveLength(1);
+  });
+
+  test('a notice that cannot be stored undoes the whole run, so the next run finds the moves to make', () => {
+    const { first } = lateGroup();
+    const before = snapshotTables(db);
+    db.connection.exec(
+      "CREATE TEMP TRIGGER notice_full BEFORE INSERT ON settings WHEN NEW.key = 'courseTermsNotice' " +
+        "BEGIN SELECT RAISE(ABORT, 'disc ple'); END",
+    );
+    expect(() => refreshCourseTerms(db, '2025-10-01')).toThrow('disc ple');
+    expect(snapshotTables(db)).toEqual(before);
+    db.connection.exec('DROP TRIGGER notice_full');
+    expect(refreshCourseTerms(db, '2025-10-01').shifted.map((s) => s.termId)).toEqual([first]);
+    expect(readSetting(db, 'courseTermsNotice')).not.toBeNull();
   });
 
   test('a run that changes nothing stores no notice', () => {

@@ -5,6 +5,7 @@ import { HandoverNotes, handoverNoteKey } from '../settings/handover-notes';
 import { stableKey } from '../settings/stable-key';
 import { schoolYearDayRange } from '../../domain/school-year';
 import { readSetting, writeSetting } from '../sync';
+import { TermResultsService } from '../term-results/term-results-service';
 import {
   handoverSubject,
   loadHandoverData,
@@ -113,7 +114,7 @@ describe('loadHandoverData', () => {
       group: '  Un grup molt actiu ',
       students: new Map([[bielKey, ' Seu davant ']]),
     };
-    const data = loadHandoverData(db, ids.group, 2024, '2025-06-20', notes)!;
+    const data = loadHandoverData(db, new TermResultsService(db), ids.group, 2024, '2025-06-20', notes)!;
     expect(data.termNames).toEqual(['1r trimestre', '2n trimestre']);
     expect(data.subject).toBe('Matemàtiques');
     expect(data.groupNote).toBe('Un grup molt actiu');
@@ -133,13 +134,18 @@ describe('loadHandoverData', () => {
       note: 'Seu davant',
     });
     expect(carla).toMatchObject({ lates: 1, presenceRate: 1 });
-    expect(loadHandoverData(db, 9999, 2024, '2025-06-20', HandoverNotes.empty)).toBeNull();
+    expect(
+      loadHandoverData(db, new TermResultsService(db), 9999, 2024, '2025-06-20', HandoverNotes.empty),
+    ).toBeNull();
   });
 
   test('a batxillerat group is numeric whatever the setting says', () => {
     writeSetting(db, 'gradeScale', 'catalan');
     db.execute("UPDATE competencies SET origin = 'Matemàtiques · 1r batxillerat'");
-    expect(loadHandoverData(db, ids.group, 2024, '2025-06-20', HandoverNotes.empty)!.scale).toBe('numeric');
+    expect(
+      loadHandoverData(db, new TermResultsService(db), ids.group, 2024, '2025-06-20', HandoverNotes.empty)!
+        .scale,
+    ).toBe('numeric');
   });
 });
 

@@ -15,9 +15,9 @@ import { HandoverNotes, handoverNoteKey } from '../settings/handover-notes';
 import { stableKey } from '../settings/stable-key';
 import { writeSetting } from '../sync/settings-access';
 import type { GroupTermResults } from '../term-results/group-term-results';
-import { termMarksByTerm } from '../term-results/report-scale';
-import { TermResultsService } from '../term-results/term-results-service';
-import { ReportQueries } from './report-queries';
+import { reportScale, termMarksByTerm } from '../term-results/report-scale';
+import type { TermResultsService } from '../term-results/term-results-service';
+import { pointEventsInRange, resultsForTerms } from './report-reads';
 
 export interface HandoverWeakPoint {
   readonly code: string;
@@ -157,6 +157,7 @@ export function summarizeHandover(data: HandoverReportData): HandoverSummary {
  */
 export function loadHandoverData(
   db: AppDatabase,
+  termResults: Pick<TermResultsService, 'compute'>,
   groupId: number,
   year: number,
   generatedOn: string,
@@ -182,8 +183,7 @@ export function loadHandoverData(
       .map((row) => db.competencies.map(row));
     const [first, last] = schoolYearDayRange(year);
     const settings = settingsRepository.load();
-    const queries = new ReportQueries(db, new TermResultsService(db));
-    const results = queries.resultsForTerms(groupId, terms);
+    const results = resultsForTerms(termResults, groupId, terms);
     const records = db
       .select('SELECT * FROM attendance_records WHERE group_id = ? AND day >= ? AND day <= ?', [
         groupId,
@@ -191,7 +191,7 @@ export function loadHandoverData(
         last,
       ])
       .map((row) => db.attendanceRecords.map(row));
-    const events = queries.pointEventsInRange(groupId, first, last);
+    const events = pointEventsInRange(db, groupId, first, last);
 
     const marksByStudent = new Map<number, AttendanceMark[]>();
     for (const r of records) {
@@ -247,7 +247,7 @@ export function loadHandoverData(
       subject: handoverSubject(group, competencies),
       year,
       generatedOn,
-      scale: stage === 'batxillerat' ? 'numeric' : settings.gradeScale,
+      scale: reportScale({ stage, settings }),
       termNames: results.map((r) => r.term.name),
       groupNote: notes.group.trim(),
       students: listed,

@@ -12,6 +12,7 @@ import { loadHandoverNotes, pruneHandoverNotes } from '../settings/handover-note
 import type { DecodeFailureReporter } from '../settings/settings-json';
 import { loadHandoverData, saveHandoverNotes, type HandoverReportData } from './handover-data';
 import { buildStudentReportData, type StudentReportData } from './report-data';
+import { pointEventsInRange, resultsForTerms } from './report-reads';
 
 function bytesOf(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return value;
@@ -56,13 +57,7 @@ export class ReportQueries {
 
   /** The group's points from the first to the last day, both included, by day then id. */
   pointEventsInRange(groupId: number, firstDay: string, lastDay: string): PointEvent[] {
-    return this.db
-      .select('SELECT * FROM point_events WHERE group_id = ? AND day >= ? AND day <= ? ORDER BY day, id', [
-        groupId,
-        firstDay,
-        lastDay,
-      ])
-      .map((row) => this.db.pointEvents.map(row));
+    return pointEventsInRange(this.db, groupId, firstDay, lastDay);
   }
 
   /** The stored comment of the student for the term, "" without one. */
@@ -106,12 +101,7 @@ export class ReportQueries {
 
   /** The group's results in each term, one after the other; terms that cannot be computed are left out. */
   resultsForTerms(groupId: number, terms: readonly Pick<Term, 'id'>[]): GroupTermResults[] {
-    const results: GroupTermResults[] = [];
-    for (const term of terms) {
-      const computed = this.termResults.compute(groupId, term.id);
-      if (computed !== null) results.push(computed);
-    }
-    return results;
+    return resultsForTerms(this.termResults, groupId, terms);
   }
 
   /** One student's term report; null when the group, the term or the student's data is gone. */
@@ -162,7 +152,7 @@ export class ReportQueries {
     generatedOn: string,
     notes: HandoverNotes,
   ): HandoverReportData | null {
-    return loadHandoverData(this.db, groupId, year, generatedOn, notes);
+    return loadHandoverData(this.db, this.termResults, groupId, year, generatedOn, notes);
   }
 
   /** The stored handover notes of a group and year; notes that do not decode read as empty (and are reported). */

@@ -237,22 +237,6 @@ describe('the library', () => {
 describe('watchLoader', () => {
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test('a paused listener reloads once for ten changes, when it resumes', async () => {
-    const names: string[] = [];
-    const subscription = w.queries
-      .watchDetail(w.rubricId)
-      .listen((detail) => names.push(detail?.rubric.name ?? '—'));
-    await flush();
-    subscription.pause();
-    for (let i = 1; i <= 10; i++) w.rubrics.updateRubric(w.rubricId, { name: `Nom ${i}` });
-    await flush();
-    expect(names).toEqual(['Exposició oral']);
-    subscription.resume();
-    await flush();
-    expect(names).toEqual(['Exposició oral', 'Nom 10']);
-    subscription.cancel();
-  });
-
   test('changes in one burst load once; a failure is reported and a later change loads again', async () => {
     const { watchLoader } = await import('./watch-loader');
     let fail = false;
@@ -287,11 +271,11 @@ describe('watchLoader', () => {
     const { watchLoader } = await import('./watch-loader');
     let release: (value: string) => void = () => undefined;
     const values: string[] = [];
-    const subscription = watchLoader(db, ['rubrics'], () => new Promise<string>((r) => (release = r))).listen(
+    const stop = watchLoader(db, ['rubrics'], () => new Promise<string>((r) => (release = r))).subscribe(
       (v) => values.push(v),
     );
     await flush();
-    subscription.cancel();
+    stop();
     release('tard');
     await flush();
     expect(values).toEqual([]);

@@ -8,7 +8,7 @@ import type { RubricDetail } from '../repositories/rubric-detail';
 import { levelIdsByScore } from '../../domain/rubric-rules';
 import { resultChanges, type RubricChange } from '../../domain/rubric-change';
 import type { GradeStatus } from '../../domain/enums';
-import { watchLoader, type LoaderWatch } from './watch-loader';
+import { watchLoader } from './watch-loader';
 
 /** One row of the rubric library. */
 export interface RubricSummary {
@@ -110,11 +110,11 @@ export class RubricsQueries {
     });
   }
 
-  watchSummaries(): LoaderWatch<RubricSummary[]> {
+  watchSummaries(): Watch<RubricSummary[]> {
     return watchLoader(this.db, summaryTables, () => this.loadSummaries());
   }
 
-  watchDetail(rubricId: number): LoaderWatch<RubricDetail | null> {
+  watchDetail(rubricId: number): Watch<RubricDetail | null> {
     return watchLoader(this.db, detailTables, () => this.repository.loadDetail(rubricId));
   }
 

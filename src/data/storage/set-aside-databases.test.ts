@@ -4,11 +4,9 @@ import type { FileStore } from './file-store';
 import { withOverrides } from './file-store-overrides';
 import { MemoryFileStore } from './memory-file-store';
 import {
-  SetAsideCopyMissingError,
   countSetAsideDatabases,
   deleteSetAsideDatabases,
   listSetAsideDatabases,
-  putBackSetAsideDatabase,
   setAsideBaseNameAt,
   setAsideDatabase,
 } from './set-aside-databases';
@@ -81,31 +79,6 @@ describe('setAsideDatabase', () => {
     await expect(setAsideDatabase(failing, folder, new Date())).rejects.toThrow('disc ple');
     expect(await contents(files)).toEqual(original);
   });
-});
-
-describe('putBackSetAsideDatabase', () => {
-  test('replaces the current database with the copy; a missing companion is skipped', async () => {
-    const files = await storeWith({
-      'quorvel.sqlite': 'new',
-      'quorvel.sqlite-journal': 'new journal',
-      'quorvel-apartada-20240102-030405.sqlite': 'old',
-      'quorvel-apartada-20240102-030405.sqlite-wal': 'old wal',
-    });
-    await putBackSetAsideDatabase(files, folder, 'quorvel-apartada-20240102-030405');
-    expect(await contents(files)).toEqual({ 'quorvel.sqlite': 'old', 'quorvel.sqlite-wal': 'old wal' });
-  });
-
-  test.each([['quorvel-apartada-20240102-030405'], ['../quorvel-apartada-20240102-030405'], ['']])(
-    'leaves the live database untouched when the copy %j is not there',
-    async (baseName) => {
-      const original = { 'quorvel.sqlite': 'live', 'quorvel.sqlite-wal': 'live wal' };
-      const files = await storeWith(original);
-      await expect(putBackSetAsideDatabase(files, folder, baseName)).rejects.toBeInstanceOf(
-        SetAsideCopyMissingError,
-      );
-      expect(await contents(files)).toEqual(original);
-    },
-  );
 });
 
 describe('listing, counting and deleting copies', () => {

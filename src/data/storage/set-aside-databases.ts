@@ -10,8 +10,6 @@ const setAsidePrefix = 'quorvel-apartada-';
 const setAsideName =
   /^quorvel-apartada-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})\.sqlite(-journal|-wal|-shm)?$/;
 
-const setAsideBaseName = /^quorvel-apartada-\d{8}-\d{6}$/;
-
 /** A second later each time, so that a copy made in the same second never overwrites another. */
 const maxBaseNameTries = 3600;
 
@@ -84,28 +82,6 @@ export async function setAsideDatabase(
     throw error;
   }
   return baseName;
-}
-
-/**
- * Puts a set-aside copy back in place of the current database, which is discarded. The copy is
- * checked first: when it is missing, nothing is touched. The database must be closed.
- */
-export async function putBackSetAsideDatabase(
-  files: FileStore,
-  folder: string,
-  baseName: string,
-): Promise<void> {
-  if (!setAsideBaseName.test(baseName) || !(await files.exists(folder, copyFileName(baseName, '')))) {
-    throw new SetAsideCopyMissingError(baseName);
-  }
-  for (const suffix of databaseFileSuffixes) {
-    const name = databaseFileName + suffix;
-    if (await files.exists(folder, name)) await files.delete(folder, name);
-  }
-  for (const suffix of databaseFileSuffixes) {
-    const name = copyFileName(baseName, suffix);
-    if (await files.exists(folder, name)) await files.rename(folder, name, databaseFileName + suffix);
-  }
 }
 
 /** The folder's set-aside files with their name matches, in the folder's order; [] when unreadable. */

@@ -1,3 +1,6 @@
+import { AutoBackups, parseAutoBackupName } from '../backup/auto-backups';
+import { BackupException } from '../backup/backup-error';
+import type { BackupService, ReadBackup } from '../backup/backup-service';
 import type { AppDatabase } from '../db/app-database';
 import type { Watch } from '../db/watch';
 import { runAutoBackup } from './drive/auto-backup-run';
@@ -7,7 +10,7 @@ import { DriveSyncTransport, eraseMarkerPrefix } from './drive/drive-sync-transp
 import { SyncException, SyncService } from './drive/sync-service';
 import type { SyncTransport } from './drive/sync-transport';
 import { computeFingerprint } from './merge/engine-core';
-import { clearSyncLocalState, readSyncLocalState, saveErasuresSeen } from './merge/local-state';
+import { clearSyncLocalState, readSyncLocalState } from './merge/local-state';
 import { mergeChangedLocalData, type SyncNotice } from './merge/sync-records';
 import { encodeErasedState, SyncStateException } from './merge/sync-state';
 import { ensureDeviceId, randomHex32, writeSetting } from './settings-access';
@@ -47,13 +50,11 @@ export interface SyncDriveAccess {
   readonly baseUrl: string;
 }
 
-// The token source is a separate argument of each task: the bridge proxies a function only as a
-// whole argument, never inside an object.
-
-/** The sync bookkeeping a restore while connected puts back. */
-export interface SyncKeptForRestore {
-  readonly account: string | null;
-  readonly erasuresSeen: readonly string[] | null;
+/** One automatic copy on Drive, as plain values: its file name, when it was made (ms, UTC) and its tag. */
+export interface SyncAutoBackupEntry {
+  readonly name: string;
+  readonly time: number;
+  readonly tag: string | null;
 }
 
 export function failureDetail(failure: SyncTaskFailure): string {
@@ -119,9 +120,13 @@ export async function eraseRemote(
  */
 export class SyncControl {
   private readonly service: SyncService;
+  /** Held in memory only; the source hands out each token when a request needs one. */
+  private access: SyncDriveAccess | null = null;
 
   constructor(
     private readonly db: AppDatabase,
+    /** The backups' service, whose pending backup a copy loaded from Drive becomes. */
+    private readonly backups: BackupService,
     private readonly options: {
       readonly clock?: () => number;
       /** Makes the transport; Drive's REST API unless a test gives another store. */
@@ -135,7 +140,17 @@ export class SyncControl {
     return (this.options.clock ?? Date.now)();
   }
 
-  private transport(access: SyncDriveAccess): SyncTransport {
+  /**
+   * Where Drive tasks get their tokens from, given once by the UI: the bridge opens a channel for
+   * every function it carries, so passing the source with each task would leave one open per call.
+   */
+  useTokens(tokens: AccessTokenSource, baseUrl: string): void {
+    this.access = { tokens, baseUrl };
+  }
+
+  private transport(): SyncTransport {
+    const access = this.access;
+    if (access === null) throw new DriveException('unauthorized', 'sense compte');
     return (
       this.options.transport?.(access) ?? new DriveSyncTransport(access.tokens, { baseUrl: access.baseUrl })
     );
@@ -176,10 +191,9 @@ export class SyncControl {
     });
   }
 
-  run(tokens: AccessTokenSource, baseUrl: string): Promise<SyncTaskAnswer<SyncRunSummary>> {
-    const access = { tokens, baseUrl };
+  run(): Promise<SyncTaskAnswer<SyncRunSummary>> {
     return answered(async () => {
-      const report = await this.service.run(this.transport(access));
+      const report = await this.service.run(this.transport());
       return {
         changedLocalData: mergeChangedLocalData(report.merge),
         pendingPhotos: report.pendingPhotos,
@@ -188,35 +202,45 @@ export class SyncControl {
     });
   }
 
-  autoBackup(tokens: AccessTokenSource, baseUrl: string): Promise<SyncTaskAnswer<boolean>> {
-    const access = { tokens, baseUrl };
-    return answered(() =>
-      runAutoBackup(this.db, this.transport(access), { clock: () => new Date(this.now()) }),
-    );
+  autoBackup(): Promise<SyncTaskAnswer<boolean>> {
+    return answered(() => runAutoBackup(this.db, this.transport(), { clock: () => new Date(this.now()) }));
   }
 
-  eraseRemote(tokens: AccessTokenSource, baseUrl: string): Promise<SyncTaskAnswer> {
-    const access = { tokens, baseUrl };
+  eraseRemote(): Promise<SyncTaskAnswer> {
     return answered(async () => {
-      await eraseRemote(this.db, this.transport(access), () => this.now());
+      await eraseRemote(this.db, this.transport(), () => this.now());
       return null;
     });
   }
 
-  /** What a restore while connected must put back: the account and the erase markers seen. */
-  keptForRestore(): SyncKeptForRestore {
-    const local = readSyncLocalState(this.db);
-    return {
-      account: local.account,
-      erasuresSeen: local.erasuresSeen === null ? null : [...local.erasuresSeen],
-    };
+  /** The automatic copies on Drive, newest first. */
+  listAutoBackups(): Promise<SyncTaskAnswer<SyncAutoBackupEntry[]>> {
+    return answered(async () =>
+      (await AutoBackups.list(this.transport())).map((entry) => ({
+        name: entry.name,
+        time: entry.time.getTime(),
+        tag: entry.tag,
+      })),
+    );
   }
 
-  putBackAfterRestore(kept: SyncKeptForRestore): void {
-    this.db.transaction(() => {
-      if (kept.account !== null && kept.account !== '') writeSetting(this.db, 'syncAccount', kept.account);
-      if (kept.erasuresSeen !== null && kept.erasuresSeen.length > 0)
-        saveErasuresSeen(this.db, kept.erasuresSeen);
-    });
+  /**
+   * Downloads one automatic copy and keeps it as the backup a restore will use; the UI gets its
+   * summary. The download is stopped past the transport's size cap and decoded under the backup's
+   * own inflate caps. A copy that is not there, or not sound, fails as a `BackupException`, thrown
+   * as the backups' own reads throw it, so the screens tell its kind apart.
+   */
+  async loadAutoBackup(copy: SyncAutoBackupEntry): Promise<SyncTaskAnswer<ReadBackup>> {
+    this.backups.forgetReadBackup();
+    // Only an automatic copy's name goes to Drive.
+    const entry = parseAutoBackupName(copy.name);
+    if (entry === null) throw new BackupException('notABackup', copy.name);
+    try {
+      const data = await AutoBackups.read(this.db, this.transport(), entry);
+      return { ok: true, value: this.backups.keepForRestore(data) };
+    } catch (error) {
+      if (error instanceof BackupException) throw error;
+      return { ok: false, failure: syncFailureOf(error) };
+    }
   }
 }

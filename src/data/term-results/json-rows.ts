@@ -28,6 +28,25 @@ export function selectTuples(db: AppDatabase, query: JsonSelect): readonly (read
   return JSON.parse(String(row?.rows ?? '[]')) as SqlValue[][];
 }
 
+/** Whole rows of `table` as arrays of values, in the order of `table.columns`. */
+export function selectTableTuples<R extends object>(
+  db: AppDatabase,
+  table: Table<R, object>,
+  where: string,
+  params: readonly SqlValue[] = [],
+  orderBy?: string,
+): readonly (readonly SqlValue[])[] {
+  const columns = table.columns.map((c) => c.sqlName);
+  return selectTuples(db, { columns, from: `${table.quotedName} WHERE ${where}`, params, orderBy });
+}
+
+/** One row of `table` read by `selectTableTuples`, as its row object. */
+export function tableRowOf<R extends object>(table: Table<R, object>, values: readonly SqlValue[]): R {
+  const row: SqlRow = {};
+  for (let i = 0; i < table.columns.length; i++) row[table.columns[i]!.sqlName] = values[i] ?? null;
+  return table.map(row);
+}
+
 /** Whole rows of `table` read into its row objects. */
 export function selectTableRows<R extends object>(
   db: AppDatabase,
@@ -36,13 +55,7 @@ export function selectTableRows<R extends object>(
   params: readonly SqlValue[] = [],
   orderBy?: string,
 ): R[] {
-  const columns = table.columns.map((c) => c.sqlName);
-  const tuples = selectTuples(db, { columns, from: `${table.quotedName} WHERE ${where}`, params, orderBy });
-  return tuples.map((values) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
-    return table.map(row);
-  });
+  return selectTableTuples(db, table, where, params, orderBy).map((values) => tableRowOf(table, values));
 }
 
 /** `column IN (?, ?, …)` with one placeholder per id. */

@@ -69,6 +69,15 @@ interface Shared {
   readonly attendanceByStudent: IdMap<AttendanceRow[]>;
 }
 
+/** The activities someone has a score or an NP in: a blank there may count as 0. */
+function gradedActivities(grades: readonly Grade[]): Set<number> {
+  const graded = new Set<number>();
+  for (const grade of grades) {
+    if (grade.score !== null || grade.status === 'notSubmitted') graded.add(grade.activityId);
+  }
+  return graded;
+}
+
 function indexShared(data: TermData): Shared {
   const activityInputs = data.activities.map((a) => ({
     id: a.id,
@@ -84,11 +93,8 @@ function indexShared(data: TermData): Shared {
   }));
 
   const grades: IdMap<IdMap<Grade>> = new Map();
-  const gradedForSomeone = new Set<number>();
-  for (const grade of data.grades) {
-    nested(grades, grade.activityId).set(grade.studentId, grade);
-    if (grade.score !== null || grade.status === 'notSubmitted') gradedForSomeone.add(grade.activityId);
-  }
+  for (const grade of data.grades) nested(grades, grade.activityId).set(grade.studentId, grade);
+  const gradedForSomeone = gradedActivities(data.grades);
   const assessments: IdMap<IdMap<IdMap<number>>> = new Map();
   for (const a of data.assessments) {
     nested(nested(assessments, a.activityId), a.studentId).set(a.criterionId, a.levelId);
@@ -281,9 +287,42 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
 
 /** Builds a group's term results from its rows, all in memory. */
 export function assembleTermResults(data: TermData): GroupTermResults {
+  return assemble(data, () => null);
+}
+
+/**
+ * The results of `data`, where `data` is `before` with only its grades read again and `previous`
+ * the results of `before`: a student none of whose grade rows changed keeps their previous results
+ * (the same as computing them again, as nothing else they depend on changed), unless a column
+ * gained its first grade or lost its last one, which changes what a blank means for everyone.
+ */
+export function reassembleTermResults(
+  before: TermData,
+  previous: GroupTermResults,
+  data: TermData,
+): GroupTermResults {
+  const graded = gradedActivities(data.grades);
+  const gradedBefore = gradedActivities(before.grades);
+  if (graded.size !== gradedBefore.size || [...graded].some((id) => !gradedBefore.has(id))) {
+    return assembleTermResults(data);
+  }
+  // Rows that did not change are the very same objects in both (see `rereadGrades`).
+  const changed = new Set<number>();
+  const rowsBefore = new Set(before.grades);
+  const rowsNow = new Set(data.grades);
+  for (const row of data.grades) if (!rowsBefore.has(row)) changed.add(row.studentId);
+  for (const row of before.grades) if (!rowsNow.has(row)) changed.add(row.studentId);
+  return assemble(data, (studentId) =>
+    changed.has(studentId) ? null : (previous.byStudent.get(studentId) ?? null),
+  );
+}
+
+function assemble(data: TermData, kept: (studentId: number) => StudentTermData | null): GroupTermResults {
   const shared = indexShared(data);
   const byStudent = new Map<number, StudentTermData>();
-  for (const student of data.students) byStudent.set(student.id, studentTermData(shared, student));
+  for (const student of data.students) {
+    byStudent.set(student.id, kept(student.id) ?? studentTermData(shared, student));
+  }
   const competencies = data.competencies.filter((c) => c.studentId === null);
   return {
     group: data.group,

@@ -14,7 +14,7 @@ import type {
 } from '../db';
 import { AppSettings } from '../settings/app-settings';
 import { readAllSettings } from '../sync/settings-access';
-import { inList, selectTableRows, selectTuples } from './json-rows';
+import { inList, selectTableRows, selectTableTuples, selectTuples, tableRowOf } from './json-rows';
 
 /** A rubric's levels (by score, position, id) and criteria (by position, id). */
 export interface RubricDetailRows {
@@ -55,6 +55,12 @@ export interface AttendanceRow {
   readonly session: number;
 }
 
+/** A term's grade rows with the values they were read from, so that a later read keeps the rows that did not change. */
+export interface GradeRows {
+  readonly values: readonly (readonly SqlValue[])[];
+  readonly rows: readonly Grade[];
+}
+
 /** Every row one group's term results are computed from, each table read once. */
 export interface TermData {
   readonly group: ClassGroup;
@@ -65,6 +71,8 @@ export interface TermData {
   readonly categories: readonly GradeCategory[];
   readonly activities: readonly Activity[];
   readonly grades: readonly Grade[];
+  /** The same grades with the values read. */
+  readonly gradeRows: GradeRows;
   /** Rubric id → detail, for the existing rubrics of the rubric activities. */
   readonly rubrics: ReadonlyMap<number, RubricDetailRows>;
   readonly assessments: readonly AssessmentRow[];
@@ -119,16 +127,13 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
           'day, sort_order, created_at, uid, id',
         );
   const activityIds = activities.map((a) => a.id);
-  const hasActivities = activityIds.length > 0;
   /** Narrow rows of a table linked to the activities; no query without activities. */
   const ofActivities = (table: string, columns: readonly string[], ids = activityIds) =>
     ids.length === 0
       ? []
       : selectTuples(db, { columns, from: `${table} WHERE ${inList('activity_id', ids)}`, params: ids });
 
-  const grades = hasActivities
-    ? selectTableRows(db, db.grades, inList('activity_id', activityIds), activityIds)
-    : [];
+  const gradeRows = readGradeRows(db, activityIds, null);
 
   const rubricActivityIds = activities.filter((a) => a.type === 'rubric').map((a) => a.id);
   const rubricIds = [
@@ -261,7 +266,8 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
     students,
     categories,
     activities,
-    grades,
+    grades: gradeRows.rows,
+    gradeRows,
     rubrics,
     assessments,
     competencies,
@@ -273,6 +279,45 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
     pointEvents,
     attendance,
   };
+}
+
+const sameValues = (a: readonly SqlValue[], b: readonly SqlValue[]): boolean =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+/**
+ * The grades of the activities, in the order SQLite gives them. A row whose values are those of a
+ * row of `previous` with the same id is that row object again: only new or changed rows are mapped.
+ */
+function readGradeRows(
+  db: AppDatabase,
+  activityIds: readonly number[],
+  previous: GradeRows | null,
+): GradeRows {
+  if (activityIds.length === 0) return { values: [], rows: [] };
+  const values = selectTableTuples(db, db.grades, inList('activity_id', activityIds), activityIds);
+  const idAt = db.grades.columns.findIndex((c) => c.sqlName === 'id');
+  const before = new Map<SqlValue | undefined, number>();
+  previous?.values.forEach((row, i) => before.set(row[idAt], i));
+  const rows = values.map((row) => {
+    const i = before.get(row[idAt]);
+    return i !== undefined && sameValues(previous!.values[i]!, row)
+      ? previous!.rows[i]!
+      : tableRowOf(db.grades, row);
+  });
+  return { values, rows };
+}
+
+/**
+ * `data` with its grades read again and every other row kept: what `readTermData` gives after a
+ * commit that wrote grades and nothing else it reads. Runs inside the caller's transaction.
+ */
+export function rereadGrades(db: AppDatabase, data: TermData): TermData {
+  const gradeRows = readGradeRows(
+    db,
+    data.activities.map((a) => a.id),
+    data.gradeRows,
+  );
+  return { ...data, grades: gradeRows.rows, gradeRows };
 }
 
 function readAppSettings(db: AppDatabase): AppSettings {

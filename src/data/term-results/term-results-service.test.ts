@@ -4,6 +4,7 @@ import type { AppDatabase } from '../db';
 import { withSyncApplying, writeSetting } from '../sync';
 import type { GroupTermResults } from './group-term-results';
 import { activityAverage, gradeOf } from './group-term-results';
+import { applyTermResultsChange } from './term-results-changes';
 import { TermResultsService } from './term-results-service';
 
 /**
@@ -291,6 +292,15 @@ describe('TermResultsService.compute', () => {
   });
 });
 
+/** Maps and Sets as lists of their entries, so that equality also checks their order. */
+function inOrder(value: unknown): unknown {
+  if (value instanceof Map) return { map: [...value].map(([k, v]) => [k, inOrder(v)]) };
+  if (value instanceof Set) return { set: [...value].map(inOrder) };
+  if (Array.isArray(value)) return value.map(inOrder);
+  if (value instanceof Date || typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, inOrder(v)]));
+}
+
 describe('watchGroupTermResults', () => {
   function watch() {
     const values: (GroupTermResults | null)[] = [];
@@ -374,6 +384,97 @@ describe('watchGroupTermResults', () => {
     writeSetting(db, key, value);
     stop();
     expect(values).toHaveLength(2);
+  });
+
+  test('after random edits the watched results equal a full computation', () => {
+    let seedValue = 12345;
+    const random = (n: number) => {
+      seedValue = (seedValue * 48271) % 2147483647;
+      return seedValue % n;
+    };
+    const students = [ids.anna, ids.biel, ids.carla, ids.dani];
+    const numeric = [ids.a1, ids.a2];
+    const pick = <T>(list: readonly T[]) => list[random(list.length)]!;
+    const setGrade = (values: { score?: number | null; status?: string; comment?: string }) =>
+      db.execute(
+        `INSERT INTO grades (activity_id, student_id, score, status, comment) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (activity_id, student_id) DO UPDATE SET score = excluded.score,
+           status = excluded.status, comment = excluded.comment`,
+        [
+          pick(numeric),
+          pick(students),
+          values.score ?? null,
+          values.status ?? 'normal',
+          values.comment ?? '',
+        ],
+      );
+    const edits: (() => void)[] = [
+      () => setGrade({ score: random(21) / 2 }),
+      () => setGrade({ score: random(11) }),
+      () => setGrade({ status: 'notSubmitted' }),
+      () => setGrade({ status: 'exempt', score: random(5) }),
+      () => setGrade({ comment: 'Revisa-ho' }),
+      () =>
+        db.execute('DELETE FROM grades WHERE activity_id = ? AND student_id = ?', [
+          pick(numeric),
+          pick(students),
+        ]),
+      // A column left without grades changes what a blank means for everyone.
+      () => db.execute('DELETE FROM grades WHERE activity_id = ?', [pick(numeric)]),
+      () =>
+        db.transaction(() => {
+          setGrade({ score: random(11) });
+          setGrade({ status: 'notSubmitted' });
+        }),
+      () => db.execute('UPDATE activities SET weight = ? WHERE id = ?', [1 + random(3), pick(numeric)]),
+      () => writeSetting(db, 'themePreference', pick(['dark', 'light'])),
+      () => writeSetting(db, 'missingAsZero', pick(['true', 'false'])),
+      () =>
+        db.transaction(() => {
+          writeSetting(db, 'teacherName', pick(['Marta', 'Pere']));
+          setGrade({ score: random(11) });
+        }),
+    ];
+    // Each emission beside a full computation made at the same moment (settings that change no
+    // result are left stale by design, so a later computation could differ in them).
+    const pairs: [GroupTermResults | null, GroupTermResults | null][] = [];
+    const selectOne = db.selectOne.bind(db);
+    let statements = 0;
+    let comparing = false;
+    db.selectOne = (sql, params) => (comparing || statements++, selectOne(sql, params));
+    const stop = service.watchGroupTermResults(ids.group, ids.term).subscribe((value) => {
+      comparing = true;
+      pairs.push([value, service.compute(ids.group, ids.term)]);
+      comparing = false;
+    });
+    // The same results sent as changes, copied as the worker bridge copies them, and rebuilt.
+    const rebuiltPairs: [unknown, unknown][] = [];
+    let rebuilt: GroupTermResults | null = null;
+    let parts = 0;
+    const stopChanges = service.watchGroupTermResultsChanges(ids.group, ids.term).subscribe((change) => {
+      if (change.kind === 'part') parts += 1;
+      rebuilt = applyTermResultsChange(rebuilt, structuredClone(change));
+      comparing = true;
+      rebuiltPairs.push([inOrder(rebuilt), inOrder(structuredClone(service.compute(ids.group, ids.term)))]);
+      comparing = false;
+    });
+    let gradeOnlyReads = 0;
+    for (let i = 0; i < 300; i++) {
+      const edit = random(edits.length);
+      statements = 0;
+      edits[edit]!();
+      // A commit that wrote grades and nothing else reads the grades alone (once per watch).
+      if (edit <= 6 && statements === 2) gradeOnlyReads += 1;
+    }
+    db.selectOne = selectOne;
+    stop();
+    stopChanges();
+    for (const [watched, full] of pairs) expect(watched).toEqual(full);
+    for (const [watched, full] of rebuiltPairs) expect(watched).toEqual(full);
+    expect(pairs.length).toBeGreaterThan(200);
+    expect(rebuiltPairs.length).toBe(pairs.length);
+    expect(gradeOnlyReads).toBeGreaterThan(100);
+    expect(parts).toBeGreaterThan(100);
   });
 
   test('a deleted group gives null', () => {

@@ -1,7 +1,8 @@
 import type { AppDatabase, Watch } from '../db';
 import type { GroupTermResults, TermResultsSettings } from './group-term-results';
-import { assembleTermResults } from './term-results-engine';
-import { readTermData } from './term-results-reads';
+import { termResultsChange, type TermResultsChange } from './term-results-changes';
+import { assembleTermResults, reassembleTermResults } from './term-results-engine';
+import { readTermData, rereadGrades, type TermData } from './term-results-reads';
 import { readTermResultsSettings, termResultsSettingsEqual } from './term-results-settings';
 
 /** Every table term results are computed from. */
@@ -41,51 +42,104 @@ export class TermResultsService {
   /**
    * The results, computed when subscribed to and again after each commit that changes one of the
    * result tables or the value of one of the four settings they read; any other change (another
-   * setting, another table) computes nothing.
+   * setting, another table) computes nothing. A commit that wrote grades and nothing else the
+   * results read (a grade typed in the table) reads the grades again and keeps the other rows.
    */
   watchGroupTermResults(groupId: number, termId: number): Watch<GroupTermResults | null> {
-    const tables = new Set<string>(termResultsTables);
+    return {
+      subscribe: (listener, onError) => this.follow(groupId, termId, (results) => listener(results), onError),
+    };
+  }
+
+  /**
+   * The same results as `watchGroupTermResults`, sent as changes: whole at first and after most
+   * commits, but only the students and grades that changed after a commit of grades alone. What
+   * the UI holds is rebuilt with `applyTermResultsChange` (or `resultsOfChanges`).
+   */
+  watchGroupTermResultsChanges(groupId: number, termId: number): Watch<TermResultsChange> {
     return {
       subscribe: (listener, onError) => {
-        let active = true;
-        let settings: TermResultsSettings | null = null;
-        const run = (): void => {
-          try {
-            listener(this.compute(groupId, termId));
-          } catch (error) {
-            if (onError) onError(error);
-            else console.error(error);
-          }
-        };
-        const settingsChanged = (): boolean => {
-          try {
-            const next = readTermResultsSettings(this.db);
-            if (settings !== null && termResultsSettingsEqual(settings, next)) return false;
-            settings = next;
-            return true;
-          } catch {
-            // Let the computation report the failure.
-            return true;
-          }
-        };
-        const stop = this.db.onTablesChanged((changed) => {
-          if (!active) return;
-          let recompute = false;
-          for (const table of changed) if (tables.has(table)) recompute = true;
-          if (changed.has('settings') && settingsChanged()) recompute = true;
-          if (recompute) run();
-        });
-        try {
-          settings = readTermResultsSettings(this.db);
-        } catch {
-          settings = null;
-        }
-        run();
-        return () => {
-          active = false;
-          stop();
-        };
+        let previous: GroupTermResults | null = null;
+        return this.follow(
+          groupId,
+          termId,
+          (results, sameRows) => {
+            const change = termResultsChange(previous, results, sameRows);
+            previous = results;
+            listener(change);
+          },
+          onError,
+        );
       },
+    };
+  }
+
+  /** Computes the results now and after each commit that may change them; returns the unsubscribe. */
+  private follow(
+    groupId: number,
+    termId: number,
+    listener: (results: GroupTermResults | null, sameRows: boolean) => void,
+    onError: ((error: unknown) => void) | undefined,
+  ): () => void {
+    const tables = new Set<string>(termResultsTables);
+    let active = true;
+    let settings: TermResultsSettings | null = null;
+    // The rows and results of the last computation, while every table the rows came from is
+    // unchanged but grades.
+    let kept: { data: TermData | null; results: GroupTermResults | null } | null = null;
+    const run = (gradesOnly: boolean): void => {
+      try {
+        const base = gradesOnly ? kept : null;
+        kept = null;
+        const data = this.db.transaction(() =>
+          base?.data == null ? readTermData(this.db, groupId, termId) : rereadGrades(this.db, base.data),
+        );
+        const results =
+          data === null
+            ? null
+            : base?.data != null && base.results !== null
+              ? reassembleTermResults(base.data, base.results, data)
+              : assembleTermResults(data);
+        kept = { data, results };
+        listener(results, base?.data != null);
+      } catch (error) {
+        if (onError) onError(error);
+        else console.error(error);
+      }
+    };
+    const settingsChanged = (): boolean => {
+      try {
+        const next = readTermResultsSettings(this.db);
+        if (settings !== null && termResultsSettingsEqual(settings, next)) return false;
+        settings = next;
+        return true;
+      } catch {
+        // Let the computation report the failure.
+        return true;
+      }
+    };
+    const stop = this.db.onTablesChanged((changed) => {
+      if (!active) return;
+      let recompute = false;
+      let gradesOnly = true;
+      for (const table of changed) {
+        if (tables.has(table)) recompute = true;
+        if (table !== 'grades' && (tables.has(table) || table === 'settings')) gradesOnly = false;
+      }
+      if (changed.has('settings') && settingsChanged()) recompute = true;
+      // The kept rows hold every setting: any change of one means a full read next time.
+      if (!gradesOnly) kept = null;
+      if (recompute) run(gradesOnly);
+    });
+    try {
+      settings = readTermResultsSettings(this.db);
+    } catch {
+      settings = null;
+    }
+    run(false);
+    return () => {
+      active = false;
+      stop();
     };
   }
 }

@@ -235,3 +235,45 @@ test('deleting a term through the repository takes its blocks, activities, grade
   expect(Number(db.selectOne('SELECT COUNT(*) AS n FROM grades')?.['n'])).toBe(0);
   expect(allTermsOrdered(db).map((t) => t.id)).toEqual([keep]);
 });
+
+describe('deleting a confirmed term', () => {
+  const nothing = { groups: 0, categories: 0, activities: 0, grades: 0, comments: 0 };
+
+  test('goes only while it holds what the teacher was shown, and never takes the last term', () => {
+    const term = world.term('1r', '2025-09-01', '2025-12-23');
+    const keep = world.term('2n', '2026-01-07', '2026-03-31');
+    const writes = new TermWrites(db);
+    const shown = writes.loadTermUsage(term);
+    expect(shown).toEqual(nothing);
+    // Between the question and the answer a sync brings a graded activity into the term.
+    const group = world.group('G', '2025-09-01');
+    const student = world.student(group, 'Aina');
+    const activityId = db.activities.insert({
+      categoryId: world.block(group, term),
+      name: 'A',
+      day: '2025-10-01',
+    });
+    db.grades.insert({ activityId, studentId: student, score: 7 });
+    const before = snapshotTables(db);
+
+    const refused = writes.deleteConfirmedTerm(term, shown);
+    expect(refused).toEqual({
+      kind: 'changed',
+      usage: { groups: 1, categories: 1, activities: 1, grades: 1, comments: 0 },
+    });
+    expect(snapshotTables(db)).toEqual(before);
+
+    // Asked again with what it holds now, the teacher's yes deletes it with its grade.
+    expect(writes.deleteConfirmedTerm(term, refused.kind === 'changed' ? refused.usage : nothing)).toEqual({
+      kind: 'deleted',
+    });
+    expect(Number(db.selectOne('SELECT COUNT(*) AS n FROM grades')?.['n'])).toBe(0);
+    expect(allTermsOrdered(db).map((t) => t.id)).toEqual([keep]);
+
+    // The other term went meanwhile: the one left stays; one already gone counts as deleted.
+    const afterLast = snapshotTables(db);
+    expect(writes.deleteConfirmedTerm(keep, nothing)).toEqual({ kind: 'lastTerm' });
+    expect(writes.deleteConfirmedTerm(term, nothing)).toEqual({ kind: 'deleted' });
+    expect(snapshotTables(db)).toEqual(afterLast);
+  });
+});

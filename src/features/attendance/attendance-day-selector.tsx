@@ -13,7 +13,7 @@ import { DayPickerDialog } from '../../core/widgets/day-picker';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, dayPickerBounds, dayPickerInitial, schoolDayFrom } from './attendance-logic';
-import { clampLines } from './attendance-style';
+import { clampLines } from '../../core/widgets/clamp-lines';
 
 /** The day of the list: back and on by school days, or any day from the calendar. */
 export function AttendanceDaySelector({

@@ -259,7 +259,7 @@ function DayTile({
   const line = (label: string | null, counts: AttendanceCounts) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
       {label !== null && (
-        <Typography variant="body2" color="text.secondary" sx={{ minWidth: 44 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ minWidth: 44 }}>
           {label}
         </Typography>
       )}
@@ -378,11 +378,11 @@ function StudentTotals({
                         sx={{ minHeight: 40 }}
                       />
                     </Box>
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="body2" color="textSecondary">
                       P: presents · F: faltes · R: retards · %: assistència
                     </Typography>
                     {map.size === 0 && (
-                      <Typography variant="body2" color="text.secondary">
+                      <Typography variant="body2" color="textSecondary">
                         Encara no hi ha cap marca en aquest trimestre.
                       </Typography>
                     )}
@@ -409,7 +409,7 @@ function StudentTotals({
 
 function MutedDetail({ children }: { readonly children: string }) {
   return (
-    <Typography component="span" variant="caption" color="text.secondary">
+    <Typography component="span" variant="caption" color="textSecondary">
       {children}
     </Typography>
   );

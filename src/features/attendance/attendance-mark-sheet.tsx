@@ -29,8 +29,10 @@ import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, attendanceStatusLabel, sessionLabel } from './attendance-logic';
 import { attendanceDayRecordsProvider, attendanceRepositoryProvider } from './attendance-providers';
-import { clampLines, useStatusColors } from './attendance-style';
+import { clampLines } from '../../core/widgets/clamp-lines';
+import { useStatusColors } from './attendance-style';
 import { StatusIcon } from './attendance-widgets';
+import { onPageHidden } from '../../core/widgets/on-page-hidden';
 
 /** The longest note a mark keeps. */
 const noteMaxLength = 200;
@@ -138,18 +140,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     })();
   }, [messages, mounted, store]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onHidden = (): void => {
-      if (document.visibilityState === 'hidden') saveInBackground();
-    };
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', saveInBackground);
-    return () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', saveInBackground);
-    };
-  }, [open, saveInBackground]);
+  useEffect(() => (open ? onPageHidden(saveInBackground) : undefined), [open, saveInBackground]);
   // Leaving the screen while the sheet is open also keeps the note.
   useEffect(() => () => saveInBackground(), [saveInBackground]);
 
@@ -209,7 +200,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
             <Typography component="h2" variant="h6" sx={{ lineHeight: 1.25, ...clampLines(2) }}>
               {name}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {twoSessions ? messages.commonDotPair(dayLabel, sessionLabel(session)) : dayLabel}
             </Typography>
           </Box>
@@ -263,7 +254,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
             <Box>
               <Typography>{status === 'late' ? 'Justificat' : 'Justificada'}</Typography>
               {!canJustify && (
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   Només per a faltes i retards
                 </Typography>
               )}

@@ -1,6 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import type { AttendanceRecord } from '../../data/db';
 import type { DayCounts } from '../../data/attendance/attendance-queries';
+import { stableKey } from '../../data/settings/stable-key';
 import type { AttendanceSummary } from '../../domain/attendance';
 import { todayKey } from '../../core/format';
 import { groupProvider } from '../../core/providers/core-providers';
@@ -104,7 +105,7 @@ export const attendanceTwoSessionsProvider = providerFamily((groupId: number) =>
     const group = get(groupProvider(groupId));
     if (group.state !== 'data') return group.state === 'loading' ? group : { ...group, previous: undefined };
     if (group.value === null) return falseValue;
-    return get(sessionsOfKey(group.value.uid ?? `id:${group.value.id}`));
+    return get(sessionsOfKey(stableKey(group.value)));
   }),
 );
 

@@ -33,12 +33,3 @@ export function useStatusColors(): (status: Mark) => ReturnType<typeof statusCol
 
 /** Figures of equal width, so counts do not jump as they change. */
 export const tabularFigures = { fontVariantNumeric: 'tabular-nums' } as const;
-
-export const clampLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;

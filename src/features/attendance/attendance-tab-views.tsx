@@ -29,7 +29,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { AttendanceRecord, Student, Term } from '../../data/db';
 import { AttendanceCounts } from '../../domain/attendance';
 import type { AsyncValue } from '../../core/providers/core-remote';
@@ -47,16 +47,7 @@ import {
   AttendanceSummaryBar,
   StudentAttendanceCard,
 } from './attendance-widgets';
-
-function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
-  );
-}
+import { AppBarAction } from '../../core/widgets/app-bar-action';
 
 export function AttendanceAppBar({
   groupId,
@@ -79,12 +70,15 @@ export function AttendanceAppBar({
       <Toolbar>
         <GroupAppBarTitle groupId={groupId} section="Assistència" />
         <span style={{ flex: 1 }} />
-        <Action title={mode === 'grid' ? 'Mostra la llista' : 'Mostra la graella'} onClick={onToggleMode}>
+        <AppBarAction
+          title={mode === 'grid' ? 'Mostra la llista' : 'Mostra la graella'}
+          onClick={onToggleMode}
+        >
           {mode === 'grid' ? <ViewList /> : <GridView />}
-        </Action>
-        <Action title="Historial" onClick={onHistory}>
+        </AppBarAction>
+        <AppBarAction title="Historial" onClick={onHistory}>
           <History />
-        </Action>
+        </AppBarAction>
         <Tooltip title="Més opcions">
           <IconButton
             color="inherit"

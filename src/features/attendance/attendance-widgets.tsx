@@ -18,7 +18,8 @@ import { useLongPress } from '../../core/widgets/use-long-press';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import type { AttendanceCounts } from '../../domain/attendance';
 import { attendanceStatusLabel, type Mark } from './attendance-logic';
-import { clampLines, tabularFigures, useStatusColors } from './attendance-style';
+import { clampLines } from '../../core/widgets/clamp-lines';
+import { tabularFigures, useStatusColors } from './attendance-style';
 
 /** A small pill of a status: tinted (history) or filled (the "J" on a card). */
 export function AttendancePill({

@@ -8,7 +8,7 @@ import { Fragment, useMemo } from 'react';
 import { parseLegalSpans, tableRowLines, type LegalBlock } from './legal-text';
 
 /** One text of a block, with its bold, code and link runs; everything else stays literal text. */
-export function LegalText({ text, ...style }: { readonly text: string } & TypographyProps) {
+function LegalText({ text, ...style }: { readonly text: string } & TypographyProps) {
   const spans = useMemo(() => parseLegalSpans(text), [text]);
   return (
     <Typography {...style}>

@@ -5,10 +5,11 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { appVersion } from '../../core/app/app-config';
 import type { AsyncValue } from '../../core/providers/core-remote';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { mergeLicenceReports, type LicenceEntry } from './licence-report';
-import { LegalPage } from './privacy-policy-screen';
+import { LegalPage } from './legal-page';
 
 /** The licence of the Roboto faces the PDFs embed, shipped beside them; null while it is not there. */
 async function readFontLicence(): Promise<LicenceEntry | null> {
@@ -56,7 +57,7 @@ export function LicencesScreen() {
             Lindora
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            Versió 1.0.23
+            {`Versió ${appVersion}`}
           </Typography>
           <Typography variant="body2" sx={{ mt: 1 }}>
             Fet per a docents. Les dades dels alumnes no passen per cap servidor nostre.

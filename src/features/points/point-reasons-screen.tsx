@@ -178,7 +178,7 @@ function ReasonsPage({
     };
     return (
       <Box sx={{ maxWidth: 720, mx: 'auto', pb: 12 }}>
-        <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ px: 2, pt: 2, pb: 1 }}>
           Són comuns a tots els grups. Arrossega'ls per canviar l'ordre en què surten.
         </Typography>
         <DragList
@@ -196,7 +196,7 @@ function ReasonsPage({
             <Typography id="archived-reasons" variant="subtitle1" component="h2" sx={{ px: 2, pt: 3 }}>
               Arxivats
             </Typography>
-            <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 2, pb: 1 }}>
+            <Typography variant="caption" color="textSecondary" component="p" sx={{ px: 2, pb: 1 }}>
               No surten a la pestanya Punts. Els punts que ja has donat no canvien.
             </Typography>
             <Box component="ul" aria-label="Motius arxivats" sx={{ listStyle: 'none', m: 0, p: 0 }}>

@@ -59,6 +59,7 @@ import {
 import { PointsBadge, pointWriteErrorText, showUndoSnack, usePointValueColor } from './points-widgets';
 import { StudentPointsSheet, type StudentPointsSheetRequest } from './student-points-sheet';
 import { TodayPointsList, TodayPointsSheet } from './today-points';
+import { clampLines } from '../../core/widgets/clamp-lines';
 
 const reasonsRoute = '/settings/reasons';
 const termsRoute = '/settings/terms';
@@ -433,14 +434,14 @@ function ModeHint({ burst, onExit }: { readonly burst: PointReason | null; reado
       {burst === null ? (
         <>
           <TouchApp fontSize="small" />
-          <Typography variant="body2" sx={{ flex: 1, py: 0.5, ...lineClamp(6) }}>
+          <Typography variant="body2" sx={{ flex: 1, py: 0.5, ...clampLines(6) }}>
             Toca un alumne per donar-li un punt. Si tries un motiu, el podràs donar a molts alumnes seguits.
           </Typography>
         </>
       ) : (
         <>
           <Bolt sx={{ color: cssColor(colour!) }} />
-          <Typography variant="body2" sx={{ flex: 1, py: 0.5, ...lineClamp(6) }}>
+          <Typography variant="body2" sx={{ flex: 1, py: 0.5, ...clampLines(6) }}>
             {messages.pointsBurstMode(formatSigned(burst.value), burst.label)}
           </Typography>
           <Tooltip title="Surt del mode ràfega">
@@ -453,15 +454,6 @@ function ModeHint({ burst, onExit }: { readonly burst: PointReason | null; reado
     </Box>
   );
 }
-
-const lineClamp = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;
 
 function InfoCard({
   icon,
@@ -739,7 +731,7 @@ function StudentPointCard({
       <Typography
         component="span"
         variant="body2"
-        sx={{ textAlign: 'center', fontWeight: 500, lineHeight: 1.25, ...lineClamp(2) }}
+        sx={{ textAlign: 'center', fontWeight: 500, lineHeight: 1.25, ...clampLines(2) }}
       >
         {name}
       </Typography>

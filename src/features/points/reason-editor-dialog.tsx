@@ -83,7 +83,7 @@ function ReasonEditorDialog({ initial, onClose }: ReasonEditorProps) {
               Punts
             </Typography>
             <PointValueSelector value={value} onChanged={setValue} />
-            <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+            <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
               Els positius sumen a la nota d'actitud i els negatius en resten.
             </Typography>
           </Box>

@@ -19,6 +19,7 @@ import {
   type PointChoice,
 } from './points-logic';
 import { PointsBadge, PointValueSelector, usePointValueColor } from './points-widgets';
+import { clampLines } from '../../core/widgets/clamp-lines';
 
 /** What the sheet was opened with: it does not follow later changes of the reasons. */
 export interface StudentPointsSheetRequest {
@@ -26,15 +27,6 @@ export interface StudentPointsSheetRequest {
   readonly total: number;
   readonly reasons: readonly PointReason[];
 }
-
-const clampLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;
 
 function ReasonButton({ reason, onTap }: { readonly reason: PointReason; readonly onTap: () => void }) {
   const colour = usePointValueColor()(reason.value);
@@ -123,7 +115,7 @@ function SheetBody({
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, ...clampLines(4) }}>
             {studentFullName(student)}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Total del trimestre
           </Typography>
         </Box>
@@ -170,7 +162,7 @@ function SheetBody({
       ) : (
         <>
           {reasons.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
+            <Typography color="textSecondary" sx={{ textAlign: 'center', py: 2 }}>
               No hi ha cap motiu actiu
             </Typography>
           ) : (

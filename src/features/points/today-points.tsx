@@ -43,7 +43,7 @@ function TodayPointsHeader() {
       <Typography variant="h6" component="h2">
         Punts d'avui
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {formatLongDate(today)}
       </Typography>
     </Box>
@@ -204,7 +204,7 @@ function TodayPointTile({
           </Typography>
           <Typography
             variant="body2"
-            color="text.secondary"
+            color="textSecondary"
             sx={{
               overflowWrap: 'anywhere',
               display: '-webkit-box',

@@ -1,10 +1,7 @@
 import FolderOpen from '@mui/icons-material/FolderOpen';
-import Restore from '@mui/icons-material/Restore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -20,6 +17,7 @@ import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { BackupFiles } from '../settings/backup/backup-files';
 import { backupSummaryText } from '../settings/backup/backup-texts';
+import { BackupEntryTile } from '../settings/settings-widgets';
 import type { ReadBackup } from '../../data/backup/backup-service';
 import { recoveryHostProvider, type RecoveryHost } from './recovery-host';
 
@@ -38,9 +36,9 @@ export function restoreFailureText(messages: AppLocalizations, error: unknown): 
   return messages.settingsRestoreFailed(friendlyErrorText(error, messages));
 }
 
-type Source = { readonly kind: 'file' } | { readonly kind: 'local'; readonly name: string };
+const localCopyGoneText = "Aquesta còpia ja no és en aquest aparell. No s'ha canviat res.";
 
-const timeFormat = new Intl.DateTimeFormat('ca', { dateStyle: 'long', timeStyle: 'short' });
+type Source = { readonly kind: 'file' } | { readonly kind: 'local'; readonly name: string };
 
 /**
  * The recovery screen's restore: a backup file or a local automatic copy replaces the data that
@@ -95,7 +93,15 @@ export function useRestoreAtStart(messenger: Messenger, messages: AppLocalizatio
         );
         return;
       }
-      if (read === null || !shown.current) return;
+      if (!shown.current) return;
+      if (read === null) {
+        // A picked file that is not there is a cancelled pick; a listed copy that is not there went.
+        if (source.kind === 'local') {
+          setLocalCopies((copies) => copies.filter((copy) => copy.name !== source.name));
+          say(localCopyGoneText);
+        }
+        return;
+      }
       try {
         const confirmed = await showConfirmDialog({
           confirmLabel: 'Restaura la còpia',
@@ -129,7 +135,7 @@ export function RestoreAtStartSection({
       <Typography id="restore-at-start-title" variant="h6" component="h2" gutterBottom>
         Restaurar una còpia
       </Typography>
-      <Typography color="text.secondary" sx={{ mb: 2 }}>
+      <Typography color="textSecondary" sx={{ mb: 2 }}>
         Si les dades s'han fet malbé, pots recuperar les d'una còpia de seguretat. Les d'ara no s'esborren de
         seguida: es guarden a part en aquest aparell durant 30 dies, i després s'esborren soles.
       </Typography>
@@ -148,22 +154,11 @@ export function RestoreAtStartSection({
           </Typography>
           <List>
             {localCopies.map((entry) => (
-              <ListItem
+              <BackupEntryTile
                 key={entry.name}
-                disableGutters
-                secondaryAction={
-                  <Button
-                    startIcon={<Restore />}
-                    disabled={busy}
-                    aria-label={`Restaura la còpia del ${timeFormat.format(entry.time)}`}
-                    onClick={() => void restoreFrom({ kind: 'local', name: entry.name })}
-                  >
-                    Restaura
-                  </Button>
-                }
-              >
-                <ListItemText primary={timeFormat.format(entry.time)} />
-              </ListItem>
+                time={entry.time}
+                onRestore={busy ? null : () => void restoreFrom({ kind: 'local', name: entry.name })}
+              />
             ))}
           </List>
         </Box>

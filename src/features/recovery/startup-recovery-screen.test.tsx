@@ -57,7 +57,7 @@ describe('StartupRecoveryScreen restore', () => {
     const host = fakeHost();
     await open(host);
     await screen.findByText("Còpies automàtiques d'aquest ordinador");
-    fireEvent.click(screen.getByRole('button', { name: /^Restaura la còpia del / }));
+    fireEvent.click(screen.getByRole('button', { name: /^Restaura la còpia de / }));
     const dialog = await screen.findByRole('dialog', { name: 'Vols restaurar aquesta còpia?' });
     expect(dialog.textContent).toContain('2 grups · 40 alumnes · 1 nota');
     expect(dialog.textContent).toContain('Hi ha 1 foto malmesa');
@@ -75,7 +75,7 @@ describe('StartupRecoveryScreen restore', () => {
     });
     vi.mocked(host.readLocalCopy).mockRejectedValueOnce(new BackupException('notABackup'));
     await open(host);
-    const restore = await screen.findByRole('button', { name: /^Restaura la còpia del / });
+    const restore = await screen.findByRole('button', { name: /^Restaura la còpia de / });
     fireEvent.click(restore);
     await screen.findByText("Aquest fitxer no és una còpia de Lindora. No s'ha canviat res.");
     expect(host.restoreAtStart).not.toHaveBeenCalled();
@@ -85,5 +85,14 @@ describe('StartupRecoveryScreen restore', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Vols restaurar aquesta còpia?' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Restaura la còpia' }));
     await screen.findByText("Les dades de la còpia no s'han pogut desar. No s'ha canviat res.");
+  });
+
+  test('a listed copy that has gone meanwhile is said so and leaves the list', async () => {
+    const host = fakeHost({ readLocalCopy: vi.fn(async () => null) });
+    await open(host);
+    fireEvent.click(await screen.findByRole('button', { name: /^Restaura la còpia de / }));
+    await screen.findByText("Aquesta còpia ja no és en aquest aparell. No s'ha canviat res.");
+    expect(screen.queryByText("Còpies automàtiques d'aquest ordinador")).toBeNull();
+    expect(host.restoreAtStart).not.toHaveBeenCalled();
   });
 });

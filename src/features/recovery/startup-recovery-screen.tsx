@@ -72,7 +72,7 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
           <Typography gutterBottom>
             {messages.settingsRecoveryReason(friendlyErrorText(error, messages))}
           </Typography>
-          <Typography color="text.secondary" sx={{ mb: 2 }}>
+          <Typography color="textSecondary" sx={{ mb: 2 }}>
             Les dades no s'han esborrat. Sovint es resol tornant-ho a provar d'aquí a un moment (per exemple,
             si l'antivirus o un programa de còpies tenia el fitxer obert) o reiniciant l'aparell.
           </Typography>
@@ -95,7 +95,7 @@ export function StartupRecoveryScreen({ error, stackTrace, loading }: StartupRec
             <Button startIcon={<ContentCopy />} onClick={() => void copySupportDetail()}>
               Copia el detall per al suport
             </Button>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {`Si alguna cosa no funciona, enganxa'l en un correu a ${supportAddress}. Diu què ha fallat, sense cap dada dels alumnes.`}
             </Typography>
           </Box>

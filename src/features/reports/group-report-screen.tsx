@@ -38,6 +38,7 @@ import { useGradesExport } from './export/use-grades-export';
 import { ExportCard } from './group/export-card';
 import { studentReportsPdfBytes } from './pdf/report-pdf-builders';
 import { useHandoverReport } from './handover/handover-report-screen';
+import { ReportScreenTitle } from './widgets/report-widgets';
 import { useReportPreview } from './pdf/report-preview';
 import { reportQueriesProvider } from './report-providers';
 import { GroupSummaryCard } from './widgets/group-summary-card';
@@ -179,16 +180,7 @@ export function GroupReportScreen({ groupId }: { readonly groupId: number }) {
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <BackButton fallback={`/groups/${groupId}`} />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography component="h1" variant="h6" noWrap>
-              Informes
-            </Typography>
-            {group != null && (
-              <Typography variant="body2" noWrap>
-                {group.name}
-              </Typography>
-            )}
-          </Box>
+          <ReportScreenTitle title="Informes" groupName={group?.name} />
           <TermSelectorButton groupId={groupId} />
         </Toolbar>
       </AppBar>

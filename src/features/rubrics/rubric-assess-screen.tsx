@@ -97,7 +97,7 @@ function Frame({
               Avalua amb rúbrica
             </Typography>
             {rubricName !== undefined && (
-              <Typography variant="body2" color="text.secondary" noWrap>
+              <Typography variant="body2" color="textSecondary" noWrap>
                 {rubricName}
               </Typography>
             )}
@@ -432,7 +432,7 @@ function AssessView({
           {blocked ? (
             <BlockedInfo status={status} />
           ) : (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               Toca un nivell per triar-lo. Si hi tornes a tocar, el treus.
             </Typography>
           )}
@@ -552,7 +552,7 @@ function AssessHeader({
         <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>
           {studentFullName(student)}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           {activityName}
         </Typography>
       </Box>
@@ -564,7 +564,7 @@ function AssessHeader({
         ) : (
           <ScoreBadge score={mark} scale={scale} showLevel large />
         )}
-        <Typography variant="caption" color="text.secondary" data-testid="assess-progress">
+        <Typography variant="caption" color="textSecondary" data-testid="assess-progress">
           {status === 'notSubmitted' ? 'No presentat' : messages.rubricsAssessedProgress(assessed, total)}
         </Typography>
       </Box>
@@ -648,7 +648,7 @@ function CriterionCard({
             {criterion.name}
           </Typography>
           {criterion.description !== '' && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {criterion.description}
             </Typography>
           )}

@@ -56,6 +56,7 @@ import {
   rubricUseCountProvider,
 } from './rubrics-providers';
 import { copyRubricName, rubricsContentInsets, scoreInk } from './rubrics-widgets';
+import { onPageHidden } from '../../core/widgets/on-page-hidden';
 
 const minLevels = 3;
 const maxLevels = 5;
@@ -168,7 +169,7 @@ function NewRubricForm() {
         />
         <Box>
           <RubricLevelCountPicker />
-          <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+          <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
             Podràs canviar els noms i les notes dels nivells després.
           </Typography>
         </Box>
@@ -310,7 +311,7 @@ function SectionHeader({ title, subtitle }: { readonly title: string; readonly s
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
         {title}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {subtitle}
       </Typography>
     </Box>
@@ -411,14 +412,9 @@ function NameFields({ rubric }: { readonly rubric: Rubric }) {
         description: latest.current.description.trim(),
       });
     };
-    const onHidden = () => {
-      if (document.visibilityState === 'hidden') savePending();
-    };
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', savePending);
+    const stop = onPageHidden(savePending);
     return () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', savePending);
+      stop();
       savePending();
     };
   }, []);
@@ -583,7 +579,7 @@ function LevelsCard({ detail, inUse, dialogs }: SectionProps) {
         </List>
       </Card>
       {levels.length <= minLevels && (
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+        <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
           {messages.rubricsMinLevels(minLevels)}
         </Typography>
       )}
@@ -674,7 +670,7 @@ function CriteriaList({ detail, inUse, dialogs }: SectionProps) {
               {criterion.description !== '' && (
                 <Typography
                   variant="body2"
-                  color="text.secondary"
+                  color="textSecondary"
                   sx={{
                     display: '-webkit-box',
                     WebkitLineClamp: 3,
@@ -715,7 +711,7 @@ function CriteriaList({ detail, inUse, dialogs }: SectionProps) {
         </MenuItem>
       </Menu>
       {criteria.length <= 1 && (
-        <Typography variant="caption" color="text.secondary" component="p">
+        <Typography variant="caption" color="textSecondary" component="p">
           Una rúbrica necessita almenys un criteri
         </Typography>
       )}

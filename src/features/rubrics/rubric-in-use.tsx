@@ -199,7 +199,7 @@ export function useRubricInUse() {
       >
         <Typography>{messages.rubricsUsedByList(open.uses.length)}</Typography>
         <RubricUsesList uses={open.uses} extraLine={gradedLine} onOpen={(use) => openUse(use, '/edit')} />
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
           Toca una activitat per obrir-la. Si encara no té notes, hi pots triar una altra rúbrica. Si ja en
           té, la rúbrica les guarda: per esborrar-la, abans hauries d&apos;esborrar l&apos;activitat amb les
           seves notes.
@@ -312,7 +312,7 @@ function RubricChangeDialog({
     );
   }
   items.push(
-    <Typography key="hint" variant="body2" color="text.secondary">
+    <Typography key="hint" variant="body2" color="textSecondary">
       {messages.rubricsCopyHint(kind)}
     </Typography>,
   );

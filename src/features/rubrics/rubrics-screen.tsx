@@ -219,7 +219,7 @@ function RubricCard({
           <Typography variant="subtitle1" component="h2" noWrap>
             {summary.rubric.name}
           </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: '2px' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mt: '2px' }}>
             {`${messages.rubricsCriteriaCount(summary.criterionCount)} · ${messages.rubricsLevelsCount(summary.levelCount)}`}
           </Typography>
           <Typography variant="body2" color={used ? 'primary' : 'text.secondary'}>
@@ -324,7 +324,7 @@ export function RubricLevelCountPicker() {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
         {preview}
       </Typography>
     </Box>

@@ -6,7 +6,7 @@ import { runWithErrorSnack } from '../../core/messages/snack';
 export type ProfileKey = 'teacherName' | 'schoolName';
 
 /** How long typing must pause before a profile field is saved. */
-export const profileSaveDelayMs = 600;
+const profileSaveDelayMs = 600;
 
 export interface ProfileFields {
   readonly teacher: string;

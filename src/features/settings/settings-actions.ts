@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 import { supportAddress } from '../../core/app/app-config';
+import { demoGroupName, demoStudents } from '../../data/demo/demo-plan';
 import { ErrorLog } from '../../core/errors/error-log';
 import { friendlyErrorText } from '../../core/errors/error-texts';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
@@ -10,9 +11,6 @@ import { databaseProvider } from '../../core/providers/database-provider';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { loadDemoGroup } from '../onboarding/load-demo-group';
-
-export const demoGroupName = '2n ESO B · Demo';
-const demoStudentCount = 24;
 
 /**
  * Runs a settings action; a failure shows "No s'ha pogut fer: …" while the page is there. Nothing
@@ -44,7 +42,7 @@ export function useLoadDemo(syncConfigured: boolean): () => Promise<void> {
   const runGuarded = useRunGuarded();
   const shown = useMountedRef();
   return useCallback(async () => {
-    let message = messages.settingsDemoGroupConfirm(demoGroupName, demoStudentCount);
+    let message = messages.settingsDemoGroupConfirm(demoGroupName, demoStudents.length);
     if (syncConfigured)
       message +=
         '\n\nAquest aparell se sincronitza: el grup de demostració també apareixerà als altres aparells.';

@@ -9,6 +9,7 @@ import { ProgressDialogOutlet, runWithProgressDialog } from './backup/progress-d
 import { TypeToConfirmDialog } from './backup/type-to-confirm-dialog';
 import { SettingsScreen } from './settings-screen';
 import { BackupEntryTile } from './settings-widgets';
+import { WhereIsDataDialog } from './where-is-data-dialog';
 
 afterEach(() => {
   cleanup();
@@ -169,8 +170,20 @@ test('the data-location dialog never shows the roaming-profile paragraph on the 
   const dialog = await screen.findByRole('dialog', { name: 'On són les dades?' });
   expect(within(dialog).queryByText(/perfil mòbil del centre/)).toBeNull();
   expect(within(dialog).getByText(/es desa dins aquest navegador, en aquest aparell/)).toBeTruthy();
+  expect(within(dialog).getByText(/encara no està disponible en aquesta versió/)).toBeTruthy();
   fireEvent.click(within(dialog).getByRole('button', { name: 'Tanca' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+});
+
+test('where the sync can be connected, the data-location dialog says where it keeps the data', () => {
+  render(<WhereIsDataDialog open syncAvailable onClose={() => undefined} />);
+  const dialog = screen.getByRole('dialog', { name: 'On són les dades?' });
+  expect(
+    within(dialog).getByText(
+      "Si connectes la sincronia, també es desa en una carpeta privada de l'app dins el teu Google Drive, on cada setmana es fa una còpia automàtica. No passa per cap servidor nostre.",
+    ),
+  ).toBeTruthy();
+  expect(within(dialog).queryByText(/encara no està disponible/)).toBeNull();
 });
 
 describe('settings dialogs', () => {
@@ -209,8 +222,9 @@ describe('settings dialogs', () => {
     await waitFor(() => expect(screen.queryByText('Esborrant…')).toBeNull());
   });
 
-  test('a backup row without a restore action shows "Restaura" disabled', () => {
-    render(<BackupEntryTile time={new Date(2025, 10, 12, 9, 5)} onRestore={null} />);
+  test('a backup row shows its local time as weekday, day, month and 24-hour time; without an action "Restaura" is disabled', () => {
+    render(<BackupEntryTile time={new Date(2025, 10, 12, 21, 5)} onRestore={null} />);
+    expect(screen.getByText('dimecres 12 de novembre, 21:05')).toBeTruthy();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: /Restaura/ }).disabled).toBe(true);
   });
 });

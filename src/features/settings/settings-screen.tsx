@@ -13,7 +13,6 @@ import PrivacyTip from '@mui/icons-material/PrivacyTipOutlined';
 import School from '@mui/icons-material/SchoolOutlined';
 import Science from '@mui/icons-material/ScienceOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgentOutlined';
-import SyncDisabled from '@mui/icons-material/SyncDisabled';
 import ThumbsUpDown from '@mui/icons-material/ThumbsUpDownOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +27,7 @@ import { useNavigate } from 'react-router';
 import { latestBackupTime } from '../../data/backup/latest-backup-time';
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { GradeScaleKind, ThemePreference } from '../../domain/enums';
-import { supportAddress } from '../../core/app/app-config';
+import { appVersion, supportAddress } from '../../core/app/app-config';
 import { formatDayMonthYear } from '../../core/format/date-format';
 import { dayKey } from '../../domain/day-keys';
 import { useMessenger } from '../../core/messages/message-bar';
@@ -47,10 +46,8 @@ import { ActionRow, InfoRow, RadioRow, RowDivider, SwitchRow } from './settings-
 import { MaxWidth, SettingsGroup, SettingsSectionTitle } from './settings-widgets';
 import { WhereIsDataDialog } from './where-is-data-dialog';
 
-export const appVersion = '1.0.23';
-
 /** "Última còpia: …" over the three backup times, ignoring one more than a day ahead of `now`. */
-export function lastBackupLine(settings: AppSettings, now: Date, line: (when: string) => string): string {
+function lastBackupLine(settings: AppSettings, now: Date, line: (when: string) => string): string {
   const latest = latestBackupTime(
     [settings.lastBackupAt, settings.autoBackupAt, settings.localBackupAt],
     now,
@@ -247,15 +244,7 @@ function SettingsBody({ settings }: { readonly settings: AppSettings }) {
       </Section>
 
       <Section title="Sincronia">
-        {syncShown ? (
-          <SyncSettingsSection />
-        ) : (
-          <InfoRow
-            icon={<SyncDisabled />}
-            title="Mòbil i ordinador"
-            subtitle="No disponible en aquesta versió de l'app."
-          />
-        )}
+        <SyncSettingsSection />
       </Section>
 
       <Section title="Dades i privadesa">
@@ -313,7 +302,7 @@ function SettingsBody({ settings }: { readonly settings: AppSettings }) {
           onClick={() => void copySupportDetail()}
         />
       </Section>
-      <WhereIsDataDialog open={whereOpen} onClose={() => setWhereOpen(false)} />
+      <WhereIsDataDialog open={whereOpen} syncAvailable={syncShown} onClose={() => setWhereOpen(false)} />
       {wipe.dialogs}
     </MaxWidth>
   );

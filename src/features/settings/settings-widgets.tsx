@@ -72,14 +72,14 @@ export function IconParagraph({
   );
 }
 
-const backupTimeFormat = new Intl.DateTimeFormat('ca', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const weekdayFormat = new Intl.DateTimeFormat('ca', { weekday: 'long' });
+const dayMonthFormat = new Intl.DateTimeFormat('ca', { day: 'numeric', month: 'long' });
+const clockFormat = new Intl.DateTimeFormat('ca', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** A backup's time in local time, "EEEE d MMMM, HH:mm": "diumenge 27 de desembre, 02:02". */
+function backupTimeText(time: Date): string {
+  return `${weekdayFormat.format(time)} ${dayMonthFormat.format(time)}, ${clockFormat.format(time)}`;
+}
 
 /** One backup of a list: when it was made, and its restore button (disabled without an action). */
 export function BackupEntryTile({
@@ -89,7 +89,7 @@ export function BackupEntryTile({
   readonly time: Date;
   readonly onRestore: (() => void) | null;
 }) {
-  const when = backupTimeFormat.format(time);
+  const when = backupTimeText(time);
   return (
     <ListItem alignItems="flex-start">
       <ListItemIcon sx={{ mt: 1 }}>

@@ -18,8 +18,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { IconParagraph } from './settings-widgets';
 
-/** Whether the browser has promised to keep this site's data; null while it is being asked. */
-export type PersistedState = 'granted' | 'notGranted' | 'unknown';
+/** Whether the browser has promised to keep this site's data ('unknown' when it does not say). */
+type PersistedState = 'granted' | 'notGranted' | 'unknown';
 
 /** The web has no school roaming profiles: the answer is always no. */
 export const roamingProfileProvider = (): Promise<boolean> => Promise.resolve(false);
@@ -34,7 +34,7 @@ async function persistedState(): Promise<PersistedState> {
   }
 }
 
-export const persistenceTexts: Record<PersistedState, string> = {
+const persistenceTexts: Record<PersistedState, string> = {
   granted: 'El navegador ha garantit que conservarà les dades de Lindora encara que li falti espai.',
   notGranted:
     "El navegador no ha garantit que conservarà les dades d'aquest lloc: si li falta espai, les podria esborrar. Fes còpies de seguretat sovint.",
@@ -42,12 +42,24 @@ export const persistenceTexts: Record<PersistedState, string> = {
     "Aquest navegador no diu si conservarà les dades d'aquest lloc quan li falti espai: fes còpies de seguretat sovint.",
 };
 
-/** "On són les dades?": where the data live, what the teacher is responsible for, and advice. */
+const syncTexts = {
+  available:
+    "Si connectes la sincronia, també es desa en una carpeta privada de l'app dins el teu Google Drive, on cada setmana es fa una còpia automàtica. No passa per cap servidor nostre.",
+  unavailable:
+    "La sincronia amb el teu Google Drive encara no està disponible en aquesta versió de l'app: les dades no surten d'aquest aparell si no en fas una còpia. No passen per cap servidor nostre.",
+};
+
+/**
+ * "On són les dades?": where the data live, what the teacher is responsible for, and advice.
+ * `syncAvailable` when this build can connect the sync (its settings section is shown).
+ */
 export function WhereIsDataDialog({
   open,
+  syncAvailable,
   onClose,
 }: {
   readonly open: boolean;
+  readonly syncAvailable: boolean;
   readonly onClose: () => void;
 }) {
   const [persisted, setPersisted] = useState<PersistedState | null>(null);
@@ -84,10 +96,7 @@ export function WhereIsDataDialog({
             text="En aquest ordinador, el teu usuari té un perfil mòbil del centre: la teva carpeta d'usuari, amb les dades de Lindora, es copia al servidor del centre en tancar la sessió. Així no es perden quan l'ordinador esborra els perfils. No obris Lindora en dos ordinadors alhora amb el mateix usuari: l'últim que tanqués la sessió trepitjaria les dades de l'altre. Per tenir les dades a tots els aparells, connecta la sincronia o fes còpies de seguretat."
           />
         )}
-        <IconParagraph
-          icon={<Cloud />}
-          text="La sincronia amb el teu Google Drive encara no està disponible en aquesta versió de l'app: les dades no surten d'aquest aparell si no en fas una còpia. No passen per cap servidor nostre."
-        />
+        <IconParagraph icon={<Cloud />} text={syncTexts[syncAvailable ? 'available' : 'unavailable']} />
         <IconParagraph
           icon={<MenuBook />}
           text="És com la teva llibreta de paper: tu custodies les dades dels teus alumnes, tal com demana el RGPD."

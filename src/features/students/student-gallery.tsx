@@ -42,7 +42,7 @@ function GalleryTile({ student, onTap }: { readonly student: Student; readonly o
       <Typography noWrap sx={{ mt: '6px', width: '100%', textAlign: 'center' }}>
         {student.firstName}
       </Typography>
-      <Typography noWrap variant="body2" color="text.secondary" sx={{ width: '100%', textAlign: 'center' }}>
+      <Typography noWrap variant="body2" color="textSecondary" sx={{ width: '100%', textAlign: 'center' }}>
         {student.lastName}
       </Typography>
     </ButtonBase>

@@ -19,6 +19,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
+import { AppBarAction } from '../../core/widgets/app-bar-action';
 
 export type TabMenuItem = 'addMany' | 'editGroup' | 'competencies' | 'reports';
 
@@ -41,24 +42,6 @@ interface StudentsTabBarProps {
   readonly onToggleGallery: () => void;
   readonly onImport: () => void;
   readonly onMenu: (item: TabMenuItem) => void;
-}
-
-function Action({
-  title,
-  onClick,
-  children,
-}: {
-  readonly title: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 function GroupMenu({ onMenu }: { readonly onMenu: (item: TabMenuItem) => void }) {
@@ -100,9 +83,9 @@ export function StudentsTabBar(props: StudentsTabBarProps) {
     <AppBar position="sticky" elevation={0}>
       {searching ? (
         <Toolbar>
-          <Action title="Tanca la cerca" onClick={props.onCloseSearch}>
+          <AppBarAction title="Tanca la cerca" onClick={props.onCloseSearch}>
             <ArrowBack />
-          </Action>
+          </AppBarAction>
           <InputBase
             autoFocus
             value={query}
@@ -112,9 +95,9 @@ export function StudentsTabBar(props: StudentsTabBarProps) {
             sx={{ flex: 1, color: 'inherit', ml: 1 }}
           />
           {query !== '' && (
-            <Action title="Tanca" onClick={() => props.onQuery('')}>
+            <AppBarAction title="Tanca" onClick={() => props.onQuery('')}>
               <Clear />
-            </Action>
+            </AppBarAction>
           )}
         </Toolbar>
       ) : (
@@ -122,18 +105,21 @@ export function StudentsTabBar(props: StudentsTabBarProps) {
           <GroupAppBarTitle groupId={groupId} section="Alumnes" />
           <span style={{ flex: 1 }} />
           {hasStudents && (
-            <Action title="Cerca" onClick={props.onSearch}>
+            <AppBarAction title="Cerca" onClick={props.onSearch}>
               <Search />
-            </Action>
+            </AppBarAction>
           )}
           {hasStudents && (
-            <Action title={gallery ? 'Mostra la llista' : 'Mostra les fotos'} onClick={props.onToggleGallery}>
+            <AppBarAction
+              title={gallery ? 'Mostra la llista' : 'Mostra les fotos'}
+              onClick={props.onToggleGallery}
+            >
               {gallery ? <ViewList /> : <PhotoLibrary />}
-            </Action>
+            </AppBarAction>
           )}
-          <Action title="Importa d'un Excel o CSV" onClick={props.onImport}>
+          <AppBarAction title="Importa d'un Excel o CSV" onClick={props.onImport}>
             <UploadFile />
-          </Action>
+          </AppBarAction>
           <GroupMenu onMenu={props.onMenu} />
         </Toolbar>
       )}

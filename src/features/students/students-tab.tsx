@@ -57,7 +57,7 @@ function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly
     const trimmed = shownQuery.trim();
     return (
       <Box sx={{ px: gallery ? 2 : 'max(16px, calc((100% - 840px) / 2))', pb: 12 }}>
-        <Typography variant="body2" color="text.secondary" sx={{ pt: 1.5, pb: 0.5 }} role="status">
+        <Typography variant="body2" color="textSecondary" sx={{ pt: 1.5, pb: 0.5 }} role="status">
           {trimmed === ''
             ? messages.commonStudentsCount(all.length)
             : messages.studentsSearchResults(visible.length)}

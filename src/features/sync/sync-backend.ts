@@ -1,7 +1,8 @@
-import type { RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
+import type { ReadBackup, RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
 import type { DriveProblem } from '../../data/sync/drive/drive-exception';
 import {
   failureDetail,
+  type SyncAutoBackupEntry,
   type SyncLocalView,
   type SyncRunSummary,
   type SyncTaskAnswer,
@@ -9,7 +10,7 @@ import {
 } from '../../data/sync/sync-control';
 
 export { failureDetail };
-export type { SyncLocalView, SyncRunSummary, SyncTaskAnswer, SyncTaskFailure };
+export type { SyncAutoBackupEntry, SyncLocalView, SyncRunSummary, SyncTaskAnswer, SyncTaskFailure };
 
 /**
  * The sync work the controller asks for. In the app it runs in the database worker, where the
@@ -27,6 +28,15 @@ export interface SyncBackend {
   autoBackup(): Promise<SyncTaskAnswer<boolean>>;
   /** Replaces the state on Drive with the erased document and leaves an erase marker. */
   eraseRemote(): Promise<SyncTaskAnswer>;
+  /** The automatic copies on Drive, newest first. */
+  listAutoBackups(): Promise<SyncTaskAnswer<SyncAutoBackupEntry[]>>;
+  /**
+   * Downloads a copy and keeps it as the backup read last; gives its summary. A copy that is gone
+   * or unsound rejects with its `BackupException`.
+   */
+  loadAutoBackup(copy: SyncAutoBackupEntry): Promise<SyncTaskAnswer<ReadBackup>>;
+  /** Drops the backup read last (the teacher did not confirm its restore). */
+  forgetLoadedBackup(): Promise<void>;
   refreshTerms(now: Date): Promise<void>;
   /** Erases every local row (the VACUUM's and the terms check's failures handed back). */
   wipeLocal(now: Date): Promise<WipeOutcome>;

@@ -71,11 +71,21 @@ describe('start-up', () => {
   });
 
   test('an account mismatch refuses Drive work with "un altre compte"', async () => {
-    const { controller } = await started({ restored: 'altre@escola.cat' });
-    await expect(controller.withTransport(() => Promise.resolve(1))).rejects.toMatchObject({
-      problem: 'unauthorized',
-      detail: 'un altre compte',
-    });
+    const { controller, backend } = await started({ restored: 'altre@escola.cat' });
+    const copy = { name: 'copia-auto-20260301-100000.lindora', time: new Date(0), tag: null };
+    let asked = 0;
+    backend.listAutoBackups = () => {
+      asked += 1;
+      return Promise.resolve({ ok: true, value: [] });
+    };
+    for (const work of [
+      () => controller.withTransport(() => Promise.resolve(1)),
+      () => controller.listAutoBackups(),
+      () => controller.loadAutoBackup(copy),
+    ]) {
+      await expect(work()).rejects.toMatchObject({ problem: 'unauthorized', detail: 'un altre compte' });
+    }
+    expect(asked).toBe(0);
     await controller.syncNow();
     expect(controller.status.phase).toBe('idle');
   });

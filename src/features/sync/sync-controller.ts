@@ -1,4 +1,5 @@
-import type { RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
+import type { AutoBackupEntry } from '../../data/backup/auto-backups';
+import type { ReadBackup, RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
 import { BackupException } from '../../data/backup/backup-error';
 import { GoogleAuthCancelled, type GoogleDriveAuth } from '../../data/sync/drive/google-drive-auth';
 import { DriveException } from '../../data/sync/drive/drive-exception';
@@ -202,6 +203,22 @@ export class SyncController {
     const run = this.runSync();
     this.currentRun = run;
     await run;
+  }
+
+  /**
+   * "Sincronitza ara": the click first renews a token about to end, which only a click may do, so
+   * the run does not stop for a reconnect. A renewal refused or failed leaves the run to the token
+   * there is: it ends as that token allows.
+   */
+  async syncNowFromClick(): Promise<void> {
+    if (this.currentStatus.phase === 'idle' && !this.running && !this.accountMismatch) {
+      try {
+        await this.auth.renewIfExpiring?.();
+      } catch {
+        // The run tells what is wrong, if anything.
+      }
+    }
+    await this.syncNow();
   }
 
   private scheduleSync(): void {
@@ -591,6 +608,29 @@ export class SyncController {
   async withTransport<T>(action: () => Promise<T>): Promise<T> {
     if (this.accountMismatch) throw new DriveException('unauthorized', 'un altre compte');
     return action();
+  }
+
+  /** The automatic copies on Drive, newest first; a failure is the Drive problem's error. */
+  async listAutoBackups(): Promise<AutoBackupEntry[]> {
+    const answer = await this.withTransport(() => this.backend.listAutoBackups());
+    if (!answer.ok) throw new SyncTaskError(answer.failure);
+    return answer.value.map((copy) => ({ name: copy.name, time: new Date(copy.time), tag: copy.tag }));
+  }
+
+  /**
+   * Downloads one automatic copy and keeps it in the core as the backup `restoreBackup` restores;
+   * gives its summary. A copy gone from Drive or unsound fails with its `BackupException`.
+   */
+  async loadAutoBackup(entry: AutoBackupEntry): Promise<ReadBackup> {
+    const copy = { name: entry.name, time: entry.time.getTime(), tag: entry.tag };
+    const answer = await this.withTransport(() => this.backend.loadAutoBackup(copy));
+    if (!answer.ok) throw new SyncTaskError(answer.failure);
+    return answer.value;
+  }
+
+  /** Drops a loaded copy whose restore the teacher did not confirm. */
+  async forgetLoadedBackup(): Promise<void> {
+    await this.backend.forgetLoadedBackup();
   }
 
   markDisconnected(): void {

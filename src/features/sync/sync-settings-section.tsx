@@ -281,7 +281,7 @@ function ConnectedRows({
             variant="contained"
             startIcon={<Sync />}
             disabled={busy}
-            onClick={() => void controller.syncNow()}
+            onClick={() => void controller.syncNowFromClick()}
           >
             Sincronitza ara
           </Button>

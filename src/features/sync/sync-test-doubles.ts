@@ -1,6 +1,12 @@
-import type { RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
+import type { ReadBackup, RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
 import { GoogleAuthCancelled, type GoogleDriveAuth } from '../../data/sync/drive/google-drive-auth';
-import type { SyncBackend, SyncLocalView, SyncRunSummary, SyncTaskAnswer } from './sync-backend';
+import type {
+  SyncAutoBackupEntry,
+  SyncBackend,
+  SyncLocalView,
+  SyncRunSummary,
+  SyncTaskAnswer,
+} from './sync-backend';
 
 type RunAnswer = SyncTaskAnswer<SyncRunSummary>;
 
@@ -28,6 +34,10 @@ export class FakeSyncBackend implements SyncBackend {
   readonly answers: (RunAnswer | (() => Promise<RunAnswer>))[] = [];
   autoBackupAnswer: SyncTaskAnswer<boolean> = { ok: true, value: true };
   eraseAnswer: SyncTaskAnswer = { ok: true, value: null };
+  autoBackupsAnswer: SyncTaskAnswer<SyncAutoBackupEntry[]> = { ok: true, value: [] };
+  /** What loading a copy gives; a stand-in has none to give unless a test says so. */
+  loadAnswer: () => Promise<SyncTaskAnswer<ReadBackup>> = () =>
+    Promise.resolve({ ok: false, failure: { kind: 'other', detail: 'cap còpia' } });
   wipeOutcome: WipeOutcome = { vacuumFailure: null, termsRefreshFailure: null };
   /** Set to the clock; each successful run records its end as the last sync time. */
   clock: () => number = Date.now;
@@ -63,6 +73,10 @@ export class FakeSyncBackend implements SyncBackend {
     this.erased += 1;
     return Promise.resolve(this.eraseAnswer);
   };
+  listAutoBackups = (): Promise<SyncTaskAnswer<SyncAutoBackupEntry[]>> =>
+    Promise.resolve(this.autoBackupsAnswer);
+  loadAutoBackup = (): Promise<SyncTaskAnswer<ReadBackup>> => this.loadAnswer();
+  forgetLoadedBackup = (): Promise<void> => Promise.resolve();
   refreshTerms = (): Promise<void> => {
     this.termRefreshes += 1;
     return Promise.resolve();

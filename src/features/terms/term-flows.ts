@@ -14,10 +14,10 @@ import { todayClockProvider, todayProvider } from '../../core/providers/today-pr
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import type { TermSheetResult } from './term-edit-sheet';
-import { dateChangeImpactText, deleteTermMessage } from './term-texts';
+import { dateChangeImpactText, deleteTermMessage, fullCourseLabel } from './term-texts';
 
-/** "2025-2026": the school year with both years in full. */
-export const fullCourseLabel = (year: number): string => `${year}-${year + 1}`;
+const lastTermText = 'Cal tenir com a mínim un trimestre';
+const termChangedText = "Mentrestant han canviat les dades d'aquest trimestre.";
 
 /**
  * The terms screen's three flows. Each checks after every wait that the screen is still there and
@@ -67,10 +67,16 @@ export function useTermFlows() {
             }
           }
           const name = valueIfChanged(result.name, term.name);
-          await core.settingsRepository.updateTerm(term.id, {
+          const changed = await core.settingsRepository.updateTerm(term.id, {
             ...(name !== null && { name }),
             ...(datesChanged && { startDay: result.startDay, endDay: result.endDay }),
           });
+          // Nothing written although something changed: the term went meanwhile (a sync).
+          if (changed === 0 && (name !== null || datesChanged)) {
+            if (shown.current)
+              showSnack(messenger, messages.settingsActionFailed('el trimestre ja no existeix'));
+            return;
+          }
         }
         if (shown.current) showSnack(messenger, 'Desat');
       } catch (error) {
@@ -83,21 +89,36 @@ export function useTermFlows() {
   const confirmAndDeleteTerm = useCallback(
     async (term: Term, terms: readonly Term[]): Promise<void> => {
       if (terms.length <= 1) {
-        showSnack(messenger, 'Cal tenir com a mínim un trimestre');
+        showSnack(messenger, lastTermText);
         return;
       }
       try {
         const core = await connection.remote;
-        const usage = await core.termWrites.loadTermUsage(term.id);
-        if (!shown.current) return;
-        const confirmed = await showConfirmDialog({
-          title: messages.commonDeleteNamedConfirm(term.name),
-          message: deleteTermMessage(messages, usage),
-          confirmLabel: 'Esborra el trimestre',
-          destructive: true,
-        });
-        if (!confirmed || !shown.current) return;
-        await core.settingsRepository.deleteTerm(term.id);
+        let usage = await core.termWrites.loadTermUsage(term.id);
+        let changedMeanwhile = false;
+        for (;;) {
+          if (!shown.current) return;
+          const message = deleteTermMessage(messages, usage);
+          const confirmed = await showConfirmDialog({
+            title: messages.commonDeleteNamedConfirm(term.name),
+            message: changedMeanwhile ? `${termChangedText}\n\n${message}` : message,
+            confirmLabel: 'Esborra el trimestre',
+            destructive: true,
+          });
+          if (!confirmed || !shown.current) return;
+          // The core deletes only what the teacher has just been shown; otherwise it asks again.
+          const outcome = await core.termWrites.deleteConfirmedTerm(term.id, usage);
+          if (outcome.kind === 'changed') {
+            usage = outcome.usage;
+            changedMeanwhile = true;
+            continue;
+          }
+          if (outcome.kind === 'lastTerm') {
+            if (shown.current) showSnack(messenger, lastTermText);
+            return;
+          }
+          break;
+        }
         selectTerms({ kind: 'forgetTerm', termId: term.id });
         if (shown.current) showSnack(messenger, "S'ha esborrat el trimestre");
       } catch (error) {

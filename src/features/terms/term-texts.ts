@@ -3,6 +3,9 @@ import type { DateChangeImpact, TermUsage } from '../../data/terms/term-date-imp
 import { courseLabel } from '../../domain/school-year';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
+/** "2025-2026": the school year with both years in full. */
+export const fullCourseLabel = (year: number): string => `${year}-${year + 1}`;
+
 export type TermValidationError = 'emptyName' | 'nameTooLong' | 'endBeforeStart';
 
 export const termNameMaxLength = 40;

@@ -184,6 +184,47 @@ describe('the term sheet', () => {
   });
 });
 
+describe('writes that meet a change made meanwhile', () => {
+  test('a term that took data while the delete question was open is asked about again', async () => {
+    const { db } = await openTerms([
+      ['1r trimestre', '2025-09-01', '2025-12-23'],
+      ['2n trimestre', '2026-01-07', '2026-03-31'],
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Esborra 1r trimestre' }));
+    const first = await screen.findByRole('dialog', { name: 'Vols esborrar «1r trimestre»?' });
+    expect(first.textContent).toContain('encara no té fórmula');
+    // A sync brings a formula block into the term before the teacher answers.
+    const termId = allTermsOrdered(db)[0]?.id ?? 0;
+    const groupId = db.groups.insert({ name: 'G', createdAt: new Date(2025, 8, 1) });
+    db.categories.insert({ groupId, termId, name: 'Proves', weight: 1 });
+    fireEvent.click(within(first).getByRole('button', { name: 'Esborra el trimestre' }));
+    await waitFor(() =>
+      expect(screen.getByRole('dialog').textContent).toContain(
+        "Mentrestant han canviat les dades d'aquest trimestre.",
+      ),
+    );
+    expect(screen.getByRole('dialog').textContent).toContain('• 1 bloc de la fórmula');
+    expect(allTermsOrdered(db)).toHaveLength(2);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Esborra el trimestre' }));
+    expect(await screen.findByText("S'ha esborrat el trimestre")).toBeTruthy();
+    expect(allTermsOrdered(db).map((t) => t.name)).toEqual(['2n trimestre']);
+  });
+
+  test('renaming a term deleted meanwhile says so instead of "Desat"', async () => {
+    const { db } = await openTerms([
+      ['1r trimestre', '2025-09-01', '2025-12-23'],
+      ['2n trimestre', '2026-01-07', '2026-03-31'],
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: /^1r trimestre/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Edita el trimestre' });
+    db.execute('DELETE FROM terms WHERE name = ?', ['1r trimestre']);
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Nom' }), { target: { value: 'Tardor' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Desa' }));
+    expect(await screen.findByText("No s'ha pogut fer: el trimestre ja no existeix")).toBeTruthy();
+    expect(screen.queryByText('Desat')).toBeNull();
+  });
+});
+
 test('past years are closed sections; the current and next years have headers and restart the numbers', async () => {
   await openTerms([
     ['Vell', '2024-09-01', '2024-12-23'],

@@ -26,6 +26,8 @@ import type { CourseTermsDoubt } from '../../data/course-terms/course-terms-chan
 import type { Term } from '../../data/db';
 import { courseLabel, courseYearsOf, termsOfCourse } from '../../domain/school-year';
 import { courseStartYear } from '../../domain/school-year-of-day';
+import { ErrorLog } from '../../core/errors/error-log';
+import { stackOf } from '../../core/errors/error-log-format';
 import { formatDayMonthYear } from '../../core/format/date-format';
 import { termsProvider } from '../../core/providers/core-providers';
 import { valueOf } from '../../core/providers/core-remote';
@@ -37,10 +39,13 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { IconParagraph, MaxWidth } from '../settings/settings-widgets';
 import { TermEditSheet } from './term-edit-sheet';
-import { fullCourseLabel, useTermFlows } from './term-flows';
-import { overlappingTerms } from './term-texts';
+import { useTermFlows } from './term-flows';
+import { fullCourseLabel, overlappingTerms } from './term-texts';
 
-/** The doubts of the yearly re-organisation, recomputed whenever the terms change; none on failure. */
+/**
+ * The doubts of the yearly re-organisation, recomputed whenever the terms change. A failure shows no
+ * doubts and goes to the error log only: the note is advice, and the list works without it.
+ */
 function useCourseTermsDoubts(terms: readonly Term[] | undefined): CourseTermsDoubt[] {
   const connection = useAtomValue(databaseProvider);
   const [doubts, setDoubts] = useState<CourseTermsDoubt[]>([]);
@@ -51,7 +56,10 @@ function useCourseTermsDoubts(terms: readonly Term[] | undefined): CourseTermsDo
       .then((core) => core.termWrites.courseTermsDoubts())
       .then(
         (found) => live && setDoubts(found),
-        () => live && setDoubts([]),
+        (error: unknown) => {
+          ErrorLog.instance.record(error, stackOf(error), 'dubtes dels trimestres');
+          if (live) setDoubts([]);
+        },
       );
     return () => {
       live = false;

@@ -1,7 +1,6 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { databaseDirectory } from '../../data/storage/app-folders';
 import type { FileStore } from '../../data/storage/file-store';
-import { withOverrides } from '../../data/storage/file-store-overrides';
 import type { ClosedDatabaseFiles } from '../../worker/database-host';
 import { DatabaseFolderStore } from './database-folder-store';
 import { OpfsFileStore } from './opfs-file-store';
@@ -21,7 +20,7 @@ export async function openClosedDatabaseFiles(): Promise<ClosedDatabaseFiles> {
     if (pool.isPaused()) pool = await openSqlitePool(sqlite3);
     return new DatabaseFolderStore(pool, files, folder);
   };
-  const databaseFolder: FileStore = withOverrides(files, {
+  const databaseFolder: FileStore = {
     read: async (f, name) => (await running()).read(f, name),
     write: async (f, name, bytes) => (await running()).write(f, name, bytes),
     delete: async (f, name) => (await running()).delete(f, name),
@@ -29,7 +28,7 @@ export async function openClosedDatabaseFiles(): Promise<ClosedDatabaseFiles> {
     rename: async (f, from, to) => (await running()).rename(f, from, to),
     exists: async (f, name) => (await running()).exists(f, name),
     modifiedAt: async (f, name) => (await running()).modifiedAt(f, name),
-  });
+  };
   return {
     files,
     databaseFolder,

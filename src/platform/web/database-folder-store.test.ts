@@ -1,11 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { FileSystemError } from '../../data/storage/file-store';
 import { MemoryFileStore } from '../../data/storage/memory-file-store';
-import {
-  countSetAsideDatabases,
-  putBackSetAsideDatabase,
-  setAsideDatabase,
-} from '../../data/storage/set-aside-databases';
+import { putBackCarefully } from '../../data/backup/restore-at-start';
+import { countSetAsideDatabases, setAsideDatabase } from '../../data/storage/set-aside-databases';
 import { DatabaseFolderStore } from './database-folder-store';
 import type { PoolFiles } from './database-folder-store';
 
@@ -47,7 +44,7 @@ describe('DatabaseFolderStore', () => {
     expect(await countSetAsideDatabases(store, folder)).toBe(1);
 
     await plain.delete(folder, 'quorvel-apartada-20250131-235958.sqlite-journal');
-    await putBackSetAsideDatabase(store, folder, 'quorvel-apartada-20250131-235958');
+    await putBackCarefully(store, folder, 'quorvel-apartada-20250131-235958');
     expect(pool.stored.get('/quorvel.sqlite')).toEqual(database);
     expect(await plain.list(folder)).toEqual([]);
   });

@@ -8,7 +8,6 @@ const poolDirectory = '.lindora-sahpool';
 /** Room for the database, its write-ahead log (or journal) and SQLite's temporary files. */
 const poolCapacity = 6;
 
-/** A failed start may be retried: the previous owner's file handles are let go asynchronously. */
 interface PoolOptions {
   name: string;
   directory: string;
@@ -34,6 +33,7 @@ export async function openSqlitePool(sqlite3: Sqlite3Static): Promise<SAHPoolUti
     directory: poolDirectory,
     initialCapacity: poolCapacity,
     preserveOnInitFailure: true,
+    // A failed start may be retried: the previous owner's file handles are let go asynchronously.
     forceReinitIfPreviouslyFailed: true,
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);

@@ -30,7 +30,6 @@ async function poolWithRetries(open: () => Promise<SAHPoolUtil>): Promise<SAHPoo
 
 export interface WebDatabase {
   readonly db: AppDatabase;
-  readonly pool: SAHPoolUtil;
   /** The app's folders of plain files. */
   readonly files: FileStore;
   /** The database's folder: the live file in the pool, its set-aside copies as plain files. */
@@ -69,7 +68,6 @@ export async function openWebDatabase(
     const files = new OpfsFileStore();
     return {
       db,
-      pool,
       files,
       databaseFolder: new DatabaseFolderStore(pool, files, await databaseDirectory()),
       close() {

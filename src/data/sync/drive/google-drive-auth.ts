@@ -14,6 +14,11 @@ export interface GoogleDriveAuth {
   restore(): Promise<string | null>;
   /** A token for the app-data scope; `refresh` when the server refused the last one. */
   accessToken(options?: { readonly refresh?: boolean }): Promise<string>;
+  /**
+   * Renews, interactively, a token that ends within `withinMs`; nothing when it lasts longer. Only
+   * a click may call it: where a renewal needs the teacher, it opens Google's window.
+   */
+  renewIfExpiring?(withinMs?: number): Promise<void>;
   /** Forgets the account and revokes the app's access where that can be done. */
   disconnect(): Promise<void>;
 }

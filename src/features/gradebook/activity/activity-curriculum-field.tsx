@@ -99,7 +99,7 @@ function CompetencyBlock({
             )}
             <Box sx={{ minWidth: 0 }}>
               <TitleText competency={competency} />
-              <Typography variant="caption" color="text.secondary">
+              <Typography variant="caption" color="textSecondary">
                 {subtitle}
               </Typography>
             </Box>
@@ -175,7 +175,7 @@ export function ActivityCurriculumField({
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {competencies.length > 0 ? (
         <>
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mb: 0.5 }}>
             {messages.gradebookActivityCompetenciesHelp}
           </Typography>
           {competencies.map((competency) => (

@@ -116,7 +116,7 @@ function BulkCompetenciesContent({
   return (
     <Box sx={{ px: 3, pb: 2 }}>
       <ResponsiveCenter>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Enganxa-les una per línia, amb el codi al davant. Per exemple:
         </Typography>
         <Box
@@ -164,7 +164,7 @@ function BulkCompetenciesContent({
             ))}
           </Box>
           {count > previewLimit && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {messages.gradebookAndMore(count - previewLimit)}
             </Typography>
           )}

@@ -40,7 +40,7 @@ function Meta({
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
       <Icon aria-hidden sx={{ fontSize: 16, color: highlighted ? 'primary.main' : 'text.secondary' }} />
-      <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
     </Box>
@@ -146,7 +146,7 @@ export const CompetencyCard = memo(function CompetencyCard({
       <Collapse in={expanded} unmountOnExit>
         <Box id={contentId} sx={{ px: 2, pb: 1.5 }}>
           {criteria.length === 0 ? (
-            <Typography variant="body2" color="text.secondary" sx={{ py: 0.5 }}>
+            <Typography variant="body2" color="textSecondary" sx={{ py: 0.5 }}>
               Aquesta competència encara no té criteris d'avaluació.
             </Typography>
           ) : (

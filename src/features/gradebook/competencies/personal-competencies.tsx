@@ -97,7 +97,7 @@ export function PersonalCompetenciesSection({
         {messages.gradebookPersonalCompetenciesTitle(name)}
       </Typography>
       {own.length === 0 && (
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 1 }}>
           Encara no en té cap.
         </Typography>
       )}
@@ -109,7 +109,7 @@ export function PersonalCompetenciesSection({
         >
           <Box sx={{ flex: 1, minWidth: 0, p: 2, pr: 1 }}>
             <CompetencyTitle competency={competency} />
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {messages.gradebookActivitiesThisTerm(activityCounts.get(competency.id) ?? 0)}
             </Typography>
           </Box>

@@ -53,7 +53,7 @@ function CompetencyPreview({
         sx={{ '&::before': { display: 'none' } }}
       >
         <AccordionSummary expandIcon={criteria.length === 0 ? undefined : <ExpandMore />}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {count}
           </Typography>
         </AccordionSummary>
@@ -89,7 +89,7 @@ export function SubjectPreview({
         {curriculumLevelLabel(catalog.stage)}
       </Typography>
       <CurriculumLevelChips subject={subject} level={level} onLevel={onLevel} />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {level === null
           ? curriculumPickerHint(catalog.stage)
           : "Desmarca les competències que no treballis. Toca «criteris» per veure'ls."}

@@ -403,7 +403,7 @@ function KindOption({
         <Typography variant="subtitle2" component="span" sx={{ display: 'block' }}>
           {title}
         </Typography>
-        <Typography variant="body2" component="span" color="text.secondary" sx={{ display: 'block' }}>
+        <Typography variant="body2" component="span" color="textSecondary" sx={{ display: 'block' }}>
           {description}
         </Typography>
       </Box>

@@ -65,7 +65,7 @@ export function CopySourceSheet({
             )}
           </Box>
           {request.sources.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: 'center', px: 3, py: 4 }}>
+            <Typography color="textSecondary" sx={{ textAlign: 'center', px: 3, py: 4 }}>
               Encara no hi ha cap altra fórmula per copiar.
             </Typography>
           ) : (

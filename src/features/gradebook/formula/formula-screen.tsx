@@ -576,7 +576,7 @@ function CategoryTile({
           <Icon color="primary" aria-hidden />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap>{block.name}</Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
+            <Typography variant="body2" color="textSecondary" noWrap>
               {subtitle}
             </Typography>
           </Box>
@@ -646,7 +646,7 @@ function EmptyFormula({
           <Typography component="h2" variant="h6" sx={{ mt: 1 }}>
             Aquest trimestre encara no té fórmula
           </Typography>
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
+          <Typography color="textSecondary" sx={{ mt: 1 }}>
             Tria una proposta per començar. Després podràs canviar els noms i els pesos.
           </Typography>
         </Box>
@@ -660,7 +660,7 @@ function EmptyFormula({
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography>{presetTitle(preset)}</Typography>
                   {preset.some((block) => block.kind === 'dailyPoints') && (
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="body2" color="textSecondary">
                       L'actitud surt dels punts de classe.
                     </Typography>
                   )}

@@ -63,7 +63,7 @@ export function WeightTotalBar({ total }: { readonly total: number }) {
       >
         <Box sx={{ height: '100%', width: `${filled * 100}%`, borderRadius: 4, backgroundColor: colour }} />
       </Box>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
         {status === 'complete'
           ? 'Perfecte: els blocs sumen 100\u00a0%.'
           : 'Normalment els blocs sumen 100\u00a0%. Si no, la nota es calcula igualment, en proporció als pesos.'}

@@ -26,7 +26,7 @@ export function CommentDialog({
     <Dialog open onClose={() => onClose(null)} aria-labelledby="comment-title" fullWidth maxWidth="xs">
       <DialogTitle id="comment-title">Comentari</DialogTitle>
       <DialogContent>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 1 }}>
           {studentName}
         </Typography>
         <TextField

@@ -25,7 +25,7 @@ import type { GroupTermResults, StudentTermData } from '../../../data/term-resul
 import { gradeOf, activityAverage } from '../../../data/term-results/group-term-results';
 import { hasGrade, type GradeInput } from '../../../data/gradebook/grade-input';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
-import type { GradeScale } from '../../../domain/grade-scale';
+import { reportScale } from '../../../data/term-results/report-scale';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { formatDayMonth, formatNumber } from '../../../core/format';
@@ -515,7 +515,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
     const graded = students.filter((s) =>
       hasGradeOrAssessment(gradeOf(results, activityId, s.id), rubricOf(s.id)),
     ).length;
-    const scale = results.stage === 'batxillerat' ? ('numeric' as GradeScale) : results.settings.gradeScale;
+    const scale = reportScale(results);
     const levels = levelDistribution(
       students.filter((s) => !dataOf(s.id)?.personalLinks.get(activityId)?.size).map((s) => markOf(s.id)),
       scale,

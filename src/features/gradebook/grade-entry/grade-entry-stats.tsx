@@ -73,7 +73,7 @@ export function GradeEntryStats({ graded, total, average, levels, scale, hint }:
           {messages.gradebookGradedCount(graded, ofNumber(total))}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Mitjana
           </Typography>
           <ScoreBadge score={average} scale={scale} showLevel />
@@ -86,7 +86,7 @@ export function GradeEntryStats({ graded, total, average, levels, scale, hint }:
           ))}
         </Box>
       )}
-      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1.5 }}>
+      <Typography variant="caption" color="textSecondary" sx={{ display: 'block', mt: 1.5 }}>
         {hint}
       </Typography>
     </Card>

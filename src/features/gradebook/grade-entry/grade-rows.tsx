@@ -240,7 +240,7 @@ export const NumericGradeRow = memo(function NumericGradeRow({
         }}
         endAdornment={
           maxScore !== 10 ? (
-            <Typography variant="body2" color="text.secondary" sx={{ pr: 1, whiteSpace: 'nowrap' }}>
+            <Typography variant="body2" color="textSecondary" sx={{ pr: 1, whiteSpace: 'nowrap' }}>
               {messages.gradebookOutOfSlash(formatNumber(maxScore))}
             </Typography>
           ) : undefined

@@ -87,7 +87,7 @@ export function AdaptedCompetenciesDialog({
     <Dialog open onClose={() => finish(null)} scroll="paper" aria-labelledby="adapted-title">
       <DialogTitle id="adapted-title">{messages.gradebookPersonalEvaluateWith(studentName)}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 1 }}>
           Tria quines de les seves competències pròpies avalua aquesta activitat. La nota és la mateixa:
           compta per a aquestes competències i no per a les del grup.
         </Typography>
@@ -112,7 +112,7 @@ export function AdaptedCompetenciesDialog({
                 <Box sx={{ pt: 1 }}>
                   <Typography variant="body1">{competency.code}</Typography>
                   {description !== '' && (
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="body2" color="textSecondary">
                       {description}
                     </Typography>
                   )}

@@ -7,6 +7,7 @@ import { levelOf, type GradeScale } from '../../../domain/grade-scale';
 import { formatNumber, formatScore } from '../../../core/format';
 import { AppColors, type Brightness } from '../../../core/theme/app-colors';
 import { blend } from '../../../core/theme/argb';
+import { accentAt } from '../../../core/widgets/accent-palette';
 
 export interface GradeCellView {
   readonly text: string;
@@ -19,13 +20,22 @@ export function sameCellView(a: GradeCellView, b: GradeCellView): boolean {
   return a.text === b.text && a.mark === b.mark && a.partial === b.partial && a.hasComment === b.hasComment;
 }
 
-/** The block colours, by a block's position in the term's formula modulo 8. */
-export const accentPalette: readonly number[] = [
-  0xff3949ab, 0xff00897b, 0xffd81b60, 0xfff4511e, 0xff8e24aa, 0xff1e88e5, 0xff43a047, 0xff6d4c41,
-];
-
+/** A block's colour, by its position in the term's formula. */
 export function accentOf(blockIndex: number): number {
-  return accentPalette[blockIndex % accentPalette.length]!;
+  return accentAt(blockIndex);
+}
+
+// A table shows the same few scores hundreds of times: each one's text is made once.
+const scoreTexts = new Map<number, string>();
+
+function scoreText(score: number): string {
+  let text = scoreTexts.get(score);
+  if (text === undefined) {
+    if (scoreTexts.size >= 4096) scoreTexts.clear();
+    text = formatNumber(score);
+    scoreTexts.set(score, text);
+  }
+  return text;
 }
 
 export function cellViewOf(
@@ -44,7 +54,7 @@ export function cellViewOf(
       return { text: formatScore(rubric.mark), mark: mark ?? rubric.mark, partial: !complete, hasComment };
     }
   } else if (grade != null && grade.score !== null) {
-    return { text: formatNumber(grade.score), mark, partial: false, hasComment };
+    return { text: scoreText(grade.score), mark, partial: false, hasComment };
   }
   return { text: '', mark: null, partial: false, hasComment };
 }

@@ -3,7 +3,6 @@
 import { atom } from 'jotai';
 import type { Activity, GradeCategory } from '../../../data/db';
 import type { GroupTermResults, StudentTermData } from '../../../data/term-results/group-term-results';
-import type { GradeScale } from '../../../domain/grade-scale';
 
 export interface GradebookViewSettings {
   readonly listView: boolean;
@@ -75,11 +74,6 @@ export function categorySpans(columns: readonly GradebookColumn[]): CategorySpan
     }
   }
   return spans;
-}
-
-/** The scale marks are shown on: batxillerat groups always use plain numbers. */
-export function resultsScale(results: GroupTermResults): GradeScale {
-  return results.stage === 'batxillerat' ? 'numeric' : results.settings.gradeScale;
 }
 
 export function blockMark(data: StudentTermData | undefined, categoryId: number): number | null {

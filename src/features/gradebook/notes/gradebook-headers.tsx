@@ -27,7 +27,13 @@ const clamp = (lines: number) =>
     textOverflow: 'ellipsis',
   }) as const;
 
-export function NameHeader({ count, textScale }: { readonly count: number; readonly textScale: number }) {
+export const NameHeader = memo(function NameHeader({
+  count,
+  textScale,
+}: {
+  readonly count: number;
+  readonly textScale: number;
+}) {
   const messages = useAppLocalizations();
   return (
     <Box
@@ -45,9 +51,9 @@ export function NameHeader({ count, textScale }: { readonly count: number; reado
       </Box>
     </Box>
   );
-}
+});
 
-export function FinalHeader({
+export const FinalHeader = memo(function FinalHeader({
   termName,
   textScale,
 }: {
@@ -72,7 +78,7 @@ export function FinalHeader({
       <Box sx={{ ...clamp(2), fontSize: 11 * textScale, color: 'text.secondary' }}>{termName}</Box>
     </Box>
   );
-}
+});
 
 /** Where the table is scrolled sideways; only the band line listens to it. */
 export interface ScrollLeftSource {
@@ -132,7 +138,7 @@ function CategoryBand({
 }
 
 /** The bands of the blocks; their labels slide along while the table scrolls sideways. */
-export function CategoryBandLine({
+export const CategoryBandLine = memo(function CategoryBandLine({
   columns,
   cellWidth,
   scroll,
@@ -164,7 +170,7 @@ export function CategoryBandLine({
       })}
     </Box>
   );
-}
+});
 
 function HeaderText({
   title,

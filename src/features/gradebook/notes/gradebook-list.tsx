@@ -11,7 +11,8 @@ import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { accentOf, markInk } from './grade-cells';
-import { blockMark, netPoints, resultsScale } from './gradebook-columns';
+import { reportScale } from '../../../data/term-results/report-scale';
+import { blockMark, netPoints } from './gradebook-columns';
 
 function CategoryChip({
   name,
@@ -57,7 +58,7 @@ function StudentCard({
   readonly onTap: () => void;
 }) {
   const data = results.byStudent.get(student.id);
-  const scale = resultsScale(results);
+  const scale = reportScale(results);
   return (
     <Card variant="outlined" sx={{ my: 0.5 }}>
       <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>

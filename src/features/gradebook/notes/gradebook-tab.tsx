@@ -32,7 +32,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
@@ -355,8 +355,19 @@ function GradebookContent({
   );
   const latest = useAtomValue(latestAtom);
   const [quick, setQuick] = useState<QuickGradeRequest | null>(null);
+  // The sheet is memoised: it gets one close handler for good, which calls the latest one.
+  const latestFinish = useRef<(result: { readonly lastSave: LastSave | null } | null) => void>(() => {});
+  const onSheetClose = useCallback(
+    (result: { readonly lastSave: LastSave | null } | null) => latestFinish.current(result),
+    [],
+  );
   const paths = groupPaths(groupId);
   const openFormula = () => void navigate(paths.formula);
+  // After a typed grade the results keep their activities and blocks: so do the columns.
+  const columns = useMemo(
+    () => buildGradebookColumns(results.activities, results.categories, view.showCategories),
+    [results.activities, results.categories, view.showCategories],
+  );
 
   const current = courseStartYear(today);
   if (
@@ -403,7 +414,6 @@ function GradebookContent({
     );
   }
 
-  const columns = buildGradebookColumns(results.activities, results.categories, view.showCategories);
   const strips = gradebookStrips(results, openFormula);
   const actions: GradebookTableActions = {
     onStudent: (student: Student) => void pushAndShowSnack(paths.student(student.id)),
@@ -416,7 +426,7 @@ function GradebookContent({
     onBlock: () => openFormula(),
   };
 
-  const finished = (result: { readonly lastSave: LastSave | null } | null): void => {
+  const finish = (result: { readonly lastSave: LastSave | null } | null): void => {
     const request = quick;
     setQuick(null);
     if (result === null || request === null) return;
@@ -433,6 +443,8 @@ function GradebookContent({
           });
     showSnack(host, "Ja has arribat a l'últim alumne", undo);
   };
+
+  latestFinish.current = finish;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -455,7 +467,7 @@ function GradebookContent({
         termId={results.term.id}
         students={results.students}
         request={quick}
-        onClose={finished}
+        onClose={onSheetClose}
       />
     </Box>
   );

@@ -17,6 +17,7 @@ import { studentDisplayName } from '../../../core/format';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
+import { reportScale } from '../../../data/term-results/report-scale';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { accentOf, cellViewOf, rowColor, sameCellView, scoreLabel, type GradeCellView } from './grade-cells';
 import { ActivityAverage, CellFrame, GradeCell, PointsCell, ScoreText } from './gradebook-cells';
@@ -24,7 +25,6 @@ import {
   blockAverage,
   blockMark,
   netPoints,
-  resultsScale,
   termAverage,
   type GradebookColumn,
 } from './gradebook-columns';
@@ -143,12 +143,22 @@ interface RowProps {
   readonly onRender?: (studentId: number) => void;
 }
 
-const sameRow = (a: RowProps, b: RowProps): boolean =>
+/** The parts of two rows' props every drawn part of a row depends on. */
+const sameRowFrame = (a: RowProps, b: RowProps): boolean =>
   a.signature === b.signature &&
   a.index === b.index &&
   a.actions === b.actions &&
-  a.onRender === b.onRender &&
-  sameRowData(a.data, b.data);
+  a.data.student.id === b.data.student.id &&
+  a.data.student.firstName === b.data.student.firstName &&
+  a.data.student.lastName === b.data.student.lastName;
+
+const sameRow = (a: RowProps, b: RowProps): boolean =>
+  sameRowFrame(a, b) && a.onRender === b.onRender && sameRowData(a.data, b.data);
+
+// The name column shows nothing of the grades; the final column only the term mark.
+const sameName = sameRowFrame;
+const sameFinal = (a: RowProps, b: RowProps): boolean =>
+  sameRowFrame(a, b) && a.data.termMark === b.data.termMark && a.data.partial === b.data.partial;
 
 /** A student's line in the frozen name column. */
 const NameCell = memo(function NameCell({ data, index, dims, textScale, actions }: RowProps) {
@@ -188,7 +198,7 @@ const NameCell = memo(function NameCell({ data, index, dims, textScale, actions 
       </Box>
     </ButtonBase>
   );
-}, sameRow);
+}, sameName);
 
 /** A student's term mark in the frozen final column. */
 const FinalCell = memo(function FinalCell({ data, index, dims, scale, actions }: RowProps) {
@@ -221,7 +231,85 @@ const FinalCell = memo(function FinalCell({ data, index, dims, scale, actions }:
       </Box>
     </ButtonBase>
   );
-}, sameRow);
+}, sameFinal);
+
+interface RowCellProps {
+  readonly column: GradebookColumn;
+  readonly cell: CellValue;
+  readonly student: Student;
+  readonly rowLabel: string;
+  readonly blockStart: boolean;
+  readonly width: number;
+  readonly textScale: number;
+  readonly actions: { readonly current: GradebookTableActions };
+}
+
+// The column is one of the kept columns, so its identity stands for its content.
+const sameRowCell = (a: RowCellProps, b: RowCellProps): boolean =>
+  a.column === b.column &&
+  a.student.id === b.student.id &&
+  a.rowLabel === b.rowLabel &&
+  a.blockStart === b.blockStart &&
+  a.width === b.width &&
+  a.textScale === b.textScale &&
+  a.actions === b.actions &&
+  sameCell(a.cell, b.cell);
+
+/** One cell of a student's row; redrawn only when what it shows changes, so a grade redraws one cell. */
+const RowCell = memo(function RowCell({
+  column,
+  cell,
+  student,
+  rowLabel,
+  blockStart,
+  width,
+  textScale,
+  actions,
+}: RowCellProps) {
+  if (column.kind === 'activity' && cell.kind === 'activity') {
+    return (
+      <CellFrame width={width} blockStart={blockStart}>
+        <GradeCell
+          view={cell.view}
+          rowLabel={rowLabel}
+          columnLabel={column.activity.name}
+          textScale={textScale}
+          onTap={() => actions.current.onCell(student, column.activity)}
+        />
+      </CellFrame>
+    );
+  }
+  const tint = withOpacity(accentOf(column.blockIndex), 0.06);
+  if (cell.kind === 'points') {
+    return (
+      <CellFrame width={width} blockStart={blockStart} tint={tint}>
+        <PointsCell
+          blockName={column.category.name}
+          mark={cell.mark}
+          points={cell.points}
+          textScale={textScale}
+          onTap={() => actions.current.onStudent(student)}
+        />
+      </CellFrame>
+    );
+  }
+  return (
+    <CellFrame width={width} blockStart={blockStart} tint={tint}>
+      <ScoreText
+        value={cell.kind === 'category' ? cell.mark : null}
+        rowLabel={rowLabel}
+        columnLabel={`Nota del bloc ${column.category.name}`}
+        textScale={textScale}
+      />
+    </CellFrame>
+  );
+}, sameRowCell);
+
+function cellKey(column: GradebookColumn, studentId: number): string {
+  if (column.kind === 'activity') return `gradebook-cell-${studentId}-${column.activity.id}`;
+  if (column.kind === 'points') return `gradebook-points-${studentId}`;
+  return `category-${column.category.id}`;
+}
 
 /** A student's cells between the frozen columns. */
 const CellsRow = memo(function CellsRow({
@@ -242,61 +330,19 @@ const CellsRow = memo(function CellsRow({
       data-testid={`gradebook-row-${student.id}`}
       sx={{ display: 'flex', bgcolor: cssColor(rowColor(theme, index)), height: gradebookRowHeight }}
     >
-      {columns.map((column, i) => {
-        const cell = data.cells[i]!;
-        const blockStart = i === 0 || columns[i - 1]!.category.id !== column.category.id;
-        if (column.kind === 'activity' && cell.kind === 'activity') {
-          return (
-            <CellFrame
-              key={`gradebook-cell-${student.id}-${column.activity.id}`}
-              width={dims.cellWidth}
-              blockStart={blockStart}
-            >
-              <GradeCell
-                view={cell.view}
-                rowLabel={rowLabel}
-                columnLabel={column.activity.name}
-                textScale={textScale}
-                onTap={() => actions.current.onCell(student, column.activity)}
-              />
-            </CellFrame>
-          );
-        }
-        const tint = withOpacity(accentOf(column.blockIndex), 0.06);
-        if (cell.kind === 'points') {
-          return (
-            <CellFrame
-              key={`gradebook-points-${student.id}`}
-              width={dims.cellWidth}
-              blockStart={blockStart}
-              tint={tint}
-            >
-              <PointsCell
-                blockName={column.category.name}
-                mark={cell.mark}
-                points={cell.points}
-                textScale={textScale}
-                onTap={() => actions.current.onStudent(student)}
-              />
-            </CellFrame>
-          );
-        }
-        return (
-          <CellFrame
-            key={`category-${column.category.id}`}
-            width={dims.cellWidth}
-            blockStart={blockStart}
-            tint={tint}
-          >
-            <ScoreText
-              value={cell.kind === 'category' ? cell.mark : null}
-              rowLabel={rowLabel}
-              columnLabel={`Nota del bloc ${column.category.name}`}
-              textScale={textScale}
-            />
-          </CellFrame>
-        );
-      })}
+      {columns.map((column, i) => (
+        <RowCell
+          key={cellKey(column, student.id)}
+          column={column}
+          cell={data.cells[i]!}
+          student={student}
+          rowLabel={rowLabel}
+          blockStart={i === 0 || columns[i - 1]!.category.id !== column.category.id}
+          width={dims.cellWidth}
+          textScale={textScale}
+          actions={actions}
+        />
+      ))}
     </Box>
   );
 }, sameRow);
@@ -462,8 +508,13 @@ export function GradebookTable({
   const width = useWidth(scroller);
   const textScale = Math.min(maxTableTextScale, Math.max(0.5, pageScale));
   const dims = GradebookDims.forWidth(width, pageScale);
-  const scale = resultsScale(results);
-  const signature = columnSignature(columns, dims, textScale, scale);
+  const scale = reportScale(results);
+  // The dims follow from the width and the page scale; the columns keep their identity between
+  // emissions that change no activity or block.
+  const signature = useMemo(
+    () => columnSignature(columns, GradebookDims.forWidth(width, pageScale), textScale, scale),
+    [columns, width, pageScale, textScale, scale],
+  );
   // The columns and metrics as of the last change of the signature: memoised children compare them
   // by identity.
   const kept = useRef<{ signature: string; columns: readonly GradebookColumn[]; dims: GradebookDims } | null>(

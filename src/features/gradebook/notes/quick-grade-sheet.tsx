@@ -15,7 +15,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { selectAtom } from 'jotai/utils';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Activity, Grade, Student } from '../../../data/db';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import {
@@ -80,6 +81,99 @@ function currentGradeText(
   return messages.gradebookCurrentGrade(score);
 }
 
+/**
+ * One key of the keypad. Moving to the next student changes one or two keys' pressed state: the
+ * others are not drawn again.
+ */
+const KeypadKey = memo(function KeypadKey({
+  value,
+  disabled,
+  selected,
+  background,
+  ink,
+  onPick,
+}: {
+  readonly value: number;
+  readonly disabled: boolean;
+  readonly selected: boolean;
+  /** The tonal colours of a key not pressed. */
+  readonly background: string;
+  readonly ink: string;
+  readonly onPick: (value: number) => void;
+}) {
+  const tonal = selected ? {} : { bgcolor: background, color: ink, '&:hover': { bgcolor: background } };
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={disabled}
+      aria-pressed={selected}
+      onClick={() => onPick(value)}
+      sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: 20, ...tonal }}
+    >
+      {formatNumber(value)}
+    </Button>
+  );
+});
+
+/** The typed score and its "Desa i següent": drawn again only when one of its props changes. */
+const TypedScoreField = memo(function TypedScoreField({
+  inputRef,
+  value,
+  max,
+  autoFocus,
+  errorText,
+  saving,
+  onType,
+  onSubmit,
+}: {
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly value: string;
+  readonly max: number;
+  readonly autoFocus: boolean;
+  readonly errorText: string | null;
+  readonly saving: boolean;
+  readonly onType: (text: string) => void;
+  readonly onSubmit: () => void;
+}) {
+  return (
+    <>
+      <TextField
+        inputRef={inputRef}
+        label="Nota"
+        placeholder="p. ex. 7,5"
+        value={value}
+        autoFocus={autoFocus}
+        onChange={(event) => onType(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            onSubmit();
+          }
+        }}
+        error={errorText !== null}
+        helperText={errorText ?? ' '}
+        sx={{ flex: 1 }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', autoComplete: 'off' },
+          input: { endAdornment: <InputAdornment position="end">/{formatNumber(max)}</InputAdornment> },
+          formHelperText: { role: errorText === null ? undefined : 'alert' },
+        }}
+      />
+      <Button
+        variant="contained"
+        disableElevation
+        endIcon={<ArrowForward />}
+        disabled={saving}
+        onClick={onSubmit}
+        sx={{ height: 56, flexShrink: 0 }}
+      >
+        Desa i següent
+      </Button>
+    </>
+  );
+});
+
 interface QuickGradeSheetProps {
   readonly groupId: number;
   readonly termId: number;
@@ -89,7 +183,47 @@ interface QuickGradeSheetProps {
   readonly onClose: (finished: { readonly lastSave: LastSave | null } | null) => void;
 }
 
-export function QuickGradeSheet({ groupId, termId, students, request, onClose }: QuickGradeSheetProps) {
+/** What the sheet shows of the stored grade: the results not read yet, or the student's grade. */
+interface StoredGrade {
+  readonly loaded: boolean;
+  readonly grade: Grade | null;
+}
+
+const sameStored = (a: StoredGrade, b: StoredGrade): boolean =>
+  a.loaded === b.loaded &&
+  a.grade?.score === b.grade?.score &&
+  a.grade?.status === b.grade?.status &&
+  (a.grade === null) === (b.grade === null);
+
+/** One student row against another, field by field (dates by their time). */
+function sameStudent(a: Student, b: Student): boolean {
+  return (Object.keys(a) as (keyof Student)[]).every((key) => {
+    const x = a[key];
+    const y = b[key];
+    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+  });
+}
+
+/** The same students in the same order: the sheet draws the same. */
+function sameStudents(a: readonly Student[], b: readonly Student[]): boolean {
+  return a === b || (a.length === b.length && a.every((s, i) => sameStudent(s, b[i]!)));
+}
+
+/**
+ * Each new emission of the term results redraws the gradebook; the sheet redraws only when its own
+ * props or the stored grade it shows change (the parent passes a stable `onClose`).
+ */
+export const QuickGradeSheet = memo(
+  QuickGradeSheetView,
+  (a, b) =>
+    a.groupId === b.groupId &&
+    a.termId === b.termId &&
+    a.request === b.request &&
+    a.onClose === b.onClose &&
+    sameStudents(a.students, b.students),
+);
+
+function QuickGradeSheetView({ groupId, termId, students, request, onClose }: QuickGradeSheetProps) {
   return (
     <BottomSheet open={request !== null} onClose={() => onClose(null)} aria-label="Posa notes ràpides">
       {request !== null && (
@@ -126,8 +260,23 @@ function QuickGradeContent({
   const theme = useTheme();
   const store = useStore();
   const textScale = useTextScale();
-  const results = valueOf(useAtomValue(groupTermResultsProvider({ groupId, termId }))) ?? null;
   const [studentId, setStudentId] = useState(startStudentId);
+  const storedAtom = useMemo(
+    () =>
+      selectAtom(
+        groupTermResultsProvider({ groupId, termId }),
+        (value): StoredGrade => {
+          const results = valueOf(value) ?? null;
+          return {
+            loaded: results !== null,
+            grade: results === null ? null : gradeOf(results, activity.id, studentId),
+          };
+        },
+        sameStored,
+      ),
+    [groupId, termId, activity.id, studentId],
+  );
+  const { loaded, grade: stored } = useAtomValue(storedAtom);
   const [half, setHalf] = useState(false);
   const [typed, setTyped] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -137,13 +286,20 @@ function QuickGradeContent({
   const busy = useRef(false);
   const mounted = useRef(true);
   const field = useRef<HTMLInputElement>(null);
+  const latestSave = useRef<(input: GradeInput) => Promise<void>>(async () => {});
+  const pickScore = useCallback((value: number) => void latestSave.current(gradeInputScore(value)), []);
+  const latestSaveTyped = useRef<() => void>(() => {});
+  const submitTyped = useCallback(() => latestSaveTyped.current(), []);
+  const onType = useCallback((text: string) => {
+    setTyped(text);
+    setErrorText(null);
+  }, []);
   const heading = useRef<HTMLHeadingElement>(null);
 
   const ids = students.map((s) => s.id);
   const student = students.find((s) => s.id === studentId) ?? null;
   const max = activity.maxScore;
   const keys = keypadValues(max);
-  const stored = results === null ? null : gradeOf(results, activity.id, studentId);
   const storedScore = stored !== null && stored.status === 'normal' ? stored.score : null;
   const hasStoredGrade = stored !== null && (stored.score !== null || stored.status !== 'normal');
   const position = ids.indexOf(studentId) + 1;
@@ -166,13 +322,15 @@ function QuickGradeContent({
   const save = async (input: GradeInput): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
-    setSaving(true);
     const target = studentId;
     const label = gradeInputLabel(input);
     let change: GradeChange;
     try {
       const actions = await store.get(gradeActionsProvider);
-      change = await actions.setInput(activity.id, input, target);
+      // The write is sent before the sheet redraws as saving: the worker commits while React draws.
+      const writing = actions.setInput(activity.id, input, target);
+      setSaving(true);
+      change = await writing;
     } catch (error) {
       logFailure(error);
       busy.current = false;
@@ -223,6 +381,10 @@ function QuickGradeContent({
     }
   };
 
+  // One handler for good for the memoised keys and field; each calls the latest function.
+  latestSave.current = save;
+  latestSaveTyped.current = saveTyped;
+
   const sideBySide = textScale <= 1.3 && Math.min(560, window.innerWidth - 32) / textScale >= 260;
   const savedStudent = lastSave === null ? null : students.find((s) => s.id === lastSave.studentId);
   const tonal = {
@@ -264,7 +426,7 @@ function QuickGradeContent({
                 {student === null ? '' : fullName(student)}
               </Typography>
             </Box>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {activity.name}
               {max !== 10 && ` · ${messages.gradebookOutOf(formatNumber(max))}`}
             </Typography>
@@ -283,11 +445,11 @@ function QuickGradeContent({
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {messages.commonStudentPosition(position, ofNumber(students.length))}
           </Typography>
           <Typography variant="body2" role="status" sx={{ flex: 1, textAlign: 'right', fontWeight: 700 }}>
-            {results === null ? '' : currentGradeText(stored, max, messages)}
+            {loaded ? currentGradeText(stored, max, messages) : ''}
           </Typography>
         </Box>
 
@@ -303,19 +465,16 @@ function QuickGradeContent({
           >
             {keys.map((n) => {
               const value = half ? n + 0.5 : n;
-              const selected = storedScore === value;
               return (
-                <Button
+                <KeypadKey
                   key={n}
-                  variant="contained"
-                  disableElevation
+                  value={value}
                   disabled={value > max}
-                  aria-pressed={selected}
-                  onClick={() => void save(gradeInputScore(value))}
-                  sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: 20, ...(selected ? {} : tonal) }}
-                >
-                  {formatNumber(value)}
-                </Button>
+                  selected={storedScore === value}
+                  background={tonal.bgcolor}
+                  ink={tonal.color}
+                  onPick={pickScore}
+                />
               );
             })}
             <Button
@@ -370,41 +529,16 @@ function QuickGradeContent({
             gap: 1,
           }}
         >
-          <TextField
+          <TypedScoreField
             inputRef={field}
-            label="Nota"
-            placeholder="p. ex. 7,5"
             value={typed}
+            max={max}
             autoFocus={keys.length === 0}
-            onChange={(event) => {
-              setTyped(event.target.value);
-              setErrorText(null);
-            }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                saveTyped();
-              }
-            }}
-            error={errorText !== null}
-            helperText={errorText ?? ' '}
-            sx={{ flex: 1 }}
-            slotProps={{
-              htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', autoComplete: 'off' },
-              input: { endAdornment: <InputAdornment position="end">/{formatNumber(max)}</InputAdornment> },
-              formHelperText: { role: errorText === null ? undefined : 'alert' },
-            }}
+            errorText={errorText}
+            saving={saving}
+            onType={onType}
+            onSubmit={submitTyped}
           />
-          <Button
-            variant="contained"
-            disableElevation
-            endIcon={<ArrowForward />}
-            disabled={saving}
-            onClick={saveTyped}
-            sx={{ height: 56, flexShrink: 0 }}
-          >
-            Desa i següent
-          </Button>
         </Box>
 
         {lastSave !== null && savedStudent != null && (

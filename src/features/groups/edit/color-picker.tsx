@@ -2,11 +2,10 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { cssColor } from '../../../core/theme/argb';
+import { accentPalette } from '../../../core/widgets/accent-palette';
 
-/** The eight group colours, in order (32-bit ARGB). */
-export const groupPalette = [
-  0xff3949ab, 0xff00897b, 0xffd81b60, 0xfff4511e, 0xff8e24aa, 0xff1e88e5, 0xff43a047, 0xff6d4c41,
-] as const;
+/** The eight group colours, in order: the app's accent colours. */
+export const groupPalette = accentPalette;
 
 /** The colour proposed to the group created after `count` groups. */
 export function proposedColor(count: number): number {

@@ -36,15 +36,17 @@ import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { ClassGroup, Competency } from '../../../data/db';
-import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 import { stableKey } from '../../../data/settings/stable-key';
 import type { EsferaColumnKind } from '../../../domain/enums';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
+import { formulaCompetenciesProvider } from '../../gradebook/formula/formula-providers';
 import { EsferaBottomBar } from './esfera-bottom-bar';
-import { competencyKey, competencyLabel, subjectLabel } from './esfera-grades';
-import { esferaColumnsProvider, groupCompetenciesProvider } from './esfera-providers';
+import { ReportScreenTitle } from '../widgets/report-widgets';
+import { competencyLabel, sameColumnLists, subjectLabel } from './esfera-grades';
+import { esferaColumnsProvider } from './esfera-providers';
 
 /** The list the screen starts from without a stored one: what the transfer offers by default. */
 export function defaultEsferaColumnSpecs(
@@ -55,16 +57,10 @@ export function defaultEsferaColumnSpecs(
     ...competencies.map((c) => ({
       name: competencyLabel(c),
       kind: 'competencies' as const,
-      competencies: [competencyKey(c)],
+      competencies: [stableKey(c)],
     })),
     { name: subjectLabel(primary ? 'primary' : null), kind: 'subject', competencies: [] },
   ];
-}
-
-export function sameColumnLists(a: readonly EsferaColumnSpec[], b: readonly EsferaColumnSpec[]): boolean {
-  return (
-    a.length === b.length && a.every((spec, i) => EsferaColumnSpec.equals(spec, b[i] as EsferaColumnSpec))
-  );
 }
 
 const emptyText = "Buida: el marcador no toca aquesta columna d'esfer@";
@@ -78,7 +74,7 @@ export function columnRowText(
 ): string {
   if (spec.kind === 'empty') return emptyText;
   if (spec.kind === 'subject') return subject;
-  const picked = competencies.filter((c) => spec.competencies.includes(competencyKey(c)));
+  const picked = competencies.filter((c) => spec.competencies.includes(stableKey(c)));
   if (picked.length === 0) return 'Cap competència: va buida';
   return [
     messages.reportsEsferaAverageOf(picked.map((c) => c.code).join(', ')),
@@ -89,7 +85,7 @@ export function columnRowText(
 /** The group's own esfer@ columns, loaded from its competencies and stored list. */
 export function EsferaColumnsRoute({ groupId }: { readonly groupId: number }) {
   const group = useAtomValue(groupProvider(groupId));
-  const competencies = useAtomValue(groupCompetenciesProvider(groupId));
+  const competencies = useAtomValue(formulaCompetenciesProvider(groupId));
   const stage = useAtomValue(groupCurriculumStageProvider(groupId));
   const loadedGroup = valueOf(group);
   if (loadedGroup === null) return <Missing groupId={groupId} />;
@@ -129,16 +125,7 @@ function Frame({
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <BackArrowButton onClick={onBack} />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography component="h1" variant="h6" noWrap>
-              Columnes per a esfer@
-            </Typography>
-            {groupName !== '' && (
-              <Typography variant="body2" noWrap>
-                {groupName}
-              </Typography>
-            )}
-          </Box>
+          <ReportScreenTitle title="Columnes per a esfer@" groupName={groupName} />
         </Toolbar>
       </AppBar>
       {children}
@@ -259,7 +246,7 @@ export function EsferaColumnsScreen({
             Fes-les iguals que les columnes de nota d'esfer@ d'aquest grup, en el mateix ordre: la primera, a
             la primera columna de nota; la segona, a la segona, i així.
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             A cada columna hi pots posar unes competències del grup (la nota és la mitjana de les que en
             tenen), la nota de la matèria o res (el marcador no toca aquella columna d'esfer@). Només canvia
             el que copia «Passa a esfer@»: les competències i les notes del grup no canvien.
@@ -301,7 +288,7 @@ export function EsferaColumnsScreen({
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{spec.name}</Typography>
-                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                  <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
                     {columnRowText(spec, competencies, subject, messages)}
                   </Typography>
                 </Box>
@@ -364,7 +351,7 @@ export function EsferaColumnsScreen({
           sx={{ maxWidth: 960, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
         >
           {columns.length === 0 && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               Afegeix alguna columna.
             </Typography>
           )}
@@ -427,8 +414,7 @@ function ColumnDialog({
     onClose({
       name: trimmed,
       kind,
-      competencies:
-        kind === 'competencies' ? competencies.map(competencyKey).filter((k) => picked.has(k)) : [],
+      competencies: kind === 'competencies' ? competencies.map(stableKey).filter((k) => picked.has(k)) : [],
     });
   };
   return (
@@ -479,7 +465,7 @@ function ColumnDialog({
                 Quines competències hi van (la nota és la mitjana de les que en tenen):
               </Typography>
               {competencies.map((c) => {
-                const key = competencyKey(c);
+                const key = stableKey(c);
                 return (
                   <FormControlLabel
                     key={c.id}
@@ -502,7 +488,7 @@ function ColumnDialog({
                       <Box sx={{ pt: 1 }}>
                         <Typography>{c.code}</Typography>
                         {c.description.trim() !== '' && (
-                          <Typography variant="body2" color="text.secondary">
+                          <Typography variant="body2" color="textSecondary">
                             {c.description.trim()}
                           </Typography>
                         )}

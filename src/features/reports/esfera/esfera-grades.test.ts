@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import type { AppDatabase } from '../../../data/db';
 import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import { stableKey } from '../../../data/settings/stable-key';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import {
-  competencyKey,
   esferaColumnKey,
   esferaGradesForTerm,
   esferaGradesForYear,
@@ -123,7 +123,7 @@ describe('esfer@ tables over real results', () => {
       {
         name: 'Mitjana',
         kind: 'competencies',
-        competencies: ['ce-1', 'ce-1', competencyKey(ce2), 'esborrada'],
+        competencies: ['ce-1', 'ce-1', stableKey(ce2), 'esborrada'],
       },
       { name: 'Res', kind: 'empty', competencies: [] },
       { name: 'Esborrades', kind: 'competencies', competencies: ['esborrada'] },

@@ -1,5 +1,6 @@
 import type { Competency } from '../../../data/db';
-import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import { stableKey } from '../../../data/settings/stable-key';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { averageOf } from '../../../domain/activity-marks';
 import type { CurriculumStage, EsferaColumnKind } from '../../../domain/enums';
@@ -41,15 +42,19 @@ export interface EsferaGrades {
   readonly numeric: boolean;
 }
 
-/** A competency's key: its uid, or "id:" and its id. */
-export function competencyKey(competency: Competency): string {
-  return competency.uid ?? `id:${competency.id}`;
-}
-
 /** "CE1 · Comprendre textos orals", or the code alone when the description says nothing. */
 export function competencyLabel(competency: Pick<Competency, 'code' | 'description'>): string {
   const short = shortLabel(competency.description);
   return short === '' ? competency.code : `${competency.code} · ${short}`;
+}
+
+/** Two column lists are the same when they hold equal columns in the same order; null only equals null. */
+export function sameColumnLists(
+  a: readonly EsferaColumnSpec[] | null,
+  b: readonly EsferaColumnSpec[] | null,
+): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((spec, i) => EsferaColumnSpec.equals(spec, b[i]!));
 }
 
 export function subjectLabel(stage: CurriculumStage | null): string {
@@ -71,7 +76,7 @@ export function esferaColumnsOf(
   specs: readonly EsferaColumnSpec[] | null,
 ): EsferaColumn[] {
   if (specs !== null && specs.length > 0) {
-    const idOfKey = new Map(competencies.map((c) => [competencyKey(c), c.id]));
+    const idOfKey = new Map(competencies.map((c) => [stableKey(c), c.id]));
     return specs.map((spec, i) => {
       const ids: number[] = [];
       if (spec.kind === 'competencies') {
@@ -125,19 +130,28 @@ function cellOf(numeric: boolean, value: number | null): string | null {
   return numeric ? esferaNumberCell(value) : esferaLevelCell(value);
 }
 
+/** The table over the students and columns of `base`, each cell from the student's value in the column. */
+function gradesTable(
+  base: GroupTermResults,
+  specs: readonly EsferaColumnSpec[] | null,
+  valueOf: (studentId: number, column: EsferaColumn) => number | null,
+): EsferaGrades {
+  const columns = esferaColumnsOf(base.competencies, specs);
+  const numeric = base.stage === 'batxillerat';
+  const rows = base.students.map((s) => ({
+    studentId: s.id,
+    firstName: s.firstName,
+    lastName: s.lastName,
+    cells: columns.map((column) => cellOf(numeric, valueOf(s.id, column))),
+  }));
+  return { columns, rows, numeric };
+}
+
 export function esferaGradesForTerm(
   results: GroupTermResults,
   specs: readonly EsferaColumnSpec[] | null,
 ): EsferaGrades {
-  const columns = esferaColumnsOf(results.competencies, specs);
-  const numeric = results.stage === 'batxillerat';
-  const rows = results.students.map((s) => ({
-    studentId: s.id,
-    firstName: s.firstName,
-    lastName: s.lastName,
-    cells: columns.map((column) => cellOf(numeric, esferaValueOf(results, s.id, column))),
-  }));
-  return { columns, rows, numeric };
+  return gradesTable(results, specs, (studentId, column) => esferaValueOf(results, studentId, column));
 }
 
 /** "Final de curs": each value the plain mean of the terms that have one, before any rounding. */
@@ -147,17 +161,9 @@ export function esferaGradesForYear(
 ): EsferaGrades {
   const first = terms[0];
   if (first === undefined) return { columns: esferaColumnsOf([], specs), rows: [], numeric: false };
-  const columns = esferaColumnsOf(first.competencies, specs);
-  const numeric = first.stage === 'batxillerat';
-  const rows = first.students.map((s) => ({
-    studentId: s.id,
-    firstName: s.firstName,
-    lastName: s.lastName,
-    cells: columns.map((column) =>
-      cellOf(numeric, averageOf(terms.map((results) => esferaValueOf(results, s.id, column)))),
-    ),
-  }));
-  return { columns, rows, numeric };
+  return gradesTable(first, specs, (studentId, column) =>
+    averageOf(terms.map((results) => esferaValueOf(results, studentId, column))),
+  );
 }
 
 /** The table narrowed to the ticked columns and students. */

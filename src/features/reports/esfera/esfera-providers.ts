@@ -1,7 +1,6 @@
 import { watchAtom } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { providerFamily } from '../../../core/providers/family';
-import type { Competency } from '../../../data/db';
 import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 
 /** A group's own esfer@ columns, by the group's stable key; null when it has none. */
@@ -9,14 +8,6 @@ export const esferaColumnsProvider = providerFamily((groupKey: string) =>
   watchAtom<EsferaColumnSpec[] | null, string>(
     (get) => ({ connection: get(databaseProvider), inputs: groupKey }),
     (remote, key) => remote.settingsRepository.watchEsferaColumns(key),
-  ),
-);
-
-/** The group's own competencies (no personal ones), in their order. */
-export const groupCompetenciesProvider = providerFamily((groupId: number) =>
-  watchAtom<Competency[], number>(
-    (get) => ({ connection: get(databaseProvider), inputs: groupId }),
-    (remote, id) => remote.gradebookRepository.watchCompetencies(id),
   ),
 );
 

@@ -43,7 +43,7 @@ import { EmptyState } from '../../../core/widgets/empty-state';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
 import type { Term } from '../../../data/db';
-import { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
+import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 import { stableKey } from '../../../data/settings/stable-key';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { courseOfTerm, termsOfCourse } from '../../../domain/school-year';
@@ -52,6 +52,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
 import { EsferaBottomBar } from './esfera-bottom-bar';
+import { ReportScreenTitle } from '../widgets/report-widgets';
 import {
   competencyLabel,
   esferaColumnKey,
@@ -59,6 +60,7 @@ import {
   esferaGradesForYear,
   hasAnyValue,
   isSubjectColumn,
+  sameColumnLists,
   selectedGrades,
   subjectLabel,
   toClipboardText,
@@ -71,13 +73,6 @@ import { esferaColumnsLocation } from './open-esfera';
 function yearTerms(all: readonly Term[], term: Term): Term[] {
   return termsOfCourse(all, courseOfTerm(term)).sort((a, b) =>
     a.startDay === b.startDay ? a.sortOrder - b.sortOrder : a.startDay < b.startDay ? -1 : 1,
-  );
-}
-
-function sameSpecs(a: readonly EsferaColumnSpec[] | null, b: readonly EsferaColumnSpec[] | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.length === b.length && a.every((spec, i) => EsferaColumnSpec.equals(spec, b[i] as EsferaColumnSpec))
   );
 }
 
@@ -125,16 +120,7 @@ function EsferaAppBar({ groupId }: { readonly groupId: number }) {
     <AppBar position="sticky" elevation={0}>
       <Toolbar>
         <BackButton fallback={`/groups/${groupId}/report`} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography component="h1" variant="h6" noWrap>
-            Passa a esfer@
-          </Typography>
-          {group != null && (
-            <Typography variant="body2" noWrap>
-              {group.name}
-            </Typography>
-          )}
-        </Box>
+        <ReportScreenTitle title="Passa a esfer@" groupName={group?.name} />
       </Toolbar>
     </AppBar>
   );
@@ -234,7 +220,7 @@ function EsferaLoaded({
   const values = useYearResults(groupId, terms);
 
   // After the group's own columns change, every custom column is ticked again.
-  if (!sameSpecs(specs, lastSpecs)) {
+  if (!sameColumnLists(specs, lastSpecs)) {
     setLastSpecs(specs);
     setExcludedColumns((before) => new Set([...before].filter((key) => key.endsWith('|'))));
   }
@@ -348,7 +334,7 @@ function EsferaLoaded({
   ) : null;
   const columns = (
     <ReportSectionCard key="columns" icon={<ViewColumn />} title="Columnes">
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Van a les columnes de nota d'esfer@ d'esquerra a dreta: la primera marcada, a la primera; la segona, a
         la segona, i així. N'hi ha d'haver tantes com a esfer@ (el marcador ho comprova): desmarca les que
         esfer@ no tingui.
@@ -396,7 +382,7 @@ function EsferaLoaded({
   const narrowedRow = new Map(narrowed.rows.map((r) => [r.studentId, r]));
   const students = (
     <ReportSectionCard key="students" icon={<People />} title="Alumnes">
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Desmarca els que no vulguis passar.
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -462,7 +448,7 @@ function EsferaLoaded({
           "De nom, posa «Lindora → esfer@»; a l'adreça (URL), enganxa el que has copiat, i desa-la.",
         ]}
       />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         El marcador no prem mai «Desa», no es connecta enlloc i no guarda res. Si alguna nota no quadra, no
         canvia res.
       </Typography>
@@ -609,7 +595,7 @@ function CopyBar({ message, onCopy }: { readonly message: string | null; readonl
   return (
     <EsferaBottomBar>
       {message !== null && (
-        <Typography color="text.secondary" role="status">
+        <Typography color="textSecondary" role="status">
           {message}
         </Typography>
       )}

@@ -9,7 +9,7 @@ import { openInProcessCore } from '../../../core/testing/in-process-core';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import { seedExportFixture } from './export-fixture';
-import { blockPalette, buildGroupWorkbook, tintTowardWhite } from './group-excel';
+import { buildGroupWorkbook, tintTowardWhite } from './group-excel';
 
 const messages = lookupAppLocalizations('ca');
 const folder = mkdtempSync(join(tmpdir(), 'lindora-xlsx-'));
@@ -147,13 +147,12 @@ describe('buildGroupWorkbook, read back from the file', () => {
     expect(attendance?.getCell('K4').font?.bold).toBe(true);
   });
 
-  test('tints toward white and the ninth block reuses the first colour', () => {
+  test('tints toward white', () => {
     expect([0.82, 0.88].map((f) => tintTowardWhite(0xff3949ab, f).toString(16))).toEqual([
       'ffdbdef0',
       'ffe7e9f5',
     ]);
     expect(tintTowardWhite(0xff6d4c41, 0.88).toString(16)).toBe('ffedeae8');
-    expect(blockPalette[8 % 8]).toBe(blockPalette[0]);
   });
 
   test('a writer that saves no bytes gives the Excel error', async () => {

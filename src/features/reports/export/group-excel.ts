@@ -2,6 +2,7 @@ import type { Borders, Fill, Style, Workbook, Worksheet } from 'exceljs';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { AppError } from '../../../core/errors/app-error';
 import { roundHalfAwayFromZero } from '../../../domain/mark-rounding';
+import { accentAt } from '../../../core/widgets/accent-palette';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import {
   attendanceExportTable,
@@ -23,10 +24,6 @@ const titleFill = 0xffe8edfc;
 const stripeFill = 0xfff7f8fa;
 const white = 0xffffffff;
 const gridLine = 0xffd9dce3;
-
-export const blockPalette = [
-  0xff3949ab, 0xff00897b, 0xffd81b60, 0xfff4511e, 0xff8e24aa, 0xff1e88e5, 0xff43a047, 0xff6d4c41,
-] as const;
 
 const levelColours: Readonly<Record<string, { fill: number; font: number }>> = {
   NA: { fill: 0xfffde2e1, font: 0xffb3261e },
@@ -119,11 +116,9 @@ function writeMarksSheet(sheet: Worksheet, results: GroupTermResults, messages: 
   const blocks = results.categories;
   const j = 2 + activities.length;
   const g = j + blocks.length;
-  const blockColour = new Map(blocks.map((b, i) => [b.id, blockPalette[i % 8] ?? blockPalette[0]]));
+  const blockColour = new Map(blocks.map((b, i) => [b.id, accentAt(i)]));
   const columnColour = (c: number): number =>
-    c < j
-      ? (blockColour.get(activities[c - 2]?.categoryId ?? -1) ?? blockPalette[0])
-      : (blockPalette[(c - j) % 8] ?? blockPalette[0]);
+    c < j ? (blockColour.get(activities[c - 2]?.categoryId ?? -1) ?? accentAt(0)) : accentAt(c - j);
   writeSheetTitle(sheet, messages.reportsExcelSheetTitle(results.group.name, 'Notes', results.term.name));
   table.rows.forEach((row, r) => {
     row.forEach((cell, c) => {

@@ -10,7 +10,6 @@ import { markForLevel } from '../../../domain/mark-for-level';
 import { roundMarkToOneDecimal } from '../../../domain/mark-rounding';
 import { formatRatioPercent, formatScore } from '../../../domain/number-format';
 import { courseLabel } from '../../../domain/school-year';
-import { formatDayMonthYear } from '../../../core/format/date-format';
 import { AppColors } from '../../../core/theme/app-colors';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { PdfAssets } from '../pdf/pdf-fonts';
@@ -23,7 +22,6 @@ import {
   pdfColor,
   richText,
   row,
-  rule,
   space,
   stack,
   table,
@@ -34,17 +32,8 @@ import {
   type TextStyle,
 } from '../pdf/pdf-layout';
 import { choosePdfFonts, newPdfDocument } from '../pdf/pdf-writer';
-import {
-  accent,
-  contentWidth,
-  headerFill,
-  ink,
-  margin,
-  muted,
-  negative,
-  positive,
-  ruleColor,
-} from '../pdf/report-page-style';
+import { reportMasthead, reportPageFrame, reportSectionTitle } from '../pdf/report-page-frame';
+import { headerFill, ink, muted, negative, positive, ruleColor } from '../pdf/report-page-style';
 
 const reportTitle = 'Informe per al professor nou';
 
@@ -108,17 +97,12 @@ export async function buildHandoverPdf(
     createdAt: options.now ?? new Date(),
   });
   const t = (text: string, style: TextStyle = {}) => layout.text(text, { color: ink, ...style });
-  const headerHeight = lineHeightOf({ size: 8.5 }) + 4 + 0.5 + 10;
-  const footerHeight = 10 + 0.5 + 4 + lineHeightOf({ size: 8 });
+  const frame = reportPageFrame(layout, { header: 8.5, footer: 8 });
   const pages: PDFPage[] = [];
   const flow = new PageFlow(() => {
-    const page = layout.doc.addPage([a4.width, a4.height]);
-    const top = margin.top + (pages.length === 0 ? 0 : headerHeight);
-    pages.push(page);
-    return {
-      page,
-      area: { left: margin.left, top, width: contentWidth, bottom: a4.height - margin.bottom - footerHeight },
-    };
+    const next = frame.addPage(pages.length === 0);
+    pages.push(next.page);
+    return next;
   });
   flow.start();
   for (const block of handoverContent(layout, data, messages, t)) flow.add(block);
@@ -128,23 +112,11 @@ export async function buildHandoverPdf(
     .filter((p) => p !== '')
     .join(' · ');
   pages.forEach((page, i) => {
-    if (i > 0) {
-      stack([t(running, { size: 8.5, color: muted }), space(4), rule(0.5, ruleColor)]).paint(
-        page,
-        margin.left,
-        margin.top,
-        contentWidth,
-      );
-    }
-    stack([
-      rule(0.5, ruleColor),
-      space(4),
-      t(messages.reportsHandoverPdfFooter('Lindora', i + 1, pages.length), {
-        size: 8,
-        color: muted,
-        align: 'center',
-      }),
-    ]).paint(page, margin.left, a4.height - margin.bottom - footerHeight + 10, contentWidth);
+    frame.paint(
+      page,
+      i > 0 ? running : null,
+      messages.reportsHandoverPdfFooter('Lindora', i + 1, pages.length),
+    );
   });
   return layout.doc.save();
 }
@@ -156,32 +128,15 @@ function handoverContent(
   t: (text: string, style?: TextStyle) => Block,
 ): Block[] {
   const summary = summarizeHandover(data);
-  const sectionTitle = (text: string) =>
-    stack([t(text, { size: 11.5, bold: true, color: accent }), space(5)]);
+  const sectionTitle = (text: string) => reportSectionTitle(layout, text);
   const blocks: Block[] = [];
-  const left: Block[] = [];
-  if (data.schoolName !== '') left.push(t(data.schoolName, { size: 12, bold: true }));
-  if (data.teacherName !== '')
-    left.push(t(messages.reportsTeacher(data.teacherName), { size: 9, color: muted }));
   blocks.push(
-    stack([
-      row([
-        { block: stack(left), width: { flex: 1 } },
-        {
-          block: stack([
-            t(reportTitle, { size: 12, bold: true, color: accent, align: 'right' }),
-            t(messages.reportsGeneratedOn(formatDayMonthYear(data.generatedOn)), {
-              size: 9,
-              color: muted,
-              align: 'right',
-            }),
-          ]),
-          width: 'natural',
-        },
-      ]),
-      space(8),
-      rule(1.5, accent),
-    ]),
+    reportMasthead(layout, messages, {
+      title: reportTitle,
+      schoolName: data.schoolName,
+      teacherName: data.teacherName,
+      day: data.generatedOn,
+    }),
     space(12),
     t(messages.reportsHandoverGroupYear(data.groupName, courseLabel(data.year)), { size: 18, bold: true }),
     space(3),

@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import type { ClassGroup, Student } from '../../../data/db';
 import type { HandoverNotes } from '../../../data/settings/handover-notes';
 import { courseStartYear } from '../../../domain/school-year-of-day';
@@ -42,10 +41,13 @@ import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
+import { ReportScreenTitle } from '../widgets/report-widgets';
 import { handoverPdfBytes } from '../pdf/report-pdf-builders';
 import { useReportPreview } from '../pdf/report-preview';
 import { reportQueriesProvider } from '../report-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
+import { onPageHidden } from '../../../core/widgets/on-page-hidden';
+import { useHistoryLayer } from '../../../core/widgets/use-history-layer';
 
 const saveDelayMs = 800;
 
@@ -251,15 +253,9 @@ export function HandoverReportScreen({
 
   // Closing, hiding or leaving the page stores what was typed.
   useEffect(() => {
-    const store = () => void flush();
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') store();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', store);
+    const stop = onPageHidden(() => void flush());
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', store);
+      stop();
       void flush();
     };
   }, [flush]);
@@ -377,16 +373,11 @@ export function HandoverReportScreen({
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <BackArrowButton onClick={onClose} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography id="handover-title" component="h1" variant="h6" noWrap>
-              Informe per al professor nou
-            </Typography>
-            {group != null && (
-              <Typography variant="body2" noWrap>
-                {group.name}
-              </Typography>
-            )}
-          </Box>
+          <ReportScreenTitle
+            id="handover-title"
+            title="Informe per al professor nou"
+            groupName={group?.name}
+          />
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
@@ -423,43 +414,24 @@ export function HandoverReportScreen({
   );
 }
 
-let nextHandover = 1;
-
 /** Opens the handover screen as a full-screen page with its own history entry; Back closes it. */
 export function useHandoverReport(): {
   readonly openHandoverReport: (groupId: number, course?: number) => void;
   readonly handover: ReactNode;
 } {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const [open, setOpen] = useState<{ id: number; groupId: number; course?: number; seen: boolean } | null>(
-    null,
-  );
-  const shownId = (location.state as { handover?: number } | null)?.handover;
-  useEffect(() => {
-    if (open === null) return;
-    if (shownId === open.id && !open.seen) setOpen({ ...open, seen: true });
-    if (shownId !== open.id && open.seen) setOpen(null);
-  }, [open, shownId]);
+  const layer = useHistoryLayer<{ groupId: number; course?: number }>('handover');
+  const { open } = layer;
   const openHandoverReport = useCallback(
-    (groupId: number, course?: number) => {
-      const id = nextHandover++;
-      setOpen({ id, groupId, ...(course !== undefined && { course }), seen: false });
-      const state = typeof location.state === 'object' && location.state !== null ? location.state : {};
-      void navigate(`${location.pathname}${location.search}${location.hash}`, {
-        state: { ...state, handover: id },
-        replace: false,
-      });
-    },
-    [navigate, location],
+    (groupId: number, course?: number) => open({ groupId, ...(course !== undefined && { course }) }),
+    [open],
   );
   const handover =
-    open !== null && shownId === open.id ? (
+    layer.shown === null ? null : (
       <HandoverReportScreen
-        groupId={open.groupId}
-        {...(open.course !== undefined && { course: open.course })}
-        onClose={() => void navigate(-1)}
+        groupId={layer.shown.groupId}
+        {...(layer.shown.course !== undefined && { course: layer.shown.course })}
+        onClose={layer.close}
       />
-    ) : null;
+    );
   return { openHandoverReport, handover };
 }

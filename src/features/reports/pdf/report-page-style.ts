@@ -1,7 +1,8 @@
-import { a4 } from './pdf-layout';
+// The colours and page geometry every report PDF shares, so the reports read as one family.
+import { a4, inkColor } from './pdf-layout';
 
-/** The colours and page geometry every report PDF shares, so the reports read as one family. */
-export const ink = 0xff212121;
+/** Body text: the layout's own default, so a text without a colour reads the same. */
+export const ink = inkColor;
 export const muted = 0xff616161;
 export const accent = 0xff3949ab;
 export const ruleColor = 0xffbdbdbd;

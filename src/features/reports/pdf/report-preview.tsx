@@ -11,7 +11,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { shareBytesFrom } from '../../../core/files/share-files';
@@ -20,6 +19,7 @@ import { EmptyState } from '../../../core/widgets/empty-state';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { PdfPagesRendererContext, type PdfPages } from './pdf-pages';
+import { useHistoryLayer } from '../../../core/widgets/use-history-layer';
 
 export interface ReportPreviewRequest {
   readonly title: string;
@@ -237,8 +237,6 @@ export function ReportPreviewScreen({
   );
 }
 
-let nextPreview = 1;
-
 /**
  * Opens the preview as a full-screen page over the current screen, with a history entry of its own
  * so the system back closes it. Render `preview` where the opener is.
@@ -247,43 +245,22 @@ export function useReportPreview(): {
   readonly openReportPreview: (request: ReportPreviewRequest) => void;
   readonly preview: ReactNode;
 } {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const [open, setOpen] = useState<{
-    id: number;
-    request: ReportPreviewRequest;
-    bytes: Promise<Uint8Array>;
-    seen: boolean;
-  } | null>(null);
-  const shownId = (location.state as { reportPreview?: number } | null)?.reportPreview;
-
-  useEffect(() => {
-    if (open === null) return;
-    if (shownId === open.id && !open.seen) setOpen({ ...open, seen: true });
-    // Back (the system's or ours) has left the preview's entry: the preview and its bytes go.
-    if (shownId !== open.id && open.seen) setOpen(null);
-  }, [open, shownId]);
-
+  const layer = useHistoryLayer<{ request: ReportPreviewRequest; bytes: Promise<Uint8Array> }>(
+    'reportPreview',
+  );
+  const { open } = layer;
   const openReportPreview = useCallback(
     (request: ReportPreviewRequest) => {
-      const id = nextPreview++;
       const bytes = request.build();
       // The screen shows a failure itself; this keeps it from also counting as unhandled.
       bytes.catch(() => undefined);
-      setOpen({ id, request, bytes, seen: false });
-      const state = typeof location.state === 'object' && location.state !== null ? location.state : {};
-      void navigate(`${location.pathname}${location.search}${location.hash}`, {
-        state: { ...state, reportPreview: id },
-        // The same location would otherwise replace the entry, and Back would leave the screen below.
-        replace: false,
-      });
+      open({ request, bytes });
     },
-    [navigate, location],
+    [open],
   );
-
   const preview =
-    open !== null && shownId === open.id ? (
-      <ReportPreviewScreen request={open.request} bytes={open.bytes} onClose={() => void navigate(-1)} />
-    ) : null;
+    layer.shown === null ? null : (
+      <ReportPreviewScreen request={layer.shown.request} bytes={layer.shown.bytes} onClose={layer.close} />
+    );
   return { openReportPreview, preview };
 }

@@ -6,6 +6,7 @@ import type { PDFImage, PDFPage } from 'pdf-lib';
 import { attendanceRate } from '../../../domain/attendance-rate';
 import { levelOf } from '../../../domain/grade-scale';
 import { formatNumber, formatRatioPercent, formatScore, formatSigned } from '../../../domain/number-format';
+import { initialsOf } from '../../../domain/student-order';
 import { foldText } from '../../../domain/text-folding';
 import { formatDayMonthYear } from '../../../core/format/date-format';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -23,7 +24,6 @@ import {
   pdfColor,
   pdfTint,
   row,
-  rule,
   space,
   stack,
   strokePolyline,
@@ -35,6 +35,7 @@ import {
 } from './pdf-layout';
 import { choosePdfFonts, newPdfDocument, readPhoto } from './pdf-writer';
 import { absenceBreakdownText } from './absence-breakdown';
+import { reportMasthead, reportPageFrame, reportSectionTitle } from './report-page-frame';
 import {
   accent,
   contentWidth,
@@ -52,18 +53,6 @@ const chartGrey = 0xff9e9e9e;
 const passRed = 0xffe57373;
 
 const reportTitle = "Informe d'avaluació";
-
-/**
- * The avatar's initials, as the app's avatars show them ("?" without names). Kept here so that the
- * PDF code, which also runs in a worker of its own, carries no UI toolkit.
- */
-function initialsOf(firstName: string, lastName: string): string {
-  const initial = (name: string) => {
-    const first = name.trim().codePointAt(0);
-    return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
-  };
-  return initial(firstName) + initial(lastName) || '?';
-}
 
 /** The colour of a mark in the report: the mark's colour, darkened to read on a light tint. */
 export function pdfMarkColor(mark: number | null): number {
@@ -147,26 +136,15 @@ async function buildDocument(
   }
 
   const pages: { page: PDFPage; section: Section }[] = [];
-  const headerHeight = lineHeightOf({ size: 8 }) + 4 + 0.5 + 10;
-  const footerHeight = 10 + 0.5 + 4 + lineHeightOf({ size: 7.5 });
+  const frame = reportPageFrame(layout, { header: 8, footer: 7.5 });
   const reader = options.photoReader ?? readPhoto;
   for (const report of reports) {
     const section: Section = { report, startPage: pages.length, endPage: null };
     const photo = report.photo === null ? null : await reader(layout, report.photo);
     const flow = new PageFlow(() => {
-      const page = doc.addPage([a4.width, a4.height]);
-      const first = pages.length === section.startPage;
-      pages.push({ page, section });
-      const top = margin.top + (first ? 0 : headerHeight);
-      return {
-        page,
-        area: {
-          left: margin.left,
-          top,
-          width: contentWidth,
-          bottom: a4.height - margin.bottom - footerHeight,
-        },
-      };
+      const next = frame.addPage(pages.length === section.startPage);
+      pages.push({ page: next.page, section });
+      return next;
     });
     flow.start();
     for (const block of reportContent(layout, report, photo, options.messages)) flow.add(block);
@@ -175,23 +153,11 @@ async function buildDocument(
 
   pages.forEach(({ page, section }, index) => {
     const { report, startPage } = section;
-    if (index !== startPage) {
-      const line = [studentFullName(report), report.groupName, report.termName].join(' · ');
-      const header = stack([layout.text(line, { size: 8, color: muted }), space(4), rule(0.5, ruleColor)]);
-      header.paint(page, margin.left, margin.top, contentWidth);
-    }
+    const header =
+      index === startPage ? null : [studentFullName(report), report.groupName, report.termName].join(' · ');
     const number = index + 1 - startPage;
     const count = Math.max(section.endPage ?? index + 1, index + 1) - startPage;
-    const footer = stack([
-      rule(0.5, ruleColor),
-      space(4),
-      layout.text(options.messages.reportsPdfFooter(number, count), {
-        size: 7.5,
-        color: muted,
-        align: 'center',
-      }),
-    ]);
-    footer.paint(page, margin.left, a4.height - margin.bottom - footerHeight + 10, contentWidth);
+    frame.paint(page, header, options.messages.reportsPdfFooter(number, count));
   });
   return doc.save();
 }
@@ -205,8 +171,7 @@ function reportContent(
   const t = (text: string, style: TextStyle = {}) => layout.text(text, style);
   const cell = (text: string, style: TextStyle = {}) =>
     inset(t(text, { size: 9, color: ink, ...style }), [5, 3.5, 5, 3.5]);
-  const sectionTitle = (text: string) =>
-    stack([t(text, { size: 11.5, bold: true, color: accent }), space(5)]);
+  const sectionTitle = (text: string) => reportSectionTitle(layout, text);
   const pdfBox = (title: string, elements: readonly Block[]) =>
     box(
       { inset: [8, 8, 8, 8], border: { width: 0.7, color: ruleColor }, radius: 4 },
@@ -227,33 +192,13 @@ function reportContent(
   const blocks: Block[] = [];
 
   // Header: school and teacher on the left, the title and the day on the right.
-  const left: Block[] = [];
-  if (report.schoolName !== '') left.push(t(report.schoolName, { size: 12, bold: true, color: ink }));
-  if (report.teacherName !== '') {
-    left.push(t(messages.reportsTeacher(report.teacherName), { size: 9, color: muted }));
-  }
   blocks.push(
-    stack([
-      row(
-        [
-          { block: stack(left), width: { flex: 1 } },
-          {
-            block: stack([
-              t(reportTitle, { size: 12, bold: true, color: accent, align: 'right' }),
-              t(messages.reportsGeneratedOn(formatDayMonthYear(report.generatedDay)), {
-                size: 9,
-                color: muted,
-                align: 'right',
-              }),
-            ]),
-            width: 'natural',
-          },
-        ],
-        'top',
-      ),
-      space(8),
-      rule(1.5, accent),
-    ]),
+    reportMasthead(layout, messages, {
+      title: reportTitle,
+      schoolName: report.schoolName,
+      teacherName: report.teacherName,
+      day: report.generatedDay,
+    }),
     space(14),
   );
 

@@ -8,6 +8,7 @@ import { gradebookRepositoryProvider } from '../../../core/providers/core-provid
 import { valueOf } from '../../../core/providers/core-remote';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { reportCommentProvider } from '../report-providers';
+import { onPageHidden } from '../../../core/widgets/on-page-hidden';
 
 export interface ReportCommentFieldHandle {
   /** Stores the text under the key when it has unsaved changes; false when storing failed. */
@@ -144,18 +145,7 @@ export function ReportCommentField({
   }, [stored, studentId, termId]);
 
   // Closing the tab or hiding the page never unmounts the field: store the text then too.
-  useEffect(() => {
-    const store = () => void flush(keyRef.current.studentId, keyRef.current.termId);
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') store();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', store);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', store);
-    };
-  }, [flush]);
+  useEffect(() => onPageHidden(() => void flush(keyRef.current.studentId, keyRef.current.termId)), [flush]);
 
   useEffect(() => {
     mounted.current = true;

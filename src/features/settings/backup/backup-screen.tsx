@@ -8,11 +8,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { backupErrorOf, type BackupError } from '../../../data/backup/backup-error';
 import { backupFileName } from '../../../data/backup/backup-file-name';
@@ -29,6 +28,8 @@ import { todayClockProvider } from '../../../core/providers/today-provider';
 import { BackButton } from '../../../core/widgets/back-button';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { AutoBackupsSection } from '../../sync/auto-backups-section';
+import { IconParagraph, MaxWidth, SettingsSectionTitle } from '../settings-widgets';
 import { BackupErrorDialog } from './backup-error-dialog';
 import { BackupFiles } from './backup-files';
 import { confirmRestoreDialog, localIsoDateTime, recordStepFailure } from './backup-flows';
@@ -40,30 +41,6 @@ import {
   restoreBlockedMessage,
   syncStatusProvider,
 } from './sync-seam';
-
-function IconLine({ icon, children }: { readonly icon: ReactNode; readonly children: ReactNode }) {
-  return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-      <Box sx={{ color: 'primary.main', pt: '2px' }} aria-hidden>
-        {icon}
-      </Box>
-      <Typography variant="body2">{children}</Typography>
-    </Stack>
-  );
-}
-
-function SectionTitle({ children }: { readonly children: ReactNode }) {
-  return (
-    <Typography
-      component="h2"
-      variant="subtitle2"
-      color="text.secondary"
-      sx={{ mt: 3, mb: 1, px: 0.5, fontWeight: 700 }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 /** Making a backup file of all data, and restoring one ("/settings/backup"). */
 export function BackupScreen() {
@@ -183,53 +160,61 @@ export function BackupScreen() {
         </Toolbar>
         {busy && <LinearProgress aria-label="Treballant" sx={{ height: 2 }} />}
       </AppBar>
-      <Box component="main" sx={{ width: '100%', maxWidth: 720, mx: 'auto', px: 2, py: 2 }}>
-        <Card variant="outlined">
-          <CardContent>
-            <Stack spacing={1.5}>
-              <IconLine icon={<InfoOutlined />}>
-                Fes una còpia de totes les dades (grups, alumnes, notes, faltes, fotos…) en un sol fitxer.
-              </IconLine>
-              <IconLine icon={<LockOutlined />}>
-                Desa el fitxer al teu Google Drive, iCloud o correu. Conté dades personals dels alumnes:
-                guarda'l en un lloc segur.
-              </IconLine>
-            </Stack>
-          </CardContent>
-        </Card>
-        <SectionTitle>Fes una còpia</SectionTitle>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }} data-testid="last-backup">
-          {lastBackup === null
-            ? "Encara no n'has fet cap."
-            : messages.settingsLastBackup(formatLongDate(dayKey(lastBackup)))}
-        </Typography>
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={<Share />}
-          disabled={disabled}
-          onClick={() => void save()}
-          sx={{ minHeight: 56 }}
-        >
-          Fes una còpia ara
-        </Button>
-        <SectionTitle>Restaura una còpia</SectionTitle>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
-          {connected
-            ? "Recupera les dades d'un fitxer de còpia. Com que la sincronia està connectada, tornarà tot el que s'hagi esborrat des d'aquell moment, a tots els aparells, i es conservarà el que s'hagi afegit o canviat després."
-            : "Recupera les dades d'un fitxer de còpia (per exemple, en un mòbil o un ordinador nou). Se substituiran totes les dades d'aquest dispositiu."}
-        </Typography>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<Restore />}
-          disabled={disabled}
-          onClick={() => void restore()}
-          sx={{ minHeight: 56 }}
-        >
-          Tria un fitxer de còpia
-        </Button>
-      </Box>
+      <MaxWidth maxWidth={720}>
+        <Box component="main" sx={{ py: 2 }}>
+          <Box sx={{ px: 2 }}>
+            <Card variant="outlined">
+              <CardContent>
+                <IconParagraph
+                  icon={<InfoOutlined />}
+                  text="Fes una còpia de totes les dades (grups, alumnes, notes, faltes, fotos…) en un sol fitxer."
+                />
+                <IconParagraph
+                  icon={<LockOutlined />}
+                  text="Desa el fitxer al teu Google Drive, iCloud o correu. Conté dades personals dels alumnes: guarda'l en un lloc segur."
+                />
+              </CardContent>
+            </Card>
+          </Box>
+          <SettingsSectionTitle title="Fes una còpia" />
+          <Box sx={{ px: 2 }}>
+            <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }} data-testid="last-backup">
+              {lastBackup === null
+                ? "Encara no n'has fet cap."
+                : messages.settingsLastBackup(formatLongDate(dayKey(lastBackup)))}
+            </Typography>
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<Share />}
+              disabled={disabled}
+              onClick={() => void save()}
+              sx={{ minHeight: 56 }}
+            >
+              Fes una còpia ara
+            </Button>
+          </Box>
+          <AutoBackupsSection />
+          <SettingsSectionTitle title="Restaura una còpia" />
+          <Box sx={{ px: 2 }}>
+            <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
+              {connected
+                ? "Recupera les dades d'un fitxer de còpia. Com que la sincronia està connectada, tornarà tot el que s'hagi esborrat des d'aquell moment, a tots els aparells, i es conservarà el que s'hagi afegit o canviat després."
+                : "Recupera les dades d'un fitxer de còpia (per exemple, en un mòbil o un ordinador nou). Se substituiran totes les dades d'aquest dispositiu."}
+            </Typography>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<Restore />}
+              disabled={disabled}
+              onClick={() => void restore()}
+              sx={{ minHeight: 56 }}
+            >
+              Tria un fitxer de còpia
+            </Button>
+          </Box>
+        </Box>
+      </MaxWidth>
       <BackupErrorDialog kind={errorKind} onClose={() => setErrorKind(null)} />
       <ProgressDialogOutlet />
     </Box>

@@ -61,7 +61,7 @@ export function DataExportSection() {
         id="data-export-title"
         component="h2"
         variant="subtitle2"
-        color="text.secondary"
+        color="textSecondary"
         sx={{ px: 2.5, pt: 3, pb: 1, fontWeight: 700 }}
       >
         Les teves dades

@@ -89,7 +89,7 @@ export function WipeDialog({
                 label={
                   <>
                     <Typography>Esborra també les dades del Drive</Typography>
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="body2" color="textSecondary">
                       {messages.settingsDriveDataWipeNote(account)}
                     </Typography>
                   </>
@@ -108,7 +108,7 @@ export function WipeDialog({
                 label={
                   <>
                     <Typography>Esborra també les còpies d'aquest ordinador</Typography>
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="body2" color="textSecondary">
                       {messages.settingsAutoBackupsInFolder(
                         inputs.localCopiesCount,
                         inputs.localCopiesFolder ?? '',
@@ -119,7 +119,7 @@ export function WipeDialog({
               />
             )}
             {note && (
-              <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+              <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
                 Si havies connectat la sincronia, en aquest aparell o en un altre, el que hi hagi al teu
                 Google Drive no s'esborra. Si també ho vols esborrar, abans connecta la sincronia (apartat
                 Sincronia): llavors ho podràs marcar aquí.

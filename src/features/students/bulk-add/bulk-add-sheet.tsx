@@ -49,7 +49,7 @@ function BulkAddContent({ onClose }: { readonly onClose: (choice: BulkAddChoice)
       <Typography variant="h6" component="h2">
         Afegeix diversos alumnes
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 2 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: 1, mb: 2 }}>
         Escriu un alumne per línia, com «Cognoms, Nom» o «Nom Cognoms». També hi pots enganxar una columna
         copiada d'un full de càlcul.
       </Typography>

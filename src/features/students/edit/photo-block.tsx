@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { initialsOf } from '../../../core/widgets/student-avatar';
+import { initialsOf } from '../../../domain/student-order';
 import { valueOf } from '../../../core/providers/core-remote';
 import { settingsProvider, studentPhotoProvider } from '../../../core/providers/core-providers';
 import type { PhotoSource } from '../photos/photo-picker';

@@ -177,7 +177,7 @@ export function StudentEditScreen({ groupId, studentId }: StudentEditScreenProps
             label={
               <Box>
                 <Typography>Té pla de suport individualitzat (PI)</Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   {supportPlanNote}
                 </Typography>
               </Box>

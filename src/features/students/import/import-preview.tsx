@@ -40,7 +40,7 @@ export function ImportPreview({
       <Typography variant="h6" component="h2">
         {messages.studentsImportFound(rows.length)}
       </Typography>
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         {messages.studentsImportDetectedFormat(describeFormat(result, messages))}
       </Typography>
       <Box sx={{ my: 1 }}>
