@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium-path';
+import { syncAppUrl, syncSpecs, syncWebServers } from './e2e/fake-drive/sync-build';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 
@@ -20,11 +21,20 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    // Vite refuses a second preview of the project unless told: parallel runs each have their own port.
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  projects: [
+    // Sync between two browsers, against a build whose sign-in and Drive are the fake Drive's. Listed
+    // first: its one long test then starts at once, beside the others, not after them.
+    { name: 'sync', testMatch: syncSpecs, use: { baseURL: syncAppUrl } },
+    { name: 'chromium', testIgnore: syncSpecs },
+  ],
+  webServer: [
+    {
+      // Vite refuses a second preview of the project unless told: parallel runs each have their own port.
+      command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    ...syncWebServers,
+  ],
 });

@@ -123,6 +123,9 @@ function parseMultipart(
   }
 }
 
+/** What Google's token client says a token lasts (an hour, less a second). */
+const tokenLifetimeSeconds = 3599;
+
 function errorBody(status: number, reason: string, message: string): string {
   return JSON.stringify({
     error: { code: status, message, errors: [{ domain: 'global', reason, message }] },
@@ -142,7 +145,7 @@ export class FakeDrive {
   /** Bytes the space may hold; a write beyond it answers 403 storageQuotaExceeded. */
   quotaBytes = Number.POSITIVE_INFINITY;
   /** What the token stand-in says a token lasts. */
-  tokenLifetimeSeconds = 3599;
+  tokenLifetimeSeconds = tokenLifetimeSeconds;
   private readonly tokens = new Map<string, string>();
   private readonly rules: FaultRule[] = [];
   private nextId = 1;
@@ -341,8 +344,8 @@ export class FakeDrive {
   }
 
   /**
-   * What a browser test needs besides the API: Google's script stand-in, tokens, revoking the
-   * grant, and a look at or a reset of the space. No token is needed here.
+   * What a browser test needs besides the API: Google's script stand-in, tokens and how long they
+   * last, revoking the grant, and a look at or a reset of the space. No token is needed here.
    */
   private control(request: FakeDriveRequest, body: Buffer): { status: number; body: string; type?: string } {
     const json = (): Record<string, unknown> => {
@@ -366,6 +369,15 @@ export class FakeDrive {
       const token = this.issueToken(typeof email === 'string' && email !== '' ? email : undefined);
       return { status: 200, body: JSON.stringify({ token, expiresIn: this.tokenLifetimeSeconds }) };
     }
+    if (method === 'POST' && path === '/__fake/token-lifetime') {
+      // How long the next tokens last, as Google's answer says ("expires_in").
+      const seconds = json()['seconds'];
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds <= 0) {
+        return { status: 400, body: '{}' };
+      }
+      this.tokenLifetimeSeconds = seconds;
+      return { status: 200, body: '{}' };
+    }
     if (method === 'POST' && path === '/__fake/revoke') {
       const token = json()['token'];
       if (typeof token === 'string') this.revokeGrant(token);
@@ -379,6 +391,7 @@ export class FakeDrive {
       this.files.clear();
       this.clearFaults();
       this.revokeAll();
+      this.tokenLifetimeSeconds = tokenLifetimeSeconds;
       return { status: 200, body: '{}' };
     }
     if (method === 'GET' && path === '/__fake/blank') {

@@ -211,14 +211,21 @@ export class SyncController {
    * there is: it ends as that token allows.
    */
   async syncNowFromClick(): Promise<void> {
-    if (this.currentStatus.phase === 'idle' && !this.running && !this.accountMismatch) {
-      try {
-        await this.auth.renewIfExpiring?.();
-      } catch {
-        // The run tells what is wrong, if anything.
-      }
-    }
+    if (this.currentStatus.phase === 'idle' && !this.running) await this.renewForClick();
     await this.syncNow();
+  }
+
+  /**
+   * Renews a token near its end before Drive work the teacher clicked for: only a click may open
+   * Google's window, and the work itself may run longer than the token has left.
+   */
+  private async renewForClick(): Promise<void> {
+    if (!this.isConnected || this.accountMismatch) return;
+    try {
+      await this.auth.renewIfExpiring?.();
+    } catch {
+      // The work tells what is wrong, if anything.
+    }
   }
 
   private scheduleSync(): void {
@@ -513,6 +520,7 @@ export class SyncController {
   async eraseDrive(): Promise<void> {
     await this.awaitStart();
     if (!this.isConnected) throw new DriveException('unauthorized', 'sense compte');
+    await this.renewForClick();
     await this.runExclusive(async () => {
       const answer = await this.withTransport(() => this.backend.eraseRemote());
       if (!answer.ok) throw new SyncTaskError(answer.failure);
@@ -573,7 +581,10 @@ export class SyncController {
   /** The backup screen's restore of the backup read last. */
   async applyBackup(schemaVersion: number): Promise<RestoreOutcome> {
     await this.awaitStart();
-    if (this.isConnected) return this.restoreBackup(schemaVersion);
+    if (this.isConnected) {
+      await this.renewForClick();
+      return this.restoreBackup(schemaVersion);
+    }
     const outcome = await this.runExclusive(() => this.backend.applyBackup(new Date(this.clock())));
     await this.signOutQuietly();
     return outcome;
@@ -622,6 +633,7 @@ export class SyncController {
    * gives its summary. A copy gone from Drive or unsound fails with its `BackupException`.
    */
   async loadAutoBackup(entry: AutoBackupEntry): Promise<ReadBackup> {
+    await this.renewForClick();
     const copy = { name: entry.name, time: entry.time.getTime(), tag: entry.tag };
     const answer = await this.withTransport(() => this.backend.loadAutoBackup(copy));
     if (!answer.ok) throw new SyncTaskError(answer.failure);

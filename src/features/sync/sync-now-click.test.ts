@@ -82,3 +82,42 @@ describe('"Sincronitza ara"', () => {
     expect(steps).toEqual([]);
   });
 });
+
+describe('other Drive work started by a click', () => {
+  test.each<
+    [string, (controller: SyncController, backend: FakeSyncBackend, steps: string[]) => Promise<unknown>]
+  >([
+    [
+      'erasing the Drive data',
+      (controller, backend, steps) => {
+        const erase = backend.eraseRemote;
+        backend.eraseRemote = () => {
+          steps.push('erase');
+          return erase();
+        };
+        return controller.eraseDrive();
+      },
+    ],
+    [
+      'loading an automatic copy',
+      (controller, backend, steps) => {
+        const load = backend.loadAutoBackup;
+        backend.loadAutoBackup = () => {
+          steps.push('load');
+          return load();
+        };
+        return controller.loadAutoBackup({
+          name: 'copia-auto-20260301-100000.lindora',
+          time: new Date(),
+          tag: null,
+        });
+      },
+    ],
+    ['restoring a backup while connected', (controller) => controller.applyBackup(2)],
+  ])('%s renews a token near its end first', async (_, act) => {
+    const { controller, backend, steps } = await connected();
+    await act(controller, backend, steps).catch(() => undefined);
+    expect(steps[0]).toBe('renew');
+    expect(steps.length).toBeGreaterThan(1);
+  });
+});

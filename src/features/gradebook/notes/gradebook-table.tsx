@@ -21,13 +21,7 @@ import { reportScale } from '../../../data/term-results/report-scale';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { accentOf, cellViewOf, rowColor, sameCellView, scoreLabel, type GradeCellView } from './grade-cells';
 import { ActivityAverage, CellFrame, GradeCell, PointsCell, ScoreText } from './gradebook-cells';
-import {
-  blockAverage,
-  blockMark,
-  netPoints,
-  termAverage,
-  type GradebookColumn,
-} from './gradebook-columns';
+import { blockAverage, blockMark, netPoints, termAverage, type GradebookColumn } from './gradebook-columns';
 import { bandHeight, GradebookDims, gradebookRowHeight, maxTableTextScale } from './gradebook-dims';
 import {
   CategoryBandLine,
