@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../db/app-database';
 import type { Watch } from '../db/watch';
-import { groupCoursesTables, loadGroupCourses, type GroupCourses } from '../school-years/group-courses';
+import { deepEqual } from '../db/deep-equal';
+import { watchOnChanges } from '../db/watch-on-changes';
+import { GroupCoursesReader, groupCoursesTables, type GroupCourses } from '../school-years/group-courses';
 
 /** Watched reads behind the choice of a group's school year and term. */
 export class TermQueries {
@@ -15,7 +17,23 @@ export class TermQueries {
     );
   }
 
+  /** Every group's school years; each subscription keeps its own reader, told of every commit first. */
   watchGroupCourses(todayCourse: number): Watch<Map<number, GroupCourses>> {
-    return this.db.watchQuery(groupCoursesTables, () => loadGroupCourses(this.db, todayCourse));
+    return {
+      subscribe: (listener, onError) => {
+        const reader = new GroupCoursesReader(this.db);
+        const changes = (notify: (tables: ReadonlySet<string>) => void) =>
+          this.db.onTablesChanged((tables) => {
+            reader.forget(tables);
+            notify(tables);
+          });
+        return watchOnChanges(
+          changes,
+          groupCoursesTables,
+          () => reader.load(todayCourse),
+          deepEqual,
+        ).subscribe(listener, onError);
+      },
+    };
   }
 }

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from '../db';
-import { loadGroupCourses } from './group-courses';
+import { TermQueries } from '../groups/term-queries';
+import { GroupCoursesReader, type GroupCourses } from './group-courses';
 
 let db: AppDatabase;
 beforeEach(async () => {
   db = await openNodeDatabase();
 });
 afterEach(() => db.close());
+
+function loadGroupCourses(on: AppDatabase, todayCourse: number): Map<number, GroupCourses> {
+  return new GroupCoursesReader(on).load(todayCourse);
+}
 
 function group(createdAt: string): number {
   return db.groups.insert({ name: 'Grup', createdAt: new Date(`${createdAt}T10:00:00`) });
@@ -63,4 +68,27 @@ test.each([
 ])('a group created on %s without data, seen in %s, belongs to %s', (createdAt, today, latest) => {
   const g = group(createdAt);
   expect(loadGroupCourses(db, today).get(g)).toEqual({ courses: new Set(), latest });
+});
+
+test('the watch keeps each part of its reading only until a table of that part changes', () => {
+  const g = group('2023-09-01');
+  const s = db.students.insert({ groupId: g, firstName: 'Anna' });
+  const seen: number[][] = [];
+  const stop = new TermQueries(db)
+    .watchGroupCourses(2024)
+    .subscribe((courses) => seen.push([...(courses.get(g)?.courses ?? [])].sort()));
+  const mark = db.attendanceRecords.insert({ studentId: s, groupId: g, day: '2022-10-03', status: 'absent' });
+  const a = activityIn(g, term('2024-09-01'));
+  db.grades.insert({ activityId: a, studentId: s, status: 'normal', score: 7 });
+  // A grade commit after the marks were read: the marks' year stays.
+  db.grades.insert({
+    activityId: a,
+    studentId: db.students.insert({ groupId: g, firstName: 'Pau' }),
+    score: 5,
+  });
+  db.attendanceRecords.delete('id = ?', [mark]);
+  db.pointEvents.insert({ studentId: s, groupId: g, label: 'P', value: 1, day: '2021-11-02' });
+  stop();
+  expect(seen).toEqual([[], [2022], [2022, 2024], [2024], [2021, 2024]]);
+  expect(loadGroupCourses(db, 2024).get(g)?.courses).toEqual(new Set([2021, 2024]));
 });

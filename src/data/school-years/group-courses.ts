@@ -1,6 +1,6 @@
 import { addCourseOfDay } from '../../domain/school-year';
 import { courseStartYear } from '../../domain/school-year-of-day';
-import type { AppDatabase } from '../db';
+import type { AppDatabase, SqlRow } from '../db';
 
 /** The school years (start years) in which a group has data, and the one it belongs to now. */
 export interface GroupCourses {
@@ -42,24 +42,58 @@ SELECT DISTINCT group_id AS g, substr(day, 1, 7) || '-01' AS d FROM point_events
 UNION
 SELECT DISTINCT group_id AS g, substr(day, 1, 7) || '-01' AS d FROM attendance_records`;
 
+/** The tables each cached part of the reading comes from; `groups` itself is read every time. */
+const termPartTables: ReadonlySet<string> = new Set([
+  'students',
+  'terms',
+  'categories',
+  'activities',
+  'grades',
+  'rubric_assessments',
+  'student_comments',
+]);
+const monthPartTables: ReadonlySet<string> = new Set(['point_events', 'attendance_records']);
+
 /**
- * Every group's school years with data and its latest school year. A group without data belongs to
- * the school year it was created in, or to today's when it was created ahead of time.
+ * Reads every group's school years with data, keeping the two parts of the reading between calls:
+ * a grade typed re-reads the terms with data, never the year's many attendance marks and points.
+ * The owner tells it which tables each commit changed.
  */
-export function loadGroupCourses(db: AppDatabase, todayCourse: number): Map<number, GroupCourses> {
-  return db.transaction(() => {
-    const years = new Map<number, Set<number>>();
-    for (const row of [...db.select(dataByTermSql), ...db.select(dataByMonthSql)]) {
-      addCourseOfDay(years, Number(row.g), String(row.d));
+export class GroupCoursesReader {
+  private byTerm: SqlRow[] | null = null;
+  private byMonth: SqlRow[] | null = null;
+
+  constructor(private readonly db: AppDatabase) {}
+
+  /** Drops the parts read from a table that changed. */
+  forget(changed: ReadonlySet<string>): void {
+    for (const table of changed) {
+      if (termPartTables.has(table)) this.byTerm = null;
+      if (monthPartTables.has(table)) this.byMonth = null;
     }
-    const result = new Map<number, GroupCourses>();
-    for (const row of db.select('SELECT * FROM "groups" ORDER BY id')) {
-      const group = db.groups.map(row);
-      const created = courseStartYear(group.createdAt);
-      const courses = years.get(group.id) ?? new Set<number>();
-      const latest = courses.size > 0 ? Math.max(created, ...courses) : Math.min(created, todayCourse);
-      result.set(group.id, { courses, latest });
-    }
-    return result;
-  });
+  }
+
+  /**
+   * Every group's school years with data and its latest school year. A group without data belongs
+   * to the school year it was created in, or to today's when it was created ahead of time.
+   */
+  load(todayCourse: number): Map<number, GroupCourses> {
+    const db = this.db;
+    return db.transaction(() => {
+      this.byTerm ??= db.select(dataByTermSql);
+      this.byMonth ??= db.select(dataByMonthSql);
+      const years = new Map<number, Set<number>>();
+      for (const row of [...this.byTerm, ...this.byMonth])
+        addCourseOfDay(years, Number(row.g), String(row.d));
+      const result = new Map<number, GroupCourses>();
+      for (const row of db.select('SELECT * FROM "groups" ORDER BY id')) {
+        const group = db.groups.map(row);
+        const created = courseStartYear(group.createdAt);
+        const courses = years.get(group.id) ?? new Set<number>();
+        const latest = courses.size > 0 ? Math.max(created, ...courses) : Math.min(created, todayCourse);
+        result.set(group.id, { courses, latest });
+      }
+      return result;
+    });
+  }
 }
