@@ -283,9 +283,7 @@ function SettingsBody({ settings }: { readonly settings: AppSettings }) {
         />
       </Section>
 
-      <Box sx={{ px: 2 }}>
-        <DataExportSection />
-      </Box>
+      <DataExportSection />
 
       <Section title="Quant a">
         <InfoRow icon={<Info />} title="Lindora" subtitle={`Versió ${appVersion}`} />

@@ -21,9 +21,10 @@ export function MaxWidth({
 }
 
 /** The heading line above a section of a settings page. */
-export function SettingsSectionTitle({ title }: { readonly title: string }) {
+export function SettingsSectionTitle({ title, id }: { readonly title: string; readonly id?: string }) {
   return (
     <Typography
+      id={id}
       component="h2"
       variant="subtitle2"
       sx={{ color: 'text.secondary', fontWeight: 700, px: 2.5, pt: 3, pb: 1 }}

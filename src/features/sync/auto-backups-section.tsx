@@ -135,9 +135,7 @@ function SectionColumn({
 
   return (
     <Box component="section" aria-labelledby="auto-backups-title">
-      <Box id="auto-backups-title">
-        <SettingsSectionTitle title="Còpies automàtiques al Drive" />
-      </Box>
+      <SettingsSectionTitle id="auto-backups-title" title="Còpies automàtiques al Drive" />
       <Box sx={{ px: 2 }}>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
           {connected

@@ -2,7 +2,6 @@ import Save from '@mui/icons-material/SaveOutlined';
 import TableChart from '@mui/icons-material/TableChartOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { backupFileName } from '../../../data/backup/backup-file-name';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
@@ -14,6 +13,7 @@ import { todayClockProvider } from '../../../core/providers/today-provider';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { buildGradesArchive } from '../../reports/export/grades-archive';
+import { SettingsSectionTitle } from '../settings-widgets';
 import { BackupFiles } from './backup-files';
 
 /**
@@ -57,15 +57,7 @@ export function DataExportSection() {
 
   return (
     <Box component="section" aria-labelledby="data-export-title">
-      <Typography
-        id="data-export-title"
-        component="h2"
-        variant="subtitle2"
-        color="textSecondary"
-        sx={{ px: 2.5, pt: 3, pb: 1, fontWeight: 700 }}
-      >
-        Les teves dades
-      </Typography>
+      <SettingsSectionTitle id="data-export-title" title="Les teves dades" />
       <Box sx={{ px: 2 }}>
         <Button
           variant="outlined"
