@@ -125,17 +125,13 @@ test('a mark whose write fails shows at once and goes back, with the reason', as
   await atMonday(page);
   const attendance = new AttendancePage(page);
   const groupId = await attendance.openGroup('3r C', students);
-  // Every "setMark" leaves the page with a status the core refuses before writing.
+  // Every tap's write leaves the page as a call the core cannot run, so it fails before writing.
   await page.evaluate(() => {
     const send = MessagePort.prototype.postMessage;
     MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, ...rest: never[]) {
-      const m = message as {
-        type?: string;
-        path?: string[];
-        argumentList?: { type: string; value: unknown }[];
-      };
-      if (m?.type === 'APPLY' && m.path?.at(-1) === 'setMark' && m.argumentList?.[3])
-        m.argumentList[3] = { type: 'RAW', value: 'tampered' };
+      const m = message as { type?: string; path?: string[] };
+      if (m?.type === 'APPLY' && m.path?.at(-1) === 'cycleMark')
+        m.path = [...m.path.slice(0, -1), 'tampered'];
       return send.call(this, message, ...rest);
     } as typeof send;
   });

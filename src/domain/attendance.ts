@@ -99,3 +99,15 @@ export const AttendanceCounts = Object.freeze({
   total: countsTotal,
   allMarked: countsAllMarked,
 });
+
+/** The next status of a tapped mark; the cycle never goes back to no mark. */
+export function nextCycledStatus(status: AttendanceStatus | null): AttendanceStatus {
+  switch (status) {
+    case 'present':
+      return 'absent';
+    case 'absent':
+      return 'late';
+    default:
+      return 'present';
+  }
+}

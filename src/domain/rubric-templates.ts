@@ -171,3 +171,12 @@ export function uniqueRubricName(
     if (!taken.has(candidate.toLowerCase())) return candidate;
   }
 }
+
+/**
+ * A free name for a copy of a rubric: "… (còpia)", numbered when taken, within 80 characters. The
+ * core picks it in the transaction that writes the copy, so names made meanwhile are seen.
+ */
+export function copyRubricName(name: string, existing: readonly string[]): string {
+  const base = fitRubricName(name, (shown) => `${shown} (còpia)`);
+  return uniqueRubricName(base, existing, (shown, number) => `${shown} (${number})`);
+}

@@ -78,7 +78,12 @@ import type { HandoverNotes } from '../../data/settings/handover-notes';
 import type { Activity as ActivityRow } from '../../data/db';
 import type { GradeInput as StoredGradeInput } from '../../data/repositories/gradebook-grades';
 import type { AssessmentChoice, CreateRubricInput } from '../../data/repositories/rubrics-repository';
-import type { RubricChangeImpact, RubricSummary, RubricUse } from '../../data/rubrics/rubrics-queries';
+import type {
+  RubricChangeImpact,
+  RubricCopy,
+  RubricSummary,
+  RubricUse,
+} from '../../data/rubrics/rubrics-queries';
 import type { RubricChange } from '../../domain/rubric-change';
 import type { EsferaColumnSpec } from '../../data/settings/esfera-columns';
 import type { KeyedRow } from '../../data/settings/stable-key';
@@ -238,7 +243,8 @@ export interface CoreRemote {
     loadUses(rubricId: number): Awaitable<RubricUse[]>;
     changeImpact(rubricId: number, change: RubricChange): Awaitable<RubricChangeImpact>;
     applyChange(change: RubricChange): Awaitable<void>;
-    copyWithChange(rubricId: number, change: RubricChange, name: string): Awaitable<number | null>;
+    copyWithChange(rubricId: number, change: RubricChange): Awaitable<RubricCopy | null>;
+    duplicateRubric(rubricId: number): Awaitable<RubricCopy | null>;
   };
   /** The only way typed and tapped grades are stored: each write one transaction, with its undo. */
   readonly gradeActions: {
@@ -339,6 +345,7 @@ export interface CoreRemote {
   };
   /** Attendance operations over many marks, each one transaction. */
   readonly attendanceQueries: {
+    cycleMark(day: string, groupId: number, session: number, studentId: number): Awaitable<AttendanceStatus>;
     markRestPresent(
       day: string,
       groupId: number,

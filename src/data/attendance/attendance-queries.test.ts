@@ -5,6 +5,7 @@ import type { AttendanceRecord } from '../db';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { GroupsRepository } from '../repositories/groups-repository';
 import { setAttendanceTwoSessions } from '../settings/attendance-sessions';
+import { withSyncApplying } from '../sync/sync-applying';
 import { AttendanceQueries, attendanceSessionsAccess, type DayCounts } from './attendance-queries';
 
 const day = '2025-10-02';
@@ -40,6 +41,45 @@ const commits = (): string[][] => {
   db.onTablesChanged((tables) => seen.push([...tables]));
   return seen;
 };
+
+describe('cycleMark', () => {
+  const statusOf = (studentId: number, session = 0) =>
+    repo.marksQuery(groupId, day, session).find((r) => r.studentId === studentId)?.status ?? null;
+
+  test('cycles the stored mark without going back to no mark, one list at a time', () => {
+    const written = [1, 2, 3, 4].map(() => queries.cycleMark(day, groupId, 0, ids[0]));
+    expect(written).toEqual(['present', 'absent', 'late', 'present']);
+    expect(statusOf(ids[0])).toBe('present');
+    expect(queries.cycleMark(day, groupId, 1, ids[0])).toBe('present');
+    expect(statusOf(ids[0], 0)).toBe('present');
+    expect(statusOf(ids[1])).toBeNull();
+  });
+
+  test.each([
+    ['another screen marks the student late', () => repo.setMark(day, groupId, 0, 'late', ids[0]), 'present'],
+    ['another screen takes the mark away', () => repo.setMark(day, groupId, 0, null, ids[0]), 'present'],
+    [
+      'a sync brings an absence',
+      () => withSyncApplying(db, () => repo.setMark(day, groupId, 0, 'absent', ids[0])),
+      'late',
+    ],
+  ])('a change after the screen read the mark is cycled from: %s', (_case, meanwhile, expected) => {
+    repo.setMark(day, groupId, 0, 'present', ids[0]);
+    // What the screen saw: present, whose next would be an absence.
+    const seen = statusOf(ids[0]);
+    expect(seen).toBe('present');
+    meanwhile();
+    expect(queries.cycleMark(day, groupId, 0, ids[0])).toBe(expected);
+    expect(statusOf(ids[0])).toBe(expected);
+  });
+
+  test('a present mark clears the justification, as a chosen one does', () => {
+    repo.setMark(day, groupId, 0, 'late', ids[0]);
+    repo.setJustified(repo.marksQuery(groupId, day, 0)[0]!.id, true);
+    queries.cycleMark(day, groupId, 0, ids[0]);
+    expect(repo.marksQuery(groupId, day, 0)[0]).toMatchObject({ status: 'present', justified: false });
+  });
+});
 
 describe('markRestPresent and its undo', () => {
   test('marks only the students without a mark, ascending, in one commit', () => {

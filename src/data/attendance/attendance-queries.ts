@@ -1,4 +1,5 @@
-import type { AttendanceCounts } from '../../domain/attendance';
+import { nextCycledStatus, type AttendanceCounts } from '../../domain/attendance';
+import type { AttendanceStatus } from '../../domain/enums';
 import type { AppDatabase } from '../db/app-database';
 import type { AttendanceRecord } from '../db';
 import type { Watch } from '../db/watch';
@@ -47,6 +48,23 @@ export class AttendanceQueries {
     repository?: AttendanceRepository,
   ) {
     this.repository = repository ?? new AttendanceRepository(db);
+  }
+
+  /**
+   * A tap on a student's card: the next status after the mark stored now in that list (not the one
+   * a screen last showed), written in the same transaction. Returns the status written.
+   */
+  cycleMark(day: string, groupId: number, session: number, studentId: number): AttendanceStatus {
+    return this.db.transaction(() => {
+      const row = this.db.select(
+        'SELECT status FROM attendance_records WHERE student_id = ? AND day = ? AND session = ?',
+        [studentId, day, session],
+      )[0];
+      const stored = row === undefined ? null : (String(row['status']) as AttendanceStatus);
+      const next = nextCycledStatus(stored);
+      this.repository.setMark(day, groupId, session, next, studentId);
+      return next;
+    });
   }
 
   /** Marks present the listed students who have no mark in that list yet; the ids marked, ascending. */

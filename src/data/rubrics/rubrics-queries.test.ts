@@ -542,10 +542,11 @@ describe('applying a change and copying with it', () => {
     const activity = w.addActivity();
     w.choose(activity, w.studentIds[0], w.criteria.first, w.levels.mid);
     const before = w.rubrics.loadDetail(w.rubricId);
-    const copy = w.queries.copyWithChange(w.rubricId, levelScore(w.levels.mid, 9), 'Exposició oral (còpia)')!;
+    const copy = w.queries.copyWithChange(w.rubricId, levelScore(w.levels.mid, 9))!;
+    expect(copy.name).toBe('Exposició oral (còpia)');
     expect(w.rubrics.loadDetail(w.rubricId)).toEqual(before);
     expect(db.select('SELECT 1 FROM rubric_assessments').length).toBe(1);
-    const copied = w.rubrics.loadDetail(copy)!;
+    const copied = w.rubrics.loadDetail(copy.id)!;
     expect(copied.rubric.description).toBe('Presentacions');
     expect(copied.levels.map((l) => [l.name, l.score, l.sortOrder])).toEqual([
       ['Inicial', 2.5, 0],
@@ -557,27 +558,74 @@ describe('applying a change and copying with it', () => {
   });
 
   test('a copy without a criterion, or of a rubric that is gone; a failed copy leaves nothing', () => {
-    const without = w.queries.copyWithChange(
-      w.rubricId,
-      { kind: 'criterionDeletion', criterionId: w.criteria.second },
-      'Sense',
-    )!;
-    expect(w.rubrics.loadDetail(without)!.criteria.map((c) => [c.name, c.sortOrder])).toEqual([
+    const without = w.queries.copyWithChange(w.rubricId, {
+      kind: 'criterionDeletion',
+      criterionId: w.criteria.second,
+    })!;
+    expect(w.rubrics.loadDetail(without.id)!.criteria.map((c) => [c.name, c.sortOrder])).toEqual([
       ['Contingut', 0],
       ['Veu', 1],
     ]);
-    expect(w.queries.copyWithChange(9999, { kind: 'levelDeletion', levelId: 1 }, 'X')).toBeNull();
+    expect(w.queries.copyWithChange(9999, { kind: 'levelDeletion', levelId: 1 })).toBeNull();
     const rubricsBefore = db.select('SELECT id FROM rubrics').length;
     const levelsBefore = db.select('SELECT id FROM rubric_levels').length;
     // A level name past the stored limit makes the insert fail half-way through the copy.
     expect(() =>
-      w.queries.copyWithChange(
-        w.rubricId,
-        { kind: 'levelEdit', levelId: w.levels.top, name: 'x'.repeat(5000), score: null },
-        'Trencada',
-      ),
+      w.queries.copyWithChange(w.rubricId, {
+        kind: 'levelEdit',
+        levelId: w.levels.top,
+        name: 'x'.repeat(5000),
+        score: null,
+      }),
     ).toThrow();
     expect(db.select('SELECT id FROM rubrics').length).toBe(rubricsBefore);
     expect(db.select('SELECT id FROM rubric_levels').length).toBe(levelsBefore);
+  });
+});
+
+describe('copies are named by the core, against the names stored when the copy is written', () => {
+  const names = () => w.rubrics.allRubricsByName().map((rubric) => rubric.name);
+  const addRubric = (name: string) =>
+    w.rubrics.createRubric({ name, description: '', levels: [], criteria: [] });
+
+  test('a duplicate carries the levels and criteria under a free "(còpia)" name', () => {
+    const original = w.rubrics.loadDetail(w.rubricId)!;
+    const first = w.queries.duplicateRubric(w.rubricId)!;
+    const second = w.queries.duplicateRubric(w.rubricId)!;
+    expect([first.name, second.name]).toEqual(['Exposició oral (còpia)', 'Exposició oral (còpia) (2)']);
+    const copied = w.rubrics.loadDetail(second.id)!;
+    expect(copied.rubric.name).toBe(second.name);
+    expect(copied.rubric.description).toBe(original.rubric.description);
+    expect(copied.levels.map((l) => [l.name, l.score, l.sortOrder])).toEqual(
+      original.levels.map((l) => [l.name, l.score, l.sortOrder]),
+    );
+    expect(copied.criteria.map((c) => [c.name, c.weight])).toEqual(
+      original.criteria.map((c) => [c.name, c.weight]),
+    );
+    expect(w.queries.duplicateRubric(9999)).toBeNull();
+  });
+
+  test.each([
+    ['another tab', () => addRubric('Exposició oral (còpia)')],
+    ['a sync run', () => withSyncApplying(db, () => void addRubric('exposició oral (CÒPIA)'))],
+  ])('a name taken by %s after the screen read the list is not reused', (_case, meanwhile) => {
+    // What the screen saw when the teacher tapped: no copy yet.
+    expect(names()).not.toContain('Exposició oral (còpia)');
+    meanwhile();
+    const duplicate = w.queries.duplicateRubric(w.rubricId)!;
+    const changed = w.queries.copyWithChange(w.rubricId, levelScore(w.levels.mid, 9))!;
+    expect(duplicate.name).toBe('Exposició oral (còpia) (2)');
+    expect(changed.name).toBe('Exposició oral (còpia) (3)');
+    const folded = names().map((name) => name.toLowerCase());
+    expect(new Set(folded).size).toBe(folded.length);
+  });
+
+  test('a long name is shortened to leave room for the suffix, within 80 characters', () => {
+    const long = addRubric('Rúbrica '.repeat(10).trim());
+    const first = w.queries.duplicateRubric(long)!;
+    const second = w.queries.duplicateRubric(long)!;
+    for (const copy of [first, second]) expect(copy.name.length).toBeLessThanOrEqual(80);
+    expect(first.name.endsWith(' (còpia)')).toBe(true);
+    expect(second.name.endsWith(' (2)')).toBe(true);
   });
 });

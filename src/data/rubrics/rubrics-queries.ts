@@ -6,6 +6,7 @@ import { readSetting } from '../sync/settings-access';
 import { assessmentScores, levelValues, RubricsRepository } from '../repositories/rubrics-repository';
 import type { RubricDetail } from '../repositories/rubric-detail';
 import { levelIdsByScore } from '../../domain/rubric-rules';
+import { copyRubricName } from '../../domain/rubric-templates';
 import { resultChanges, type RubricChange } from '../../domain/rubric-change';
 import type { GradeStatus } from '../../domain/enums';
 import { watchLoader } from './watch-loader';
@@ -17,6 +18,12 @@ export interface RubricSummary {
   readonly criterionCount: number;
   /** Activities of any type that name the rubric. */
   readonly useCount: number;
+}
+
+/** A rubric written as a copy: its id and the name the core chose for it. */
+export interface RubricCopy {
+  readonly id: number;
+  readonly name: string;
 }
 
 /** One activity that uses a rubric, with where it lives and how many students it has graded. */
@@ -489,13 +496,37 @@ export class RubricsQueries {
   }
 
   /**
-   * A new rubric named `name` that carries the change; the rubric itself, its activities and their
-   * assessments stay as they are. Null when the rubric no longer exists.
+   * A copy of the rubric with its levels and criteria, under a free "… (còpia)" name chosen against
+   * the names stored now. Null when the rubric no longer exists.
    */
-  copyWithChange(rubricId: number, change: RubricChange, name: string): number | null {
+  duplicateRubric(rubricId: number): RubricCopy | null {
     return this.db.transaction(() => {
       const detail = this.repository.loadDetail(rubricId);
       if (detail === null) return null;
+      const name = this.freeCopyName(detail.rubric.name);
+      const id = this.repository.createRubric({
+        name,
+        description: detail.rubric.description,
+        levels: detail.levels.map((level) => ({ name: level.name, score: level.score })),
+        criteria: detail.criteria.map((c) => ({
+          name: c.name,
+          description: c.description,
+          weight: c.weight,
+        })),
+      });
+      return { id, name };
+    });
+  }
+
+  /**
+   * A new rubric under a free "… (còpia)" name that carries the change; the rubric itself, its
+   * activities and their assessments stay as they are. Null when the rubric no longer exists.
+   */
+  copyWithChange(rubricId: number, change: RubricChange): RubricCopy | null {
+    return this.db.transaction(() => {
+      const detail = this.repository.loadDetail(rubricId);
+      if (detail === null) return null;
+      const name = this.freeCopyName(detail.rubric.name);
       const levels: { name: string; score: number }[] = [];
       for (const level of detail.levels) {
         if (change.kind === 'levelDeletion' && change.levelId === level.id) continue;
@@ -528,12 +559,21 @@ export class RubricsQueries {
       if (change.kind === 'criterionAddition') {
         criteria.push({ name: change.name, description: change.description, weight: change.weight });
       }
-      return this.repository.createRubric({
+      const id = this.repository.createRubric({
         name,
         description: detail.rubric.description,
         levels: ordered,
         criteria,
       });
+      return { id, name };
     });
+  }
+
+  /** Read inside the writing transaction: a rubric made meanwhile (another tab, a sync) counts. */
+  private freeCopyName(name: string): string {
+    return copyRubricName(
+      name,
+      this.repository.allRubricsByName().map((rubric) => rubric.name),
+    );
   }
 }

@@ -134,17 +134,8 @@ export function sortByMostAbsences(
   );
 }
 
-/** The next status of a tapped card; the cycle never goes back to no mark. */
-export function nextCycledStatus(status: Mark): AttendanceStatus {
-  switch (status) {
-    case 'present':
-      return 'absent';
-    case 'absent':
-      return 'late';
-    default:
-      return 'present';
-  }
-}
+/** The next status of a tapped card: the core applies the same rule to the stored mark. */
+export { nextCycledStatus } from '../../domain/attendance';
 
 /**
  * The marks one list of the tab shows before their writes land. All entries belong to one day; a

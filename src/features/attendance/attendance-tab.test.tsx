@@ -5,6 +5,7 @@ import { inProcessCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../core/testing/render-over-core';
 import type { CoreRemote } from '../../core/providers/core-remote';
 import type { AppDatabase } from '../../data/db/app-database';
+import { AttendanceQueries } from '../../data/attendance/attendance-queries';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { GroupsRepository } from '../../data/repositories/groups-repository';
 import { openNodeDatabase } from '../../platform/node';
@@ -34,9 +35,9 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-async function showTab(repository?: CoreRemote['attendanceRepository']) {
+async function showTab(queries?: CoreRemote['attendanceQueries']) {
   const core: CoreRemote =
-    repository === undefined ? inProcessCore(db) : inProcessCore(db, { attendanceRepository: repository });
+    queries === undefined ? inProcessCore(db) : inProcessCore(db, { attendanceQueries: queries });
   const rendered = await renderRoutesOverCore([{ path: '*', element: <AttendanceTab groupId={groupId} /> }], {
     core,
     now,
@@ -91,14 +92,17 @@ test('an undo of "Tots presents" that finds every mark changed says so', async (
 });
 
 test('a failed write shows the stored status again and says why', async () => {
-  const real = new AttendanceRepository(db);
+  const real = new AttendanceQueries(db);
+  const failing = () =>
+    new Promise<never>((_resolve, reject) => setTimeout(() => reject(new RangeError('no')), 20));
   await showTab({
-    marksQuery: (...a) => real.marksQuery(...a),
-    watchMarks: (...a) => real.watchMarks(...a),
-    watchRecordsBetween: (...a) => real.watchRecordsBetween(...a),
-    setJustified: (...a) => real.setJustified(...a),
-    setNote: (...a) => real.setNote(...a),
-    setMark: () => new Promise((_resolve, reject) => setTimeout(() => reject(new RangeError('no')), 20)),
+    cycleMark: failing,
+    markRestPresent: (...a) => real.markRestPresent(...a),
+    undoMarkRestPresent: (...a) => real.undoMarkRestPresent(...a),
+    restoreMarks: (...a) => real.restoreMarks(...a),
+    deleteDay: (...a) => real.deleteDay(...a),
+    watchDayCounts: (...a) => real.watchDayCounts(...a),
+    watchDayCountsBySession: (...a) => real.watchDayCountsBySession(...a),
   });
   await click(screen.getByRole('button', { name: 'Anna Bosch: Sense marcar' }));
   // Shown at once, before the write answers…

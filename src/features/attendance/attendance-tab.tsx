@@ -136,14 +136,30 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
     }
   };
 
-  const mark = async (onDay: string, student: Student, status: Mark): Promise<boolean> => {
+  /**
+   * Shows `status` at once, then runs the write; the status the write reports it stored replaces
+   * the one shown. On failure the card goes back to the stored mark.
+   */
+  const mark = async (
+    onDay: string,
+    student: Student,
+    status: Mark,
+    write: () => Promise<Mark> = async () => {
+      await (
+        await store.get(attendanceRepositoryProvider)
+      ).setMark(onDay, groupId, session, status, student.id);
+      return status;
+    },
+  ): Promise<boolean> => {
     const list = pending.current[session === 0 ? 0 : 1];
     list.put(onDay, student.id, status);
     bump();
     try {
-      await (
-        await store.get(attendanceRepositoryProvider)
-      ).setMark(onDay, groupId, session, status, student.id);
+      const written = await write();
+      if (written !== status && mounted.current) {
+        list.put(onDay, student.id, written);
+        bump();
+      }
       return true;
     } catch (error) {
       if (!mounted.current) return false;
@@ -169,7 +185,11 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
     const onDay = writeDay();
     const list = shownList(onDay) ?? (await recordsFor(onDay));
     if (list === null || !mounted.current) return;
-    await mark(onDay, student, nextCycledStatus(statusOf(student, list, onDay)));
+    // The shown mark only paints the tap at once; the core cycles the mark stored when it writes,
+    // so a change made meanwhile elsewhere (another tab, a sync) is not overwritten from a stale one.
+    await mark(onDay, student, nextCycledStatus(statusOf(student, list, onDay)), async () =>
+      (await store.get(attendanceQueriesProvider)).cycleMark(onDay, groupId, session, student.id),
+    );
   };
 
   const choose = async (student: Student, status: Mark): Promise<void> => {

@@ -28,6 +28,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Rubric, RubricCriterion, RubricLevel } from '../../data/db';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
+import type { RubricCopy } from '../../data/rubrics/rubrics-queries';
 import { criterionShare, totalPositiveWeight } from '../../domain/rubric-rules';
 import { defaultRubricLevels, rubricNameMaxLength } from '../../domain/rubric-templates';
 import type { RubricChange } from '../../domain/rubric-change';
@@ -55,7 +56,7 @@ import {
   rubricsQueriesProvider,
   rubricUseCountProvider,
 } from './rubrics-providers';
-import { copyRubricName, rubricsContentInsets, scoreInk } from './rubrics-widgets';
+import { rubricsContentInsets, scoreInk } from './rubrics-widgets';
 import { onPageHidden } from '../../core/widgets/on-page-hidden';
 
 const minLevels = 3;
@@ -205,19 +206,15 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const detail = valueOf(detailValue) ?? null;
 
   const duplicate = async (shown: RubricDetail) => {
-    let id: number | null = null;
+    let copy: RubricCopy | null = null;
+    // The core reads the stored rubric and names the copy in the transaction that writes it.
     const done = await runWithErrorSnack(host, messages, async () => {
-      const names = (await queries.loadSummaries()).map((summary) => summary.rubric.name);
-      id = await repository.createRubric({
-        name: copyRubricName(messages, shown.rubric.name, names),
-        description: shown.rubric.description,
-        levels: shown.levels.map((level) => ({ name: level.name, score: level.score })),
-        criteria: shown.criteria.map((c) => ({ description: c.description, name: c.name, weight: c.weight })),
-      });
+      copy = await queries.duplicateRubric(shown.rubric.id);
     });
-    if (!done || id === null || !mounted.current) return;
+    const made = copy as RubricCopy | null;
+    if (!done || made === null || !mounted.current) return;
     showSnack(host, 'Rúbrica duplicada');
-    void navigate(`/rubrics/${id}`, { replace: true });
+    void navigate(`/rubrics/${made.id}`, { replace: true });
   };
 
   const remove = async (shown: RubricDetail) => {

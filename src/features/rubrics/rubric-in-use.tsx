@@ -20,7 +20,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
-import type { RubricChangeImpact, RubricUse } from '../../data/rubrics/rubrics-queries';
+import type { RubricChangeImpact, RubricCopy, RubricUse } from '../../data/rubrics/rubrics-queries';
 import { isDeletion, type RubricChange } from '../../domain/rubric-change';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
@@ -29,7 +29,6 @@ import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { cssColor } from '../../core/theme/argb';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { rubricsQueriesProvider } from './rubrics-providers';
-import { copyRubricName } from './rubrics-widgets';
 
 export type RubricChangeChoice = 'copy' | 'everywhere';
 export type RubricChangeResult = 'none' | 'applied' | 'copied';
@@ -133,14 +132,13 @@ export function useRubricInUse() {
       const choice = await showChangeDialog(change, impact, title);
       if (choice === null || !mounted.current) return 'none';
       if (choice === 'copy') {
-        let copy: { id: number | null; name: string } | null = null;
+        let copy: RubricCopy | null = null;
+        // The core names the copy in the transaction that writes it, against the names stored then.
         const copied = await runWithErrorSnack(host, messages, async () => {
-          const names = (await queries.loadSummaries()).map((summary) => summary.rubric.name);
-          const name = copyRubricName(messages, detail.rubric.name, names);
-          copy = { id: await queries.copyWithChange(rubricId, change, name), name };
+          copy = await queries.copyWithChange(rubricId, change);
         });
-        const made = copy as { id: number | null; name: string } | null;
-        if (!copied || made === null || made.id === null || !mounted.current) return 'none';
+        const made = copy as RubricCopy | null;
+        if (!copied || made === null || !mounted.current) return 'none';
         showSnack(host, messages.rubricsCopyCreated(made.name));
         void navigate(`/rubrics/${made.id}`, { replace: true });
         return 'copied';

@@ -6,7 +6,7 @@ import { formatWeight } from '../../core/format/form-input';
 import { AppColors, gradeInk, type Brightness } from '../../core/theme/app-colors';
 import { maxCriterionWeight, type RubricInputError } from '../../domain/rubric-inputs';
 import { rubricsSideInset } from '../../domain/rubric-rules';
-import { fitRubricName, uniqueRubricName } from '../../domain/rubric-templates';
+import { uniqueRubricName } from '../../domain/rubric-templates';
 
 /** The widest the rubric screens lay their content. */
 const rubricsMaxWidth = 760;
@@ -58,16 +58,6 @@ export function RubricsContentWidth({ children }: { readonly children: ReactNode
 /** The colour a level's score is drawn in: the mark colour, readable on its tint in either theme. */
 export function scoreInk(score: number, brightness: Brightness): number {
   return gradeInk(AppColors.gradeColor(score), brightness);
-}
-
-/** A free name for a copy of a rubric: "… (còpia)", numbered when taken, within 80 characters. */
-export function copyRubricName(
-  messages: AppLocalizations,
-  name: string,
-  existing: readonly string[],
-): string {
-  const base = fitRubricName(name, messages.rubricsCopyName);
-  return uniqueRubricName(base, existing, messages.rubricsNumberedName);
 }
 
 /** A new rubric's name from a template's, numbered when taken. */

@@ -34,7 +34,6 @@ export const rubricsMessagesCa = {
       one: `1 alumne amb nota`,
       other: `${count} alumnes amb nota`,
     }),
-  rubricsCopyName: (name: string): string => `${name} (còpia)`,
   rubricsInUseWarning: (count: number): string =>
     plural(count, {
       one: `La fa servir 1 activitat. Abans de desar un canvi que modifiqui notes ja posades, se't preguntarà què vols fer.`,
