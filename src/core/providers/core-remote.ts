@@ -262,7 +262,6 @@ export interface CoreRemote {
     restore(activityId: number, change: GradeChange, studentId: number): Awaitable<RestoreOutcome>;
   };
   readonly termResultsService: {
-    watchGroupTermResults(groupId: number, termId: number): WatchOf<GroupTermResults | null>;
     watchGroupTermResultsChanges(groupId: number, termId: number): WatchOf<TermResultsChange>;
     compute(groupId: number, termId: number): Awaitable<GroupTermResults | null>;
   };

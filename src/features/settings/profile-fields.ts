@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
+import { onPageHidden } from '../../core/widgets/on-page-hidden';
 
 export type ProfileKey = 'teacherName' | 'schoolName';
 
@@ -68,14 +69,9 @@ export function useProfileFields(
   }
 
   useEffect(() => {
-    const onHidden = (): void => {
-      if (document.visibilityState === 'hidden') flush();
-    };
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', flush);
+    const stop = onPageHidden(flush);
     return () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', flush);
+      stop();
       flush();
     };
   }, [flush]);

@@ -4,6 +4,7 @@ import { gradeStatusLabel, parseGradeInput, type GradeInput } from '../../../dat
 import { ErrorLog } from '../../../core/errors/error-log';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
+import { onPageHidden } from '../../../core/widgets/on-page-hidden';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { gradeInputErrorText } from '../notes/quick-grade-logic';
 
@@ -100,18 +101,7 @@ export function useGradeField({
   );
 
   // Hidden or closed pages save what was typed, quietly: nobody is looking at an error now.
-  useEffect(() => {
-    const onHidden = () => {
-      if (document.visibilityState === 'hidden') commitText(true);
-    };
-    const onPageHide = () => commitText(true);
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', onPageHide);
-    return () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', onPageHide);
-    };
-  }, [commitText]);
+  useEffect(() => onPageHidden(() => commitText(true)), [commitText]);
 
   // The row going away (the screen closed, the student left the list) saves valid typed text.
   useEffect(() => {
