@@ -8,8 +8,10 @@
 // served on 127.0.0.1, Debian's chromium, data written through `globalThis.lindoraDatabase`, and
 // times taken inside the page (`timeUntilPainted`, `timeCoreCall`, `median`, `percentile`).
 // Compare against a bare measure taken in the same run (the same write without the UI, say) and
-// print the ratio: absolute times differ from machine to machine.
-export {};
+// print the ratio: absolute times differ from machine to machine. A line that a goal holds it to
+// is also recorded with `measured` (goals.ts), and the table of every goal is printed at the end.
+import { printGoals } from './goals';
+
 const suites: string[] = [
   'term-results-bench.ts',
   'db-bench.ts',
@@ -31,3 +33,4 @@ for (const name of suites) {
   console.log(`— ${name}`);
   await import(`./${name}`);
 }
+printGoals();
