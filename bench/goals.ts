@@ -27,8 +27,8 @@ export const goals = {
     unit: 'ms',
   },
   attendanceTap: {
-    what: 'attendance tap → mark painted (Notes tab opened before)',
-    goal: '≤ 16.7 ms over setMark',
+    what: 'attendance tap → mark painted, median, Notes tab opened before',
+    goal: '≤ 16.7 ms (one frame)',
     limit: 16.7,
     unit: 'ms',
   },
