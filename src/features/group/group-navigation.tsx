@@ -49,7 +49,12 @@ export function GroupBottomBar({ tab, onSelect, ink, indicator, muted, border }:
   // The tabs' own notices stand above it already (their frame ends at its top); the app's do not.
   const bottomBar = useBottomBar();
   return (
-    <Box ref={bottomBar} component="nav" aria-label="Seccions del grup" sx={{ borderTop: `1px solid ${border}` }}>
+    <Box
+      ref={bottomBar}
+      component="nav"
+      aria-label="Seccions del grup"
+      sx={{ borderTop: `1px solid ${border}` }}
+    >
       <BottomNavigation
         showLabels
         value={tab}
