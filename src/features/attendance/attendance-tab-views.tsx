@@ -32,6 +32,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
 import type { AttendanceRecord, Student, Term } from '../../data/db';
 import { AttendanceCounts } from '../../domain/attendance';
+import { useBottomBar } from '../../core/messages/message-bar';
 import type { AsyncValue } from '../../core/providers/core-remote';
 import { cssColor } from '../../core/theme/argb';
 import { useTextScale } from '../../core/widgets/text-scale';
@@ -277,6 +278,7 @@ function StudentRows(props: AttendanceBodyProps) {
 
 function EverybodyPresentButton(props: AttendanceBodyProps) {
   const theme = useTheme();
+  const bottomBar = useBottomBar();
   const done = AttendanceCounts.allMarked(props.counts);
   const enabled = props.records.state === 'data' && !done && !props.busy;
   // The present colour at 18 % over the raised surface, flat: a list that is done, not a button.
@@ -287,6 +289,7 @@ function EverybodyPresentButton(props: AttendanceBodyProps) {
   };
   return (
     <Fab
+      ref={bottomBar}
       variant="extended"
       color={done ? 'default' : 'primary'}
       disabled={!enabled}

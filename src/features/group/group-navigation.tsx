@@ -3,6 +3,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useBottomBar } from '../../core/messages/message-bar';
 import type { GroupTab } from '../../core/router/route-args';
 import { groupTabInfos } from './group-tabs';
 
@@ -45,8 +46,15 @@ function Pill({
 
 /** The shell's bottom navigation bar, for narrow windows. */
 export function GroupBottomBar({ tab, onSelect, ink, indicator, muted, border }: GroupNavigationProps) {
+  // The tabs' own notices stand above it already (their frame ends at its top); the app's do not.
+  const bottomBar = useBottomBar();
   return (
-    <Box component="nav" aria-label="Seccions del grup" sx={{ borderTop: `1px solid ${border}` }}>
+    <Box
+      ref={bottomBar}
+      component="nav"
+      aria-label="Seccions del grup"
+      sx={{ borderTop: `1px solid ${border}` }}
+    >
       <BottomNavigation
         showLabels
         value={tab}

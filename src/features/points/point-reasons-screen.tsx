@@ -26,7 +26,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { PointReason } from '../../data/db';
 import { valueIfChanged } from '../../core/format/form-input';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { MessageBarHost } from '../../core/messages/message-bar';
+import { MessageBarHost, useBottomBar } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
 import { pointsRepositoryProvider } from '../../core/providers/core-providers';
@@ -68,6 +68,7 @@ function ReasonsPage({
   const repository = useAtomValue(pointsRepositoryProvider);
   const actions = useAtomValue(pointsActionsProvider);
   const editor = useReasonEditor();
+  const bottomBar = useBottomBar();
   const [pending, setPending] = useState<readonly number[] | null>(null);
 
   // The stored order has caught up (or moved on): show it.
@@ -227,6 +228,7 @@ function ReasonsPage({
         <AsyncValueView value={reasons} data={list} onRetry={onRetry} />
       </Box>
       <Fab
+        ref={bottomBar}
         variant="extended"
         color="primary"
         onClick={() => void add()}

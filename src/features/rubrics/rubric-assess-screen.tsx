@@ -37,7 +37,7 @@ import { AppError } from '../../core/errors/app-error';
 import { friendlyErrorText } from '../../core/errors/error-texts';
 import { ofNumber } from '../../core/format';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { useMessenger } from '../../core/messages/message-bar';
+import { useBottomBar, useMessenger } from '../../core/messages/message-bar';
 import { popWithResult, usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
 import { runWithErrorSnack, showSnack, undoSnackAction } from '../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../core/providers/core-remote';
@@ -293,6 +293,7 @@ function AssessView({
 }) {
   const messages = useAppLocalizations();
   const host = useMessenger();
+  const bottomBar = useBottomBar();
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useMountedRef();
@@ -458,7 +459,7 @@ function AssessView({
           ))}
         </Box>
       </Box>
-      <Paper elevation={3} square sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <Paper ref={bottomBar} elevation={3} square sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         <RubricsContentWidth>
           <Box sx={{ px: 2, pt: 1, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -35,7 +35,7 @@ import {
   requiredValidator,
 } from '../../../core/format/form-input';
 import { dayKey, formatLongDate, formatNumber, isDayInRange, parseDayKey } from '../../../core/format';
-import { MessageBarHost } from '../../../core/messages/message-bar';
+import { MessageBarHost, useBottomBar } from '../../../core/messages/message-bar';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupCriteriaProvider } from '../../../core/providers/core-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
@@ -247,7 +247,7 @@ function LoadedForm({ groupId, term, initial, blockId, standardBlocks, page }: L
     typedMax.value !== stored.maxScore;
 
   const body = (
-    <MessageBarHost messenger={form.messenger}>
+    <>
       <Box
         component="form"
         noValidate
@@ -431,25 +431,33 @@ function LoadedForm({ groupId, term, initial, blockId, standardBlocks, page }: L
           }}
         />
       )}
-    </MessageBarHost>
+    </>
   );
   const bottom = (
-    <Box sx={{ px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-      <ResponsiveCenter maxWidth={720}>
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={initial === null ? <EditNote /> : <Check />}
-          disabled={form.saving}
-          onClick={() => void form.save(valid())}
-          sx={{ minHeight: 52 }}
-        >
-          {initial === null ? 'Desa i posa notes' : 'Desa'}
-        </Button>
-      </ResponsiveCenter>
+    <SaveBar>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={initial === null ? <EditNote /> : <Check />}
+        disabled={form.saving}
+        onClick={() => void form.save(valid())}
+        sx={{ minHeight: 52 }}
+      >
+        {initial === null ? 'Desa i posa notes' : 'Desa'}
+      </Button>
+    </SaveBar>
+  );
+  // The form's notices are told over the whole page, and stand above its save button.
+  return <MessageBarHost messenger={form.messenger}>{page(body, bottom)}</MessageBarHost>;
+}
+
+function SaveBar({ children }: { readonly children: ReactNode }) {
+  const bottomBar = useBottomBar();
+  return (
+    <Box ref={bottomBar} sx={{ px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <ResponsiveCenter maxWidth={720}>{children}</ResponsiveCenter>
     </Box>
   );
-  return page(body, bottom);
 }
 
 function TypeSelector({

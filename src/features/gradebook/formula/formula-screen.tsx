@@ -33,7 +33,7 @@ import type { CategoryUsage, FormulaSource } from '../../../data/gradebook/formu
 import { formatPercent, formatWeight } from '../../../core/format/form-input';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
-import { useMessenger } from '../../../core/messages/message-bar';
+import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
 import { gradebookRepositoryProvider, termsProvider } from '../../../core/providers/core-providers';
@@ -135,6 +135,7 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const messages = useAppLocalizations();
   const store = useStore();
   const nearest = useMessenger();
+  const bottomBar = useBottomBar();
   const mounted = useMountedRef();
   const key = { groupId, termId };
   const loaded = useAtomValue(formulaCategoriesProvider(key));
@@ -270,6 +271,7 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const fab =
     visible.length > 0 ? (
       <Fab
+        ref={bottomBar}
         variant="extended"
         color="primary"
         onClick={() => openSheet()}
