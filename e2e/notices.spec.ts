@@ -83,7 +83,7 @@ const screens: readonly { readonly name: string; readonly show: (page: Page) => 
     },
   },
   {
-    name: "the app's notice over the group, once the screen over it closes: the group tab bar",
+    name: "the app's notice over the group, once the screen over it closes: the tab bar and the Notes tab's button",
     show: async (page) => {
       const activity = new ActivityPage(page);
       await activity.openDemoNotes();
@@ -97,7 +97,10 @@ const screens: readonly { readonly name: string; readonly show: (page: Page) => 
       await new GroupPage(page).expectTab('Notes');
       return {
         notice,
-        controls: { 'tab bar': new GroupPage(page).navigation() },
+        controls: {
+          'tab bar': new GroupPage(page).navigation(),
+          'Nova activitat': page.getByRole('button', { name: 'Nova activitat' }),
+        },
       };
     },
   },

@@ -53,6 +53,7 @@ import {
   StudentHeaderCard,
   TermGradeCard,
 } from './widgets/student-sections';
+import { useBottomBar } from '../../core/messages/message-bar';
 
 function DetailBody({
   groupId,
@@ -126,6 +127,7 @@ export function StudentDetailScreen({
   readonly groupId: number;
   readonly studentId: number;
 }) {
+  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const store = useStore();
   const navigate = useNavigate();
@@ -231,6 +233,7 @@ export function StudentDetailScreen({
       {student && term && (
         <Tooltip title="Informe PDF">
           <Fab
+            ref={bottomBar}
             variant="extended"
             color="primary"
             onClick={() => void makePdf()}

@@ -34,7 +34,7 @@ import {
 } from '../../domain/rubric-templates';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { formatNumber } from '../../core/format';
-import { useMessenger } from '../../core/messages/message-bar';
+import { useBottomBar, useMessenger } from '../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { valueOf } from '../../core/providers/core-remote';
 import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
@@ -66,6 +66,7 @@ export function libraryLayout(
 
 /** The rubric library: every rubric, and the creation of new ones, blank or from a template. */
 export function RubricsScreen() {
+  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const host = useMessenger();
   const navigate = useNavigate();
@@ -118,6 +119,7 @@ export function RubricsScreen() {
         />
       </Box>
       <Fab
+        ref={bottomBar}
         variant="extended"
         color="primary"
         onClick={() => setSheetOpen(true)}

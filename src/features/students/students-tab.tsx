@@ -17,6 +17,7 @@ import { StudentsEmptyState } from './students-empty-state';
 import { StudentsTabBar, type TabMenuItem } from './students-tab-bar';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
+import { useBottomBar } from '../../core/messages/message-bar';
 
 /** The "Alumnes" tab of a group: its students, with search, photo grid and the ways to add them. */
 export function StudentsTab({ groupId }: { readonly groupId: number }) {
@@ -26,6 +27,7 @@ export function StudentsTab({ groupId }: { readonly groupId: number }) {
 }
 
 function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly onRetry: () => void }) {
+  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const students = useAtomValue(studentsProvider(groupId));
   const actions = useStudentsActions(groupId);
@@ -101,6 +103,7 @@ function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly
       </Box>
       {hasStudents && !searching && (
         <Fab
+          ref={bottomBar}
           variant="extended"
           color="primary"
           onClick={actions.addStudent}

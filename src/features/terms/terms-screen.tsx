@@ -41,6 +41,7 @@ import { IconParagraph, MaxWidth } from '../settings/settings-widgets';
 import { TermEditSheet } from './term-edit-sheet';
 import { useTermFlows } from './term-flows';
 import { fullCourseLabel, overlappingTerms } from './term-texts';
+import { useBottomBar } from '../../core/messages/message-bar';
 
 /**
  * The doubts of the yearly re-organisation, recomputed whenever the terms change. A failure shows no
@@ -72,6 +73,7 @@ type Editing = { readonly term: Term | null } | null;
 
 /** The terms of every school year ("/settings/terms"): add, change, delete, and the usual dates. */
 export function TermsScreen() {
+  const bottomBar = useBottomBar();
   const terms = useAtomValue(termsProvider);
   const today = useAtomValue(todayProvider);
   const flows = useTermFlows();
@@ -116,6 +118,7 @@ export function TermsScreen() {
         />
       </Box>
       <Fab
+        ref={bottomBar}
         variant="extended"
         color="primary"
         onClick={() => setEditing({ term: null })}

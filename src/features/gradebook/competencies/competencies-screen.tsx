@@ -22,7 +22,7 @@ import {
 } from 'react';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
-import { useMessenger } from '../../../core/messages/message-bar';
+import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import {
@@ -65,6 +65,7 @@ const noStudents: readonly Student[] = [];
 
 /** The group's shared competencies with their criteria, and the own competencies of PI students. */
 export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
+  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const store = useStore();
   // The app's message bar: it outlives this screen, so an undo tapped after leaving still reports.
@@ -348,6 +349,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
       </Box>
       {shown.length > 0 && (
         <Fab
+          ref={bottomBar}
           variant="extended"
           color="primary"
           onClick={() => void addCompetency()}

@@ -39,7 +39,7 @@ import type { GroupTermResults } from '../../../data/term-results/group-term-res
 import { courseLabel, courseOfTerm } from '../../../domain/school-year';
 import { courseStartYear } from '../../../core/format';
 import { formatPercent } from '../../../core/format/form-input';
-import { useMessenger } from '../../../core/messages/message-bar';
+import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
@@ -168,10 +168,12 @@ function NewActivityButton({
   readonly termId: number;
   readonly onOpen: (to: string) => void;
 }) {
+  const bottomBar = useBottomBar();
   const results = valueOf(useAtomValue(groupTermResultsProvider({ groupId, termId })));
   if (results == null || results.categories.length === 0) return null;
   return (
     <Fab
+      ref={bottomBar}
       variant="extended"
       color="primary"
       onClick={() => onOpen(groupPaths(groupId).newActivity)}

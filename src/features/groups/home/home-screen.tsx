@@ -19,6 +19,7 @@ import { useCourseTermsNotice } from './course-terms-notice';
 import { Greeting } from './greeting';
 import { HomeBody } from './home-body';
 import { PickGroupSheet } from './pick-group-sheet';
+import { useBottomBar } from '../../../core/messages/message-bar';
 
 /** Keeps the last group courses that arrived, so a refresh does not blank the screen. */
 function useLatestCourses(courses: AsyncValue<Map<number, GroupCourses>>) {
@@ -51,6 +52,7 @@ export function HomeScreen() {
 }
 
 function HomeFrame({ onRetry }: { readonly onRetry: () => void }) {
+  const bottomBar = useBottomBar();
   const navigate = useNavigate();
   useCourseTermsNotice();
   const groups = useAtomValue(allGroupsProvider);
@@ -79,6 +81,7 @@ function HomeFrame({ onRetry }: { readonly onRetry: () => void }) {
       </Box>
       {hasGroups && (
         <Fab
+          ref={bottomBar}
           variant="extended"
           color="primary"
           onClick={() => void navigate('/groups/new')}
