@@ -54,7 +54,7 @@ const gridFrom = 840;
 
 /**
  * How the library lays its cards at a width: columns, and the height of a card in the grid. That
- * height is a least one: a card grows with a text that needs more (a long name, a large text size
+ * height is a minimum: a card grows with a text that needs more (a long name, a large text size
  * in a narrow column), and its row with it.
  */
 export function libraryLayout(
