@@ -1,7 +1,8 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { snackWith } from './pages/app-core';
 import { BackupPage } from './pages/backup-page';
 import { openDemoGroup } from './pages/demo-group';
@@ -55,27 +56,52 @@ test('a damaged file is refused with "No es pot restaurar" and nothing changes',
   expect(await backup.groupNames()).toEqual(['2n ESO B · Demo']);
 });
 
-test('onboarding\'s "Restaura-la" ends on the home screen with the backup\'s groups', async ({
-  page,
-  browser,
-}) => {
-  const file = join(work, 'copia-per-a-nou.lindora');
-  const source = await browser.newPage();
-  await (await demoThenBackup(source)).makeBackup(file);
-  await source.close();
+/** The backup at `from` written again to `to` without its settings row `key`, as older builds write it. */
+function withoutSetting(from: string, to: string, key: string): void {
+  const files = unzipSync(new Uint8Array(readFileSync(from)));
+  const document = JSON.parse(strFromU8(files['quorvel.json']!)) as {
+    tables: { settings: { key: string }[] };
+  };
+  expect(document.tables.settings.some((row) => row.key === key)).toBe(true);
+  document.tables.settings = document.tables.settings.filter((row) => row.key !== key);
+  files['quorvel.json'] = strToU8(JSON.stringify(document));
+  writeFileSync(to, zipSync(files));
+}
 
-  const onboarding = await new OnboardingPage(page).open();
-  await onboarding.skip();
-  await onboarding.button('Ja tens una còpia de seguretat? Restaura-la').click();
-  const backup = new BackupPage(page);
-  await backup.choose(file, () => backup.button('Tria un fitxer de còpia').click());
-  await page
-    .getByRole('dialog', { name: 'Vols restaurar aquesta còpia?' })
-    .getByRole('button', { name: 'Substitueix totes les dades actuals' })
-    .click();
-  await expect(page).toHaveURL(/\/$/, { timeout: 15_000 });
-  await expect(page.getByText('2n ESO B · Demo')).toBeVisible({ timeout: 15_000 });
-});
+for (const [held, lacking] of [
+  ['that holds onboarding as done', false],
+  ['that says nothing of onboarding', true],
+] as const) {
+  test(`onboarding's "Restaura-la" of a file ${held} ends on the home screen with the backup's groups`, async ({
+    page,
+    browser,
+  }) => {
+    const made = join(work, `copia-per-a-nou-${lacking ? 'sense' : 'amb'}.lindora`);
+    const source = await browser.newPage();
+    await (await demoThenBackup(source)).makeBackup(made);
+    await source.close();
+    const file = lacking ? join(work, 'copia-sense-benvinguda.lindora') : made;
+    if (lacking) withoutSetting(made, file, 'onboardingDone');
+
+    const onboarding = await new OnboardingPage(page).open();
+    await onboarding.skip();
+    await onboarding.button('Ja tens una còpia de seguretat? Restaura-la').click();
+    const backup = new BackupPage(page);
+    await backup.choose(file, () => backup.button('Tria un fitxer de còpia').click());
+    await page
+      .getByRole('dialog', { name: 'Vols restaurar aquesta còpia?' })
+      .getByRole('button', { name: 'Substitueix totes les dades actuals' })
+      .click();
+    await expect(snackWith(page, "S'han restaurat les dades")).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/$/, { timeout: 15_000 });
+    await expect(page.getByText('2n ESO B · Demo')).toBeVisible({ timeout: 15_000 });
+    expect(await onboarding.setting('onboardingDone')).toBe('true');
+    // Done for good: the welcome pages do not come back after a reload.
+    await page.reload();
+    await expect(page.getByText('2n ESO B · Demo')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/$/);
+  });
+}
 
 test('a database that cannot be opened is restored from a file and kept aside', async ({ page }) => {
   const file = join(work, 'copia-recuperacio.lindora');

@@ -228,7 +228,11 @@ test.describe('the bookmarklet on a stand-in of the esfer@ page', () => {
     expect(requests).toEqual([]);
   });
 
-  for (const [name, text, message] of [
+  const lockedSecond = [
+    { name: 'PUIG SOLER, ANNA', values: ['', 'AS', ''], locked: [1] },
+    ...students.slice(1),
+  ];
+  for (const [name, text, message, list = students] of [
     ['text that is not ours', 'Nom\tCognom\tAS', 'Això no són notes copiades de Lindora'],
     [
       'a wrong field count',
@@ -246,17 +250,55 @@ test.describe('the bookmarklet on a stand-in of the esfer@ page', () => {
       'Lindora esfer@ 1\nPuig Soler\tAnna\tAS\tAS\tAS\nPuig-Soler\tAnna\tNA\tNA\tNA',
       'Noms repetits',
     ],
+    [
+      'a mark for a locked field',
+      'Lindora esfer@ 1\nPuig Soler\tAnna\tAN\tAE\tAE',
+      'A esfer@, la columna 2 de PUIG SOLER, ANNA està bloquejada i no s’hi pot posar «AE». No he canviat res.',
+      lockedSecond,
+    ],
+    [
+      'a list whose names are none of the page’s',
+      'Lindora esfer@ 1\nNingú\tNo hi és\tAS\tAS\tAS\nPuig\tAnna\tAS\tAS\tAS',
+      'No he trobat a esfer@ cap alumne de la llista, així que no he canviat res.',
+    ],
+    [
+      'a list whose only match is withdrawn',
+      'Lindora esfer@ 1\nSerra\tLaia\tAE\tAE\tAE',
+      'No he canviat res: no hi ha cap alumne de la llista a qui pugui posar notes.',
+    ],
   ] as const) {
     test(`${name} changes nothing`, async ({ page }) => {
-      await openFixture(page);
+      await openFixture(page, list);
       await runBookmarklet(page);
       const before = await values(page);
       const report = await paste(page, text);
       expect(report).toContain(message);
+      // Nothing changed, so nothing invites the teacher to save.
+      expect(report).not.toContain('Desa');
       expect(await values(page)).toEqual(before);
       expect(await page.evaluate(() => (window as unknown as { changes?: number }).changes ?? 0)).toBe(0);
     });
   }
+
+  test('a locked field that already holds the mark is left alone and the others are filled', async ({
+    page,
+  }) => {
+    await openFixture(page, lockedSecond);
+    await runBookmarklet(page);
+    const report = await paste(page, 'Lindora esfer@ 1\nPuig Soler\tAnna\tAN\tAS\tAE');
+    expect(report).toContain('He trobat 1 alumne i he canviat 2 notes (en groc).');
+    expect((await values(page)).slice(0, 3)).toEqual(['vAN', 'vAS', 'vAE']);
+    expect(await page.locator('select:disabled').evaluate((s) => s.style.backgroundColor)).toBe('');
+  });
+
+  test('marks that esfer@ already holds are reported without asking for «Desa»', async ({ page }) => {
+    await openFixture(page);
+    await runBookmarklet(page);
+    const report = await paste(page, 'Lindora esfer@ 1\nPuig Soler\tAnna\t\tAS\t');
+    expect(report).toContain('He trobat 1 alumne, però no hi havia cap nota per canviar.');
+    expect(report).not.toContain('Desa');
+    expect(await page.evaluate(() => (window as unknown as { changes?: number }).changes ?? 0)).toBe(0);
+  });
 
   test('whole numbers on a numeric page', async ({ page }) => {
     await page.goto(

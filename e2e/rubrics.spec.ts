@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { waitForCore, type WithDatabase } from './pages/app-core';
 import { RubricsPage } from './pages/rubrics-page';
 
 test.describe('the rubric library and editor', () => {
@@ -165,8 +166,39 @@ test.describe('assessing with a rubric at 360 px', () => {
   });
 });
 
+/**
+ * What a card of the library hides: text cut by a box that hides its overflow (but for an ellipsis
+ * whose full text is the element's tooltip), text outside the card, and an icon out of its circle.
+ */
+function cardClippings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    for (const card of document.querySelectorAll<HTMLElement>('[data-testid="rubric-card"]')) {
+      const box = card.getBoundingClientRect();
+      for (const element of [card, ...card.querySelectorAll<HTMLElement>('*')]) {
+        const style = getComputedStyle(element);
+        const text = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        const cut =
+          element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+        const toldInFull = style.textOverflow === 'ellipsis' && element.title === element.textContent;
+        if (hides && cut && !toldInFull && (text || element === card))
+          problems.push(`cut: ${element.textContent}`);
+        if (text && !inside(element.getBoundingClientRect(), box))
+          problems.push(`out: ${element.textContent}`);
+      }
+      const icon = card.querySelector('svg')!;
+      if (!inside(icon.getBoundingClientRect(), icon.parentElement!.getBoundingClientRect()))
+        problems.push('icon out of its circle');
+    }
+    return problems;
+  });
+}
+
 test.describe('the library layout', () => {
-  test('a grid from 840 px, one column below; grid cards twice as high at a 32 px root font', async ({
+  test('a grid from 840 px, one column below; grid cards at least twice as high at a 32 px root font', async ({
     page,
   }) => {
     const rubrics = await new RubricsPage(page).openDemo();
@@ -195,6 +227,42 @@ test.describe('the library layout', () => {
     });
     await expect
       .poll(async () => (await page.getByTestId('rubric-card').first().boundingBox())!.height)
-      .toBe(208);
+      .toBeGreaterThanOrEqual(208);
+  });
+
+  test('at a 32 px root font the cards grow with their text: nothing is cut and the icon stays in its circle', async ({
+    page,
+  }) => {
+    const rubrics = await new RubricsPage(page).openDemo();
+    await rubrics.seedRubricActivity();
+    await rubrics.seedRubricActivity();
+    await waitForCore(page);
+    await page.evaluate(async () => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core!;
+      await core.rubricsRepository.createRubric({
+        name: 'Presentació oral del projecte de recerca de quart',
+        description: '',
+        levels: [{ name: 'Assolit', score: 10 }],
+        criteria: [],
+      });
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/rubrics');
+    const cards = page.getByTestId('rubric-card');
+    await expect(cards).toHaveCount(3, { timeout: 15_000 });
+    expect(await cardClippings(page)).toEqual([]);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await expect.poll(async () => (await cards.first().boundingBox())!.height).toBeGreaterThan(208);
+    expect(await cardClippings(page)).toEqual([]);
+    // Cards of one row stay as high as one another.
+    const heights = await Promise.all([0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!.height));
+    expect(new Set(heights).size).toBe(1);
+    // The whole name is there to read, on as many lines as it needs.
+    await expect(
+      rubrics.card('Presentació oral del projecte de recerca de quart').getByRole('heading'),
+    ).toBeVisible();
   });
 });

@@ -155,6 +155,26 @@
     field.dispatchEvent(new Event(type, { bubbles: true }));
   }
 
+  /** The first line of the report; it asks for «Desa» only when some mark did change. */
+  function summary(found, changed, reached) {
+    if (found === 0 && reached === 0) {
+      return (
+        'No he trobat a esfer@ cap alumne de la llista, així que no he canviat res. ' +
+        'Comprova que a esfer@ tens obert el grup i la matèria d\u2019aquestes notes.'
+      );
+    }
+    if (found === 0) return 'No he canviat res: no hi ha cap alumne de la llista a qui pugui posar notes.';
+    var students = found === 1 ? 'He trobat 1 alumne' : 'He trobat ' + found + ' alumnes';
+    if (changed === 0) return students + ', però no hi havia cap nota per canviar.';
+    return (
+      students +
+      ' i he canviat ' +
+      changed +
+      (changed === 1 ? ' nota' : ' notes') +
+      ' (en groc). Revisa-les i prem «Desa» d\u2019esfer@.'
+    );
+  }
+
   /** Works out every change first; only when all of them fit does it change the fields. */
   function apply(pasted, table) {
     var students = readPage(table);
@@ -221,7 +241,21 @@
         var value = entry.values[c];
         if (value === '') continue;
         var field = student.fields[c];
-        var option = field.disabled ? null : optionFor(field, value, pasted.kind);
+        var option = optionFor(field, value, pasted.kind);
+        if (field.disabled) {
+          // A locked field that already holds this mark needs nothing; any other change is refused.
+          if (option !== null && field.value === option.value) continue;
+          return {
+            error:
+              'A esfer@, la columna ' +
+              (c + 1) +
+              ' de ' +
+              student.name +
+              ' està bloquejada i no s\u2019hi pot posar «' +
+              value +
+              '». No he canviat res.',
+          };
+        }
         if (option === null) {
           return {
             error:
@@ -253,13 +287,7 @@
       .map(function (s) {
         return s.name;
       });
-    report.push(
-      (found === 1 ? 'He trobat 1 alumne' : 'He trobat ' + found + ' alumnes') +
-        ' i he canviat ' +
-        changed +
-        (changed === 1 ? ' nota' : ' notes') +
-        ' (en groc). Revisa-les i prem «Desa» d\u2019esfer@.',
-    );
+    report.push(summary(found, changed, reached.length));
     if (notFound.length > 0) report.push('No he trobat a esfer@: ' + notFound.join('; ') + '.');
     if (ambiguous.length > 0) {
       report.push('Noms repetits, no els he tocat: ' + ambiguous.join('; ') + '.');

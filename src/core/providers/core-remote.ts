@@ -24,6 +24,7 @@ import type { CurriculumIntoGroupResult } from '../../data/groups/curriculum-int
 import type { GroupChanges } from '../../data/repositories/groups-repository';
 import type {
   ReadBackup,
+  ReadChoice,
   RestoreChoice,
   RestoreOutcome as BackupRestoreOutcome,
   WipeOutcome,
@@ -399,7 +400,7 @@ export interface CoreRemote {
   /** Backup files: made and read in the core, restored from what it read, and the wipe of all data. */
   readonly backups: {
     encodeBackup(now: Date): Awaitable<Uint8Array>;
-    readBackup(bytes: Uint8Array): Awaitable<ReadBackup>;
+    readBackup(bytes: Uint8Array, choice?: ReadChoice): Awaitable<ReadBackup>;
     forgetReadBackup(): Awaitable<void>;
     applyReadBackup(now: Date, choice?: RestoreChoice): Awaitable<BackupRestoreOutcome>;
     wipeLocal(now: Date): Awaitable<WipeOutcome>;

@@ -40,6 +40,15 @@ export interface RestoreChoice {
   readonly keepingSync?: boolean;
 }
 
+/** How a backup file read for a restore is to be restored. */
+export interface ReadChoice {
+  /**
+   * Read before onboarding was finished: the teacher begins from this backup, so its restore also
+   * finishes onboarding, whatever the file says of it (an older or another build may say nothing).
+   */
+  readonly endsOnboarding?: boolean;
+}
+
 export interface RestoreOutcome {
   /** The yearly terms check after the restore failed (the restore itself stands). */
   readonly termsRefreshFailure: StepFailure | null;
@@ -64,7 +73,7 @@ export async function localBackupStore(files: FileStore): Promise<LocalFolderSto
  * gets the bytes once, or a summary; the backup read stays here until the teacher confirms.
  */
 export class BackupService {
-  private pending: BackupData | null = null;
+  private pending: { readonly data: BackupData; readonly endsOnboarding: boolean } | null = null;
   private localQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -78,14 +87,18 @@ export class BackupService {
   }
 
   /** Reads a file and keeps it for `applyReadBackup`; a file that does not read drops any kept one. */
-  readBackup(bytes: Uint8Array): ReadBackup {
+  readBackup(bytes: Uint8Array, { endsOnboarding = false }: ReadChoice = {}): ReadBackup {
     this.pending = null;
-    return this.keepForRestore(decodeBackup(this.db, bytes));
+    return this.keep(decodeBackup(this.db, bytes), endsOnboarding);
   }
 
   /** Keeps a backup read elsewhere (an automatic copy on Drive) for `applyReadBackup`. */
   keepForRestore(data: BackupData): ReadBackup {
-    this.pending = data;
+    return this.keep(data, false);
+  }
+
+  private keep(data: BackupData, endsOnboarding: boolean): ReadBackup {
+    this.pending = { data, endsOnboarding };
     return { summary: BackupData.summary(data), schemaVersion: data.schemaVersion };
   }
 
@@ -98,22 +111,20 @@ export class BackupService {
    * final once committed; a failing terms check is handed back.
    */
   applyReadBackup(now: Date, { keepingSync = false }: RestoreChoice = {}): RestoreOutcome {
-    const data = this.pending;
-    if (data === null) throw new BackupException('notABackup', 'Cap còpia llegida');
-    if (keepingSync) {
-      // One transaction: the device is never left restored but without its account.
-      try {
-        this.db.transaction(() => {
-          const { account, erasuresSeen } = readSyncLocalState(this.db);
-          restoreBackupData(this.db, data, { now, keepDeviceNotes: true });
-          if (account !== null && account !== '') writeSetting(this.db, 'syncAccount', account);
-          if (erasuresSeen !== null && erasuresSeen.size > 0) saveErasuresSeen(this.db, erasuresSeen);
-        });
-      } catch (error) {
-        throw error instanceof BackupException ? error : new BackupException('restoreFailed', error);
-      }
-    } else {
-      restoreBackupData(this.db, data, { now });
+    if (this.pending === null) throw new BackupException('notABackup', 'Cap còpia llegida');
+    const { data, endsOnboarding } = this.pending;
+    // One transaction: the device is never left restored but without its account, nor restored
+    // from onboarding but sent back to it.
+    try {
+      this.db.transaction(() => {
+        const local = keepingSync ? readSyncLocalState(this.db) : null;
+        restoreBackupData(this.db, data, { now, keepDeviceNotes: keepingSync });
+        if (local?.account) writeSetting(this.db, 'syncAccount', local.account);
+        if (local?.erasuresSeen && local.erasuresSeen.size > 0) saveErasuresSeen(this.db, local.erasuresSeen);
+        if (endsOnboarding) writeSetting(this.db, 'onboardingDone', 'true');
+      });
+    } catch (error) {
+      throw error instanceof BackupException ? error : new BackupException('restoreFailed', error);
     }
     this.pending = null;
     return { termsRefreshFailure: this.refreshTerms(now) };

@@ -76,7 +76,7 @@ describe('the rubric library', () => {
     [1280, 1, 3, 104],
     [1280, 2, 3, 208],
     [1280, 3, 3, 208],
-  ])('at %i px and text scale %i: %i columns, cards %s px high', (width, scale, columns, height) => {
-    expect(libraryLayout(width, scale)).toEqual({ columns, cardHeight: height });
+  ])('at %i px and text scale %i: %i columns, cards at least %s px high', (width, scale, columns, height) => {
+    expect(libraryLayout(width, scale)).toEqual({ columns, cardMinHeight: height });
   });
 });

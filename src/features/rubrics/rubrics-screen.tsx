@@ -52,16 +52,20 @@ import { RubricsContentWidth, rubricsContentInsets, templateRubricName } from '.
 /** The widest width at which the library is one column. */
 const gridFrom = 840;
 
-/** How the library lays its cards at a width: columns, and a fixed card height in the grid. */
+/**
+ * How the library lays its cards at a width: columns, and the height of a card in the grid. That
+ * height is a minimum: a card grows with a text that needs more (a long name, a large text size
+ * in a narrow column), and its row with it.
+ */
 export function libraryLayout(
   width: number,
   textScale: number,
-): { columns: number; cardHeight: number | null } {
-  if (width < gridFrom) return { columns: 1, cardHeight: null };
+): { columns: number; cardMinHeight: number | null } {
+  if (width < gridFrom) return { columns: 1, cardMinHeight: null };
   const inner = width - 48;
   const columns = Math.max(1, Math.ceil((inner + 12) / (520 + 12)));
   const f = Math.min(32, Math.max(16, 16 * textScale)) / 16;
-  return { columns, cardHeight: 104 * f };
+  return { columns, cardMinHeight: 104 * f };
 }
 
 /** The rubric library: every rubric, and the creation of new ones, blank or from a template. */
@@ -162,9 +166,9 @@ function Library({ summaries }: { readonly summaries: readonly RubricSummary[] }
       />
     );
   }
-  const { columns, cardHeight } = libraryLayout(width, textScale);
+  const { columns, cardMinHeight } = libraryLayout(width, textScale);
   const padding =
-    columns > 1 || cardHeight !== null
+    columns > 1 || cardMinHeight !== null
       ? { pl: '24px', pr: '24px', pt: '8px', pb: '96px' }
       : rubricsContentInsets(width, { bottom: 96 });
   return (
@@ -176,11 +180,11 @@ function Library({ summaries }: { readonly summaries: readonly RubricSummary[] }
           ...padding,
           display: 'grid',
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap: cardHeight === null ? '8px' : '12px',
+          gap: cardMinHeight === null ? '8px' : '12px',
         }}
       >
         {summaries.map((summary) => (
-          <RubricCard key={summary.rubric.id} summary={summary} height={cardHeight} />
+          <RubricCard key={summary.rubric.id} summary={summary} minHeight={cardMinHeight} />
         ))}
       </Box>
     </Box>
@@ -189,24 +193,30 @@ function Library({ summaries }: { readonly summaries: readonly RubricSummary[] }
 
 function RubricCard({
   summary,
-  height,
+  minHeight,
 }: {
   readonly summary: RubricSummary;
-  readonly height: number | null;
+  readonly minHeight: number | null;
 }) {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const used = summary.useCount > 0;
   return (
-    <Card role="listitem" variant="outlined" sx={{ height: height ?? 'auto' }} data-testid="rubric-card">
+    <Card
+      role="listitem"
+      variant="outlined"
+      sx={{ minHeight: minHeight ?? 'auto' }}
+      data-testid="rubric-card"
+    >
       <CardActionArea
         onClick={() => void navigate(`/rubrics/${summary.rubric.id}`)}
         sx={{ height: '100%', p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <Box
           sx={(theme) => ({
-            width: 40,
-            height: 40,
+            // In rem, as the icon is: at a larger text size the circle grows with its icon.
+            width: '2.5rem',
+            height: '2.5rem',
             borderRadius: '50%',
             flexShrink: 0,
             display: 'grid',
@@ -218,13 +228,19 @@ function RubricCard({
           <Grading />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h2" noWrap>
+          {/* Wrapped, never cut: the card grows to hold the whole name. */}
+          <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
             {summary.rubric.name}
           </Typography>
-          <Typography variant="body2" color="textSecondary" sx={{ mt: '2px' }}>
+          {/* Lines of a whole 20 px (at the usual size): the three lines then fill the card's 104. */}
+          <Typography variant="body2" color="textSecondary" sx={{ mt: '2px', lineHeight: '1.25rem' }}>
             {`${messages.rubricsCriteriaCount(summary.criterionCount)} · ${messages.rubricsLevelsCount(summary.levelCount)}`}
           </Typography>
-          <Typography variant="body2" color={used ? 'primary' : 'text.secondary'}>
+          <Typography
+            variant="body2"
+            color={used ? 'primary' : 'text.secondary'}
+            sx={{ lineHeight: '1.25rem' }}
+          >
             {messages.rubricsUsedByActivities(summary.useCount)}
           </Typography>
         </Box>

@@ -174,6 +174,24 @@ describe('canonical JSON and same data', () => {
     expect(canonicalJson({ x: 1e21 }, new Set(['x']))).toBe('{"x":1e+21}');
   });
 
+  const reals = new Set(['d', 'weight']);
+  test.each<[string, unknown, string]>([
+    ['a top-level whole real', { weight: 2 }, '{"weight":2.0}'],
+    [
+      'a whole real one level down',
+      { b: 1, a: { d: 2, c: null }, B: 'x' },
+      '{"B":"x","a":{"c":null,"d":2.0},"b":1}',
+    ],
+    ['a whole real two levels down', { x: { y: { weight: 10 } } }, '{"x":{"y":{"weight":10.0}}}'],
+    ['a whole real in an object inside a list', { x: [{ d: 3, n: 3 }] }, '{"x":[{"d":3.0,"n":3}]}'],
+    ['a list that is the whole value', [{ weight: 0 }, 4], '[{"weight":0.0},4]'],
+    ['a real with a fraction, nested', { a: { d: 2.5 } }, '{"a":{"d":2.5}}'],
+    ['a huge whole real, nested', { a: { d: 1e21 } }, '{"a":{"d":1e+21}}'],
+    ['an integer member beside a nested real', { n: 2, a: { n: 2, d: 2 } }, '{"a":{"d":2.0,"n":2},"n":2}'],
+  ])('writes %s the same at every depth', (_case, value, expected) => {
+    expect(canonicalJson(value, reals)).toBe(expected);
+  });
+
   test('escapes quotes, backslashes, control characters and lone surrogates', () => {
     expect(canonicalJson('a"b\\c\b\t\n\f\r\u0001é😀\ud800')).toBe(
       '"a\\"b\\\\c\\b\\t\\n\\f\\r\\u0001é😀\\ud800"',

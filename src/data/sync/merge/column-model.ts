@@ -122,14 +122,16 @@ export function convertForColumn(column: Column, value: unknown): Converted {
 export function canonicalValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonicalValue);
   if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
-      a < b ? -1 : a > b ? 1 : 0,
-    );
     const out: Record<string, unknown> = {};
-    for (const [k, v] of entries) setMember(out, k, canonicalValue(v));
+    for (const [k, v] of sortedMembers(value)) setMember(out, k, canonicalValue(v));
     return out;
   }
   return value;
+}
+
+/** An object's own members, keys sorted by UTF-16 code units. */
+function sortedMembers(value: object): [string, unknown][] {
+  return Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 function canonicalString(text: string): string {
@@ -166,8 +168,10 @@ function canonicalNumber(value: number, real: boolean): string {
 }
 
 /**
- * The compact canonical JSON of a value. JSON has one number type, so which top-level members are
- * reals is told by `realFields` (the column model): a whole real is written "10.0".
+ * The compact canonical JSON of a value. JSON has one number type, so which members are reals is
+ * told by `realFields` (the column model's real field names): a whole real is written "10.0". The
+ * rule holds for a member at any depth, so a value is written the same wherever it sits; list items
+ * and a bare number have no member name and are written as integers when whole.
  */
 export function canonicalJson(value: unknown, realFields: ReadonlySet<string> = new Set()): string {
   const write = (v: unknown, real: boolean): string => {
@@ -179,15 +183,11 @@ export function canonicalJson(value: unknown, realFields: ReadonlySet<string> = 
     if (typeof v === 'string') return canonicalString(v);
     if (Array.isArray(v)) return `[${v.map((x) => write(x, false)).join(',')}]`;
     if (typeof v === 'object') {
-      const members = Object.entries(canonicalValue(v) as Record<string, unknown>);
-      return `{${members.map(([k, x]) => `${canonicalString(k)}:${write(x, false)}`).join(',')}}`;
+      const members = sortedMembers(v);
+      return `{${members.map(([k, x]) => `${canonicalString(k)}:${write(x, realFields.has(k))}`).join(',')}}`;
     }
     return canonicalString(String(v));
   };
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    const members = Object.entries(canonicalValue(value) as Record<string, unknown>);
-    return `{${members.map(([k, x]) => `${canonicalString(k)}:${write(x, realFields.has(k))}`).join(',')}}`;
-  }
   return write(value, false);
 }
 

@@ -10,7 +10,7 @@ import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { backupErrorOf, type BackupError } from '../../../data/backup/backup-error';
@@ -28,6 +28,7 @@ import { todayClockProvider } from '../../../core/providers/today-provider';
 import { BackButton } from '../../../core/widgets/back-button';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { waitForOnboardingDone } from '../../onboarding/onboarding-profile';
 import { AutoBackupsSection } from '../../sync/auto-backups-section';
 import { IconParagraph, MaxWidth, SettingsSectionTitle } from '../settings-widgets';
 import { BackupErrorDialog } from './backup-error-dialog';
@@ -57,6 +58,7 @@ export function BackupScreen() {
   const [errorKind, setErrorKind] = useState<BackupError | null>(null);
   const shown = useMountedRef();
   const navigate = useNavigate();
+  const store = useStore();
   const connected = isSyncConnected(status);
 
   const save = async (): Promise<void> => {
@@ -100,9 +102,12 @@ export function BackupScreen() {
     if (bytes === null || !shown.current) return end();
     try {
       const core = await connection.remote;
+      // Reached before onboarding was finished: the restored data are where to begin, so the
+      // restore finishes onboarding too, whatever the file says of it.
+      const beganHere = settings !== undefined && !settings.onboardingDone;
       let read;
       try {
-        read = await core.backups.readBackup(bytes);
+        read = await core.backups.readBackup(bytes, { endsOnboarding: beganHere });
       } catch (error) {
         if (shown.current) setErrorKind(backupErrorOf(error) ?? 'corrupt');
         return;
@@ -123,7 +128,6 @@ export function BackupScreen() {
         return;
       }
       setBusy(true);
-      const beganHere = settings !== undefined && !settings.onboardingDone;
       try {
         const outcome = await runWithProgressDialog(
           "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
@@ -132,8 +136,11 @@ export function BackupScreen() {
         recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
         selectTerms({ kind: 'clear' });
         showSnack(messenger, "S'han restaurat les dades");
-        // Reached before onboarding was finished: the restored data are where to begin.
-        if (beganHere && shown.current) void navigate('/', { replace: true });
+        if (beganHere) {
+          // Home only once the router sees onboarding done, or it would send the teacher back to it.
+          await waitForOnboardingDone(store);
+          if (shown.current) void navigate('/', { replace: true });
+        }
       } catch (error) {
         const kind = backupErrorOf(error);
         if (kind) {
