@@ -26,6 +26,8 @@ export interface AutosavedTextOptions<K, V> {
 export interface AutosavedText<K, V> {
   /** The teacher's edit of a target: saved after the pause, or at the next flush. */
   edit(target: K, value: V): void;
+  /** The target's text is not to be saved as it stands (it is not valid): nothing waits for it. */
+  discard(target: K): void;
   /** The field shows what the core holds for the target (just read, or stored elsewhere). */
   takeStored(target: K, value: V): void;
   /** The target's edit the core does not hold yet (unwritten, being written, or failed). */
@@ -181,6 +183,14 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     }
   }, []);
 
+  const discard = useCallback((target: K): void => {
+    const key = keyOf(target);
+    const entry = entries.current.get(key);
+    if (entry === undefined) return;
+    if (entry.sent === undefined) entries.current.delete(key);
+    else entry.value = entry.sent.value;
+  }, []);
+
   const unsaved = useCallback((target: K): V | undefined => {
     const entry = entries.current.get(keyOf(target));
     return entry !== undefined && differs(entry.value, entry.held) ? entry.value : undefined;
@@ -197,7 +207,7 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
   }, [flush]);
 
   return useMemo(
-    () => ({ edit, takeStored, unsaved, flush, failed }),
-    [edit, takeStored, unsaved, flush, failed],
+    () => ({ edit, discard, takeStored, unsaved, flush, failed }),
+    [edit, discard, takeStored, unsaved, flush, failed],
   );
 }
