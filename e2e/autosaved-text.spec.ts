@@ -46,6 +46,7 @@ async function loadDemo(page: Page): Promise<Demo> {
         maxScore: 10,
         weight: 1,
         type: 'numeric',
+        rubricId: null,
         description: '',
       });
       return {

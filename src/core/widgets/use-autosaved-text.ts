@@ -50,6 +50,7 @@ interface Entry<K, V> {
   /** What the core holds or has been sent: an equal value is not written again. */
   sent: { readonly value: V } | undefined;
   failed: boolean;
+  /** The last write started, until it settles. */
   running: Promise<boolean> | null;
 }
 
@@ -102,7 +103,8 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
   const start = (entry: Entry<K, V>): Promise<boolean> => {
     const value = entry.value;
     const before = entry.sent;
-    entry.sent = { value };
+    const sent = { value };
+    entry.sent = sent;
     const call = (w: AutosaveWrite<K, V>): Promise<unknown> => w(entry.target, value);
     // The write found at mount is called at once: its message leaves in this very task.
     const ready = write.current;
@@ -114,27 +116,27 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     }
     const settled = sending.then(
       () => {
-        if (entry.sent?.value === value) {
-          entry.held = { value };
-          if (entry.failed) {
-            entry.failed = false;
-            showFailed();
-          }
+        // A value taken as stored since then knows better than this answer.
+        if (entry.sent !== sent) return true;
+        entry.held = sent;
+        if (entry.failed) {
+          entry.failed = false;
+          showFailed();
         }
         return true;
       },
       (failure: unknown) => {
-        if (entry.sent?.value === value) entry.sent = before;
+        if (entry.sent === sent) entry.sent = before;
         entry.failed = true;
         showFailed();
         latest.current.onFailure?.(failure, entry.target, mounted.current);
         return false;
       },
     );
-    const running = settled.finally(() => {
-      if (entry.running === running) entry.running = null;
+    entry.running = settled;
+    void settled.then(() => {
+      if (entry.running === settled) entry.running = null;
     });
-    entry.running = running;
     return settled;
   };
 
