@@ -11,8 +11,8 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { reportCommentProvider } from '../report-providers';
 
 export interface ReportCommentFieldHandle {
-  /** Stores the text under the key when it has unsaved changes; false when storing failed. */
-  flush(studentId: number, termId: number): Promise<boolean>;
+  /** Stores every text with unsaved changes now; false when storing failed. */
+  flush(): Promise<boolean>;
 }
 
 interface CommentKey {
@@ -61,7 +61,7 @@ export function ReportCommentField({
   });
   const { edit, takeStored, unsaved, flush } = comment;
 
-  useImperativeHandle(ref, () => ({ flush: () => flush() }), [flush]);
+  useImperativeHandle(ref, () => ({ flush }), [flush]);
 
   // A change of student or term: the old text is stored under its own key, and kept for another
   // try if that fails; a key that still has such a text shows it again, unsaved.
