@@ -32,7 +32,8 @@ import { attendanceDayRecordsProvider, attendanceRepositoryProvider } from './at
 import { clampLines } from '../../core/widgets/clamp-lines';
 import { useStatusColors } from './attendance-style';
 import { StatusIcon } from './attendance-widgets';
-import { onPageHidden } from '../../core/widgets/on-page-hidden';
+import { coreSaver } from '../../core/widgets/core-saver';
+import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
 
 /** The longest note a mark keeps. */
 const noteMaxLength = 200;
@@ -68,21 +69,21 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  // The stored record whose note the field holds, and that note as last read or written.
-  const [edited, setEdited] = useState<{ id: number | null; saved: string }>({ id: null, saved: '' });
+  // The stored record whose note the field holds.
+  const [noteOf, setNoteOf] = useState<number | null>(null);
   const [segments, width] = useElementWidth();
 
   // Follow the stored record without ever overwriting text being typed into the same record.
-  if (record === null && edited.id !== null) setEdited({ id: null, saved: edited.saved });
-  if (record !== null && record.id !== edited.id) {
-    setEdited({ id: record.id, saved: record.note });
+  if (record === null && noteOf !== null) setNoteOf(null);
+  if (record !== null && record.id !== noteOf) {
+    setNoteOf(record.id);
     setText(record.note);
   }
 
-  // What a save started without the view (dismissal, a hidden page) needs to read.
-  const latest = useRef({ text, edited, messenger });
+  // What a failure told after the sheet has gone needs to read.
+  const latest = useRef({ open, messenger });
   useEffect(() => {
-    latest.current = { text, edited, messenger };
+    latest.current = { open, messenger };
   });
 
   const guarded = useCallback(
@@ -99,50 +100,37 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     [messages, mounted],
   );
 
+  /**
+   * The note, saved trimmed by Enter and "Fet", on dismissal, and when the page is hidden or left
+   * (a closed tab never unmounts the view). A failure nobody is looking at goes to the bar captured
+   * with the sheet, or to the app's bar when that one is gone, and to the error log.
+   */
+  const note = useAutosavedText<number>({
+    saver: coreSaver(store, (core, id: number, value: string) =>
+      core.attendanceRepository.setNote(id, value),
+    ),
+    onFailure: (failure, _id, shown) => {
+      const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
+      if (shown) setError(text);
+      const { open: showing, messenger: captured } = latest.current;
+      if (shown && showing && document.visibilityState !== 'hidden') return;
+      ErrorLog.instance.record(failure, stackOf(failure), 'observació d’assistència');
+      const bar = captured?.mounted ? captured : appMessengerKey.current;
+      if (bar?.mounted) showSnackOn(bar, text);
+    },
+  });
+  const { takeStored } = note;
+  const storedNote = record === null ? null : { id: record.id, note: record.note };
+  useEffect(() => {
+    if (storedNote !== null) takeStored(storedNote.id, storedNote.note);
+    // Only another record is taken: its note changing under the field never replaces the typing.
+  }, [storedNote?.id, takeStored]);
+
   const saveNote = async (): Promise<boolean> => {
-    const trimmed = text.trim();
-    const id = edited.id;
-    if (id === null || trimmed === edited.saved) return true;
-    const done = await guarded(async () =>
-      (await store.get(attendanceRepositoryProvider)).setNote(id, trimmed),
-    );
-    if (done && mounted.current) setEdited((now) => (now.id === id ? { id, saved: trimmed } : now));
+    const done = await note.flush();
+    if (done && mounted.current) setError(null);
     return done;
   };
-
-  /**
-   * Saves a changed note without waiting: on dismissal, and when the page is hidden or left (a
-   * closed tab never unmounts the view). A failure goes to the bar captured with the sheet, or to
-   * the app's bar when that one is gone, and to the error log.
-   */
-  const saveInBackground = useCallback(() => {
-    const { text: typed, edited: now, messenger: captured } = latest.current;
-    const trimmed = typed.trim();
-    const id = now.id;
-    if (id === null || trimmed === now.saved) return;
-    // Taken as saved at once, so that a dismissal followed by the page's hiding writes once.
-    latest.current = { ...latest.current, edited: { id, saved: trimmed } };
-    void (async () => {
-      try {
-        await (await store.get(attendanceRepositoryProvider)).setNote(id, trimmed);
-        if (mounted.current) setEdited((e) => (e.id === id ? { id, saved: trimmed } : e));
-      } catch (failure) {
-        ErrorLog.instance.record(failure, stackOf(failure), 'observació d’assistència');
-        const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
-        if (mounted.current && latest.current.edited.id === id) {
-          latest.current = { ...latest.current, edited: now };
-          setEdited(now);
-          setError(text);
-        }
-        const bar = captured?.mounted ? captured : appMessengerKey.current;
-        if (bar?.mounted) showSnackOn(bar, text);
-      }
-    })();
-  }, [messages, mounted, store]);
-
-  useEffect(() => (open ? onPageHidden(saveInBackground) : undefined), [open, saveInBackground]);
-  // Leaving the screen while the sheet is open also keeps the note.
-  useEffect(() => () => saveInBackground(), [saveInBackground]);
 
   const close = (removed: AttendanceRecord | null): void => {
     setOpen(false);
@@ -175,8 +163,8 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     );
     if (!removed || !mounted.current) return;
     // Nothing is left to save on the way out.
-    latest.current = { ...latest.current, edited: { id: null, saved: '' } };
-    setEdited({ id: null, saved: '' });
+    takeStored(copy.id, copy.note);
+    setNoteOf(null);
     close(copy);
   };
 
@@ -189,7 +177,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
       open={open}
       aria-label={name}
       onClose={() => {
-        saveInBackground();
+        void note.flush();
         close(null);
       }}
     >
@@ -266,7 +254,10 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
           label="Observació"
           placeholder="P. ex.: ha portat el justificant"
           value={text}
-          onChange={setText}
+          onChange={(typed) => {
+            setText(typed);
+            if (noteOf !== null) note.edit(noteOf, typed.trim());
+          }}
           maxLength={noteMaxLength}
           disabled={record === null}
           fullWidth

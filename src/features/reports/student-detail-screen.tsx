@@ -167,7 +167,7 @@ export function StudentDetailScreen({
     if (!student || !term) return;
     const queries = await store.get(reportQueriesProvider);
     const field = commentRef.current;
-    if (field !== null && !(await field.flush(studentId, term.id))) return;
+    if (field !== null && !(await field.flush())) return;
     if (!mounted.current) return;
     openReportPreview({
       title: studentFullName(student),

@@ -23,7 +23,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Rubric, RubricCriterion, RubricLevel } from '../../data/db';
@@ -57,7 +57,9 @@ import {
   rubricUseCountProvider,
 } from './rubrics-providers';
 import { rubricsContentInsets, scoreInk } from './rubrics-widgets';
-import { onPageHidden } from '../../core/widgets/on-page-hidden';
+import { coreSaver } from '../../core/widgets/core-saver';
+import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
+import { reportActionError } from '../../core/errors/error-reporting';
 
 const minLevels = 3;
 const maxLevels = 5;
@@ -347,74 +349,59 @@ function EditorBody({
   );
 }
 
+type NameField = 'name' | 'description';
+
 /**
  * The rubric's name and description, saved when a field is left, when the keyboard's action is
  * pressed, when the editor closes, and when the page is hidden or unloaded (a closed tab closes
- * nothing else).
+ * nothing else). An empty name is never saved: the stored one stays.
  */
 function NameFields({ rubric }: { readonly rubric: Rubric }) {
+  const store = useStore();
   const messages = useAppLocalizations();
   const host = useMessenger();
-  const repository = useAtomValue(rubricsRepositoryProvider);
   const [name, setName] = useState(rubric.name);
   const [description, setDescription] = useState(rubric.description);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [focused, setFocused] = useState<'name' | 'description' | null>(null);
-  const latest = useRef({ name, description, rubric, messages, host, repository });
-  latest.current = { name, description, rubric, messages, host, repository };
-  // What was last stored or written: a save writes only what differs from it, so leaving right
-  // after a blur does not write the same text twice.
-  const written = useRef({ name: rubric.name, description: rubric.description });
+  const [focused, setFocused] = useState<NameField | null>(null);
+  const context = useRef({ messages, host });
+  context.current = { messages, host };
+  const rubricId = rubric.id;
 
-  // A field without focus (and without a shown error) follows the stored rubric.
+  const fields = useAutosavedText<NameField>({
+    saver: coreSaver(store, (core, field: NameField, value: string) =>
+      core.rubricsRepository.updateRubric(rubricId, { [field]: value }),
+    ),
+    onFailure: (failure) => reportActionError(context.current.host, context.current.messages, failure),
+  });
+  const { edit, discard, takeStored } = fields;
+
+  const editName = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed === '') discard('name');
+    else edit('name', trimmed);
+  };
+
+  // A field without focus (and without a shown error) follows the stored rubric; one being typed
+  // in keeps its text, saved when it is left.
   useEffect(() => {
-    written.current = { name: rubric.name, description: rubric.description };
-    if (focused !== 'name' && nameError === null && rubric.name !== name.trim()) setName(rubric.name);
-    if (focused !== 'description' && rubric.description !== description.trim())
-      setDescription(rubric.description);
+    takeStored('name', rubric.name);
+    takeStored('description', rubric.description);
+    if (focused !== 'name' && nameError === null) setName(rubric.name);
+    else editName(name);
+    if (focused !== 'description') setDescription(rubric.description);
+    else edit('description', description.trim());
     // Only a new stored rubric re-applies its values, never the typing itself.
   }, [rubric]);
 
-  /** Writes the given fields that differ from what was last written. */
-  const write = (changes: { name?: string; description?: string }) => {
-    const now = latest.current;
-    const fields: { name?: string; description?: string } = {};
-    if (changes.name !== undefined && changes.name !== written.current.name) fields.name = changes.name;
-    if (changes.description !== undefined && changes.description !== written.current.description) {
-      fields.description = changes.description;
-    }
-    if (fields.name === undefined && fields.description === undefined) return;
-    written.current = { ...written.current, ...fields };
-    void runWithErrorSnack(now.host, now.messages, () =>
-      Promise.resolve(now.repository.updateRubric(now.rubric.id, fields)),
-    );
-  };
-
   const saveName = () => {
-    const trimmed = name.trim();
-    if (trimmed === '') {
+    if (name.trim() === '') {
       setNameError(messages.commonRequired);
       return;
     }
     setNameError(null);
-    write({ name: trimmed });
+    void fields.flush();
   };
-  const saveDescription = () => write({ description: description.trim() });
-
-  useEffect(() => {
-    const savePending = () => {
-      const trimmedName = latest.current.name.trim();
-      write({
-        name: trimmedName === '' ? undefined : trimmedName,
-        description: latest.current.description.trim(),
-      });
-    };
-    const stop = onPageHidden(savePending);
-    return () => {
-      stop();
-      savePending();
-    };
-  }, []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -424,6 +411,7 @@ function NameFields({ rubric }: { readonly rubric: Rubric }) {
         value={name}
         onChange={(text) => {
           setName(text);
+          editName(text);
           if (nameError !== null && text.trim() !== '') setNameError(null);
         }}
         maxLength={rubricNameMaxLength}
@@ -446,14 +434,17 @@ function NameFields({ rubric }: { readonly rubric: Rubric }) {
         id="rubric-description"
         label="Descripció (opcional)"
         value={description}
-        onChange={(event) => setDescription(event.target.value)}
+        onChange={(event) => {
+          setDescription(event.target.value);
+          edit('description', event.target.value.trim());
+        }}
         multiline
         minRows={1}
         maxRows={4}
         onFocus={() => setFocused('description')}
         onBlur={() => {
           setFocused(null);
-          saveDescription();
+          void fields.flush();
         }}
       />
     </Box>

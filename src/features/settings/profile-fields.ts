@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { reportActionError } from '../../core/errors/error-reporting';
 import type { Messenger } from '../../core/messages/messenger';
-import { runWithErrorSnack } from '../../core/messages/snack';
-import { onPageHidden } from '../../core/widgets/on-page-hidden';
+import { coreSaver } from '../../core/widgets/core-saver';
+import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
 
 export type ProfileKey = 'teacherName' | 'schoolName';
 
@@ -18,63 +20,49 @@ export interface ProfileFields {
 }
 
 /**
- * The two profile fields, saved a moment after typing stops, on submit, when the page goes and
- * when the tab is hidden or closed (a closed tab never unmounts the page). A field with an edit not
- * yet saved is never overwritten by what the settings stream delivers; a later keystroke always
- * wins over a save in flight, and a failed save stays pending for the next flush.
+ * The two profile fields, saved trimmed a moment after typing stops, on submit, when the page goes
+ * and when the tab is hidden or closed (a closed tab never unmounts the page). A field with an
+ * edit not yet saved is never overwritten by what the settings stream delivers, and a failed save
+ * stays pending for the next flush.
  */
 export function useProfileFields(
   stored: { readonly teacherName: string; readonly schoolName: string },
-  save: (key: ProfileKey, value: string) => Promise<void>,
   messenger: Messenger | null,
   messages: AppLocalizations,
 ): ProfileFields {
+  const store = useStore();
   const [teacher, setTeacher] = useState(stored.teacherName);
   const [school, setSchool] = useState(stored.schoolName);
-  const pending = useRef(new Map<ProfileKey, string>());
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The latest of everything a save started after the page has gone still needs.
-  const latest = useRef({ save, messenger, messages });
-  latest.current = { save, messenger, messages };
+  const context = useRef({ messenger, messages });
+  context.current = { messenger, messages };
 
-  const flush = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    const { save: write, messenger: bar, messages: texts } = latest.current;
-    for (const [key, value] of [...pending.current]) {
-      void runWithErrorSnack(bar, texts, () => write(key, value)).then((saved) => {
-        if (saved && pending.current.get(key) === value) pending.current.delete(key);
-      });
-    }
-  }, []);
-
-  const onChange = useCallback(
-    (key: ProfileKey, text: string) => {
-      (key === 'teacherName' ? setTeacher : setSchool)(text);
-      pending.current.set(key, text.trim());
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = setTimeout(flush, profileSaveDelayMs);
-    },
-    [flush],
-  );
+  const profile = useAutosavedText<ProfileKey>({
+    saver: coreSaver(store, (core, key: ProfileKey, value: string) =>
+      core.settingsRepository.setValue(key, value),
+    ),
+    delayMs: profileSaveDelayMs,
+    onFailure: (failure) => reportActionError(context.current.messenger, context.current.messages, failure),
+  });
+  const { edit, takeStored, unsaved, flush } = profile;
 
   // What the stream delivers shows in a field only while nothing typed there waits to be saved.
-  const [seen, setSeen] = useState(stored);
-  if (seen.teacherName !== stored.teacherName || seen.schoolName !== stored.schoolName) {
-    setSeen(stored);
-    if (!pending.current.has('teacherName') && teacher.trim() !== stored.teacherName)
-      setTeacher(stored.teacherName);
-    if (!pending.current.has('schoolName') && school.trim() !== stored.schoolName)
-      setSchool(stored.schoolName);
-  }
-
+  const { teacherName, schoolName } = stored;
+  const shown = useRef({ teacher, school });
+  shown.current = { teacher, school };
   useEffect(() => {
-    const stop = onPageHidden(flush);
-    return () => {
-      stop();
-      flush();
+    const follow = (key: ProfileKey, value: string, typed: string, show: (text: string) => void) => {
+      if (unsaved(key) !== undefined) return;
+      takeStored(key, value);
+      if (typed.trim() !== value) show(value);
     };
-  }, [flush]);
+    follow('teacherName', teacherName, shown.current.teacher, setTeacher);
+    follow('schoolName', schoolName, shown.current.school, setSchool);
+  }, [teacherName, schoolName, unsaved, takeStored]);
 
-  return { teacher, school, onChange, flush };
+  const onChange = (key: ProfileKey, text: string) => {
+    (key === 'teacherName' ? setTeacher : setSchool)(text);
+    edit(key, text.trim());
+  };
+
+  return { teacher, school, onChange, flush: () => void flush() };
 }

@@ -40,6 +40,7 @@ import {
 } from '../../../core/messages/push-and-show-snack';
 import { showSnackOn, undoSnackAction } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
+import { databaseProvider } from '../../../core/providers/database-provider';
 import {
   gradebookRepositoryProvider,
   groupTermResultsProvider,
@@ -403,8 +404,10 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
   const commit = (studentId: number) => {
     let callback = commitFor.get(studentId);
     if (callback === undefined) {
+      // Through the core's own handle, open with the screen: no lookup of the grade actions has
+      // to come back from the worker first, so a grade saved as the page closes still leaves.
       callback = async (input: GradeInput) =>
-        (await store.get(gradeActionsProvider)).setInput(activityId, input, studentId);
+        (await store.get(databaseProvider).remote).gradeActions.setInput(activityId, input, studentId);
       commitFor.set(studentId, callback);
     }
     return callback;

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Grade } from '../../../data/db';
 import { gradeStatusLabel, parseGradeInput, type GradeInput } from '../../../data/gradebook/grade-input';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
-import { onPageHidden } from '../../../core/widgets/on-page-hidden';
+import { useAutosavedText } from '../../../core/widgets/use-autosaved-text';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { gradeInputErrorText } from '../notes/quick-grade-logic';
 
@@ -42,9 +42,7 @@ export function useGradeField({
   const [text, setTextState] = useState('');
   const [error, setError] = useState<string | null>(null);
   const textRef = useRef('');
-  const lastText = useRef('');
   const focused = useRef(false);
-  const mounted = useRef(true);
   const synced = useRef(false);
   const latest = useRef({ maxScore, studentName, commit, messenger });
   latest.current = { maxScore, studentName, commit, messenger };
@@ -54,73 +52,65 @@ export function useGradeField({
     setTextState(next);
   };
 
+  // Only text that reads as a grade waits to be saved: the rest is never written.
+  const typed = useAutosavedText<'grade'>({
+    saver: () =>
+      Promise.resolve((_grade: 'grade', value: string) =>
+        latest.current.commit(parseGradeInput(value, latest.current.maxScore)),
+      ),
+    onFailure: (failure, _grade, shown) => {
+      void ErrorLog.instance.record(failure, failure instanceof Error ? failure.stack : null, 'nota');
+      if (shown) {
+        setError(gradeSaveFailedText);
+        return;
+      }
+      const { studentName: name, messenger: host } = latest.current;
+      const bar = host !== null && host.mounted ? host : appMessengerKey.current;
+      showSnack(bar, `${gradeSaveFailedText} · ${name}`);
+    },
+  });
+  const { edit, discard, takeStored, unsaved, flush } = typed;
+
+  const keep = useCallback(
+    (next: string) => {
+      if (parseGradeInput(next, latest.current.maxScore).kind === 'invalid') discard('grade');
+      else edit('grade', next);
+    },
+    [edit, discard],
+  );
+
   // A stored grade that changed refreshes the field, unless the teacher is typing in it.
   const key = gradeKey(grade);
   useLayoutEffect(() => {
     const computed = gradeStatusLabel(grade);
-    const dirty = focused.current && textRef.current !== lastText.current;
-    lastText.current = computed;
+    const dirty = focused.current && unsaved('grade') !== undefined;
+    takeStored('grade', computed);
     if (!synced.current || !dirty) {
       synced.current = true;
       setText(computed);
       setError(null);
-    }
+    } else keep(textRef.current);
     // The key stands for the grade's content.
   }, [key]);
 
-  const reportLost = useCallback((failure: unknown) => {
-    const { studentName: name, messenger: host } = latest.current;
-    void ErrorLog.instance.record(failure, failure instanceof Error ? failure.stack : null, 'nota');
-    const bar = host !== null && host.mounted ? host : appMessengerKey.current;
-    showSnack(bar, `${gradeSaveFailedText} · ${name}`);
-  }, []);
-
   /** Starts saving the field's text; true when the text is acceptable (saved now or already). */
-  const commitText = useCallback(
-    (quiet = false): boolean => {
-      const input = parseGradeInput(textRef.current, latest.current.maxScore);
-      if (input.kind === 'invalid') {
-        if (!quiet && mounted.current)
-          setError(gradeInputErrorText(input, latest.current.maxScore, messages));
-        return false;
-      }
-      if (mounted.current) setError(null);
-      if (textRef.current === lastText.current) return true;
-      const previous = lastText.current;
-      lastText.current = textRef.current;
-      latest.current.commit(input).catch((failure: unknown) => {
-        if (mounted.current) {
-          lastText.current = previous;
-          setError(gradeSaveFailedText);
-          void ErrorLog.instance.record(failure, failure instanceof Error ? failure.stack : null, 'nota');
-        } else reportLost(failure);
-      });
-      return true;
-    },
-    [messages, reportLost],
-  );
-
-  // Hidden or closed pages save what was typed, quietly: nobody is looking at an error now.
-  useEffect(() => onPageHidden(() => commitText(true)), [commitText]);
-
-  // The row going away (the screen closed, the student left the list) saves valid typed text.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (textRef.current === lastText.current) return;
-      const input = parseGradeInput(textRef.current, latest.current.maxScore);
-      if (input.kind === 'invalid') return;
-      lastText.current = textRef.current;
-      latest.current.commit(input).catch(reportLost);
-    };
-  }, [reportLost]);
+  const commitText = (): boolean => {
+    const input = parseGradeInput(textRef.current, latest.current.maxScore);
+    if (input.kind === 'invalid') {
+      setError(gradeInputErrorText(input, latest.current.maxScore, messages));
+      return false;
+    }
+    setError(null);
+    void flush();
+    return true;
+  };
 
   return {
     text,
     error,
     onChange: (next: string) => {
       setText(next);
+      keep(next);
       if (error !== null) setError(null);
     },
     onFocus: () => {

@@ -46,7 +46,8 @@ import { handoverPdfBytes } from '../pdf/report-pdf-builders';
 import { useReportPreview } from '../pdf/report-preview';
 import { reportQueriesProvider } from '../report-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
-import { onPageHidden } from '../../../core/widgets/on-page-hidden';
+import { coreSaver } from '../../../core/widgets/core-saver';
+import { useAutosavedText } from '../../../core/widgets/use-autosaved-text';
 import { useHistoryLayer } from '../../../core/widgets/use-history-layer';
 
 const saveDelayMs = 800;
@@ -92,6 +93,11 @@ function PrivacyNotice() {
   );
 }
 
+interface NotesKey {
+  readonly groupId: number;
+  readonly year: number;
+}
+
 interface FormState {
   readonly year: number;
   readonly groupNote: string;
@@ -127,10 +133,7 @@ export function HandoverReportScreen({
 
   const [selectedYear, setSelectedYear] = useState<number | null>(null);
   const [form, setForm] = useState<FormState | null>(null);
-  const [saveFailed, setSaveFailed] = useState(false);
   const formRef = useRef<FormState | null>(null);
-  const dirty = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const loading = useRef<number | null>(null);
   const context = useRef({ messages, messenger, group: group ?? null, students: students ?? [] });
   context.current = { messages, messenger, group: group ?? null, students: students ?? [] };
@@ -163,34 +166,18 @@ export function HandoverReportScreen({
     return { group: state.groupNote, students: keyed };
   }, []);
 
-  const saveNotes = useCallback(
-    async (year: number, notes: HandoverNotes): Promise<boolean> => {
-      try {
-        const queries = await store.get(reportQueriesProvider);
-        await queries.saveHandoverNotes(groupId, year, notes);
-        return true;
-      } catch (error) {
-        const { messages: m, messenger: bar } = context.current;
-        if (bar !== null) showSnackOn(bar, m.reportsHandoverSaveFailed(friendlyErrorText(error, m)));
-        return false;
-      }
+  const notes = useAutosavedText<NotesKey, FormState>({
+    saver: coreSaver(store, (core, key: NotesKey, state: FormState) =>
+      core.reportQueries.saveHandoverNotes(key.groupId, key.year, collect(state)),
+    ),
+    delayMs: saveDelayMs,
+    keyOf: (key) => `${key.groupId}:${key.year}`,
+    onFailure: (error) => {
+      const { messages: m, messenger: bar } = context.current;
+      if (bar !== null) showSnackOn(bar, m.reportsHandoverSaveFailed(friendlyErrorText(error, m)));
     },
-    [store, groupId],
-  );
-
-  const flush = useCallback(async (): Promise<boolean> => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    const state = formRef.current;
-    if (!dirty.current || state === null || context.current.group === null) return true;
-    dirty.current = false;
-    const ok = await saveNotes(state.year, collect(state));
-    if (mounted.current) {
-      if (!ok) dirty.current = true;
-      setSaveFailed(!ok);
-    }
-    return ok;
-  }, [saveNotes, collect, mounted]);
+  });
+  const { flush, takeStored } = notes;
 
   // Loading the notes of the shown year; a late answer for another year is dropped.
   useEffect(() => {
@@ -199,9 +186,9 @@ export function HandoverReportScreen({
     loading.current = selectedYear;
     const year = selectedYear;
     void (async () => {
-      let notes: HandoverNotes = { group: '', students: new Map() };
+      let stored: HandoverNotes = { group: '', students: new Map() };
       try {
-        notes = await (await store.get(reportQueriesProvider)).handoverNotes(groupId, year);
+        stored = await (await store.get(reportQueriesProvider)).handoverNotes(groupId, year);
       } catch {
         // Unreadable notes start empty, as for a year without any.
       }
@@ -209,20 +196,19 @@ export function HandoverReportScreen({
       loading.current = null;
       const studentNotes = new Map<number, string>();
       for (const student of context.current.students)
-        studentNotes.set(student.id, notes.students.get(stableKeyOf(student)) ?? '');
-      dirty.current = false;
-      setSaveFailed(false);
-      setFormBoth({ year, groupNote: notes.group, studentNotes });
+        studentNotes.set(student.id, stored.students.get(stableKeyOf(student)) ?? '');
+      const loaded = { year, groupNote: stored.group, studentNotes };
+      takeStored({ groupId, year }, loaded);
+      setFormBoth(loaded);
     })();
-  }, [selectedYear, group, students, store, groupId, mounted]);
+  }, [selectedYear, group, students, store, groupId, mounted, takeStored]);
 
   const edit = (change: (state: FormState) => FormState) => {
     const state = formRef.current;
     if (state === null) return;
-    setFormBoth(change(state));
-    dirty.current = true;
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void flush(), saveDelayMs);
+    const next = change(state);
+    setFormBoth(next);
+    notes.edit({ groupId, year: next.year }, next);
   };
 
   const selectYear = async (year: number) => {
@@ -238,27 +224,18 @@ export function HandoverReportScreen({
     await flush();
     const state = formRef.current;
     if (!mounted.current || state === null) return;
-    const notes = collect(state);
+    const typed = collect(state);
     openReportPreview({
       title: 'Informe per al professor nou',
       fileName: handoverPdfFileName(shown.name, year, messages),
       build: async () => {
         const queries = await store.get(reportQueriesProvider);
-        const data = await queries.handoverData(groupId, year, today, notes);
+        const data = await queries.handoverData(groupId, year, today, typed);
         if (data === null) throw new AppError("No s'ha trobat el grup");
         return handoverPdfBytes(data, messages);
       },
     });
   };
-
-  // Closing, hiding or leaving the page stores what was typed.
-  useEffect(() => {
-    const stop = onPageHidden(() => void flush());
-    return () => {
-      stop();
-      void flush();
-    };
-  }, [flush]);
 
   let body: ReactNode;
   if (groupValue.state === 'data' && groupValue.value === null) {
@@ -393,7 +370,7 @@ export function HandoverReportScreen({
             borderColor: 'divider',
           }}
         >
-          {saveFailed && (
+          {notes.failed && (
             <Typography color="error" variant="body2" sx={{ mb: 1 }}>
               Encara no s'ha desat: es tornarà a provar.
             </Typography>

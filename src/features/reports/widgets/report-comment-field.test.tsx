@@ -88,7 +88,7 @@ describe('the report comment field', () => {
     failing = true;
     let flushed: boolean | undefined;
     await act(async () => {
-      flushed = await ref.current!.flush(ids.student, ids.term1);
+      flushed = await ref.current!.flush();
     });
     expect(flushed).toBe(false);
     expect(screen.getByText("Encara no s'ha desat. Es tornarà a provar.")).toBeTruthy();

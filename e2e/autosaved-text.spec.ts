@@ -1,0 +1,165 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { waitForCore, type WithDatabase } from './pages/app-core';
+import { AttendancePage } from './pages/attendance-page';
+import { openDemoGroup } from './pages/demo-group';
+import { fourLevelScale } from './pages/rubric-scale';
+
+// The service worker would answer the app's requests past the test's own routes.
+test.use({ serviceWorkers: 'block' });
+
+/** The demo class, and what a case needs of it. */
+interface Demo {
+  readonly groupId: number;
+  readonly studentId: number;
+  /** "Nom Cognoms" of the first student, as the attendance cards name them. */
+  readonly studentName: string;
+  readonly rubricId: number;
+  /** A numeric activity of the group, with no grade yet. */
+  readonly activityId: number;
+}
+
+async function loadDemo(page: Page): Promise<Demo> {
+  const groupId = await openDemoGroup(page);
+  await waitForCore(page);
+  return page.evaluate(
+    async ({ groupId, levels }) => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core!;
+      const [student] = await core.groupsRepository.studentsOf(groupId);
+      const rubricId = await core.rubricsRepository.createRubric({
+        name: 'Exposició',
+        description: '',
+        levels,
+        criteria: [{ name: 'Contingut', description: '', weight: 1 }],
+      });
+      const terms = await core.settingsRepository.allTerms();
+      const categoryId = await core.gradebookRepository.saveCategory({
+        groupId,
+        termId: terms[0]!.id,
+        name: 'Proves',
+        kind: 'standard',
+        weight: 1,
+      });
+      const activityId = await core.gradebookRepository.addActivity({
+        categoryId,
+        name: 'Control de fraccions',
+        day: terms[0]!.startDay,
+        maxScore: 10,
+        weight: 1,
+        type: 'numeric',
+        rubricId: null,
+        description: '',
+      });
+      return {
+        groupId,
+        studentId: student!.id,
+        studentName: `${student!.firstName} ${student!.lastName}`,
+        rubricId,
+        activityId,
+      };
+    },
+    { groupId, levels: fourLevelScale },
+  );
+}
+
+/** Opens the home screen's handover report of the demo group. */
+async function openHandover(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Opcions del grup' }).first().click();
+  await page.getByRole('menuitem', { name: 'Informe per al professor nou' }).click();
+  return page.getByRole('dialog', { name: 'Informe per al professor nou' });
+}
+
+/** Opens the first student's attendance mark sheet for today, marking an absence when unmarked. */
+async function openMarkSheet(page: Page, demo: Demo): Promise<Locator> {
+  const attendance = new AttendancePage(page);
+  await page.goto(`/groups/${demo.groupId}`);
+  await attendance.card(demo.studentName).click({ button: 'right' });
+  const sheet = attendance.sheet(demo.studentName);
+  const absent = sheet.getByRole('button', { name: 'Falta', exact: true });
+  if ((await absent.getAttribute('aria-pressed')) !== 'true') await absent.click();
+  return sheet;
+}
+
+interface AutosavedCase {
+  readonly field: string;
+  readonly text: string;
+  /** Opens the field's screen by loading the page afresh; gives the field. */
+  readonly open: (page: Page, demo: Demo) => Promise<Locator>;
+}
+
+const cases: readonly AutosavedCase[] = [
+  {
+    field: 'the report comment of the student detail',
+    text: 'Treballa amb constància i ajuda els companys.',
+    open: async (page, demo) => {
+      await page.goto(`/groups/${demo.groupId}/students/${demo.studentId}`);
+      return page.getByRole('textbox', { name: "Comentari per a l'informe" });
+    },
+  },
+  {
+    field: 'the handover notes',
+    text: 'Un grup participatiu que treballa bé en parelles.',
+    open: async (page) => (await openHandover(page)).getByRole('textbox', { name: 'Com és el grup' }),
+  },
+  {
+    field: "the attendance mark sheet's note",
+    text: 'ha portat el justificant',
+    open: async (page, demo) => {
+      const note = (await openMarkSheet(page, demo)).getByRole('textbox', { name: 'Observació' });
+      await expect(note).toBeEnabled();
+      return note;
+    },
+  },
+  {
+    field: "the rubric editor's name",
+    text: 'Exposició oral final',
+    open: async (page, demo) => {
+      await page.goto(`/rubrics/${demo.rubricId}`);
+      return page.getByRole('textbox', { name: 'Nom de la rúbrica' });
+    },
+  },
+  {
+    field: "the rubric editor's description",
+    text: 'Per a les presentacions del tercer trimestre',
+    open: async (page, demo) => {
+      await page.goto(`/rubrics/${demo.rubricId}`);
+      return page.getByRole('textbox', { name: 'Descripció (opcional)' });
+    },
+  },
+  {
+    field: "the settings' teacher name",
+    text: 'Marta Soler',
+    open: async (page) => {
+      await page.goto('/settings');
+      return page.getByRole('textbox', { name: 'Nom del docent' });
+    },
+  },
+  {
+    field: "the settings' school",
+    text: 'Institut Lindora',
+    open: async (page) => {
+      await page.goto('/settings');
+      return page.getByRole('textbox', { name: 'Centre' });
+    },
+  },
+  {
+    field: "the grade entry's typed grade",
+    text: '7,5',
+    open: async (page, demo) => {
+      await page.goto(`/groups/${demo.groupId}/activities/${demo.activityId}`);
+      return page.locator('main input[inputmode="decimal"]').first();
+    },
+  },
+];
+
+test.describe('text that saves itself, typed and reloaded at once', () => {
+  for (const { field, text, open } of cases) {
+    test(`${field} is there after the reload`, async ({ page }) => {
+      const demo = await loadDemo(page);
+      const input = await open(page, demo);
+      await input.fill(text);
+      await page.reload();
+      await expect(await open(page, demo)).toHaveValue(text, { timeout: 15_000 });
+    });
+  }
+});

@@ -1,0 +1,23 @@
+import type { useStore } from 'jotai';
+import type { CoreRemote } from '../providers/core-remote';
+import { databaseProvider } from '../providers/database-provider';
+import type { AutosaveWrite } from './use-autosaved-text';
+
+type Store = ReturnType<typeof useStore>;
+
+/**
+ * A saver for text that saves itself, writing through the core's own handle. The repository is
+ * reached by path on that handle, so no lookup crosses to the worker before the first write can
+ * leave: the handle is there as soon as the database is open.
+ */
+export function coreSaver<K, V>(
+  store: Store,
+  write: (core: CoreRemote, target: K, value: V) => unknown,
+): () => Promise<AutosaveWrite<K, V>> {
+  return async () => {
+    const core = await store.get(databaseProvider).remote;
+    // A function, never a member of the handle: a member given to a promise is asked for its
+    // `then`, which is one more trip to the worker.
+    return (target, value) => Promise.resolve(write(core, target, value));
+  };
+}
