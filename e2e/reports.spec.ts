@@ -177,6 +177,12 @@ test('840 px: the group report in two panes; its PDF of all students starts each
   const text = execFileSync('pdftotext', ['-enc', 'UTF-8', await file.path(), '-'], { encoding: 'utf8' });
   const firstPages = text.match(/pàgina 1\/\d+/gu) ?? [];
   expect(firstPages).toHaveLength(students);
+  // Each student's chart title stands on the page of its chart: a day label such as "21/12" under it.
+  const chartTitles = text.split('\f').flatMap((page) => {
+    const at = page.indexOf('Evolució de les notes');
+    return at < 0 ? [] : [/^\d{1,2}\/\d{1,2}$/mu.test(page.slice(at))];
+  });
+  expect(chartTitles).toEqual(Array.from({ length: students }, () => true));
 });
 
 test('the handover from the home card menu: notes typed are in the report', async ({ page }) => {

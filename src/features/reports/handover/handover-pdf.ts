@@ -105,7 +105,7 @@ export async function buildHandoverPdf(
     return next;
   });
   flow.start();
-  for (const block of handoverContent(layout, data, messages, t)) flow.add(block);
+  flow.addAll(handoverContent(layout, data, messages, t));
 
   const running = [reportTitle, data.groupName, data.subject, `Curs ${yearLabel}`]
     .map((p) => p.trim())

@@ -150,6 +150,41 @@ describe('the document and its pages', () => {
   });
 });
 
+describe('page breaks', () => {
+  test('no section title ends a page: wherever the activities push it, it stands over its content', async () => {
+    // One more activity row moves everything under it some 19 points down: over these counts each
+    // title below the activities passes the foot of page 2.
+    const evolution = [
+      { day: '2025-01-15', name: 'A', mark: 6, groupMean: 5 },
+      { day: '2025-06-27', name: 'B', mark: 8, groupMean: 7 },
+    ];
+    const competencies = [{ code: 'CE1', description: 'Resol problemes', mark: 6.5, criteria: [] }];
+    const under: Record<string, string> = {
+      Competències: 'CE1 · Resol problemes',
+      'Evolució de les notes': '27/6',
+      'Comentari del docent': 'Bona feina.',
+    };
+    const movedToTop = new Set<string>();
+    for (let count = 44; count < 60; count++) {
+      const file = await saved(
+        await buildStudentReportsPdf(
+          [report({ activities: manyActivities(count), competencies, evolution, comment: 'Bona feina.' })],
+          { assets: nodePdfAssets, messages },
+        ),
+      );
+      const pages = (await tool('pdftotext', '-enc', 'UTF-8', file, '-')).split('\f');
+      for (const [title, content] of Object.entries(under)) {
+        const page = pages.find((p) => p.includes(title))!;
+        expect(page, `${title}, ${count} activities`).toContain(content);
+        const lines = page.split('\n').filter((l) => l.trim() !== '');
+        if (lines[0] === 'Anna Puig · 3r ESO B · 1r trimestre' && lines[1] === title) movedToTop.add(title);
+      }
+    }
+    // Each title did have to move to the top of a page with its content at some count.
+    expect([...movedToTop].sort()).toEqual(Object.keys(under).sort());
+  });
+});
+
 describe('fonts', () => {
   test('a č embeds Roboto and prints the letter; without the font files it is a plain c in Helvetica', async () => {
     const withFonts = await saved(

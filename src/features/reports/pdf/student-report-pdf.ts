@@ -147,7 +147,7 @@ async function buildDocument(
       return next;
     });
     flow.start();
-    for (const block of reportContent(layout, report, photo, options.messages)) flow.add(block);
+    flow.addAll(reportContent(layout, report, photo, options.messages));
     section.endPage = pages.length;
   }
 
