@@ -186,6 +186,27 @@ describe('page breaks', () => {
 });
 
 describe('fonts', () => {
+  test.each([
+    ['the standard fonts', 'Puig', 'Anna Puig'],
+    ['Roboto', 'Čapek', 'Anna Čapek'],
+  ])(
+    'an emoji in a name is cleaned from the title and the author as from the page, with %s',
+    async (_, lastName, shown) => {
+      const file = await saved(
+        await buildStudentReportsPdf(
+          [report({ firstName: 'Anna \u{1F600}', lastName, teacherName: 'Marta \u{1F44D}\u{1F3FD}' })],
+          {
+            assets: nodePdfAssets,
+            messages,
+          },
+        ),
+      );
+      expect((await pageText(file, 1)).split('\n')).toContain(shown);
+      const info = await tool('pdfinfo', '-enc', 'UTF-8', file);
+      expect(/Title:\s+(.*)\n/u.exec(info)?.[1]).toBe(`Informe d'avaluació · ${shown}`);
+      expect(/Author:\s+(.*)\n/u.exec(info)?.[1]).toBe('Marta');
+    },
+  );
   test('a č embeds Roboto and prints the letter; without the font files it is a plain c in Helvetica', async () => {
     const withFonts = await saved(
       await buildStudentReportsPdf([report({ lastName: 'Čapek' })], { assets: nodePdfAssets, messages }),
