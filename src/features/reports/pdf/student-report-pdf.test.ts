@@ -183,6 +183,21 @@ describe('page breaks', () => {
     // Each title did have to move to the top of a page with its content at some count.
     expect([...movedToTop].sort()).toEqual(Object.keys(under).sort());
   });
+
+  test('a comment paragraph taller than a page breaks between its lines and loses none of them', async () => {
+    const sentences = Array.from({ length: 1200 }, (_, i) => `Frase ${i + 1}.`);
+    const file = await saved(
+      await buildStudentReportsPdf([report({ comment: sentences.join(' ') })], {
+        assets: nodePdfAssets,
+        messages,
+      }),
+    );
+    const pages = (await tool('pdftotext', '-enc', 'UTF-8', file, '-')).split('\f');
+    const text = pages.join(' ').replace(/\s+/gu, ' ');
+    expect(sentences.filter((s) => !text.includes(`${s} `) && !text.endsWith(s))).toEqual([]);
+    // The paragraph starts under its title, on the page the title ends.
+    expect(pages.find((p) => p.includes('Comentari del docent'))).toContain('Frase 1.');
+  });
 });
 
 describe('fonts', () => {
