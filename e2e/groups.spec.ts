@@ -118,3 +118,18 @@ test.describe('the group shell', () => {
     await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible();
   });
 });
+
+test('a group name typed up to its limit drops a last emoji whole, never only its skin tone', async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.open();
+  await page.getByRole('button', { name: 'Crea el primer grup' }).click({ timeout: 15_000 });
+  const name = page.getByRole('textbox', { name: 'Nom del grup' });
+  await name.fill('a'.repeat(78));
+  // 👍🏽 is four code units: 82 do not fit in 80, and the thumb without its tone is not what was typed.
+  await page.keyboard.insertText('\u{1F44D}\u{1F3FD}');
+  await expect(name).toHaveValue('a'.repeat(78));
+  await page.keyboard.insertText('\u{1F44D}');
+  await expect(name).toHaveValue(`${'a'.repeat(78)}\u{1F44D}`);
+});

@@ -117,6 +117,42 @@ test('1280 px: the student detail in two columns, with the evolution on the righ
   expect(right.x).toBeGreaterThan(left.x + 300);
 });
 
+/** Each text of the evolution chart's drawing against the drawing's own box, in CSS pixels. */
+const chartLabelsOutside = (page: Page) =>
+  page
+    .getByRole('figure', { name: /^Gràfic de l'evolució de les notes/ })
+    .locator('svg')
+    .evaluate((svg) => {
+      const box = svg.getBoundingClientRect();
+      return [...svg.querySelectorAll('text')].flatMap((text) => {
+        const r = text.getBoundingClientRect();
+        const inside =
+          r.left >= box.left - 0.5 &&
+          r.right <= box.right + 0.5 &&
+          r.top >= box.top - 0.5 &&
+          r.bottom <= box.bottom + 0.5;
+        return inside ? [] : [text.textContent];
+      });
+    });
+
+test('the evolution chart keeps every axis label inside its drawing, at 412 and 1280 px, in both themes', async ({
+  page,
+}) => {
+  const groupId = await openDemoStudents(page);
+  const student = await studentWithPoints(page, groupId);
+  const chart = page.getByRole('figure', { name: /^Gràfic de l'evolució de les notes/ });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const width of [412, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto(`/groups/${groupId}/students/${student.id}`);
+      await expect(chart).toBeVisible({ timeout: 15_000 });
+      await expect(chart.locator('svg text').last()).toHaveText(/^\d+\/\d+$/);
+      expect(await chartLabelsOutside(page), `${colorScheme}, ${width} px`).toEqual([]);
+    }
+  }
+});
+
 test('840 px: the group report in two panes; its PDF of all students starts each student at page 1', async ({
   page,
 }) => {
@@ -141,6 +177,12 @@ test('840 px: the group report in two panes; its PDF of all students starts each
   const text = execFileSync('pdftotext', ['-enc', 'UTF-8', await file.path(), '-'], { encoding: 'utf8' });
   const firstPages = text.match(/pàgina 1\/\d+/gu) ?? [];
   expect(firstPages).toHaveLength(students);
+  // Each student's chart title stands on the page of its chart: a day label such as "21/12" under it.
+  const chartTitles = text.split('\f').flatMap((page) => {
+    const at = page.indexOf('Evolució de les notes');
+    return at < 0 ? [] : [/^\d{1,2}\/\d{1,2}$/mu.test(page.slice(at))];
+  });
+  expect(chartTitles).toEqual(Array.from({ length: students }, () => true));
 });
 
 test('the handover from the home card menu: notes typed are in the report', async ({ page }) => {

@@ -60,6 +60,10 @@ describe('naming', () => {
     expect(fitted.isWellFormed()).toBe(true);
     const plain = uniqueRubricName(`${'c'.repeat(79)}😀`, [], numbered);
     expect(plain).toBe('c'.repeat(79));
+    // Nor one with its skin tone, a family joined by zero-width joiners or a flag.
+    for (const emoji of ['👍🏽', '👨‍👩‍👧', '🇦🇩']) {
+      expect(fitRubricName(`${'a'.repeat(70)}${emoji}`, copyName)).toBe(`${'a'.repeat(70)} (còpia)`);
+    }
   });
 
   test('unique names ignore case and surrounding blanks, not accents', () => {

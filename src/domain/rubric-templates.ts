@@ -142,7 +142,7 @@ export function rubricTemplates(): readonly RubricTemplate[] {
 }
 
 /**
- * `builder(name)` kept within 80 code units: the name is shortened (never inside a surrogate pair)
+ * `builder(name)` kept within 80 code units: the name is shortened (never inside a character as a reader sees it)
  * to leave room for what the builder adds; when nothing of it fits, the built text is cut.
  */
 export function fitRubricName(name: string, builder: (name: string) => string): string {

@@ -36,7 +36,7 @@ function withoutTrailingPunctuation(text: string): string {
 /**
  * A label for narrow places: white space collapsed, final punctuation removed and, past 40 UTF-16
  * code units, cut at whole words to at most 40 including a final "…". A cut never ends on a
- * function word or a dangling elided article (l’, d’), nor inside a surrogate pair.
+ * function word or a dangling elided article (l’, d’), nor inside a character as a reader sees it.
  */
 export function shortLabel(text: string): string {
   const cleaned = withoutTrailingPunctuation(text.replace(/\s+/gu, ' ').trim());

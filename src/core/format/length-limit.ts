@@ -1,4 +1,5 @@
 import { composeAccents } from '../../domain/accent-composition';
+import { cutToLength } from '../../domain/cut-to-length';
 
 /** A selection inside a text field; offsets are -1 when there is none. */
 export interface TextSelection {
@@ -20,8 +21,6 @@ export interface EditingValue<S extends TextSelection = TextSelection> {
 }
 
 const noRange: TextRange = { start: -1, end: -1 };
-
-let graphemes: Intl.Segmenter | null = null;
 
 function selectionStart(selection: TextSelection): number {
   return Math.min(selection.baseOffset, selection.extentOffset);
@@ -53,12 +52,7 @@ export function cutEditingValue<S extends TextSelection>(
   value: EditingValue<S>,
   maxLength: number,
 ): EditingValue<S> {
-  graphemes ??= new Intl.Segmenter('ca', { granularity: 'grapheme' });
-  let cut = 0;
-  for (const { segment } of graphemes.segment(value.text)) {
-    if (cut + segment.length > maxLength) break;
-    cut += segment.length;
-  }
+  const cut = cutToLength(value.text, maxLength).length;
   const { composing, selection } = value;
   const keepComposing = composing.start !== composing.end && composing.start < cut;
   return {

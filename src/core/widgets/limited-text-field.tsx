@@ -1,5 +1,5 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { StoredLengthLimitingFormatter, type EditingValue } from '../format';
 
 type LimitedTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> & {
@@ -15,9 +15,18 @@ const noComposing = { start: -1, end: -1 };
  * A text field limited to the stored length of its text, which composes accents typed as a letter
  * and a separate mark and never cuts a character in two.
  */
-export function LimitedTextField({ value, onChange, maxLength, ...props }: LimitedTextFieldProps) {
+export function LimitedTextField({ value, onChange, maxLength, inputRef, ...props }: LimitedTextFieldProps) {
   const formatter = useMemo(() => new StoredLengthLimitingFormatter(maxLength), [maxLength]);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  // The field keeps the element for itself and hands it on to a caller's ref too.
+  const attach = useCallback(
+    (element: HTMLInputElement | HTMLTextAreaElement | null) => {
+      input.current = element;
+      if (typeof inputRef === 'function') inputRef(element);
+      else if (inputRef != null) (inputRef as RefObject<unknown>).current = element;
+    },
+    [inputRef],
+  );
   const last = useRef<EditingValue>({
     text: value,
     selection: { baseOffset: value.length, extentOffset: value.length },
@@ -56,7 +65,7 @@ export function LimitedTextField({ value, onChange, maxLength, ...props }: Limit
     <TextField
       {...props}
       value={value}
-      inputRef={input}
+      inputRef={attach}
       onChange={(event) => apply(event.target)}
       onCompositionStart={() => {
         composing.current = true;

@@ -5,7 +5,7 @@ const maxNameLength = 80;
 
 /**
  * A group name or first name as stored: trimmed and, past 80 code units, cut there and trimmed
- * again at the end. The cut never leaves half a surrogate pair behind.
+ * again at the end. The cut never splits a character as a reader sees it (an emoji and its skin tone).
  */
 export function clampName(name: string): string {
   return cutToLength(name.trim(), maxNameLength).trimEnd();

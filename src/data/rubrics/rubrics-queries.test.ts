@@ -628,4 +628,10 @@ describe('copies are named by the core, against the names stored when the copy i
     expect(first.name.endsWith(' (còpia)')).toBe(true);
     expect(second.name.endsWith(' (2)')).toBe(true);
   });
+
+  test('the cut for the suffix drops an emoji whole, its skin tone with it', () => {
+    // 70 letters and 👍🏽 (4 units): the 72 units left before " (còpia)" end between thumb and tone.
+    const thumbs = addRubric(`${'a'.repeat(70)}\u{1F44D}\u{1F3FD}`);
+    expect(w.queries.duplicateRubric(thumbs)!.name).toBe(`${'a'.repeat(70)} (còpia)`);
+  });
 });

@@ -280,7 +280,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
                 </InputAdornment>
               ),
             },
-            htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done', maxLength: noteMaxLength },
+            htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' },
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {

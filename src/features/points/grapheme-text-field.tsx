@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useRef, type ReactNode } from 'react';
-import { graphemeCount, limitGraphemes } from './points-logic';
+import { cutToLength, graphemeCount } from '../../domain/cut-to-length';
 
 type GraphemeTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'helperText'> & {
   readonly value: string;
@@ -27,7 +27,7 @@ export function GraphemeTextField({
 }: GraphemeTextFieldProps) {
   const composing = useRef(false);
   const take = (text: string): void =>
-    onChange(composing.current ? text : limitGraphemes(text, maxCharacters));
+    onChange(composing.current ? text : cutToLength(text, maxCharacters, 'graphemes'));
   const counter = showCounter ? `${graphemeCount(value)}/${maxCharacters}` : null;
   const helper =
     counter === null ? (

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import { PointsRepository } from '../../data/repositories/points-repository';
+import { cutToLength } from '../../domain/cut-to-length';
 import {
   clampReasonValue,
-  limitGraphemes,
   pointValueColor,
   reorderedReasonIds,
   shortStudentNames,
@@ -44,9 +44,9 @@ describe('validateReasonLabel counts UTF-16 code units after trimming', () => {
 
   test('the fields cut by characters as seen, never inside one', () => {
     const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
-    expect(limitGraphemes(`${family}ab`, 2)).toBe(`${family}a`);
-    expect(limitGraphemes('🙋🏽x', 1)).toBe('🙋🏽');
-    expect(limitGraphemes('abc', 4)).toBe('abc');
+    expect(cutToLength(`${family}ab`, 2, 'graphemes')).toBe(`${family}a`);
+    expect(cutToLength('🙋🏽x', 1, 'graphemes')).toBe('🙋🏽');
+    expect(cutToLength('abc', 4, 'graphemes')).toBe('abc');
   });
 });
 

@@ -64,24 +64,6 @@ export function pointValueColor(value: number, brightness: Brightness): number {
   return brightness === 'light' ? base : blend(base, 0xffffffff, 0.4);
 }
 
-let segmenter: Intl.Segmenter | null = null;
-
-function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter('ca', { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
-/** The number of characters a reader sees (an emoji with modifiers is one). */
-export function graphemeCount(text: string): number {
-  return graphemes(text).length;
-}
-
-/** The text cut to at most `max` characters as a reader sees them, never splitting one. */
-export function limitGraphemes(text: string, max: number): string {
-  const parts = graphemes(text);
-  return parts.length <= max ? text : parts.slice(0, max).join('');
-}
-
 /**
  * The names the points cards show: the first name, with the last name's initial where first names
  * clash, and the full name where even that clashes.

@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import { cutToLength } from '../../domain/cut-to-length';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 
 const maxGraphemes = 600;
@@ -9,17 +10,8 @@ const maxGraphemes = 600;
  */
 export function shownDetail(detail: string): string {
   const collapsed = detail.replace(/\s+/gu, ' ').trim();
-  // A string of at most 600 code units cannot hold more than 600 graphemes.
-  if (collapsed.length <= maxGraphemes) return collapsed;
-  const segmenter = new Intl.Segmenter('ca', { granularity: 'grapheme' });
-  let count = 0;
-  let end = 0;
-  for (const { segment } of segmenter.segment(collapsed)) {
-    if (count === maxGraphemes) return `${collapsed.slice(0, end)}…`;
-    count += 1;
-    end += segment.length;
-  }
-  return collapsed;
+  const shown = cutToLength(collapsed, maxGraphemes, 'graphemes');
+  return shown === collapsed ? collapsed : `${shown}…`;
 }
 
 /** The technical detail of a sync problem or notice: small, muted and selectable, for support. */

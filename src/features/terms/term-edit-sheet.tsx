@@ -4,7 +4,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
+import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Term } from '../../data/db';
@@ -102,19 +102,20 @@ function SheetBody({
   return (
     <MaxWidth maxWidth={560}>
       <Stack spacing={2} sx={{ px: 3, pt: 1, pb: 3 }}>
-        <TextField
+        <LimitedTextField
           label="Nom"
           placeholder="Ex.: 1r trimestre"
           value={name}
           autoFocus={term === null}
           error={nameError !== null}
           helperText={nameError ?? `${name.length}/${termNameMaxLength}`}
-          onChange={(event) => setName(event.target.value)}
+          maxLength={termNameMaxLength}
+          onChange={setName}
           onKeyDown={(event) => {
             if (event.key === 'Enter') save();
           }}
           slotProps={{
-            htmlInput: { maxLength: termNameMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'done' },
+            htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' },
           }}
         />
         <Stack direction="row" spacing={1.5}>

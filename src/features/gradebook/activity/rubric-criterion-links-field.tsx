@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { Competency, EvaluationCriterion } from '../../../data/db';
 import type { RubricDetail } from '../../../data/repositories/rubric-detail';
+import { cutToLength } from '../../../domain/cut-to-length';
 import { InlineNote } from '../../../core/widgets/inline-note';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 
@@ -13,7 +14,7 @@ const descriptionLimit = 70;
 export function criterionLabel(criterion: Pick<EvaluationCriterion, 'code' | 'description'>): string {
   const text = criterion.description;
   if (text === '') return criterion.code;
-  const shown = text.length > descriptionLimit ? `${text.slice(0, descriptionLimit).trimEnd()}…` : text;
+  const shown = text.length > descriptionLimit ? `${cutToLength(text, descriptionLimit).trimEnd()}…` : text;
   return `${criterion.code} ${shown}`;
 }
 

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -119,24 +119,24 @@ export function GroupEditScreen({ groupId }: { readonly groupId: number | null }
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <TextField
+          <LimitedTextField
             label="Nom del grup"
             placeholder={texts.hint}
             value={edit.name}
             autoFocus={isNew}
             error={edit.nameError !== null}
             helperText={edit.nameError ?? undefined}
-            onChange={(event) => edit.setName(event.target.value.slice(0, groupNameMaxLength))}
-            slotProps={{
-              htmlInput: { maxLength: groupNameMaxLength, autoCapitalize: 'sentences', enterKeyHint: 'next' },
-            }}
+            maxLength={groupNameMaxLength}
+            onChange={edit.setName}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
           />
-          <TextField
+          <LimitedTextField
             label={texts.subjectLabel}
             placeholder="P. ex.: Matemàtiques"
             value={edit.subjectText}
-            onChange={(event) => edit.setSubjectText(event.target.value.slice(0, 80))}
-            slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
+            maxLength={80}
+            onChange={edit.setSubjectText}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
           />
           <button type="submit" hidden aria-hidden tabIndex={-1} />
         </Box>

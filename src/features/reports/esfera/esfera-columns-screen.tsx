@@ -17,7 +17,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -428,18 +428,19 @@ function ColumnDialog({
     >
       <DialogTitle>{initial === null ? 'Columna nova' : 'Columna'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField
+        <LimitedTextField
           label="Nom a esfer@"
           placeholder="El que diu esfer@ a dalt de la columna"
           value={name}
           autoFocus={initial === null}
           error={showNameError}
           helperText={showNameError ? 'Posa-hi un nom.' : undefined}
-          onChange={(event) => {
-            setName(event.target.value);
+          maxLength={80}
+          onChange={(text) => {
+            setName(text);
             setShowNameError(false);
           }}
-          slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'sentences' } }}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
           sx={{ mt: 1 }}
         />
         <Box>

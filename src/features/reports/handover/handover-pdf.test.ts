@@ -141,6 +141,8 @@ describe('the handover PDF', () => {
     expect([1, 2, 3].map(termLabelsText)).toEqual(['1T', '1T i 2T', '1T, 2T i 3T']);
     expect(handoverNoteText('a'.repeat(400))).toHaveLength(400);
     expect(handoverNoteText(`${'a'.repeat(398)}  b`)).toBe(`${'a'.repeat(398)}\u2026`);
+    // The cut at 399 would fall between a thumb and its skin tone: the emoji goes whole.
+    expect(handoverNoteText(`${'a'.repeat(397)}\u{1F44D}\u{1F3FD}`)).toBe(`${'a'.repeat(397)}\u2026`);
     expect(handoverMarkInk(3)).toBe(0xffc62828);
     expect(handoverMarkInk(9.5)).toBe(0xff1565c0);
   });

@@ -9,6 +9,7 @@ import { levelOf } from '../../../domain/grade-scale';
 import { markForLevel } from '../../../domain/mark-for-level';
 import { roundMarkToOneDecimal } from '../../../domain/mark-rounding';
 import { formatRatioPercent, formatScore } from '../../../domain/number-format';
+import { cutToLength } from '../../../domain/cut-to-length';
 import { courseLabel } from '../../../domain/school-year';
 import { AppColors } from '../../../core/theme/app-colors';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -64,7 +65,7 @@ export function termLabelsText(count: number): string {
 
 /** A note longer than 400 characters is cut to 399, its trailing blanks dropped and "…" added. */
 export function handoverNoteText(note: string): string {
-  return note.length > 400 ? `${note.slice(0, 399).trimEnd()}\u2026` : note;
+  return note.length > 400 ? `${cutToLength(note, 399).trimEnd()}\u2026` : note;
 }
 
 export function handoverPdfTexts(data: HandoverReportData): string[] {
@@ -105,7 +106,7 @@ export async function buildHandoverPdf(
     return next;
   });
   flow.start();
-  for (const block of handoverContent(layout, data, messages, t)) flow.add(block);
+  flow.addAll(handoverContent(layout, data, messages, t));
 
   const running = [reportTitle, data.groupName, data.subject, `Curs ${yearLabel}`]
     .map((p) => p.trim())

@@ -60,6 +60,8 @@ export interface Block {
   split?(width: number, available: number): readonly [Block | null, Block] | null;
   /** Space that is dropped rather than carried to the top of a new page. */
   readonly collapsible?: boolean;
+  /** A heading: it goes onto a page only with the start of the block that follows it. */
+  readonly keepWithNext?: boolean;
 }
 
 export interface TextStyle {
@@ -574,6 +576,8 @@ export interface PageArea {
  * Fills pages with blocks from top to bottom. `newPage` gives each page's content area (after its
  * header and before its footer). A block that does not fit moves to the next page, unless it can
  * split; one taller than a whole page is painted clipped to the page's area, never off the page.
+ * A block kept with the next one (a heading) never ends a page: it moves to the next page with the
+ * first block under it when that block, or at least its first part, would not fit under it.
  */
 export class PageFlow {
   private page: PDFPage | null = null;
@@ -594,7 +598,38 @@ export class PageFlow {
     this.open();
   }
 
-  add(block: Block): void {
+  /** Lays the blocks out in their order, each heading with the block that follows it. */
+  addAll(blocks: readonly Block[]): void {
+    for (let i = 0; i < blocks.length; i++) {
+      if (!blocks[i]!.keepWithNext) {
+        this.add(blocks[i]!);
+        continue;
+      }
+      // The heading, with any headings and spaces straight after it, goes where the next block starts.
+      let end = i;
+      while (end < blocks.length && (blocks[end]!.keepWithNext || blocks[end]!.collapsible)) end += 1;
+      const kept = blocks.slice(i, end);
+      const next = blocks[end];
+      if (next !== undefined && !this.startsUnder(kept, next)) this.open();
+      for (const block of kept) this.add(block);
+      i = end - 1;
+    }
+  }
+
+  /** Whether the next block, or the head it would split into, fits under the kept blocks here. */
+  private startsUnder(kept: readonly Block[], next: Block): boolean {
+    if (this.page === null || this.area === null) this.open();
+    const area = this.area!;
+    // At the top of a page, a move would only leave an empty page behind.
+    if (this.cursor <= area.top + 1e-9) return true;
+    const room = area.bottom - this.cursor - kept.reduce((sum, b) => sum + b.measure(area.width), 0);
+    if (room < -1e-9) return false;
+    if (next.measure(area.width) <= room + 1e-9) return true;
+    const parts = next.split?.(area.width, room) ?? null;
+    return parts !== null && parts[0] !== null;
+  }
+
+  private add(block: Block): void {
     if (this.page === null || this.area === null) this.open();
     const area = this.area!;
     const height = block.measure(area.width);

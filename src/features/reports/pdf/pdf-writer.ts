@@ -38,9 +38,12 @@ export interface DocumentInfo {
  * glyph check, so two documents built at once never share one.
  */
 export async function newPdfDocument(fonts: PdfFonts, info: DocumentInfo): Promise<PdfLayout> {
+  const supports = fonts.supports;
+  const clean = (text: string) => sanitizePdfText(text, supports);
   const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.setTitle(info.title);
-  if (info.author !== null) doc.setAuthor(info.author);
+  // The title and the author are names the pages print too: they read the same in both places.
+  doc.setTitle(clean(info.title));
+  if (info.author !== null) doc.setAuthor(clean(info.author));
   doc.setCreator('Lindora');
   doc.setProducer('Lindora');
   doc.setCreationDate(info.createdAt);
@@ -56,8 +59,7 @@ export async function newPdfDocument(fonts: PdfFonts, info: DocumentInfo): Promi
       faces[face] = await doc.embedFont(fonts.faces[face], { subset: true });
     }
   }
-  const supports = fonts.supports;
-  return new PdfLayout(doc, faces, (text) => sanitizePdfText(text, supports));
+  return new PdfLayout(doc, faces, clean);
 }
 
 /** The photo as an image of the document, or null when its bytes are no JPEG or PNG that reads. */

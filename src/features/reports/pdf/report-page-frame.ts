@@ -96,7 +96,10 @@ export function reportMasthead(
   ]);
 }
 
-/** A section's title in a report: accent, bold, a little space under it. */
+/** A section's title in a report: accent, bold, a little space under it, kept with what follows. */
 export function reportSectionTitle(layout: PdfLayout, text: string): Block {
-  return stack([layout.text(text, { size: 11.5, bold: true, color: accent }), space(5)]);
+  return {
+    ...stack([layout.text(text, { size: 11.5, bold: true, color: accent }), space(5)]),
+    keepWithNext: true,
+  };
 }

@@ -150,7 +150,78 @@ describe('the document and its pages', () => {
   });
 });
 
+describe('page breaks', () => {
+  test('no section title ends a page: wherever the activities push it, it stands over its content', async () => {
+    // One more activity row moves everything under it some 19 points down: over these counts each
+    // title below the activities passes the foot of page 2.
+    const evolution = [
+      { day: '2025-01-15', name: 'A', mark: 6, groupMean: 5 },
+      { day: '2025-06-27', name: 'B', mark: 8, groupMean: 7 },
+    ];
+    const competencies = [{ code: 'CE1', description: 'Resol problemes', mark: 6.5, criteria: [] }];
+    const under: Record<string, string> = {
+      Competències: 'CE1 · Resol problemes',
+      'Evolució de les notes': '27/6',
+      'Comentari del docent': 'Bona feina.',
+    };
+    const movedToTop = new Set<string>();
+    for (let count = 44; count < 60; count++) {
+      const file = await saved(
+        await buildStudentReportsPdf(
+          [report({ activities: manyActivities(count), competencies, evolution, comment: 'Bona feina.' })],
+          { assets: nodePdfAssets, messages },
+        ),
+      );
+      const pages = (await tool('pdftotext', '-enc', 'UTF-8', file, '-')).split('\f');
+      for (const [title, content] of Object.entries(under)) {
+        const page = pages.find((p) => p.includes(title))!;
+        expect(page, `${title}, ${count} activities`).toContain(content);
+        const lines = page.split('\n').filter((l) => l.trim() !== '');
+        if (lines[0] === 'Anna Puig · 3r ESO B · 1r trimestre' && lines[1] === title) movedToTop.add(title);
+      }
+    }
+    // Each title did have to move to the top of a page with its content at some count.
+    expect([...movedToTop].sort()).toEqual(Object.keys(under).sort());
+  });
+
+  test('a comment paragraph taller than a page breaks between its lines and loses none of them', async () => {
+    const sentences = Array.from({ length: 1200 }, (_, i) => `Frase ${i + 1}.`);
+    const file = await saved(
+      await buildStudentReportsPdf([report({ comment: sentences.join(' ') })], {
+        assets: nodePdfAssets,
+        messages,
+      }),
+    );
+    const pages = (await tool('pdftotext', '-enc', 'UTF-8', file, '-')).split('\f');
+    const text = pages.join(' ').replace(/\s+/gu, ' ');
+    expect(sentences.filter((s) => !text.includes(`${s} `) && !text.endsWith(s))).toEqual([]);
+    // The paragraph starts under its title, on the page the title ends.
+    expect(pages.find((p) => p.includes('Comentari del docent'))).toContain('Frase 1.');
+  });
+});
+
 describe('fonts', () => {
+  test.each([
+    ['the standard fonts', 'Puig', 'Anna Puig'],
+    ['Roboto', 'Čapek', 'Anna Čapek'],
+  ])(
+    'an emoji in a name is cleaned from the title and the author as from the page, with %s',
+    async (_, lastName, shown) => {
+      const file = await saved(
+        await buildStudentReportsPdf(
+          [report({ firstName: 'Anna \u{1F600}', lastName, teacherName: 'Marta \u{1F44D}\u{1F3FD}' })],
+          {
+            assets: nodePdfAssets,
+            messages,
+          },
+        ),
+      );
+      expect((await pageText(file, 1)).split('\n')).toContain(shown);
+      const info = await tool('pdfinfo', '-enc', 'UTF-8', file);
+      expect(/Title:\s+(.*)\n/u.exec(info)?.[1]).toBe(`Informe d'avaluació · ${shown}`);
+      expect(/Author:\s+(.*)\n/u.exec(info)?.[1]).toBe('Marta');
+    },
+  );
   test('a č embeds Roboto and prints the letter; without the font files it is a plain c in Helvetica', async () => {
     const withFonts = await saved(
       await buildStudentReportsPdf([report({ lastName: 'Čapek' })], { assets: nodePdfAssets, messages }),

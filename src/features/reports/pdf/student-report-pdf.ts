@@ -147,7 +147,7 @@ async function buildDocument(
       return next;
     });
     flow.start();
-    for (const block of reportContent(layout, report, photo, options.messages)) flow.add(block);
+    flow.addAll(reportContent(layout, report, photo, options.messages));
     section.endPage = pages.length;
   }
 
@@ -449,7 +449,9 @@ function reportContent(
   if (report.comment !== '') {
     blocks.push(space(14), sectionTitle('Comentari del docent'));
     for (const line of report.comment.split('\n')) {
-      blocks.push(stack([t(line, { size: 10, color: ink })]), space(4));
+      // The paragraph itself, not wrapped in a stack: a stack never splits, and a paragraph taller
+      // than a page would be clipped.
+      blocks.push(t(line, { size: 10, color: ink }), space(4));
     }
   }
   return blocks;

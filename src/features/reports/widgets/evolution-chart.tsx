@@ -138,11 +138,23 @@ export function EvolutionChart({
               </text>
             </g>
           ))}
-          {screenChartLabelIndices(n).map((i) => (
-            <text key={i} x={px(i)} y={8 + plotHeight + 18} textAnchor="middle" fontSize={11} fill={muted}>
-              {shortDayLabel(points[i]!.day)}
-            </text>
-          ))}
+          {screenChartLabelIndices(n).map((i) => {
+            // The last point sits 8 px from the right edge, less than half a label such as "21/12":
+            // its label ends at the edge instead of being centred under it and cut.
+            const last = n > 1 && i === n - 1;
+            return (
+              <text
+                key={i}
+                x={last ? width : px(i)}
+                y={8 + plotHeight + 18}
+                textAnchor={last ? 'end' : 'middle'}
+                fontSize={11}
+                fill={muted}
+              >
+                {shortDayLabel(points[i]!.day)}
+              </text>
+            );
+          })}
           {area !== '' && <path d={area} fill={cssColor(withOpacity(theme.scheme.primary, 0.08))} />}
           {means.length > 1 && (
             <path d={path(means)} fill="none" stroke={outline} strokeWidth={2} strokeDasharray="6 4" />

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { useRef, useState } from 'react';
 import { maxFirstNameLength, maxLastNameLength } from '../../../domain/student-list/parsed-student';
 
@@ -25,32 +25,34 @@ export function EditNameDialog({ firstName, lastName, onClose }: EditNameDialogP
     <Dialog open onClose={() => onClose(null)} aria-labelledby="edit-name-title">
       <DialogTitle id="edit-name-title">Corregeix el nom</DialogTitle>
       <DialogContent>
-        <TextField
+        <LimitedTextField
           autoFocus
           fullWidth
           margin="dense"
           label="Nom"
           value={first}
-          onChange={(event) => setFirst(event.target.value)}
+          maxLength={maxFirstNameLength}
+          onChange={setFirst}
           onKeyDown={(event) => {
             if (event.key === 'Enter') lastField.current?.focus();
           }}
           slotProps={{
-            htmlInput: { maxLength: maxFirstNameLength, autoCapitalize: 'words', enterKeyHint: 'next' },
+            htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' },
           }}
         />
-        <TextField
+        <LimitedTextField
           fullWidth
           margin="dense"
           label="Cognoms"
           value={last}
           inputRef={lastField}
-          onChange={(event) => setLast(event.target.value)}
+          maxLength={maxLastNameLength}
+          onChange={setLast}
           onKeyDown={(event) => {
             if (event.key === 'Enter') submit();
           }}
           slotProps={{
-            htmlInput: { maxLength: maxLastNameLength, autoCapitalize: 'words', enterKeyHint: 'done' },
+            htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' },
           }}
         />
       </DialogContent>
