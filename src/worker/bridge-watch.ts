@@ -1,6 +1,6 @@
 import * as Comlink from 'comlink';
 import type { Watch } from '../data/db/watch';
-import { deserializeError, serializeError } from './bridge-errors';
+import { deserializeError, isSerializedError, serializeError } from './bridge-errors';
 import type { SerializedError } from './bridge-errors';
 
 /** What the worker keeps for one watch sent to the UI: subscriptions come back over its own port. */
@@ -54,10 +54,7 @@ function remoteWatchOf(port: MessagePort): Watch<unknown> {
     subscribe(listener, onError) {
       let unsubscribed = false;
       const reportError = (error: unknown): void => {
-        const raised =
-          typeof error === 'object' && error !== null && 'fields' in error
-            ? deserializeError(error as SerializedError)
-            : error;
+        const raised = isSerializedError(error) ? deserializeError(error) : error;
         if (onError) onError(raised);
         else console.error(raised);
       };
