@@ -135,7 +135,8 @@ function errorBody(status: number, reason: string, message: string): string {
 /**
  * A small stand-in for Drive's REST API, v3, limited to the app-data space and the calls the app
  * makes. It listens on 127.0.0.1 only. Tokens are handed out by the test; revoking them makes every
- * later request answer 401, as a grant withdrawn on another device does.
+ * later request answer 401, as a grant withdrawn on another device does, and so does a browser's
+ * token once the lifetime its answer gave has passed.
  */
 export class FakeDrive {
   readonly files = new Map<string, FakeDriveFile>();
