@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium-path';
-import { syncAppUrl, syncSpecs, syncWebServers } from './e2e/fake-drive/sync-build';
+import {
+  reconnectSpec,
+  syncAppUrl,
+  syncSpecs,
+  syncWebServers,
+  twoDevicesSpec,
+} from './e2e/fake-drive/sync-build';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 
@@ -18,13 +24,28 @@ export default defineConfig({
     timezoneId: 'Europe/Madrid',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [
     // Sync between two browsers, against a build whose sign-in and Drive are the fake Drive's. Listed
     // first: its one long test then starts at once, beside the others, not after them.
-    { name: 'sync', testMatch: syncSpecs, use: { baseURL: syncAppUrl } },
+    { name: 'sync', testMatch: twoDevicesSpec, use: { baseURL: syncAppUrl } },
+    // The fake Drive is one space for all: these run after the two devices, never beside them.
+    {
+      name: 'sync-reconnect',
+      testMatch: reconnectSpec,
+      dependencies: ['sync'],
+      fullyParallel: false,
+      use: { baseURL: syncAppUrl },
+    },
     { name: 'chromium', testIgnore: syncSpecs },
   ],
   webServer: [

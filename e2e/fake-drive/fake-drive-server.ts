@@ -135,7 +135,8 @@ function errorBody(status: number, reason: string, message: string): string {
 /**
  * A small stand-in for Drive's REST API, v3, limited to the app-data space and the calls the app
  * makes. It listens on 127.0.0.1 only. Tokens are handed out by the test; revoking them makes every
- * later request answer 401, as a grant withdrawn on another device does.
+ * later request answer 401, as a grant withdrawn on another device does, and so does a browser's
+ * token once the lifetime its answer gave has passed.
  */
 export class FakeDrive {
   readonly files = new Map<string, FakeDriveFile>();
@@ -146,7 +147,8 @@ export class FakeDrive {
   quotaBytes = Number.POSITIVE_INFINITY;
   /** What the token stand-in says a token lasts. */
   tokenLifetimeSeconds = tokenLifetimeSeconds;
-  private readonly tokens = new Map<string, string>();
+  /** Each token's account and when it stops working (ms; tokens handed to tests directly never do). */
+  private readonly tokens = new Map<string, { readonly email: string; readonly expiresAt: number }>();
   private readonly rules: FaultRule[] = [];
   private nextId = 1;
   private nextRevision = 1;
@@ -155,11 +157,17 @@ export class FakeDrive {
   private readonly sockets = new Set<Socket>();
   private readonly pageTokens = new Map<string, { ids: string[]; offset: number }>();
 
-  /** A valid access token for the account. */
-  issueToken(email = 'docent@example.cat'): string {
+  /** A valid access token for the account, for `lifetimeSeconds` (for good when not given). */
+  issueToken(email = 'docent@example.cat', lifetimeSeconds = Number.POSITIVE_INFINITY): string {
     const token = `fake-token-${this.tokens.size + 1}-${Math.random().toString(36).slice(2)}`;
-    this.tokens.set(token, email);
+    this.tokens.set(token, { email, expiresAt: Date.now() + lifetimeSeconds * 1000 });
     return token;
+  }
+
+  /** The account of a token that still works, as Google's servers check it. */
+  private accountOf(token: string | undefined): string | undefined {
+    const held = token === undefined ? undefined : this.tokens.get(token);
+    return held !== undefined && Date.now() < held.expiresAt ? held.email : undefined;
   }
 
   /** Withdraws every token handed out (the app's access was revoked). */
@@ -173,9 +181,9 @@ export class FakeDrive {
 
   /** Revokes the app's grant for the token's account, as Google's revoke does: all its tokens stop working. */
   revokeGrant(token: string): void {
-    const email = this.tokens.get(token);
+    const email = this.tokens.get(token)?.email;
     for (const [held, owner] of [...this.tokens])
-      if (held === token || owner === email) this.tokens.delete(held);
+      if (held === token || owner.email === email) this.tokens.delete(held);
   }
 
   /** The next `times` requests matching method and path get the fault. */
@@ -366,7 +374,11 @@ export class FakeDrive {
     }
     if (method === 'POST' && path === '/__fake/token') {
       const email = json()['email'];
-      const token = this.issueToken(typeof email === 'string' && email !== '' ? email : undefined);
+      // The browser's tokens end when their answer says, here as at Google.
+      const token = this.issueToken(
+        typeof email === 'string' && email !== '' ? email : undefined,
+        this.tokenLifetimeSeconds,
+      );
       return { status: 200, body: JSON.stringify({ token, expiresIn: this.tokenLifetimeSeconds }) };
     }
     if (method === 'POST' && path === '/__fake/token-lifetime') {
@@ -409,7 +421,7 @@ export class FakeDrive {
     body: Buffer,
   ): { status: number; body: string | Uint8Array; type?: string } {
     const token = /^Bearer (.+)$/.exec(headers.authorization ?? '')?.[1];
-    const email = token === undefined ? undefined : this.tokens.get(token);
+    const email = this.accountOf(token);
     if (email === undefined) return { status: 401, body: errorBody(401, 'authError', 'Invalid Credentials') };
     const { method, path, query } = request;
     const bad = (message: string) => ({ status: 400, body: errorBody(400, 'invalid', message) });

@@ -26,8 +26,10 @@ export const syncBuildEnv: Readonly<Record<string, string>> = {
   VITE_GOOGLE_SIGN_IN_SCRIPT_URL: `${fakeDriveUrl}/__fake/gsi/client`,
 };
 
-/** The spec that runs against that build; every other spec runs against the default one. */
-export const syncSpecs = '**/fake-drive/two-devices.spec.ts';
+/** The specs that run against that build; every other spec runs against the default one. */
+export const twoDevicesSpec = '**/fake-drive/two-devices.spec.ts';
+export const reconnectSpec = '**/fake-drive/reconnect.spec.ts';
+export const syncSpecs = [twoDevicesSpec, reconnectSpec];
 
 /** The Playwright web servers of the sync tests: the fake Drive, then the build that uses it. */
 export const syncWebServers = [

@@ -1,16 +1,43 @@
-/** An error as it crosses the worker bridge: its class name, message, stack, cause and own fields. */
+import { bridgeErrorKey, bridgeErrorPrototype } from './bridge-error-classes';
+
+/**
+ * An error as it crosses the worker bridge: its class (when it is one of the app's own), name,
+ * message, stack, cause and own fields.
+ */
 export interface SerializedError {
+  /** The key of its class among the bridge's error classes; absent for any other error. */
+  readonly kind?: string;
   readonly name: string;
   readonly message: string;
   readonly stack?: string;
-  readonly cause?: SerializedError | SerializedValue;
-  readonly fields: Readonly<Record<string, SerializedValue>>;
+  readonly cause?: SerializedField;
+  readonly fields: Readonly<Record<string, SerializedField>>;
 }
 
-type SerializedValue = string | number | boolean | null | bigint | readonly SerializedValue[];
+/** A field's value: plain data, or an error of its own (a Drive failure's detail, a cause). */
+export type SerializedField = { readonly value: SerializedValue } | { readonly error: SerializedError };
+
+type SerializedValue =
+  | string
+  | number
+  | boolean
+  | null
+  | bigint
+  | Date
+  | readonly SerializedValue[]
+  | { readonly [key: string]: SerializedValue };
 
 /** Own fields that every error has, carried apart from the copied fields. */
-const knownFields = new Set(['name', 'message', 'stack', 'cause']);
+const knownFields = new Set(['message', 'stack', 'cause']);
+
+/** How deep a cause chain, and a field's arrays and objects, are carried. */
+const maxErrorDepth = 8;
+const maxValueDepth = 3;
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
 
 function plainValue(value: unknown, depth = 0): SerializedValue | undefined {
   if (value === null) return null;
@@ -20,29 +47,42 @@ function plainValue(value: unknown, depth = 0): SerializedValue | undefined {
     case 'boolean':
     case 'bigint':
       return value;
-    case 'object':
-      if (Array.isArray(value) && depth < 3) {
-        return value.map((item) => plainValue(item, depth + 1) ?? null);
+    case 'object': {
+      if (value instanceof Date) return value;
+      if (depth >= maxValueDepth) return undefined;
+      if (Array.isArray(value)) return value.map((item) => plainValue(item, depth + 1) ?? null);
+      if (!isPlainObject(value)) return undefined;
+      const copy: Record<string, SerializedValue> = {};
+      for (const [key, item] of Object.entries(value)) {
+        const plain = plainValue(item, depth + 1);
+        if (plain !== undefined) copy[key] = plain;
       }
-      return undefined;
+      return copy;
+    }
     default:
       return undefined;
   }
 }
 
-/** Keeps what a caller may need of an error (`code`, the file name, …); drops what cannot be copied. */
+function serializeField(value: unknown, depth: number): SerializedField | undefined {
+  if (value instanceof Error)
+    return depth < maxErrorDepth ? { error: serializeError(value, depth + 1) } : undefined;
+  const plain = plainValue(value);
+  return plain === undefined ? undefined : { value: plain };
+}
+
+/** Keeps what a caller may need of an error (its class, `code`, the file name, …); drops what cannot be copied. */
 export function serializeError(error: Error, depth = 0): SerializedError {
-  const fields: Record<string, SerializedValue> = {};
+  const fields: Record<string, SerializedField> = {};
   for (const key of Object.keys(error)) {
     if (knownFields.has(key)) continue;
-    const value = plainValue((error as unknown as Record<string, unknown>)[key]);
-    if (value !== undefined) fields[key] = value;
+    const field = serializeField((error as unknown as Record<string, unknown>)[key], depth);
+    if (field !== undefined) fields[key] = field;
   }
-  const cause =
-    error.cause instanceof Error && depth < 3
-      ? serializeError(error.cause, depth + 1)
-      : plainValue(error.cause);
+  const kind = bridgeErrorKey(error);
+  const cause = serializeField(error.cause, depth);
   return {
+    ...(kind === null ? {} : { kind }),
     name: error.name,
     message: error.message,
     ...(error.stack === undefined ? {} : { stack: error.stack }),
@@ -51,23 +91,38 @@ export function serializeError(error: Error, depth = 0): SerializedError {
   };
 }
 
-function isSerializedError(value: unknown): value is SerializedError {
-  return (
-    typeof value === 'object' && value !== null && 'name' in value && 'message' in value && 'fields' in value
-  );
+function fieldValue(field: SerializedField): unknown {
+  return 'error' in field ? deserializeError(field.error) : field.value;
 }
 
-/** The error again on this side: an `Error` with the same name, message, fields and cause. */
+function defineOwn(error: Error, key: string, value: unknown, enumerable: boolean): void {
+  // Defined, not assigned: a getter of the class (or `name` on its prototype) must not stand in the way.
+  Object.defineProperty(error, key, { value, enumerable, writable: true, configurable: true });
+}
+
+/**
+ * The error again on this side: an instance of its own class when it is one of the app's (built
+ * without its constructor, which may check or compute), else an `Error`; with the same name,
+ * message, stack, fields and cause.
+ */
 export function deserializeError(serialized: SerializedError): Error {
-  const cause = isSerializedError(serialized.cause) ? deserializeError(serialized.cause) : serialized.cause;
-  const error = new Error(serialized.message, cause === undefined ? undefined : { cause });
-  Object.defineProperty(error, 'name', {
-    value: serialized.name,
-    enumerable: false,
-    configurable: true,
-    writable: true,
-  });
-  if (serialized.stack !== undefined) error.stack = serialized.stack;
-  Object.assign(error, serialized.fields);
+  const error = Object.create(bridgeErrorPrototype(serialized.kind)) as Error;
+  defineOwn(error, 'message', serialized.message, false);
+  if (serialized.stack !== undefined) defineOwn(error, 'stack', serialized.stack, false);
+  if (error.name !== serialized.name) defineOwn(error, 'name', serialized.name, false);
+  for (const [key, field] of Object.entries(serialized.fields))
+    defineOwn(error, key, fieldValue(field), true);
+  if (serialized.cause !== undefined) defineOwn(error, 'cause', fieldValue(serialized.cause), false);
   return error;
+}
+
+/** True for a value `serializeError` made (the watch's error listener receives one). */
+export function isSerializedError(value: unknown): value is SerializedError {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { name?: unknown }).name === 'string' &&
+    typeof (value as { message?: unknown }).message === 'string' &&
+    typeof (value as { fields?: unknown }).fields === 'object'
+  );
 }

@@ -1,7 +1,8 @@
 import * as Comlink from 'comlink';
 import type { Watch } from '../data/db/watch';
-import { deserializeError, serializeError } from './bridge-errors';
+import { deserializeError, isSerializedError, serializeError } from './bridge-errors';
 import type { SerializedError } from './bridge-errors';
+import type { BridgeCalls, SettlesWithBridge } from './bridge-calls';
 
 /** What the worker keeps for one watch sent to the UI: subscriptions come back over its own port. */
 interface WatchPort {
@@ -47,40 +48,45 @@ function watchPortOf(watch: Watch<unknown>): WatchPort {
   };
 }
 
-/** The UI's side of a watch: `subscribe` answers at once; the subscription is made in the worker. */
-function remoteWatchOf(port: MessagePort): Watch<unknown> {
-  const remote = Comlink.wrap<WatchPort>(port);
+/**
+ * The UI's side of a watch: `subscribe` answers at once; the subscription is made in the worker.
+ * Bound to the calls of its worker, its own calls end with them.
+ */
+function remoteWatchOf(
+  remote: Comlink.Remote<WatchPort>,
+  calls: BridgeCalls | null = null,
+): Watch<unknown> & SettlesWithBridge {
+  const settle = <T>(call: Promise<T>): Promise<T> => (calls === null ? call : calls.settle(call));
   return {
     subscribe(listener, onError) {
       let unsubscribed = false;
       const reportError = (error: unknown): void => {
-        const raised =
-          typeof error === 'object' && error !== null && 'fields' in error
-            ? deserializeError(error as SerializedError)
-            : error;
+        if (unsubscribed) return;
+        const raised = isSerializedError(error) ? deserializeError(error) : error;
         if (onError) onError(raised);
         else console.error(raised);
       };
-      const stopping = remote
-        .subscribe(
+      const stopping = settle(
+        remote.subscribe(
           Comlink.proxy((value: unknown) => {
             if (!unsubscribed) listener(value);
           }),
           Comlink.proxy(reportError),
-        )
-        .catch((error: unknown) => {
-          reportError(error);
-          return null;
-        });
+        ),
+      ).catch((error: unknown) => {
+        reportError(error);
+        return null;
+      });
       return () => {
         if (unsubscribed) return;
         unsubscribed = true;
         void stopping.then(async (stop) => {
-          if (stop) await stop().catch(() => undefined);
+          if (stop) await settle(stop()).catch(() => undefined);
           remote[Comlink.releaseProxy]();
         });
       };
     },
+    settledBy: (bridgeCalls) => remoteWatchOf(remote, bridgeCalls),
   };
 }
 
@@ -92,5 +98,5 @@ export const watchTransferHandler: Comlink.TransferHandler<Watch<unknown>, Messa
     Comlink.expose(watchPortOf(watch), port1);
     return [port2, [port2]];
   },
-  deserialize: remoteWatchOf,
+  deserialize: (port) => remoteWatchOf(Comlink.wrap<WatchPort>(port)),
 };

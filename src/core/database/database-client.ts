@@ -1,12 +1,12 @@
 import * as Comlink from 'comlink';
+import { BridgeCalls, settledRemote } from '../../worker/bridge-calls';
 import { installBridgeTransfers } from '../../worker/bridge-transfers';
 import type { CoreApi } from '../../worker/core-api';
 import type { DatabaseHost } from '../../worker/database-host';
 import type { HeldLock } from './database-lock';
 import { tryTakeDatabaseLock, waitForDatabaseLock } from './database-lock';
+import { DatabaseClosedError } from './database-closed-error';
 import { databaseTexts } from './database-texts';
-import { settlingEndpoint } from './settling-endpoint';
-import type { SettlingEndpoint } from './settling-endpoint';
 import { askPersistentStorageOnce } from './storage-persistence';
 import type { StoragePersistence } from './storage-persistence';
 
@@ -33,7 +33,8 @@ const takeOverPatienceMs = 10_000;
 interface Owned {
   readonly lock: HeldLock;
   readonly worker: Worker;
-  readonly endpoint: SettlingEndpoint;
+  /** Every call waiting on this worker, on any of the bridge's ports: they end with it. */
+  readonly calls: BridgeCalls;
   readonly host: Comlink.Remote<DatabaseHost>;
   core: Comlink.Remote<CoreApi> | null;
   /** False once the worker has failed; a reopen then starts a new one. */
@@ -127,12 +128,12 @@ export class DatabaseClient {
 
   private async openWith(lock: HeldLock): Promise<void> {
     const worker = this.createWorker();
-    const endpoint = settlingEndpoint(worker);
+    const calls = new BridgeCalls();
     const owned: Owned = {
       lock,
       worker,
-      endpoint,
-      host: Comlink.wrap<DatabaseHost>(endpoint),
+      calls,
+      host: settledRemote(Comlink.wrap<DatabaseHost>(worker), calls),
       core: null,
       alive: true,
     };
@@ -189,9 +190,11 @@ export class DatabaseClient {
     } catch (error) {
       console.error(error);
     }
+    // Answers the worker sent before the close may still be on their way on other ports.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     // The worker goes with its proxies; calls still on their way fail rather than wait for ever.
     owned.worker.terminate();
-    owned.endpoint.failPending(new Error(databaseTexts.closedHere));
+    owned.calls.end(new DatabaseClosedError('takenOver'));
     owned.lock.release();
     this.waitElsewhere();
   }
@@ -199,9 +202,9 @@ export class DatabaseClient {
   private workerDied(owned: Owned): void {
     if (this.owned !== owned || !owned.alive) return;
     owned.alive = false;
-    const error = new Error(databaseTexts.workerStopped);
+    const error = new DatabaseClosedError('workerStopped');
     owned.worker.terminate();
-    owned.endpoint.failPending(error);
+    owned.calls.end(error);
     this.set({ kind: 'failed', error });
   }
 

@@ -1,0 +1,113 @@
+import * as Comlink from 'comlink';
+import { afterEach, describe, expect, test } from 'vitest';
+import { MemoryFileStore } from '../data/storage/memory-file-store';
+import { openNodeDatabase } from '../platform/node';
+import { BridgeCalls, settledRemote } from './bridge-calls';
+import { installBridgeTransfers } from './bridge-transfers';
+import type { DatabaseHost } from './database-host';
+import { createDatabaseHost } from './database-host';
+
+installBridgeTransfers();
+
+/** A folder store whose listings wait until `release`: a file task the worker is still on. */
+class HeldFileStore extends MemoryFileStore {
+  private opened: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => (this.opened = resolve));
+  override async list(folder: string): Promise<string[]> {
+    await this.gate;
+    return super.list(folder);
+  }
+  release(): void {
+    this.opened();
+  }
+}
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/**
+ * The database worker over a real channel, a real host and a real database; `terminate` stops its
+ * side of the channel, so nothing it had not answered is ever answered, as when a worker dies.
+ */
+async function workerBridge() {
+  const db = await openNodeDatabase();
+  const files = new HeldFileStore();
+  const host = createDatabaseHost(async () => ({
+    db,
+    files,
+    databaseFolder: files,
+    close: () => db.close(),
+  }));
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  Comlink.expose(host, port1);
+  const calls = new BridgeCalls();
+  return {
+    host: settledRemote(Comlink.wrap<DatabaseHost>(port2), calls),
+    calls,
+    files,
+    terminate(error: Error) {
+      port1.close();
+      calls.end(error);
+    },
+  };
+}
+
+const stopped = new Error("El treballador de la base de dades s'ha aturat.");
+
+describe('calls across the bridge when the worker ends', () => {
+  test('a write waiting on a member, one on a member read across, and one on the host all fail with the error', async () => {
+    const bridge = await workerBridge();
+    const core = await bridge.host.open();
+    // A member reached by reading it has a port of its own, not the worker's endpoint.
+    const storage = await core.storage;
+    expect(await core.settings.read('res')).toBeNull();
+
+    const deleting = core.storage.deleteSetAsideDatabases();
+    const counting = storage.countSetAsideDatabases();
+    const listing = bridge.host.listLocalCopies();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    bridge.terminate(stopped);
+
+    await expect(deleting).rejects.toBe(stopped);
+    await expect(counting).rejects.toBe(stopped);
+    await expect(listing).rejects.toBe(stopped);
+    // A call made afterwards fails at once rather than wait for a worker that is gone.
+    await expect(core.settings.write('res', 'x')).rejects.toBe(stopped);
+    await expect(storage.countSetAsideDatabases()).rejects.toBe(stopped);
+  });
+
+  test('calls answered before the end keep their answers', async () => {
+    const bridge = await workerBridge();
+    const core = await bridge.host.open();
+    await core.settings.write('proba', 'desat');
+    const read = core.settings.read('proba');
+    bridge.files.release();
+    const counted = core.storage.countSetAsideDatabases();
+    expect(await read).toBe('desat');
+    expect(await counted).toBe(0);
+    bridge.terminate(stopped);
+    await expect(read).resolves.toBe('desat');
+  });
+
+  test('a watch subscribing when the worker ends is told, and one already stopped is not', async () => {
+    const bridge = await workerBridge();
+    const core = await bridge.host.open();
+    const watch = await core.settings.watch('vigilat');
+    const errors: unknown[] = [];
+    watch.subscribe(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    const stop = watch.subscribe(
+      () => undefined,
+      () => errors.push('stopped watch'),
+    );
+    stop();
+    bridge.terminate(stopped);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(errors).toEqual([stopped]);
+  });
+});
