@@ -1,6 +1,7 @@
 /**
- * Recognises the kinds of failure the app meets by their shape, since errors that cross the worker
- * bridge arrive as plain errors that keep only their name, message and codes.
+ * Recognises the kinds of failure the app meets by their shape: the browser's and the database
+ * engine's errors are known by their name and codes (the app's own classes cross the worker bridge
+ * as themselves and are told apart with `instanceof`).
  */
 
 /** Names of errors that only carry another one: the database's wrapped errors, the worker's remote

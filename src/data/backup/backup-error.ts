@@ -1,14 +1,6 @@
 /** Why a backup file could not be read or restored, in the order the texts are listed. */
 export type BackupError = 'notABackup' | 'newerVersion' | 'corrupt' | 'restoreFailed' | 'predatesSync';
 
-export const backupErrors: readonly BackupError[] = [
-  'notABackup',
-  'newerVersion',
-  'corrupt',
-  'restoreFailed',
-  'predatesSync',
-];
-
 /**
  * A backup that cannot be used, with the kind the teacher is told about and the underlying cause.
  * Nothing has been written when one is raised: the texts all end "No s'ha canviat res.".
@@ -46,10 +38,7 @@ export function backupErrorMessage(kind: BackupError): string {
   return backupErrorTexts[kind];
 }
 
-/** The kind of a failure that crossed the worker bridge (which keeps the name and the fields). */
+/** The kind of a backup failure (one that crossed the worker bridge comes back as its class). */
 export function backupErrorOf(error: unknown): BackupError | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { name, error: kind } = error as { name?: unknown; error?: unknown };
-  if (name !== 'BackupException') return null;
-  return backupErrors.includes(kind as BackupError) ? (kind as BackupError) : null;
+  return error instanceof BackupException ? error.error : null;
 }

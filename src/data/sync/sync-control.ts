@@ -23,8 +23,8 @@ export interface SyncLocalView {
 }
 
 /**
- * Why a task on Drive failed, as plain values: errors lose their fields across the worker bridge,
- * so they are sorted before they cross. Details are technical texts; requests carry the token only
+ * Why a task on Drive failed, as plain values sorted where the failure happened, so that the UI
+ * reads one answer shape for every task. Details are technical texts; requests carry the token only
  * in a header, so no detail holds it.
  */
 export type SyncTaskFailure =

@@ -1,5 +1,4 @@
 import type { ReadBackup, RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
-import type { DriveProblem } from '../../data/sync/drive/drive-exception';
 import {
   failureDetail,
   type SyncAutoBackupEntry,
@@ -10,6 +9,7 @@ import {
 } from '../../data/sync/sync-control';
 
 export { failureDetail };
+export { SyncTaskError } from '../settings/backup/sync-seam';
 export type { SyncAutoBackupEntry, SyncLocalView, SyncRunSummary, SyncTaskAnswer, SyncTaskFailure };
 
 /**
@@ -46,17 +46,4 @@ export interface SyncBackend {
   restoreConnected(now: Date): Promise<RestoreOutcome>;
   /** Called after each commit with the changed tables; gives the unsubscribe. */
   onTablesChanged(listener: (tables: readonly string[]) => void): () => void;
-}
-
-/** The failure as a thrown error, for the screens that show a failed Drive action. */
-export class SyncTaskError extends Error {
-  constructor(readonly failure: SyncTaskFailure) {
-    super(failureDetail(failure));
-    // The screens tell Drive's problems apart by this name and the `problem` field.
-    this.name = failure.kind === 'drive' ? 'DriveException' : 'SyncTaskError';
-  }
-
-  get problem(): DriveProblem | null {
-    return this.failure.kind === 'drive' ? this.failure.problem : null;
-  }
 }

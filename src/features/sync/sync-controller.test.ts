@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GoogleAuthFailed } from '../../data/sync/drive/google-drive-auth';
+import { SyncTaskError } from './sync-backend';
 import { SyncController } from './sync-controller';
 import { cleanRun, FakeGoogleAuth, FakeSyncBackend, runWith } from './sync-test-doubles';
 
@@ -422,10 +423,8 @@ describe('account actions', () => {
   test('erasing Drive disconnects this device and signs out; a Drive failure keeps it connected', async () => {
     const { controller, backend, auth } = await started();
     backend.eraseAnswer = { ok: false, failure: { kind: 'drive', problem: 'offline', detail: 'tallat' } };
-    await expect(controller.eraseDrive()).rejects.toMatchObject({
-      name: 'DriveException',
-      problem: 'offline',
-    });
+    await expect(controller.eraseDrive()).rejects.toMatchObject({ problem: 'offline' });
+    await expect(controller.eraseDrive()).rejects.toBeInstanceOf(SyncTaskError);
     expect(controller.status.phase).toBe('idle');
     backend.eraseAnswer = { ok: true, value: null };
     await controller.eraseDrive();

@@ -4,6 +4,7 @@ import { BackupException } from '../../data/backup/backup-error';
 import { GoogleAuthCancelled, type GoogleDriveAuth } from '../../data/sync/drive/google-drive-auth';
 import { DriveException } from '../../data/sync/drive/drive-exception';
 import { syncTableSpecs } from '../../data/sync/sync-table-specs';
+import { AutoBackupSyncFailed } from '../settings/backup/sync-seam';
 import { failureDetail, SyncTaskError, type SyncBackend, type SyncTaskFailure } from './sync-backend';
 import {
   copyStatus,
@@ -28,15 +29,6 @@ const noticeDetailsKept = 20;
 
 /** The app's lifecycle states, as the web's visibility and page events map to them. */
 export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
-
-/** The sync before a connected restore did not end clean; nothing was restored. */
-export class AutoBackupSyncFailed extends Error {
-  override readonly name = 'AutoBackupSyncFailed';
-
-  constructor() {
-    super('AutoBackupSyncFailed');
-  }
-}
 
 export interface SyncControllerOptions {
   readonly backend: SyncBackend;

@@ -11,6 +11,7 @@ import { readSetting } from '../../../data/sync/settings-access';
 import { BackupFiles, backupSizeLimit } from './backup-files';
 import { BackupScreen } from './backup-screen';
 import {
+  AutoBackupSyncFailed,
   backupSyncActionsProvider,
   notConnectedSyncActions,
   syncStatusProvider,
@@ -124,7 +125,7 @@ describe('BackupScreen', () => {
   test('with sync connected: its paragraph, its confirmation, pre-sync backups refused, a failed sync said', async () => {
     const { db } = await open({
       status: connectedOffline,
-      applyFails: Object.assign(new Error('no sync'), { name: 'AutoBackupSyncFailed' }),
+      applyFails: new AutoBackupSyncFailed(),
     });
     expect(screen.getByText(/Com que la sincronia està connectada/)).toBeTruthy();
     const before = fullDump(db);

@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
 import type { ReadBackup, RestoreOutcome, WipeOutcome } from '../../../data/backup/backup-service';
 import { BackupException } from '../../../data/backup/backup-error';
+import { DriveException, type DriveProblem } from '../../../data/sync/drive/drive-exception';
+import { failureDetail, type SyncTaskFailure } from '../../../data/sync/sync-control';
 import type { CoreRemote } from '../../../core/providers/core-remote';
 
 export type SyncPhase = 'unavailable' | 'starting' | 'disconnected' | 'connecting' | 'idle' | 'syncing';
@@ -55,9 +57,31 @@ export const backupSyncActionsProvider = atom<BackupSyncActions>(
   notConnectedSyncActions(() => unavailableStatus),
 );
 
+/** The sync before a connected restore did not end clean; nothing was restored. */
+export class AutoBackupSyncFailed extends Error {
+  override readonly name = 'AutoBackupSyncFailed';
+
+  constructor() {
+    super('AutoBackupSyncFailed');
+  }
+}
+
+/** A failed sync task as a thrown error, for the screens that show a failed Drive action. */
+export class SyncTaskError extends Error {
+  override readonly name = 'SyncTaskError';
+
+  constructor(readonly failure: SyncTaskFailure) {
+    super(failureDetail(failure));
+  }
+
+  get problem(): DriveProblem | null {
+    return this.failure.kind === 'drive' ? this.failure.problem : null;
+  }
+}
+
 /** The sync controller failed to sync before a restore; nothing was restored. */
 export function isAutoBackupSyncFailed(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AutoBackupSyncFailed';
+  return error instanceof AutoBackupSyncFailed;
 }
 
 const blockedTexts: Readonly<Record<SyncIssue | 'none', string>> = {
@@ -85,10 +109,7 @@ export function restoreBlockedMessage(status: SyncStatus): string {
 
 /** The text of a failed erase of the Drive data, by the Drive's problem. */
 export function eraseDriveErrorText(error: unknown): string {
-  const problem =
-    error instanceof Error && error.name === 'DriveException'
-      ? (error as { problem?: unknown }).problem
-      : null;
+  const problem = error instanceof DriveException || error instanceof SyncTaskError ? error.problem : null;
   if (problem === 'offline')
     return "No s'han pogut esborrar les dades del Drive: comprova la connexió i torna-ho a provar.";
   if (problem === 'unauthorized')

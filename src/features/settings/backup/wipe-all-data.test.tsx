@@ -4,6 +4,7 @@ import type { CoreRemote } from '../../../core/providers/core-remote';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
 import { fillTeacherData, fullDump } from '../../../data/backup/backup-test-fixture';
+import { DriveException } from '../../../data/sync/drive/drive-exception';
 import { readSetting } from '../../../data/sync/settings-access';
 import {
   backupSyncActionsProvider,
@@ -83,7 +84,7 @@ describe('wiping all data', () => {
   });
 
   test('with sync connected: the Drive row; a Drive failure leaves every local row in place', async () => {
-    const failure = Object.assign(new Error('sense xarxa'), { name: 'DriveException', problem: 'offline' });
+    const failure = new DriveException('offline', 'sense xarxa');
     const { db } = await open({ phase: 'idle', account: 'marta@example.cat', issue: null }, () =>
       Promise.reject(failure),
     );
