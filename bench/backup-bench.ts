@@ -2,7 +2,10 @@
 // against a bare read of the same rows by raw statements, `JSON.stringify` and one fflate deflate
 // (photos stored as they are: JPEG does not compress); reading it back (decode + restore into a
 // fresh database) against a bare bulk insert of the same rows with one raw prepared statement per
-// table, on a database of the same schema, in the same engine.
+// table, on a database of the same schema, in the same engine. Then the same in the built app in
+// Chromium: the year restored through the app's own backup calls against the bare bulk insert in a
+// worker of the page on OPFS (bare-browser-sqlite.ts), and "Fes una còpia ara" until the file is
+// handed over against the bare read + JSON + deflate there.
 import { deflateSync } from 'fflate';
 import { backupTables } from '../src/data/backup/backup-tables';
 import { decodeBackup } from '../src/data/backup/decode-backup';
@@ -14,8 +17,9 @@ import { placeholders } from '../src/data/db/placeholders';
 import type { SqlValue } from '../src/data/db/sql-connection';
 import { openNodeDatabase, sqliteEngine } from '../src/platform/node';
 import { loadDatabaseBytes } from '../src/platform/sqlite-wasm-connection';
-import { median } from './browser-harness';
-import { fullYearBackup } from './full-year';
+import { bareBrowserMeasures } from './bare-browser-sqlite';
+import { median, openApp, withBrowserApp } from './browser-harness';
+import { fullYearBackup, restoreFullYear } from './full-year';
 import { measured } from './goals';
 
 const rounds = 5;
@@ -90,7 +94,6 @@ for (let i = 0; i < rounds; i++) {
   );
   raw.close();
 }
-db.close();
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 console.log(
@@ -103,3 +106,52 @@ console.log(
   `decode ${decodeMs.toFixed(0)} ms + restore ${median(restoreMs).toFixed(0)} ms vs bare bulk insert ${median(bareMs).toFixed(0)} ms (${ratio(decodeMs + median(restoreMs), median(bareMs))}×)`,
 );
 measured('backupEncode', encodeMs / bareEncodeMs);
+
+const browserRounds = 3;
+const bareTables = backupTables(db).map((table, i) => ({
+  name: table.sqlName,
+  insert: plan[i]!.sql,
+  rows: plan[i]!.rows,
+}));
+const photos = [...data.photos];
+await withBrowserApp(async ({ page }) => {
+  // Where the browser could share files the sheet would open: the file is downloaded instead.
+  await page.addInitScript({ content: 'Object.defineProperty(navigator, "share", { value: undefined });' });
+  await openApp(page);
+  const restores: number[] = [];
+  const reads: number[] = [];
+  for (let i = 0; i < browserRounds; i++) {
+    const restored = await restoreFullYear(page, year);
+    reads.push(restored.readMs);
+    restores.push(restored.readMs + restored.applyMs);
+  }
+  const bare = [];
+  for (let i = 0; i < browserRounds; i++)
+    bare.push(await bareBrowserMeasures(page, emptyDatabase, bareTables, photos));
+  const bareInsert = median(bare.map((b) => b.insertMs));
+  const bareRead = median(bare.map((b) => b.readMs));
+
+  await page.goto('/settings/backup');
+  const button = page.getByRole('button', { name: 'Fes una còpia ara' });
+  const saves: number[] = [];
+  for (let i = 0; i <= browserRounds; i++) {
+    await button.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('button')].some(
+        (b) => b.textContent?.includes('Fes una còpia ara') && !b.disabled,
+      ),
+    );
+    const start = performance.now();
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    const elapsed = performance.now() - start;
+    await download.delete();
+    // The first one warms the page's code up.
+    if (i > 0) saves.push(elapsed);
+  }
+  console.log(
+    `in Chromium, full year: restore ${median(restores).toFixed(0)} ms (reading the file ${median(reads).toFixed(0)} ms) vs bare bulk insert ${bareInsert.toFixed(0)} ms (${ratio(median(restores), bareInsert)}×); "Fes una còpia ara" → file ${median(saves).toFixed(0)} ms vs bare read + JSON + deflate ${bareRead.toFixed(0)} ms (${ratio(median(saves), bareRead)}×)`,
+  );
+  measured('restoreYear', median(restores) / bareInsert);
+  measured('backupNowYear', median(saves) / bareRead);
+});
+db.close();
