@@ -18,7 +18,7 @@ import type { SqlValue } from '../src/data/db/sql-connection';
 import { openNodeDatabase, sqliteEngine } from '../src/platform/node';
 import { loadDatabaseBytes } from '../src/platform/sqlite-wasm-connection';
 import { bareBrowserMeasures } from './bare-browser-sqlite';
-import { median, openApp, withBrowserApp } from './browser-harness';
+import { median, openApp, timeCoreCall, waitForCore, withBrowserApp } from './browser-harness';
 import { fullYearBackup, restoreFullYear } from './full-year';
 import { measured } from './goals';
 
@@ -107,7 +107,7 @@ console.log(
 );
 measured('backupEncode', encodeMs / bareEncodeMs);
 
-const browserRounds = 3;
+const browserRounds = 5;
 const bareTables = backupTables(db).map((table, i) => ({
   name: table.sqlName,
   insert: plan[i]!.sql,
@@ -132,6 +132,14 @@ await withBrowserApp(async ({ page }) => {
   const bareRead = median(bare.map((b) => b.readMs));
 
   await page.goto('/settings/backup');
+  await waitForCore(page);
+  // The app's start-up work in the worker (its checks, an automatic copy that is due) ends first:
+  // the worker answers a small read promptly three times running.
+  for (let prompt = 0; prompt < 3;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const ms = await timeCoreCall(page, (core) => core.settings.read('teacherName'));
+    prompt = ms < 20 ? prompt + 1 : 0;
+  }
   const button = page.getByRole('button', { name: 'Fes una còpia ara' });
   const saves: number[] = [];
   for (let i = 0; i <= browserRounds; i++) {
@@ -152,6 +160,7 @@ await withBrowserApp(async ({ page }) => {
     `in Chromium, full year: restore ${median(restores).toFixed(0)} ms (reading the file ${median(reads).toFixed(0)} ms) vs bare bulk insert ${bareInsert.toFixed(0)} ms (${ratio(median(restores), bareInsert)}×); "Fes una còpia ara" → file ${median(saves).toFixed(0)} ms vs bare read + JSON + deflate ${bareRead.toFixed(0)} ms (${ratio(median(saves), bareRead)}×)`,
   );
   measured('restoreYear', median(restores) / bareInsert);
+  console.log(`"Fes una còpia ara" each time: ${saves.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   measured('backupNowYear', median(saves) / bareRead);
 });
 db.close();
