@@ -1,79 +1,166 @@
-// Backups of a whole school year (bench/school-year-data.ts, about 70,000 rows): writing the backup
-// file against the bare export of the database's bytes, and reading it back (decode + restore into a
-// fresh database) against a bare bulk insert of the same rows with one prepared statement per table.
+// Backups of a full school year (full-year.ts: about 73,000 rows and 30 photos). Writing the file
+// against a bare read of the same rows by raw statements, `JSON.stringify` and one fflate deflate
+// (photos stored as they are: JPEG does not compress); reading it back (decode + restore into a
+// fresh database) against a bare bulk insert of the same rows with one raw prepared statement per
+// table, on a database of the same schema, in the same engine. Then the same in the built app in
+// Chromium: the year restored through the app's own backup calls against the bare bulk insert in a
+// worker of the page on OPFS (bare-browser-sqlite.ts), and "Fes una còpia ara" until the file is
+// handed over against the bare read + JSON + deflate there.
+import { deflateSync } from 'fflate';
 import { backupTables } from '../src/data/backup/backup-tables';
 import { decodeBackup } from '../src/data/backup/decode-backup';
 import { encodeBackup } from '../src/data/backup/encode-backup';
 import { restoreBackupData } from '../src/data/backup/restore-backup';
 import { quoteIdentifier } from '../src/data/db/column';
 import { toSql, type FieldValue } from '../src/data/db/column-values';
+import { placeholders } from '../src/data/db/placeholders';
 import type { SqlValue } from '../src/data/db/sql-connection';
-import { MemoryFileStore } from '../src/data/storage/memory-file-store';
-import { withSyncApplying } from '../src/data/sync/sync-applying';
-import { openNodeDatabase } from '../src/platform/node';
-import { createCoreApi } from '../src/worker/core-api';
-import { median } from './browser-harness';
-import { loadSchoolYear } from './school-year-data';
+import { openNodeDatabase, sqliteEngine } from '../src/platform/node';
+import { loadDatabaseBytes } from '../src/platform/sqlite-wasm-connection';
+import { bareBrowserMeasures } from './bare-browser-sqlite';
+import { median, openApp, timeCoreCall, waitForCore, withBrowserApp } from './browser-harness';
+import { fullYearBackup, restoreFullYear } from './full-year';
+import { measured } from './goals';
 
 const rounds = 5;
+const year = await fullYearBackup();
 const db = await openNodeDatabase();
-const files = new MemoryFileStore();
-const year = await loadSchoolYear(createCoreApi(db, { files, databaseFolder: files }), { startYear: 2025 });
+restoreBackupData(db, decodeBackup(db, year.backup));
 
 const timed = (action: () => void): number => {
   const start = performance.now();
   action();
   return performance.now() - start;
 };
+const medianOf = (action: () => void): number => median(Array.from({ length: rounds }, () => timed(action)));
 
 let bytes: Uint8Array = new Uint8Array(0);
-const encodeMs = median(
-  Array.from({ length: rounds }, () => timed(() => (bytes = encodeBackup(db, new Date())))),
-);
-let exported: Uint8Array = new Uint8Array(0);
-const exportMs = median(
-  Array.from({ length: rounds }, () => timed(() => (exported = db.connection.export()))),
+const encodeMs = medianOf(() => (bytes = encodeBackup(db, new Date())));
+const bareEncodeMs = medianOf(() =>
+  db.transaction(() => {
+    const tables: Record<string, unknown[]> = {};
+    for (const table of backupTables(db))
+      tables[table.sqlName] = db.connection.all(`SELECT * FROM ${table.quotedName}`);
+    db.connection.all('SELECT * FROM student_photos');
+    deflateSync(new TextEncoder().encode(JSON.stringify({ tables })), { level: 1 });
+  }),
 );
 
-const readMs: number[] = [];
+const decodeMs = medianOf(() => decodeBackup(db, bytes));
+const restoreMs: number[] = [];
 for (let i = 0; i < rounds; i++) {
   const target = await openNodeDatabase();
-  readMs.push(timed(() => restoreBackupData(target, decodeBackup(target, bytes))));
+  const data = decodeBackup(target, bytes);
+  restoreMs.push(timed(() => restoreBackupData(target, data)));
   target.close();
 }
 
-// The same rows as SQL values, prepared before the clock starts.
+// The bare bulk insert: the same rows as SQL values, prepared before the clock starts, into a raw
+// database of the app's schema (no layer of ours, no change hook).
+const sqlite3 = await sqliteEngine();
+const emptyDatabase = (await openNodeDatabase()).connection.export();
 const data = decodeBackup(db, bytes);
 const plan = backupTables(db).map((table) => ({
-  sql: `INSERT INTO ${table.quotedName} (${table.columns.map((c) => quoteIdentifier(c.sqlName)).join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
+  sql: `INSERT INTO ${table.quotedName} (${table.columns.map((c) => quoteIdentifier(c.sqlName)).join(', ')}) VALUES (${placeholders(table.columns.length)})`,
   rows: (data.tables.get(table.sqlName) ?? []).map((row) =>
     table.columns.map((c) => toSql(c, (row as Record<string, FieldValue>)[c.field] ?? null)),
   ) as SqlValue[][],
 }));
 const bareMs: number[] = [];
 for (let i = 0; i < rounds; i++) {
-  const target = await openNodeDatabase();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  loadDatabaseBytes(sqlite3, raw, emptyDatabase);
+  raw.exec('PRAGMA foreign_keys = ON');
   bareMs.push(
-    timed(() =>
-      withSyncApplying(target, () => {
-        target.execute('DELETE FROM student_photos');
-        for (const table of [...backupTables(target)].reverse())
-          target.execute(`DELETE FROM ${table.quotedName}`);
-        for (const { sql, rows } of plan) for (const values of rows) target.execute(sql, values);
-      }),
-    ),
+    timed(() => {
+      raw.exec('BEGIN');
+      raw.exec(
+        'INSERT INTO sync_control (id, applying) VALUES (0, 1) ON CONFLICT (id) DO UPDATE SET applying = 1',
+      );
+      for (const table of [...backupTables(db)].reverse()) raw.exec(`DELETE FROM ${table.quotedName}`);
+      for (const { sql, rows } of plan) {
+        if (rows.length === 0) continue;
+        const statement = raw.prepare(sql);
+        for (const values of rows) statement.bind(values).stepReset();
+        statement.finalize();
+      }
+      for (const [studentId, photo] of data.photos)
+        raw.exec({
+          sql: 'INSERT INTO student_photos (student_id, bytes) VALUES (?, ?)',
+          bind: [studentId, photo],
+        });
+      raw.exec('COMMIT');
+    }),
   );
-  target.close();
+  raw.close();
 }
-db.close();
 
-const ratio = (a: number, b: number) => (a / b).toFixed(1);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
 console.log(
-  `backup of ${year.rows} rows: file ${(bytes.length / 1024).toFixed(0)} KiB, database ${(exported.length / 1024).toFixed(0)} KiB`,
+  `backup of a full year, ${year.rows} rows and ${year.photos} photos: file ${(bytes.length / 1024).toFixed(0)} KiB`,
 );
 console.log(
-  `encode ${encodeMs.toFixed(0)} ms vs bare export ${exportMs.toFixed(1)} ms (${ratio(encodeMs, exportMs)}×)`,
+  `encode ${encodeMs.toFixed(0)} ms vs bare read + JSON + deflate ${bareEncodeMs.toFixed(0)} ms (${ratio(encodeMs, bareEncodeMs)}×)`,
 );
 console.log(
-  `decode + restore ${median(readMs).toFixed(0)} ms vs bare bulk insert ${median(bareMs).toFixed(0)} ms (${ratio(median(readMs), median(bareMs))}×)`,
+  `decode ${decodeMs.toFixed(0)} ms + restore ${median(restoreMs).toFixed(0)} ms vs bare bulk insert ${median(bareMs).toFixed(0)} ms (${ratio(decodeMs + median(restoreMs), median(bareMs))}×)`,
 );
+measured('backupEncode', encodeMs / bareEncodeMs);
+
+const browserRounds = 5;
+const bareTables = backupTables(db).map((table, i) => ({
+  name: table.sqlName,
+  insert: plan[i]!.sql,
+  rows: plan[i]!.rows,
+}));
+const photos = [...data.photos];
+await withBrowserApp(async ({ page }) => {
+  // Where the browser could share files the sheet would open: the file is downloaded instead.
+  await page.addInitScript({ content: 'Object.defineProperty(navigator, "share", { value: undefined });' });
+  await openApp(page);
+  const restores: number[] = [];
+  const reads: number[] = [];
+  for (let i = 0; i < browserRounds; i++) {
+    const restored = await restoreFullYear(page, year);
+    reads.push(restored.readMs);
+    restores.push(restored.readMs + restored.applyMs);
+  }
+  const bare = [];
+  for (let i = 0; i < browserRounds; i++)
+    bare.push(await bareBrowserMeasures(page, emptyDatabase, bareTables, photos));
+  const bareInsert = median(bare.map((b) => b.insertMs));
+  const bareRead = median(bare.map((b) => b.readMs));
+
+  await page.goto('/settings/backup');
+  await waitForCore(page);
+  // The app's start-up work in the worker (its checks, an automatic copy that is due) ends first:
+  // the worker answers a small read promptly three times running.
+  for (let prompt = 0; prompt < 3;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const ms = await timeCoreCall(page, (core) => core.settings.read('teacherName'));
+    prompt = ms < 20 ? prompt + 1 : 0;
+  }
+  const button = page.getByRole('button', { name: 'Fes una còpia ara' });
+  const saves: number[] = [];
+  for (let i = 0; i <= browserRounds; i++) {
+    await button.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('button')].some(
+        (b) => b.textContent?.includes('Fes una còpia ara') && !b.disabled,
+      ),
+    );
+    const start = performance.now();
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    const elapsed = performance.now() - start;
+    await download.delete();
+    // The first one warms the page's code up.
+    if (i > 0) saves.push(elapsed);
+  }
+  console.log(
+    `in Chromium, full year: restore ${median(restores).toFixed(0)} ms (reading the file ${median(reads).toFixed(0)} ms) vs bare bulk insert ${bareInsert.toFixed(0)} ms (${ratio(median(restores), bareInsert)}×); "Fes una còpia ara" → file ${median(saves).toFixed(0)} ms vs bare read + JSON + deflate ${bareRead.toFixed(0)} ms (${ratio(median(saves), bareRead)}×)`,
+  );
+  measured('restoreYear', median(restores) / bareInsert);
+  console.log(`"Fes una còpia ara" each time: ${saves.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  measured('backupNowYear', median(saves) / bareRead);
+});
+db.close();

@@ -1,12 +1,11 @@
 // The PDF reports over generated data: a 30-student group PDF with photos made by our layout
-// against bare pdf-lib drawing the same texts and images line after line, per student and in total,
-// with the longest stretch the build holds the event loop; and a 30-student, three-term handover:
-// loading its data against the computes and reads it makes, its PDF against bare pdf-lib.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+// against bare pdf-lib drawing the same texts, boxes and images on the same pages (every drawing
+// call our build makes, recorded once and replayed on a new document: no layout of ours), per
+// student and in total, with the photos' own cost (reading and embedding 30 JPEGs) apart and the
+// longest stretch the build holds the event loop; and a 30-student, three-term handover: loading
+// its data against the computes and reads it makes, its PDF against bare pdf-lib line after line.
+import type { PDFFont, PDFImage } from 'pdf-lib';
+import { PDFDocument, PDFPage, StandardFonts, rgb } from 'pdf-lib';
 import type { HandoverNotes } from '../src/data/settings/handover-notes';
 import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { buildHandoverPdf, handoverPdfTexts } from '../src/features/reports/handover/handover-pdf';
@@ -19,6 +18,8 @@ import { lookupAppLocalizations } from '../src/l10n/app-localizations';
 import { openNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
 import { median, samples } from './browser-harness';
+import { benchPhotos } from './full-year';
+import { measured } from './goals';
 import { loadSchoolYear } from './school-year-data';
 
 const messages = lookupAppLocalizations('ca');
@@ -72,17 +73,105 @@ async function barePdf(
   return doc.save();
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'lindora-reports-bench-'));
-try {
-  // A photo: a small JPEG drawn by poppler from a one-page PDF.
-  const photoDoc = await PDFDocument.create();
-  photoDoc
-    .addPage([300, 400])
-    .drawRectangle({ x: 0, y: 0, width: 300, height: 400, color: rgb(0.8, 0.5, 0.3) });
-  const photoPdf = join(folder, 'photo.pdf');
-  writeFileSync(photoPdf, await photoDoc.save());
-  execFileSync('pdftoppm', ['-jpeg', '-r', '72', '-singlefile', photoPdf, join(folder, 'photo')]);
-  const photo = new Uint8Array(readFileSync(join(folder, 'photo.jpg')));
+/** The drawing calls of pdf-lib's pages, recorded and replayed by the bare build of the group PDF. */
+const drawingMethods = [
+  'drawText',
+  'drawLine',
+  'drawSvgPath',
+  'drawImage',
+  'drawRectangle',
+  'drawCircle',
+  'drawEllipse',
+  'pushOperators',
+] as const;
+type DrawingMethod = (typeof drawingMethods)[number];
+interface DrawingCall {
+  readonly page: PDFPage;
+  readonly method: DrawingMethod;
+  readonly args: unknown[];
+}
+
+/** Every drawing call `build` makes on a page, and the bytes of each JPEG it embeds. */
+async function recordDrawing(build: () => Promise<unknown>) {
+  const calls: DrawingCall[] = [];
+  const images = new Map<PDFImage, Uint8Array>();
+  const prototype = PDFPage.prototype as unknown as Record<DrawingMethod, (...args: unknown[]) => unknown>;
+  const originals = drawingMethods.map((method) => [method, prototype[method]] as const);
+  let depth = 0;
+  for (const [method, original] of originals) {
+    prototype[method] = function (this: PDFPage, ...args: unknown[]) {
+      // Only the outermost call: pdf-lib's own drawing methods call one another.
+      if (depth === 0) calls.push({ page: this, method, args });
+      depth += 1;
+      try {
+        return original.apply(this, args);
+      } finally {
+        depth -= 1;
+      }
+    };
+  }
+  const docPrototype = PDFDocument.prototype as unknown as {
+    embedJpg: (bytes: Uint8Array) => Promise<PDFImage>;
+  };
+  const embedJpg = docPrototype.embedJpg;
+  docPrototype.embedJpg = async function (this: PDFDocument, bytes: Uint8Array) {
+    const image = await embedJpg.call(this, bytes);
+    images.set(image, bytes);
+    return image;
+  };
+  let pdf: Uint8Array;
+  try {
+    pdf = (await build()) as Uint8Array;
+  } finally {
+    for (const [method, original] of originals) prototype[method] = original;
+    docPrototype.embedJpg = embedJpg;
+  }
+  return { calls, images, pageCount: (await PDFDocument.load(pdf)).getPageCount() };
+}
+
+/** Bare pdf-lib: the recorded pages, fonts, images and drawing calls on a new document. */
+async function replayDrawing({
+  calls,
+  images,
+}: Awaited<ReturnType<typeof recordDrawing>>): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const fonts = new Map<PDFFont, PDFFont>();
+  const embedded = new Map<PDFImage, PDFImage>();
+  const pages = new Map<PDFPage, PDFPage>();
+  for (const call of calls) {
+    let page = pages.get(call.page);
+    if (page === undefined) {
+      const { width, height } = call.page.getSize();
+      page = doc.addPage([width, height]);
+      pages.set(call.page, page);
+    }
+    const args = [...call.args];
+    const options = args[args.length - 1];
+    if (call.method === 'drawImage') {
+      const image = args[0] as PDFImage;
+      let copy = embedded.get(image);
+      if (copy === undefined) {
+        copy = await doc.embedJpg(images.get(image)!);
+        embedded.set(image, copy);
+      }
+      args[0] = copy;
+    }
+    if (typeof options === 'object' && options !== null && 'font' in options) {
+      const font = (options as { font: PDFFont }).font;
+      let copy = fonts.get(font);
+      if (copy === undefined) {
+        copy = await doc.embedFont(font.name as StandardFonts);
+        fonts.set(font, copy);
+      }
+      args[args.length - 1] = { ...options, font: copy };
+    }
+    (page as unknown as Record<DrawingMethod, (...a: unknown[]) => unknown>)[call.method](...args);
+  }
+  return doc.save();
+}
+
+{
+  const photos = await benchPhotos(30);
 
   const db = await openNodeDatabase();
   const files = new MemoryFileStore();
@@ -94,8 +183,8 @@ try {
     activitiesPerGroup: 90,
   });
   const group = year.groups[0]!;
-  for (const id of group.studentIds) {
-    db.execute('INSERT OR REPLACE INTO student_photos (student_id, bytes) VALUES (?, ?)', [id, photo]);
+  for (const [i, id] of group.studentIds.entries()) {
+    core.groupsRepository.saveStudentPhoto(id, photos[i % photos.length]!);
     core.gradebookRepository.saveComment(
       id,
       year.termIds[0]!,
@@ -106,7 +195,9 @@ try {
   const reports = core.reportQueries.groupReports(group.id, year.termIds[0]!);
   const build = () => buildStudentReportsPdf(reports, { assets: nodePdfAssets, messages });
   const ours = median(await samples(5, build));
-  const bare = median(
+  const drawing = await recordDrawing(build);
+  const bare = median(await samples(5, () => replayDrawing(drawing)));
+  const lineByLine = median(
     await samples(5, () =>
       barePdf(
         reports.map(studentReportPdfTexts),
@@ -114,11 +205,23 @@ try {
       ),
     ),
   );
-  const hold = await longestHold(build);
-  const pages = (await PDFDocument.load(await build())).getPageCount();
-  console.log(
-    `group PDF of ${reports.length} students with photos (${pages} pages): median ${ours.toFixed(0)} ms, ${(ours / reports.length).toFixed(1)} ms a student; bare pdf-lib ${bare.toFixed(0)} ms; ratio ${(ours / bare).toFixed(2)}; longest hold of the thread ${hold.toFixed(0)} ms`,
+  // The photos alone: reading the 30 JPEGs and writing them into a document, nothing else on it.
+  const photoCost = median(
+    await samples(5, async () => {
+      const doc = await PDFDocument.create();
+      const page = doc.addPage();
+      for (const bytes of reports.flatMap((r) => (r.photo === null ? [] : [r.photo]))) {
+        const image = await doc.embedJpg(bytes);
+        page.drawImage(image, { x: 0, y: 0, width: 62, height: 62 });
+      }
+      return doc.save();
+    }),
   );
+  const hold = await longestHold(build);
+  console.log(
+    `group PDF of ${reports.length} students with photos (${drawing.pageCount} pages, ${drawing.calls.length} drawing calls): median ${ours.toFixed(0)} ms, ${(ours / reports.length).toFixed(1)} ms a student; bare pdf-lib of the same drawing ${bare.toFixed(0)} ms, ratio ${(ours / bare).toFixed(2)}; of which the photos ${photoCost.toFixed(0)} ms; line-by-line pdf-lib ${lineByLine.toFixed(0)} ms; longest hold of the thread ${hold.toFixed(0)} ms`,
+  );
+  measured('groupPdf', ours / bare);
 
   // The handover of the same group, three terms.
   const notes: HandoverNotes = { group: 'Un grup participatiu.', students: new Map() };
@@ -145,6 +248,4 @@ try {
     `handover of ${data.students.length} students × ${data.termNames.length} terms: loadHandoverData ${loadTime.toFixed(0)} ms against its computes and reads ${reads.toFixed(0)} ms (ratio ${(loadTime / reads).toFixed(2)}); PDF ${handoverPdf.toFixed(0)} ms against bare pdf-lib ${handoverBare.toFixed(0)} ms (ratio ${(handoverPdf / handoverBare).toFixed(2)})`,
   );
   db.close();
-} finally {
-  rmSync(folder, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import { decodeBackup } from './decode-backup';
 import { backupFileName } from './backup-file-name';
 import { encodeBackup } from './encode-backup';
 import { restoreBackupData } from './restore-backup';
+import { readZipEntries } from './zip-reader';
 import { documentOf, fillTeacherData, fullDump, jpegOf, zipOf } from './backup-test-fixture';
 
 const exportedAt = new Date(Date.UTC(2025, 2, 4, 8, 9, 10, 123));
@@ -88,6 +89,9 @@ describe('encodeBackup and decodeBackup', () => {
 
     const entries = unzipSync(bytes);
     expect(Object.keys(entries)[0]).toBe('quorvel.json');
+    // JPEG does not shrink: photos are stored, the document deflated.
+    const methods = readZipEntries(bytes).map((entry) => [entry.name.replace(/\d+/u, 'N'), entry.method]);
+    expect(new Set(methods.map(String))).toEqual(new Set(['quorvel.json,8', 'photos/N.jpg,0']));
     const document = JSON.parse(strFromU8(entries['quorvel.json']!)) as Record<string, unknown>;
     expect(Object.keys(document)).toEqual([
       'format',

@@ -55,12 +55,15 @@ export function encodeBackup(db: AppDatabase, now: Date): Uint8Array {
     tables: tablesJson,
     photoMeta,
   };
-  const entry = (bytes: Uint8Array): Zippable[string] => [
+  const entry = (bytes: Uint8Array, level: 0 | 1): Zippable[string] => [
     bytes,
-    { level: 1, mtime: now, os: unixHost, attrs: unixFileAttributes },
+    { level, mtime: now, os: unixHost, attrs: unixFileAttributes },
   ];
-  const files: Zippable = { [backupDocumentName]: entry(new TextEncoder().encode(JSON.stringify(document))) };
-  for (const photo of photos) files[`photos/${photo.studentId}.jpg`] = entry(photo.bytes);
+  const files: Zippable = {
+    [backupDocumentName]: entry(new TextEncoder().encode(JSON.stringify(document)), 1),
+  };
+  // Photos are JPEG, which deflate does not shrink: they are stored, at no cost but their CRC.
+  for (const photo of photos) files[`photos/${photo.studentId}.jpg`] = entry(photo.bytes, 0);
   let zipped: Uint8Array;
   try {
     zipped = zipSync(files);

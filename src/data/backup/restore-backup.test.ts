@@ -1,3 +1,4 @@
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../../platform/node';
@@ -194,6 +195,58 @@ describe('restoreBackupData', () => {
     expect(announced).toEqual([]);
     source.close();
     db.close();
+  });
+  test('rows go back exactly as bound values store them: awkward texts and numbers, batches of any size', async () => {
+    const source = await openNodeDatabase();
+    fillTeacherData(source);
+    const group = Number(source.selectOne('SELECT id FROM groups ORDER BY id LIMIT 1')?.['id']);
+    const student = Number(
+      source.selectOne('SELECT id FROM students WHERE group_id = ? LIMIT 1', [group])?.['id'],
+    );
+    const awkward = [
+      'Cometes "dobles", \\barra, \\u00e9 escrit',
+      'Nou\nlínia\ttab 😀 é',
+      '\'); DROP TABLE "groups";--',
+    ];
+    source.execute('UPDATE groups SET name = ? WHERE id = ?', [awkward[0]!, group]);
+    const scores = [0.1 + 0.2, 1e-7, 123456.789, 7, 9.95, 2 ** 52 + 0.5];
+    source.transaction(() => {
+      source
+        .select('SELECT id FROM grades ORDER BY id')
+        .forEach((row, i) =>
+          source.execute('UPDATE grades SET score = ?, comment = ? WHERE id = ?', [
+            scores[i % scores.length]!,
+            awkward[i % awkward.length]!,
+            row['id']!,
+          ]),
+        );
+      // More rows than one insert statement takes, so the last batch is a part one.
+      for (let i = 0; i < 2345; i++)
+        source.execute(
+          'INSERT INTO point_events (student_id, group_id, label, value, day) VALUES (?, ?, ?, ?, ?)',
+          [student, group, awkward[i % awkward.length]!, (i % 5) - 2, '2025-01-10'],
+        );
+    });
+    const bytes = encodeBackup(source, exportedAt);
+    const target = await openNodeDatabase();
+    restoreBackupData(target, decodeBackup(target, bytes));
+    const tables = ['groups', 'students', 'activities', 'grades', 'point_events', 'attendance_records'];
+    expect(fullDump(target, tables)).toEqual(fullDump(source, tables));
+
+    // Half a surrogate pair reaches the file only escaped; it is stored as a bound value would be.
+    const document = JSON.parse(strFromU8(unzipSync(bytes)['quorvel.json']!)) as {
+      tables: { groups: { name: string }[] };
+    };
+    document.tables.groups[0]!.name = 'Mig \ud800 parell';
+    const bound = await openNodeDatabase();
+    bound.execute('CREATE TABLE t (x TEXT)');
+    bound.execute('INSERT INTO t VALUES (?)', ['Mig \ud800 parell']);
+    const lone = await openNodeDatabase();
+    restoreBackupData(lone, decodeBackup(lone, zipOf(document)));
+    expect(lone.selectOne('SELECT name FROM groups WHERE id = ?', [group])?.['name']).toBe(
+      bound.selectOne('SELECT x FROM t')?.['x'],
+    );
+    for (const db of [source, target, bound, lone]) db.close();
   });
 });
 

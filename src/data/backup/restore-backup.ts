@@ -63,23 +63,56 @@ function writeKept(db: AppDatabase, rows: readonly KeptSetting[]): void {
   for (const row of rows) db.execute(keptUpsertSql, [row.key, row.value, row.syncUpdatedAt, row.syncDevice]);
 }
 
-/** Plain inserts of whole rows, each checked as any write is; a key conflict fails the restore. */
+/** Rows of one insert statement: large enough that its cost per row is small, small enough to hold. */
+const rowsPerInsert = 1000;
+
+/**
+ * A text that JSON can only carry escaped as half of a surrogate pair: SQLite would store those
+ * escapes as bytes that are no UTF-8, where a bound value stores U+FFFD.
+ */
+const loneSurrogateEscape = /\\u[dD][89a-fA-F]/u;
+
+/**
+ * Plain inserts of whole rows, each checked as any write is; a key conflict fails the restore. The
+ * rows go in by a thousand per statement, as one JSON text that SQLite unpacks: binding every value
+ * through the wasm bridge costs more than writing it. The statement's text is the same for every
+ * batch of a table, so the connection prepares it once.
+ */
 function insertRows(db: AppDatabase, table: TableInfo, rows: readonly object[]): void {
   if (rows.length === 0) return;
   const columns = table.columns;
-  const sql = `INSERT INTO ${table.quotedName} (${columns.map((c) => quoteIdentifier(c.sqlName)).join(', ')}) VALUES (${placeholders(columns.length)})`;
-  for (const row of rows) {
-    const fields = row as Record<string, FieldValue | undefined>;
-    const values: Record<string, SqlValue> = {};
-    for (const c of columns) values[c.sqlName] = toSql(c, fields[c.field] ?? null);
-    try {
-      table.validate(values, true, table.sqlName);
-    } catch {
-      // Again with the row's own text, which is costly to build for every row that passes.
-      table.validate(values, true, table.rowText(row));
+  const names = columns.map((c) => quoteIdentifier(c.sqlName)).join(', ');
+  const oneByOne = `INSERT INTO ${table.quotedName} (${names}) VALUES (${placeholders(columns.length)})`;
+  const batched = `INSERT INTO ${table.quotedName} (${names}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+  for (let start = 0; start < rows.length; start += rowsPerInsert) {
+    const batch: SqlValue[][] = [];
+    for (const row of rows.slice(start, start + rowsPerInsert)) {
+      const fields = row as Record<string, FieldValue | undefined>;
+      const values: Record<string, SqlValue> = {};
+      for (const c of columns) values[c.sqlName] = toSql(c, fields[c.field] ?? null);
+      try {
+        table.validate(values, true, table.sqlName);
+      } catch {
+        // Again with the row's own text, which is costly to build for every row that passes.
+        table.validate(values, true, table.rowText(row));
+      }
+      batch.push(Object.values(values));
     }
-    db.execute(sql, Object.values(values));
+    const text = jsonOf(batch);
+    if (text !== null && !loneSurrogateEscape.test(text)) db.execute(batched, [text]);
+    else for (const values of batch) db.execute(oneByOne, values);
   }
+}
+
+/** The rows as one JSON text, or null when a value has no exact JSON form (bytes, big integers). */
+function jsonOf(batch: readonly (readonly SqlValue[])[]): string | null {
+  for (const values of batch) {
+    for (const value of values) {
+      if (typeof value === 'bigint' || value instanceof Uint8Array) return null;
+      if (typeof value === 'number' && !Number.isFinite(value)) return null;
+    }
+  }
+  return JSON.stringify(batch);
 }
 
 /**

@@ -59,7 +59,27 @@ export async function newPdfDocument(fonts: PdfFonts, info: DocumentInfo): Promi
       faces[face] = await doc.embedFont(fonts.faces[face], { subset: true });
     }
   }
+  for (const font of Object.values(faces)) rememberWidths(font);
   return new PdfLayout(doc, faces, clean);
+}
+
+/**
+ * Makes the font remember the width of each text it measured. Wrapping a group's reports measures
+ * the same words thousands of times, and pdf-lib encodes and kerns the text on every call. Both of
+ * its font kinds scale one width in 1/1000 em by `size / 1000`, so the width at 1000 stands for
+ * every size, to the last bit.
+ */
+function rememberWidths(font: PDFFont): void {
+  const measure = font.widthOfTextAtSize.bind(font);
+  const widths = new Map<string, number>();
+  font.widthOfTextAtSize = (text: string, size: number): number => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = measure(text, 1000);
+      widths.set(text, width);
+    }
+    return width * (size / 1000);
+  };
 }
 
 /** The photo as an image of the document, or null when its bytes are no JPEG or PNG that reads. */
