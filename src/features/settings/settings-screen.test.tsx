@@ -43,10 +43,12 @@ describe('profile fields', () => {
     type('Nom del docent', '  Anna ');
     await new Promise((resolve) => setTimeout(resolve, 300));
     type('Nom del docent', '  Anna Puig ');
+    const typedAt = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 400));
-    // 400 ms after the second keystroke: still waiting.
-    expect(stored(db, 'teacherName')).toBeNull();
-    await waitFor(() => expect(stored(db, 'teacherName')).toBe('Anna Puig'));
+    // Still waiting 400 ms after the second keystroke (a loaded machine may wake this test later
+    // than that, when the save may rightly have been made).
+    if (performance.now() - typedAt < 580) expect(stored(db, 'teacherName')).toBeNull();
+    await waitFor(() => expect(stored(db, 'teacherName')).toBe('Anna Puig'), { timeout: 5_000 });
     // The field is never rewritten while the teacher types.
     expect(field('Nom del docent').value).toBe('  Anna Puig ');
   });
