@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { openNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
 import { median } from './browser-harness';
+import { measured } from './goals';
 import { loadSchoolYear } from './school-year-data';
 
 function time(action: () => unknown): number {
@@ -69,6 +70,8 @@ for (let i = 0; i < 30; i++) {
 }
 full.close();
 half.close();
+measured('syncMerge', mergeMs / bareMs);
+measured('syncFingerprint', median(fingerprintMs) / median(countMs));
 console.log(
   `merge of a school year (${stateRows} rows in the state, ${year.rows} written) into a device holding ${halfRows}: ${mergeMs.toFixed(0)} ms (${result.inserted} inserted) against a bare read of the rows in ${bareMs.toFixed(0)} ms: ${(mergeMs / bareMs).toFixed(1)}×`,
 );

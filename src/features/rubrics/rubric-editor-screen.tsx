@@ -366,12 +366,30 @@ function NameFields({ rubric }: { readonly rubric: Rubric }) {
   // after a blur does not write the same text twice.
   const written = useRef({ name: rubric.name, description: rubric.description });
 
-  // A field without focus (and without a shown error) follows the stored rubric.
+  const stored = useRef({ name: rubric.name, description: rubric.description });
+
+  // A field without focus (and without a shown error) follows a change of its stored value. A
+  // stored rubric that arrives with the same value for a field (another field's write, which may
+  // land after typing here began) leaves that field as typed.
   useEffect(() => {
+    const before = stored.current;
+    stored.current = { name: rubric.name, description: rubric.description };
     written.current = { name: rubric.name, description: rubric.description };
-    if (focused !== 'name' && nameError === null && rubric.name !== name.trim()) setName(rubric.name);
-    if (focused !== 'description' && rubric.description !== description.trim())
+    if (
+      rubric.name !== before.name &&
+      focused !== 'name' &&
+      nameError === null &&
+      rubric.name !== name.trim()
+    ) {
+      setName(rubric.name);
+    }
+    if (
+      rubric.description !== before.description &&
+      focused !== 'description' &&
+      rubric.description !== description.trim()
+    ) {
       setDescription(rubric.description);
+    }
     // Only a new stored rubric re-applies its values, never the typing itself.
   }, [rubric]);
 
