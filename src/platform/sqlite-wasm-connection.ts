@@ -55,13 +55,18 @@ export class SqliteWasmConnection implements SqlConnection {
   all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     return this.using(sql, params, (stmt) => {
       const rows: SqlRow[] = [];
-      while (this.step(stmt)) rows.push(readRow(this.sqlite3, stmt));
+      if (!this.step(stmt)) return rows;
+      const names = columnNames(this.sqlite3, stmt);
+      do rows.push(readRow(this.sqlite3, stmt, names));
+      while (this.step(stmt));
       return rows;
     });
   }
 
   get(sql: string, params: readonly SqlValue[] = []): SqlRow | undefined {
-    return this.using(sql, params, (stmt) => (this.step(stmt) ? readRow(this.sqlite3, stmt) : undefined));
+    return this.using(sql, params, (stmt) =>
+      this.step(stmt) ? readRow(this.sqlite3, stmt, columnNames(this.sqlite3, stmt)) : undefined,
+    );
   }
 
   run(sql: string, params: readonly SqlValue[] = []): { changes: number; lastInsertRowid: number } {
@@ -234,11 +239,14 @@ export class SqliteWasmConnection implements SqlConnection {
  */
 const columnNamesOf = new WeakMap<PreparedStatement, string[]>();
 
-function columnNames(stmt: PreparedStatement): string[] {
+/** The statement's column names, taken once per run of it (a statement re-prepared after a schema change may have others). */
+function columnNames(sqlite3: Sqlite3Static, stmt: PreparedStatement): string[] {
   let names = columnNamesOf.get(stmt);
-  // A statement re-prepared after a schema change may have other columns.
-  if (!names || names.length !== stmt.columnCount) {
-    names = Array.from({ length: stmt.columnCount }, (_, i) => stmt.getColumnName(i));
+  const count = (sqlite3.wasm.exports as unknown as ColumnExports).sqlite3_column_count(
+    stmt.pointer as number,
+  );
+  if (!names || names.length !== count) {
+    names = Array.from({ length: count }, (_, i) => stmt.getColumnName(i));
     columnNamesOf.set(stmt, names);
   }
   return names;
@@ -252,6 +260,7 @@ interface ColumnExports {
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_column_count(stmt: number): number;
 }
 
 const SQLITE_INTEGER = 1;
@@ -274,10 +283,12 @@ function readText(heap: Uint8Array, at: number, length: number): string {
   return utf8.decode(heap.subarray(at, at + length));
 }
 
-function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqlRow {
+function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement, names: readonly string[]): SqlRow {
   const columns = sqlite3.wasm.exports as unknown as ColumnExports;
   const pointer = stmt.pointer as number;
-  const names = columnNames(stmt);
+  // One view of the engine's memory for the row; a read that grew the memory detaches it (its length
+  // becomes 0), and a new view is taken.
+  let heap = sqlite3.wasm.heap8u();
   const row: SqlRow = {};
   for (let i = 0; i < names.length; i++) {
     const name = names[i] as string;
@@ -294,13 +305,15 @@ function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqlRow {
       case SQLITE_TEXT: {
         const at = columns.sqlite3_column_text(pointer, i);
         const length = columns.sqlite3_column_bytes(pointer, i);
-        row[name] = readText(sqlite3.wasm.heap8u(), at, length);
+        if (at + length > heap.length) heap = sqlite3.wasm.heap8u();
+        row[name] = readText(heap, at, length);
         break;
       }
       case SQLITE_BLOB: {
         const at = columns.sqlite3_column_blob(pointer, i);
         const length = columns.sqlite3_column_bytes(pointer, i);
-        row[name] = sqlite3.wasm.heap8u().slice(at, at + length);
+        if (at + length > heap.length) heap = sqlite3.wasm.heap8u();
+        row[name] = heap.slice(at, at + length);
         break;
       }
       default:

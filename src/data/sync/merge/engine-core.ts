@@ -85,9 +85,10 @@ export function updateSql(table: string, columns: readonly string[], guarded: bo
   return `UPDATE ${quoteIdentifier(table)} SET ${set} WHERE rowid = ?${guard}`;
 }
 
-/** The insert of one row that silently yields to any existing row it collides with. */
-export function insertSql(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+/** The insert of `rows` rows (one by default), each silently yielding to any existing row it collides with. */
+export function insertSql(table: string, columns: readonly string[], rows = 1): string {
+  const values = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES ${Array.from({ length: rows }, () => values).join(', ')} ON CONFLICT DO NOTHING`;
 }
 
 /** A row-form value as an SQL variable; anything else is refused. */
@@ -157,21 +158,47 @@ export class EngineCore {
     return rows;
   }
 
+  /**
+   * A local row in the row form. Its member names come from the schema, never from a remote
+   * document, so plain assignments are safe here; made in one order, the rows share one shape.
+   */
   private rowForm(spec: SyncTableSpec, r: SqlRow): RowForm {
     const row: RowForm = {};
-    const put = (k: string, v: unknown) => setMember(row, k, v);
-    if (isUidKeyed(spec)) put('uid', plainValue(r['_uid']));
+    if (isUidKeyed(spec)) row['uid'] = plainValue(r['_uid']);
     const t = numberOr(r['_t'], 0);
-    put('updatedAt', t);
-    put('device', typeof r['_d'] === 'string' ? r['_d'] : '');
-    for (const p of spec.parents) put(p.field, plainValue(r[`_p_${p.field}`]));
-    for (const c of this.model.of(spec).dataColumns) put(fieldNameOf(c.sqlName), plainValue(r[c.sqlName]));
+    row['updatedAt'] = t;
+    row['device'] = typeof r['_d'] === 'string' ? r['_d'] : '';
+    for (const [field, alias] of this.parentAliases(spec)) row[field] = plainValue(r[alias]);
+    for (const [field, column] of this.dataFields(spec)) row[field] = plainValue(r[column]);
     const ft = r['_ft'];
     if (ft !== null && ft !== undefined) {
       const times = this.model.parseFieldTimes(spec, ft, t);
-      if (times.size > 0) put('fieldTimes', Object.fromEntries(times));
+      if (times.size > 0) setMember(row, 'fieldTimes', Object.fromEntries(times));
     }
     return row;
+  }
+
+  private readonly fieldsBySpec = new Map<SyncTableSpec, readonly (readonly [string, string])[]>();
+  private readonly parentsBySpec = new Map<SyncTableSpec, readonly (readonly [string, string])[]>();
+
+  /** Row-form field and SQL column of each data column of the table. */
+  private dataFields(spec: SyncTableSpec): readonly (readonly [string, string])[] {
+    let fields = this.fieldsBySpec.get(spec);
+    if (!fields) {
+      fields = this.model.of(spec).dataColumns.map((c) => [fieldNameOf(c.sqlName), c.sqlName] as const);
+      this.fieldsBySpec.set(spec, fields);
+    }
+    return fields;
+  }
+
+  /** Row-form field and result alias of each parent uid of the table. */
+  private parentAliases(spec: SyncTableSpec): readonly (readonly [string, string])[] {
+    let aliases = this.parentsBySpec.get(spec);
+    if (!aliases) {
+      aliases = spec.parents.map((p) => [p.field, `_p_${p.field}`] as const);
+      this.parentsBySpec.set(spec, aliases);
+    }
+    return aliases;
   }
 
   /** Uid to id of the rows of a table that have a uid. */
