@@ -68,6 +68,13 @@ for (let i = 0; i < 30; i++) {
     }),
   );
 }
+// A fingerprint reads again only the tables written since the last one: after one grade, the grades.
+const afterWriteMs: number[] = [];
+const gradeId = Number(full.selectOne('SELECT min(id) AS id FROM grades')?.['id']);
+for (let i = 0; i < 30; i++) {
+  full.execute('UPDATE grades SET comment = ? WHERE id = ?', [`c${i}`, gradeId]);
+  afterWriteMs.push(time(() => computeFingerprint(full)));
+}
 full.close();
 half.close();
 measured('syncMerge', mergeMs / bareMs);
@@ -77,4 +84,7 @@ console.log(
 );
 console.log(
   `fingerprint: median ${median(fingerprintMs).toFixed(2)} ms against one count(*) per table ${median(countMs).toFixed(2)} ms: ${(median(fingerprintMs) / median(countMs)).toFixed(1)}×`,
+);
+console.log(
+  `fingerprint after one grade written (the grades read again): median ${median(afterWriteMs).toFixed(2)} ms, ${(median(afterWriteMs) / median(countMs)).toFixed(1)}× the counts`,
 );

@@ -133,6 +133,8 @@ export class AppDatabase implements TableHost {
   readonly allTables: readonly TableInfo[];
 
   private readonly changes = new ChangeTracker();
+  /** Row changes seen per table (SQL name), rolled-back ones included. */
+  private readonly rowChanges = new Map<string, number>();
   /** Each listener with the number of the last commit made before it was added. */
   private readonly listeners = new Map<(tables: ReadonlySet<string>) => void, number>();
   /** Numbered commits since the last delivery to the listeners, with their changed tables. */
@@ -195,7 +197,9 @@ export class AppDatabase implements TableHost {
       this.syncControl,
     ] as unknown as readonly TableInfo[]; // each table object is a TableInfo over its own row type
     connection.onRowChange((kind, table) => {
-      if (!table.startsWith('sqlite_')) this.changes.note(table, kind);
+      if (table.startsWith('sqlite_')) return;
+      this.changes.note(table, kind);
+      this.rowChanges.set(table, (this.rowChanges.get(table) ?? 0) + 1);
     });
   }
 
@@ -245,6 +249,15 @@ export class AppDatabase implements TableHost {
       this.changes.discardTop();
       this.connection.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
     }
+  }
+
+  /**
+   * How many row changes of `table` (SQL name) this connection has seen, cascades and triggers
+   * included, and rolled-back ones too: while it stays the same, so do the table's rows (as long as
+   * the schema does).
+   */
+  rowChangesOf(table: string): number {
+    return this.rowChanges.get(table) ?? 0;
   }
 
   /** True while a transaction of this object is open. */

@@ -58,24 +58,59 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The fingerprint part of one table: count, sum of times modulo 2^32 and newest time. */
+function fingerprintPart(spec: SyncTableSpec | 'tombstones'): string {
+  if (spec === 'tombstones') {
+    return `(SELECT COUNT(*) || ':' || IFNULL(SUM(deleted_at % 4294967296), 0) || ':' || IFNULL(MAX(deleted_at), 0) FROM ${quoteIdentifier('sync_tombstones')})`;
+  }
+  let filter = '';
+  if (spec.settingsKeys) {
+    if (spec.key.length !== 1) throw new Error('La taula de paràmetres ha de tenir una sola clau');
+    filter = ` WHERE ${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`;
+  }
+  return `(SELECT COUNT(*) || ':' || IFNULL(SUM(sync_updated_at % 4294967296), 0) || ':' || IFNULL(MAX(sync_updated_at), 0) FROM ${quoteIdentifier(spec.table)}${filter})`;
+}
+
+/** The parts of the last fingerprint of a database, each with the row changes its table had then. */
+interface FingerprintParts {
+  /** Schema and data versions: another schema, or a write by another connection, reads all again. */
+  readonly versions: string;
+  readonly parts: Map<string, { readonly changes: number; readonly text: string }>;
+}
+
+const fingerprintsOf = new WeakMap<AppDatabase, FingerprintParts>();
+
 /**
- * One statement giving count, sum of times modulo 2^32 and newest time of every tracked table and of
- * the tombstones: it changes whenever any synced row or tombstone does.
+ * Count, sum of times modulo 2^32 and newest time of every tracked table and of the tombstones: it
+ * changes whenever any synced row or tombstone does. A table whose rows have not changed since the
+ * last fingerprint of the same database (no row change seen by the connection, same schema, no
+ * other connection's write) keeps its part; the others are read again, in one statement.
  */
 export function computeFingerprint(db: AppDatabase): string {
-  const parts = trackedTableSpecs.map((spec) => {
-    let filter = '';
-    if (spec.settingsKeys) {
-      if (spec.key.length !== 1) throw new Error('La taula de paràmetres ha de tenir una sola clau');
-      filter = ` WHERE ${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`;
-    }
-    return `(SELECT COUNT(*) || ':' || IFNULL(SUM(sync_updated_at % 4294967296), 0) || ':' || IFNULL(MAX(sync_updated_at), 0) FROM ${quoteIdentifier(spec.table)}${filter})`;
-  });
-  parts.push(
-    `(SELECT COUNT(*) || ':' || IFNULL(SUM(deleted_at % 4294967296), 0) || ':' || IFNULL(MAX(deleted_at), 0) FROM ${quoteIdentifier('sync_tombstones')})`,
-  );
-  const row = db.selectOne(`SELECT ${parts.join(" || '|' || ")} AS f`);
-  return String(row?.['f'] ?? '');
+  const tables: [string, SyncTableSpec | 'tombstones'][] = [
+    ...trackedTableSpecs.map((spec) => [spec.table, spec] as [string, SyncTableSpec]),
+    ['sync_tombstones', 'tombstones'],
+  ];
+  const versions = db.selectOne(
+    "SELECT (SELECT schema_version FROM pragma_schema_version) || ':' || (SELECT data_version FROM pragma_data_version) AS v",
+  )?.['v'];
+  let kept = fingerprintsOf.get(db);
+  if (kept === undefined || kept.versions !== String(versions)) {
+    kept = { versions: String(versions), parts: new Map() };
+    fingerprintsOf.set(db, kept);
+  }
+  const stale = tables.filter(([table]) => kept.parts.get(table)?.changes !== db.rowChangesOf(table));
+  if (stale.length > 0) {
+    // The change counts are taken before reading, so a change made after this is seen next time.
+    const changes = stale.map(([table]) => db.rowChangesOf(table));
+    const row = db.selectOne(
+      `SELECT ${stale.map(([, spec], i) => `${fingerprintPart(spec)} AS p${i}`).join(', ')}`,
+    );
+    stale.forEach(([table], i) =>
+      kept.parts.set(table, { changes: changes[i]!, text: String(row?.[`p${i}`] ?? '') }),
+    );
+  }
+  return tables.map(([table]) => kept.parts.get(table)!.text).join('|');
 }
 
 /** The guarded update of one row: `UPDATE "t" SET "c" = ?, … WHERE rowid = ?` and the stamp guard. */
