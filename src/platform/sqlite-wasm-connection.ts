@@ -15,6 +15,7 @@ interface StatementExports {
   sqlite3_step(stmt: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_stmt_readonly(stmt: number): number;
+  sqlite3_preupdate_hook(db: number, hook: number, context: number): number;
 }
 
 /** SQLite copies a value bound with this destructor, so the buffer it came from can be reused at once. */
@@ -39,7 +40,9 @@ export class SqliteWasmConnection implements SqlConnection {
   /** Engine memory that values are encoded into before binding; grown as needed, freed on close. */
   private scratch = { at: 0, size: 0 };
   private rowChangeListener: ((kind: ChangeKind, table: string) => void) | null = null;
-  private hookInstalled = false;
+  /** The row-change hook's entry in the engine's function table; 0 until installed. */
+  private hookFunction = 0;
+  private readonly tableNames = new Map<number, string>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -85,21 +88,35 @@ export class SqliteWasmConnection implements SqlConnection {
 
   onRowChange(listener: ((kind: ChangeKind, table: string) => void) | null): void {
     this.rowChangeListener = listener;
-    if (listener && !this.hookInstalled) {
-      const { capi } = this.sqlite3;
-      const hook = (_ctx: number, _db: number, op: number, _dbName: string, table: string) => {
+    if (listener && this.hookFunction === 0) {
+      const { capi, wasm } = this.sqlite3;
+      // Installed with the raw signature: the table name comes as a pointer, read once per table
+      // (the binding's own adapter decodes both names on every row).
+      const hook = (_ctx: number, _db: number, op: number, _dbName: number, table: number) => {
         const kind: ChangeKind =
           op === capi.SQLITE_INSERT ? 'insert' : op === capi.SQLITE_DELETE ? 'delete' : 'update';
-        this.rowChangeListener?.(kind, table);
+        this.rowChangeListener?.(kind, this.tableNameAt(table));
       };
-      // The typings omit the C API's third (context) argument, which the binding requires.
-      (capi.sqlite3_preupdate_hook as unknown as (db: number, hook: unknown, ctx: number) => void)(
-        this.pointer(),
-        hook,
-        0,
-      );
-      this.hookInstalled = true;
+      this.hookFunction = wasm.installFunction('v(ppippjj)', hook) as number;
+      this.api.sqlite3_preupdate_hook(this.pointer(), this.hookFunction, 0);
     }
+  }
+
+  /**
+   * The name at `pointer`: a table's name stays at one address while its schema does, so a name read
+   * before is taken again when the bytes there still spell it.
+   */
+  private tableNameAt(pointer: number): string {
+    const known = this.tableNames.get(pointer);
+    if (known !== undefined) {
+      const heap = this.sqlite3.wasm.heap8u();
+      let same = heap[pointer + known.length] === 0;
+      for (let i = 0; same && i < known.length; i++) same = heap[pointer + i] === known.charCodeAt(i);
+      if (same) return known;
+    }
+    const name = this.sqlite3.wasm.cstrToJs(pointer) ?? '';
+    this.tableNames.set(pointer, name);
+    return name;
   }
 
   inTransaction(): boolean {
@@ -115,10 +132,10 @@ export class SqliteWasmConnection implements SqlConnection {
     this.statements.clear();
     if (this.scratch.size > 0) this.sqlite3.wasm.dealloc(this.scratch.at);
     this.scratch = { at: 0, size: 0 };
-    if (this.hookInstalled) {
-      (
-        this.sqlite3.capi.sqlite3_preupdate_hook as unknown as (db: number, hook: number, ctx: number) => void
-      )(this.pointer(), 0, 0);
+    if (this.hookFunction !== 0) {
+      this.api.sqlite3_preupdate_hook(this.pointer(), 0, 0);
+      this.sqlite3.wasm.uninstallFunction(this.hookFunction);
+      this.hookFunction = 0;
     }
     this.db.close();
   }
