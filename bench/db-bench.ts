@@ -5,6 +5,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { AppDatabase } from '../src/data/db';
 import { openAppDatabase } from '../src/data/db';
+import { measured } from './goals';
 import { sqliteEngine } from '../src/platform/node';
 import { SqliteWasmConnection } from '../src/platform/sqlite-wasm-connection';
 
@@ -65,6 +66,8 @@ async function writeToWatchLatency(): Promise<number[]> {
     const before = delivered;
     const start = performance.now();
     db.students.update({ notes: `nota ${i}` }, 'id = ?', [1 + (i % 30)]);
+    // Watches re-run in a task after the commit; deliver now to time the write and the re-run.
+    db.flushChanges();
     if (delivered !== before + 1) throw new Error('the watch did not deliver the write');
     samples.push(performance.now() - start);
   }
@@ -89,6 +92,7 @@ console.table({
   'raw prepared statement': { ms: +bare.toFixed(1), 'µs/row': +((bare * 1000) / rows).toFixed(1) },
 });
 console.log(`db: table layer / raw = ${(layer / bare).toFixed(2)}×`);
+measured('tableLayer', layer / bare);
 console.log(`db: one-row write → watching query has its new result (${latencyRounds} writes, 30-row query)`);
 console.table({
   latency: {

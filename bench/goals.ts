@@ -27,7 +27,7 @@ export const goals = {
     unit: 'ms',
   },
   attendanceTap: {
-    what: 'attendance tap → mark painted, median, Notes tab opened before',
+    what: 'attendance tap → mark painted beyond the setMark round trip, median, Notes tab opened before',
     goal: '≤ 16.7 ms (one frame)',
     limit: 16.7,
     unit: 'ms',

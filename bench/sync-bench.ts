@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { openNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
 import { median } from './browser-harness';
+import { measured } from './goals';
 import { loadSchoolYear } from './school-year-data';
 
 function time(action: () => unknown): number {
@@ -67,11 +68,23 @@ for (let i = 0; i < 30; i++) {
     }),
   );
 }
+// A fingerprint reads again only the tables written since the last one: after one grade, the grades.
+const afterWriteMs: number[] = [];
+const gradeId = Number(full.selectOne('SELECT min(id) AS id FROM grades')?.['id']);
+for (let i = 0; i < 30; i++) {
+  full.execute('UPDATE grades SET comment = ? WHERE id = ?', [`c${i}`, gradeId]);
+  afterWriteMs.push(time(() => computeFingerprint(full)));
+}
 full.close();
 half.close();
+measured('syncMerge', mergeMs / bareMs);
+measured('syncFingerprint', median(fingerprintMs) / median(countMs));
 console.log(
   `merge of a school year (${stateRows} rows in the state, ${year.rows} written) into a device holding ${halfRows}: ${mergeMs.toFixed(0)} ms (${result.inserted} inserted) against a bare read of the rows in ${bareMs.toFixed(0)} ms: ${(mergeMs / bareMs).toFixed(1)}×`,
 );
 console.log(
   `fingerprint: median ${median(fingerprintMs).toFixed(2)} ms against one count(*) per table ${median(countMs).toFixed(2)} ms: ${(median(fingerprintMs) / median(countMs)).toFixed(1)}×`,
+);
+console.log(
+  `fingerprint after one grade written (the grades read again): median ${median(afterWriteMs).toFixed(2)} ms, ${(median(afterWriteMs) / median(countMs)).toFixed(1)}× the counts`,
 );

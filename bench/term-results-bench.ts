@@ -6,6 +6,7 @@ import { assembleTermResults } from '../src/data/term-results/term-results-engin
 import { readTermData } from '../src/data/term-results/term-results-reads';
 import { TermResultsService } from '../src/data/term-results/term-results-service';
 import { openNodeDatabase } from '../src/platform/node';
+import { measured } from './goals';
 
 const students = 30;
 const blocks = 6;
@@ -180,7 +181,11 @@ let score = 0;
 const writeGrade = () =>
   db.execute('UPDATE grades SET score = ? WHERE id = ?', [(score = (score + 1) % 10), grade.id!]);
 const stopChanges = service.watchGroupTermResultsChanges(groupId, termId).subscribe(() => undefined);
-const watchedMs = timePerRun(writeGrade, iterations);
+// Watches re-run in a task after the commit: deliver at once to time the write and the re-run.
+const watchedMs = timePerRun(() => {
+  writeGrade();
+  db.flushChanges();
+}, iterations);
 stopChanges();
 const fullAfterWriteMs = timePerRun(() => {
   writeGrade();
@@ -193,6 +198,7 @@ console.log(
     `bare SQL ${sqlMs.toFixed(2)} ms, full compute ${coreMs.toFixed(2)} ms, ratio ${(coreMs / sqlMs).toFixed(2)}×` +
     ` (rules alone, over rows already read: ${rulesMs.toFixed(2)} ms)`,
 );
+measured('termResults', coreMs / sqlMs);
 console.log(
   `one grade written, results watched: ${watchedMs.toFixed(2)} ms with the grades-only recompute and its ` +
     `change, against ${fullAfterWriteMs.toFixed(2)} ms for the write and a full compute ` +

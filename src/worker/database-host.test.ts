@@ -17,11 +17,16 @@ test('the core reads, writes and watches a setting of a real database', async ()
   const seen: (string | null)[] = [];
   const stop = core.settings.watch('proba').subscribe((value) => seen.push(value));
   core.settings.write('proba', 'u');
+  db.flushChanges();
   core.settings.write('proba', 'u');
+  db.flushChanges();
   core.settings.write('altra', 'x');
+  db.flushChanges();
   core.settings.write('proba', 'dos');
+  db.flushChanges();
   stop();
   core.settings.write('proba', 'tres');
+  db.flushChanges();
   expect(seen).toEqual([null, 'u', 'dos']);
   expect(core.settings.read('proba')).toBe('tres');
   db.close();

@@ -89,6 +89,7 @@ describe('markRestPresent and its undo', () => {
     repo.setMark(day, groupId, 1, 'absent', a); // another list does not count
     const seen = commits();
     expect(queries.markRestPresent(day, groupId, 0, [e, c, a, b, d, e])).toEqual([a, c, e]);
+    db.flushChanges();
     expect(seen).toEqual([['attendance_records']]);
     expect(
       records()
@@ -227,6 +228,7 @@ describe('day counts', () => {
     const x = groups.addStudent('X', other, '');
     repo.setMark('2025-10-06', other, 0, 'absent', x);
     repo.setMark('2025-10-06', groupId, 0, 'present', ids[0]);
+    db.flushChanges();
     expect(seen.at(-1)?.map((d) => d.day)).toEqual(['2025-10-06', '2025-10-02', '2025-09-30']);
   });
 });
@@ -238,10 +240,13 @@ test('the two-lists setting: a damaged value reads as one list a day and is repo
   const seen: boolean[] = [];
   access.watchAttendanceSessions(group.uid ?? `id:${group.id}`).subscribe((v) => seen.push(v));
   access.setAttendanceTwoSessions(group, true);
+  db.flushChanges();
   db.execute("UPDATE settings SET value = '{broken' WHERE key = 'attendanceSessions'");
+  db.flushChanges();
   expect(seen).toEqual([false, true, false]);
   expect(failures).toEqual(['attendanceSessions']);
   // Switching on again writes a sound value over the damaged one.
   setAttendanceTwoSessions(db, group, true);
+  db.flushChanges();
   expect(seen.at(-1)).toBe(true);
 });

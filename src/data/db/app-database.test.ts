@@ -21,6 +21,7 @@ function seedGroup() {
   const activityId = db.activities.insert({ categoryId, name: 'Act', day: '2025-10-01' });
   db.grades.insert({ activityId, studentId, score: 5 });
   db.studentComments.insert({ studentId, termId, body: 'bé' });
+  db.flushChanges();
   reports = [];
   return { groupId, studentId, termId, categoryId, activityId };
 }
@@ -51,6 +52,7 @@ describe('transactions', () => {
       ).toThrow('inner');
       expect(reports).toEqual([]);
     });
+    db.flushChanges();
     expect(count('groups')).toBe(1);
     expect(count('rubrics')).toBe(0);
     expect(reports).toEqual([['groups']]);
@@ -62,6 +64,7 @@ describe('transactions', () => {
       db.transaction(() => db.rubrics.insert({ name: 'R' }));
       expect(reports).toEqual([]);
     });
+    db.flushChanges();
     expect(reports).toEqual([['groups', 'rubrics']]);
   });
 
@@ -80,6 +83,7 @@ describe('change reports', () => {
   test('deleting a group widens to every table its cascades reach', () => {
     const { groupId } = seedGroup();
     db.groups.delete('id = ?', [groupId]);
+    db.flushChanges();
     expect(reports).toEqual([
       [
         'activities',
@@ -106,6 +110,7 @@ describe('change reports', () => {
   test('a plain delete is widened without naming its tables', () => {
     const { termId } = seedGroup();
     db.execute('DELETE FROM terms WHERE id = ?', [termId]);
+    db.flushChanges();
     const [changed] = reports;
     expect(changed).toEqual(
       expect.arrayContaining(['terms', 'categories', 'activities', 'grades', 'student_comments']),
@@ -116,8 +121,10 @@ describe('change reports', () => {
     const { groupId, studentId } = seedGroup();
     const reasonId = db.pointReasons.insert({ label: 'R', value: 1 });
     db.pointEvents.insert({ studentId, groupId, reasonId, label: 'R', value: 1, day: 'd' });
+    db.flushChanges();
     reports = [];
     db.pointReasons.delete('id = ?', [reasonId]);
+    db.flushChanges();
     expect(reports[0]).toContain('point_events');
     expect(db.pointEvents.select().map((e) => e.reasonId)).toEqual([null]);
   });
@@ -127,6 +134,7 @@ describe('change reports', () => {
     const rubricId = db.rubrics.insert({ name: 'R' });
     db.rubricLevels.insert({ rubricId, name: 'L', score: 5 });
     db.activities.insert({ categoryId, name: 'Rub', day: 'd', type: 'rubric', rubricId });
+    db.flushChanges();
     reports = [];
     expect(() => db.rubrics.delete('id = ?', [rubricId])).toThrow(/FOREIGN KEY/);
     expect(count('rubric_levels')).toBe(1);
@@ -139,10 +147,14 @@ describe('watched queries', () => {
     const seen: number[] = [];
     const stop = db.watchQuery(['groups'], () => count('groups')).subscribe((n) => seen.push(n));
     db.groups.insert({ name: 'A' });
+    db.flushChanges();
     db.rubrics.insert({ name: 'R' });
+    db.flushChanges();
     db.groups.update({ subject: 'x' }, '1');
+    db.flushChanges();
     stop();
     db.groups.insert({ name: 'B' });
+    db.flushChanges();
     expect(seen).toEqual([0, 1]);
   });
 
@@ -151,8 +163,10 @@ describe('watched queries', () => {
     let events = 0;
     const stop = db.watchTables(['student_comments', 'grades']).subscribe(() => events++);
     db.rubrics.insert({ name: 'R' });
+    db.flushChanges();
     expect(events).toBe(1);
     db.terms.delete('id = ?', [termId]);
+    db.flushChanges();
     expect(events).toBe(2);
     stop();
   });
@@ -172,6 +186,7 @@ describe('watched queries', () => {
       );
     fail = false;
     db.groups.insert({ name: 'A' });
+    db.flushChanges();
     stop();
     expect(errors).toHaveLength(1);
     expect(values).toEqual([1]);
@@ -196,10 +211,50 @@ describe('merged watches', () => {
     );
     failing = true;
     db.rubrics.insert({ name: 'R' });
+    db.flushChanges();
     db.groups.insert({ name: 'G' });
+    db.flushChanges();
     stop();
     db.groups.insert({ name: 'H' });
+    db.flushChanges();
     expect(values).toEqual(['groups 0', 'rubrics 0', 'groups 1']);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('delivery of changes', () => {
+  test('the write returns before any listener runs; the commits of one task come as one set', async () => {
+    const seen: number[] = [];
+    const stop = db
+      .watchQuery(['groups', 'rubrics'], () => count('groups') + count('rubrics'))
+      .subscribe((n) => seen.push(n));
+    db.groups.insert({ name: 'A' });
+    db.transaction(() => db.groups.insert({ name: 'B' }));
+    db.rubrics.insert({ name: 'R' });
+    expect(reports).toEqual([]);
+    expect(seen).toEqual([0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([['groups', 'rubrics']]);
+    expect(seen).toEqual([0, 3]);
+    db.groups.insert({ name: 'C' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([['groups', 'rubrics'], ['groups']]);
+    expect(seen).toEqual([0, 3, 4]);
+    stop();
+  });
+
+  test('a rolled-back write queues nothing; a write committed before close is never delivered after it', async () => {
+    expect(() =>
+      db.transaction(() => {
+        db.groups.insert({ name: 'G' });
+        throw new Error('no');
+      }),
+    ).toThrow('no');
+    db.flushChanges();
+    expect(reports).toEqual([]);
+    db.groups.insert({ name: 'H' });
+    db.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([]);
   });
 });

@@ -133,7 +133,14 @@ export class AppDatabase implements TableHost {
   readonly allTables: readonly TableInfo[];
 
   private readonly changes = new ChangeTracker();
-  private readonly listeners = new Set<(tables: ReadonlySet<string>) => void>();
+  /** Row changes seen per table (SQL name), rolled-back ones included. */
+  private readonly rowChanges = new Map<string, number>();
+  /** Each listener with the number of the last commit made before it was added. */
+  private readonly listeners = new Map<(tables: ReadonlySet<string>) => void, number>();
+  /** Numbered commits since the last delivery to the listeners, with their changed tables. */
+  private undelivered: { readonly commit: number; readonly tables: ReadonlySet<string> }[] = [];
+  private commits = 0;
+  private deliveryTimer: ReturnType<typeof setTimeout> | null = null;
   private depth = 0;
   private closed = false;
 
@@ -190,7 +197,9 @@ export class AppDatabase implements TableHost {
       this.syncControl,
     ] as unknown as readonly TableInfo[]; // each table object is a TableInfo over its own row type
     connection.onRowChange((kind, table) => {
-      if (!table.startsWith('sqlite_')) this.changes.note(table, kind);
+      if (table.startsWith('sqlite_')) return;
+      this.changes.note(table, kind);
+      this.rowChanges.set(table, (this.rowChanges.get(table) ?? 0) + 1);
     });
   }
 
@@ -242,6 +251,15 @@ export class AppDatabase implements TableHost {
     }
   }
 
+  /**
+   * How many row changes of `table` (SQL name) this connection has seen, cascades and triggers
+   * included, and rolled-back ones too: while it stays the same, so do the table's rows (as long as
+   * the schema does).
+   */
+  rowChangesOf(table: string): number {
+    return this.rowChanges.get(table) ?? 0;
+  }
+
   /** True while a transaction of this object is open. */
   get inTransaction(): boolean {
     return this.depth > 0;
@@ -276,10 +294,33 @@ export class AppDatabase implements TableHost {
     return result;
   }
 
+  /**
+   * Queues the committed changes for the listeners, which run in a task of their own: the write's
+   * caller (across the worker bridge, its reply) goes first, and every commit made before that
+   * task runs reaches each listener as one union, so a watch re-runs once for them all.
+   */
   private announce(): void {
     const changed = this.changes.take();
     if (changed.size === 0) return;
-    for (const listener of [...this.listeners]) {
+    this.undelivered.push({ commit: ++this.commits, tables: changed });
+    this.deliveryTimer ??= setTimeout(() => this.flushChanges(), 0);
+  }
+
+  /**
+   * Delivers the changes committed and not yet delivered to the listeners now, instead of in their
+   * own task; nothing when none are due. For callers that must see the watches settled first.
+   */
+  flushChanges(): void {
+    if (this.deliveryTimer !== null) clearTimeout(this.deliveryTimer);
+    this.deliveryTimer = null;
+    const commits = this.undelivered;
+    this.undelivered = [];
+    if (commits.length === 0 || this.closed) return;
+    const all = unionOf(commits);
+    for (const [listener, since] of [...this.listeners]) {
+      // A listener added after some of these commits has read them already: only later ones reach it.
+      const changed = since < commits[0]!.commit ? all : unionOf(commits.filter((c) => c.commit > since));
+      if (changed.size === 0 || !this.listeners.has(listener)) continue;
       try {
         listener(changed);
       } catch (error) {
@@ -289,14 +330,17 @@ export class AppDatabase implements TableHost {
     }
   }
 
-  /** Called after each commit with the changed tables (SQL names). Returns the unsubscribe. */
+  /**
+   * Called after commits with the changed tables (SQL names), in a task after the one that
+   * committed; commits made in the same task come as one set. Returns the unsubscribe.
+   */
   onTablesChanged(listener: (tables: ReadonlySet<string>) => void): () => void {
-    this.listeners.add(listener);
+    this.listeners.set(listener, this.commits);
     return () => this.listeners.delete(listener);
   }
 
   /**
-   * Runs `read` when subscribed to and after each commit that touches one of `tables`, passing on
+   * Runs `read` when subscribed to and after commits that touch one of `tables`, passing on
    * only results that differ from the last one passed on.
    */
   watchQuery<T>(
@@ -319,6 +363,9 @@ export class AppDatabase implements TableHost {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.deliveryTimer !== null) clearTimeout(this.deliveryTimer);
+    this.deliveryTimer = null;
+    this.undelivered = [];
     this.listeners.clear();
     this.connection.onRowChange(null);
     this.connection.close();
@@ -327,6 +374,13 @@ export class AppDatabase implements TableHost {
   private assertOpen(): void {
     if (this.closed) throw new Error('La base de dades ja és tancada.');
   }
+}
+
+function unionOf(commits: readonly { readonly tables: ReadonlySet<string> }[]): ReadonlySet<string> {
+  if (commits.length === 1) return commits[0]!.tables;
+  const tables = new Set<string>();
+  for (const commit of commits) for (const table of commit.tables) tables.add(table);
+  return tables;
 }
 
 function isThenable(value: unknown): boolean {

@@ -48,6 +48,8 @@ const reasons = {
 /** One table of one database: reads rows, writes companions after checking them. */
 export class Table<R extends object, C extends object> {
   private readonly required: readonly Column[];
+  /** Insert texts by their set of columns (see `plainInsertSql`). */
+  private readonly insertTexts = new Map<string, string>();
 
   constructor(
     readonly schema: TableSchema,
@@ -117,8 +119,11 @@ export class Table<R extends object, C extends object> {
     return out;
   }
 
-  /** The check before writing; throws `InvalidDataException` naming every failing field. */
-  validate(values: Record<string, SqlValue>, isInserting: boolean, subject: string): void {
+  /**
+   * The check before writing; throws `InvalidDataException` naming every failing field. The subject
+   * may be given as a function: its text is made only when the check fails.
+   */
+  validate(values: Record<string, SqlValue>, isInserting: boolean, subject: string | (() => string)): void {
     const failures: string[] = [];
     for (const c of this.schema.columns) {
       if (c.kind === 'enum') continue;
@@ -137,7 +142,7 @@ export class Table<R extends object, C extends object> {
     }
     if (failures.length > 0) {
       throw new InvalidDataException(
-        `Sorry, ${subject} cannot be used for that because: \n${failures.join('')}`,
+        `Sorry, ${typeof subject === 'string' ? subject : subject()} cannot be used for that because: \n${failures.join('')}`,
       );
     }
   }
@@ -145,40 +150,56 @@ export class Table<R extends object, C extends object> {
   /** Inserts the companion's present values; returns the new rowid (0 when nothing was inserted). */
   insert(companion: C, options: InsertOptions = {}): number {
     const values = this.companionColumns(companion);
-    this.validate(values, true, this.companionText(companion));
+    this.validate(values, true, () => this.companionText(companion));
     return this.runInsert(values, options);
   }
 
   /** Inserts a whole row as it stands, nulls included (undo and restore flows). */
   insertRow(row: R, options: InsertOptions = {}): number {
     const values = this.wholeRowColumns(row);
-    this.validate(values, true, this.rowText(row));
+    this.validate(values, true, () => this.rowText(row));
     return this.runInsert(values, options);
   }
 
   private runInsert(values: Record<string, SqlValue>, options: InsertOptions): number {
     const names = Object.keys(values);
     const conflict = options.onConflict;
-    let sql = conflict === 'ignore' ? 'INSERT OR IGNORE INTO ' : 'INSERT INTO ';
-    sql += this.quotedName;
-    sql +=
-      names.length === 0
-        ? ' DEFAULT VALUES'
-        : ` (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`;
-    if (conflict !== undefined && conflict !== 'ignore') {
-      const update = conflict.update ?? names.filter((n) => !conflict.target.includes(n));
-      sql += ` ON CONFLICT (${conflict.target.map(quoteIdentifier).join(', ')})`;
-      sql +=
-        update.length === 0
-          ? ' DO NOTHING'
-          : ` DO UPDATE SET ${update.map((n) => `${quoteIdentifier(n)} = excluded.${quoteIdentifier(n)}`).join(', ')}`;
-      const before = this.lastInsertRowid();
-      const result = this.host.execute(sql, Object.values(values));
-      // An upsert that updated leaves last_insert_rowid as it was.
-      return result.changes > 0 && result.lastInsertRowid !== before ? result.lastInsertRowid : 0;
+    if (conflict === undefined || conflict === 'ignore') {
+      const result = this.host.execute(
+        this.plainInsertSql(names, conflict === 'ignore'),
+        Object.values(values),
+      );
+      return result.changes > 0 ? result.lastInsertRowid : 0;
     }
+    const update = conflict.update ?? names.filter((n) => !conflict.target.includes(n));
+    let sql = this.plainInsertSql(names, false);
+    sql += ` ON CONFLICT (${conflict.target.map(quoteIdentifier).join(', ')})`;
+    sql +=
+      update.length === 0
+        ? ' DO NOTHING'
+        : ` DO UPDATE SET ${update.map((n) => `${quoteIdentifier(n)} = excluded.${quoteIdentifier(n)}`).join(', ')}`;
+    const before = this.lastInsertRowid();
     const result = this.host.execute(sql, Object.values(values));
-    return result.changes > 0 ? result.lastInsertRowid : 0;
+    // An upsert that updated leaves last_insert_rowid as it was.
+    return result.changes > 0 && result.lastInsertRowid !== before ? result.lastInsertRowid : 0;
+  }
+
+  /**
+   * The text of a plain insert of these columns, made once per set of columns: the same text each
+   * time also finds its prepared statement at once.
+   */
+  private plainInsertSql(names: readonly string[], ignore: boolean): string {
+    const key = `${ignore ? 'i' : 'p'}${names.join(',')}`;
+    let sql = this.insertTexts.get(key);
+    if (sql === undefined) {
+      sql = `${ignore ? 'INSERT OR IGNORE INTO ' : 'INSERT INTO '}${this.quotedName}${
+        names.length === 0
+          ? ' DEFAULT VALUES'
+          : ` (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`
+      }`;
+      this.insertTexts.set(key, sql);
+    }
+    return sql;
   }
 
   private lastInsertRowid(): number {
@@ -195,7 +216,7 @@ export class Table<R extends object, C extends object> {
     delete values['rowid'];
     const names = Object.keys(values);
     if (names.length === 0) return 0;
-    this.validate(values, false, this.companionText(companion));
+    this.validate(values, false, () => this.companionText(companion));
     const sql = `UPDATE ${this.quotedName} SET ${names.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')} WHERE ${whereSql}`;
     return this.host.execute(sql, [...Object.values(values), ...params]).changes;
   }
@@ -203,7 +224,7 @@ export class Table<R extends object, C extends object> {
   /** Rewrites every column of the row found by its primary key, nulls included. */
   updateRow(row: R): number {
     const values = this.wholeRowColumns(row);
-    this.validate(values, false, this.rowText(row));
+    this.validate(values, false, () => this.rowText(row));
     const key = this.schema.primaryKey;
     const set = Object.keys(values).filter((n) => !key.includes(n));
     const sql = `UPDATE ${this.quotedName} SET ${set.map((n) => `${quoteIdentifier(n)} = ?`).join(', ')} WHERE ${key

@@ -229,6 +229,7 @@ describe('group grade scale', () => {
       sortOrder: 0,
       origin: 'Química · 2n de batxillerat',
     });
+    db.flushChanges();
     stop();
     expect(seen).toEqual(['catalan', 'numeric']);
   });

@@ -106,6 +106,7 @@ describe('graded and comment-only counts', () => {
       .watchCategoryUsage(world.groupId, world.termId)
       .subscribe((value) => seen.push(value));
     repo.setGrade(examId, world.studentIds[0], { score: 5 });
+    db.flushChanges();
     stop();
     expect(seen.at(0)).toEqual(
       new Map([
@@ -232,6 +233,7 @@ describe('competency counts', () => {
       .watchCompetencyLinkCounts(world.groupId, world.termId)
       .subscribe((value) => seen.push(value));
     repo.deleteActivity(byRubric!);
+    db.flushChanges();
     stop();
     expect(seen.map((counts) => counts.get(competency))).toEqual([4, 3]);
     expect(queries.watchCompetencyLinkCounts(world.groupId, world.otherTermId)).toBeDefined();

@@ -121,8 +121,11 @@ test('a damaged course-terms notice is watched as none and reported once per dam
   const seen: unknown[] = [];
   const stop = operations.watchCourseTermsNotice().subscribe((value) => seen.push(value));
   writeSetting(db, 'courseTermsNotice', 'not json');
+  db.flushChanges();
   writeSetting(db, 'teacherName', 'Marta');
+  db.flushChanges();
   writeSetting(db, 'courseTermsNotice', '{"shifted": 3}');
+  db.flushChanges();
   stop();
   expect(seen).toEqual([null]);
   expect(reports).toEqual(['courseTermsNotice', 'courseTermsNotice']);

@@ -77,6 +77,7 @@ describe('markPresent', () => {
     const batches: string[][] = [];
     db.onTablesChanged((tables) => batches.push([...tables]));
     expect(repo.markPresent(day, groupId, 0, [e, a, b, c, d, e])).toBe(3);
+    db.flushChanges();
     expect(batches).toEqual([['attendance_records']]);
     const session0 = rows().filter((r) => r.session === 0);
     expect(session0.map((r) => [r.studentId, r.status])).toEqual([
@@ -104,7 +105,9 @@ test('watchRecordsBetween includes both ends and watchMarks starts empty', () =>
   const values: number[] = [];
   repo.watchMarks(groupId, day, 0).subscribe((marks) => values.push(marks.size));
   repo.setMark('2024-10-06', groupId, 0, 'absent', students[0]!);
+  db.flushChanges();
   repo.setMark(day, groupId, 0, 'absent', students[0]!);
+  db.flushChanges();
   const between: string[][] = [];
   repo.watchRecordsBetween(groupId, day, day).subscribe((r) => between.push(r.map((x) => x.day)));
   expect(values).toEqual([0, 1]);

@@ -188,6 +188,7 @@ describe('term comments', () => {
     const seen: string[] = [];
     const stop = repo.watchComment(studentId, termId).subscribe((body) => seen.push(body));
     repo.saveComment(studentId, termId, 'Molt bé');
+    db.flushChanges();
     stop();
     expect(seen).toEqual(['', 'Molt bé']);
   });

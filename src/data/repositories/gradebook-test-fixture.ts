@@ -41,9 +41,14 @@ export function numericActivity(
 /** Counts the commits that announce a change of `table`. */
 export function countChanges(db: AppDatabase, table: string): { readonly count: number; stop(): void } {
   const counter = { count: 0, stop: () => {} };
-  counter.stop = db.onTablesChanged((tables) => {
+  const stop = db.onTablesChanged((tables) => {
     if (tables.has(table)) counter.count += 1;
   });
+  // Commits reach listeners in a later task: deliver what is due before counting stops.
+  counter.stop = () => {
+    db.flushChanges();
+    stop();
+  };
   return counter;
 }
 

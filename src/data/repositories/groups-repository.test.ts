@@ -174,8 +174,11 @@ describe('students', () => {
     const s = repo.addStudent('A', group(), '');
     const values = collect(repo.watchStudentPhoto(s));
     repo.saveStudentPhoto(s, new Uint8Array([7]));
+    db.flushChanges();
     repo.saveStudentPhoto(s, new Uint8Array([7]));
+    db.flushChanges();
     repo.deleteStudentPhoto(s);
+    db.flushChanges();
     expect(values).toEqual([null, new Uint8Array([7]), null]);
   });
 
@@ -186,6 +189,7 @@ describe('students', () => {
       { firstName: 'A', lastName: '' },
       { firstName: 'B', lastName: '' },
     ]);
+    db.flushChanges();
     expect(values).toEqual([new Map(), new Map([[g, 2]])]);
   });
 });

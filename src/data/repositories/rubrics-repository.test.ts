@@ -145,10 +145,15 @@ describe('assessments', () => {
     const seen: Map<number, number>[] = [];
     const stop = rubrics.watchChoices(activityId, student).subscribe((choices) => seen.push(choices));
     rubrics.setAssessment({ activityId, studentId: student, criterionId: veu, levelId: low });
+    db.flushChanges();
     rubrics.setAssessment({ activityId, studentId: student, criterionId: veu, levelId: top });
+    db.flushChanges();
     rubrics.setAssessment({ activityId, studentId: student, criterionId: ordre, levelId: low });
+    db.flushChanges();
     rubrics.setAssessment({ activityId, studentId: student, criterionId: ordre });
+    db.flushChanges();
     rubrics.setAssessment({ activityId, studentId: other, criterionId: ordre, levelId: low });
+    db.flushChanges();
     stop();
     expect(seen).toEqual([
       new Map(),

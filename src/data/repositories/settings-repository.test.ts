@@ -42,7 +42,9 @@ test('load and watchSettings read the table; unread keys do not emit again', () 
   const values: string[] = [];
   repo.watchSettings().subscribe((s) => values.push(s.teacherName));
   repo.setValue('teacherName', 'Anna');
+  db.flushChanges();
   repo.setValue('deviceId', 'f'.repeat(32));
+  db.flushChanges();
   expect(values.at(-1)).toBe('Anna');
   expect(values.filter((v) => v === 'Anna')).toHaveLength(1);
   expect(repo.load().teacherName).toBe('Anna');

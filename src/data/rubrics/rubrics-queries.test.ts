@@ -314,6 +314,7 @@ describe('deletes reach the watchers of what they cascade to', () => {
     const announced: string[] = [];
     const stop = db.onTablesChanged((tables) => announced.push(...tables));
     w.queries.applyChange({ kind: 'criterionDeletion', criterionId: w.criteria.first });
+    db.flushChanges();
     stop();
     expect(announced).toEqual(
       expect.arrayContaining(['rubric_criteria', 'rubric_assessments', 'rubric_criterion_links']),

@@ -78,16 +78,22 @@ test('the watch keeps each part of its reading only until a table of that part c
     .watchGroupCourses(2024)
     .subscribe((courses) => seen.push([...(courses.get(g)?.courses ?? [])].sort()));
   const mark = db.attendanceRecords.insert({ studentId: s, groupId: g, day: '2022-10-03', status: 'absent' });
+  db.flushChanges();
   const a = activityIn(g, term('2024-09-01'));
+  db.flushChanges();
   db.grades.insert({ activityId: a, studentId: s, status: 'normal', score: 7 });
+  db.flushChanges();
   // A grade commit after the marks were read: the marks' year stays.
   db.grades.insert({
     activityId: a,
     studentId: db.students.insert({ groupId: g, firstName: 'Pau' }),
     score: 5,
   });
+  db.flushChanges();
   db.attendanceRecords.delete('id = ?', [mark]);
+  db.flushChanges();
   db.pointEvents.insert({ studentId: s, groupId: g, label: 'P', value: 1, day: '2021-11-02' });
+  db.flushChanges();
   stop();
   expect(seen).toEqual([[], [2022], [2022, 2024], [2024], [2021, 2024]]);
   expect(loadGroupCourses(db, 2024).get(g)?.courses).toEqual(new Set([2021, 2024]));

@@ -290,28 +290,59 @@ export function assembleTermResults(data: TermData): GroupTermResults {
   return assemble(data, () => null);
 }
 
+/** Whether two points rows hold the same values. */
+const samePoint = (a: PointRow, b: PointRow): boolean => a.value === b.value;
+
+/** Whether two attendance rows hold the same values (the student is compared by the caller). */
+const sameMark = (a: AttendanceRow, b: AttendanceRow): boolean =>
+  a.status === b.status && a.justified === b.justified && a.day === b.day && a.session === b.session;
+
+/** Adds to `changed` every student whose rows differ between the two lists, in value or order. */
+function addChangedStudents<R extends { studentId: number }>(
+  before: readonly R[],
+  now: readonly R[],
+  same: (a: R, b: R) => boolean,
+  changed: Set<number>,
+): void {
+  if (before === now) return;
+  const was = groupByStudent(before);
+  const is = groupByStudent(now);
+  for (const [studentId, rows] of is) {
+    const old = was.get(studentId);
+    if (!old || old.length !== rows.length || rows.some((row, i) => !same(row, old[i]!))) {
+      changed.add(studentId);
+    }
+  }
+  for (const studentId of was.keys()) if (!is.has(studentId)) changed.add(studentId);
+}
+
 /**
- * The results of `data`, where `data` is `before` with only its grades read again and `previous`
- * the results of `before`: a student none of whose grade rows changed keeps their previous results
- * (the same as computing them again, as nothing else they depend on changed), unless a column
- * gained its first grade or lost its last one, which changes what a blank means for everyone.
+ * The results of `data`, where `data` is `before` with only its grades, marks or points read again
+ * (see `rereadRows`) and `previous` the results of `before`: a student none of whose rows changed
+ * keeps their previous results (the same as computing them again, as nothing else they depend on
+ * changed), unless a column gained its first grade or lost its last one, which changes what a blank
+ * means for everyone. Marks and points count for their own student only.
  */
 export function reassembleTermResults(
   before: TermData,
   previous: GroupTermResults,
   data: TermData,
 ): GroupTermResults {
-  const graded = gradedActivities(data.grades);
-  const gradedBefore = gradedActivities(before.grades);
-  if (graded.size !== gradedBefore.size || [...graded].some((id) => !gradedBefore.has(id))) {
-    return assembleTermResults(data);
-  }
-  // Rows that did not change are the very same objects in both (see `rereadGrades`).
   const changed = new Set<number>();
-  const rowsBefore = new Set(before.grades);
-  const rowsNow = new Set(data.grades);
-  for (const row of data.grades) if (!rowsBefore.has(row)) changed.add(row.studentId);
-  for (const row of before.grades) if (!rowsNow.has(row)) changed.add(row.studentId);
+  if (data.grades !== before.grades) {
+    const graded = gradedActivities(data.grades);
+    const gradedBefore = gradedActivities(before.grades);
+    if (graded.size !== gradedBefore.size || [...graded].some((id) => !gradedBefore.has(id))) {
+      return assembleTermResults(data);
+    }
+    // Rows that did not change are the very same objects in both (see `rereadRows`).
+    const rowsBefore = new Set(before.grades);
+    const rowsNow = new Set(data.grades);
+    for (const row of data.grades) if (!rowsBefore.has(row)) changed.add(row.studentId);
+    for (const row of before.grades) if (!rowsNow.has(row)) changed.add(row.studentId);
+  }
+  addChangedStudents(before.attendance, data.attendance, sameMark, changed);
+  addChangedStudents(before.pointEvents, data.pointEvents, samePoint, changed);
   return assemble(data, (studentId) =>
     changed.has(studentId) ? null : (previous.byStudent.get(studentId) ?? null),
   );

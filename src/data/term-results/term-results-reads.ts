@@ -238,26 +238,8 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
             a.id - b.id,
         );
 
-  const inTerm = 'WHERE group_id = ? AND day BETWEEN ? AND ?';
-  const termParams = [groupId, term.startDay, term.endDay];
-  const pointEvents = selectTuples(db, {
-    columns: ['student_id', 'value'],
-    from: `point_events ${inTerm}`,
-    params: termParams,
-    orderBy: 'day, id',
-  }).map(([studentId, value]) => ({ studentId: num(studentId), value: num(value) }));
-  const attendance = selectTuples(db, {
-    columns: ['student_id', 'status', 'justified', 'day', 'session'],
-    from: `attendance_records ${inTerm}`,
-    params: termParams,
-    orderBy: 'day, session, id',
-  }).map(([studentId, status, justified, day, session]) => ({
-    studentId: num(studentId),
-    status: String(status) as AttendanceStatus,
-    justified: num(justified) !== 0,
-    day: String(day),
-    session: num(session),
-  }));
+  const pointEvents = readPointRows(db, groupId, term);
+  const attendance = readAttendanceRows(db, groupId, term);
 
   return {
     group,
@@ -279,6 +261,34 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
     pointEvents,
     attendance,
   };
+}
+
+const inTerm = 'WHERE group_id = ? AND day BETWEEN ? AND ?';
+
+/** The group's points in the term, by day and id. */
+function readPointRows(db: AppDatabase, groupId: number, term: Term): PointRow[] {
+  return selectTuples(db, {
+    columns: ['student_id', 'value'],
+    from: `point_events ${inTerm}`,
+    params: [groupId, term.startDay, term.endDay],
+    orderBy: 'day, id',
+  }).map(([studentId, value]) => ({ studentId: num(studentId), value: num(value) }));
+}
+
+/** The group's attendance marks in the term, by day, session and id. */
+function readAttendanceRows(db: AppDatabase, groupId: number, term: Term): AttendanceRow[] {
+  return selectTuples(db, {
+    columns: ['student_id', 'status', 'justified', 'day', 'session'],
+    from: `attendance_records ${inTerm}`,
+    params: [groupId, term.startDay, term.endDay],
+    orderBy: 'day, session, id',
+  }).map(([studentId, status, justified, day, session]) => ({
+    studentId: num(studentId),
+    status: String(status) as AttendanceStatus,
+    justified: num(justified) !== 0,
+    day: String(day),
+    session: num(session),
+  }));
 }
 
 const sameValues = (a: readonly SqlValue[], b: readonly SqlValue[]): boolean =>
@@ -307,17 +317,31 @@ function readGradeRows(
   return { values, rows };
 }
 
+/** The tables whose rows `rereadRows` reads again; a commit that wrote no other table of the results keeps the rest. */
+export const rereadTables: ReadonlySet<string> = new Set(['grades', 'attendance_records', 'point_events']);
+
 /**
- * `data` with its grades read again and every other row kept: what `readTermData` gives after a
- * commit that wrote grades and nothing else it reads. Runs inside the caller's transaction.
+ * `data` with the rows of the `changed` tables among `rereadTables` read again and every other row
+ * kept (the very same arrays): what `readTermData` gives after a commit that wrote nothing else it
+ * reads. Runs inside the caller's transaction.
  */
-export function rereadGrades(db: AppDatabase, data: TermData): TermData {
-  const gradeRows = readGradeRows(
-    db,
-    data.activities.map((a) => a.id),
-    data.gradeRows,
-  );
-  return { ...data, grades: gradeRows.rows, gradeRows };
+export function rereadRows(db: AppDatabase, data: TermData, changed: ReadonlySet<string>): TermData {
+  let next = data;
+  if (changed.has('grades')) {
+    const gradeRows = readGradeRows(
+      db,
+      data.activities.map((a) => a.id),
+      data.gradeRows,
+    );
+    next = { ...next, grades: gradeRows.rows, gradeRows };
+  }
+  if (changed.has('attendance_records')) {
+    next = { ...next, attendance: readAttendanceRows(db, data.group.id, data.term) };
+  }
+  if (changed.has('point_events')) {
+    next = { ...next, pointEvents: readPointRows(db, data.group.id, data.term) };
+  }
+  return next;
 }
 
 function readAppSettings(db: AppDatabase): AppSettings {

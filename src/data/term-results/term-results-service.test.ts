@@ -313,26 +313,33 @@ describe('watchGroupTermResults', () => {
     expect(values).toHaveLength(1);
 
     writeSetting(db, 'themePreference', 'dark');
+    db.flushChanges();
     db.pointReasons.insert({ label: 'Nova', value: 2 });
+    db.flushChanges();
     expect(values).toHaveLength(1);
 
     writeSetting(db, 'missingAsZero', 'true');
+    db.flushChanges();
     expect(values).toHaveLength(2);
     expect(values[1]?.byStudent.get(ids.carla)?.termMark).toBeCloseTo(3.2, 12);
 
     writeSetting(db, 'missingAsZero', 'true');
+    db.flushChanges();
     expect(values).toHaveLength(2);
 
     writeSetting(db, 'teacherName', 'Marta');
+    db.flushChanges();
     expect(values).toHaveLength(3);
     expect(values[2]?.settings.teacherName).toBe('Marta');
 
     db.grades.insert({ activityId: ids.a1, studentId: ids.dani, score: 10 });
+    db.flushChanges();
     expect(values).toHaveLength(4);
     expect(values[3]?.byStudent.get(ids.dani)?.activityMarks.get(ids.a1)).toBe(10);
 
     stop();
     db.grades.insert({ activityId: ids.a2, studentId: ids.dani, score: 10 });
+    db.flushChanges();
     expect(values).toHaveLength(4);
   });
 
@@ -361,6 +368,7 @@ describe('watchGroupTermResults', () => {
     const { changes } = db.execute(
       `UPDATE "${table}" SET rowid = rowid WHERE rowid = (SELECT min(rowid) FROM "${table}")`,
     );
+    db.flushChanges();
     stop();
     expect(changes).toBe(1);
     expect(values).toHaveLength(2);
@@ -372,6 +380,7 @@ describe('watchGroupTermResults', () => {
   ])('a write to %s computes nothing', (_table, sql) => {
     const { values, stop } = watch();
     db.execute(sql, sql.includes('body') ? [ids.anna, ids.term, 'Bé'] : [ids.anna, new Uint8Array([1])]);
+    db.flushChanges();
     stop();
     expect(values).toHaveLength(1);
   });
@@ -382,6 +391,7 @@ describe('watchGroupTermResults', () => {
   ])('a new value of %s recomputes', (key, value) => {
     const { values, stop } = watch();
     writeSetting(db, key, value);
+    db.flushChanges();
     stop();
     expect(values).toHaveLength(2);
   });
@@ -463,6 +473,7 @@ describe('watchGroupTermResults', () => {
       const edit = random(edits.length);
       statements = 0;
       edits[edit]!();
+      db.flushChanges();
       // A commit that wrote grades and nothing else reads the grades alone (once per watch).
       if (edit <= 6 && statements === 2) gradeOnlyReads += 1;
     }
@@ -477,9 +488,140 @@ describe('watchGroupTermResults', () => {
     expect(parts).toBeGreaterThan(100);
   });
 
+  type Ids = ReturnType<typeof seed>;
+  const firstMarkOfBiel = (day: string, session: number) =>
+    Number(
+      db.selectOne('SELECT id FROM attendance_records WHERE student_id = ? AND day = ? AND session = ?', [
+        ids.biel,
+        day,
+        session,
+      ])?.['id'],
+    );
+  const pointOf = (studentId: number, day: string) =>
+    Number(
+      db.selectOne('SELECT id FROM point_events WHERE student_id = ? AND day = ? ORDER BY id LIMIT 1', [
+        studentId,
+        day,
+      ])?.['id'],
+    );
+  test.each<[string, (ids: Ids) => void, (ids: Ids) => number[]]>([
+    [
+      'a new absence',
+      (i) =>
+        db.attendanceRecords.insert({
+          studentId: i.anna,
+          groupId: i.group,
+          day: '2025-03-03',
+          status: 'absent',
+        }),
+      (i) => [i.anna],
+    ],
+    [
+      'a mark changed',
+      () => db.attendanceRecords.update({ status: 'late' }, 'id = ?', [firstMarkOfBiel('2025-01-20', 0)]),
+      (i) => [i.biel],
+    ],
+    [
+      'a mark justified',
+      () => db.attendanceRecords.update({ justified: true }, 'id = ?', [firstMarkOfBiel('2025-02-01', 0)]),
+      (i) => [i.biel],
+    ],
+    [
+      'a mark moved to another day of the term',
+      () => db.attendanceRecords.update({ day: '2025-03-30' }, 'id = ?', [firstMarkOfBiel('2025-01-20', 1)]),
+      (i) => [i.biel],
+    ],
+    ['every mark deleted', (i) => db.attendanceRecords.delete('student_id = ?', [i.biel]), (i) => [i.biel]],
+    [
+      'a mark after the term',
+      (i) =>
+        db.attendanceRecords.insert({
+          studentId: i.dani,
+          groupId: i.group,
+          day: '2025-04-02',
+          status: 'absent',
+        }),
+      () => [],
+    ],
+    [
+      'a point added',
+      (i) =>
+        db.pointEvents.insert({
+          studentId: i.dani,
+          groupId: i.group,
+          label: 'P',
+          value: 2,
+          day: '2025-03-01',
+        }),
+      (i) => [i.dani],
+    ],
+    [
+      'a point changed',
+      (i) => db.pointEvents.update({ value: 3 }, 'id = ?', [pointOf(i.anna, '2025-01-10')]),
+      (i) => [i.anna],
+    ],
+    [
+      'a point deleted',
+      (i) => db.pointEvents.delete('id = ?', [pointOf(i.anna, '2025-03-31')]),
+      (i) => [i.anna],
+    ],
+    [
+      'a point of another group',
+      (i) => db.pointEvents.update({ value: 9 }, 'group_id <> ?', [i.group]),
+      () => [],
+    ],
+    [
+      'a grade, a mark and a point in one commit',
+      (i) =>
+        db.transaction(() => {
+          db.grades.insert({ activityId: i.a1, studentId: i.dani, score: 4 });
+          db.attendanceRecords.insert({
+            studentId: i.anna,
+            groupId: i.group,
+            day: '2025-02-03',
+            status: 'late',
+          });
+          db.pointEvents.insert({
+            studentId: i.carla,
+            groupId: i.group,
+            label: 'P',
+            value: -1,
+            day: '2025-02-03',
+          });
+        }),
+      (i) => [i.dani, i.anna, i.carla],
+    ],
+  ])('after %s only the students whose rows changed are computed again', (_name, write, changed) => {
+    const values: (GroupTermResults | null)[] = [];
+    const stop = service.watchGroupTermResults(ids.group, ids.term).subscribe((v) => values.push(v));
+    let rebuilt: GroupTermResults | null = null;
+    const kinds: string[] = [];
+    const stopChanges = service.watchGroupTermResultsChanges(ids.group, ids.term).subscribe((change) => {
+      kinds.push(change.kind);
+      rebuilt = applyTermResultsChange(rebuilt, structuredClone(change));
+    });
+    const before = values[0]!;
+    write(ids);
+    db.flushChanges();
+    stop();
+    stopChanges();
+    const after = values.at(-1)!;
+    const full = service.compute(ids.group, ids.term);
+    expect(inOrder(after)).toEqual(inOrder(full));
+    expect(inOrder(rebuilt)).toEqual(inOrder(structuredClone(full)));
+    expect(kinds).toEqual(['whole', 'part']);
+    const recomputed = changed(ids);
+    for (const { id } of full!.students) {
+      if (recomputed.includes(id)) continue;
+      // A student whose rows did not change keeps the very results of the last computation.
+      expect(after.byStudent.get(id)).toBe(before.byStudent.get(id));
+    }
+  });
+
   test('a deleted group gives null', () => {
     const { values, stop } = watch();
     db.execute('DELETE FROM "groups" WHERE id = ?', [ids.group]);
+    db.flushChanges();
     expect(values.at(-1)).toBeNull();
     stop();
   });

@@ -2,7 +2,7 @@ import type { AppDatabase, Watch } from '../db';
 import type { GroupTermResults, TermResultsSettings } from './group-term-results';
 import { termResultsChange, type TermResultsChange } from './term-results-changes';
 import { assembleTermResults, reassembleTermResults } from './term-results-engine';
-import { readTermData, rereadGrades, type TermData } from './term-results-reads';
+import { readTermData, rereadRows, rereadTables, type TermData } from './term-results-reads';
 import { readTermResultsSettings, termResultsSettingsEqual } from './term-results-settings';
 
 /** Every table term results are computed from. */
@@ -42,8 +42,9 @@ export class TermResultsService {
   /**
    * The results, computed when subscribed to and again after each commit that changes one of the
    * result tables or the value of one of the four settings they read; any other change (another
-   * setting, another table) computes nothing. A commit that wrote grades and nothing else the
-   * results read (a grade typed in the table) reads the grades again and keeps the other rows.
+   * setting, another table) computes nothing. A commit that wrote grades, attendance marks or
+   * points and nothing else the results read (a grade typed in the table, a tap on a card) reads
+   * those rows again, keeps the other rows and recomputes only the students whose rows changed.
    */
   watchGroupTermResults(groupId: number, termId: number): Watch<GroupTermResults | null> {
     return {
@@ -54,7 +55,8 @@ export class TermResultsService {
   /**
    * The same results as `watchGroupTermResults`, sent as changes: whole at first and after most
    * commits, but only the students and grades that changed after a commit of grades alone. What
-   * the UI holds is rebuilt with `applyTermResultsChange` (or `resultsOfChanges`).
+   * the UI holds is rebuilt with `applyTermResultsChange` (or `resultsOfChanges`). A commit of
+   * marks or points alone is sent the same way.
    */
   watchGroupTermResultsChanges(groupId: number, termId: number): Watch<TermResultsChange> {
     return {
@@ -85,14 +87,17 @@ export class TermResultsService {
     let active = true;
     let settings: TermResultsSettings | null = null;
     // The rows and results of the last computation, while every table the rows came from is
-    // unchanged but grades.
+    // unchanged but those `rereadRows` reads again.
     let kept: { data: TermData | null; results: GroupTermResults | null } | null = null;
-    const run = (gradesOnly: boolean): void => {
+    /** Computes again: in full, or, given the changed tables, rereading only their rows. */
+    const run = (reread: ReadonlySet<string> | null): void => {
       try {
-        const base = gradesOnly ? kept : null;
+        const base = reread !== null ? kept : null;
         kept = null;
         const data = this.db.transaction(() =>
-          base?.data == null ? readTermData(this.db, groupId, termId) : rereadGrades(this.db, base.data),
+          base?.data == null
+            ? readTermData(this.db, groupId, termId)
+            : rereadRows(this.db, base.data, reread!),
         );
         const results =
           data === null
@@ -121,22 +126,22 @@ export class TermResultsService {
     const stop = this.db.onTablesChanged((changed) => {
       if (!active) return;
       let recompute = false;
-      let gradesOnly = true;
+      let rowsOnly = true;
       for (const table of changed) {
         if (tables.has(table)) recompute = true;
-        if (table !== 'grades' && (tables.has(table) || table === 'settings')) gradesOnly = false;
+        if (!rereadTables.has(table) && (tables.has(table) || table === 'settings')) rowsOnly = false;
       }
       if (changed.has('settings') && settingsChanged()) recompute = true;
       // The kept rows hold every setting: any change of one means a full read next time.
-      if (!gradesOnly) kept = null;
-      if (recompute) run(gradesOnly);
+      if (!rowsOnly) kept = null;
+      if (recompute) run(rowsOnly ? changed : null);
     });
     try {
       settings = readTermResultsSettings(this.db);
     } catch {
       settings = null;
     }
-    run(false);
+    run(null);
     return () => {
       active = false;
       stop();

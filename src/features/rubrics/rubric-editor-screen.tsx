@@ -382,15 +382,26 @@ function NameFields({ rubric }: { readonly rubric: Rubric }) {
     else edit('name', trimmed);
   };
 
-  // A field without focus (and without a shown error) follows the stored rubric; one being typed
-  // in keeps its text, saved when it is left.
+  // Null until the first stored rubric has been taken in.
+  const stored = useRef<{ readonly name: string; readonly description: string } | null>(null);
+
+  // A field without focus (and without a shown error) follows a change of its stored value; one
+  // being typed in keeps its text, saved when it is left. A stored rubric that arrives with the
+  // same value for a field (another field's write, which may land after typing here began) leaves
+  // that field as typed.
   useEffect(() => {
-    takeStored('name', rubric.name);
-    takeStored('description', rubric.description);
-    if (focused !== 'name' && nameError === null) setName(rubric.name);
-    else editName(name);
-    if (focused !== 'description') setDescription(rubric.description);
-    else edit('description', description.trim());
+    const before = stored.current;
+    stored.current = { name: rubric.name, description: rubric.description };
+    if (rubric.name !== before?.name) {
+      takeStored('name', rubric.name);
+      if (focused !== 'name' && nameError === null) setName(rubric.name);
+      else editName(name);
+    }
+    if (rubric.description !== before?.description) {
+      takeStored('description', rubric.description);
+      if (focused !== 'description') setDescription(rubric.description);
+      else edit('description', description.trim());
+    }
     // Only a new stored rubric re-applies its values, never the typing itself.
   }, [rubric]);
 

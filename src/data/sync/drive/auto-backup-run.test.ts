@@ -154,6 +154,7 @@ describe('the recorded time', () => {
     const changed: string[][] = [];
     db.onTablesChanged((tables) => changed.push([...tables]));
     writeLastAt(db, new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 6)));
+    db.flushChanges();
     expect(db.selectOne("SELECT value FROM settings WHERE key = 'autoBackupAt'")?.['value']).toBe(
       '2025-01-02T03:04:05.006Z',
     );

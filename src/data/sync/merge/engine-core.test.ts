@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppDatabase } from '../../db/app-database';
-import { openNodeDatabase } from '../../../platform/node';
+import { AppDatabase } from '../../db/app-database';
+import { openNodeDatabase, sqliteEngine } from '../../../platform/node';
+import { loadDatabaseBytes, SqliteWasmConnection } from '../../../platform/sqlite-wasm-connection';
 import { withSyncApplying } from '../sync-applying';
 import { specOf } from './column-model';
 import { computeFingerprint, sha256Hex } from './engine-core';
@@ -94,6 +95,62 @@ describe('the fingerprint', () => {
     seen.add(computeFingerprint(db));
     expect(seen.size).toBe(4);
     expect(computeFingerprint(db).split('|').at(-1)).toMatch(/^1:/);
+  });
+});
+
+describe('the fingerprint kept between calls', () => {
+  /** The fingerprint read afresh, by another connection over a copy of the database. */
+  async function freshFingerprint(): Promise<string> {
+    const sqlite3 = await sqliteEngine();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    loadDatabaseBytes(sqlite3, raw, db.connection.export());
+    const copy = new AppDatabase(new SqliteWasmConnection(sqlite3, raw));
+    try {
+      return computeFingerprint(copy);
+    } finally {
+      copy.close();
+    }
+  }
+
+  test.each<[string, () => void]>([
+    ['an insert', () => db.execute('INSERT INTO "groups" (name) VALUES (?)', ['G'])],
+    [
+      'an edit',
+      () => db.execute('UPDATE students SET notes = ? WHERE id = (SELECT min(id) FROM students)', ['n']),
+    ],
+    [
+      'a delete that cascades',
+      () => db.execute('DELETE FROM "groups" WHERE id = (SELECT min(id) FROM "groups")'),
+    ],
+    ['a synced setting', () => db.execute("UPDATE settings SET value = 'x' WHERE key = 'schoolName'")],
+    [
+      'a write while syncing',
+      () => applying('UPDATE grades SET score = 3 WHERE id = (SELECT min(id) FROM grades)'),
+    ],
+    [
+      'a rolled-back write',
+      () =>
+        expect(() =>
+          db.transaction(() => {
+            db.execute('DELETE FROM grades');
+            throw new Error('no');
+          }),
+        ).toThrow('no'),
+    ],
+    ['a new table', () => db.connection.exec('CREATE TABLE extra (x)')],
+  ])('after %s it is the fingerprint read afresh', async (_name, edit) => {
+    fillAllTables(db, seededRandom(7));
+    db.execute("INSERT INTO settings (key, value) VALUES ('schoolName', 'Institut') ON CONFLICT DO NOTHING");
+    const before = computeFingerprint(db);
+    expect(before).toBe(await freshFingerprint());
+    edit();
+    expect(computeFingerprint(db)).toBe(await freshFingerprint());
+    // Inside a transaction it sees what the transaction wrote.
+    db.transaction(() => {
+      db.execute('INSERT INTO rubrics (name) VALUES (?)', ['R']);
+      expect(computeFingerprint(db).split('|')).not.toEqual(before.split('|'));
+    });
+    expect(computeFingerprint(db)).toBe(await freshFingerprint());
   });
 });
 

@@ -58,24 +58,59 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The fingerprint part of one table: count, sum of times modulo 2^32 and newest time. */
+function fingerprintPart(spec: SyncTableSpec | 'tombstones'): string {
+  if (spec === 'tombstones') {
+    return `(SELECT COUNT(*) || ':' || IFNULL(SUM(deleted_at % 4294967296), 0) || ':' || IFNULL(MAX(deleted_at), 0) FROM ${quoteIdentifier('sync_tombstones')})`;
+  }
+  let filter = '';
+  if (spec.settingsKeys) {
+    if (spec.key.length !== 1) throw new Error('La taula de paràmetres ha de tenir una sola clau');
+    filter = ` WHERE ${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`;
+  }
+  return `(SELECT COUNT(*) || ':' || IFNULL(SUM(sync_updated_at % 4294967296), 0) || ':' || IFNULL(MAX(sync_updated_at), 0) FROM ${quoteIdentifier(spec.table)}${filter})`;
+}
+
+/** The parts of the last fingerprint of a database, each with the row changes its table had then. */
+interface FingerprintParts {
+  /** Schema and data versions: another schema, or a write by another connection, reads all again. */
+  readonly versions: string;
+  readonly parts: Map<string, { readonly changes: number; readonly text: string }>;
+}
+
+const fingerprintsOf = new WeakMap<AppDatabase, FingerprintParts>();
+
 /**
- * One statement giving count, sum of times modulo 2^32 and newest time of every tracked table and of
- * the tombstones: it changes whenever any synced row or tombstone does.
+ * Count, sum of times modulo 2^32 and newest time of every tracked table and of the tombstones: it
+ * changes whenever any synced row or tombstone does. A table whose rows have not changed since the
+ * last fingerprint of the same database (no row change seen by the connection, same schema, no
+ * other connection's write) keeps its part; the others are read again, in one statement.
  */
 export function computeFingerprint(db: AppDatabase): string {
-  const parts = trackedTableSpecs.map((spec) => {
-    let filter = '';
-    if (spec.settingsKeys) {
-      if (spec.key.length !== 1) throw new Error('La taula de paràmetres ha de tenir una sola clau');
-      filter = ` WHERE ${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`;
-    }
-    return `(SELECT COUNT(*) || ':' || IFNULL(SUM(sync_updated_at % 4294967296), 0) || ':' || IFNULL(MAX(sync_updated_at), 0) FROM ${quoteIdentifier(spec.table)}${filter})`;
-  });
-  parts.push(
-    `(SELECT COUNT(*) || ':' || IFNULL(SUM(deleted_at % 4294967296), 0) || ':' || IFNULL(MAX(deleted_at), 0) FROM ${quoteIdentifier('sync_tombstones')})`,
-  );
-  const row = db.selectOne(`SELECT ${parts.join(" || '|' || ")} AS f`);
-  return String(row?.['f'] ?? '');
+  const tables: [string, SyncTableSpec | 'tombstones'][] = [
+    ...trackedTableSpecs.map((spec) => [spec.table, spec] as [string, SyncTableSpec]),
+    ['sync_tombstones', 'tombstones'],
+  ];
+  const versions = db.selectOne(
+    "SELECT (SELECT schema_version FROM pragma_schema_version) || ':' || (SELECT data_version FROM pragma_data_version) AS v",
+  )?.['v'];
+  let kept = fingerprintsOf.get(db);
+  if (kept === undefined || kept.versions !== String(versions)) {
+    kept = { versions: String(versions), parts: new Map() };
+    fingerprintsOf.set(db, kept);
+  }
+  const stale = tables.filter(([table]) => kept.parts.get(table)?.changes !== db.rowChangesOf(table));
+  if (stale.length > 0) {
+    // The change counts are taken before reading, so a change made after this is seen next time.
+    const changes = stale.map(([table]) => db.rowChangesOf(table));
+    const row = db.selectOne(
+      `SELECT ${stale.map(([, spec], i) => `${fingerprintPart(spec)} AS p${i}`).join(', ')}`,
+    );
+    stale.forEach(([table], i) =>
+      kept.parts.set(table, { changes: changes[i]!, text: String(row?.[`p${i}`] ?? '') }),
+    );
+  }
+  return tables.map(([table]) => kept.parts.get(table)!.text).join('|');
 }
 
 /** The guarded update of one row: `UPDATE "t" SET "c" = ?, … WHERE rowid = ?` and the stamp guard. */
@@ -85,9 +120,10 @@ export function updateSql(table: string, columns: readonly string[], guarded: bo
   return `UPDATE ${quoteIdentifier(table)} SET ${set} WHERE rowid = ?${guard}`;
 }
 
-/** The insert of one row that silently yields to any existing row it collides with. */
-export function insertSql(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+/** The insert of `rows` rows (one by default), each silently yielding to any existing row it collides with. */
+export function insertSql(table: string, columns: readonly string[], rows = 1): string {
+  const values = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES ${Array.from({ length: rows }, () => values).join(', ')} ON CONFLICT DO NOTHING`;
 }
 
 /** A row-form value as an SQL variable; anything else is refused. */
@@ -157,21 +193,47 @@ export class EngineCore {
     return rows;
   }
 
+  /**
+   * A local row in the row form. Its member names come from the schema, never from a remote
+   * document, so plain assignments are safe here; made in one order, the rows share one shape.
+   */
   private rowForm(spec: SyncTableSpec, r: SqlRow): RowForm {
     const row: RowForm = {};
-    const put = (k: string, v: unknown) => setMember(row, k, v);
-    if (isUidKeyed(spec)) put('uid', plainValue(r['_uid']));
+    if (isUidKeyed(spec)) row['uid'] = plainValue(r['_uid']);
     const t = numberOr(r['_t'], 0);
-    put('updatedAt', t);
-    put('device', typeof r['_d'] === 'string' ? r['_d'] : '');
-    for (const p of spec.parents) put(p.field, plainValue(r[`_p_${p.field}`]));
-    for (const c of this.model.of(spec).dataColumns) put(fieldNameOf(c.sqlName), plainValue(r[c.sqlName]));
+    row['updatedAt'] = t;
+    row['device'] = typeof r['_d'] === 'string' ? r['_d'] : '';
+    for (const [field, alias] of this.parentAliases(spec)) row[field] = plainValue(r[alias]);
+    for (const [field, column] of this.dataFields(spec)) row[field] = plainValue(r[column]);
     const ft = r['_ft'];
     if (ft !== null && ft !== undefined) {
       const times = this.model.parseFieldTimes(spec, ft, t);
-      if (times.size > 0) put('fieldTimes', Object.fromEntries(times));
+      if (times.size > 0) setMember(row, 'fieldTimes', Object.fromEntries(times));
     }
     return row;
+  }
+
+  private readonly fieldsBySpec = new Map<SyncTableSpec, readonly (readonly [string, string])[]>();
+  private readonly parentsBySpec = new Map<SyncTableSpec, readonly (readonly [string, string])[]>();
+
+  /** Row-form field and SQL column of each data column of the table. */
+  private dataFields(spec: SyncTableSpec): readonly (readonly [string, string])[] {
+    let fields = this.fieldsBySpec.get(spec);
+    if (!fields) {
+      fields = this.model.of(spec).dataColumns.map((c) => [fieldNameOf(c.sqlName), c.sqlName] as const);
+      this.fieldsBySpec.set(spec, fields);
+    }
+    return fields;
+  }
+
+  /** Row-form field and result alias of each parent uid of the table. */
+  private parentAliases(spec: SyncTableSpec): readonly (readonly [string, string])[] {
+    let aliases = this.parentsBySpec.get(spec);
+    if (!aliases) {
+      aliases = spec.parents.map((p) => [p.field, `_p_${p.field}`] as const);
+      this.parentsBySpec.set(spec, aliases);
+    }
+    return aliases;
   }
 
   /** Uid to id of the rows of a table that have a uid. */

@@ -60,8 +60,50 @@ export function tryWrite(engine: EngineCore, m: MergeRun, label: string, write: 
   }
 }
 
+/** Insert texts by table and columns, made once: the same text each time finds its statement at once. */
+const insertTexts = new Map<string, string>();
+
+function insertText(table: string, columns: readonly string[], rows: number): string {
+  const key = `${table}\u0000${rows}\u0000${columns.join(',')}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) insertTexts.set(key, (sql = insertSql(table, columns, rows)));
+  return sql;
+}
+
 function runInsert(engine: EngineCore, table: string, columns: ReadonlyMap<string, SqlValue>): void {
-  engine.db.execute(insertSql(table, [...columns.keys()]), [...columns.values()].map(sqlVariable));
+  engine.db.execute(insertText(table, [...columns.keys()], 1), [...columns.values()].map(sqlVariable));
+}
+
+/** Rows one multi-row insert writes: the per-statement work of SQLite is shared by them. */
+const insertBatch = 64;
+
+/**
+ * Inserts the planned rows in order: runs of rows with the same columns go `insertBatch` to a
+ * statement, the rest one by one. Each row yields to an existing one as a single insert does.
+ */
+function runInserts(engine: EngineCore, table: string, writes: readonly PlannedWrite[]): void {
+  let at = 0;
+  while (at < writes.length) {
+    const columns = [...writes[at]!.columns.keys()];
+    const key = columns.join(',');
+    let end = at + 1;
+    while (
+      end < writes.length &&
+      end - at < insertBatch &&
+      [...writes[end]!.columns.keys()].join(',') === key
+    ) {
+      end++;
+    }
+    if (end - at === insertBatch) {
+      const params: SqlValue[] = [];
+      for (let i = at; i < end; i++)
+        for (const value of writes[i]!.columns.values()) params.push(sqlVariable(value));
+      engine.db.execute(insertText(table, columns, insertBatch), params);
+    } else {
+      for (let i = at; i < end; i++) runInsert(engine, table, writes[i]!.columns);
+    }
+    at = end;
+  }
 }
 
 export function dropTombstone(engine: EngineCore, m: MergeRun, table: string, key: string): void {
@@ -190,7 +232,7 @@ function writeTable(
   let doneUpdates: readonly PlannedWrite[] = updates;
   try {
     engine.db.transaction(() => {
-      for (const w of inserts) runInsert(engine, table, w.columns);
+      runInserts(engine, table, inserts);
       for (const w of updates) update(w);
     });
   } catch {
