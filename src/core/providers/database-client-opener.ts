@@ -6,8 +6,7 @@ function openCore(client: DatabaseClient): Promise<CoreRemote> {
   return new Promise((resolve, reject) => {
     const check = (state: DatabaseState): boolean => {
       if (state.kind === 'open') {
-        // The core's API is wider than what the shell reads; the shell sees only its part.
-        resolve(state.core as unknown as CoreRemote);
+        resolve(state.core);
         return true;
       }
       if (state.kind === 'failed') {

@@ -6,19 +6,22 @@ import { createMemoryRouter, RouterProvider, type InitialEntry, type RouteObject
 import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
 import { MessageBarHost } from '../messages/message-bar';
 import { Messenger, type MessengerKey } from '../messages/messenger';
-import type { CoreRemote } from '../providers/core-remote';
 import { coreOpenerProvider } from '../providers/database-provider';
 import { todayClockProvider } from '../providers/today-provider';
 import { lightTheme } from '../theme/build-theme';
+import { localRemote, type LocalCore } from './in-process-core';
 
 export type TestStore = ReturnType<typeof createStore>;
 export type TestRouter = ReturnType<typeof createMemoryRouter>;
 
-/** A store whose data core is `core`, reached in-process; `now` fixes the clock of today. */
-export function storeOverCore(core: CoreRemote, options: { readonly now?: () => Date } = {}): TestStore {
+/**
+ * A store whose data core is `core`, reached in-process but answering as across the worker;
+ * `now` fixes the clock of today.
+ */
+export function storeOverCore(core: LocalCore, options: { readonly now?: () => Date } = {}): TestStore {
   const store = createStore();
   store.set(coreOpenerProvider, () => () => ({
-    remote: Promise.resolve(core),
+    remote: Promise.resolve(localRemote(core)),
     close: () => Promise.resolve(),
   }));
   if (options.now) store.set(todayClockProvider, { now: options.now });
@@ -27,7 +30,7 @@ export function storeOverCore(core: CoreRemote, options: { readonly now?: () => 
 
 /** What the view is rendered over, and what wraps it. */
 export type RenderOverCoreOptions = (
-  { readonly store: TestStore } | { readonly core: CoreRemote; readonly now?: () => Date }
+  { readonly store: TestStore } | { readonly core: LocalCore; readonly now?: () => Date }
 ) & {
   /** Wraps the view in the light theme (on unless false). */
   readonly theme?: boolean;

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // The sheet runs over the real core, in-process.
-import { inProcessCore } from '../../core/testing/in-process-core';
+import { inProcessCore, type LocalCore } from '../../core/testing/in-process-core';
 import { renderOverCore } from '../../core/testing/render-over-core';
 import type { AppDatabase } from '../../data/db/app-database';
 import type { AttendanceRecord, Student } from '../../data/db';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { GroupsRepository } from '../../data/repositories/groups-repository';
 import { openNodeDatabase } from '../../platform/node';
-import type { CoreRemote } from '../../core/providers/core-remote';
 import { AttendanceMarkSheet } from './attendance-mark-sheet';
 
 const day = '2025-10-06';
@@ -37,17 +36,20 @@ class BusyError extends Error {
 
 async function openSheet(options: { busyMarks?: boolean } = {}) {
   const real = new AttendanceRepository(db);
-  const busy: CoreRemote['attendanceRepository'] | null = options.busyMarks
+  const busy: LocalCore['attendanceRepository'] | null = options.busyMarks
     ? {
         marksQuery: (...a) => real.marksQuery(...a),
         watchMarks: (...a) => real.watchMarks(...a),
         watchRecordsBetween: (...a) => real.watchRecordsBetween(...a),
+        watchStudentRecords: (...a) => real.watchStudentRecords(...a),
         setJustified: (...a) => real.setJustified(...a),
         setNote: (...a) => real.setNote(...a),
+        markPresent: (...a) => real.markPresent(...a),
+        deleteDay: (...a) => real.deleteDay(...a),
         setMark: () => Promise.reject(new BusyError('database is locked')),
       }
     : null;
-  const core: CoreRemote =
+  const core: LocalCore =
     busy === null ? inProcessCore(db) : inProcessCore(db, { attendanceRepository: busy });
   const closed: (AttendanceRecord | null)[] = [];
   const rendered = await renderOverCore(

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 // The tab runs over the real core, in-process.
-import { inProcessCore } from '../../core/testing/in-process-core';
+import { inProcessCore, type LocalCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../core/testing/render-over-core';
-import type { CoreRemote } from '../../core/providers/core-remote';
 import type { AppDatabase } from '../../data/db/app-database';
 import { AttendanceQueries } from '../../data/attendance/attendance-queries';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
@@ -35,8 +34,8 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-async function showTab(queries?: CoreRemote['attendanceQueries']) {
-  const core: CoreRemote =
+async function showTab(queries?: LocalCore['attendanceQueries']) {
+  const core: LocalCore =
     queries === undefined ? inProcessCore(db) : inProcessCore(db, { attendanceQueries: queries });
   const rendered = await renderRoutesOverCore([{ path: '*', element: <AttendanceTab groupId={groupId} /> }], {
     core,

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { CoreRemote } from '../../core/providers/core-remote';
 import { openInProcessCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import type { AppDatabase } from '../../data/db/app-database';
@@ -24,7 +23,7 @@ async function openSettings(setValue?: (key: string, value: string) => Promise<v
   const settingsRepository = setValue
     ? Object.assign(Object.create(real) as typeof real, { setValue })
     : real;
-  const store = storeOverCore({ ...core, settingsRepository } as unknown as CoreRemote, { now: () => now });
+  const store = storeOverCore({ ...core, settingsRepository }, { now: () => now });
   const rendered = await renderRoutesOverCore([{ path: '*', element: <SettingsScreen /> }], {
     store,
     confirmDialog: true,

@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDrive } from '../../../e2e/fake-drive/fake-drive-server';
-import type { CoreRemote } from '../../core/providers/core-remote';
-import { openInProcessCore } from '../../core/testing/in-process-core';
+import { localRemote, openInProcessCore } from '../../core/testing/in-process-core';
 import { renderOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import { autoBackupName } from '../../data/backup/auto-backups';
 import { fillTeacherData, fullDump } from '../../data/backup/backup-test-fixture';
@@ -70,7 +69,7 @@ async function open(options: { stored?: string | null; available?: boolean } = {
   const useTokens = vi.spyOn(core.sync, 'useTokens');
   const auth = new DriveAuth(options.available ?? true);
   auth.restored = stored;
-  const remote = core as unknown as CoreRemote;
+  const remote = localRemote(core);
   const controller = new SyncController({
     backend: coreSyncBackend(() => Promise.resolve(remote), auth, baseUrl),
     auth,
@@ -81,7 +80,7 @@ async function open(options: { stored?: string | null; available?: boolean } = {
     await waitFor(() =>
       expect(controller.status).toMatchObject({ phase: 'idle', lastSyncAt: expect.any(Number) }),
     );
-  const store = storeOverCore(remote);
+  const store = storeOverCore(core);
   store.set(syncControllerProvider, controller);
   const rendered = await renderOverCore(
     <>

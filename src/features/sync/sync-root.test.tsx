@@ -17,7 +17,7 @@ async function openApp(options: { available?: boolean; account?: string } = {}) 
   if (options.account) writeSetting(db, 'syncAccount', options.account);
   const auth = new FakeGoogleAuth(options.available ?? true);
   auth.restored = options.account ?? null;
-  const store = storeOverCore(core as unknown as CoreRemote);
+  const store = storeOverCore(core);
   // Nothing listens on this port: a run fails at once as offline.
   store.set(syncSetupProvider, { auth, baseUrl: 'http://127.0.0.1:9' });
   const rendered = await renderRoutesOverCore(

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { CoreRemote } from '../../core/providers/core-remote';
 import { openInProcessCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import type { Term } from '../../data/db';
@@ -22,7 +21,7 @@ async function openTerms(terms: readonly [string, string, string][]) {
   terms.forEach(([name, startDay, endDay], sortOrder) =>
     db.terms.insert({ name, startDay, endDay, sortOrder }),
   );
-  const store = storeOverCore(core as unknown as CoreRemote, { now: () => now });
+  const store = storeOverCore(core, { now: () => now });
   await renderRoutesOverCore([{ path: '*', element: <TermsScreen /> }], { store, confirmDialog: true });
   return { db };
 }

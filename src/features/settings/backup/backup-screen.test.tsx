@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
-import type { CoreRemote } from '../../../core/providers/core-remote';
 import { encodeBackup } from '../../../data/backup/encode-backup';
 import { fillTeacherData, fullDump } from '../../../data/backup/backup-test-fixture';
 import { openNodeDatabase } from '../../../platform/node';
@@ -34,7 +33,7 @@ async function backupBytes(schemaVersion?: number): Promise<Uint8Array> {
 
 async function open(options: { status?: SyncStatus; applyFails?: Error } = {}) {
   const { db, core } = await openInProcessCore();
-  const store = storeOverCore(core as unknown as CoreRemote, { now: () => new Date(2025, 4, 6, 10, 0) });
+  const store = storeOverCore(core, { now: () => new Date(2025, 4, 6, 10, 0) });
   if (options.status) {
     const status = options.status;
     store.set(syncStatusProvider, status);

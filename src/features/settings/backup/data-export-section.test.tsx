@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { CoreRemote } from '../../../core/providers/core-remote';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
 import { readSetting } from '../../../data/sync/settings-access';
@@ -28,7 +27,7 @@ afterEach(() => {
 describe('DataExportSection', () => {
   test('shares a whole backup, each press again, without recording a backup time', async () => {
     const { db, core } = await openInProcessCore();
-    const store = storeOverCore(core as unknown as CoreRemote, { now: () => new Date(2025, 0, 9, 12) });
+    const store = storeOverCore(core, { now: () => new Date(2025, 0, 9, 12) });
     await renderRoutesOverCore([{ path: '*', element: <DataExportSection /> }], { store });
     const share = vi.spyOn(BackupFiles, 'share').mockResolvedValue(true);
     const button = screen.getByRole('button', { name: 'Còpia de seguretat (totes les dades)' });
@@ -47,7 +46,7 @@ describe('DataExportSection', () => {
 describe('the grades button', () => {
   test('says there is nothing to download on a database without data, then shares the zip once there is', async () => {
     const { db, core } = await openInProcessCore();
-    const store = storeOverCore(core as unknown as CoreRemote);
+    const store = storeOverCore(core);
     await renderRoutesOverCore([{ path: '*', element: <DataExportSection /> }], { store });
     const button = screen.getByRole('button', { name: 'Notes en Excel (tots els grups)' });
     fireEvent.click(button);

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { CoreRemote } from '../../../core/providers/core-remote';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
 import { fillTeacherData, fullDump } from '../../../data/backup/backup-test-fixture';
@@ -29,7 +28,7 @@ function WipeRow() {
 async function open(status?: SyncStatus, eraseDrive?: () => Promise<void>) {
   const { db, core } = await openInProcessCore();
   fillTeacherData(db);
-  const store = storeOverCore(core as unknown as CoreRemote);
+  const store = storeOverCore(core);
   if (status) {
     store.set(syncStatusProvider, status);
     store.set(backupSyncActionsProvider, {
