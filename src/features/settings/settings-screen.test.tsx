@@ -40,13 +40,15 @@ describe('profile fields', () => {
   test('saved trimmed 600 ms after the last keystroke, not before', async () => {
     const { db } = await openSettings();
     type('Nom del docent', '  Anna ');
+    const firstAt = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 300));
     type('Nom del docent', '  Anna Puig ');
     const typedAt = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 400));
-    // Still waiting 400 ms after the second keystroke (a loaded machine may wake this test later
-    // than that, when the save may rightly have been made).
-    if (performance.now() - typedAt < 580) expect(stored(db, 'teacherName')).toBeNull();
+    // Still waiting 400 ms after the second keystroke. A loaded machine may wake this test later
+    // than the pause, when a save may rightly have been made: then only the end is checked.
+    const onTime = typedAt - firstAt < 580 && performance.now() - typedAt < 580;
+    if (onTime) expect(stored(db, 'teacherName')).toBeNull();
     await waitFor(() => expect(stored(db, 'teacherName')).toBe('Anna Puig'), { timeout: 5_000 });
     // The field is never rewritten while the teacher types.
     expect(field('Nom del docent').value).toBe('  Anna Puig ');
