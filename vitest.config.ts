@@ -13,6 +13,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Some cases build a year of data or a full backup: on a loaded machine one can pass 5 s.
+          testTimeout: 20_000,
         },
       },
       {
