@@ -1,3 +1,5 @@
+// First, so that the database worker starts before anything else is evaluated.
+import { databaseWorker } from './database-worker-start';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -26,20 +28,24 @@ import { routedAppWrapperProvider } from './core/app/routed-app-wrapper';
 import { syncSetupProvider } from './features/sync/sync-controller-provider';
 import { SyncRoot } from './features/sync/sync-root';
 
+performance.mark('lindora:main');
 const files = new OpfsFileStore();
 ErrorLog.configureInstance({ appDirectory: () => Promise.resolve({ store: files, folder: supportFolder }) });
 installErrorReporting(ErrorLog.instance, appMessengerKey);
 void cleanShareLeftovers(files);
 
-const database = new DatabaseClient(
-  () =>
-    new Worker(new URL('./worker/database-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'lindora-db',
-    }),
-);
+const database = new DatabaseClient(databaseWorker);
 // The browser tests write their set-up and read back through this client.
 (globalThis as { lindoraDatabase?: DatabaseClient }).lindoraDatabase = database;
+// Start-up phases, for the benches: the lock taken and the worker asked to open, then the database open.
+const stopMarking = database.subscribe(() => {
+  const { kind } = database.state;
+  if (kind === 'opening') performance.mark('lindora:opening');
+  if (kind === 'open' || kind === 'failed') {
+    performance.mark(`lindora:${kind}`);
+    stopMarking();
+  }
+});
 /** Set-aside copies of a database that could not be opened are kept 30 days. */
 const setAsideKeptMs = 2_592_000_000;
 void database
@@ -65,6 +71,11 @@ if (googleAuth.available) {
   store.set(routedAppWrapperProvider, { wrapper: SyncRoot });
 }
 const groups = () => import('./features/groups/group-screens').then((m) => m.groupScreens);
+// The home and a group's shell are where the app opens: their code comes while the database opens.
+const home = lazyScreen(() => groups().then((s) => s.home));
+const groupShell = lazyScreen(() => groups().then((s) => s.groupShell));
+void home.preload();
+void groupShell.preload();
 const students = () => import('./features/students/student-screens').then((m) => m.studentScreens);
 const rubrics = () => import('./features/rubrics/rubric-screens').then((m) => m.rubricScreens);
 store.set(appScreensProvider, {
@@ -72,9 +83,9 @@ store.set(appScreensProvider, {
   onboarding: lazyScreen(() =>
     import('./features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
   ),
-  home: lazyScreen(() => groups().then((s) => s.home)),
+  home,
   groupEdit: lazyScreen(() => groups().then((s) => s.groupEdit)),
-  groupShell: lazyScreen(() => groups().then((s) => s.groupShell)),
+  groupShell,
   importStudents: lazyScreen(() => students().then((s) => s.importStudents)),
   studentEdit: lazyScreen(() => students().then((s) => s.studentEdit)),
   studentDetail: lazyScreen(() =>

@@ -66,6 +66,9 @@ function Splash() {
 }
 
 function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
+  useEffect(() => {
+    performance.mark('lindora:routed');
+  }, []);
   const router = useAtomValue(routerProvider);
   const Wrapper = useAtomValue(routedAppWrapperProvider)?.wrapper ?? Fragment;
   return (
