@@ -8,31 +8,26 @@ import { QuorvelApp } from './core/app/quorvel-app';
 import { DatabaseClient } from './core/database/database-client';
 import { ErrorLog } from './core/errors/error-log';
 import { installErrorReporting, recordRenderError } from './core/errors/error-reporting';
-import { cleanShareLeftovers } from './core/files/share-files';
 import { appMessengerKey } from './core/messages/messenger';
 import { databaseClientOpener } from './core/providers/database-client-opener';
 import { coreOpenerProvider } from './core/providers/database-provider';
 import { lazyScreen } from './core/router/lazy-screen';
 import { appScreensProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
-import { NotFoundScreen } from './features/not-found/not-found-screen';
-import { StartupRecoveryScreen } from './features/recovery/startup-recovery-screen';
+import { groupScreenLoaders } from './features/groups/group-screens';
 import { recoveryHostProvider } from './features/recovery/recovery-host';
-import { OpfsFileStore } from './platform/web/opfs-file-store';
-import {
-  createWebGoogleAuth,
-  driveBaseUrlOf,
-  type SyncBuildSettings,
-} from './platform/web/google-sign-in-setup';
+import { signInPossible, type SyncBuildSettings } from './platform/web/sync-build-settings';
 import { routedAppWrapperProvider } from './core/app/routed-app-wrapper';
-import { syncSetupProvider } from './features/sync/sync-controller-provider';
-import { SyncRoot } from './features/sync/sync-root';
 
 performance.mark('lindora:main');
-const files = new OpfsFileStore();
-ErrorLog.configureInstance({ appDirectory: () => Promise.resolve({ store: files, folder: supportFolder }) });
+// The app's plain files are reached only when something is written or cleaned: their code, and the
+// clean-up of files made for sharing, come beside the start-up.
+const files = import('./platform/web/opfs-file-store').then((m) => new m.OpfsFileStore());
+ErrorLog.configureInstance({ appDirectory: async () => ({ store: await files, folder: supportFolder }) });
 installErrorReporting(ErrorLog.instance, appMessengerKey);
-void cleanShareLeftovers(files);
+void Promise.all([files, import('./core/files/share-files')]).then(([store, { cleanShareLeftovers }]) =>
+  cleanShareLeftovers(store),
+);
 
 const database = new DatabaseClient(databaseWorker);
 // The browser tests write their set-up and read back through this client.
@@ -61,30 +56,38 @@ const opener = databaseClientOpener(database);
 store.set(coreOpenerProvider, () => opener);
 // The start-up recovery restores through the worker only while this tab holds the database.
 store.set(recoveryHostProvider, { current: () => database.recoveryHost() });
-// Sync exists only where Google sign-in can be used (a client id and a secure context).
+// Sync exists only where Google sign-in can be used (a client id and a secure context); its code
+// loads while the database opens.
 const syncSettings = import.meta.env as SyncBuildSettings;
-const googleAuth = createWebGoogleAuth(syncSettings, async () =>
-  database.core ? database.core.settings.read('syncAccount') : null,
-);
-if (googleAuth.available) {
-  store.set(syncSetupProvider, { auth: googleAuth, baseUrl: driveBaseUrlOf(syncSettings) });
-  store.set(routedAppWrapperProvider, { wrapper: SyncRoot });
+if (signInPossible(syncSettings)) {
+  store.set(routedAppWrapperProvider, 'loading');
+  import('./sync-start')
+    .then(({ installSync }) =>
+      installSync(store, syncSettings, async () =>
+        database.core ? database.core.settings.read('syncAccount') : null,
+      ),
+    )
+    .catch((error: unknown) => {
+      // Without its code the app still works, only without sync.
+      store.set(routedAppWrapperProvider, null);
+      ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'inici');
+    });
 }
-const groups = () => import('./features/groups/group-screens').then((m) => m.groupScreens);
-// The home and a group's shell are where the app opens: their code comes while the database opens.
-const home = lazyScreen(() => groups().then((s) => s.home));
-const groupShell = lazyScreen(() => groups().then((s) => s.groupShell));
-void home.preload();
-void groupShell.preload();
+// The home and a group's shell are where the app opens: the code of the one being opened comes
+// while the database opens, and the other's right after it.
+const home = lazyScreen(groupScreenLoaders.home);
+const groupShell = lazyScreen(groupScreenLoaders.groupShell);
+const [first, second] = /^\/groups\/\d/.test(location.pathname) ? [groupShell, home] : [home, groupShell];
+void first.preload().then(() => second.preload());
 const students = () => import('./features/students/student-screens').then((m) => m.studentScreens);
 const rubrics = () => import('./features/rubrics/rubric-screens').then((m) => m.rubricScreens);
 store.set(appScreensProvider, {
-  notFound: NotFoundScreen,
+  notFound: lazyScreen(() => import('./features/not-found/not-found-screen').then((m) => m.NotFoundScreen)),
   onboarding: lazyScreen(() =>
     import('./features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
   ),
   home,
-  groupEdit: lazyScreen(() => groups().then((s) => s.groupEdit)),
+  groupEdit: lazyScreen(groupScreenLoaders.groupEdit),
   groupShell,
   importStudents: lazyScreen(() => students().then((s) => s.importStudents)),
   studentEdit: lazyScreen(() => students().then((s) => s.studentEdit)),
@@ -128,6 +131,11 @@ store.set(appScreensProvider, {
   ),
 });
 
+// Shown only when the database cannot be opened.
+const startupRecoveryScreen = lazyScreen(() =>
+  import('./features/recovery/startup-recovery-screen').then((m) => m.StartupRecoveryScreen),
+);
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root, {
@@ -136,7 +144,7 @@ if (root) {
     <StrictMode>
       <Provider store={store}>
         <DatabaseGate client={database}>
-          <QuorvelApp recoveryScreen={StartupRecoveryScreen} />
+          <QuorvelApp recoveryScreen={startupRecoveryScreen} />
         </DatabaseGate>
       </Provider>
     </StrictMode>,
