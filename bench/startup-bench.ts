@@ -38,9 +38,11 @@ async function startTimes(page: Page): Promise<StartTimes> {
     for (const entry of performance.getEntriesByType('paint')) times[entry.name] = entry.startTime;
     for (const mark of performance.getEntriesByType('mark'))
       if (mark.name.startsWith('lindora:')) times[mark.name.slice(8)] = mark.startTime;
-    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      if (/\.(js|wasm)$/.test(entry.name))
-        times[`loaded ${entry.name.replace(/^.*\/|-[\w-]{8}\.\w+$/g, '')}`] = entry.responseEnd;
+    // The last script of the page to arrive (the first screen's code is fetched beside the opening).
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+      e.name.endsWith('.js'),
+    );
+    times['scripts loaded'] = Math.max(...scripts.map((e) => e.responseEnd));
     return { times, origin: performance.timeOrigin };
   });
   // The worker's marks are on its own clock: moved onto the page's.
