@@ -35,7 +35,13 @@ export default defineConfig({
   // The workers are bundled apart, so their packages (the SQLite engine, comlink, fflate) are listed too.
   worker: { format: 'es', plugins: licences.worker },
   // Parallel test runs on one machine each build into their own folder.
-  build: { target: 'es2023', sourcemap: false, outDir: process.env.LINDORA_OUT_DIR ?? 'dist' },
+  build: {
+    target: 'es2023',
+    sourcemap: false,
+    outDir: process.env.LINDORA_OUT_DIR ?? 'dist',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { measured } from './goals';
 
 const outDir = mkdtempSync(join(tmpdir(), 'lindora-bench-build-'));
 try {
@@ -27,6 +28,7 @@ try {
   }
   const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
   console.log(`initial JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip`);
+  measured('initialJs', gzip / 1024);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -18,6 +18,7 @@ const suites: string[] = [
   'initial-js-bench.ts',
   'school-year-bench.ts',
   'shell-bench.ts',
+  'startup-bench.ts',
   'grade-typed-bench.ts',
   'attendance-bench.ts',
   'backup-bench.ts',

@@ -113,6 +113,21 @@ test('a commit is still there after the tab went away without closing the databa
   expect(await readSetting(page, 'provaDurabilitat')).toBe('segona vegada');
 });
 
+test('once the writes pause, the log is copied into the database and emptied, and nothing is lost', async ({
+  page,
+}) => {
+  await openApp(page);
+  for (let i = 0; i < 20; i++) await writeSetting(page, `provaPlegat${i}`, 'x'.repeat(2_000));
+  // A second after the last commit the log is folded in: a tab that goes now leaves it empty.
+  await page.waitForTimeout(2_500);
+  const pool = await leaveAndListPool(page);
+  expect(pool.find((file) => file.path === '/quorvel.sqlite-wal')?.size ?? 0).toBe(0);
+
+  await page.goto('/');
+  expect(await readSetting(page, 'provaPlegat19')).toBe('x'.repeat(2_000));
+  expect(await readSetting(page, 'provaPlegat0')).toBe('x'.repeat(2_000));
+});
+
 test('the tab that takes the database over finds the last commit of the other', async ({ page, context }) => {
   await openApp(page);
   await writeSetting(page, 'provaDurabilitat', "de l'altra pestanya");

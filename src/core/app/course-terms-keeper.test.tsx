@@ -5,7 +5,7 @@ import { ErrorLog } from '../errors/error-log';
 import type { CoreRemote } from '../providers/core-remote';
 import { todayProvider } from '../providers/today-provider';
 import { storeOverCore } from '../testing/render-over-core';
-import { CourseTermsKeeper } from './course-terms-keeper';
+import { CourseTermsKeeper, openingJobDelayMs } from './course-terms-keeper';
 
 afterEach(cleanup);
 
@@ -27,9 +27,14 @@ function setUp(refreshOnOpen: () => Promise<void> = () => Promise.resolve()) {
   return { store, view, refresh, ensureTermsForDay, nextDay };
 }
 
-test('the opening job runs once however often the app re-renders; only later days run the day job', async () => {
+/** Lets the opening job's delay pass. */
+const pastOpeningDelay = () =>
+  act(() => new Promise<void>((resolve) => setTimeout(resolve, openingJobDelayMs + 100)));
+
+test('the opening job runs once, after the first screen, however often the app re-renders; only later days run the day job', async () => {
   const { store, view, refresh, ensureTermsForDay, nextDay } = setUp();
   await act(async () => undefined);
+  expect(refresh).not.toHaveBeenCalled();
   for (let i = 0; i < 3; i++) {
     view.rerender(
       <Provider store={store}>
@@ -37,6 +42,7 @@ test('the opening job runs once however often the app re-renders; only later day
       </Provider>,
     );
   }
+  await pastOpeningDelay();
   expect(refresh).toHaveBeenCalledTimes(1);
   expect(ensureTermsForDay).not.toHaveBeenCalled();
   await nextDay();
@@ -47,7 +53,7 @@ test('the opening job runs once however often the app re-renders; only later day
 test('a failing opening job is logged under its place and shows nothing', async () => {
   const record = vi.spyOn(ErrorLog.instance, 'record').mockImplementation(() => undefined);
   const { view } = setUp(() => Promise.reject(new Error('disc ple')));
-  await act(async () => undefined);
+  await pastOpeningDelay();
   expect(record).toHaveBeenCalledWith(
     expect.objectContaining({ message: 'disc ple' }),
     expect.anything(),

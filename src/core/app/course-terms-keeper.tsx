@@ -15,9 +15,17 @@ async function guarded(where: string, task: () => Promise<unknown>): Promise<voi
 }
 
 /**
+ * How long the yearly re-organisation waits after the app opened. It reads every group's blocks,
+ * points and attendance, a large share of a full year's file while the database's cache is still
+ * cold, and the worker answers one call at a time: run at once it would hold back the first
+ * screen's own reads. What it changes reaches the screens through their watches whenever it ends.
+ */
+export const openingJobDelayMs = 1_000;
+
+/**
  * Keeps each school year's terms in line with the calendar: the yearly re-organisation once per
- * opened database, and on every later change of day a check that the new day's school year has
- * terms. Mounted once by the routed app; it renders nothing.
+ * opened database, shortly after the first screen had its data, and on every later change of day a
+ * check that the new day's school year has terms. Mounted once by the routed app; it renders nothing.
  */
 export function CourseTermsKeeper() {
   const connection = useAtomValue(databaseProvider);
@@ -32,7 +40,14 @@ export function CourseTermsKeeper() {
     if (opened.current === connection) return;
     opened.current = connection;
     seenDay.current = today;
-    void guarded('trimestres en obrir', async () => (await core()).courseTerms.refreshOnOpen(clock.now()));
+    const timer = setTimeout(() => {
+      void guarded('trimestres en obrir', async () => (await core()).courseTerms.refreshOnOpen(clock.now()));
+    }, openingJobDelayMs);
+    // A connection replaced before its job ran hands the job to the new one.
+    return () => {
+      clearTimeout(timer);
+      if (opened.current === connection) opened.current = null;
+    };
   }, [connection]);
 
   useEffect(() => {

@@ -1,6 +1,10 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import type { DatabaseClient } from '../database/database-client';
-import { DatabaseGatePage } from './database-gate-page';
+
+// Only a tab that finds the database taken shows it: its code stays out of the start-up.
+const DatabaseGatePage = lazy(() =>
+  import('./database-gate-page').then((m) => ({ default: m.DatabaseGatePage })),
+);
 
 /**
  * While another tab owns the database this tab says so and offers to take over; it never shows
@@ -15,7 +19,11 @@ export function DatabaseGate({
 }) {
   const state = useSyncExternalStore(client.subscribe, client.getState);
   if (state.kind === 'elsewhere' || state.kind === 'closing') {
-    return <DatabaseGatePage state={state} onTakeOver={() => client.takeOver()} />;
+    return (
+      <Suspense fallback={null}>
+        <DatabaseGatePage state={state} onTakeOver={() => client.takeOver()} />
+      </Suspense>
+    );
   }
   return children;
 }

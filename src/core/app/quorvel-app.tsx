@@ -2,21 +2,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
-import { Fragment, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { Fragment, lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import type { ThemePreference } from '../../domain/enums';
 import { LocalizationsScope } from '../../l10n/localizations-scope';
 import { ErrorBoundary } from '../errors/friendly-error';
-import { MessageBarHost } from '../messages/message-bar';
 import { appMessengerKey, Messenger } from '../messages/messenger';
-import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
+import { MessengerScope } from '../messages/messenger-scope';
 import { settingsProvider } from '../providers/core-providers';
-import { routerProvider } from '../router/router-provider';
+import { appScreensProvider, routerProvider } from '../router/router-provider';
 import { useThemeFor } from '../theme/use-theme-for';
 import { TextScaleProvider } from '../widgets/text-scale';
-import { CourseTermsKeeper } from './course-terms-keeper';
-import { DecodeFailureLogger } from './decode-failure-logger';
 import { routedAppWrapperProvider } from './routed-app-wrapper';
 
 /** What the start-up recovery screen is given when the settings cannot be loaded. */
@@ -27,6 +24,20 @@ export interface StartupRecoveryProps {
 }
 
 const appMessenger = new Messenger();
+
+/** Whether the routes' screens are set (read through an atom of its own, never the table itself). */
+const screensSetProvider = atom((get) => get(appScreensProvider) !== null);
+
+// The message bar and the confirmation dialog show nothing until asked, and their code (a good part
+// of the toolkit's) is not needed for the first screen: it comes just after. What is asked meanwhile
+// waits in the messenger and the dialog's request.
+const MessageBar = lazy(() => import('../messages/message-bar').then((m) => ({ default: m.MessageBar })));
+const ConfirmDialogOutlet = lazy(() =>
+  import('../messages/confirm-dialog').then((m) => ({ default: m.ConfirmDialogOutlet })),
+);
+const BackgroundKeepers = lazy(() =>
+  import('./background-keepers').then((m) => ({ default: m.BackgroundKeepers })),
+);
 
 /** Theme changes fade over 200 ms, linearly. */
 const themeTransition = (
@@ -65,23 +76,33 @@ function Splash() {
   );
 }
 
-function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
+function RoutedApp({
+  preference,
+  Wrapper,
+}: {
+  readonly preference: ThemePreference;
+  readonly Wrapper: ComponentType<{ readonly children: ReactNode }>;
+}) {
+  useEffect(() => {
+    performance.mark('lindora:routed');
+  }, []);
   const router = useAtomValue(routerProvider);
-  const Wrapper = useAtomValue(routedAppWrapperProvider)?.wrapper ?? Fragment;
   return (
     <Themed preference={preference}>
       <LocalizationsScope>
         <TextScaleProvider>
-          <MessageBarHost messenger={appMessenger} messengerKey={appMessengerKey}>
+          <MessengerScope messenger={appMessenger} messengerKey={appMessengerKey}>
             <ErrorBoundary>
               <Wrapper>
                 <RouterProvider router={router} />
               </Wrapper>
             </ErrorBoundary>
-            <ConfirmDialogOutlet />
-            <CourseTermsKeeper />
-            <DecodeFailureLogger />
-          </MessageBarHost>
+            <Suspense fallback={null}>
+              <MessageBar messenger={appMessenger} />
+              <ConfirmDialogOutlet />
+              <BackgroundKeepers />
+            </Suspense>
+          </MessengerScope>
         </TextScaleProvider>
       </LocalizationsScope>
     </Themed>
@@ -90,7 +111,8 @@ function RoutedApp({ preference }: { readonly preference: ThemePreference }) {
 
 /**
  * The root of the app: a splash while the settings load, the start-up recovery screen when they
- * cannot be loaded before any value arrived, and the routed app once they are there.
+ * cannot be loaded before any value arrived, and the routed app once they are there (and the
+ * routes' screens, and the code of its wrapper when it has one).
  */
 export function QuorvelApp({
   recoveryScreen: Recovery,
@@ -98,6 +120,9 @@ export function QuorvelApp({
   readonly recoveryScreen: ComponentType<StartupRecoveryProps>;
 }) {
   const settings = useAtomValue(settingsProvider);
+  const wrapping = useAtomValue(routedAppWrapperProvider);
+  // The routes' screens and the wrapper's code come beside the start-up; the splash stays until then.
+  const routable = useAtomValue(screensSetProvider) && wrapping !== 'loading';
   const everReady = useRef(false);
   const lastFailure = useRef<{ error: unknown } | null>(null);
   useEffect(() => {
@@ -106,12 +131,12 @@ export function QuorvelApp({
   if (settings.state === 'data' || (settings.state === 'error' && settings.hasValue))
     everReady.current = true;
   if (settings.state === 'error' && !everReady.current) lastFailure.current = { error: settings.error };
-  if (everReady.current) {
+  if (everReady.current && routable) {
     const preference =
       settings.state === 'data'
         ? settings.value.themePreference
         : (settings.previous?.themePreference ?? 'system');
-    return <RoutedApp preference={preference} />;
+    return <RoutedApp preference={preference} Wrapper={wrapping?.wrapper ?? Fragment} />;
   }
   if (lastFailure.current !== null) {
     const { error } = lastFailure.current;

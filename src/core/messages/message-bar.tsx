@@ -1,47 +1,23 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefCallback,
-  type RefObject,
-} from 'react';
-import { BottomBars } from './bottom-bars';
-import type { Messenger, MessengerKey } from './messenger';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import type { BottomBars } from './bottom-bars';
+import type { Messenger } from './messenger';
+import { MessengerScope, useScopeBottomBars, type MessengerScopeProps } from './messenger-scope';
 
-const MessengerContext = createContext<Messenger | null>(null);
-const BottomBarsContext = createContext<BottomBars | null>(null);
+export { useBottomBar, useMessenger } from './messenger-scope';
 
 /** The room left between a notice and the bars it stands above. */
 const noticeGap = 8;
 
-/** The nearest message bar above a view. */
-export function useMessenger(): Messenger | null {
-  return useContext(MessengerContext);
-}
-
-interface MessageBarHostProps {
-  readonly messenger: Messenger;
-  /** Filled with the messenger while the host is shown (the app's global key). */
-  readonly messengerKey?: MessengerKey;
-  readonly children: ReactNode;
-}
-
-/**
- * A ref for an element the screen keeps at its bottom edge (a floating button, a bottom bar, a row
- * of buttons across the width): while it is shown, the notices of every message bar around it stand
- * above it, so that it stays in reach.
- */
-export function useBottomBar(): RefCallback<Element> {
-  const bars = useContext(BottomBarsContext);
-  return useCallback((element: Element | null) => (element && bars ? bars.add(element) : undefined), [bars]);
+/** Shows the notices of a messenger on a floating message bar and offers it to the views below. */
+export function MessageBarHost({ messenger, messengerKey, children }: MessengerScopeProps) {
+  return (
+    <MessengerScope messenger={messenger} messengerKey={messengerKey}>
+      {children}
+      <MessageBar messenger={messenger} />
+    </MessengerScope>
+  );
 }
 
 /**
@@ -51,10 +27,10 @@ export function useBottomBar(): RefCallback<Element> {
  * Measured again when a bar comes, goes or changes size, when the window changes, and when a screen
  * opening over another makes the one beneath inert.
  */
-function useLift(bars: BottomBars, shown: boolean, frame: RefObject<HTMLElement | null>): number {
+function useLift(bars: BottomBars | null, shown: boolean, frame: RefObject<HTMLElement | null>): number {
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
-    if (!shown) return;
+    if (!shown || bars === null) return;
     const measure = () => {
       if (frame.current !== null) setLift(bars.heightAbove(frame.current));
     };
@@ -82,24 +58,16 @@ function useLift(bars: BottomBars, shown: boolean, frame: RefObject<HTMLElement 
   return shown ? lift : 0;
 }
 
-/** Shows the notices of a messenger on a floating message bar and offers it to the views below. */
-export function MessageBarHost({ messenger, messengerKey, children }: MessageBarHostProps) {
+/**
+ * The floating bar that shows a messenger's current notice, above the bottom bars declared in its
+ * scope. It is drawn inside that messenger's scope.
+ */
+export function MessageBar({ messenger }: { readonly messenger: Messenger }) {
   const notice = useSyncExternalStore(messenger.subscribe, () => messenger.shown);
-  const outerBars = useContext(BottomBarsContext);
-  const [bars] = useState(() => new BottomBars(outerBars));
   const frame = useRef<HTMLSpanElement>(null);
-  const lift = useLift(bars, notice !== null, frame);
-  useEffect(() => {
-    messenger.mounted = true;
-    if (messengerKey) messengerKey.current = messenger;
-    return () => {
-      messenger.mounted = false;
-      if (messengerKey?.current === messenger) messengerKey.current = null;
-    };
-  }, [messenger, messengerKey]);
+  const lift = useLift(useScopeBottomBars(), notice !== null, frame);
   return (
-    <MessengerContext.Provider value={messenger}>
-      <BottomBarsContext.Provider value={bars}>{children}</BottomBarsContext.Provider>
+    <>
       <span
         ref={frame}
         aria-hidden
@@ -129,6 +97,6 @@ export function MessageBarHost({ messenger, messengerKey, children }: MessageBar
           ) : undefined
         }
       />
-    </MessengerContext.Provider>
+    </>
   );
 }

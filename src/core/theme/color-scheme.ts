@@ -1,7 +1,7 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Brightness } from './app-colors';
 
-const seedColor = 0xff3b5bdb;
+/** The indigo the app's colours are generated from (Material 3 tonal spot, contrast 0). */
+export const seedColor = 0xff3b5bdb;
 
 export const colorRoles = [
   'primary',
@@ -57,6 +57,109 @@ export type ColorRole = (typeof colorRoles)[number];
 /** The Material 3 colour roles of one brightness, as ARGB numbers. */
 export type AppColorScheme = Readonly<Record<ColorRole, number>>;
 
+/**
+ * Every role as the seed gives it, written out: the generator is a large library that every start
+ * would load and run for the same two fixed answers. A test generates them again and compares.
+ */
+export const seedRoles: Record<Brightness, AppColorScheme> = {
+  light: {
+    primary: 0xff4f5b92,
+    onPrimary: 0xffffffff,
+    primaryContainer: 0xffdde1ff,
+    onPrimaryContainer: 0xff374379,
+    secondary: 0xff5a5d72,
+    onSecondary: 0xffffffff,
+    secondaryContainer: 0xffdfe1f9,
+    onSecondaryContainer: 0xff424659,
+    tertiary: 0xff76546e,
+    onTertiary: 0xffffffff,
+    tertiaryContainer: 0xffffd7f3,
+    onTertiaryContainer: 0xff5c3d56,
+    error: 0xffba1a1a,
+    onError: 0xffffffff,
+    errorContainer: 0xffffdad6,
+    onErrorContainer: 0xff93000a,
+    surface: 0xfffbf8ff,
+    onSurface: 0xff1b1b21,
+    onSurfaceVariant: 0xff45464f,
+    surfaceDim: 0xffdbd9e0,
+    surfaceBright: 0xfffbf8ff,
+    surfaceContainerLowest: 0xffffffff,
+    surfaceContainerLow: 0xfff5f2fa,
+    surfaceContainer: 0xffefedf4,
+    surfaceContainerHigh: 0xffe9e7ef,
+    surfaceContainerHighest: 0xffe3e1e9,
+    outline: 0xff767680,
+    outlineVariant: 0xffc6c5d0,
+    inverseSurface: 0xff303036,
+    inverseOnSurface: 0xfff2f0f7,
+    inversePrimary: 0xffb8c3ff,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+    surfaceTint: 0xff4f5b92,
+    primaryFixed: 0xffdde1ff,
+    primaryFixedDim: 0xffb8c3ff,
+    onPrimaryFixed: 0xff07164b,
+    onPrimaryFixedVariant: 0xff374379,
+    secondaryFixed: 0xffdfe1f9,
+    secondaryFixedDim: 0xffc3c5dd,
+    onSecondaryFixed: 0xff171b2c,
+    onSecondaryFixedVariant: 0xff424659,
+    tertiaryFixed: 0xffffd7f3,
+    tertiaryFixedDim: 0xffe4bad9,
+    onTertiaryFixed: 0xff2c1229,
+    onTertiaryFixedVariant: 0xff5c3d56,
+  },
+  dark: {
+    primary: 0xffb8c3ff,
+    onPrimary: 0xff202c61,
+    primaryContainer: 0xff374379,
+    onPrimaryContainer: 0xffdde1ff,
+    secondary: 0xffc3c5dd,
+    onSecondary: 0xff2c2f42,
+    secondaryContainer: 0xff424659,
+    onSecondaryContainer: 0xffdfe1f9,
+    tertiary: 0xffe4bad9,
+    onTertiary: 0xff44273e,
+    tertiaryContainer: 0xff5c3d56,
+    onTertiaryContainer: 0xffffd7f3,
+    error: 0xffffb4ab,
+    onError: 0xff690005,
+    errorContainer: 0xff93000a,
+    onErrorContainer: 0xffffdad6,
+    surface: 0xff121318,
+    onSurface: 0xffe3e1e9,
+    onSurfaceVariant: 0xffc6c5d0,
+    surfaceDim: 0xff121318,
+    surfaceBright: 0xff38393f,
+    surfaceContainerLowest: 0xff0d0e13,
+    surfaceContainerLow: 0xff1b1b21,
+    surfaceContainer: 0xff1f1f25,
+    surfaceContainerHigh: 0xff292a2f,
+    surfaceContainerHighest: 0xff34343a,
+    outline: 0xff90909a,
+    outlineVariant: 0xff45464f,
+    inverseSurface: 0xffe3e1e9,
+    inverseOnSurface: 0xff303036,
+    inversePrimary: 0xff4f5b92,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+    surfaceTint: 0xffb8c3ff,
+    primaryFixed: 0xffdde1ff,
+    primaryFixedDim: 0xffb8c3ff,
+    onPrimaryFixed: 0xff07164b,
+    onPrimaryFixedVariant: 0xff374379,
+    secondaryFixed: 0xffdfe1f9,
+    secondaryFixedDim: 0xffc3c5dd,
+    onSecondaryFixed: 0xff171b2c,
+    onSecondaryFixedVariant: 0xff424659,
+    tertiaryFixed: 0xffffd7f3,
+    tertiaryFixedDim: 0xffe4bad9,
+    onTertiaryFixed: 0xff2c1229,
+    onTertiaryFixedVariant: 0xff5c3d56,
+  },
+};
+
 const white = 0xffffffff;
 
 /** The app's own roles over the generated ones; every other role is what the seed gives. */
@@ -111,10 +214,7 @@ const overrides: Record<Brightness, Partial<Record<ColorRole, number>>> = {
 
 /** The scheme generated from the indigo seed for a brightness, with the app's own roles put in. */
 export function buildColorScheme(brightness: Brightness): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
   const roles = {} as Record<ColorRole, number>;
-  for (const role of colorRoles) {
-    roles[role] = overrides[brightness][role] ?? MaterialDynamicColors[role].getArgb(scheme) >>> 0;
-  }
+  for (const role of colorRoles) roles[role] = overrides[brightness][role] ?? seedRoles[brightness][role];
   return roles;
 }

@@ -3,7 +3,7 @@
 // changed and the grades of the activities whose grades changed. A class's results are thousands of objects: copying all
 // of them across the worker bridge after each typed grade took longer than computing them.
 import type { Grade } from '../db';
-import { deepEqual } from '../db';
+import { deepEqual } from '../db/deep-equal';
 import type { GroupTermResults, StudentTermData } from './group-term-results';
 
 export type TermResultsChange =

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebGoogleAuth, driveBaseUrlOf } from './google-sign-in-setup';
+import { signInPossible } from './sync-build-settings';
 
 describe('sync build settings', () => {
   it.each([
@@ -13,10 +14,13 @@ describe('sync build settings', () => {
     ],
   ])('%j: sign-in available %s, Drive at %s', (settings, available, baseUrl) => {
     expect(createWebGoogleAuth(settings, () => null, true).available).toBe(available);
+    // The check that decides whether sync's code is loaded at all agrees with the sign-in itself.
+    expect(signInPossible(settings, true)).toBe(available);
     expect(driveBaseUrlOf(settings)).toBe(baseUrl);
   });
 
   it('is unavailable outside a secure context, whatever the client id', () => {
     expect(createWebGoogleAuth({ VITE_GOOGLE_CLIENT_ID: 'id' }, () => null, false).available).toBe(false);
+    expect(signInPossible({ VITE_GOOGLE_CLIENT_ID: 'id' }, false)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import type { AppDatabase } from '../../data/db/app-database';
 import type { SqlConnection } from '../../data/db/sql-connection';
 
 /**
@@ -40,4 +41,45 @@ export function endWriteAheadLog(connection: SqlConnection): void {
   } catch (error) {
     console.error(error);
   }
+}
+
+/** How long after the last commit the log is folded into the database file: past a burst of writes. */
+const foldDelayMs = 1_000;
+
+/**
+ * Keeps the write-ahead log empty between bursts of writes. A tab that is reloaded or closed never
+ * closes its database, and the next opening must read every frame the log holds to find the latest
+ * pages: a log left at the size of a restored year (thousands of frames) made every start read
+ * megabytes before the first query, and the first write after it copy them all again. So once the
+ * writes have paused, every frame is copied into the database file (synced, as every write) and the
+ * log cut to nothing; a tab that goes away then leaves at most the last second's commits behind.
+ * The first fold comes shortly after opening, for what an earlier session left. Gives the stop.
+ */
+export function foldWriteAheadLogWhenIdle(db: AppDatabase): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const fold = () => {
+    timer = null;
+    // Timers run between the worker's calls, never inside a transaction; should one be open, wait.
+    if (db.connection.inTransaction()) {
+      schedule();
+      return;
+    }
+    try {
+      db.connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      // The log stays as it is, and the next fold or the close copies it.
+      console.error(error);
+    }
+  };
+  const schedule = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(fold, foldDelayMs);
+  };
+  const unsubscribe = db.onTablesChanged(schedule);
+  schedule();
+  return () => {
+    unsubscribe();
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
 }

@@ -6,7 +6,12 @@ import type { FileStore } from '../../data/storage/file-store';
 import { DatabaseFolderStore } from './database-folder-store';
 import { OpfsFileStore } from './opfs-file-store';
 import { SqliteWasmConnection } from '../sqlite-wasm-connection';
-import { endWriteAheadLog, holdExclusively, startWriteAheadLog } from './pool-journal';
+import {
+  endWriteAheadLog,
+  foldWriteAheadLogWhenIdle,
+  holdExclusively,
+  startWriteAheadLog,
+} from './pool-journal';
 import { loadSqlite, openSqlitePool } from './sqlite-pool';
 
 /** The previous owner's file handles may take a moment to be let go after it gave up the lock. */
@@ -47,7 +52,9 @@ export async function openWebDatabase(
   prepare: (connection: SqlConnection) => AppDatabase,
 ): Promise<WebDatabase> {
   const sqlite3 = await loadSqlite();
+  performance.mark('lindora:engine');
   const pool = await poolWithRetries(() => openSqlitePool(sqlite3));
+  performance.mark('lindora:pool');
   try {
     const connection = new SqliteWasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${databaseFileName}`));
     try {
@@ -56,8 +63,10 @@ export async function openWebDatabase(
       connection.close();
       throw error;
     }
+    performance.mark('lindora:connection');
     // The preparation closes the connection itself when it fails.
     const db = prepare(connection);
+    performance.mark('lindora:schema');
     let logged = false;
     try {
       logged = startWriteAheadLog(db.connection);
@@ -66,11 +75,15 @@ export async function openWebDatabase(
       console.error(error);
     }
     const files = new OpfsFileStore();
+    const databaseFolder = new DatabaseFolderStore(pool, files, await databaseDirectory());
+    const stopFolding = logged ? foldWriteAheadLogWhenIdle(db) : () => undefined;
+    performance.mark('lindora:journal');
     return {
       db,
       files,
-      databaseFolder: new DatabaseFolderStore(pool, files, await databaseDirectory()),
+      databaseFolder,
       close() {
+        stopFolding();
         if (logged) endWriteAheadLog(db.connection);
         logged = false;
         db.close();
