@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Activity, Grade, RubricCriterion, RubricLevel, Student } from '../../data/db';
 import { studentFullName } from '../../data/db/tables/group-tables';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
@@ -13,15 +13,47 @@ import { gradebookRepositoryProvider, rubricsRepositoryProvider } from '../../co
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { rubricsQueriesProvider } from './rubrics-providers';
 
-/** What the assessment view last received: every action decides on it. */
+type Choices = ReadonlyMap<number, number>;
+
+/** What the assessment view last drew: every action decides on it. */
 export interface AssessState {
   readonly activity: Activity;
   readonly student: Student;
   readonly detail: RubricDetail;
-  readonly choices: ReadonlyMap<number, number>;
+  /** The choices shown: the watched ones, with the writes the core has confirmed since. */
+  readonly choices: Choices;
+  /** The choices as the watch last delivered them. */
+  readonly watched: Choices;
   readonly grade: Grade | null;
+  /** Tells the view a choice the core has stored, made when the watch had delivered `basis`. */
+  readonly onStored: (basis: Choices, criterionId: number, levelId: number | null) => void;
   /** Brings a criterion's card into view. */
   readonly scrollToCard: (criterionId: number) => void;
+}
+
+/**
+ * The choices to show: the watched ones, and on top of them each choice whose write the core has
+ * answered since the watch last delivered. The answer of `setAssessment` is the core's word that
+ * the row is stored, and it comes before the watch has read the choices again and crossed back; the
+ * watch's next value replaces them all, as it then holds that write and any other.
+ */
+export function useStoredChoices(watched: Choices): [Choices, AssessState['onStored']] {
+  const [stored, setStored] = useState<{ readonly basis: Choices; readonly choices: Choices } | null>(null);
+  const latest = useRef(watched);
+  useLayoutEffect(() => {
+    latest.current = watched;
+  });
+  const onStored = useCallback((basis: Choices, criterionId: number, levelId: number | null) => {
+    // A value delivered since the tap already tells what is stored.
+    if (latest.current !== basis) return;
+    setStored((before) => {
+      const next = new Map(before?.basis === basis ? before.choices : basis);
+      if (levelId === null) next.delete(criterionId);
+      else next.set(criterionId, levelId);
+      return { basis, choices: next };
+    });
+  }, []);
+  return [stored !== null && stored.basis === watched ? stored.choices : watched, onStored];
 }
 
 /** What a tap on the assessment view does; the same functions for the view's whole life. */
@@ -53,19 +85,23 @@ export function useAssessActions(state: AssessState): AssessActions {
 
   const [actions] = useState<AssessActions>(() => ({
     choose: (criterion, level, number) => {
-      const { activity, student, detail, choices, messages, host, rubrics, scrollToCard } = latest.current;
+      const { activity, student, detail, choices, watched, messages, host, rubrics } = latest.current;
       const removing = choices.get(criterion.id) === level.id;
+      const levelId = removing ? null : level.id;
       void runWithErrorSnack(host, messages, () =>
         Promise.resolve(
           rubrics.setAssessment({
             activityId: activity.id,
             studentId: student.id,
             criterionId: criterion.id,
-            levelId: removing ? null : level.id,
+            levelId,
           }),
         ),
       ).then((written) => {
-        if (!written || !mounted.current || removing) return;
+        if (!written || !mounted.current) return;
+        const { onStored, scrollToCard } = latest.current;
+        onStored(watched, criterion.id, levelId);
+        if (removing) return;
         const following = detail.criteria[number];
         if (following) scrollToCard(following.id);
       });

@@ -33,7 +33,7 @@ import { BackButton } from '../../core/widgets/back-button';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { groupGradeScaleProvider } from '../gradebook/curriculum/curriculum-stage-providers';
-import { useAssessActions } from './rubric-assess-actions';
+import { useAssessActions, useStoredChoices } from './rubric-assess-actions';
 import { AssessBottomBar, AssessHeader, BlockedInfo, CriterionCard } from './rubric-assess-widgets';
 import {
   rubricActivityProvider,
@@ -274,7 +274,7 @@ function AssessView({
   activity,
   detail,
   student,
-  choices,
+  choices: watched,
   grade,
 }: {
   readonly groupId: number;
@@ -284,6 +284,7 @@ function AssessView({
   readonly choices: ReadonlyMap<number, number>;
   readonly grade: Grade | null;
 }) {
+  const [choices, onStored] = useStoredChoices(watched);
   const bottomBar = useBottomBar();
   const navigate = useNavigate();
   const location = useLocation();
@@ -326,7 +327,16 @@ function AssessView({
   const register = useCallback((criterionId: number, element: HTMLElement) => {
     cards.current.set(criterionId, element);
   }, []);
-  const actions = useAssessActions({ activity, student, detail, choices, grade, scrollToCard });
+  const actions = useAssessActions({
+    activity,
+    student,
+    detail,
+    choices,
+    watched,
+    grade,
+    onStored,
+    scrollToCard,
+  });
 
   const goTo = useCallback(
     (otherId: number) =>
