@@ -1,17 +1,22 @@
 // Rubrics. In the data core: the change impact of a level's new score on a rubric that 6 activities of
 // 30 students each use, against the bare SQL reads the impact needs (the same rows, no rule applied).
-// In the browser: one level tapped on the assessment screen until the frame that shows the new mark in
-// the header's score badge has been painted, against the bare `setAssessment` through the worker
-// bridge in the same page.
+// In the browser: one level tapped on the assessment screen (opened from the activity's grade entry,
+// which stays beneath it with the group shell) until the frame that shows the new mark in the
+// header's score badge has been painted, against the bare `setAssessment` round trip through the
+// worker bridge in the same page, for a student of another group that no open screen shows. Beside
+// it, that same bare write timed as the tap is, from the start of a frame until the frame after its
+// answer has been painted: what the page's frames cost under the machine's load at that moment.
 import { performance } from 'node:perf_hooks';
 import { openNodeDatabase } from '../src/platform/node';
 import { GradebookRepository } from '../src/data/repositories/gradebook-repository';
 import { RubricsRepository } from '../src/data/repositories/rubrics-repository';
 import { RubricsQueries } from '../src/data/rubrics/rubrics-queries';
 import { fourLevelScale } from '../e2e/pages/rubric-scale';
+import { measured } from './goals';
 import {
   median,
   openApp,
+  type PageCore,
   report,
   seed,
   timeCoreCall,
@@ -150,10 +155,36 @@ async function tapInBrowser(): Promise<void> {
             rubricId,
             description: '',
           });
+          // The bare writes go to a group of their own, which no open screen shows: the UI has
+          // nothing to draw for them.
+          const asideGroupId = await core.groupsRepository.createGroup({
+            name: 'Banc a part',
+            subject: '',
+            color: 0xff3949ab,
+          });
+          const asideStudentId = await core.groupsRepository.addStudent('Alumne', asideGroupId, 'A part');
+          const asideActivityId = await core.gradebookRepository.addActivity({
+            categoryId: await core.gradebookRepository.saveCategory({
+              groupId: asideGroupId,
+              termId: terms[0]!.id,
+              name: 'Bloc',
+              kind: 'standard',
+              weight: 1,
+            }),
+            name: 'Exposició',
+            day: terms[0]!.startDay,
+            maxScore: 10,
+            weight: 1,
+            type: 'rubric',
+            rubricId,
+            description: '',
+          });
           return {
             groupId,
             activityId,
             studentIds,
+            asideActivityId,
+            asideStudentId,
             criterionId: detail.criteria[0]!.id,
             levels: detail.levels.map((level) => level.id),
           };
@@ -167,9 +198,16 @@ async function tapInBrowser(): Promise<void> {
         .locator(`[data-key="level-${world.criterionId}-${world.levels[0]}"]`)
         .waitFor({ timeout: 30_000 });
       const shown = ['2,5 · NA', '5,0 · AS', '8,0 · AN', '10,0 · AE'];
+      // Taps and bare writes take turns, so that both meet the same state of the machine, and each
+      // starts once the page is idle again, as a teacher's next tap would (what a write leaves the
+      // screens beneath to draw is not counted in the next sample).
+      const settled = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
       const tapped: number[] = [];
+      const bare: number[] = [];
+      const barePainted: number[] = [];
       for (let i = 0; i < 60; i++) {
         const index = i % 4;
+        await settled();
         tapped.push(
           await timeUntilPainted(
             page,
@@ -178,19 +216,36 @@ async function tapInBrowser(): Promise<void> {
             { key: `level-${world.criterionId}-${world.levels[index]}`, text: shown[index]! },
           ),
         );
-      }
-      const bare: number[] = [];
-      for (let i = 0; i < 60; i++) {
-        bare.push(
-          await timeCoreCall(page, (core, arg) => core.rubricsRepository.setAssessment(arg), {
-            activityId: world.activityId,
-            studentId: world.studentIds[1]!,
-            criterionId: world.criterionId,
-            levelId: world.levels[i % 4]!,
-          }),
+        const write = {
+          activityId: world.asideActivityId,
+          studentId: world.asideStudentId,
+          criterionId: world.criterionId,
+          levelId: world.levels[index]!,
+        };
+        await settled();
+        bare.push(await timeCoreCall(page, (core, arg) => core.rubricsRepository.setAssessment(arg), write));
+        await settled();
+        barePainted.push(
+          await timeUntilPainted(
+            page,
+            (arg) => {
+              const scope = globalThis as typeof globalThis & {
+                lindoraDatabase: { core: PageCore };
+                benchAnswered?: boolean;
+              };
+              scope.benchAnswered = false;
+              void scope.lindoraDatabase.core.rubricsRepository.setAssessment(arg).then(() => {
+                scope.benchAnswered = true;
+              });
+            },
+            () => (globalThis as { benchAnswered?: boolean }).benchAnswered === true,
+            { ...write, levelId: world.levels[(index + 1) % 4]! },
+          ),
         );
       }
+      report('bare setAssessment answered → next frame painted', barePainted);
       report('level tapped → score badge painted', tapped, median(bare));
+      measured('rubricLevel', median(tapped) / median(bare));
     },
     { viewport: { width: 412, height: 900 } },
   );

@@ -237,6 +237,78 @@ describe('the assessment screen', () => {
     expect(await screen.findByText('0/3 criteris')).toBeTruthy();
   });
 
+  /** The core, with the choices watch holding what it reads again after the first value until released. */
+  function heldChoicesCore(setAssessment?: () => Promise<void>) {
+    let holding = true;
+    const held: (() => void)[] = [];
+    type Listener = (value: Map<number, number>) => void;
+    const over = {
+      ...core,
+      rubricsQueries: Object.assign(Object.create(core.rubricsQueries) as object, {
+        watchChoices: (activityId: number, studentId: number) => ({
+          subscribe: (listener: Listener, onError?: (error: unknown) => void) => {
+            let first = true;
+            return core.rubricsQueries.watchChoices(activityId, studentId).subscribe((value) => {
+              if (first || !holding) listener(value);
+              else held.push(() => listener(value));
+              first = false;
+            }, onError);
+          },
+        }),
+      }),
+      rubricsRepository: setAssessment
+        ? Object.assign(Object.create(core.rubricsRepository) as object, { setAssessment })
+        : core.rubricsRepository,
+    };
+    const release = () => {
+      holding = false;
+      for (const deliver of held.splice(0)) deliver();
+    };
+    return { over, release };
+  }
+
+  const levelButton = (criterionId: number, levelId: number) =>
+    waitFor(() => {
+      const found = document.querySelector<HTMLElement>(`[data-key="level-${criterionId}-${levelId}"]`);
+      if (!found) throw new Error('not yet');
+      return found;
+    });
+
+  test('a stored choice shows once the core answers the write, and the watch then has the last word', async () => {
+    const activity = w.addActivity();
+    const { over, release } = heldChoicesCore();
+    await showAssess(activity, w.studentIds[0], over);
+    const high = await levelButton(w.criteria.first, w.levels.high);
+    await click(high);
+    // The watch has not read the choices again: what shows is the write the core answered.
+    expect(await screen.findByText('1/3 criteris')).toBeTruthy();
+    expect(screen.getByText('8,0 · AN')).toBeTruthy();
+    expect(high.getAttribute('aria-pressed')).toBe('true');
+    await click(high);
+    expect(await screen.findByText('0/3 criteris')).toBeTruthy();
+    await click(high);
+    expect(await screen.findByText('1/3 criteris')).toBeTruthy();
+    // Another write reaches the database meanwhile: the watch brings both.
+    await act(async () => {
+      w.choose(activity, w.studentIds[0], w.criteria.third, w.levels.low);
+      release();
+    });
+    expect(await screen.findByText('2/3 criteris')).toBeTruthy();
+  });
+
+  test('a write that fails leaves the choice, the progress and the mark as stored, and says why', async () => {
+    const activity = w.addActivity();
+    const { over } = heldChoicesCore(() => Promise.reject(new Error('disc ple')));
+    await showAssess(activity, w.studentIds[0], over);
+    const high = await levelButton(w.criteria.first, w.levels.high);
+    await click(high);
+    expect(await screen.findByText(/^Error: /)).toBeTruthy();
+    expect(screen.getByText('0/3 criteris')).toBeTruthy();
+    expect(screen.queryByText('8,0 · AN')).toBeNull();
+    expect(high.getAttribute('aria-pressed')).toBe('false');
+    expect(db.select('SELECT 1 FROM rubric_assessments')).toHaveLength(0);
+  });
+
   test('a tap chooses, a second tap removes; an undo that restores nothing says so', async () => {
     const activity = w.addActivity();
     await showAssess(activity, w.studentIds[0]);

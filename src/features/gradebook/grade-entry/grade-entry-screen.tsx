@@ -442,6 +442,19 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
     }
     return callback;
   };
+  // One function per row, read through a ref: a new one on every results change would draw every
+  // memoised row again, also while the rubric assessment opened from a row is drawn over them.
+  const openLatest = useRef(openFromHere);
+  openLatest.current = openFromHere;
+  const tapFor = useMemo(() => new Map<string, () => void>(), []);
+  const tapOf = (location: string) => {
+    let callback = tapFor.get(location);
+    if (callback === undefined) {
+      callback = () => openLatest.current(location);
+      tapFor.set(location, callback);
+    }
+    return callback;
+  };
   const menuOf = (student: Student, rubricAssessed: boolean) => {
     const key = student.id * 2 + (rubricAssessed ? 1 : 0);
     let callback = menuFor.get(key);
@@ -562,9 +575,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
                   rubric={rubric}
                   pi={pi}
                   mark={markOf(student.id)}
-                  onTap={() =>
-                    openFromHere(`/groups/${groupId}/activities/${activityId}/rubric/${student.id}`)
-                  }
+                  onTap={tapOf(`/groups/${groupId}/activities/${activityId}/rubric/${student.id}`)}
                   onMenu={menuOf(student, (rubric?.assessedCriteria ?? 0) >= 1)}
                 />
               )}
