@@ -77,19 +77,24 @@ describe('useScreenAction', () => {
   );
 
   test.each([
-    { undo: false, text: 'Error: alguna cosa no ha anat bé (codi RangeError)' },
-    { undo: true, text: "No s'ha pogut desfer: alguna cosa no ha anat bé (codi RangeError)" },
-  ])('a failure after the screen has gone is still told on its bar (undo: $undo)', async ({ undo, text }) => {
-    bar = new Messenger();
-    const work = deferred<string>();
-    const values: string[] = [];
-    const view = render(<Harness showScreen work={work.promise} seen={values} options={{ undo }} />);
-    fireEvent.click(screen.getByRole('button', { name: 'cap' }));
-    view.rerender(<Harness showScreen={false} work={work.promise} seen={values} options={{ undo }} />);
-    await act(async () => work.reject(new RangeError('no')));
-    expect(values).toEqual(['(res)']);
-    expect(bar.shown?.message).toBe(text);
-  });
+    { options: {}, text: 'Error: alguna cosa no ha anat bé (codi RangeError)' },
+    { options: { undo: true }, text: "No s'ha pogut desfer: alguna cosa no ha anat bé (codi RangeError)" },
+    { options: { quietOnceGone: true }, text: null },
+  ])(
+    'a failure after the screen has gone is told on its bar unless asked not to ($options)',
+    async ({ options, text }) => {
+      bar = new Messenger();
+      bar.mounted = true;
+      const work = deferred<string>();
+      const values: string[] = [];
+      const view = render(<Harness showScreen work={work.promise} seen={values} options={options} />);
+      fireEvent.click(screen.getByRole('button', { name: 'cap' }));
+      view.rerender(<Harness showScreen={false} work={work.promise} seen={values} options={options} />);
+      await act(async () => work.reject(new RangeError('no')));
+      expect(values).toEqual(['(res)']);
+      expect(bar.shown?.message ?? null).toBe(text);
+    },
+  );
 
   test("the app's bar, when asked for, is the one taken at the start", async () => {
     bar = new Messenger();

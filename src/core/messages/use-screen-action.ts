@@ -19,6 +19,8 @@ export interface ScreenActionOptions {
   readonly undo?: boolean;
   /** Tell on the app's message bar, which outlives the screens (for a screen that closes as it acts). */
   readonly onAppBar?: boolean;
+  /** A failure once the screen has gone is only logged, not told. */
+  readonly quietOnceGone?: boolean;
 }
 
 /** Runs an action for a screen; see `useScreenAction`. */
@@ -52,7 +54,8 @@ export function useScreenAction(): RunScreenAction {
   return useCallback(
     async (action, options = {}) => {
       const scope: ScreenActionScope = {
-        host: options.onAppBar === true ? appMessengerKey.current : screenHost,
+        // A view with no message bar above it tells on the app's.
+        host: options.onAppBar === true ? appMessengerKey.current : (screenHost ?? appMessengerKey.current),
         messages,
         isShown: () => shown.current,
       };
@@ -60,7 +63,8 @@ export function useScreenAction(): RunScreenAction {
       try {
         value = await action(scope);
       } catch (error) {
-        reportActionError(scope.host, messages, error, options.undo === true);
+        const quiet = options.quietOnceGone === true && !shown.current;
+        reportActionError(quiet ? null : scope.host, messages, error, options.undo === true);
         return undefined;
       }
       return shown.current ? value : undefined;
