@@ -20,14 +20,13 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
-import type { RubricChangeImpact, RubricCopy, RubricUse } from '../../data/rubrics/rubrics-queries';
+import type { RubricChangeImpact, RubricUse } from '../../data/rubrics/rubrics-queries';
 import { isDeletion, type RubricChange } from '../../domain/rubric-change';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { useMessenger } from '../../core/messages/message-bar';
-import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
+import { showSnack } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { cssColor } from '../../core/theme/argb';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { rubricsQueriesProvider } from './rubrics-providers';
 
 export type RubricChangeChoice = 'copy' | 'everywhere';
@@ -95,9 +94,8 @@ type OpenDialog =
  */
 export function useRubricInUse() {
   const messages = useAppLocalizations();
-  const host = useMessenger();
   const navigate = useNavigate();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const queries = useAtomValue(rubricsQueriesProvider);
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const opened = useRef(0);
@@ -122,35 +120,34 @@ export function useRubricInUse() {
     title: string,
   ): Promise<RubricChangeResult> => {
     const rubricId = detail.rubric.id;
-    let impact: RubricChangeImpact | null = null;
-    const measured = await runWithErrorSnack(host, messages, async () => {
-      impact = await queries.changeImpact(rubricId, change);
-    });
-    if (!measured || !mounted.current || impact === null) return 'none';
-    const { changedGrades, lostAssessments } = impact as RubricChangeImpact;
+    const impact = await run(async () => queries.changeImpact(rubricId, change));
+    if (impact === undefined) return 'none';
+    const { changedGrades, lostAssessments } = impact;
     if (changedGrades > 0 || lostAssessments > 0) {
-      const choice = await showChangeDialog(change, impact, title);
-      if (choice === null || !mounted.current) return 'none';
+      const choice = await run(() => showChangeDialog(change, impact, title));
+      if (choice === undefined || choice === null) return 'none';
       if (choice === 'copy') {
-        let copy: RubricCopy | null = null;
         // The core names the copy in the transaction that writes it, against the names stored then.
-        const copied = await runWithErrorSnack(host, messages, async () => {
-          copy = await queries.copyWithChange(rubricId, change);
+        const copied = await run(async ({ host, isShown }) => {
+          const made = await queries.copyWithChange(rubricId, change);
+          if (made === null || !isShown()) return 'none';
+          showSnack(host, messages.rubricsCopyCreated(made.name));
+          void navigate(`/rubrics/${made.id}`, { replace: true });
+          return 'copied';
         });
-        const made = copy as RubricCopy | null;
-        if (!copied || made === null || !mounted.current) return 'none';
-        showSnack(host, messages.rubricsCopyCreated(made.name));
-        void navigate(`/rubrics/${made.id}`, { replace: true });
-        return 'copied';
+        return copied ?? 'none';
       }
     } else if (isDeletion(change)) {
-      const confirmed = await showConfirmDialog({ title, confirmLabel: 'Esborra', destructive: true });
-      if (!confirmed || !mounted.current) return 'none';
+      const confirmed = await run(() =>
+        showConfirmDialog({ title, confirmLabel: 'Esborra', destructive: true }),
+      );
+      if (confirmed !== true) return 'none';
     }
-    const applied = await runWithErrorSnack(host, messages, () =>
-      Promise.resolve(queries.applyChange(change)),
-    );
-    return applied ? 'applied' : 'none';
+    const applied = await run(async () => {
+      await queries.applyChange(change);
+      return 'applied' as const;
+    });
+    return applied ?? 'none';
   };
 
   const gradedLine = (use: RubricUse) => messages.rubricsGradedStudents(use.gradedStudents);
@@ -355,15 +352,11 @@ export function InUseBanner({
   readonly onShowUses: (uses: readonly RubricUse[]) => void;
 }) {
   const messages = useAppLocalizations();
-  const host = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const queries = useAtomValue(rubricsQueriesProvider);
   const showUses = async () => {
-    let uses: readonly RubricUse[] = [];
-    const loaded = await runWithErrorSnack(host, messages, async () => {
-      uses = await queries.loadUses(rubricId);
-    });
-    if (loaded && mounted.current) onShowUses(uses);
+    const uses = await run(async () => queries.loadUses(rubricId));
+    if (uses !== undefined) onShowUses(uses);
   };
   return (
     <Card

@@ -5,7 +5,9 @@ import { GoogleAuthCancelled, type GoogleDriveAuth } from '../../data/sync/drive
 import { DriveException } from '../../data/sync/drive/drive-exception';
 import { syncTableSpecs } from '../../data/sync/sync-table-specs';
 import { AutoBackupSyncFailed } from '../settings/backup/sync-seam';
-import { failureDetail, SyncTaskError, type SyncBackend, type SyncTaskFailure } from './sync-backend';
+import { failureDetail, SyncTaskError, type SyncBackend } from './sync-backend';
+import { errorText, issueOf } from './sync-failure-issue';
+import { SyncNoticeMemory } from './sync-notice-memory';
 import {
   copyStatus,
   disconnectedStatus,
@@ -14,9 +16,6 @@ import {
   startingStatus,
   unavailableSyncStatus,
   type FullSyncStatus,
-  type SyncIssue,
-  type SyncNotice,
-  type SyncNotices,
 } from './sync-status';
 
 export const syncDebounceMs = 20_000;
@@ -25,7 +24,6 @@ export const quietWindowMs = 3_000;
 export const autoBackupRetryMs = 21_600_000;
 export const resumeSkipMs = 60_000;
 export const exitFlushLimitMs = 10_000;
-const noticeDetailsKept = 20;
 
 /** The app's lifecycle states, as the web's visibility and page events map to them. */
 export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
@@ -37,26 +35,6 @@ export interface SyncControllerOptions {
   readonly clock?: () => number;
   /** Writes a failure to the error log with its place; never fails. */
   readonly record?: (error: unknown, place: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return String(error);
-}
-
-function issueOf(failure: SyncTaskFailure): SyncIssue {
-  if (failure.kind === 'drive') {
-    switch (failure.problem) {
-      case 'offline':
-        return 'offline';
-      case 'unauthorized':
-        return 'needsReconnect';
-      case 'storageFull':
-        return 'storageFull';
-      default:
-        return 'failed';
-    }
-  }
-  return failure.kind === 'newerVersion' ? 'newerVersion' : 'failed';
 }
 
 const syncedTables: ReadonlySet<string> = new Set(syncTableSpecs.map((spec) => spec.table));
@@ -88,9 +66,7 @@ export class SyncController {
   private accountMismatch = false;
   private connecting = false;
   private autoBackupFailedAt: number | null = null;
-  private readonly mutedNotices = new Set<SyncNotice>();
-  private readonly dismissedDetails = new Map<SyncNotice, Set<string>>();
-  private readonly shownDetails = new Map<SyncNotice, Set<string>>();
+  private readonly notices = new SyncNoticeMemory();
   private readonly startPromise: Promise<void>;
 
   constructor(options: SyncControllerOptions) {
@@ -335,7 +311,7 @@ export class SyncController {
         lastSyncAt: local.lastSyncAt,
         clearIssue: true,
         autoBackupFailed: this.autoBackupFailedAt !== null,
-        notices: this.mergeNotices(this.currentStatus.notices, new Map(report.notices)),
+        notices: this.notices.merge(this.currentStatus.notices, new Map(report.notices)),
         pendingPhotos: report.pendingPhotos,
       });
     } catch (error) {
@@ -355,34 +331,6 @@ export class SyncController {
     if (this.autoBackupFailedAt === null) return true;
     const since = this.clock() - this.autoBackupFailedAt;
     return since < 0 || since >= autoBackupRetryMs;
-  }
-
-  /** Adds a run's notices to the current ones, leaving out muted kinds and dismissed details. */
-  private mergeNotices(current: SyncNotices, fresh: ReadonlyMap<SyncNotice, readonly string[]>): SyncNotices {
-    let result: Map<SyncNotice, readonly string[]> | null = null;
-    for (const [kind, details] of fresh) {
-      if (this.mutedNotices.has(kind)) continue;
-      const dismissed = this.dismissedDetails.get(kind);
-      const fresher = [...new Set(details)].filter((detail) => !dismissed?.has(detail));
-      // Every detail dismissed before: nothing to show again.
-      if (details.length > 0 && fresher.length === 0) continue;
-      const list = current.get(kind);
-      // A kind reported without details is still a notice, listed once.
-      if (list !== undefined && fresher.every((detail) => list.includes(detail))) continue;
-      if (kind === 'dataSkipped') {
-        if (list === undefined || list.length === 0) this.shownDetails.delete(kind);
-        let shown = this.shownDetails.get(kind);
-        if (!shown) {
-          shown = new Set();
-          this.shownDetails.set(kind, shown);
-        }
-        for (const detail of fresher) shown.add(detail);
-      }
-      const next = [...(list ?? []).filter((detail) => !fresher.includes(detail)), ...fresher];
-      result ??= new Map(current);
-      result.set(kind, next.slice(Math.max(0, next.length - noticeDetailsKept)));
-    }
-    return result ?? current;
   }
 
   // Lifecycle.
@@ -547,19 +495,7 @@ export class SyncController {
   dismissNotices(): void {
     const notices = this.currentStatus.notices;
     if (notices.size === 0) return;
-    for (const [kind, details] of notices) {
-      if (kind === 'clockAhead') this.mutedNotices.add(kind);
-      if (kind === 'dataSkipped') {
-        let dismissed = this.dismissedDetails.get(kind);
-        if (!dismissed) {
-          dismissed = new Set();
-          this.dismissedDetails.set(kind, dismissed);
-        }
-        for (const detail of details) dismissed.add(detail);
-        for (const detail of this.shownDetails.get(kind) ?? []) dismissed.add(detail);
-        this.shownDetails.delete(kind);
-      }
-    }
+    this.notices.dismiss(notices);
     this.publish(copyStatus(this.currentStatus, { notices: new Map() }));
   }
 

@@ -1,8 +1,9 @@
 import type { createStore } from 'jotai';
 import type { GradeCategory, Term } from '../../../data/db';
 import { formulaCopyTargets } from '../../../data/gradebook/formula-copy';
-import type { FormulaSource } from '../../../data/gradebook/formula-queries';
+import type { CategoryUsage, FormulaSource } from '../../../data/gradebook/formula-queries';
 import { courseOfTerm } from '../../../domain/school-year';
+import { gradebookRepositoryProvider } from '../../../core/providers/core-providers';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import type { Messenger, SnackAction } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
@@ -36,7 +37,11 @@ export interface CopySourceRequest {
   readonly hasBlocks: boolean;
 }
 
-function show(context: FormulaActionContext, message: string, action?: SnackAction | null): void {
+function show(
+  context: Pick<FormulaActionContext, 'host'>,
+  message: string,
+  action?: SnackAction | null,
+): void {
   const host = context.host;
   if (host !== null && host.mounted) showSnackOn(host, message, action);
 }
@@ -134,4 +139,45 @@ export async function applyFormulaToOtherTerms(
       undoCreatedBlocksAction(context, applied.createdIds),
     );
   }
+}
+
+/** The confirmation's message: what goes with the block, or that it has nothing. */
+export function deleteCategoryMessage(messages: AppLocalizations, usage: CategoryUsage): string {
+  if (usage.activities === 0) return 'El bloc no té cap activitat.';
+  return [
+    messages.gradebookDeleteCategoryActivities(usage.activities),
+    messages.gradebookDeleteCategoryLosesGrades(usage.graded),
+    ...(usage.comments >= 1 ? [messages.gradebookDeleteCategoryLosesComments(usage.comments)] : []),
+    'Aquesta acció no es pot desfer.',
+  ].join(' ');
+}
+
+/** Asks, deletes and tells; an empty block can be put back with "Desfés". True when it was deleted. */
+export async function confirmDeleteCategory(
+  context: Pick<FormulaActionContext, 'store' | 'messages' | 'host' | 'isShown'>,
+  block: GradeCategory,
+): Promise<boolean> {
+  const { store, messages, host } = context;
+  const usage = await (await store.get(formulaQueriesProvider)).categoryUsage(block.id);
+  if (!context.isShown()) return false;
+  const confirmed = await showConfirmDialog({
+    title: messages.gradebookDeleteCategoryConfirm(block.name),
+    confirmLabel: 'Esborra',
+    message: deleteCategoryMessage(messages, usage),
+    destructive: true,
+  });
+  if (!confirmed) return false;
+  await (await store.get(gradebookRepositoryProvider)).deleteCategory(block.id);
+  if (!context.isShown()) return true;
+  const undo =
+    usage.activities === 0
+      ? undoWithMessageAction(host, messages, async () => {
+          const restored = await (await store.get(formulaQueriesProvider)).restoreCategory(block);
+          return restored
+            ? null
+            : "No s'ha pogut desfer: mentrestant s'ha creat un altre bloc d'actitud amb punts i només n'hi pot haver un per trimestre.";
+        })
+      : null;
+  show(context, 'Bloc esborrat', undo);
+  return true;
 }

@@ -6,7 +6,7 @@ import { ErrorLog } from '../../../core/errors/error-log';
 import { lightTheme } from '../../../core/theme/build-theme';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import { LocalizationsScope } from '../../../l10n/localizations-scope';
-import { deleteCategoryMessage } from './formula-screen';
+import { deleteCategoryMessage } from './formula-actions';
 import { formulaSubtitle } from './formula-app-bar-title';
 import { undoWithMessageAction } from './undo-with-message';
 import { movedOrder, visibleCategories } from './visible-categories';
