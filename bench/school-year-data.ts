@@ -55,6 +55,11 @@ export interface SchoolYearOptions {
   readonly activitiesPerGroup?: number;
   readonly attendanceDays?: number;
   readonly pointsPerStudent?: number;
+  /**
+   * Activities a term of the first group, in place of its share of `activitiesPerGroup`: the busy
+   * group of a full year, whose Notes tab and reports are the largest.
+   */
+  readonly firstGroupActivitiesPerTerm?: number;
   readonly seed?: number;
 }
 
@@ -159,6 +164,7 @@ export async function loadSchoolYear(
     activitiesPerGroup = 60,
     attendanceDays = 170,
     pointsPerStudent = 50,
+    firstGroupActivitiesPerTerm,
     seed = 42,
   } = options;
   const next = random(seed);
@@ -206,7 +212,9 @@ export async function loadSchoolYear(
     }
 
     const activityIds: number[] = [];
-    const perTerm = Math.ceil(activitiesPerGroup / terms.length);
+    const busy = g === 0 && firstGroupActivitiesPerTerm !== undefined;
+    const perTerm = busy ? firstGroupActivitiesPerTerm : Math.ceil(activitiesPerGroup / terms.length);
+    const groupActivities = busy ? perTerm * terms.length : activitiesPerGroup;
     for (const [t, term] of terms.entries()) {
       const blockIds: number[] = [];
       for (const [b, name] of blockNames.entries()) {
@@ -222,7 +230,7 @@ export async function loadSchoolYear(
         rows += 1;
       }
       const dayChoices = termDays[t]!.length > 0 ? termDays[t]! : [term.startDay];
-      for (let a = 0; a < perTerm && activityIds.length < activitiesPerGroup; a++) {
+      for (let a = 0; a < perTerm && activityIds.length < groupActivities; a++) {
         const maxScore = a % 7 === 0 ? 20 : 10;
         const activityId = await target.gradebookRepository.addActivity({
           categoryId: blockIds[a % blockIds.length]!,
