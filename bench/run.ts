@@ -19,6 +19,7 @@ const suites: string[] = [
   'school-year-bench.ts',
   'shell-bench.ts',
   'grade-typed-bench.ts',
+  'notes-bench.ts',
   'attendance-bench.ts',
   'backup-bench.ts',
   'storage-bench.ts',
