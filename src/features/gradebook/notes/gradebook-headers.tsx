@@ -229,11 +229,13 @@ function HeaderText({
 
 function ActivityHeaderCell({
   activity,
+  column,
   textScale,
   onTap,
   onLongPress,
 }: {
   readonly activity: Activity;
+  readonly column: number;
   readonly textScale: number;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
@@ -249,7 +251,13 @@ function ActivityHeaderCell({
     lines.push(messages.gradebookOutOfSlash(formatNumber(activity.maxScore)));
   }
   return (
-    <ButtonBase aria-label={activity.name} {...press} sx={{ width: '100%', height: '100%' }}>
+    <ButtonBase
+      aria-label={activity.name}
+      data-row={-1}
+      data-column={column}
+      {...press}
+      sx={{ width: '100%', height: '100%' }}
+    >
       <HeaderText title={activity.name} lines={lines} icon={icon} emphasised={false} textScale={textScale} />
     </ButtonBase>
   );
@@ -261,22 +269,30 @@ export interface HeaderActions {
   readonly onBlock: (category: GradeCategory) => void;
 }
 
-/** One header cell per column; rebuilt only when the columns or the metrics change. */
+/**
+ * One header cell per drawn column (`start` to `end`), after the room of the columns before them;
+ * rebuilt only when the columns, the metrics or the drawn range change.
+ */
 export const ColumnHeaderCells = memo(function ColumnHeaderCells({
   columns,
+  start,
+  end,
   dims,
   textScale,
   actions,
 }: {
   readonly columns: readonly GradebookColumn[];
+  readonly start: number;
+  readonly end: number;
   readonly dims: GradebookDims;
   readonly textScale: number;
   readonly actions: { readonly current: HeaderActions };
 }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', height: dims.headerHeight }}>
-      {columns.map((column, i) => {
+    <Box sx={{ display: 'flex', height: dims.headerHeight, pl: `${start * dims.cellWidth}px` }}>
+      {columns.slice(start, end).map((column, offset) => {
+        const i = start + offset;
         const colour = accentOf(column.blockIndex);
         const blockStart = i === 0 || columns[i - 1]!.category.id !== column.category.id;
         const line = blockStart
@@ -289,6 +305,7 @@ export const ColumnHeaderCells = memo(function ColumnHeaderCells({
           content = (
             <ActivityHeaderCell
               activity={column.activity}
+              column={i}
               textScale={textScale}
               onTap={() => actions.current.onActivity(column.activity)}
               onLongPress={() => actions.current.onActivityEdit(column.activity)}
@@ -302,6 +319,8 @@ export const ColumnHeaderCells = memo(function ColumnHeaderCells({
               aria-label={
                 points ? `${column.category.name}: punts` : `Nota del bloc: ${column.category.name}`
               }
+              data-row={-1}
+              data-column={i}
               onClick={() => actions.current.onBlock(column.category)}
               sx={{ width: '100%', height: '100%' }}
             >
