@@ -16,6 +16,7 @@ export type CellValue =
 export interface RowData {
   readonly student: Student;
   readonly even: boolean;
+  /** The cells of the drawn columns, from the first drawn one. */
   readonly cells: readonly CellValue[];
   readonly termMark: number | null;
   readonly partial: boolean;
@@ -55,14 +56,17 @@ export function columnSignature(
   ]);
 }
 
+/** A student's row, with the cells of the columns `start` to `end` (the drawn ones). */
 export function rowDataOf(
   results: GroupTermResults,
   columns: readonly GradebookColumn[],
   student: Student,
   index: number,
+  start = 0,
+  end = columns.length,
 ): RowData {
   const data = results.byStudent.get(student.id);
-  const cells = columns.map((column): CellValue => {
+  const cells = columns.slice(start, end).map((column): CellValue => {
     if (column.kind === 'activity') {
       const { activity } = column;
       return {

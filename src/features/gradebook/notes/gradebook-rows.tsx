@@ -202,7 +202,7 @@ export const CellsRow = memo(function CellsRow({
           <RowCell
             key={cellKey(column)}
             column={column}
-            cell={data.cells[i]!}
+            cell={data.cells[offset]!}
             row={index}
             index={i}
             rowLabel={rowLabel}

@@ -207,7 +207,7 @@ export function GradebookTable({
     rows.push({
       key: student.id,
       props: {
-        data: rowDataOf(results, stable.columns, student, index),
+        data: rowDataOf(results, stable.columns, student, index, drawn.columnStart, drawn.columnEnd),
         index,
         top: headerHeight + index * gradebookRowHeight,
         columns: stable.columns,

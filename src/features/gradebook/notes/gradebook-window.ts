@@ -12,8 +12,8 @@ export interface TableWindow {
 }
 
 /** Rows and columns drawn beyond each edge of the view, so a scroll step finds them already there. */
-export const rowOverscan = 4;
-export const columnOverscan = 3;
+export const rowOverscan = 6;
+export const columnOverscan = 2;
 
 /**
  * The items of size `itemSize` that show in a span of `visible` pixels scrolled by `offset`, and

@@ -319,23 +319,29 @@ function QuickGradeContent({
     else moveTo(following);
   };
 
-  const save = async (input: GradeInput): Promise<void> => {
+  // The sheet moves on as soon as the write is sent: the table and the current grade still show only
+  // what the core stored. A failed write brings the sheet back to its student, with what was typed.
+  const save = async (input: GradeInput, typedText = ''): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
     const target = studentId;
     const label = gradeInputLabel(input);
+    const following = nextStudentId(ids, target);
     let change: GradeChange;
     try {
       const actions = await store.get(gradeActionsProvider);
-      // The write is sent before the sheet redraws as saving: the worker commits while React draws.
+      // The write is sent before the sheet redraws: the worker commits while React draws.
       const writing = actions.setInput(activity.id, input, target);
       setSaving(true);
+      if (input.kind !== 'empty' && following !== null) moveTo(following);
       change = await writing;
     } catch (error) {
       logFailure(error);
       busy.current = false;
       if (mounted.current) {
         setSaving(false);
+        moveTo(target);
+        setTyped(typedText);
         setErrorText("No s'ha pogut desar la nota");
       }
       return;
@@ -344,7 +350,8 @@ function QuickGradeContent({
     setSaving(false);
     const saved: LastSave = { studentId: target, change, label };
     setLastSave(saved);
-    if (input.kind !== 'empty') goNext(saved);
+    // Past the last student the sheet closes, once the write can be undone.
+    if (input.kind !== 'empty' && following === null) onFinished(saved);
   };
 
   const saveTyped = (): void => {
@@ -355,7 +362,7 @@ function QuickGradeContent({
       return;
     }
     if (input.kind === 'empty') goNext(lastSave);
-    else void save(input);
+    else void save(input, typed);
   };
 
   const undo = async (): Promise<void> => {
