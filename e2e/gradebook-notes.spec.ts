@@ -64,6 +64,7 @@ for (const width of [412, 1280]) {
       await expect(notes.cell(names[1]!, numeric)).toHaveAccessibleName(secondBefore);
 
       const last = names.at(-1)!;
+      await notes.showStudent(last);
       const before = (await notes.cell(last, numeric).getAttribute('aria-label')) ?? '';
       await notes.cell(last, numeric).click();
       await notes.key('3').click();
