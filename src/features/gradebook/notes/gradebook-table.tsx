@@ -50,34 +50,49 @@ export interface GradebookTableActions extends HeaderActions {
   readonly onCell: (student: Student, activity: Activity) => void;
 }
 
-/** The sideways scroll position of an element, for the one line that follows it. */
+/**
+ * The sideways scroll position of an element, for the one line that follows it: read in the scroll
+ * event, when the layout is fresh, and kept, so that the line never makes the browser lay out again.
+ */
 function useScrollLeftSource(element: { readonly current: HTMLElement | null }): ScrollLeftSource {
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    let scrollLeft = 0;
+    return {
       subscribe: (listener: () => void) => {
         const node = element.current;
         if (node === null) return () => {};
-        node.addEventListener('scroll', listener, { passive: true });
-        return () => node.removeEventListener('scroll', listener);
+        const onScroll = () => {
+          scrollLeft = node.scrollLeft;
+          listener();
+        };
+        node.addEventListener('scroll', onScroll, { passive: true });
+        return () => node.removeEventListener('scroll', onScroll);
       },
-      get: () => element.current?.scrollLeft ?? 0,
-    }),
-    [element],
-  );
+      get: () => scrollLeft,
+    };
+  }, [element]);
 }
 
-/** The width the table is given, followed as the window or the layout changes. */
+/**
+ * The width the table is given, followed as the window or the layout changes. It starts as the
+ * window's width and is corrected by the first observation, which comes once the table is laid out:
+ * reading the width while mounting would make the browser lay out the new table in the middle of
+ * the commit. Without a ResizeObserver (jsdom) the width is read once.
+ */
 function useWidth(element: { readonly current: HTMLElement | null }): number {
-  const [width, setWidth] = useState(0);
+  const observed = typeof ResizeObserver !== 'undefined';
+  const [width, setWidth] = useState(() => (observed ? window.innerWidth : 0));
   useLayoutEffect(() => {
     const node = element.current;
     if (node === null) return;
-    setWidth(node.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (!observed) {
+      setWidth(node.clientWidth);
+      return;
+    }
     const observer = new ResizeObserver(() => setWidth(node.clientWidth));
     observer.observe(node);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, observed]);
   return width;
 }
 

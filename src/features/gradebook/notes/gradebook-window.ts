@@ -107,11 +107,13 @@ export function useTableWindow(
       const next = tableWindowOf(shape, boxOf(node));
       setDrawn((current) => (sameWindow(current, next) ? current : next));
     };
-    update();
     if (node === null) return;
-    node.addEventListener('scroll', update, { passive: true });
+    // The first observation comes once the table is laid out, where reading its box costs nothing;
+    // without a ResizeObserver (jsdom) the box is read at once.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(node);
+    if (observer === null) update();
+    else observer.observe(node);
+    node.addEventListener('scroll', update, { passive: true });
     return () => {
       node.removeEventListener('scroll', update);
       observer?.disconnect();
