@@ -188,7 +188,8 @@ export function GradebookTable({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const at = placeOf(event.target);
+    // A key pressed before the last move's cell was drawn moves on from that cell.
+    const at = pendingFocus.current ?? placeOf(event.target);
     const node = scroller.current;
     if (at === null || node === null) return;
     const rowsShown = Math.max(1, Math.floor((node.clientHeight - headerHeight) / gradebookRowHeight));
@@ -211,9 +212,9 @@ export function GradebookTable({
     );
     node.scrollTo(to);
     const cell = node.querySelector<HTMLElement>(cellSelector(next));
-    if (cell !== null) cell.focus({ preventScroll: true });
     // Not drawn yet: the scroll brings it into the window, and it takes the focus once drawn.
-    else pendingFocus.current = next;
+    pendingFocus.current = cell === null ? next : null;
+    cell?.focus({ preventScroll: true });
   };
 
   const rows: { key: number; props: RowProps }[] = [];
