@@ -282,8 +282,10 @@ function QuickGradeContent({
   const [errorText, setErrorText] = useState<string | null>(null);
   const [lastSave, setLastSave] = useState<LastSave | null>(null);
   const [saving, setSaving] = useState(false);
-  // A second tap that lands before the first save's answer is dropped: one tap, one save.
-  const busy = useRef(false);
+  // A second tap on a student whose save has not answered yet is dropped: one tap, one save. The
+  // sheet has moved on by then, so taps on the next students are saves of their own, sent in order.
+  const inFlight = useRef(new Set<number>());
+  const undoing = useRef(false);
   const mounted = useRef(true);
   const field = useRef<HTMLInputElement>(null);
   const latestSave = useRef<(input: GradeInput) => Promise<void>>(async () => {});
@@ -322,9 +324,9 @@ function QuickGradeContent({
   // The sheet moves on as soon as the write is sent: the table and the current grade still show only
   // what the core stored. A failed write brings the sheet back to its student, with what was typed.
   const save = async (input: GradeInput, typedText = ''): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
     const target = studentId;
+    if (inFlight.current.has(target) || undoing.current) return;
+    inFlight.current.add(target);
     const label = gradeInputLabel(input);
     const following = nextStudentId(ids, target);
     let change: GradeChange;
@@ -337,17 +339,17 @@ function QuickGradeContent({
       change = await writing;
     } catch (error) {
       logFailure(error);
-      busy.current = false;
+      inFlight.current.delete(target);
       if (mounted.current) {
-        setSaving(false);
+        setSaving(inFlight.current.size > 0);
         moveTo(target);
         setTyped(typedText);
         setErrorText("No s'ha pogut desar la nota");
       }
       return;
     }
-    busy.current = false;
-    setSaving(false);
+    inFlight.current.delete(target);
+    setSaving(inFlight.current.size > 0);
     const saved: LastSave = { studentId: target, change, label };
     setLastSave(saved);
     // Past the last student the sheet closes, once the write can be undone.
@@ -366,12 +368,12 @@ function QuickGradeContent({
   };
 
   const undo = async (): Promise<void> => {
-    if (lastSave === null || busy.current) return;
-    busy.current = true;
+    if (lastSave === null || undoing.current || inFlight.current.size > 0) return;
+    undoing.current = true;
     try {
       const actions = await store.get(gradeActionsProvider);
       const outcome = await actions.restore(activity.id, lastSave.change, lastSave.studentId);
-      busy.current = false;
+      undoing.current = false;
       if (outcome.skipped > 0) {
         setLastSave(null);
         setErrorText(messages.gradebookUndoGradeChanged);
@@ -382,7 +384,7 @@ function QuickGradeContent({
       // "Desfés" goes away with the last save: keep the focus in the sheet, on the student now shown.
       heading.current?.focus();
     } catch (error) {
-      busy.current = false;
+      undoing.current = false;
       logFailure(error);
       setErrorText("No s'ha pogut desar la nota");
     }
