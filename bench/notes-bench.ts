@@ -156,6 +156,9 @@ await withBrowserApp(
             );
           },
           { score, table: tableSelector, activity, student },
+          // One write of the run takes seconds in the core (it did before this table too): it is
+          // kept in the samples, and the worst is printed.
+          15_000,
         ),
       );
     }
