@@ -181,7 +181,7 @@ describe('quick grading', () => {
     expect(await cell('Vidal, Carla, Examen 1: Sense nota')).toBeTruthy();
   });
 
-  test('the sheet moves on before the write answers; the table shows a grade only once stored; a failed write keeps its student', async () => {
+  test('the sheet moves on before the write answers; the table shows a grade only once stored; a failed write comes back', async () => {
     const real = core.gradeActions;
     let release: () => void = () => {};
     let hold = new Promise<void>((resolve) => (release = resolve));
@@ -213,15 +213,17 @@ describe('quick grading', () => {
     expect(await hiddenCell('Serra, Biel, Examen 1: 8')).toBeTruthy();
     expect(await within(sheet).findByText('Desat: Biel Serra · 8')).toBeTruthy();
 
-    // The last student's write fails: the sheet stays on her, with what was typed and the message.
+    // A write that fails brings the sheet back to its student, with what was typed and the message.
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Alumne anterior' }));
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
     fail = true;
     hold = Promise.resolve();
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'Nota' }), { target: { value: '6,5' } });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Desa i següent' })));
     expect(await within(sheet).findByText("No s'ha pogut desar la nota")).toBeTruthy();
-    expect(within(sheet).getByText('3 de 3')).toBeTruthy();
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
     expect((within(sheet).getByRole('textbox', { name: 'Nota' }) as HTMLInputElement).value).toBe('6,5');
-    expect(real.gradeOf(world.exam1, world.studentIds[2]!)).toBeNull();
+    expect(real.gradeOf(world.exam1, world.studentIds[1]!)?.score).toBe(8);
   });
 
   test('typed grades: bad text is refused in Catalan and nothing is saved', async () => {
