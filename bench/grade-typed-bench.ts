@@ -4,6 +4,7 @@
 // of the watched term results, so the cell being painted means both are. Beside it, in the same run,
 // the bare round trip: the same write and a read of the group's term results through the worker
 // bridge, with no UI.
+import type { Page } from '@playwright/test';
 import {
   median,
   openApp,
@@ -14,8 +15,19 @@ import {
   timeUntilPainted,
   withBrowserApp,
 } from './browser-harness';
+import { measured } from './goals';
 
 const students = 30;
+
+/** Scrolls the gradebook table and waits two frames, so that what comes into view is drawn. */
+async function scrollTableTo(page: Page, to: { left?: number; top: number }): Promise<void> {
+  await page.evaluate(async (position) => {
+    const node = document.querySelector<HTMLElement>('[role="region"][aria-label="Taula de notes"]')!;
+    if (position.left !== undefined) node.scrollLeft = position.left;
+    node.scrollTop = position.top;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, to);
+}
 const blocks = 6;
 const activitiesPerBlock = 10;
 const grades = 100;
@@ -126,6 +138,9 @@ await withBrowserApp(
     const typed: number[] = [];
     for (let c = 0; c < sheetColumns && typed.length < grades; c++) {
       const activity = w.blank[c]!;
+      // Its column brought into view (block c/2, the ninth or tenth activity of it), as a teacher would.
+      const columnIndex = Math.floor(c / 2) * activitiesPerBlock + activitiesPerBlock - 2 + (c % 2);
+      await scrollTableTo(page, { left: (columnIndex - 1) * 64, top: 0 });
       await page
         .getByRole('region', { name: 'Taula de notes' })
         .getByRole('button', { name: new RegExp(`^Prova, Alumne00, ${activity.name.replace('.', '\\.')}: `) })
@@ -134,6 +149,8 @@ await withBrowserApp(
       await sheet.waitFor();
       for (let s = 0; s < students && typed.length < grades; s++) {
         const score = 1 + ((s + c) % 9);
+        // The row of the student shown brought into view before the tap (not timed).
+        await scrollTableTo(page, { top: Math.max(0, (s - 2) * 52) });
         typed.push(
           await timeUntilPainted(
             page,
@@ -198,9 +215,12 @@ await withBrowserApp(
     report('  of which the write alone (the table watching)', writeOnly);
     report('  of which the term results read alone', readOnly);
     report('bare round trip with no screen watching the results', unwatched);
+    const ratio = median(typed) / median(bare);
     console.log(
-      `ratio: median ${(median(typed) / median(bare)).toFixed(2)}×, p95 ${(percentile(typed, 0.95) / percentile(bare, 0.95)).toFixed(2)}× · goal: under 16 ms at the median (${median(typed) < 16 ? 'met' : 'missed'})`,
+      `ratio: median ${ratio.toFixed(2)}×, p95 ${(percentile(typed, 0.95) / percentile(bare, 0.95)).toFixed(2)}×`,
     );
+    measured('quickSheetDemo', ratio);
+    measured('quickSheetDemoMedian', median(typed));
   },
   { viewport: { width: 412, height: 900 } },
 );

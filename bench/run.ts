@@ -20,6 +20,7 @@ const suites: string[] = [
   'shell-bench.ts',
   'startup-bench.ts',
   'grade-typed-bench.ts',
+  'notes-bench.ts',
   'attendance-bench.ts',
   'backup-bench.ts',
   'storage-bench.ts',

@@ -64,6 +64,7 @@ for (const width of [412, 1280]) {
       await expect(notes.cell(names[1]!, numeric)).toHaveAccessibleName(secondBefore);
 
       const last = names.at(-1)!;
+      await notes.showStudent(last);
       const before = (await notes.cell(last, numeric).getAttribute('aria-label')) ?? '';
       await notes.cell(last, numeric).click();
       await notes.key('3').click();
@@ -72,6 +73,36 @@ for (const width of [412, 1280]) {
       await expect(notes.cell(last, numeric)).toHaveAccessibleName(`${last}, ${numeric}: 3`);
       await notes.snack("Ja has arribat a l'últim alumne").getByRole('button', { name: 'Desfés' }).click();
       await expect(notes.cell(last, numeric)).toHaveAccessibleName(before);
+    });
+
+    test('the arrow keys reach every cell, each named, though only those in view are drawn', async ({
+      page,
+    }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const names = await notes.studentNames();
+      const first = names[0]!;
+      const last = names.at(-1)!;
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      await notes.cell(first, numeric).focus();
+      await page.keyboard.press('Home');
+      await expect.poll(focused).toBe(first);
+      for (let i = 1; i < names.length; i++) await page.keyboard.press('ArrowDown');
+      await expect.poll(focused).toBe(last);
+      await page.keyboard.press('End');
+      await expect.poll(focused).toMatch(new RegExp(`^${last}, Nota del trimestre: `));
+      // The last scrolling column, brought into view beside the frozen term marks.
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(focused).not.toMatch(/Nota del trimestre/);
+      await expect(page.locator(':focus')).toBeInViewport({ ratio: 1 });
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowRight');
+      for (let i = 0; i < names.length; i++) await page.keyboard.press('ArrowUp');
+      // Up past the first student: the first activity's header, which opens its grade entry.
+      await expect.poll(focused).not.toContain(', ');
+      await expect(notes.activityHeader(await focused())).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/activities\/\d+$/);
     });
 
     test('the list view, and a long press on an activity header opens its form', async ({ page }) => {

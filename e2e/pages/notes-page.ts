@@ -24,12 +24,46 @@ export class NotesPage {
     });
   }
 
-  /** The students' names as the name column shows them, in order. */
+  /**
+   * The students' names as the name column shows them, in order. The table draws only the rows in
+   * view, so it is scrolled from top to bottom to read them all, then back to the top.
+   */
   async studentNames(): Promise<string[]> {
-    const names = await this.table()
-      .getByRole('button', { name: /Nota del trimestre:/ })
-      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
-    return names.map((label) => label.replace(/, Nota del trimestre:.*$/, ''));
+    const labels = await this.table().evaluate(async (node) => {
+      const frames = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const byRow = new Map<number, string>();
+      for (let top = 0; ; top += Math.max(52, node.clientHeight / 2)) {
+        node.scrollTop = top;
+        await frames();
+        for (const item of node.querySelectorAll('button[aria-label*=", Nota del trimestre:"]'))
+          byRow.set(Number(item.getAttribute('data-row')), item.getAttribute('aria-label') ?? '');
+        if (node.scrollTop + node.clientHeight >= node.scrollHeight - 1) break;
+      }
+      node.scrollTop = 0;
+      await frames();
+      return [...byRow.entries()].sort(([a], [b]) => a - b).map(([, label]) => label);
+    });
+    return labels.map((label) => label.replace(/, Nota del trimestre:.*$/, ''));
+  }
+
+  /** Scrolls the table until the student's row is drawn and in view (rows out of view are not drawn). */
+  async showStudent(name: string): Promise<void> {
+    await this.table().evaluate(async (node, wanted) => {
+      const frames = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const find = () =>
+        [...node.querySelectorAll<HTMLElement>('[aria-label]')].find(
+          (item) => item.getAttribute('aria-label') === wanted,
+        );
+      for (let top = 0; find() === undefined; top += Math.max(52, node.clientHeight / 2)) {
+        node.scrollTop = top;
+        await frames();
+        if (top > node.scrollHeight) throw new Error(`No row for ${wanted}`);
+      }
+      find()!.scrollIntoView({ block: 'center' });
+      await frames();
+    }, name);
   }
 
   activityHeader(name: string): Locator {

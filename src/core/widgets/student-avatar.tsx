@@ -1,7 +1,6 @@
 import Avatar from '@mui/material/Avatar';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
 import type { Student } from '../../data/db';
 import { initialsOf } from '../../domain/student-order';
 import { studentPhotoProvider } from '../providers/core-providers';
@@ -15,6 +14,22 @@ export function avatarColorOf(studentId: number): number {
   return accentAt(studentId);
 }
 
+// A photo's address is made once per photo, however many avatars show it (the students list and
+// the gradebook show the same ones): making one costs a copy and a call to the browser. It is
+// given back when the photo itself is gone.
+const photoUrls = new WeakMap<Uint8Array, string>();
+const revokeWhenGone = new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url));
+
+function photoUrlOf(photo: Uint8Array): string {
+  let url = photoUrls.get(photo);
+  if (url === undefined) {
+    url = URL.createObjectURL(new Blob([photo.slice().buffer], { type: 'image/jpeg' }));
+    photoUrls.set(photo, url);
+    revokeWhenGone.register(photo, url);
+  }
+  return url;
+}
+
 interface StudentAvatarProps {
   readonly student: Pick<Student, 'id' | 'firstName' | 'lastName'>;
   readonly radius: number;
@@ -23,17 +38,7 @@ interface StudentAvatarProps {
 /** A student's photo in a circle, or the initials on the student's colour. */
 export function StudentAvatar({ student, radius }: StudentAvatarProps) {
   const photo = valueOf(useAtomValue(studentPhotoProvider(student.id))) ?? null;
-  const url = useMemo(
-    () =>
-      photo === null ? null : URL.createObjectURL(new Blob([photo.slice().buffer], { type: 'image/jpeg' })),
-    [photo],
-  );
-  useEffect(
-    () => () => {
-      if (url !== null) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+  const url = photo === null ? null : photoUrlOf(photo);
   const colour = avatarColorOf(student.id);
   // On a dark surface the darker palette colours would leave the initials hard to read, so the
   // ink is lightened there, as group colours are.

@@ -1,74 +1,39 @@
 // The cells of the gradebook table: a grade, a block mark, a points block and the class averages.
+// Each is one plain element (a button where a tap does something) styled by the table's one class
+// (gradebook-table-style.ts): a table of a year shows hundreds of them, and a styled component or a
+// ripple per cell is what made it slow. Only what differs between cells (a colour) is set inline.
 import Timelapse from '@mui/icons-material/Timelapse';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import type { Activity } from '../../../data/db';
 import { formatScore, formatSigned } from '../../../core/format';
-import { cssColor, withOpacity } from '../../../core/theme/argb';
+import { cssColor } from '../../../core/theme/argb';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { markInk, scoreLabel, type GradeCellView } from './grade-cells';
-import { gradebookRowHeight } from './gradebook-dims';
 
-const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
-
-/** One cell's box: the cell width, 52 high, a stronger left line where a block starts. */
-export function CellFrame({
-  width,
-  blockStart,
-  tint,
-  children,
-}: {
-  readonly width: number;
-  readonly blockStart: boolean;
-  readonly tint?: number | null;
-  readonly children: ReactNode;
-}) {
-  const theme = useTheme();
-  const line = blockStart
-    ? withOpacity(theme.scheme.outline, 0.6)
-    : withOpacity(theme.scheme.outlineVariant, 0.35);
-  return (
-    <Box
-      sx={{
-        width,
-        minWidth: width,
-        height: gradebookRowHeight,
-        boxSizing: 'border-box',
-        borderLeft: `1px solid ${cssColor(line)}`,
-        bgcolor: tint == null ? 'transparent' : cssColor(tint),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-      }}
-    >
-      {children}
-    </Box>
-  );
+/** Where a cell sits, for the table's tap and arrow-key handlers: its row and column index. */
+export interface CellPlace {
+  readonly row: number;
+  readonly column: number;
 }
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
+/** The class names of a cell's box: a stronger left line where a block starts. */
+export function cellClass(blockStart: boolean): string {
+  return blockStart ? 'gb-cell gb-start' : 'gb-cell';
+}
 
 /** An activity cell: the grade in its mark's colour, a dot for a comment, a clock for a partial rubric. */
 export function GradeCell({
   view,
   rowLabel,
   columnLabel,
-  textScale,
-  onTap,
+  blockStart,
+  place,
 }: {
   readonly view: GradeCellView;
   readonly rowLabel: string;
   readonly columnLabel: string;
-  readonly textScale: number;
-  readonly onTap: () => void;
+  readonly blockStart: boolean;
+  readonly place: CellPlace;
 }) {
   const theme = useTheme();
   const messages = useAppLocalizations();
@@ -78,48 +43,19 @@ export function GradeCell({
     view.text === '' ? 'Sense nota' : view.text,
   );
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={cellClass(blockStart)}
       aria-label={label}
-      onClick={onTap}
-      sx={{ width: '100%', height: '100%', position: 'relative' }}
+      data-row={place.row}
+      data-column={place.column}
     >
-      <Box
-        aria-hidden
-        component="span"
-        sx={{
-          ...tabular,
-          ...twoLines,
-          fontWeight: 700,
-          fontSize: 15 * textScale,
-          textAlign: 'center',
-          color: cssColor(markInk(theme, view.mark)),
-          px: 0.5,
-        }}
-      >
+      <span aria-hidden className="gb-grade" style={{ color: cssColor(markInk(theme, view.mark)) }}>
         {view.text}
-      </Box>
-      {view.partial && (
-        <Timelapse
-          aria-hidden
-          sx={{ position: 'absolute', right: 4, bottom: 4, fontSize: 11, color: 'text.secondary' }}
-        />
-      )}
-      {view.hasComment && (
-        <Box
-          aria-hidden
-          component="span"
-          sx={{
-            position: 'absolute',
-            top: 4,
-            right: 4,
-            width: 6,
-            height: 6,
-            borderRadius: '50%',
-            bgcolor: 'primary.main',
-          }}
-        />
-      )}
-    </ButtonBase>
+      </span>
+      {view.partial && <Timelapse aria-hidden className="gb-partial" />}
+      {view.hasComment && <span aria-hidden className="gb-dot" />}
+    </button>
   );
 }
 
@@ -128,40 +64,37 @@ export function PointsCell({
   blockName,
   mark,
   points,
-  textScale,
-  onTap,
+  blockStart,
+  tint,
+  place,
 }: {
   readonly blockName: string;
   readonly mark: number | null;
   readonly points: number;
-  readonly textScale: number;
-  readonly onTap: () => void;
+  readonly blockStart: boolean;
+  readonly tint: string;
+  readonly place: CellPlace;
 }) {
   const theme = useTheme();
   const messages = useAppLocalizations();
   const pointsColour =
     points >= 1 ? cssColor(0xff2e7d32) : points < 0 ? theme.palette.error.main : theme.palette.text.secondary;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={`${cellClass(blockStart)} gb-points`}
       aria-label={messages.gradebookPointsCellLabel(blockName, formatScore(mark), points)}
-      onClick={onTap}
-      sx={{ width: '100%', height: '100%', flexDirection: 'column', ...tabular }}
+      data-row={place.row}
+      data-column={place.column}
+      style={{ backgroundColor: tint }}
     >
-      <Box
-        aria-hidden
-        component="span"
-        sx={{ fontWeight: 800, fontSize: 14 * textScale, color: cssColor(markInk(theme, mark)) }}
-      >
+      <span aria-hidden className="gb-points-mark" style={{ color: cssColor(markInk(theme, mark)) }}>
         {formatScore(mark)}
-      </Box>
-      <Box
-        aria-hidden
-        component="span"
-        sx={{ fontWeight: 700, fontSize: 11 * textScale, color: pointsColour }}
-      >
+      </span>
+      <span aria-hidden className="gb-points-net" style={{ color: pointsColour }}>
         {formatSigned(points)}
-      </Box>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
@@ -171,31 +104,30 @@ export function ScoreText({
   rowLabel,
   columnLabel,
   text,
-  textScale,
+  blockStart,
+  tint,
 }: {
   readonly value: number | null;
   readonly rowLabel: string;
   readonly columnLabel: string;
   readonly text?: string | null;
-  readonly textScale: number;
+  readonly blockStart: boolean;
+  readonly tint?: string;
 }) {
   const theme = useTheme();
   const messages = useAppLocalizations();
   const spoken = text == null ? scoreLabel(value) : text;
   return (
-    <Box
-      role="img"
-      aria-label={messages.gradebookCellLabel(rowLabel, columnLabel, spoken)}
-      sx={{
-        ...tabular,
-        fontWeight: 800,
-        fontSize: 14 * textScale,
-        textAlign: 'center',
-        color: cssColor(markInk(theme, value)),
-      }}
-    >
-      {text ?? formatScore(value)}
-    </Box>
+    <div className={cellClass(blockStart)} style={tint === undefined ? undefined : { backgroundColor: tint }}>
+      <div
+        role="img"
+        aria-label={messages.gradebookCellLabel(rowLabel, columnLabel, spoken)}
+        className="gb-score"
+        style={{ color: cssColor(markInk(theme, value)) }}
+      >
+        {text ?? formatScore(value)}
+      </div>
+    </div>
   );
 }
 
@@ -203,11 +135,11 @@ export function ScoreText({
 export function ActivityAverage({
   activity,
   average,
-  textScale,
+  blockStart,
 }: {
   readonly activity: Activity;
   readonly average: number | null;
-  readonly textScale: number;
+  readonly blockStart: boolean;
 }) {
   const text =
     average === null
@@ -221,7 +153,7 @@ export function ActivityAverage({
       rowLabel="Mitjana del grup"
       columnLabel={activity.name}
       text={text}
-      textScale={textScale}
+      blockStart={blockStart}
     />
   );
 }

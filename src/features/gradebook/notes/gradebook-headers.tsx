@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { Activity, GradeCategory } from '../../../data/db';
 import { formatDayMonth, formatNumber } from '../../../core/format';
 import { formatPercent } from '../../../core/format/form-input';
@@ -80,7 +80,10 @@ export const FinalHeader = memo(function FinalHeader({
   );
 });
 
-/** Where the table is scrolled sideways; only the band line listens to it. */
+/**
+ * Where the table is scrolled sideways; only the band line listens to it. `get` gives the position
+ * read at the last scroll, so that reading it never makes the browser lay the page out again.
+ */
 export interface ScrollLeftSource {
   subscribe(listener: () => void): () => void;
   get(): number;
@@ -90,13 +93,11 @@ function CategoryBand({
   category,
   blockIndex,
   width,
-  offset,
   textScale,
 }: {
   readonly category: GradeCategory;
   readonly blockIndex: number;
   readonly width: number;
-  readonly offset: number;
   readonly textScale: number;
 }) {
   const theme = useTheme();
@@ -120,21 +121,30 @@ function CategoryBand({
       <Tooltip title={label}>
         <Box
           data-testid="band-label"
-          sx={{
-            ...clamp(2),
-            ml: `${offset + 6}px`,
-            pr: 0.5,
-            fontWeight: 700,
-            fontSize: 11 * textScale,
-            lineHeight: 1.1,
-            maxWidth: width - offset - 6,
-          }}
+          sx={{ ...clamp(2), pr: 0.5, fontWeight: 700, fontSize: 11 * textScale, lineHeight: 1.1 }}
+          style={{ marginLeft: 6, maxWidth: width - 6 }}
         >
           {label}
         </Box>
       </Tooltip>
     </Box>
   );
+}
+
+/** Slides each band's label to `scrollLeft`, straight on the elements: a scroll step draws nothing. */
+function placeBandLabels(
+  line: HTMLElement,
+  scrollLeft: number,
+  spans: readonly { readonly start: number; readonly width: number }[],
+): void {
+  const labels = line.querySelectorAll<HTMLElement>('[data-testid="band-label"]');
+  spans.forEach((span, i) => {
+    const label = labels[i];
+    if (label === undefined) return;
+    const offset = bandLabelOffset(scrollLeft, span.start, span.width);
+    label.style.marginLeft = `${offset + 6}px`;
+    label.style.maxWidth = `${span.width - offset - 6}px`;
+  });
 }
 
 /** The bands of the blocks; their labels slide along while the table scrolls sideways. */
@@ -149,25 +159,33 @@ export const CategoryBandLine = memo(function CategoryBandLine({
   readonly scroll: ScrollLeftSource;
   readonly textScale: number;
 }) {
-  const scrollLeft = useSyncExternalStore(scroll.subscribe, scroll.get, () => 0);
-  let start = 0;
+  const line = useRef<HTMLDivElement>(null);
+  const spans = useMemo(() => {
+    let start = 0;
+    return categorySpans(columns).map((span) => {
+      const width = span.count * cellWidth;
+      const placed = { ...span, start, width };
+      start += width;
+      return placed;
+    });
+  }, [columns, cellWidth]);
+  useLayoutEffect(() => {
+    const node = line.current;
+    if (node === null) return;
+    placeBandLabels(node, scroll.get(), spans);
+    return scroll.subscribe(() => placeBandLabels(node, scroll.get(), spans));
+  }, [scroll, spans]);
   return (
-    <Box sx={{ display: 'flex', height: bandHeight }}>
-      {categorySpans(columns).map((span) => {
-        const width = span.count * cellWidth;
-        const offset = bandLabelOffset(scrollLeft, start, width);
-        start += width;
-        return (
-          <CategoryBand
-            key={`${span.category.id}-${span.blockIndex}`}
-            category={span.category}
-            blockIndex={span.blockIndex}
-            width={width}
-            offset={offset}
-            textScale={textScale}
-          />
-        );
-      })}
+    <Box ref={line} sx={{ display: 'flex', height: bandHeight }}>
+      {spans.map((span) => (
+        <CategoryBand
+          key={`${span.category.id}-${span.blockIndex}`}
+          category={span.category}
+          blockIndex={span.blockIndex}
+          width={span.width}
+          textScale={textScale}
+        />
+      ))}
     </Box>
   );
 });
@@ -229,11 +247,13 @@ function HeaderText({
 
 function ActivityHeaderCell({
   activity,
+  column,
   textScale,
   onTap,
   onLongPress,
 }: {
   readonly activity: Activity;
+  readonly column: number;
   readonly textScale: number;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
@@ -249,7 +269,13 @@ function ActivityHeaderCell({
     lines.push(messages.gradebookOutOfSlash(formatNumber(activity.maxScore)));
   }
   return (
-    <ButtonBase aria-label={activity.name} {...press} sx={{ width: '100%', height: '100%' }}>
+    <ButtonBase
+      aria-label={activity.name}
+      data-row={-1}
+      data-column={column}
+      {...press}
+      sx={{ width: '100%', height: '100%' }}
+    >
       <HeaderText title={activity.name} lines={lines} icon={icon} emphasised={false} textScale={textScale} />
     </ButtonBase>
   );
@@ -261,74 +287,110 @@ export interface HeaderActions {
   readonly onBlock: (category: GradeCategory) => void;
 }
 
-/** One header cell per column; rebuilt only when the columns or the metrics change. */
-export const ColumnHeaderCells = memo(function ColumnHeaderCells({
-  columns,
+/** One column's header; memoised, so a sideways scroll draws only the headers coming into view. */
+const HeaderCell = memo(function HeaderCell({
+  column,
+  index,
+  blockStart,
   dims,
   textScale,
   actions,
 }: {
-  readonly columns: readonly GradebookColumn[];
+  readonly column: GradebookColumn;
+  readonly index: number;
+  readonly blockStart: boolean;
   readonly dims: GradebookDims;
   readonly textScale: number;
   readonly actions: { readonly current: HeaderActions };
 }) {
   const theme = useTheme();
+  const colour = accentOf(column.blockIndex);
+  const line = blockStart
+    ? cssColor(theme.scheme.outline)
+    : cssColor(withOpacity(theme.scheme.outlineVariant, 0.5));
+  let content: ReactNode;
+  if (column.kind === 'activity') {
+    content = (
+      <ActivityHeaderCell
+        activity={column.activity}
+        column={index}
+        textScale={textScale}
+        onTap={() => actions.current.onActivity(column.activity)}
+        onLongPress={() => actions.current.onActivityEdit(column.activity)}
+      />
+    );
+  } else {
+    const weight = `${formatNumber(column.category.weight)}\u00a0%`;
+    const points = column.kind === 'points';
+    content = (
+      <ButtonBase
+        aria-label={points ? `${column.category.name}: punts` : `Nota del bloc: ${column.category.name}`}
+        data-row={-1}
+        data-column={index}
+        onClick={() => actions.current.onBlock(column.category)}
+        sx={{ width: '100%', height: '100%' }}
+      >
+        <HeaderText
+          title={column.category.name}
+          lines={points ? [weight, 'punts'] : [weight]}
+          icon={points ? <ThumbsUpDown sx={{ fontSize: 12 }} /> : <Functions sx={{ fontSize: 12 }} />}
+          emphasised
+          textScale={textScale}
+        />
+      </ButtonBase>
+    );
+  }
   return (
-    <Box sx={{ display: 'flex', height: dims.headerHeight }}>
-      {columns.map((column, i) => {
-        const colour = accentOf(column.blockIndex);
-        const blockStart = i === 0 || columns[i - 1]!.category.id !== column.category.id;
-        const line = blockStart
-          ? cssColor(theme.scheme.outline)
-          : cssColor(withOpacity(theme.scheme.outlineVariant, 0.5));
-        const key =
-          column.kind === 'activity' ? `a-${column.activity.id}` : `${column.kind}-${column.category.id}`;
-        let content: ReactNode;
-        if (column.kind === 'activity') {
-          content = (
-            <ActivityHeaderCell
-              activity={column.activity}
-              textScale={textScale}
-              onTap={() => actions.current.onActivity(column.activity)}
-              onLongPress={() => actions.current.onActivityEdit(column.activity)}
-            />
-          );
-        } else {
-          const weight = `${formatNumber(column.category.weight)}\u00a0%`;
-          const points = column.kind === 'points';
-          content = (
-            <ButtonBase
-              aria-label={
-                points ? `${column.category.name}: punts` : `Nota del bloc: ${column.category.name}`
-              }
-              onClick={() => actions.current.onBlock(column.category)}
-              sx={{ width: '100%', height: '100%' }}
-            >
-              <HeaderText
-                title={column.category.name}
-                lines={points ? [weight, 'punts'] : [weight]}
-                icon={points ? <ThumbsUpDown sx={{ fontSize: 12 }} /> : <Functions sx={{ fontSize: 12 }} />}
-                emphasised
-                textScale={textScale}
-              />
-            </ButtonBase>
-          );
-        }
+    <Box
+      sx={{
+        width: dims.cellWidth,
+        minWidth: dims.cellWidth,
+        height: '100%',
+        boxSizing: 'border-box',
+        borderLeft: `1px solid ${line}`,
+        bgcolor: cssColor(withOpacity(colour, column.kind === 'activity' ? 0.07 : 0.16)),
+      }}
+    >
+      {content}
+    </Box>
+  );
+});
+
+/**
+ * One header cell per drawn column (`start` to `end`), after the room of the columns before them;
+ * rebuilt only when the columns, the metrics or the drawn range change.
+ */
+export const ColumnHeaderCells = memo(function ColumnHeaderCells({
+  columns,
+  start,
+  end,
+  dims,
+  textScale,
+  actions,
+}: {
+  readonly columns: readonly GradebookColumn[];
+  readonly start: number;
+  readonly end: number;
+  readonly dims: GradebookDims;
+  readonly textScale: number;
+  readonly actions: { readonly current: HeaderActions };
+}) {
+  return (
+    <Box sx={{ display: 'flex', height: dims.headerHeight }} style={{ paddingLeft: start * dims.cellWidth }}>
+      {columns.slice(start, end).map((column, offset) => {
+        const i = start + offset;
         return (
-          <Box
-            key={key}
-            sx={{
-              width: dims.cellWidth,
-              minWidth: dims.cellWidth,
-              height: '100%',
-              boxSizing: 'border-box',
-              borderLeft: `1px solid ${line}`,
-              bgcolor: cssColor(withOpacity(colour, column.kind === 'activity' ? 0.07 : 0.16)),
-            }}
-          >
-            {content}
-          </Box>
+          <HeaderCell
+            key={
+              column.kind === 'activity' ? `a-${column.activity.id}` : `${column.kind}-${column.category.id}`
+            }
+            column={column}
+            index={i}
+            blockStart={i === 0 || columns[i - 1]!.category.id !== column.category.id}
+            dims={dims}
+            textScale={textScale}
+            actions={actions}
+          />
         );
       })}
     </Box>

@@ -16,6 +16,8 @@ import {
 import { bandLabelOffset, GradebookDims } from './gradebook-dims';
 import type { GradebookDims as Dims } from './gradebook-dims';
 import { seedGradebook } from './gradebook-fixture';
+import { nextCellPlace, scrollToShow } from './gradebook-keyboard';
+import { tableWindowOf, visibleRange } from './gradebook-window';
 import {
   gradeInputErrorText,
   gradeInputLabel,
@@ -161,6 +163,81 @@ describe('table metrics', () => {
     ['a band exactly 96 wide never slides', 500, 0, 96, 0],
   ])('band label: %s', (_name, scrollLeft, start, width, offset) => {
     expect(bandLabelOffset(scrollLeft, start, width)).toBe(offset);
+  });
+});
+
+describe('the drawn window and moving with the keys', () => {
+  // 30 students of 52 px under a 100 px header, 60 columns of 64 px beside 200 px of frozen columns.
+  const geometry = {
+    rowCount: 30,
+    columnCount: 60,
+    rowHeight: 52,
+    cellWidth: 64,
+    headerHeight: 100,
+    frozenWidth: 200,
+  };
+  test.each([
+    ['at the top left', { scrollTop: 0, scrollLeft: 0, width: 412, height: 620 }, [0, 16, 0, 6]],
+    [
+      'scrolled into the middle',
+      { scrollTop: 520, scrollLeft: 640, width: 412, height: 620 },
+      [4, 26, 8, 16],
+    ],
+    [
+      'at the bottom right end',
+      { scrollTop: 1000, scrollLeft: 3700, width: 412, height: 620 },
+      [13, 30, 55, 60],
+    ],
+    [
+      'a box larger than the table',
+      { scrollTop: 0, scrollLeft: 0, width: 9000, height: 9000 },
+      [0, 30, 0, 60],
+    ],
+  ] as const)('%s', (_name, box, [rowStart, rowEnd, columnStart, columnEnd]) => {
+    expect(tableWindowOf(geometry, box)).toEqual({ rowStart, rowEnd, columnStart, columnEnd });
+  });
+
+  test('an empty table draws nothing', () => {
+    expect(visibleRange(0, 500, 52, 0, 6)).toEqual([0, 0]);
+    expect(visibleRange(-40, 500, 52, 3, 6)).toEqual([0, 3]);
+  });
+
+  const bounds = { rows: 3, columns: 4, pageRows: 2 };
+  test.each([
+    ['right along a row', { row: 0, column: 1 }, 'ArrowRight', { row: 0, column: 2 }],
+    ['right onto the term mark', { row: 1, column: 3 }, 'ArrowRight', { row: 1, column: 4 }],
+    ['left onto the name', { row: 1, column: 0 }, 'ArrowLeft', { row: 1, column: -1 }],
+    [
+      'up from the first row to the activity header',
+      { row: 0, column: 2 },
+      'ArrowUp',
+      { row: -1, column: 2 },
+    ],
+    ['the name has no header to go up to', { row: 0, column: -1 }, 'ArrowUp', null],
+    ['down from the header', { row: -1, column: 2 }, 'ArrowDown', { row: 0, column: 2 }],
+    ['the header row ends at the last activity', { row: -1, column: 3 }, 'ArrowRight', null],
+    ['down past the last student goes nowhere', { row: 2, column: 0 }, 'ArrowDown', null],
+    ['Home to the name', { row: 2, column: 3 }, 'Home', { row: 2, column: -1 }],
+    ['End to the term mark', { row: 2, column: 0 }, 'End', { row: 2, column: 4 }],
+    ['Page Down by a page, not past the end', { row: 1, column: 0 }, 'PageDown', { row: 2, column: 0 }],
+    ['Page Up by a page', { row: 2, column: 0 }, 'PageUp', { row: 0, column: 0 }],
+    ['another key is no move', { row: 0, column: 0 }, 'Enter', null],
+  ] as const)('%s', (_name, at, key, expected) => {
+    expect(nextCellPlace(at, key, bounds)).toEqual(expected);
+  });
+
+  const metrics = { columns: 60, rowHeight: 52, cellWidth: 64, headerHeight: 100, frozenWidth: 200 };
+  const box = { scrollTop: 520, scrollLeft: 640, width: 412, height: 620 };
+  test.each([
+    ['a cell in view stays put', { row: 12, column: 11 }, { top: 520, left: 640 }],
+    ['a row above comes to the top', { row: 3, column: 11 }, { top: 156, left: 640 }],
+    ['a row below comes to the bottom', { row: 25, column: 11 }, { top: 832, left: 640 }],
+    ['a column to the right comes to the right edge', { row: 12, column: 20 }, { top: 520, left: 1132 }],
+    ['a column to the left comes to the left edge', { row: 12, column: 2 }, { top: 520, left: 128 }],
+    ['a name or term mark scrolls only up and down', { row: 25, column: -1 }, { top: 832, left: 640 }],
+    ['the header row scrolls only sideways', { row: -1, column: 2 }, { top: 520, left: 128 }],
+  ] as const)('scrolled to show: %s', (_name, place, expected) => {
+    expect(scrollToShow(place, box, metrics)).toEqual(expected);
   });
 });
 

@@ -181,6 +181,51 @@ describe('quick grading', () => {
     expect(await cell('Vidal, Carla, Examen 1: Sense nota')).toBeTruthy();
   });
 
+  test('the sheet moves on before the write answers; the table shows a grade only once stored; a failed write comes back', async () => {
+    const real = core.gradeActions;
+    let release: () => void = () => {};
+    let hold = new Promise<void>((resolve) => (release = resolve));
+    let fail = false;
+    // The core's writes answer only when let go, as a busy worker would.
+    const held = Object.assign(Object.create(real) as object, {
+      setInput: async (...args: Parameters<typeof real.setInput>) => {
+        await hold;
+        if (fail) throw new Error('El disc és ple');
+        return real.setInput(...args);
+      },
+    });
+    Object.assign(core, { gradeActions: held });
+    await showTab();
+    fireEvent.click(await cell('Puig, Aina, Examen 1: Sense nota'));
+    const sheet = await screen.findByRole('dialog', { name: 'Posa notes ràpides' });
+    await act(async () => fireEvent.click(keypad().getByRole('button', { name: '7' })));
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
+    await settle();
+    expect(real.gradeOf(world.exam1, world.studentIds[0]!)).toBeNull();
+    // Under the open sheet the table is hidden from assistive tech, so it is looked for as hidden.
+    const hiddenCell = (name: string) => screen.findByRole('button', { name, hidden: true });
+    expect(await hiddenCell('Puig, Aina, Examen 1: Sense nota')).toBeTruthy();
+    // The next student's tap, before the first write answers, is a save of its own.
+    await act(async () => fireEvent.click(keypad().getByRole('button', { name: '8' })));
+    expect(within(sheet).getByText('3 de 3')).toBeTruthy();
+    await act(async () => release());
+    expect(await hiddenCell('Puig, Aina, Examen 1: 7')).toBeTruthy();
+    expect(await hiddenCell('Serra, Biel, Examen 1: 8')).toBeTruthy();
+    expect(await within(sheet).findByText('Desat: Biel Serra · 8')).toBeTruthy();
+
+    // A write that fails brings the sheet back to its student, with what was typed and the message.
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Alumne anterior' }));
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
+    fail = true;
+    hold = Promise.resolve();
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Nota' }), { target: { value: '6,5' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Desa i següent' })));
+    expect(await within(sheet).findByText("No s'ha pogut desar la nota")).toBeTruthy();
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
+    expect((within(sheet).getByRole('textbox', { name: 'Nota' }) as HTMLInputElement).value).toBe('6,5');
+    expect(real.gradeOf(world.exam1, world.studentIds[1]!)?.score).toBe(8);
+  });
+
   test('typed grades: bad text is refused in Catalan and nothing is saved', async () => {
     await showTab();
     fireEvent.click(await cell('Puig, Aina, Examen 1: Sense nota'));

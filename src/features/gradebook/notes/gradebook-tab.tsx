@@ -32,7 +32,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
@@ -43,7 +43,7 @@ import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
-import { valueOf } from '../../../core/providers/core-remote';
+import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupTermResultsProvider, termsProvider } from '../../../core/providers/core-providers';
 import { groupCoursesProvider, groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
@@ -230,6 +230,22 @@ function TermBody({
   );
 }
 
+const stillLoading: AsyncValue<never> = { state: 'loading' };
+
+/**
+ * The watched results, with their first data drawn as a transition: a year's table is then drawn
+ * in slices that leave the page free between them. Later emissions (a typed grade) are drawn at
+ * once, as they change a row or two.
+ */
+function useFirstDrawAsTransition<T>(value: AsyncValue<T>): AsyncValue<T> {
+  const [shown, setShown] = useState(false);
+  const arrived = value.state !== 'loading';
+  useEffect(() => {
+    if (arrived && !shown) startTransition(() => setShown(true));
+  }, [arrived, shown]);
+  return shown ? value : stillLoading;
+}
+
 function TermResultsBody({
   groupId,
   termId,
@@ -241,7 +257,7 @@ function TermResultsBody({
   readonly view: GradebookViewSettings;
   readonly onRetry: () => void;
 }) {
-  const results = useAtomValue(groupTermResultsProvider({ groupId, termId }));
+  const results = useFirstDrawAsTransition(useAtomValue(groupTermResultsProvider({ groupId, termId })));
   return (
     <AsyncValueView
       value={results}

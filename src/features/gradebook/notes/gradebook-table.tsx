@@ -1,27 +1,27 @@
 // The gradebook as a table: one scroll container, with the header row and the name and term-mark
 // columns held in place by CSS sticky positioning, so nothing has to copy scroll offsets around.
-// Rows are memoised on their values, so a new emission of the term results after one grade
-// repaints one row.
+// Only the rows and columns in view (and a few beyond) are drawn, each cell one plain element, so
+// a year's table costs what a screenful does. Rows are memoised on their values, so a new emission
+// of the term results after one grade repaints one row. Taps and arrow keys are handled here once
+// for every cell.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Activity, Student } from '../../../data/db';
 import {
-  activityAverage,
-  gradeOf,
-  type GroupTermResults,
-} from '../../../data/term-results/group-term-results';
-import type { GradeScale } from '../../../domain/grade-scale';
-import { studentDisplayName } from '../../../core/format';
-import { cssColor, withOpacity } from '../../../core/theme/argb';
-import { ScoreBadge } from '../../../core/widgets/score-badge';
-import { StudentAvatar } from '../../../core/widgets/student-avatar';
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import type { Activity, Student } from '../../../data/db';
+import type { GroupTermResults } from '../../../data/term-results/group-term-results';
+import { cssColor } from '../../../core/theme/argb';
 import { reportScale } from '../../../data/term-results/report-scale';
-import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { accentOf, cellViewOf, rowColor, sameCellView, scoreLabel, type GradeCellView } from './grade-cells';
-import { ActivityAverage, CellFrame, GradeCell, PointsCell, ScoreText } from './gradebook-cells';
-import { blockAverage, blockMark, netPoints, termAverage, type GradebookColumn } from './gradebook-columns';
+import { rowColor } from './grade-cells';
+import type { CellPlace } from './gradebook-cells';
+import { termAverage, type GradebookColumn } from './gradebook-columns';
 import { bandHeight, GradebookDims, gradebookRowHeight, maxTableTextScale } from './gradebook-dims';
 import {
   CategoryBandLine,
@@ -31,452 +31,80 @@ import {
   type HeaderActions,
   type ScrollLeftSource,
 } from './gradebook-headers';
+import { nextCellPlace, scrollToShow } from './gradebook-keyboard';
+import { columnSignature, rowDataOf } from './gradebook-row-data';
+import {
+  CellsRow,
+  columnHeight,
+  FinalCell,
+  FooterCells,
+  FooterFinal,
+  NameCell,
+  type RowProps,
+} from './gradebook-rows';
+import { gradebookTableStyle } from './gradebook-table-style';
+import { useTableWindow } from './gradebook-window';
 
 export interface GradebookTableActions extends HeaderActions {
   readonly onStudent: (student: Student) => void;
   readonly onCell: (student: Student, activity: Activity) => void;
 }
 
-type CellValue =
-  | { readonly kind: 'activity'; readonly view: GradeCellView }
-  | { readonly kind: 'category'; readonly mark: number | null }
-  | { readonly kind: 'points'; readonly mark: number | null; readonly points: number };
-
-/** What one row shows; two equal row data draw the same row. */
-export interface RowData {
-  readonly student: Student;
-  readonly even: boolean;
-  readonly cells: readonly CellValue[];
-  readonly termMark: number | null;
-  readonly partial: boolean;
-}
-
-function sameCell(a: CellValue, b: CellValue): boolean {
-  if (a.kind === 'activity') return b.kind === 'activity' && sameCellView(a.view, b.view);
-  if (a.kind === 'category') return b.kind === 'category' && a.mark === b.mark;
-  return b.kind === 'points' && a.mark === b.mark && a.points === b.points;
-}
-
-export function sameRowData(a: RowData, b: RowData): boolean {
-  return (
-    a.student.id === b.student.id &&
-    a.student.firstName === b.student.firstName &&
-    a.student.lastName === b.student.lastName &&
-    a.even === b.even &&
-    a.termMark === b.termMark &&
-    a.partial === b.partial &&
-    a.cells.length === b.cells.length &&
-    a.cells.every((cell, i) => sameCell(cell, b.cells[i]!))
-  );
-}
-
-/** Everything about the columns and metrics that a row's drawing depends on, as one text. */
-export function columnSignature(
-  columns: readonly GradebookColumn[],
-  dims: GradebookDims,
-  textScale: number,
-  scale: GradeScale,
-): string {
-  return JSON.stringify([
-    dims,
-    textScale,
-    scale,
-    columns.map((c) => [c.kind, c.blockIndex, c.category, c.kind === 'activity' ? c.activity : null]),
-  ]);
-}
-
-export function rowDataOf(
-  results: GroupTermResults,
-  columns: readonly GradebookColumn[],
-  student: Student,
-  index: number,
-): RowData {
-  const data = results.byStudent.get(student.id);
-  const cells = columns.map((column): CellValue => {
-    if (column.kind === 'activity') {
-      const { activity } = column;
-      return {
-        kind: 'activity',
-        view: cellViewOf(
-          gradeOf(results, activity.id, student.id),
-          data?.activityMarks.get(activity.id),
-          data?.rubricResults.get(activity.id),
-          activity.type,
-        ),
-      };
-    }
-    const mark = blockMark(data, column.category.id);
-    return column.kind === 'category'
-      ? { kind: 'category', mark }
-      : { kind: 'points', mark, points: netPoints(data) };
-  });
-  return {
-    student,
-    even: index % 2 === 0,
-    cells,
-    termMark: data?.termMark ?? null,
-    partial: data?.isPartial ?? false,
-  };
-}
-
-/** "Puig, Aina", or the first name alone when there is no last name. */
-function nameOf(student: Student): string {
-  const last = student.lastName.trim();
-  return last === '' ? student.firstName.trim() : `${last}, ${student.firstName.trim()}`;
-}
-
-interface RowProps {
-  readonly data: RowData;
-  readonly index: number;
-  readonly columns: readonly GradebookColumn[];
-  readonly signature: string;
-  readonly dims: GradebookDims;
-  readonly textScale: number;
-  readonly scale: GradeScale;
-  readonly actions: { readonly current: GradebookTableActions };
-  readonly onRender?: (studentId: number) => void;
-}
-
-/** The parts of two rows' props every drawn part of a row depends on. */
-const sameRowFrame = (a: RowProps, b: RowProps): boolean =>
-  a.signature === b.signature &&
-  a.index === b.index &&
-  a.actions === b.actions &&
-  a.data.student.id === b.data.student.id &&
-  a.data.student.firstName === b.data.student.firstName &&
-  a.data.student.lastName === b.data.student.lastName;
-
-const sameRow = (a: RowProps, b: RowProps): boolean =>
-  sameRowFrame(a, b) && a.onRender === b.onRender && sameRowData(a.data, b.data);
-
-// The name column shows nothing of the grades; the final column only the term mark.
-const sameName = sameRowFrame;
-const sameFinal = (a: RowProps, b: RowProps): boolean =>
-  sameRowFrame(a, b) && a.data.termMark === b.data.termMark && a.data.partial === b.data.partial;
-
-/** A student's line in the frozen name column. */
-const NameCell = memo(function NameCell({ data, index, dims, textScale, actions }: RowProps) {
-  const theme = useTheme();
-  const student = data.student;
-  const name = nameOf(student);
-  return (
-    <ButtonBase
-      aria-label={name}
-      onClick={() => actions.current.onStudent(student)}
-      sx={{
-        display: 'flex',
-        bgcolor: cssColor(rowColor(theme, index)),
-        width: dims.nameWidth,
-        height: gradebookRowHeight,
-        justifyContent: 'flex-start',
-        gap: 1,
-        px: 1,
-        boxSizing: 'border-box',
-        textAlign: 'left',
-      }}
-    >
-      <StudentAvatar student={student} radius={dims.avatarRadius} />
-      <Box
-        aria-hidden
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          fontSize: 13 * textScale,
-          lineHeight: 1.15,
-          wordBreak: 'break-word',
-        }}
-      >
-        {name}
-      </Box>
-    </ButtonBase>
-  );
-}, sameName);
-
-/** A student's term mark in the frozen final column. */
-const FinalCell = memo(function FinalCell({ data, index, dims, scale, actions }: RowProps) {
-  const theme = useTheme();
-  const messages = useAppLocalizations();
-  const student = data.student;
-  return (
-    <ButtonBase
-      aria-label={messages.gradebookCellLabel(
-        nameOf(student),
-        'Nota del trimestre',
-        scoreLabel(data.termMark, { partial: data.partial, scale }),
-      )}
-      onClick={() => actions.current.onStudent(student)}
-      sx={{
-        display: 'flex',
-        bgcolor: cssColor(rowColor(theme, index)),
-        width: dims.finalWidth,
-        height: gradebookRowHeight,
-        overflow: 'hidden',
-      }}
-    >
-      <Box aria-hidden sx={{ display: 'flex', maxWidth: '100%', px: 0.5 }}>
-        <ScoreBadge
-          score={data.termMark}
-          scale={scale}
-          incomplete={data.partial}
-          showLevel={dims.showLevel}
-        />
-      </Box>
-    </ButtonBase>
-  );
-}, sameFinal);
-
-interface RowCellProps {
-  readonly column: GradebookColumn;
-  readonly cell: CellValue;
-  readonly student: Student;
-  readonly rowLabel: string;
-  readonly blockStart: boolean;
-  readonly width: number;
-  readonly textScale: number;
-  readonly actions: { readonly current: GradebookTableActions };
-}
-
-// The column is one of the kept columns, so its identity stands for its content.
-const sameRowCell = (a: RowCellProps, b: RowCellProps): boolean =>
-  a.column === b.column &&
-  a.student.id === b.student.id &&
-  a.rowLabel === b.rowLabel &&
-  a.blockStart === b.blockStart &&
-  a.width === b.width &&
-  a.textScale === b.textScale &&
-  a.actions === b.actions &&
-  sameCell(a.cell, b.cell);
-
-/** One cell of a student's row; redrawn only when what it shows changes, so a grade redraws one cell. */
-const RowCell = memo(function RowCell({
-  column,
-  cell,
-  student,
-  rowLabel,
-  blockStart,
-  width,
-  textScale,
-  actions,
-}: RowCellProps) {
-  if (column.kind === 'activity' && cell.kind === 'activity') {
-    return (
-      <CellFrame width={width} blockStart={blockStart}>
-        <GradeCell
-          view={cell.view}
-          rowLabel={rowLabel}
-          columnLabel={column.activity.name}
-          textScale={textScale}
-          onTap={() => actions.current.onCell(student, column.activity)}
-        />
-      </CellFrame>
-    );
-  }
-  const tint = withOpacity(accentOf(column.blockIndex), 0.06);
-  if (cell.kind === 'points') {
-    return (
-      <CellFrame width={width} blockStart={blockStart} tint={tint}>
-        <PointsCell
-          blockName={column.category.name}
-          mark={cell.mark}
-          points={cell.points}
-          textScale={textScale}
-          onTap={() => actions.current.onStudent(student)}
-        />
-      </CellFrame>
-    );
-  }
-  return (
-    <CellFrame width={width} blockStart={blockStart} tint={tint}>
-      <ScoreText
-        value={cell.kind === 'category' ? cell.mark : null}
-        rowLabel={rowLabel}
-        columnLabel={`Nota del bloc ${column.category.name}`}
-        textScale={textScale}
-      />
-    </CellFrame>
-  );
-}, sameRowCell);
-
-function cellKey(column: GradebookColumn, studentId: number): string {
-  if (column.kind === 'activity') return `gradebook-cell-${studentId}-${column.activity.id}`;
-  if (column.kind === 'points') return `gradebook-points-${studentId}`;
-  return `category-${column.category.id}`;
-}
-
-/** A student's cells between the frozen columns. */
-const CellsRow = memo(function CellsRow({
-  data,
-  index,
-  columns,
-  dims,
-  textScale,
-  actions,
-  onRender,
-}: RowProps) {
-  onRender?.(data.student.id);
-  const theme = useTheme();
-  const student = data.student;
-  const rowLabel = studentDisplayName(student);
-  return (
-    <Box
-      data-testid={`gradebook-row-${student.id}`}
-      sx={{ display: 'flex', bgcolor: cssColor(rowColor(theme, index)), height: gradebookRowHeight }}
-    >
-      {columns.map((column, i) => (
-        <RowCell
-          key={cellKey(column, student.id)}
-          column={column}
-          cell={data.cells[i]!}
-          student={student}
-          rowLabel={rowLabel}
-          blockStart={i === 0 || columns[i - 1]!.category.id !== column.category.id}
-          width={dims.cellWidth}
-          textScale={textScale}
-          actions={actions}
-        />
-      ))}
-    </Box>
-  );
-}, sameRow);
-
-/** One class average; redrawn only when its value or its column changes. */
-const FooterCell = memo(function FooterCell({
-  column,
-  average,
-  blockStart,
-  width,
-  textScale,
-}: {
-  readonly column: GradebookColumn;
-  readonly average: number | null;
-  readonly blockStart: boolean;
-  readonly width: number;
-  readonly textScale: number;
-}) {
-  return (
-    <CellFrame width={width} blockStart={blockStart}>
-      {column.kind === 'activity' ? (
-        <ActivityAverage activity={column.activity} average={average} textScale={textScale} />
-      ) : (
-        <ScoreText
-          value={average}
-          rowLabel="Mitjana del grup"
-          columnLabel={`Nota del bloc ${column.category.name}`}
-          textScale={textScale}
-        />
-      )}
-    </CellFrame>
-  );
-});
-
-function FooterCells({
-  results,
-  columns,
-  dims,
-  textScale,
-}: {
-  readonly results: GroupTermResults;
-  readonly columns: readonly GradebookColumn[];
-  readonly dims: GradebookDims;
-  readonly textScale: number;
-}) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        bgcolor: cssColor(rowColor(theme, 0, { footer: true })),
-        height: gradebookRowHeight,
-      }}
-    >
-      {columns.map((column, i) => (
-        <FooterCell
-          key={
-            column.kind === 'activity' ? `a-${column.activity.id}` : `${column.kind}-${column.category.id}`
-          }
-          column={column}
-          average={
-            column.kind === 'activity'
-              ? activityAverage(results, column.activity.id)
-              : blockAverage(results, column.category.id)
-          }
-          blockStart={i === 0 || columns[i - 1]!.category.id !== column.category.id}
-          width={dims.cellWidth}
-          textScale={textScale}
-        />
-      ))}
-    </Box>
-  );
-}
-
-function FooterFinal({
-  average,
-  dims,
-  scale,
-}: {
-  readonly average: number | null;
-  readonly dims: GradebookDims;
-  readonly scale: GradeScale;
-}) {
-  const theme = useTheme();
-  const messages = useAppLocalizations();
-  return (
-    <Box
-      role="img"
-      aria-label={messages.gradebookCellLabel(
-        'Mitjana del grup',
-        'Nota del trimestre',
-        scoreLabel(average, { scale }),
-      )}
-      sx={{
-        bgcolor: cssColor(rowColor(theme, 0, { footer: true })),
-        width: dims.finalWidth,
-        height: gradebookRowHeight,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
-    >
-      <Box aria-hidden sx={{ display: 'flex', maxWidth: '100%', px: 0.5 }}>
-        <ScoreBadge score={average} scale={scale} showLevel={dims.showLevel} />
-      </Box>
-    </Box>
-  );
-}
-
-/** The sideways scroll position of an element, for the one line that follows it. */
+/**
+ * The sideways scroll position of an element, for the one line that follows it: read in the scroll
+ * event, when the layout is fresh, and kept, so that the line never makes the browser lay out again.
+ */
 function useScrollLeftSource(element: { readonly current: HTMLElement | null }): ScrollLeftSource {
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    let scrollLeft = 0;
+    return {
       subscribe: (listener: () => void) => {
         const node = element.current;
         if (node === null) return () => {};
-        node.addEventListener('scroll', listener, { passive: true });
-        return () => node.removeEventListener('scroll', listener);
+        const onScroll = () => {
+          scrollLeft = node.scrollLeft;
+          listener();
+        };
+        node.addEventListener('scroll', onScroll, { passive: true });
+        return () => node.removeEventListener('scroll', onScroll);
       },
-      get: () => element.current?.scrollLeft ?? 0,
-    }),
-    [element],
-  );
+      get: () => scrollLeft,
+    };
+  }, [element]);
 }
 
-/** The width the table is given, followed as the window or the layout changes. */
+/**
+ * The width the table is given, followed as the window or the layout changes. It starts as the
+ * window's width and is corrected by the first observation, which comes once the table is laid out:
+ * reading the width while mounting would make the browser lay out the new table in the middle of
+ * the commit. Without a ResizeObserver (jsdom) the width is read once.
+ */
 function useWidth(element: { readonly current: HTMLElement | null }): number {
-  const [width, setWidth] = useState(0);
+  const observed = typeof ResizeObserver !== 'undefined';
+  const [width, setWidth] = useState(() => (observed ? window.innerWidth : 0));
   useLayoutEffect(() => {
     const node = element.current;
     if (node === null) return;
-    setWidth(node.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (!observed) {
+      setWidth(node.clientWidth);
+      return;
+    }
     const observer = new ResizeObserver(() => setWidth(node.clientWidth));
     observer.observe(node);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, observed]);
   return width;
 }
+
+/** The cell an event happened in, by the place its element carries. */
+function placeOf(target: EventTarget | null): CellPlace | null {
+  if (!(target instanceof Element)) return null;
+  const cell = target.closest<HTMLElement>('[data-row][data-column]');
+  if (cell === null) return null;
+  return { row: Number(cell.dataset['row']), column: Number(cell.dataset['column']) };
+}
+
+const cellSelector = (place: CellPlace) => `[data-row="${place.row}"][data-column="${place.column}"]`;
 
 export interface GradebookTableProps {
   readonly results: GroupTermResults;
@@ -522,23 +150,95 @@ export function GradebookTable({
     latest.current = actions;
   });
   const scroll = useScrollLeftSource(scroller);
-  const middleWidth = stable.columns.length * stable.dims.cellWidth;
-  const header = cssColor(theme.scheme.surface);
-
-  const rows = results.students.map((student, index) => ({
-    key: student.id,
-    props: {
-      data: rowDataOf(results, stable.columns, student, index),
-      index,
-      columns: stable.columns,
-      signature,
-      dims: stable.dims,
-      textScale,
-      scale,
-      actions: latest,
-    } satisfies RowProps,
-  }));
   const headerHeight = stable.dims.headerHeight + bandHeight;
+  const students = results.students;
+  const geometry = {
+    rowCount: students.length,
+    columnCount: stable.columns.length,
+    rowHeight: gradebookRowHeight,
+    cellWidth: stable.dims.cellWidth,
+    headerHeight,
+    frozenWidth: stable.dims.nameWidth + stable.dims.finalWidth,
+  };
+  const drawn = useTableWindow(scroller, geometry);
+  const style = useMemo(
+    () => gradebookTableStyle(theme, stable.dims, textScale),
+    [theme, stable.dims, textScale],
+  );
+
+  // A cell the arrow keys moved to, focused once it is drawn.
+  const pendingFocus = useRef<CellPlace | null>(null);
+  useLayoutEffect(() => {
+    const place = pendingFocus.current;
+    if (place === null) return;
+    const cell = scroller.current?.querySelector<HTMLElement>(cellSelector(place));
+    if (cell == null) return;
+    pendingFocus.current = null;
+    cell.focus({ preventScroll: true });
+  });
+
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    const place = placeOf(event.target);
+    if (place === null || place.row < 0) return;
+    const student = students[place.row];
+    if (student === undefined) return;
+    const column = stable.columns[place.column];
+    if (column === undefined || column.kind === 'points') latest.current.onStudent(student);
+    else if (column.kind === 'activity') latest.current.onCell(student, column.activity);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    // A key pressed before the last move's cell was drawn moves on from that cell.
+    const at = pendingFocus.current ?? placeOf(event.target);
+    const node = scroller.current;
+    if (at === null || node === null) return;
+    const rowsShown = Math.max(1, Math.floor((node.clientHeight - headerHeight) / gradebookRowHeight));
+    const next = nextCellPlace(at, event.key, {
+      rows: students.length,
+      columns: stable.columns.length,
+      pageRows: rowsShown,
+    });
+    if (next === null) return;
+    event.preventDefault();
+    const to = scrollToShow(
+      next,
+      {
+        scrollTop: node.scrollTop,
+        scrollLeft: node.scrollLeft,
+        width: node.clientWidth,
+        height: node.clientHeight,
+      },
+      { ...geometry, columns: stable.columns.length },
+    );
+    node.scrollTo(to);
+    const cell = node.querySelector<HTMLElement>(cellSelector(next));
+    // Not drawn yet: the scroll brings it into the window, and it takes the focus once drawn.
+    pendingFocus.current = cell === null ? next : null;
+    cell?.focus({ preventScroll: true });
+  };
+
+  const rows: { key: number; props: RowProps }[] = [];
+  for (let index = drawn.rowStart; index < Math.min(drawn.rowEnd, students.length); index++) {
+    const student = students[index]!;
+    rows.push({
+      key: student.id,
+      props: {
+        data: rowDataOf(results, stable.columns, student, index, drawn.columnStart, drawn.columnEnd),
+        index,
+        top: headerHeight + index * gradebookRowHeight,
+        columns: stable.columns,
+        signature,
+        dims: stable.dims,
+        scale,
+        columnStart: drawn.columnStart,
+        columnEnd: drawn.columnEnd,
+      },
+    });
+  }
+  const middleWidth = stable.columns.length * stable.dims.cellWidth;
+  const height = columnHeight(headerHeight, students.length);
+  const footerTop = headerHeight + students.length * gradebookRowHeight;
+  const header = cssColor(theme.scheme.surface);
   const headerLine = `1px solid ${cssColor(theme.scheme.outlineVariant)}`;
   // The header sticks to the top inside each of the three columns, and the two frozen columns
   // stick to the sides as whole boxes: a handful of sticky boxes however many students there are.
@@ -559,7 +259,9 @@ export function GradebookTable({
       role="region"
       aria-label="Taula de notes"
       data-testid="gradebook-table"
-      sx={{ height: '100%', overflow: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      sx={{ height: '100%', overflow: 'auto', overscrollBehavior: 'contain', position: 'relative', ...style }}
     >
       <Box
         sx={{
@@ -577,17 +279,22 @@ export function GradebookTable({
             zIndex: 2,
             bgcolor: header,
             width: stable.dims.nameWidth,
+            height,
             flexShrink: 0,
           }}
         >
           <Box sx={stickyHeader}>
-            <NameHeader count={results.students.length} textScale={textScale} />
+            <NameHeader count={students.length} textScale={textScale} />
           </Box>
           {rows.map((row) => (
             <NameCell key={row.key} {...row.props} />
           ))}
           <Box
             sx={{
+              position: 'absolute',
+              top: footerTop,
+              left: 0,
+              right: 0,
               bgcolor: footerBackground,
               height: gradebookRowHeight,
               display: 'flex',
@@ -601,7 +308,7 @@ export function GradebookTable({
             Mitjana del grup
           </Box>
         </Box>
-        <Box sx={{ flex: 1, minWidth: middleWidth }}>
+        <Box sx={{ flex: 1, minWidth: middleWidth, height, position: 'relative' }}>
           <Box sx={stickyHeader}>
             <CategoryBandLine
               columns={stable.columns}
@@ -611,6 +318,8 @@ export function GradebookTable({
             />
             <ColumnHeaderCells
               columns={stable.columns}
+              start={drawn.columnStart}
+              end={drawn.columnEnd}
               dims={stable.dims}
               textScale={textScale}
               actions={latest}
@@ -619,7 +328,14 @@ export function GradebookTable({
           {rows.map((row) => (
             <CellsRow key={row.key} {...row.props} onRender={onRowRender} />
           ))}
-          <FooterCells results={results} columns={stable.columns} dims={stable.dims} textScale={textScale} />
+          <FooterCells
+            results={results}
+            columns={stable.columns}
+            top={footerTop}
+            dims={stable.dims}
+            columnStart={drawn.columnStart}
+            columnEnd={drawn.columnEnd}
+          />
         </Box>
         <Box
           sx={{
@@ -628,6 +344,7 @@ export function GradebookTable({
             zIndex: 2,
             bgcolor: header,
             width: stable.dims.finalWidth,
+            height,
             flexShrink: 0,
             borderLeft: headerLine,
           }}
@@ -638,7 +355,7 @@ export function GradebookTable({
           {rows.map((row) => (
             <FinalCell key={row.key} {...row.props} />
           ))}
-          <FooterFinal average={termAverage(results)} dims={stable.dims} scale={scale} />
+          <FooterFinal average={termAverage(results)} top={footerTop} dims={stable.dims} scale={scale} />
         </Box>
       </Box>
     </Box>

@@ -282,8 +282,10 @@ function QuickGradeContent({
   const [errorText, setErrorText] = useState<string | null>(null);
   const [lastSave, setLastSave] = useState<LastSave | null>(null);
   const [saving, setSaving] = useState(false);
-  // A second tap that lands before the first save's answer is dropped: one tap, one save.
-  const busy = useRef(false);
+  // A second tap on a student whose save has not answered yet is dropped: one tap, one save. The
+  // sheet has moved on by then, so taps on the next students are saves of their own, sent in order.
+  const inFlight = useRef(new Set<number>());
+  const undoing = useRef(false);
   const mounted = useRef(true);
   const field = useRef<HTMLInputElement>(null);
   const latestSave = useRef<(input: GradeInput) => Promise<void>>(async () => {});
@@ -319,32 +321,39 @@ function QuickGradeContent({
     else moveTo(following);
   };
 
-  const save = async (input: GradeInput): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
+  // The sheet moves on as soon as the write is sent: the table and the current grade still show only
+  // what the core stored. A failed write brings the sheet back to its student, with what was typed.
+  const save = async (input: GradeInput, typedText = ''): Promise<void> => {
     const target = studentId;
+    if (inFlight.current.has(target) || undoing.current) return;
+    inFlight.current.add(target);
     const label = gradeInputLabel(input);
+    const following = nextStudentId(ids, target);
     let change: GradeChange;
     try {
       const actions = await store.get(gradeActionsProvider);
-      // The write is sent before the sheet redraws as saving: the worker commits while React draws.
+      // The write is sent before the sheet redraws: the worker commits while React draws.
       const writing = actions.setInput(activity.id, input, target);
       setSaving(true);
+      if (input.kind !== 'empty' && following !== null) moveTo(following);
       change = await writing;
     } catch (error) {
       logFailure(error);
-      busy.current = false;
+      inFlight.current.delete(target);
       if (mounted.current) {
-        setSaving(false);
+        setSaving(inFlight.current.size > 0);
+        moveTo(target);
+        setTyped(typedText);
         setErrorText("No s'ha pogut desar la nota");
       }
       return;
     }
-    busy.current = false;
-    setSaving(false);
+    inFlight.current.delete(target);
+    setSaving(inFlight.current.size > 0);
     const saved: LastSave = { studentId: target, change, label };
     setLastSave(saved);
-    if (input.kind !== 'empty') goNext(saved);
+    // Past the last student the sheet closes, once the write can be undone.
+    if (input.kind !== 'empty' && following === null) onFinished(saved);
   };
 
   const saveTyped = (): void => {
@@ -355,16 +364,16 @@ function QuickGradeContent({
       return;
     }
     if (input.kind === 'empty') goNext(lastSave);
-    else void save(input);
+    else void save(input, typed);
   };
 
   const undo = async (): Promise<void> => {
-    if (lastSave === null || busy.current) return;
-    busy.current = true;
+    if (lastSave === null || undoing.current || inFlight.current.size > 0) return;
+    undoing.current = true;
     try {
       const actions = await store.get(gradeActionsProvider);
       const outcome = await actions.restore(activity.id, lastSave.change, lastSave.studentId);
-      busy.current = false;
+      undoing.current = false;
       if (outcome.skipped > 0) {
         setLastSave(null);
         setErrorText(messages.gradebookUndoGradeChanged);
@@ -375,7 +384,7 @@ function QuickGradeContent({
       // "Desfés" goes away with the last save: keep the focus in the sheet, on the student now shown.
       heading.current?.focus();
     } catch (error) {
-      busy.current = false;
+      undoing.current = false;
       logFailure(error);
       setErrorText("No s'ha pogut desar la nota");
     }
