@@ -1,7 +1,8 @@
 import type { CriterionWeight, RubricResult } from '../../domain/activity-marks';
 import { normalizedMark, rubricResult } from '../../domain/activity-marks';
 import { summarizeAttendance } from '../../domain/attendance';
-import { computeCurriculumAverages } from '../../domain/curriculum-averages';
+import type { CurriculumPlan } from '../../domain/curriculum-averages';
+import { curriculumAveragesOf, planCurriculumAverages } from '../../domain/curriculum-averages';
 import type { ActivityInput, CategoryInput } from '../../domain/term-formula';
 import { computeTermResult, isPartialTermResult } from '../../domain/term-formula';
 import { curriculumStageOf } from '../curriculum/curriculum-stage';
@@ -67,6 +68,8 @@ interface Shared {
   readonly personalLinks: IdMap<IdMap<Set<number>>>;
   readonly pointsByStudent: IdMap<PointRow[]>;
   readonly attendanceByStudent: IdMap<AttendanceRow[]>;
+  /** The curriculum plan of every student without personal links of their own. */
+  readonly curriculumPlan: CurriculumPlan;
 }
 
 /** The activities someone has a score or an NP in: a blank there may count as 0. */
@@ -151,6 +154,14 @@ function indexShared(data: TermData): Shared {
   return {
     data,
     activityInputs,
+    curriculumPlan: planCurriculumAverages({
+      activities: activityInputs,
+      activityCompetencies,
+      criterionCompetency,
+      activityCriteria,
+      rubricCriterionLinks,
+      rubricWeights,
+    }),
     categoryInputs,
     grades,
     assessments,
@@ -227,23 +238,27 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
 
   const personalCompetencies = shared.personalCompetencies.get(student.id) ?? [];
   const personalLinks = shared.personalLinks.get(student.id) ?? new Map<number, Set<number>>();
-  let activityCompetencies: ReadonlyMap<number, ReadonlySet<number>> = shared.activityCompetencies;
+  let plan = shared.curriculumPlan;
   if (personalLinks.size > 0) {
-    const replaced = new Map<number, ReadonlySet<number>>(shared.activityCompetencies);
-    for (const [activityId, ids] of personalLinks) replaced.set(activityId, ids);
-    activityCompetencies = replaced;
+    const activityCompetencies = new Map<number, ReadonlySet<number>>(shared.activityCompetencies);
+    for (const [activityId, ids] of personalLinks) activityCompetencies.set(activityId, ids);
+    plan = planCurriculumAverages({
+      activities: shared.activityInputs,
+      activityCompetencies,
+      criterionCompetency: shared.criterionCompetency,
+      activityCriteria: withoutMarked(shared.activityCriteria, personalLinks),
+      rubricCriterionLinks: withoutMarked(shared.rubricCriterionLinks, personalLinks),
+      rubricWeights: shared.rubricWeights,
+    });
   }
-  const averages = computeCurriculumAverages({
-    activities: shared.activityInputs,
+  const averages = curriculumAveragesOf(plan, {
     activityMarks,
-    competencyIds: [...shared.ownCompetencyIds, ...personalCompetencies.map((c) => c.id)],
-    activityCompetencies,
-    criterionCompetency: shared.criterionCompetency,
+    competencyIds:
+      personalCompetencies.length === 0
+        ? shared.ownCompetencyIds
+        : [...shared.ownCompetencyIds, ...personalCompetencies.map((c) => c.id)],
     notSubmittedActivities: notSubmitted,
-    activityCriteria: withoutMarked(shared.activityCriteria, personalLinks),
     rubricScores,
-    rubricCriterionLinks: withoutMarked(shared.rubricCriterionLinks, personalLinks),
-    rubricWeights: shared.rubricWeights,
   });
 
   let competencyMarks = averages.competencyMarks;
