@@ -135,6 +135,25 @@ export function planCurriculumAverages(links: CurriculumLinks): CurriculumPlan {
   return { activities, criterionIds: [...links.criterionCompetency.keys()] };
 }
 
+/** A criterion's sum starts at its first value, as it always has (so a first -0 stays -0). */
+function addToCriterion(sums: Map<number, WeightedSum>, id: number, value: number, weight: number): void {
+  const entry = sums.get(id);
+  if (entry) {
+    entry.sum += value * weight;
+    entry.weight += weight;
+  } else {
+    sums.set(id, { sum: value * weight, weight });
+  }
+}
+
+/** A competency's sum starts at 0. */
+function addToCompetency(sums: Map<number, WeightedSum>, id: number, value: number, weight: number): void {
+  let entry = sums.get(id);
+  if (!entry) sums.set(id, (entry = { sum: 0, weight: 0 }));
+  entry.sum += value * weight;
+  entry.weight += weight;
+}
+
 /** Curriculum marks of one student under `plan`. */
 export function curriculumAveragesOf(
   plan: CurriculumPlan,
@@ -142,30 +161,13 @@ export function curriculumAveragesOf(
 ): CurriculumAverages {
   const criterionSums = new Map<number, WeightedSum>();
   const competencySums = new Map<number, WeightedSum>();
-  const addToCriterion = (criterionId: number, value: number, weight: number): void => {
-    const entry = criterionSums.get(criterionId);
-    if (entry) {
-      entry.sum += value * weight;
-      entry.weight += weight;
-    } else {
-      criterionSums.set(criterionId, { sum: value * weight, weight });
-    }
-  };
-  const addToCompetency = (competencyId: number, value: number, weight: number): void => {
-    let entry = competencySums.get(competencyId);
-    if (!entry) {
-      entry = { sum: 0, weight: 0 };
-      competencySums.set(competencyId, entry);
-    }
-    entry.sum += value * weight;
-    entry.weight += weight;
-  };
-
   for (const activity of plan.activities) {
     const mark = input.activityMarks.get(activity.activityId);
     if (mark === null || mark === undefined) continue;
-    for (const criterion of activity.criteria) addToCriterion(criterion.id, mark, criterion.weight);
-    for (const competency of activity.competencies) addToCompetency(competency.id, mark, competency.weight);
+    for (const criterion of activity.criteria)
+      addToCriterion(criterionSums, criterion.id, mark, criterion.weight);
+    for (const competency of activity.competencies)
+      addToCompetency(competencySums, competency.id, mark, competency.weight);
     if (activity.shares.length === 0) continue;
     const notSubmitted = input.notSubmittedActivities.has(activity.activityId);
     const scores = input.rubricScores.get(activity.activityId);
@@ -173,8 +175,9 @@ export function curriculumAveragesOf(
       const score = notSubmitted ? 0 : scores?.get(share.rubricCriterionId);
       if (score === undefined) continue;
       const value = clampMark(score);
-      addToCriterion(share.criterionId, value, share.weight);
-      if (share.competencyId !== undefined) addToCompetency(share.competencyId, value, share.weight);
+      addToCriterion(criterionSums, share.criterionId, value, share.weight);
+      if (share.competencyId !== undefined)
+        addToCompetency(competencySums, share.competencyId, value, share.weight);
     }
   }
 
