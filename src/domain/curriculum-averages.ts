@@ -28,6 +28,52 @@ export interface CurriculumAveragesInput {
   readonly rubricWeights: ReadonlyMap<number, ReadonlyMap<number, number>>;
 }
 
+/** What a plan of the averages is made from: the links of the activities, the same for every student who shares them. */
+export type CurriculumLinks = Pick<
+  CurriculumAveragesInput,
+  | 'activities'
+  | 'activityCompetencies'
+  | 'criterionCompetency'
+  | 'activityCriteria'
+  | 'rubricCriterionLinks'
+  | 'rubricWeights'
+>;
+
+/** What one student's marks add, given what is recorded for them. */
+export type StudentCurriculumInput = Pick<
+  CurriculumAveragesInput,
+  'activityMarks' | 'competencyIds' | 'notSubmittedActivities' | 'rubricScores'
+>;
+
+/** A competency's part of an activity's weight, or a criterion's. */
+interface WeightTarget {
+  readonly id: number;
+  readonly weight: number;
+}
+
+/** A linked rubric criterion of an activity and the part of its weight it carries. */
+interface RubricShare {
+  readonly rubricCriterionId: number;
+  readonly criterionId: number;
+  readonly competencyId: number | undefined;
+  readonly weight: number;
+}
+
+interface ActivityPlan {
+  readonly activityId: number;
+  /** Criteria credited with the whole activity mark. */
+  readonly criteria: readonly WeightTarget[];
+  /** Competencies credited with the activity mark, for the weight the rubric shares leave them. */
+  readonly competencies: readonly WeightTarget[];
+  readonly shares: readonly RubricShare[];
+}
+
+/** The weights every activity gives to each criterion and competency: the part of the averages that no mark changes. */
+export interface CurriculumPlan {
+  readonly activities: readonly ActivityPlan[];
+  readonly criterionIds: readonly number[];
+}
+
 interface WeightedSum {
   sum: number;
   weight: number;
@@ -39,102 +85,119 @@ const remainingEpsilon = 1e-9;
 const emptyNumberMap: ReadonlyMap<number, number> = new Map();
 
 /**
- * Curriculum marks of one student. An activity's mark goes with its weight to its linked criteria
- * and competencies; a rubric criterion linked to an evaluation criterion carries its own level
- * score for its share of the activity's weight instead, and that share is taken out of what the
- * whole activity mark gives the same competency.
+ * How each activity's weight goes to criteria and competencies. An activity's mark goes with its
+ * weight to its linked criteria and competencies; a rubric criterion linked to an evaluation
+ * criterion carries its own level score for its share of the activity's weight instead, and that
+ * share is taken out of what the whole activity mark gives the same competency.
  */
-export function computeCurriculumAverages(input: CurriculumAveragesInput): CurriculumAverages {
-  const criterionSums = new Map<number, WeightedSum>();
-  // Keyed per competency by "a<activity>" or "r<activity>-<rubric criterion>" so each source counts once.
-  const contributions = new Map<number, Map<string, { value: number; weight: number }>>();
-
-  const addToCriterion = (criterionId: number, value: number, weight: number): void => {
-    const entry = criterionSums.get(criterionId);
-    if (entry) {
-      entry.sum += value * weight;
-      entry.weight += weight;
-    } else {
-      criterionSums.set(criterionId, { sum: value * weight, weight });
-    }
-  };
-  const contribute = (competencyId: number, key: string, value: number, weight: number): void => {
-    let map = contributions.get(competencyId);
-    if (!map) {
-      map = new Map();
-      contributions.set(competencyId, map);
-    }
-    map.set(key, { value, weight });
-  };
-
-  for (const activity of input.activities) {
-    const mark = input.activityMarks.get(activity.id);
+export function planCurriculumAverages(links: CurriculumLinks): CurriculumPlan {
+  const activities: ActivityPlan[] = [];
+  for (const activity of links.activities) {
     const w = activity.weight;
-    if (mark === null || mark === undefined || !(w > 0)) continue;
+    if (!(w > 0)) continue;
 
-    const links = input.rubricCriterionLinks.get(activity.id) ?? emptyNumberMap;
-    const weights = input.rubricWeights.get(activity.id) ?? emptyNumberMap;
+    const rubricLinks = links.rubricCriterionLinks.get(activity.id) ?? emptyNumberMap;
+    const weights = links.rubricWeights.get(activity.id) ?? emptyNumberMap;
     let positiveWeight = 0;
     for (const weight of weights.values()) if (weight > 0) positiveWeight += weight;
 
-    const shares: { rubricCriterionId: number; criterionId: number; share: number }[] = [];
+    const shares: RubricShare[] = [];
+    const covered = new Set<number>();
+    const coveredShare = new Map<number, number>();
     if (positiveWeight > 0) {
-      for (const [rubricCriterionId, criterionId] of links) {
+      for (const [rubricCriterionId, criterionId] of rubricLinks) {
         const share = (weights.get(rubricCriterionId) ?? 0) / positiveWeight;
-        if (share > 0) shares.push({ rubricCriterionId, criterionId, share });
+        if (!(share > 0)) continue;
+        const competencyId = links.criterionCompetency.get(criterionId);
+        shares.push({ rubricCriterionId, criterionId, competencyId, weight: w * share });
+        covered.add(criterionId);
+        if (competencyId !== undefined)
+          coveredShare.set(competencyId, (coveredShare.get(competencyId) ?? 0) + share);
       }
     }
 
-    const covered = new Set<number>();
-    const coveredShare = new Map<number, number>();
-    for (const { criterionId, share } of shares) {
-      covered.add(criterionId);
-      const competencyId = input.criterionCompetency.get(criterionId);
-      if (competencyId !== undefined)
-        coveredShare.set(competencyId, (coveredShare.get(competencyId) ?? 0) + share);
-    }
-
-    const direct = new Set<number>(input.activityCompetencies.get(activity.id) ?? []);
-    for (const criterionId of input.activityCriteria.get(activity.id) ?? []) {
+    const criteria: WeightTarget[] = [];
+    const direct = new Set<number>(links.activityCompetencies.get(activity.id) ?? []);
+    for (const criterionId of links.activityCriteria.get(activity.id) ?? []) {
       if (covered.has(criterionId)) continue;
-      addToCriterion(criterionId, mark, w);
-      const competencyId = input.criterionCompetency.get(criterionId);
+      criteria.push({ id: criterionId, weight: w });
+      const competencyId = links.criterionCompetency.get(criterionId);
       if (competencyId !== undefined) direct.add(competencyId);
     }
-
+    const competencies: WeightTarget[] = [];
     for (const competencyId of direct) {
       const remaining = 1 - (coveredShare.get(competencyId) ?? 0);
-      if (remaining > remainingEpsilon) contribute(competencyId, `a${activity.id}`, mark, w * remaining);
+      if (remaining > remainingEpsilon) competencies.push({ id: competencyId, weight: w * remaining });
     }
+    if (criteria.length > 0 || competencies.length > 0 || shares.length > 0)
+      activities.push({ activityId: activity.id, criteria, competencies, shares });
+  }
+  return { activities, criterionIds: [...links.criterionCompetency.keys()] };
+}
 
-    const notSubmitted = input.notSubmittedActivities.has(activity.id);
-    const scores = input.rubricScores.get(activity.id);
-    for (const { rubricCriterionId, criterionId, share } of shares) {
-      const score = notSubmitted ? 0 : scores?.get(rubricCriterionId);
+/** A criterion's sum starts at its first value, as it always has (so a first -0 stays -0). */
+function addToCriterion(sums: Map<number, WeightedSum>, id: number, value: number, weight: number): void {
+  const entry = sums.get(id);
+  if (entry) {
+    entry.sum += value * weight;
+    entry.weight += weight;
+  } else {
+    sums.set(id, { sum: value * weight, weight });
+  }
+}
+
+/** A competency's sum starts at 0. */
+function addToCompetency(sums: Map<number, WeightedSum>, id: number, value: number, weight: number): void {
+  let entry = sums.get(id);
+  if (!entry) sums.set(id, (entry = { sum: 0, weight: 0 }));
+  entry.sum += value * weight;
+  entry.weight += weight;
+}
+
+/** Curriculum marks of one student under `plan`. */
+export function curriculumAveragesOf(
+  plan: CurriculumPlan,
+  input: StudentCurriculumInput,
+): CurriculumAverages {
+  const criterionSums = new Map<number, WeightedSum>();
+  const competencySums = new Map<number, WeightedSum>();
+  for (const activity of plan.activities) {
+    const mark = input.activityMarks.get(activity.activityId);
+    if (mark === null || mark === undefined) continue;
+    for (const criterion of activity.criteria)
+      addToCriterion(criterionSums, criterion.id, mark, criterion.weight);
+    for (const competency of activity.competencies)
+      addToCompetency(competencySums, competency.id, mark, competency.weight);
+    if (activity.shares.length === 0) continue;
+    const notSubmitted = input.notSubmittedActivities.has(activity.activityId);
+    const scores = input.rubricScores.get(activity.activityId);
+    for (const share of activity.shares) {
+      const score = notSubmitted ? 0 : scores?.get(share.rubricCriterionId);
       if (score === undefined) continue;
       const value = clampMark(score);
-      const f = w * share;
-      addToCriterion(criterionId, value, f);
-      const competencyId = input.criterionCompetency.get(criterionId);
-      if (competencyId !== undefined)
-        contribute(competencyId, `r${activity.id}-${rubricCriterionId}`, value, f);
+      addToCriterion(criterionSums, share.criterionId, value, share.weight);
+      if (share.competencyId !== undefined)
+        addToCompetency(competencySums, share.competencyId, value, share.weight);
     }
   }
 
   const criterionMarks = new Map<number, number | null>();
-  for (const criterionId of input.criterionCompetency.keys()) {
+  for (const criterionId of plan.criterionIds) {
     const entry = criterionSums.get(criterionId);
     criterionMarks.set(criterionId, entry && entry.weight > 0 ? entry.sum / entry.weight : null);
   }
   const competencyMarks = new Map<number, number | null>();
   for (const competencyId of input.competencyIds) {
-    let sum = 0;
-    let weight = 0;
-    for (const c of contributions.get(competencyId)?.values() ?? []) {
-      sum += c.value * c.weight;
-      weight += c.weight;
-    }
-    competencyMarks.set(competencyId, weight > 0 ? sum / weight : null);
+    const entry = competencySums.get(competencyId);
+    competencyMarks.set(competencyId, entry && entry.weight > 0 ? entry.sum / entry.weight : null);
   }
   return { criterionMarks, competencyMarks };
+}
+
+/**
+ * Curriculum marks of one student (see `planCurriculumAverages`). A computation over many
+ * students who share the links plans once and calls `curriculumAveragesOf` for each.
+ */
+export function computeCurriculumAverages(input: CurriculumAveragesInput): CurriculumAverages {
+  return curriculumAveragesOf(planCurriculumAverages(input), input);
 }

@@ -1,5 +1,5 @@
-import type { AppDatabase, SqlRow, SqlValue, Table } from '../db';
-import { placeholders, quoteIdentifier } from '../db';
+import type { AppDatabase, FieldValue, SqlValue, Table } from '../db';
+import { fromSql, placeholders, quoteIdentifier } from '../db';
 
 /**
  * Reads many rows as one JSON text. Cell-by-cell reading through the wasm bridge costs microseconds
@@ -40,11 +40,19 @@ export function selectTableTuples<R extends object>(
   return selectTuples(db, { columns, from: `${table.quotedName} WHERE ${where}`, params, orderBy });
 }
 
-/** One row of `table` read by `selectTableTuples`, as its row object. */
+/**
+ * One row of `table` read by `selectTableTuples`, as its row object: what `table.map` makes of the
+ * same values, built straight from the array without a row keyed by column name in between.
+ */
 export function tableRowOf<R extends object>(table: Table<R, object>, values: readonly SqlValue[]): R {
-  const row: SqlRow = {};
-  for (let i = 0; i < table.columns.length; i++) row[table.columns[i]!.sqlName] = values[i] ?? null;
-  return table.map(row);
+  const columns = table.columns;
+  const out: Record<string, FieldValue> = {};
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i]!;
+    out[column.field] = fromSql(column, values[i], table.sqlName);
+  }
+  // Built from the column list as `Table.map` builds it; the interface names the same fields.
+  return out as unknown as R;
 }
 
 /** Whole rows of `table` read into its row objects. */

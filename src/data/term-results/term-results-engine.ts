@@ -1,7 +1,8 @@
 import type { CriterionWeight, RubricResult } from '../../domain/activity-marks';
 import { normalizedMark, rubricResult } from '../../domain/activity-marks';
 import { summarizeAttendance } from '../../domain/attendance';
-import { computeCurriculumAverages } from '../../domain/curriculum-averages';
+import type { CurriculumPlan } from '../../domain/curriculum-averages';
+import { curriculumAveragesOf, planCurriculumAverages } from '../../domain/curriculum-averages';
 import type { ActivityInput, CategoryInput } from '../../domain/term-formula';
 import { computeTermResult, isPartialTermResult } from '../../domain/term-formula';
 import { curriculumStageOf } from '../curriculum/curriculum-stage';
@@ -47,9 +48,6 @@ interface Shared {
   readonly categoryInputs: readonly CategoryInput[];
   /** Activity → student → grade. */
   readonly grades: IdMap<IdMap<Grade>>;
-  /** Activity → student → rubric criterion → level id. */
-  readonly assessments: IdMap<IdMap<IdMap<number>>>;
-  readonly gradedForSomeone: ReadonlySet<number>;
   /** Rubric id → level id → score. */
   readonly levelScores: IdMap<IdMap<number>>;
   /** Rubric id → criteria with their weights, in rubric order. */
@@ -67,6 +65,14 @@ interface Shared {
   readonly personalLinks: IdMap<IdMap<Set<number>>>;
   readonly pointsByStudent: IdMap<PointRow[]>;
   readonly attendanceByStudent: IdMap<AttendanceRow[]>;
+  /** Student → their grade of each activity, at the activity's place in `data.activities`. */
+  readonly gradesByStudent: IdMap<(Grade | undefined)[]>;
+  /** Student → their rubric choices (criterion → level id) of each activity, by the activity's place. */
+  readonly choicesByStudent: IdMap<(IdMap<number> | undefined)[]>;
+  /** Whether someone is graded in each activity, by its place. */
+  readonly gradedAt: readonly boolean[];
+  /** The curriculum plan of every student without personal links of their own. */
+  readonly curriculumPlan: CurriculumPlan;
 }
 
 /** The activities someone has a score or an NP in: a blank there may count as 0. */
@@ -95,11 +101,7 @@ function indexShared(data: TermData): Shared {
   const grades: IdMap<IdMap<Grade>> = new Map();
   for (const grade of data.grades) nested(grades, grade.activityId).set(grade.studentId, grade);
   const gradedForSomeone = gradedActivities(data.grades);
-  const assessments: IdMap<IdMap<IdMap<number>>> = new Map();
-  for (const a of data.assessments) {
-    nested(nested(assessments, a.activityId), a.studentId).set(a.criterionId, a.levelId);
-    gradedForSomeone.add(a.activityId);
-  }
+  for (const a of data.assessments) gradedForSomeone.add(a.activityId);
 
   const levelScores: IdMap<IdMap<number>> = new Map();
   const criterionWeights: IdMap<CriterionWeight[]> = new Map();
@@ -148,13 +150,42 @@ function indexShared(data: TermData): Shared {
     addToSet(nested(personalLinks, row.studentId), row.activityId, row.competencyId);
   }
 
+  // Per student and activity place, so that each student's pass over the activities looks nothing up.
+  const place = new Map<number, number>();
+  data.activities.forEach((a, i) => place.set(a.id, i));
+  const gradesByStudent: IdMap<(Grade | undefined)[]> = new Map();
+  for (const grade of data.grades) {
+    const i = place.get(grade.activityId);
+    if (i === undefined) continue;
+    let row = gradesByStudent.get(grade.studentId);
+    if (!row) gradesByStudent.set(grade.studentId, (row = new Array<Grade | undefined>(place.size)));
+    row[i] = grade;
+  }
+  const choicesByStudent: IdMap<(IdMap<number> | undefined)[]> = new Map();
+  for (const a of data.assessments) {
+    const i = place.get(a.activityId);
+    if (i === undefined) continue;
+    let row = choicesByStudent.get(a.studentId);
+    if (!row) choicesByStudent.set(a.studentId, (row = new Array<IdMap<number> | undefined>(place.size)));
+    (row[i] ??= new Map()).set(a.criterionId, a.levelId);
+  }
+
   return {
     data,
     activityInputs,
+    gradesByStudent,
+    choicesByStudent,
+    gradedAt: data.activities.map((a) => gradedForSomeone.has(a.id)),
+    curriculumPlan: planCurriculumAverages({
+      activities: activityInputs,
+      activityCompetencies,
+      criterionCompetency,
+      activityCriteria,
+      rubricCriterionLinks,
+      rubricWeights,
+    }),
     categoryInputs,
     grades,
-    assessments,
-    gradedForSomeone,
     levelScores,
     criterionWeights,
     rubricWeights,
@@ -180,16 +211,19 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
   const rubricScores = new Map<number, Map<number, number>>();
   const notSubmitted = new Set<number>();
 
-  for (const activity of data.activities) {
-    const grade = shared.grades.get(activity.id)?.get(student.id) ?? null;
-    const graded = shared.gradedForSomeone.has(activity.id);
+  const grades = shared.gradesByStudent.get(student.id);
+  const allChoices = shared.choicesByStudent.get(student.id);
+  for (let i = 0; i < data.activities.length; i++) {
+    const activity = data.activities[i]!;
+    const grade = grades?.[i] ?? null;
+    const graded = shared.gradedAt[i]!;
     let mark: number | null;
     if (activity.type === 'rubric') {
       const rubricId = activity.rubricId;
       const levels = rubricId === null ? undefined : shared.levelScores.get(rubricId);
       const criteria = rubricId === null ? undefined : shared.criterionWeights.get(rubricId);
       const chosen = new Map<number, number>();
-      const choices = shared.assessments.get(activity.id)?.get(student.id);
+      const choices = allChoices?.[i];
       if (levels && choices) {
         for (const [criterionId, levelId] of choices) {
           const score = levels.get(levelId);
@@ -227,23 +261,27 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
 
   const personalCompetencies = shared.personalCompetencies.get(student.id) ?? [];
   const personalLinks = shared.personalLinks.get(student.id) ?? new Map<number, Set<number>>();
-  let activityCompetencies: ReadonlyMap<number, ReadonlySet<number>> = shared.activityCompetencies;
+  let plan = shared.curriculumPlan;
   if (personalLinks.size > 0) {
-    const replaced = new Map<number, ReadonlySet<number>>(shared.activityCompetencies);
-    for (const [activityId, ids] of personalLinks) replaced.set(activityId, ids);
-    activityCompetencies = replaced;
+    const activityCompetencies = new Map<number, ReadonlySet<number>>(shared.activityCompetencies);
+    for (const [activityId, ids] of personalLinks) activityCompetencies.set(activityId, ids);
+    plan = planCurriculumAverages({
+      activities: shared.activityInputs,
+      activityCompetencies,
+      criterionCompetency: shared.criterionCompetency,
+      activityCriteria: withoutMarked(shared.activityCriteria, personalLinks),
+      rubricCriterionLinks: withoutMarked(shared.rubricCriterionLinks, personalLinks),
+      rubricWeights: shared.rubricWeights,
+    });
   }
-  const averages = computeCurriculumAverages({
-    activities: shared.activityInputs,
+  const averages = curriculumAveragesOf(plan, {
     activityMarks,
-    competencyIds: [...shared.ownCompetencyIds, ...personalCompetencies.map((c) => c.id)],
-    activityCompetencies,
-    criterionCompetency: shared.criterionCompetency,
+    competencyIds:
+      personalCompetencies.length === 0
+        ? shared.ownCompetencyIds
+        : [...shared.ownCompetencyIds, ...personalCompetencies.map((c) => c.id)],
     notSubmittedActivities: notSubmitted,
-    activityCriteria: withoutMarked(shared.activityCriteria, personalLinks),
     rubricScores,
-    rubricCriterionLinks: withoutMarked(shared.rubricCriterionLinks, personalLinks),
-    rubricWeights: shared.rubricWeights,
   });
 
   let competencyMarks = averages.competencyMarks;

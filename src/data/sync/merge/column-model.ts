@@ -38,11 +38,22 @@ export function specOf(table: string): SyncTableSpec | undefined {
   return trackedTableSpecs.find((s) => s.table === table);
 }
 
+/** Field names by column, made once: the merge asks for them for every value of every row. */
+const fieldNames = new Map<string, string>();
+
 /** The field name of an SQL column that is no parent link. */
 export function fieldNameOf(column: string): string {
-  if (column === 'updated_at') return 'rowUpdatedAt';
-  const [first = '', ...rest] = column.split('_');
-  return first + rest.map((part) => (part === '' ? '' : part[0]!.toUpperCase() + part.slice(1))).join('');
+  let field = fieldNames.get(column);
+  if (field === undefined) {
+    if (column === 'updated_at') field = 'rowUpdatedAt';
+    else {
+      const [first = '', ...rest] = column.split('_');
+      field =
+        first + rest.map((part) => (part === '' ? '' : part[0]!.toUpperCase() + part.slice(1))).join('');
+    }
+    fieldNames.set(column, field);
+  }
+  return field;
 }
 
 /** A text form of a key part: text unchanged, a number in plain decimal. */
@@ -219,12 +230,18 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 /** Two row forms hold the same data: every member but the stamp equal, and as many members. */
 export function sameRowData(first: RowForm, second: RowForm): boolean {
-  const a = Object.entries(first).filter(([k]) => !stampMembers.has(k));
-  const bCount = Object.keys(second).filter((k) => !stampMembers.has(k)).length;
-  return (
-    a.length === bCount &&
-    a.every(([k, v]) => Object.prototype.hasOwnProperty.call(second, k) && sameValue(v, second[k]))
-  );
+  // Counted and compared key by key: the merge asks this of every local row it pairs.
+  const keys = Object.keys(first);
+  let count = 0;
+  for (const k of keys) if (!stampMembers.has(k)) count++;
+  let secondCount = 0;
+  for (const k of Object.keys(second)) if (!stampMembers.has(k)) secondCount++;
+  if (count !== secondCount) return false;
+  for (const k of keys) {
+    if (stampMembers.has(k)) continue;
+    if (!Object.prototype.hasOwnProperty.call(second, k) || !sameValue(first[k], second[k])) return false;
+  }
+  return true;
 }
 
 /** The model of one synced table, derived once from the schema. */

@@ -31,7 +31,8 @@ describe('reading local rows', () => {
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
        INSERT INTO point_reasons (uid, label, value, sync_updated_at, sync_device) SELECT 'r' || i, 'L', 1, i, 'd' FROM n`,
     );
-    const select = vi.spyOn(db, 'select');
+    // Each page is one statement, read as one JSON text.
+    const select = vi.spyOn(db, 'selectOne');
     expect(engine.readRows(specOf('point_reasons')!).size).toBe(count);
     expect(select).toHaveBeenCalledTimes(pages);
   });

@@ -5,7 +5,7 @@
 
 import type { AppDatabase } from '../../db/app-database';
 import { quoteIdentifier } from '../../db/column';
-import type { SqlRow, SqlValue } from '../../db/sql-connection';
+import type { SqlValue } from '../../db/sql-connection';
 import { isUidKeyed, trackedTableSpecs, type SyncTableSpec } from '../sync-table-specs';
 import {
   fieldNameOf,
@@ -135,6 +135,21 @@ export function sqlVariable(value: unknown): SqlValue {
   throw new Error(`Valor no vàlid: ${String(value)}`);
 }
 
+/** The two forms of a table's page query of local rows and where each part sits in a row. */
+interface LocalRowsQuery {
+  readonly json: string;
+  readonly sql: string;
+  /** The result names of `sql`, in the order of the JSON arrays. */
+  readonly names: readonly string[];
+  readonly uidAt: number;
+  /** The stamp time; the device follows it. */
+  readonly stampAt: number;
+  readonly fieldTimesAt: number;
+  readonly parentUidsAt: number;
+  readonly parentIdsAt: number;
+  readonly dataAt: number;
+}
+
 export class EngineCore {
   readonly model: SyncModel;
 
@@ -151,37 +166,21 @@ export class EngineCore {
    * result is given).
    */
   readRows(spec: SyncTableSpec, result?: SyncMergeResult): Map<string, LocalRow> {
-    const model = this.model.of(spec);
-    const uidKeyed = isUidKeyed(spec);
-    const timed = model.timedFields.length > 0;
-    const select = ['t.rowid AS "_rowid"'];
-    if (uidKeyed) select.push('t.uid AS "_uid"');
-    select.push('t.sync_updated_at AS "_t"', 't.sync_device AS "_d"');
-    if (timed) select.push(`t.${quoteIdentifier('sync_field_times')} AS "_ft"`);
-    for (const p of spec.parents) {
-      select.push(
-        `(SELECT uid FROM ${quoteIdentifier(p.table)} WHERE id = t.${p.column}) AS ${quoteIdentifier(`_p_${p.field}`)}`,
-      );
-    }
-    for (const p of spec.parents) select.push(`t.${p.column} AS ${quoteIdentifier(`_id_${p.field}`)}`);
-    for (const c of model.dataColumns)
-      select.push(`t.${quoteIdentifier(c.sqlName)} AS ${quoteIdentifier(c.sqlName)}`);
-    const filter = spec.settingsKeys
-      ? ` AND t.${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`
-      : '';
-    const sql = `SELECT ${select.join(', ')} FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ?${filter} ORDER BY t.rowid LIMIT ${pageSize}`;
+    const query = this.localRowsQuery(spec);
     const rows = new Map<string, LocalRow>();
     let last = -1;
     for (;;) {
-      const page = this.db.select(sql, [last]);
+      const page = this.localRowsPage(query, last);
       for (const r of page) {
-        const rowid = numberOr(r['_rowid'], 0);
+        const rowid = numberOr(r[0], 0);
         last = rowid;
-        const row = this.rowForm(spec, r);
+        const row = this.rowForm(spec, query, r);
         const key = syncKeyOf(spec, row);
-        const orphan = spec.parents.some(
-          (p) => r[`_id_${p.field}`] !== null && r[`_id_${p.field}`] !== undefined && row[p.field] === null,
-        );
+        let orphan = false;
+        for (let i = 0; i < spec.parents.length; i++) {
+          const id = r[query.parentIdsAt + i];
+          if (id !== null && id !== undefined && row[spec.parents[i]!.field] === null) orphan = true;
+        }
         if (key === null || orphan) {
           result?.addNotice('dataSkipped', `${spec.table}: fila ${rowid} sense identificador de sincronia`);
           continue;
@@ -194,18 +193,80 @@ export class EngineCore {
   }
 
   /**
+   * One page of local rows as arrays of values. SQLite writes the page as one JSON text, which V8
+   * reads far faster than the values one by one through the engine; a page that JSON cannot hold (a
+   * damaged row with bytes in a column) is read value by value.
+   */
+  private localRowsPage(query: LocalRowsQuery, after: number): readonly (readonly SqlValue[])[] {
+    let text: SqlValue | undefined;
+    try {
+      text = this.db.selectOne(query.json, [after])?.['rows'];
+    } catch {
+      return this.db.select(query.sql, [after]).map((r) => query.names.map((name) => r[name] ?? null));
+    }
+    return JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
+  }
+
+  private readonly queries = new Map<SyncTableSpec, LocalRowsQuery>();
+
+  /** The page query of a table's local rows: rowid, [uid], stamp, [field times], parent uids, parent ids, data columns. */
+  private localRowsQuery(spec: SyncTableSpec): LocalRowsQuery {
+    let query = this.queries.get(spec);
+    if (query) return query;
+    const model = this.model.of(spec);
+    const uidKeyed = isUidKeyed(spec);
+    const timed = model.timedFields.length > 0;
+    const values: [string, string][] = [['t.rowid', '_rowid']];
+    if (uidKeyed) values.push(['t.uid', '_uid']);
+    values.push(['t.sync_updated_at', '_t'], ['t.sync_device', '_d']);
+    if (timed) values.push([`t.${quoteIdentifier('sync_field_times')}`, '_ft']);
+    const parentUidsAt = values.length;
+    for (const p of spec.parents) {
+      values.push([
+        `(SELECT uid FROM ${quoteIdentifier(p.table)} WHERE id = t.${p.column})`,
+        `_p_${p.field}`,
+      ]);
+    }
+    const parentIdsAt = values.length;
+    for (const p of spec.parents) values.push([`t.${p.column}`, `_id_${p.field}`]);
+    const dataAt = values.length;
+    for (const c of model.dataColumns) values.push([`t.${quoteIdentifier(c.sqlName)}`, c.sqlName]);
+    const filter = spec.settingsKeys
+      ? ` AND t.${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`
+      : '';
+    const from = `FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ?${filter}`;
+    const page = `ORDER BY t.rowid LIMIT ${pageSize}`;
+    query = {
+      json: `SELECT json_group_array(json_array(${values.map(([v]) => v).join(', ')}) ORDER BY t.rowid) AS rows FROM (SELECT t.rowid AS rowid, t.* ${from} ${page}) t`,
+      sql: `SELECT ${values.map(([v, alias]) => `${v} AS ${quoteIdentifier(alias)}`).join(', ')} ${from} ${page}`,
+      names: values.map(([, alias]) => alias),
+      uidAt: uidKeyed ? 1 : -1,
+      stampAt: uidKeyed ? 2 : 1,
+      fieldTimesAt: timed ? (uidKeyed ? 4 : 3) : -1,
+      parentUidsAt,
+      parentIdsAt,
+      dataAt,
+    };
+    this.queries.set(spec, query);
+    return query;
+  }
+
+  /**
    * A local row in the row form. Its member names come from the schema, never from a remote
    * document, so plain assignments are safe here; made in one order, the rows share one shape.
    */
-  private rowForm(spec: SyncTableSpec, r: SqlRow): RowForm {
+  private rowForm(spec: SyncTableSpec, query: LocalRowsQuery, r: readonly SqlValue[]): RowForm {
     const row: RowForm = {};
-    if (isUidKeyed(spec)) row['uid'] = plainValue(r['_uid']);
-    const t = numberOr(r['_t'], 0);
+    if (query.uidAt >= 0) row['uid'] = plainValue(r[query.uidAt]);
+    const t = numberOr(r[query.stampAt], 0);
     row['updatedAt'] = t;
-    row['device'] = typeof r['_d'] === 'string' ? r['_d'] : '';
-    for (const [field, alias] of this.parentAliases(spec)) row[field] = plainValue(r[alias]);
-    for (const [field, column] of this.dataFields(spec)) row[field] = plainValue(r[column]);
-    const ft = r['_ft'];
+    const d = r[query.stampAt + 1];
+    row['device'] = typeof d === 'string' ? d : '';
+    const parents = spec.parents;
+    for (let i = 0; i < parents.length; i++) row[parents[i]!.field] = plainValue(r[query.parentUidsAt + i]);
+    const fields = this.dataFields(spec);
+    for (let i = 0; i < fields.length; i++) row[fields[i]!] = plainValue(r[query.dataAt + i]);
+    const ft = query.fieldTimesAt >= 0 ? r[query.fieldTimesAt] : null;
     if (ft !== null && ft !== undefined) {
       const times = this.model.parseFieldTimes(spec, ft, t);
       if (times.size > 0) setMember(row, 'fieldTimes', Object.fromEntries(times));
@@ -213,27 +274,16 @@ export class EngineCore {
     return row;
   }
 
-  private readonly fieldsBySpec = new Map<SyncTableSpec, readonly (readonly [string, string])[]>();
-  private readonly parentsBySpec = new Map<SyncTableSpec, readonly (readonly [string, string])[]>();
+  private readonly fieldsBySpec = new Map<SyncTableSpec, readonly string[]>();
 
-  /** Row-form field and SQL column of each data column of the table. */
-  private dataFields(spec: SyncTableSpec): readonly (readonly [string, string])[] {
+  /** Row-form field of each data column of the table. */
+  private dataFields(spec: SyncTableSpec): readonly string[] {
     let fields = this.fieldsBySpec.get(spec);
     if (!fields) {
-      fields = this.model.of(spec).dataColumns.map((c) => [fieldNameOf(c.sqlName), c.sqlName] as const);
+      fields = this.model.of(spec).dataColumns.map((c) => fieldNameOf(c.sqlName));
       this.fieldsBySpec.set(spec, fields);
     }
     return fields;
-  }
-
-  /** Row-form field and result alias of each parent uid of the table. */
-  private parentAliases(spec: SyncTableSpec): readonly (readonly [string, string])[] {
-    let aliases = this.parentsBySpec.get(spec);
-    if (!aliases) {
-      aliases = spec.parents.map((p) => [p.field, `_p_${p.field}`] as const);
-      this.parentsBySpec.set(spec, aliases);
-    }
-    return aliases;
   }
 
   /** Uid to id of the rows of a table that have a uid. */

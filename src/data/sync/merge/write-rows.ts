@@ -85,13 +85,8 @@ function runInserts(engine: EngineCore, table: string, writes: readonly PlannedW
   let at = 0;
   while (at < writes.length) {
     const columns = [...writes[at]!.columns.keys()];
-    const key = columns.join(',');
     let end = at + 1;
-    while (
-      end < writes.length &&
-      end - at < insertBatch &&
-      [...writes[end]!.columns.keys()].join(',') === key
-    ) {
+    while (end < writes.length && end - at < insertBatch && sameColumns(writes[end]!.columns, columns)) {
       end++;
     }
     if (end - at === insertBatch) {
@@ -104,6 +99,14 @@ function runInserts(engine: EngineCore, table: string, writes: readonly PlannedW
     }
     at = end;
   }
+}
+
+/** Whether a planned write sets exactly `names`, in that order. */
+function sameColumns(columns: ReadonlyMap<string, SqlValue>, names: readonly string[]): boolean {
+  if (columns.size !== names.length) return false;
+  let i = 0;
+  for (const name of columns.keys()) if (name !== names[i++]) return false;
+  return true;
 }
 
 export function dropTombstone(engine: EngineCore, m: MergeRun, table: string, key: string): void {
