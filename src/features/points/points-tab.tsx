@@ -22,7 +22,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { PointReason, Student, Term } from '../../data/db';
 import { compareStudents, formatNumber, formatSigned } from '../../core/format';
@@ -60,28 +60,11 @@ import { PointsBadge, pointWriteErrorText, showUndoSnack, usePointValueColor } f
 import { StudentPointsSheet, type StudentPointsSheetRequest } from './student-points-sheet';
 import { TodayPointsList, TodayPointsSheet } from './today-points';
 import { clampLines } from '../../core/widgets/clamp-lines';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 
 const reasonsRoute = '/settings/reasons';
 const termsRoute = '/settings/terms';
 const wideLayoutPx = 840;
-
-/** The width of an element, followed as it changes. */
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    // Before the first layout (or where nothing is laid out) the window's width stands in.
-    const measure = (): void => setWidth(element.clientWidth || window.innerWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /** The "Punts" tab of a group: a card per student, reason chips with burst mode, and today's points. */
 export function PointsTab({ groupId }: { readonly groupId: number }) {
@@ -131,7 +114,7 @@ function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly o
 
 function PointsBody({ groupId, students }: { readonly groupId: number; readonly students: Student[] }) {
   const pushAndShowSnack = usePushAndShowSnack();
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth(window.innerWidth);
   if (students.length === 0) {
     return (
       <EmptyState
@@ -613,7 +596,7 @@ function CardGrid({
   readonly onLongPress: (student: Student, name: string) => void;
 }) {
   const scale = useTextScale();
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth(window.innerWidth);
   const gap = 8;
   const maxCell = wide ? 150 : 120;
   const columns = Math.max(1, Math.ceil((width + gap) / (maxCell + gap)));

@@ -17,6 +17,7 @@ import { shareBytesFrom } from '../../../core/files/share-files';
 import { BackArrowButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import { useElementWidth } from '../../../core/widgets/use-element-width';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { PdfPagesRendererContext, type PdfPages } from './pdf-pages';
 import { useHistoryLayer } from '../../../core/widgets/use-history-layer';
@@ -91,8 +92,8 @@ function PreviewPages({ bytes }: { readonly bytes: Uint8Array }) {
   const renderer = useContext(PdfPagesRendererContext);
   const [pages, setPages] = useState<PdfPages | null>(null);
   const [failed, setFailed] = useState<unknown>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [measure, contentWidth] = useElementWidth();
+  const width = Math.min(contentWidth, 900);
   const messages = useAppLocalizations();
   useEffect(() => {
     let live = true;
@@ -110,18 +111,8 @@ function PreviewPages({ bytes }: { readonly bytes: Uint8Array }) {
       loaded?.destroy();
     };
   }, [renderer, bytes]);
-  useEffect(() => {
-    const element = boxRef.current;
-    if (element === null) return;
-    const measure = () => setWidth(Math.min(element.clientWidth - 32, 900));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <Box ref={boxRef} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
+    <Box ref={measure} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
       {failed !== null ? (
         <EmptyState
           icon={<ErrorOutline />}
