@@ -25,7 +25,7 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
-import { studentFullName } from '../students/student-names';
+import { studentFullName } from '../../domain/student-name';
 import {
   allPointReasonsProvider,
   groupPointsInRangeProvider,

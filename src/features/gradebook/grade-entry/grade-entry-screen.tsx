@@ -64,7 +64,7 @@ import {
   type PiMark,
 } from './pi-mark';
 import { gradeSaveFailedText } from './use-grade-field';
-import { studentFullName } from '../../students/student-names';
+import { studentFullName } from '../../../domain/student-name';
 
 const numericHint =
   "Escriu la nota, NP (no presentat) o Ex (exempt) i prem «Següent» al teclat per passar a l'alumne següent. Al menú ⋮ de cada alumne hi ha més opcions, com ara afegir-hi un comentari.";
