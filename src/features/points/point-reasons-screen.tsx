@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import Archive from '@mui/icons-material/ArchiveOutlined';
 import Delete from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/EditOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Restore from '@mui/icons-material/Restore';
 import ThumbDown from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUp from '@mui/icons-material/ThumbUpOutlined';
@@ -13,10 +12,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -41,6 +36,7 @@ import { reorderedReasonIds } from './points-logic';
 import { allPointReasonsProvider, pointsActionsProvider } from './points-providers';
 import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
 import { useReasonEditor } from './reason-editor-dialog';
+import { OverflowMenu } from '../../core/widgets/overflow-menu';
 
 type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
 
@@ -254,7 +250,6 @@ function ReasonTile({
 }) {
   const theme = useTheme();
   const valueColour = usePointValueColor()(reason.value);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const archived = reason.archived;
   const colour = archived ? theme.scheme.outline : valueColour;
   const emoji = reason.emoji.trim();
@@ -334,26 +329,9 @@ function ReasonTile({
       <Box sx={{ opacity: archived ? 0.5 : 1, mx: 1 }}>
         <PointsBadge points={reason.value} />
       </Box>
-      <Tooltip title="Més opcions">
-        <IconButton aria-label="Més opcions" onClick={(event) => setAnchor(event.currentTarget)}>
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map(({ action, label, icon }) => (
-          <MenuItem
-            key={action}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onAction(action);
-            }}
-          >
-            <ListItemIcon>{icon}</ListItemIcon>
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <OverflowMenu
+        items={entries.map(({ action, label, icon }) => ({ label, icon, onSelect: () => onAction(action) }))}
+      />
       {handle === null ? (
         <Box sx={{ width: 48, flex: 'none' }} />
       ) : (

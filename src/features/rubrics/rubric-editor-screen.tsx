@@ -60,6 +60,7 @@ import { rubricsContentInsets, scoreInk } from './rubrics-widgets';
 import { coreSaver } from '../../core/widgets/core-saver';
 import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
 import { reportActionError } from '../../core/errors/error-reporting';
+import { OverflowMenu } from '../../core/widgets/overflow-menu';
 
 const minLevels = 3;
 const maxLevels = 5;
@@ -204,7 +205,6 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const repository = useAtomValue(rubricsRepositoryProvider);
   const inUse = useRubricInUse();
   const dialogs = useRubricDialogs();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const detail = valueOf(detailValue) ?? null;
 
   const duplicate = async (shown: RubricDetail) => {
@@ -250,36 +250,18 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const actions =
     detail === null ? undefined : (
       <>
-        <Tooltip title="Més opcions">
-          <IconButton aria-label="Més opcions" onClick={(event) => setMenu(event.currentTarget)} edge="end">
-            <MoreVert />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              void duplicate(detail);
-            }}
-          >
-            <ListItemIcon>
-              <ContentCopy />
-            </ListItemIcon>
-            Duplica
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              void remove(detail);
-            }}
-            sx={{ color: 'error.main' }}
-          >
-            <ListItemIcon>
-              <DeleteOutline color="error" />
-            </ListItemIcon>
-            Esborra la rúbrica
-          </MenuItem>
-        </Menu>
+        <OverflowMenu
+          edge="end"
+          items={[
+            { label: 'Duplica', icon: <ContentCopy />, onSelect: () => void duplicate(detail) },
+            {
+              label: 'Esborra la rúbrica',
+              icon: <DeleteOutline />,
+              destructive: true,
+              onSelect: () => void remove(detail),
+            },
+          ]}
+        />
       </>
     );
 

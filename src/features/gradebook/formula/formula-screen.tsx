@@ -70,6 +70,7 @@ import { undoWithMessageAction } from './undo-with-message';
 import { movedOrder, visibleCategories, type ListOverlay } from './visible-categories';
 import { WeightTotalBar } from './weight-total-bar';
 import { sumPositiveWeights } from './weight-total';
+import { OverflowMenu } from '../../../core/widgets/overflow-menu';
 
 const title = 'Fórmula del trimestre';
 const noUsage: CategoryUsage = { activities: 0, graded: 0, comments: 0 };
@@ -147,7 +148,6 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const busyRef = useRef(false);
   const overlay = useRef<ListOverlay>({ hidden: new Set(), pendingOrder: null });
   const [, rerender] = useState(0);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [copyRequest, setCopyRequest] = useState<CopySourceRequest | null>(null);
   const copyChoice = useRef<((source: FormulaSource | null) => void) | null>(null);
@@ -229,7 +229,6 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   };
 
   const chooseMenu = (action: MenuAction) => {
-    setMenuAnchor(null);
     if (action === 'copy')
       void runFormulaAction((ctx) => copyFormulaFromSource(ctx, visible, groupId, termId));
     else void runFormulaAction((ctx) => applyFormulaToOtherTerms(ctx, groupId, termId));
@@ -238,33 +237,22 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const actions = (
     <>
       <TermSelectorButton groupId={groupId} />
-      <Tooltip title="Més opcions">
-        <span>
-          <IconButton
-            color="inherit"
-            aria-label="Més opcions"
-            aria-haspopup="menu"
-            disabled={loaded.state !== 'data' || busy}
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => chooseMenu('copy')}>
-          <ListItemIcon>
-            <ContentCopy fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Copia la fórmula d'un altre grup o trimestre</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => chooseMenu('apply')} disabled={visible.length === 0}>
-          <ListItemIcon>
-            <EventRepeat fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Aplica aquesta fórmula als altres trimestres</ListItemText>
-        </MenuItem>
-      </Menu>
+      <OverflowMenu
+        disabled={loaded.state !== 'data' || busy}
+        items={[
+          {
+            label: "Copia la fórmula d'un altre grup o trimestre",
+            icon: <ContentCopy fontSize="small" />,
+            onSelect: () => chooseMenu('copy'),
+          },
+          {
+            label: 'Aplica aquesta fórmula als altres trimestres',
+            icon: <EventRepeat fontSize="small" />,
+            disabled: visible.length === 0,
+            onSelect: () => chooseMenu('apply'),
+          },
+        ]}
+      />
     </>
   );
 

@@ -3,17 +3,12 @@ import Edit from '@mui/icons-material/Edit';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
 import GroupOff from '@mui/icons-material/GroupOff';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/People';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -65,6 +60,7 @@ import {
 } from './pi-mark';
 import { gradeSaveFailedText } from './use-grade-field';
 import { studentFullName } from '../../../domain/student-name';
+import { OverflowMenu } from '../../../core/widgets/overflow-menu';
 
 const numericHint =
   "Escriu la nota, NP (no presentat) o Ex (exempt) i prem «Següent» al teclat per passar a l'alumne següent. Al menú ⋮ de cada alumne hi ha més opcions, com ara afegir-hi un comentari.";
@@ -238,7 +234,6 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
   const resultsValue = useAtomValue(groupTermResultsProvider(resultsKey));
   const inputs = useRef(new Map<number, HTMLInputElement>());
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const activityId = activity.id;
   const numeric = activity.type === 'numeric';
 
@@ -469,32 +464,15 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
         </IconButton>
       </Tooltip>
       {numeric && (
-        <>
-          <Tooltip title="Més opcions">
-            <IconButton
-              color="inherit"
-              aria-label="Més opcions"
-              aria-haspopup="menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenuAnchor(null);
-                void fillBlanks();
-              }}
-            >
-              <ListItemIcon>
-                <FormatColorFill fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>Omple els buits amb…</ListItemText>
-            </MenuItem>
-          </Menu>
-        </>
+        <OverflowMenu
+          items={[
+            {
+              label: 'Omple els buits amb…',
+              icon: <FormatColorFill fontSize="small" />,
+              onSelect: () => void fillBlanks(),
+            },
+          ]}
+        />
       )}
     </>
   );
