@@ -1,6 +1,5 @@
 import AssignmentLate from '@mui/icons-material/AssignmentLate';
 import Edit from '@mui/icons-material/Edit';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
 import GroupOff from '@mui/icons-material/GroupOff';
 import People from '@mui/icons-material/People';
@@ -21,7 +20,6 @@ import { gradeOf, activityAverage } from '../../../data/term-results/group-term-
 import { hasGrade, type GradeInput } from '../../../data/gradebook/grade-input';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import { reportScale } from '../../../data/term-results/report-scale';
-import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { formatDayMonth, formatNumber } from '../../../core/format';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
@@ -61,6 +59,7 @@ import {
 import { gradeSaveFailedText } from './use-grade-field';
 import { studentFullName } from '../../../domain/student-name';
 import { OverflowMenu } from '../../../core/widgets/overflow-menu';
+import { FailureView } from '../../../core/widgets/failure-view';
 
 const numericHint =
   "Escriu la nota, NP (no presentat) o Ex (exempt) i prem «Següent» al teclat per passar a l'alumne següent. Al menú ⋮ de cada alumne hi ha més opcions, com ara afegir-hi un comentari.";
@@ -146,7 +145,6 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   const canGoBack = useCanGoBack();
   const covered = useCovered();
   const mountedRef = useMountedRef();
-  const messages = useAppLocalizations();
   const seen = useRef(false);
   const popScheduled = useRef(false);
   const pendingSnack = useRef<PopSnack | null>(null);
@@ -185,11 +183,7 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   } else if (value.state === 'error' && current == null) {
     body = (
       <Page groupId={groupId}>
-        <EmptyState
-          icon={<ErrorOutline />}
-          title="Alguna cosa no ha anat bé"
-          message={messages.commonError(friendlyErrorText(value.error, messages))}
-        />
+        <FailureView error={value.error} />
       </Page>
     );
   } else if (current == null) {
