@@ -26,7 +26,7 @@ import { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
 import { pointsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor, withOpacity } from '../../core/theme/argb';
-import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { AsyncGate } from '../../core/widgets/async-gate';
 import { BackButton } from '../../core/widgets/back-button';
 import { DragList } from '../../core/widgets/drag-list';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -43,21 +43,14 @@ type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
 /** The point reasons, common to every group: order, add, edit, archive, delete, restore the defaults. */
 export function PointReasonsScreen() {
   const [messenger] = useState(() => new Messenger());
-  const [retry, setRetry] = useState(0);
   return (
     <MessageBarHost messenger={messenger}>
-      <ReasonsPage key={retry} messenger={messenger} onRetry={() => setRetry((n) => n + 1)} />
+      <ReasonsPage messenger={messenger} />
     </MessageBarHost>
   );
 }
 
-function ReasonsPage({
-  messenger,
-  onRetry,
-}: {
-  readonly messenger: Messenger;
-  readonly onRetry: () => void;
-}) {
+function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
   const messages = useAppLocalizations();
   const mounted = useMountedRef();
   const reasons = useAtomValue(allPointReasonsProvider);
@@ -221,7 +214,7 @@ function ReasonsPage({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1 }}>
-        <AsyncValueView value={reasons} data={list} onRetry={onRetry} />
+        <AsyncGate sources={[allPointReasonsProvider]}>{list}</AsyncGate>
       </Box>
       <Fab
         ref={bottomBar}

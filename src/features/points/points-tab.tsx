@@ -38,7 +38,7 @@ import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { todayProvider } from '../../core/providers/today-provider';
 import { cssColor, withOpacity } from '../../core/theme/argb';
-import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { AsyncGate } from '../../core/widgets/async-gate';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { haptics } from '../../core/widgets/haptics';
 import { OldCourseStrip } from '../../core/widgets/old-course-strip';
@@ -68,15 +68,8 @@ const wideLayoutPx = 840;
 
 /** The "Punts" tab of a group: a card per student, reason chips with burst mode, and today's points. */
 export function PointsTab({ groupId }: { readonly groupId: number }) {
-  const [retry, setRetry] = useState(0);
-  // A remount subscribes again, which is how a failed read of the students is retried.
-  return <PointsPage key={retry} groupId={groupId} onRetry={() => setRetry((n) => n + 1)} />;
-}
-
-function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly onRetry: () => void }) {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
-  const students = useAtomValue(studentsProvider(groupId));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0}>
@@ -101,11 +94,9 @@ function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly o
           message={messages.pointsOldCourseStrip}
           continueButton={<ContinueGroupButton groupId={groupId} prominent={false} />}
         >
-          <AsyncValueView
-            value={students}
-            onRetry={onRetry}
-            data={(list) => <PointsBody groupId={groupId} students={list} />}
-          />
+          <AsyncGate sources={[studentsProvider(groupId)]}>
+            {(list) => <PointsBody groupId={groupId} students={list} />}
+          </AsyncGate>
         </OldCourseStrip>
       </Box>
     </Box>
