@@ -1,4 +1,4 @@
-import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { valueOf, type AsyncValue, type WatchedAtom } from '../providers/core-remote';
 import { FailureView, LoadingView } from './failure-view';
@@ -16,10 +16,18 @@ function gateOver(sources: readonly WatchedAtom<unknown>[]) {
   return {
     sources,
     values: atom((get): readonly AsyncValue<unknown>[] => sources.map((source) => get(source))),
-    // Only the failed ones subscribe again: the others are live and would only flash a spinner.
-    retry: atom(null, (get, set) => {
-      for (const source of sources) if (get(source).state === 'error') set(source);
-    }),
+  };
+}
+
+/**
+ * A retry for watched values shown some other way than through `AsyncGate` (for instance by
+ * `AsyncValueView`): the failed ones among `sources` subscribe again. The others are live and
+ * would only flash a spinner.
+ */
+export function useRetry(sources: readonly WatchedAtom<unknown>[]): () => void {
+  const store = useStore();
+  return () => {
+    for (const source of sources) if (store.get(source).state === 'error') store.set(source);
   };
 }
 
@@ -44,7 +52,7 @@ export function AsyncGate<T extends readonly unknown[]>({
   const current = sameSources(gate.sources, list) ? gate : gateOver(list);
   if (current !== gate) setGate(current);
   const values = useAtomValue(current.values);
-  const retry = useSetAtom(current.retry);
+  const retry = useRetry(list);
   const failed = values.find((value) => value.state === 'error' && !value.hasValue);
   if (failed?.state === 'error') return <FailureView error={failed.error} onRetry={retry} />;
   if (values.some((value) => value.state === 'loading')) return <LoadingView label={loadingLabel} />;
