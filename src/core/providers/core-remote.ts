@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, type Getter, type WritableAtom } from 'jotai';
 import type { Watch } from '../../data/db/watch';
 import type { CoreApi } from '../../worker/core-api';
 
@@ -69,38 +69,59 @@ export function valueOf<T>(value: AsyncValue<T>): T | undefined {
   return undefined;
 }
 
+/** A watched value's atom; writing it drops the subscription and subscribes again (a retry). */
+export type WatchedAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
+
 /**
  * An atom whose value follows a watched value of the core. It subscribes while something reads it
  * and stops the subscription when the last reader goes.
  */
-function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): Atom<AsyncValue<T>> {
+function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
   const state = atom<AsyncValue<T>>(loadingValue);
+  // Set while mounted: a retry stops the current subscription and starts a fresh one.
+  let restart: (() => void) | null = null;
   state.onMount = (set) => {
-    let stopped = false;
-    let unsubscribe: (() => Awaitable<void>) | null = null;
-    let last: { value: T } | null = null;
-    const fail = (error: unknown): void => {
-      if (!stopped) set({ state: 'error', error, hasValue: last !== null, previous: last?.value });
+    let stop: () => void = () => undefined;
+    const start = (): void => {
+      let stopped = false;
+      let unsubscribe: (() => Awaitable<void>) | null = null;
+      let last: { value: T } | null = null;
+      const fail = (error: unknown): void => {
+        if (!stopped) set({ state: 'error', error, hasValue: last !== null, previous: last?.value });
+      };
+      void (async () => {
+        try {
+          const watch = await open();
+          const stopWatch = await watch.subscribe((value: T) => {
+            last = { value };
+            if (!stopped) set({ state: 'data', value });
+          }, fail);
+          if (stopped) void stopWatch();
+          else unsubscribe = stopWatch;
+        } catch (error) {
+          fail(error);
+        }
+      })();
+      stop = () => {
+        stopped = true;
+        if (unsubscribe !== null) void Promise.resolve(unsubscribe()).catch(() => undefined);
+      };
     };
-    void (async () => {
-      try {
-        const watch = await open();
-        const stop = await watch.subscribe((value: T) => {
-          last = { value };
-          if (!stopped) set({ state: 'data', value });
-        }, fail);
-        if (stopped) void stop();
-        else unsubscribe = stop;
-      } catch (error) {
-        fail(error);
-      }
-    })();
+    start();
+    restart = () => {
+      stop();
+      set(loadingValue);
+      start();
+    };
     return () => {
-      stopped = true;
-      if (unsubscribe !== null) void Promise.resolve(unsubscribe()).catch(() => undefined);
+      restart = null;
+      stop();
     };
   };
-  return state;
+  return atom(
+    (get) => get(state),
+    () => restart?.(),
+  );
 }
 
 /**
@@ -111,8 +132,8 @@ export function watchAtom<T, D>(
   dependencies: (get: Getter) => { readonly connection: CoreConnection; readonly inputs: D },
   select: (remote: CoreRemote, inputs: D) => WatchOf<T>,
   sameInputs: (a: D, b: D) => boolean = Object.is,
-): Atom<AsyncValue<T>> {
-  let memo: { connection: CoreConnection; inputs: D; atom: Atom<AsyncValue<T>> } | null = null;
+): WatchedAtom<T> {
+  let memo: { connection: CoreConnection; inputs: D; atom: WatchedAtom<T> } | null = null;
   const source = atom((get) => {
     const { connection, inputs } = dependencies(get);
     if (memo === null || memo.connection !== connection || !sameInputs(memo.inputs, inputs)) {
@@ -124,5 +145,8 @@ export function watchAtom<T, D>(
     }
     return memo.atom;
   });
-  return atom((get) => get(get(source)));
+  return atom(
+    (get) => get(get(source)),
+    (get, set) => set(get(source)),
+  );
 }

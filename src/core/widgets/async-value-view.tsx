@@ -1,13 +1,7 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../l10n/localizations-scope';
-import { friendlyErrorText } from '../errors/error-texts';
 import type { AsyncValue } from '../providers/core-remote';
-import { EmptyState } from './empty-state';
+import { FailureView, LoadingView } from './failure-view';
 
 interface AsyncValueViewProps<T> {
   readonly value: AsyncValue<T>;
@@ -17,34 +11,9 @@ interface AsyncValueViewProps<T> {
 
 /** A watched value: a spinner while it loads, the error with an optional retry, or its data. */
 export function AsyncValueView<T>({ value, data, onRetry }: AsyncValueViewProps<T>) {
-  const messages = useAppLocalizations();
   if (value.state === 'data') return <>{data(value.value)}</>;
-  if (value.state === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
-  return (
-    <EmptyState
-      icon={<ErrorOutline />}
-      title="Alguna cosa no ha anat bé"
-      message={messages.commonError(friendlyErrorText(value.error, messages))}
-      action={
-        onRetry && (
-          <Button
-            variant="outlined"
-            startIcon={<Refresh />}
-            onClick={onRetry}
-            sx={{ minWidth: 48, minHeight: 48 }}
-          >
-            Torna-ho a provar
-          </Button>
-        )
-      }
-    />
-  );
+  if (value.state === 'loading') return <LoadingView />;
+  return <FailureView error={value.error} onRetry={onRetry} />;
 }
 
 /** The child inside a column at most 720 wide, at the top centre. */

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from './app-database';
 import { InvalidDataException } from './table';
-import { studentFullName } from './tables/group-tables';
 
 let db: AppDatabase;
 beforeEach(async () => {
@@ -299,17 +298,6 @@ describe('rows and companions', () => {
     expect(db.groups.select('name = ?', [hostile]).map((g) => g.id)).toEqual([id]);
     db.groups.update({ subject: hostile }, 'id = ?', [id]);
     expect(db.selectOne("SELECT count(*) AS n FROM sqlite_master WHERE name = 'groups'")).toEqual({ n: 1 });
-  });
-});
-
-describe('studentFullName', () => {
-  test.each([
-    [' Anna ', ' Puig ', 'Anna Puig'],
-    ['Anna', '', 'Anna'],
-    ['Anna', ' \u00A0\u3000', 'Anna'],
-    ['Anna  Maria', 'de la  Font', 'Anna  Maria de la  Font'],
-  ])('%j and %j show as %j', (firstName, lastName, shown) => {
-    expect(studentFullName({ firstName, lastName })).toBe(shown);
   });
 });
 

@@ -4,8 +4,6 @@ import DoneAll from '@mui/icons-material/DoneAll';
 import EventBusy from '@mui/icons-material/EventBusy';
 import GridView from '@mui/icons-material/GridView';
 import History from '@mui/icons-material/History';
-import MoreVert from '@mui/icons-material/MoreVert';
-import Check from '@mui/icons-material/Check';
 import Today from '@mui/icons-material/Today';
 import TouchApp from '@mui/icons-material/TouchApp';
 import ViewList from '@mui/icons-material/ViewList';
@@ -18,18 +16,12 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState } from 'react';
 import type { AttendanceRecord, Student, Term } from '../../data/db';
 import { AttendanceCounts } from '../../domain/attendance';
 import { useBottomBar } from '../../core/messages/message-bar';
@@ -37,6 +29,7 @@ import type { AsyncValue } from '../../core/providers/core-remote';
 import { cssColor } from '../../core/theme/argb';
 import { useTextScale } from '../../core/widgets/text-scale';
 import { useElementWidth } from '../../core/widgets/use-element-width';
+import { OverflowMenu } from '../../core/widgets/overflow-menu';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { attendanceBaseColor, dayOutsideTerms, isWeekendDay, type Mark } from './attendance-logic';
 import type { AttendanceViewMode } from './attendance-providers';
@@ -65,7 +58,6 @@ export function AttendanceAppBar({
   readonly onHistory: () => void;
   readonly onToggleTwoSessions: () => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar>
@@ -80,32 +72,18 @@ export function AttendanceAppBar({
         <AppBarAction title="Historial" onClick={onHistory}>
           <History />
         </AppBarAction>
-        <Tooltip title="Més opcions">
-          <IconButton
-            color="inherit"
-            data-key="attendance-menu"
-            aria-label="Més opcions"
-            edge="end"
-            onClick={(event) => setAnchor(event.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          <MenuItem
-            data-key="attendance-two-sessions"
-            role="menuitemcheckbox"
-            aria-checked={twoSessions}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onToggleTwoSessions();
-            }}
-          >
-            <ListItemIcon>{twoSessions ? <Check /> : null}</ListItemIcon>
-            Passa llista al matí i a la tarda
-          </MenuItem>
-        </Menu>
+        <OverflowMenu
+          dataKey="attendance-menu"
+          edge="end"
+          items={[
+            {
+              label: 'Passa llista al matí i a la tarda',
+              checked: twoSessions,
+              dataKey: 'attendance-two-sessions',
+              onSelect: onToggleTwoSessions,
+            },
+          ]}
+        />
       </Toolbar>
     </AppBar>
   );

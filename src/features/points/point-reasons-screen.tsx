@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import Archive from '@mui/icons-material/ArchiveOutlined';
 import Delete from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/EditOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Restore from '@mui/icons-material/Restore';
 import ThumbDown from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUp from '@mui/icons-material/ThumbUpOutlined';
@@ -13,10 +12,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -31,7 +26,7 @@ import { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
 import { pointsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor, withOpacity } from '../../core/theme/argb';
-import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { AsyncGate } from '../../core/widgets/async-gate';
 import { BackButton } from '../../core/widgets/back-button';
 import { DragList } from '../../core/widgets/drag-list';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -41,27 +36,21 @@ import { reorderedReasonIds } from './points-logic';
 import { allPointReasonsProvider, pointsActionsProvider } from './points-providers';
 import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
 import { useReasonEditor } from './reason-editor-dialog';
+import { OverflowMenu } from '../../core/widgets/overflow-menu';
 
 type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
 
 /** The point reasons, common to every group: order, add, edit, archive, delete, restore the defaults. */
 export function PointReasonsScreen() {
   const [messenger] = useState(() => new Messenger());
-  const [retry, setRetry] = useState(0);
   return (
     <MessageBarHost messenger={messenger}>
-      <ReasonsPage key={retry} messenger={messenger} onRetry={() => setRetry((n) => n + 1)} />
+      <ReasonsPage messenger={messenger} />
     </MessageBarHost>
   );
 }
 
-function ReasonsPage({
-  messenger,
-  onRetry,
-}: {
-  readonly messenger: Messenger;
-  readonly onRetry: () => void;
-}) {
+function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
   const messages = useAppLocalizations();
   const mounted = useMountedRef();
   const reasons = useAtomValue(allPointReasonsProvider);
@@ -225,7 +214,7 @@ function ReasonsPage({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1 }}>
-        <AsyncValueView value={reasons} data={list} onRetry={onRetry} />
+        <AsyncGate sources={[allPointReasonsProvider]}>{list}</AsyncGate>
       </Box>
       <Fab
         ref={bottomBar}
@@ -254,7 +243,6 @@ function ReasonTile({
 }) {
   const theme = useTheme();
   const valueColour = usePointValueColor()(reason.value);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const archived = reason.archived;
   const colour = archived ? theme.scheme.outline : valueColour;
   const emoji = reason.emoji.trim();
@@ -334,26 +322,9 @@ function ReasonTile({
       <Box sx={{ opacity: archived ? 0.5 : 1, mx: 1 }}>
         <PointsBadge points={reason.value} />
       </Box>
-      <Tooltip title="Més opcions">
-        <IconButton aria-label="Més opcions" onClick={(event) => setAnchor(event.currentTarget)}>
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map(({ action, label, icon }) => (
-          <MenuItem
-            key={action}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onAction(action);
-            }}
-          >
-            <ListItemIcon>{icon}</ListItemIcon>
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <OverflowMenu
+        items={entries.map(({ action, label, icon }) => ({ label, icon, onSelect: () => onAction(action) }))}
+      />
       {handle === null ? (
         <Box sx={{ width: 48, flex: 'none' }} />
       ) : (

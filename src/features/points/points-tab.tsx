@@ -22,7 +22,7 @@ import {
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { todayProvider } from '../../core/providers/today-provider';
-import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { AsyncGate } from '../../core/widgets/async-gate';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { haptics } from '../../core/widgets/haptics';
 import { OldCourseStrip } from '../../core/widgets/old-course-strip';
@@ -34,13 +34,13 @@ import { pointTotals, shortStudentNames, termOfDay, type PointChoice } from './p
 import { activePointReasonsProvider, groupPointsInRangeProvider } from './points-providers';
 import { StudentPointsSheet, type StudentPointsSheetRequest } from './student-points-sheet';
 import { TodayPointsList, TodayPointsSheet } from './today-points';
-import { useWidth } from './use-points-width';
 import { ReasonChips, ModeHint } from './reason-chips';
 import { Notices } from './points-notices';
 import { CardGrid, type Award } from './student-point-cards';
 import { TodayBar } from './today-bar';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { givePoint } from './points-actions';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 
 const reasonsRoute = '/settings/reasons';
 const termsRoute = '/settings/terms';
@@ -48,15 +48,8 @@ const wideLayoutPx = 840;
 
 /** The "Punts" tab of a group: a card per student, reason chips with burst mode, and today's points. */
 export function PointsTab({ groupId }: { readonly groupId: number }) {
-  const [retry, setRetry] = useState(0);
-  // A remount subscribes again, which is how a failed read of the students is retried.
-  return <PointsPage key={retry} groupId={groupId} onRetry={() => setRetry((n) => n + 1)} />;
-}
-
-function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly onRetry: () => void }) {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
-  const students = useAtomValue(studentsProvider(groupId));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0}>
@@ -81,11 +74,9 @@ function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly o
           message={messages.pointsOldCourseStrip}
           continueButton={<ContinueGroupButton groupId={groupId} prominent={false} />}
         >
-          <AsyncValueView
-            value={students}
-            onRetry={onRetry}
-            data={(list) => <PointsBody groupId={groupId} students={list} />}
-          />
+          <AsyncGate sources={[studentsProvider(groupId)]}>
+            {(list) => <PointsBody groupId={groupId} students={list} />}
+          </AsyncGate>
         </OldCourseStrip>
       </Box>
     </Box>
@@ -94,7 +85,7 @@ function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly o
 
 function PointsBody({ groupId, students }: { readonly groupId: number; readonly students: Student[] }) {
   const pushAndShowSnack = usePushAndShowSnack();
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth(window.innerWidth);
   if (students.length === 0) {
     return (
       <EmptyState

@@ -11,7 +11,7 @@ import { useLongPress } from '../../core/widgets/use-long-press';
 import { clampLines } from '../../core/widgets/clamp-lines';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { PointsBadge, usePointValueColor } from './points-widgets';
-import { useWidth } from './use-points-width';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 
 export interface Award {
   readonly pulses: ReadonlyMap<number, number>;
@@ -39,7 +39,7 @@ export function CardGrid({
   readonly onLongPress: (student: Student, name: string) => void;
 }) {
   const scale = useTextScale();
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth(window.innerWidth);
   const gap = 8;
   const maxCell = wide ? 150 : 120;
   const columns = Math.max(1, Math.ceil((width + gap) / (maxCell + gap)));

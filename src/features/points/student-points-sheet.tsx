@@ -10,7 +10,7 @@ import { cssColor, withOpacity } from '../../core/theme/argb';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
-import { studentFullName } from '../students/student-names';
+import { studentFullName } from '../../domain/student-name';
 import { GraphemeTextField } from './grapheme-text-field';
 import {
   pointValueChoices,

@@ -1,5 +1,4 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import History from '@mui/icons-material/History';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Avatar from '@mui/material/Avatar';
@@ -25,13 +24,14 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
-import { studentFullName } from '../students/student-names';
+import { studentFullName } from '../../domain/student-name';
 import {
   allPointReasonsProvider,
   groupPointsInRangeProvider,
   pointsActionsProvider,
 } from './points-providers';
 import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
+import { FailureView } from '../../core/widgets/failure-view';
 
 const timeFormat = new Intl.DateTimeFormat('ca', { hour: 'numeric', minute: '2-digit', hourCycle: 'h23' });
 
@@ -305,13 +305,7 @@ export function TodayPointsList({
       </Box>
     );
   } else if (events.state === 'error' && !events.hasValue) {
-    body = (
-      <EmptyState
-        icon={<ErrorOutline />}
-        title="Alguna cosa no ha anat bé"
-        message={messages.commonError(friendlyErrorText(events.error, messages))}
-      />
-    );
+    body = <FailureView error={events.error} />;
   } else {
     const shown = (valueOf(events) ?? []).filter((e) => !hidden.has(e.id));
     body =

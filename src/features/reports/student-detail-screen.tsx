@@ -38,7 +38,7 @@ import { TermSelectorButton } from '../../core/widgets/term-selector-button';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
-import { studentFullName } from '../students/student-names';
+import { studentFullName } from '../../domain/student-name';
 import { studentReportsPdfBytes } from './pdf/report-pdf-builders';
 import { useReportPreview } from './pdf/report-preview';
 import { reportQueriesProvider } from './report-providers';

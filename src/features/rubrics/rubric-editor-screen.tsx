@@ -1,13 +1,7 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -28,6 +22,7 @@ import { LevelsCard } from './rubric-levels-card';
 import { RubricNameFields } from './rubric-name-fields';
 import { NewRubricForm } from './new-rubric-form';
 import { rubricDetailProvider, rubricsQueriesProvider, rubricUseCountProvider } from './rubrics-providers';
+import { OverflowMenu } from '../../core/widgets/overflow-menu';
 
 /** A new rubric's form without an id; the editor of the rubric with one. */
 export function RubricEditorScreen({ rubricId }: { readonly rubricId: number | null }) {
@@ -45,7 +40,6 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const repository = useAtomValue(rubricsRepositoryProvider);
   const inUse = useRubricInUse();
   const dialogs = useRubricDialogs();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const detail = valueOf(detailValue) ?? null;
 
   const duplicate = (shown: RubricDetail) => run((scope) => duplicateRubric(scope, queries, navigate, shown));
@@ -69,36 +63,18 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const actions =
     detail === null ? undefined : (
       <>
-        <Tooltip title="Més opcions">
-          <IconButton aria-label="Més opcions" onClick={(event) => setMenu(event.currentTarget)} edge="end">
-            <MoreVert />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              void duplicate(detail);
-            }}
-          >
-            <ListItemIcon>
-              <ContentCopy />
-            </ListItemIcon>
-            Duplica
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              void remove(detail);
-            }}
-            sx={{ color: 'error.main' }}
-          >
-            <ListItemIcon>
-              <DeleteOutline color="error" />
-            </ListItemIcon>
-            Esborra la rúbrica
-          </MenuItem>
-        </Menu>
+        <OverflowMenu
+          edge="end"
+          items={[
+            { label: 'Duplica', icon: <ContentCopy />, onSelect: () => void duplicate(detail) },
+            {
+              label: 'Esborra la rúbrica',
+              icon: <DeleteOutline />,
+              destructive: true,
+              onSelect: () => void remove(detail),
+            },
+          ]}
+        />
       </>
     );
 

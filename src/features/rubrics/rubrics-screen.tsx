@@ -39,6 +39,7 @@ import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { valueOf } from '../../core/providers/core-remote';
 import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor } from '../../core/theme/argb';
+import { useRetry } from '../../core/widgets/async-gate';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
@@ -77,7 +78,6 @@ export function RubricsScreen() {
   const mounted = useMountedRef();
   const repository = useAtomValue(rubricsRepositoryProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [retry, setRetry] = useState(0);
   // The names of the library's last loaded list, which a template's new rubric must not repeat.
   const lastNames = useRef<readonly string[]>([]);
 
@@ -115,12 +115,7 @@ export function RubricsScreen() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        {/* A new key subscribes the list's query again: "Torna-ho a provar" loads it anew. */}
-        <LibraryBody
-          key={retry}
-          onRetry={() => setRetry((n) => n + 1)}
-          onNames={(names) => (lastNames.current = names)}
-        />
+        <LibraryBody onNames={(names) => (lastNames.current = names)} />
       </Box>
       <Fab
         ref={bottomBar}
@@ -139,14 +134,9 @@ export function RubricsScreen() {
   );
 }
 
-function LibraryBody({
-  onRetry,
-  onNames,
-}: {
-  readonly onRetry: () => void;
-  readonly onNames: (names: readonly string[]) => void;
-}) {
+function LibraryBody({ onNames }: { readonly onNames: (names: readonly string[]) => void }) {
   const summaries = useAtomValue(rubricSummariesProvider);
+  const onRetry = useRetry([rubricSummariesProvider]);
   const loaded = valueOf(summaries);
   useEffect(() => {
     if (loaded !== undefined) onNames(loaded.map((summary) => summary.rubric.name));

@@ -14,13 +14,10 @@ import School from '@mui/icons-material/SchoolOutlined';
 import Science from '@mui/icons-material/ScienceOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgentOutlined';
 import ThumbsUpDown from '@mui/icons-material/ThumbsUpDownOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -35,7 +32,7 @@ import { settingsProvider } from '../../core/providers/core-providers';
 import { databaseProvider, invalidateDatabaseProvider } from '../../core/providers/database-provider';
 import { todayClockProvider } from '../../core/providers/today-provider';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
-import { BackButton } from '../../core/widgets/back-button';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { DataExportSection } from './backup/data-export-section';
 import { useWipeAllData } from './backup/wipe-all-data';
@@ -61,23 +58,9 @@ export function SettingsScreen() {
   // The settings follow the open database: trying again opens it again, and every watch with it.
   const reopen = useSetAtom(invalidateDatabaseProvider);
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback="/" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            Ajustos
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, pb: 4 }}>
-        <AsyncValueView
-          value={settings}
-          onRetry={reopen}
-          data={(value) => <SettingsBody settings={value} />}
-        />
-      </Box>
-    </Box>
+    <ScreenFrame title="Ajustos" back="/" mainSx={{ pb: 4 }}>
+      <AsyncValueView value={settings} onRetry={reopen} data={(value) => <SettingsBody settings={value} />} />
+    </ScreenFrame>
   );
 }
 

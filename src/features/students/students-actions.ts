@@ -9,7 +9,8 @@ import type { Student } from '../../data/db';
 import type { ParsedStudent } from '../../domain/student-list/parsed-student';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import type { BulkAddChoice } from './bulk-add/bulk-add-choice';
-import { confirmDeleteStudent, studentFullName } from './student-names';
+import { studentFullName } from '../../domain/student-name';
+import { confirmDeleteStudent } from './student-names';
 import { studentWritesProvider } from './student-providers';
 
 /** What the students tab's buttons and menus do. */

@@ -4,22 +4,17 @@ import Description from '@mui/icons-material/Description';
 import Edit from '@mui/icons-material/Edit';
 import Flag from '@mui/icons-material/Flag';
 import GroupAdd from '@mui/icons-material/GroupAdd';
-import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Search from '@mui/icons-material/Search';
 import UploadFile from '@mui/icons-material/UploadFile';
 import ViewList from '@mui/icons-material/ViewList';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { AppBarAction } from '../../core/widgets/app-bar-action';
+import { OverflowMenu } from '../../core/widgets/overflow-menu';
 
 export type TabMenuItem = 'addMany' | 'editGroup' | 'competencies' | 'reports';
 
@@ -45,34 +40,10 @@ interface StudentsTabBarProps {
 }
 
 function GroupMenu({ onMenu }: { readonly onMenu: (item: TabMenuItem) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <>
-      <Tooltip title="Més opcions">
-        <IconButton
-          color="inherit"
-          aria-label="Més opcions"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {tabMenu.map(({ item, label, icon }) => (
-          <MenuItem
-            key={item}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onMenu(item);
-            }}
-          >
-            <ListItemIcon>{icon}</ListItemIcon>
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <OverflowMenu
+      items={tabMenu.map(({ item, label, icon }) => ({ label, icon, onSelect: () => onMenu(item) }))}
+    />
   );
 }
 

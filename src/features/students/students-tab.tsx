@@ -15,18 +15,12 @@ import { filterStudents } from './student-search';
 import { useStudentsActions } from './students-actions';
 import { StudentsEmptyState } from './students-empty-state';
 import { StudentsTabBar, type TabMenuItem } from './students-tab-bar';
-import { AsyncValueView } from '../../core/widgets/async-value-view';
+import { AsyncGate } from '../../core/widgets/async-gate';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useBottomBar } from '../../core/messages/message-bar';
 
 /** The "Alumnes" tab of a group: its students, with search, photo grid and the ways to add them. */
 export function StudentsTab({ groupId }: { readonly groupId: number }) {
-  const [retry, setRetry] = useState(0);
-  // A remount subscribes again, which is how a failed read is retried.
-  return <StudentsPage key={retry} groupId={groupId} onRetry={() => setRetry((n) => n + 1)} />;
-}
-
-function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly onRetry: () => void }) {
   const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const students = useAtomValue(studentsProvider(groupId));
@@ -99,7 +93,7 @@ function StudentsPage({ groupId, onRetry }: { readonly groupId: number; readonly
         onMenu={onMenu}
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <AsyncValueView value={students} data={body} onRetry={onRetry} />
+        <AsyncGate sources={[studentsProvider(groupId)]}>{body}</AsyncGate>
       </Box>
       {hasStudents && !searching && (
         <Fab

@@ -7,7 +7,6 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +15,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -34,14 +32,13 @@ import { valueOf } from '../../core/providers/core-remote';
 import { databaseProvider, invalidateDatabaseProvider } from '../../core/providers/database-provider';
 import { todayProvider } from '../../core/providers/today-provider';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
-import { BackButton } from '../../core/widgets/back-button';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { IconParagraph, MaxWidth } from '../settings/settings-widgets';
 import { TermEditSheet } from './term-edit-sheet';
 import { useTermFlows } from './term-flows';
 import { fullCourseLabel, overlappingTerms } from './term-texts';
-import { useBottomBar } from '../../core/messages/message-bar';
 
 /**
  * The doubts of the yearly re-organisation, recomputed whenever the terms change. A failure shows no
@@ -73,7 +70,6 @@ type Editing = { readonly term: Term | null } | null;
 
 /** The terms of every school year ("/settings/terms"): add, change, delete, and the usual dates. */
 export function TermsScreen() {
-  const bottomBar = useBottomBar();
   const terms = useAtomValue(termsProvider);
   const today = useAtomValue(todayProvider);
   const flows = useTermFlows();
@@ -84,16 +80,18 @@ export function TermsScreen() {
   const loaded = valueOf(terms);
   const all = loaded ?? [];
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback="/settings" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            Trimestres
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, pb: 12 }}>
+    <>
+      <ScreenFrame
+        title="Trimestres"
+        back="/settings"
+        mainSx={{ pb: 12 }}
+        fab={
+          <Fab variant="extended" color="primary" onClick={() => setEditing({ term: null })}>
+            <Add sx={{ mr: 1 }} />
+            Afegeix un trimestre
+          </Fab>
+        }
+      >
         <AsyncValueView
           value={terms}
           onRetry={reopen}
@@ -116,17 +114,7 @@ export function TermsScreen() {
             />
           )}
         />
-      </Box>
-      <Fab
-        ref={bottomBar}
-        variant="extended"
-        color="primary"
-        onClick={() => setEditing({ term: null })}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Afegeix un trimestre
-      </Fab>
+      </ScreenFrame>
       <TermEditSheet
         open={editing !== null}
         term={editing?.term ?? null}
@@ -138,7 +126,7 @@ export function TermsScreen() {
           if (result !== null) void flows.saveTerm(term, result);
         }}
       />
-    </Box>
+    </>
   );
 }
 

@@ -1,5 +1,4 @@
 import DateRange from '@mui/icons-material/DateRange';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -8,16 +7,15 @@ import Toolbar from '@mui/material/Toolbar';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityInitial } from '../../../data/gradebook/activity-writes';
-import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { valueOf } from '../../../core/providers/core-remote';
 import { termsProvider } from '../../../core/providers/core-providers';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { BackButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
 import { ActivityForm } from './activity-form';
 import { activityWritesProvider } from './activity-providers';
+import { FailureView } from '../../../core/widgets/failure-view';
 
 interface ActivityEditScreenProps {
   readonly groupId: number;
@@ -132,7 +130,6 @@ function NewActivity({
 }
 
 function EditActivity({ groupId, activityId }: { readonly groupId: number; readonly activityId: number }) {
-  const messages = useAppLocalizations();
   const loaded = useActivityInitial(activityId);
   const terms = valueOf(useAtomValue(termsProvider));
   const title = "Edita l'activitat";
@@ -142,11 +139,7 @@ function EditActivity({ groupId, activityId }: { readonly groupId: number; reado
         {loaded.state === 'loading' ? (
           <Loading />
         ) : loaded.state === 'error' ? (
-          <EmptyState
-            icon={<ErrorOutline />}
-            title="Alguna cosa no ha anat bé"
-            message={messages.commonError(friendlyErrorText(loaded.error, messages))}
-          />
+          <FailureView error={loaded.error} />
         ) : (
           <EmptyState icon={<SearchOff />} title="No s'ha trobat l'activitat" />
         )}

@@ -14,7 +14,7 @@ import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import type { Competency, Student } from '../../../data/db';
 import { competencyCodeMaxLength } from '../../../data/gradebook/competency-lines';
 import { competencyCodeTaken } from '../../../data/gradebook/formula-queries';
-import { studentFullName } from '../../students/student-names';
+import { studentFullName } from '../../../domain/student-name';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { formulaCompetenciesProvider, studentCompetenciesProvider } from '../formula/formula-providers';
 import { competencyWritesProvider } from './competency-writes-provider';

@@ -17,7 +17,7 @@ import { InlineNote } from '../../../core/widgets/inline-note';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { Competency, Student } from '../../../data/db';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { studentFullName } from '../../students/student-names';
+import { studentFullName } from '../../../domain/student-name';
 import { formulaQueriesProvider, studentCompetenciesProvider } from '../formula/formula-providers';
 import { CompetencyTitle } from './competency-card';
 import type { CompetencyDialogRequest } from './competency-dialog';

@@ -2,16 +2,9 @@ import Add from '@mui/icons-material/Add';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DateRange from '@mui/icons-material/DateRange';
 import EventRepeat from '@mui/icons-material/EventRepeat';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
@@ -43,6 +36,7 @@ import { EmptyFormula } from './empty-formula';
 import { Page } from './formula-page';
 import { useScreenAction, type ScreenActionScope } from '../../../core/messages/use-screen-action';
 import { confirmDeleteCategory } from './formula-actions';
+import { OverflowMenu } from '../../../core/widgets/overflow-menu';
 
 /** The term formula of a group: the blocks of the term the group shows, their weights and order. */
 export function FormulaScreen({ groupId }: { readonly groupId: number }) {
@@ -87,7 +81,6 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const busyRef = useRef(false);
   const overlay = useRef<ListOverlay>({ hidden: new Set(), pendingOrder: null });
   const [, rerender] = useState(0);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [copyRequest, setCopyRequest] = useState<CopySourceRequest | null>(null);
   const copyChoice = useRef<((source: FormulaSource | null) => void) | null>(null);
@@ -168,7 +161,6 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   };
 
   const chooseMenu = (action: MenuAction) => {
-    setMenuAnchor(null);
     if (action === 'copy')
       void runFormulaAction((ctx) => copyFormulaFromSource(ctx, visible, groupId, termId));
     else void runFormulaAction((ctx) => applyFormulaToOtherTerms(ctx, groupId, termId));
@@ -177,33 +169,22 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const actions = (
     <>
       <TermSelectorButton groupId={groupId} />
-      <Tooltip title="Més opcions">
-        <span>
-          <IconButton
-            color="inherit"
-            aria-label="Més opcions"
-            aria-haspopup="menu"
-            disabled={loaded.state !== 'data' || busy}
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => chooseMenu('copy')}>
-          <ListItemIcon>
-            <ContentCopy fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Copia la fórmula d'un altre grup o trimestre</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => chooseMenu('apply')} disabled={visible.length === 0}>
-          <ListItemIcon>
-            <EventRepeat fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Aplica aquesta fórmula als altres trimestres</ListItemText>
-        </MenuItem>
-      </Menu>
+      <OverflowMenu
+        disabled={loaded.state !== 'data' || busy}
+        items={[
+          {
+            label: "Copia la fórmula d'un altre grup o trimestre",
+            icon: <ContentCopy fontSize="small" />,
+            onSelect: () => chooseMenu('copy'),
+          },
+          {
+            label: 'Aplica aquesta fórmula als altres trimestres',
+            icon: <EventRepeat fontSize="small" />,
+            disabled: visible.length === 0,
+            onSelect: () => chooseMenu('apply'),
+          },
+        ]}
+      />
     </>
   );
 

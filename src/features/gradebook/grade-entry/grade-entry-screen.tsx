@@ -1,19 +1,13 @@
 import AssignmentLate from '@mui/icons-material/AssignmentLate';
 import Edit from '@mui/icons-material/Edit';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
 import GroupOff from '@mui/icons-material/GroupOff';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/People';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -26,7 +20,6 @@ import { gradeOf, activityAverage } from '../../../data/term-results/group-term-
 import { hasGrade, type GradeInput } from '../../../data/gradebook/grade-input';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import { reportScale } from '../../../data/term-results/report-scale';
-import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { formatDayMonth, formatNumber } from '../../../core/format';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
@@ -64,7 +57,9 @@ import {
   type PiMark,
 } from './pi-mark';
 import { gradeSaveFailedText } from './use-grade-field';
-import { studentFullName } from '../../students/student-names';
+import { studentFullName } from '../../../domain/student-name';
+import { OverflowMenu } from '../../../core/widgets/overflow-menu';
+import { FailureView } from '../../../core/widgets/failure-view';
 
 const numericHint =
   "Escriu la nota, NP (no presentat) o Ex (exempt) i prem «Següent» al teclat per passar a l'alumne següent. Al menú ⋮ de cada alumne hi ha més opcions, com ara afegir-hi un comentari.";
@@ -150,7 +145,6 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   const canGoBack = useCanGoBack();
   const covered = useCovered();
   const mountedRef = useMountedRef();
-  const messages = useAppLocalizations();
   const seen = useRef(false);
   const popScheduled = useRef(false);
   const pendingSnack = useRef<PopSnack | null>(null);
@@ -189,11 +183,7 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   } else if (value.state === 'error' && current == null) {
     body = (
       <Page groupId={groupId}>
-        <EmptyState
-          icon={<ErrorOutline />}
-          title="Alguna cosa no ha anat bé"
-          message={messages.commonError(friendlyErrorText(value.error, messages))}
-        />
+        <FailureView error={value.error} />
       </Page>
     );
   } else if (current == null) {
@@ -238,7 +228,6 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
   const resultsValue = useAtomValue(groupTermResultsProvider(resultsKey));
   const inputs = useRef(new Map<number, HTMLInputElement>());
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const activityId = activity.id;
   const numeric = activity.type === 'numeric';
 
@@ -482,32 +471,15 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
         </IconButton>
       </Tooltip>
       {numeric && (
-        <>
-          <Tooltip title="Més opcions">
-            <IconButton
-              color="inherit"
-              aria-label="Més opcions"
-              aria-haspopup="menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setMenuAnchor(null);
-                void fillBlanks();
-              }}
-            >
-              <ListItemIcon>
-                <FormatColorFill fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>Omple els buits amb…</ListItemText>
-            </MenuItem>
-          </Menu>
-        </>
+        <OverflowMenu
+          items={[
+            {
+              label: 'Omple els buits amb…',
+              icon: <FormatColorFill fontSize="small" />,
+              onSelect: () => void fillBlanks(),
+            },
+          ]}
+        />
       )}
     </>
   );

@@ -6,12 +6,12 @@ import WbSunny from '@mui/icons-material/WbSunnyOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { valueOf, type GroupCourses } from '../../../core/providers/core-remote';
 import { settingsProvider } from '../../../core/providers/core-providers';
 import { todayClockProvider, todayProvider } from '../../../core/providers/today-provider';
 import { EmptyState } from '../../../core/widgets/empty-state';
+import { useElementWidth } from '../../../core/widgets/use-element-width';
 import type { ClassGroup } from '../../../data/db';
 import { courseLabel } from '../../../domain/school-year';
 import { courseStartYear } from '../../../domain/school-year-of-day';
@@ -24,23 +24,6 @@ import { homeColumns, pastYearTitle, sortHomeGroups } from './home-sections';
 import { ToolsRow } from './tools-row';
 
 const noCounts: ReadonlyMap<number, number> = new Map();
-
-/** The width of the element, followed as the window changes. */
-function useWidth() {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth - 32));
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
 
 function Welcome() {
   const navigate = useNavigate();
@@ -72,7 +55,7 @@ export function HomeBody({
   const dismissed = useAtomValue(backupReminderDismissedProvider);
   const today = useAtomValue(todayProvider);
   const clock = useAtomValue(todayClockProvider);
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth();
   if (groups.length === 0) return <Welcome />;
 
   const totalStudents = [...counts.values()].reduce((sum, n) => sum + n, 0);

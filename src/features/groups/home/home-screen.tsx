@@ -7,12 +7,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { valueOf, type AsyncValue, type GroupCourses } from '../../../core/providers/core-remote';
 import { settingsProvider } from '../../../core/providers/core-providers';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { useRetry } from '../../../core/widgets/async-gate';
 import type { ClassGroup } from '../../../data/db';
 import { allGroupsProvider } from '../group-providers';
 import { useCourseTermsNotice } from './course-terms-notice';
@@ -46,12 +47,7 @@ function HomeContent({ groups, onRetry }: { readonly groups: ClassGroup[]; reado
 
 /** The starting screen: a greeting, the teacher's groups by section, and the tools. */
 export function HomeScreen() {
-  const [retry, setRetry] = useState(0);
-  // A remount subscribes again, which is how a failed read is retried.
-  return <HomeFrame key={retry} onRetry={() => setRetry((n) => n + 1)} />;
-}
-
-function HomeFrame({ onRetry }: { readonly onRetry: () => void }) {
+  const onRetry = useRetry([allGroupsProvider, groupCoursesProvider]);
   const bottomBar = useBottomBar();
   const navigate = useNavigate();
   useCourseTermsNotice();

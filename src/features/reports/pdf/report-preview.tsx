@@ -1,4 +1,3 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import AppBar from '@mui/material/AppBar';
@@ -12,14 +11,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ErrorLog } from '../../../core/errors/error-log';
-import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { shareBytesFrom } from '../../../core/files/share-files';
 import { BackArrowButton } from '../../../core/widgets/back-button';
-import { EmptyState } from '../../../core/widgets/empty-state';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
-import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { useElementWidth } from '../../../core/widgets/use-element-width';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { PdfPagesRendererContext, type PdfPages } from './pdf-pages';
 import { useHistoryLayer } from '../../../core/widgets/use-history-layer';
+import { FailureView } from '../../../core/widgets/failure-view';
 
 export interface ReportPreviewRequest {
   readonly title: string;
@@ -34,6 +33,8 @@ type Built =
   | { readonly state: 'ready'; readonly bytes: Uint8Array };
 
 /** Whether the browser shows PDFs itself, which is what printing them from a page needs. */
+const pdfFailed = (messages: AppLocalizations, errorText: string) => messages.reportsPdfFailed(errorText);
+
 function canPrintPdf(): boolean {
   return (
     typeof navigator !== 'undefined' &&
@@ -91,9 +92,8 @@ function PreviewPages({ bytes }: { readonly bytes: Uint8Array }) {
   const renderer = useContext(PdfPagesRendererContext);
   const [pages, setPages] = useState<PdfPages | null>(null);
   const [failed, setFailed] = useState<unknown>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const messages = useAppLocalizations();
+  const [measure, contentWidth] = useElementWidth();
+  const width = Math.min(contentWidth, 900);
   useEffect(() => {
     let live = true;
     let loaded: PdfPages | null = null;
@@ -110,24 +110,10 @@ function PreviewPages({ bytes }: { readonly bytes: Uint8Array }) {
       loaded?.destroy();
     };
   }, [renderer, bytes]);
-  useEffect(() => {
-    const element = boxRef.current;
-    if (element === null) return;
-    const measure = () => setWidth(Math.min(element.clientWidth - 32, 900));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <Box ref={boxRef} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
+    <Box ref={measure} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
       {failed !== null ? (
-        <EmptyState
-          icon={<ErrorOutline />}
-          title="Alguna cosa no ha anat bé"
-          message={messages.reportsPdfFailed(friendlyErrorText(failed, messages))}
-        />
+        <FailureView error={failed} message={pdfFailed} />
       ) : pages === null ? (
         <CircularProgress aria-label="Preparant l'informe…" />
       ) : (
@@ -152,7 +138,6 @@ export function ReportPreviewScreen({
   readonly bytes: Promise<Uint8Array>;
   readonly onClose: () => void;
 }) {
-  const messages = useAppLocalizations();
   const mounted = useMountedRef();
   const [built, setBuilt] = useState<Built>({ state: 'building' });
   useEffect(() => {
@@ -201,13 +186,7 @@ export function ReportPreviewScreen({
             <Typography sx={{ mt: 2 }}>Preparant l'informe…</Typography>
           </Box>
         )}
-        {built.state === 'failed' && (
-          <EmptyState
-            icon={<ErrorOutline />}
-            title="Alguna cosa no ha anat bé"
-            message={messages.reportsPdfFailed(friendlyErrorText(built.error, messages))}
-          />
-        )}
+        {built.state === 'failed' && <FailureView error={built.error} message={pdfFailed} />}
         {built.state === 'ready' && <PreviewPages bytes={built.bytes} />}
       </Box>
       <Toolbar

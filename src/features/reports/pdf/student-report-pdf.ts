@@ -10,7 +10,7 @@ import { initialsOf } from '../../../domain/student-order';
 import { foldText } from '../../../domain/text-folding';
 import { formatDayMonthYear } from '../../../core/format/date-format';
 import { AppColors } from '../../../core/theme/app-colors';
-import { studentFullName } from '../../../data/db/tables/group-tables';
+import { studentFullName } from '../../../domain/student-name';
 import type { EvolutionPoint, StudentReportData } from '../../../data/reports/report-data';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { PdfAssets } from './pdf-fonts';

@@ -56,7 +56,7 @@ import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { studentFullName } from '../../students/student-names';
+import { studentFullName } from '../../../domain/student-name';
 import { absenceBreakdownText } from '../pdf/absence-breakdown';
 import {
   groupTermFinalsProvider,

@@ -16,7 +16,7 @@ import { valueOf } from '../../../core/providers/core-remote';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { studentFullName } from '../student-names';
+import { studentFullName } from '../../../domain/student-name';
 
 const copyNote =
   "Es copien el nom, els cognoms i la foto de cada alumne. Les notes, les faltes, els punts, els comentaris dels informes i les observacions de la fitxa es queden al grup de l'any passat.";

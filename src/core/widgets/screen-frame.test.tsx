@@ -1,0 +1,73 @@
+import Add from '@mui/icons-material/Add';
+import Fab from '@mui/material/Fab';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { afterEach, expect, test } from 'vitest';
+import { renderRoutesOverCore } from '../testing/render-over-core';
+import { OverflowMenu } from './overflow-menu';
+import { ScreenFrame } from './screen-frame';
+
+afterEach(cleanup);
+
+test('the frame gives one heading, the content in main, back, actions and the floating button', async () => {
+  const chosen: string[] = [];
+  const { router } = await renderRoutesOverCore(
+    [
+      { path: '/settings', element: <p>Ajustos</p> },
+      {
+        path: '/settings/terms',
+        element: (
+          <ScreenFrame
+            title="Trimestres"
+            subtitle="Curs 2025-2026"
+            back="/settings"
+            actions={<OverflowMenu items={[{ label: 'Restableix', onSelect: () => chosen.push('reset') }]} />}
+            fab={
+              <Fab variant="extended">
+                <Add />
+                Afegeix un trimestre
+              </Fab>
+            }
+          >
+            <p>La llista</p>
+          </ScreenFrame>
+        ),
+      },
+    ],
+    { store: createStore(), initialEntries: ['/settings/terms'] },
+  );
+  expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Trimestres']);
+  expect(screen.getByText('Curs 2025-2026')).toBeTruthy();
+  const main = screen.getByRole('main');
+  expect(within(main).getByText('La llista')).toBeTruthy();
+  // The bar's controls and the floating button stay outside the content landmark.
+  expect(within(main).queryByRole('button')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Afegeix un trimestre' })).toBeTruthy();
+
+  fireEvent.click(screen.getByRole('button', { name: 'Més opcions' }));
+  fireEvent.click(screen.getByRole('menuitem', { name: 'Restableix' }));
+  expect(chosen).toEqual(['reset']);
+
+  // Reached directly, back leads to the fallback in place of the screen.
+  fireEvent.click(screen.getByRole('button', { name: 'Enrere' }));
+  expect(router.state.location.pathname).toBe('/settings');
+});
+
+test('without a title the bar has no heading, and without back no back button', async () => {
+  await renderRoutesOverCore(
+    [
+      {
+        path: '*',
+        element: (
+          <ScreenFrame>
+            <p>Res</p>
+          </ScreenFrame>
+        ),
+      },
+    ],
+    { store: createStore() },
+  );
+  expect(screen.queryByRole('heading')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Enrere' })).toBeNull();
+  expect(screen.getByRole('main').textContent).toBe('Res');
+});

@@ -1,0 +1,73 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useBottomBar } from '../messages/message-bar';
+import { BackArrowButton, BackButton } from './back-button';
+
+interface ScreenFrameProps {
+  /** The screen's one `h1`; left out, the bar carries only its back button and actions. */
+  readonly title?: ReactNode;
+  readonly subtitle?: ReactNode;
+  /**
+   * Where back leads: a path for a screen reached directly (the screen below otherwise), or what
+   * going back means for a view that decides it itself. Left out, the bar has no back button.
+   */
+  readonly back?: string | (() => void);
+  /** The app bar's buttons at the end: `AppBarAction`s, `OverflowMenu`, a term selector. */
+  readonly actions?: ReactNode;
+  /** A floating button over the bottom right corner; notices stand above it while it is shown. */
+  readonly fab?: ReactNode;
+  /** Room for the content of `main` (padding, a column width). */
+  readonly mainSx?: SxProps<Theme>;
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame of a full screen: a sticky app bar (back, title and subtitle, actions), the content in
+ * the page's `main` landmark, and the floating button slot. Every screen draws its bar through this
+ * so that they all look alike and each has one heading to land on.
+ */
+export function ScreenFrame({ title, subtitle, back, actions, fab, mainSx, children }: ScreenFrameProps) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {typeof back === 'string' && <BackButton fallback={back} />}
+          {typeof back === 'function' && <BackArrowButton onClick={back} />}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {title !== undefined && (
+              <Typography component="h1" variant="h6" noWrap>
+                {title}
+              </Typography>
+            )}
+            {subtitle !== undefined && (
+              <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
+        {children}
+      </Box>
+      {fab !== undefined && fab !== null && <FloatingSlot>{fab}</FloatingSlot>}
+    </Box>
+  );
+}
+
+function FloatingSlot({ children }: { readonly children: ReactNode }) {
+  const bottomBar = useBottomBar();
+  return (
+    <Box
+      ref={bottomBar}
+      sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+    >
+      {children}
+    </Box>
+  );
+}
