@@ -239,7 +239,7 @@ test('the two-lists setting: a damaged value reads as one list a day and is repo
   const group = groups.groupById(groupId)!;
   const seen: boolean[] = [];
   access.watchAttendanceSessions(group.uid ?? `id:${group.id}`).subscribe((v) => seen.push(v));
-  access.setAttendanceTwoSessions(group, true);
+  access.setAttendanceTwoSessions(group.id, true);
   db.flushChanges();
   db.execute("UPDATE settings SET value = '{broken' WHERE key = 'attendanceSessions'");
   db.flushChanges();
@@ -249,4 +249,22 @@ test('the two-lists setting: a damaged value reads as one list a day and is repo
   setAttendanceTwoSessions(db, group, true);
   db.flushChanges();
   expect(seen.at(-1)).toBe(true);
+});
+
+test('the two-lists switch by group id: a group gone meanwhile is refused and nothing is written', () => {
+  const access = attendanceSessionsAccess(db);
+  const group = groups.groupById(groupId)!;
+  const gone = groups.createGroup({ name: 'Esborrat', subject: '', color: 0 });
+  groups.deleteGroup(gone);
+  db.flushChanges();
+  const stored = () =>
+    db.selectOne("SELECT value FROM settings WHERE key = 'attendanceSessions'")?.value ?? null;
+  const seen = commits();
+  expect(access.setAttendanceTwoSessions(gone, true)).toBe(false);
+  db.flushChanges();
+  expect([stored(), seen]).toEqual([null, []]);
+  expect(access.setAttendanceTwoSessions(groupId, true)).toBe(true);
+  expect(stored()).toBe(JSON.stringify({ [group.uid ?? `id:${group.id}`]: true }));
+  expect(access.setAttendanceTwoSessions(groupId, false)).toBe(true);
+  expect(stored()).toBe('{}');
 });

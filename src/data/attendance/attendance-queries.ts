@@ -7,7 +7,6 @@ import { placeholders } from '../db/placeholders';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { setAttendanceTwoSessions, watchAttendanceSessions } from '../settings/attendance-sessions';
 import type { DecodeFailureReporter } from '../settings/settings-json';
-import type { KeyedRow } from '../settings/stable-key';
 
 /** One day of the history's list: its morning (or only) counts and, for two lists a day, the afternoon's. */
 export interface DayCounts {
@@ -190,7 +189,8 @@ export class AttendanceQueries {
 
 /** A group's one-or-two lists a day, read and switched through the core. */
 export interface AttendanceSessionsAccess {
-  setAttendanceTwoSessions(group: KeyedRow, on: boolean): void;
+  /** Switches the group's two lists a day on or off; false, writing nothing, when the group is gone. */
+  setAttendanceTwoSessions(groupId: number, on: boolean): boolean;
   watchAttendanceSessions(groupKey: string): Watch<boolean>;
 }
 
@@ -199,7 +199,13 @@ export function attendanceSessionsAccess(
   onDecodeFailure?: DecodeFailureReporter,
 ): AttendanceSessionsAccess {
   return {
-    setAttendanceTwoSessions: (group, on) => setAttendanceTwoSessions(db, group, on, onDecodeFailure),
+    setAttendanceTwoSessions: (groupId, on) =>
+      db.transaction(() => {
+        const row = db.selectOne('SELECT * FROM "groups" WHERE id = ?', [groupId]);
+        if (row === undefined) return false;
+        setAttendanceTwoSessions(db, db.groups.map(row), on, onDecodeFailure);
+        return true;
+      }),
     watchAttendanceSessions: (groupKey) => watchAttendanceSessions(db, groupKey, onDecodeFailure),
   };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
+import type { Grade } from '../db';
 import type { GradeStatus } from '../../domain/enums';
 import { openNodeDatabase } from '../../platform/node';
 import { GradebookRepository } from '../repositories/gradebook-repository';
@@ -120,6 +121,54 @@ describe('GradeActions over a real database', () => {
     expect([stored(t), gone.written]).toEqual([null, null]);
     expect(actions.restore(activityId, gone, t).restored).toBe(1);
     expect(stored(t)).toEqual({ score: 4, status: 'normal', comment: '' });
+  });
+
+  type Content = { score: number | null; status: GradeStatus; comment: string } | null;
+  test.each<[string, Content, GradeStatus, Content]>([
+    ['no grade', null, 'notSubmitted', { score: null, status: 'notSubmitted', comment: '' }],
+    [
+      'a score, comment kept',
+      { score: 7, status: 'normal', comment: 'Bé' },
+      'notSubmitted',
+      { score: null, status: 'notSubmitted', comment: 'Bé' },
+    ],
+    ['NP tapped again', { score: null, status: 'notSubmitted', comment: '' }, 'notSubmitted', null],
+    [
+      'NP tapped again, comment kept',
+      { score: null, status: 'notSubmitted', comment: 'Malalt' },
+      'notSubmitted',
+      { score: null, status: 'normal', comment: 'Malalt' },
+    ],
+    [
+      'NP to exempt',
+      { score: null, status: 'notSubmitted', comment: 'Malalt' },
+      'exempt',
+      { score: null, status: 'exempt', comment: 'Malalt' },
+    ],
+    ['exempt tapped again', { score: null, status: 'exempt', comment: '' }, 'exempt', null],
+  ])('a status toggle on %s', (_, before, tapped, after) => {
+    const s = students[0]!;
+    if (before !== null) put(s, before.score, before.status, before.comment);
+    const change = actions.toggleStatus(activityId, s, tapped);
+    expect(stored(s)).toEqual(after);
+    const contentOf = (grade: Grade | null) =>
+      grade && { score: grade.score, status: grade.status, comment: grade.comment };
+    expect([contentOf(change.previous), contentOf(change.written)]).toEqual([before, after]);
+    expect(actions.restore(activityId, change, s).restored).toBe(1);
+    expect(stored(s)).toEqual(before);
+  });
+
+  test('a status toggle decides on the stored grade, not on one a screen read before a change', () => {
+    const s = students[0]!;
+    put(s, 6, 'normal', 'Vell');
+    // Meanwhile another screen (or a sync) writes NP and a new comment.
+    actions.setInput(activityId, gradeInputStatus('notSubmitted'), s);
+    actions.setComment(activityId, 'Nou', s);
+    // Tapping NP on a view that still shows the 6 takes the NP away, keeping the newer comment.
+    actions.toggleStatus(activityId, s, 'notSubmitted');
+    expect(stored(s)).toEqual({ score: null, status: 'normal', comment: 'Nou' });
+    actions.toggleStatus(activityId, s, 'exempt');
+    expect(stored(s)).toEqual({ score: null, status: 'exempt', comment: 'Nou' });
   });
 
   test('the same score again writes nothing and returns the stored grade', () => {

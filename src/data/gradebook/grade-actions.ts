@@ -3,6 +3,7 @@
 // showed, so a grade written meanwhile elsewhere (another screen, a sync) is never overwritten.
 import type { AppDatabase } from '../db/app-database';
 import type { Grade } from '../db';
+import type { GradeStatus } from '../../domain/enums';
 import { GradebookRepository } from '../repositories/gradebook-repository';
 import { RubricsRepository } from '../repositories/rubrics-repository';
 import { hasGrade, inputMatchesGrade, type GradeInput } from './grade-input';
@@ -96,6 +97,19 @@ export class GradeActions {
       } else {
         this.gradebook.deleteGrade(activityId, studentId);
       }
+    });
+  }
+
+  /**
+   * A status chip tapped on the rubric assessment: the tapped status, or normal again when the
+   * stored grade already has it. A status carries no score; the stored comment stays.
+   */
+  toggleStatus(activityId: number, studentId: number, tapped: GradeStatus): GradeChange {
+    return this.db.transaction(() => {
+      const previous = this.gradeOf(activityId, studentId);
+      const next = tapped === (previous?.status ?? 'normal') ? 'normal' : tapped;
+      this.gradebook.setGrade(activityId, studentId, { status: next });
+      return { previous, written: this.gradeOf(activityId, studentId) };
     });
   }
 

@@ -12,11 +12,7 @@ import { reportActionError } from '../../core/errors/error-reporting';
 import { useMessenger } from '../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
-import {
-  groupsRepositoryProvider,
-  studentsProvider,
-  termsProvider,
-} from '../../core/providers/core-providers';
+import { studentsProvider, termsProvider } from '../../core/providers/core-providers';
 import { valueOf, type CoreRemote } from '../../core/providers/core-remote';
 import { databaseProvider } from '../../core/providers/database-provider';
 import { todayProvider } from '../../core/providers/today-provider';
@@ -267,9 +263,9 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   const toggleTwoSessions = async (): Promise<void> => {
     const on = !twoSessions;
     try {
-      const group = await (await store.get(groupsRepositoryProvider)).groupById(groupId);
-      if (group === null) return;
-      await (await store.get(attendanceSessionsAccessProvider)).setAttendanceTwoSessions(group, on);
+      const sessions = await store.get(attendanceSessionsAccessProvider);
+      // A group deleted meanwhile (on another device, by a sync) is left alone without a word.
+      if (!(await sessions.setAttendanceTwoSessions(groupId, on))) return;
       say(
         on
           ? 'Ara aquest grup té una llista al matí i una a la tarda.'

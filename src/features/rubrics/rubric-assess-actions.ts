@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { Activity, Grade, RubricCriterion, RubricLevel, Student } from '../../data/db';
+import type { Activity, RubricCriterion, RubricLevel, Student } from '../../data/db';
 import { studentFullName } from '../../data/db/tables/group-tables';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import type { GradeStatus } from '../../domain/enums';
@@ -9,8 +9,9 @@ import { AppError } from '../../core/errors/app-error';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { useMessenger } from '../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack, undoSnackAction } from '../../core/messages/snack';
-import { gradebookRepositoryProvider, rubricsRepositoryProvider } from '../../core/providers/core-providers';
+import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { gradeActionsProvider } from '../gradebook/notes/gradebook-providers';
 import { rubricsQueriesProvider } from './rubrics-providers';
 
 type Choices = ReadonlyMap<number, number>;
@@ -24,7 +25,6 @@ export interface AssessState {
   readonly choices: Choices;
   /** The choices as the watch last delivered them. */
   readonly watched: Choices;
-  readonly grade: Grade | null;
   /** Tells the view a choice the core has stored, made when the watch had delivered `basis`. */
   readonly onStored: (basis: Choices, criterionId: number, levelId: number | null) => void;
   /** Brings a criterion's card into view. */
@@ -60,7 +60,7 @@ export function useStoredChoices(watched: Choices): [Choices, AssessState['onSto
 export interface AssessActions {
   /** A level tapped on the card numbered `number` (1-based): chosen, or removed when it was the choice. */
   readonly choose: (criterion: RubricCriterion, level: RubricLevel, number: number) => void;
-  /** A status chip tapped: the tapped status, or normal again when it is the current one. */
+  /** A status chip tapped: the tapped status, or normal again when it is the stored one. */
   readonly toggleStatus: (tapped: GradeStatus) => void;
   /** Clears every choice after asking, with an undo on the message bar. */
   readonly clear: () => void;
@@ -76,11 +76,11 @@ export function useAssessActions(state: AssessState): AssessActions {
   const host = useMessenger();
   const mounted = useMountedRef();
   const rubrics = useAtomValue(rubricsRepositoryProvider);
-  const gradebook = useAtomValue(gradebookRepositoryProvider);
+  const grades = useAtomValue(gradeActionsProvider);
   const queries = useAtomValue(rubricsQueriesProvider);
-  const latest = useRef({ ...state, messages, host, rubrics, gradebook, queries });
+  const latest = useRef({ ...state, messages, host, rubrics, grades, queries });
   useLayoutEffect(() => {
-    latest.current = { ...state, messages, host, rubrics, gradebook, queries };
+    latest.current = { ...state, messages, host, rubrics, grades, queries };
   });
 
   const [actions] = useState<AssessActions>(() => ({
@@ -107,18 +107,9 @@ export function useAssessActions(state: AssessState): AssessActions {
       });
     },
     toggleStatus: (tapped) => {
-      const { activity, student, grade, messages, host, gradebook } = latest.current;
-      const status = grade?.status ?? 'normal';
-      const next = tapped === status ? 'normal' : tapped;
-      const comment = grade?.comment ?? '';
-      void runWithErrorSnack(host, messages, () =>
-        Promise.resolve(
-          gradebook.setGrade(activity.id, student.id, {
-            status: next,
-            comment: comment === '' ? undefined : comment,
-          }),
-        ),
-      );
+      const { activity, student, messages, host, grades } = latest.current;
+      // The core decides on the stored grade: one written meanwhile elsewhere is not overwritten.
+      void runWithErrorSnack(host, messages, () => grades.toggleStatus(activity.id, student.id, tapped));
     },
     clear: () => {
       const { activity, student, choices, messages, host, rubrics, queries } = latest.current;

@@ -333,7 +333,6 @@ function AssessView({
     detail,
     choices,
     watched,
-    grade,
     onStored,
     scrollToCard,
   });
