@@ -8,7 +8,8 @@
 // This file is also bundled for the page, so it imports types only.
 import type { Term } from '../src/data/db';
 import type { NewGroup } from '../src/data/repositories/groups-repository';
-import type { AddActivityInput, SaveCategoryInput } from '../src/data/repositories/gradebook-blocks';
+import type { AddActivityInput } from '../src/data/repositories/gradebook-activities';
+import type { SaveCategoryInput } from '../src/data/repositories/gradebook-blocks';
 import type { GradeInput } from '../src/data/repositories/gradebook-grades';
 import type { NewPointEvent } from '../src/data/repositories/points-repository';
 import type { AttendanceStatus } from '../src/domain/enums';
