@@ -44,6 +44,9 @@ describe('composeMethods', () => {
     // A detached method still reaches its part, as a call across the bridge does.
     const { total } = whole;
     expect(total()).toBe(5);
+    // A method replaced on the part afterwards (as a test's spy does) is the one that runs.
+    counter.total = () => 99;
+    expect(whole.total()).toBe(99);
   });
 
   test('a name two parts define stops the composition unless the earlier one is chosen', () => {

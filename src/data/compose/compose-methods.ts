@@ -37,14 +37,19 @@ type Choice<P extends readonly object[]> = [SharedNames<P>] extends [never]
   ? []
   : [choice: { readonly keepEarlier: readonly SharedNames<P>[] }];
 
-/** The functions a part answers to, by name: its own first, then its class's and their parents'. */
-function methodsOf(part: object): Map<string, (...args: unknown[]) => unknown> {
-  const found = new Map<string, (...args: unknown[]) => unknown>();
-  for (let level: object | null = part; level !== null && level !== Object.prototype;) {
+/**
+ * The names of the methods a part answers to. A plain object's are its own functions; a class
+ * instance's are those of its class and the classes above it, not its fields (a private field
+ * may hold a callback).
+ */
+function methodNamesOf(part: object): Set<string> {
+  const found = new Set<string>();
+  const prototype = Object.getPrototypeOf(part) as object | null;
+  const plain = prototype === null || prototype === Object.prototype;
+  for (let level = plain ? part : prototype; level !== null && level !== Object.prototype;) {
     for (const name of Object.getOwnPropertyNames(level)) {
-      if (name === 'constructor' || found.has(name)) continue;
-      const value = Object.getOwnPropertyDescriptor(level, name)?.value as unknown;
-      if (typeof value === 'function') found.set(name, value as (...args: unknown[]) => unknown);
+      if (name === 'constructor') continue;
+      if (typeof Object.getOwnPropertyDescriptor(level, name)?.value === 'function') found.add(name);
     }
     level = Object.getPrototypeOf(level) as object | null;
   }
@@ -52,9 +57,11 @@ function methodsOf(part: object): Map<string, (...args: unknown[]) => unknown> {
 }
 
 /**
- * One object with the methods of `parts`, each bound to its part. A name that two parts define
- * stops the composition unless the choice names it, so no method is hidden by accident (this also
- * covers private helpers, which the types cannot see).
+ * One object with the methods of `parts`, each called on its part. The method is looked up at each
+ * call, as a call on the part itself would be, so a part's method replaced later (a test's spy)
+ * is the one that runs. A name that two parts define stops the composition unless the choice
+ * names it, so no method is hidden by accident (this also covers private helpers, which the types
+ * cannot see).
  */
 export function composeMethods<const P extends readonly object[]>(
   parts: P,
@@ -63,12 +70,13 @@ export function composeMethods<const P extends readonly object[]>(
   const kept = new Set<string>(choice[0]?.keepEarlier as readonly string[] | undefined);
   const whole: Record<string, unknown> = {};
   for (const part of parts) {
-    for (const [name, method] of methodsOf(part)) {
+    const methods = part as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of methodNamesOf(part)) {
       if (Object.hasOwn(whole, name)) {
         if (kept.has(name)) continue;
         throw new Error(`Two parts of a composed object define "${name}".`);
       }
-      whole[name] = method.bind(part);
+      whole[name] = (...args: unknown[]) => methods[name]!(...args);
     }
   }
   // The loop above gave the object every part's methods; the type cannot follow a loop.
