@@ -46,7 +46,7 @@ function methodNamesOf(part: object): Set<string> {
   const found = new Set<string>();
   const prototype = Object.getPrototypeOf(part) as object | null;
   const plain = prototype === null || prototype === Object.prototype;
-  for (let level = plain ? part : prototype; level !== null && level !== Object.prototype;) {
+  for (let level: object | null = plain ? part : prototype; level !== null && level !== Object.prototype;) {
     for (const name of Object.getOwnPropertyNames(level)) {
       if (name === 'constructor') continue;
       if (typeof Object.getOwnPropertyDescriptor(level, name)?.value === 'function') found.add(name);
