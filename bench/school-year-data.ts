@@ -8,28 +8,29 @@
 // This file is also bundled for the page, so it imports types only.
 import type { Term } from '../src/data/db';
 import type { NewGroup } from '../src/data/repositories/groups-repository';
-import type { AddActivityInput, SaveCategoryInput } from '../src/data/repositories/gradebook-blocks';
+import type { AddActivityInput } from '../src/data/repositories/gradebook-activities';
+import type { SaveCategoryInput } from '../src/data/repositories/gradebook-blocks';
 import type { GradeInput } from '../src/data/repositories/gradebook-grades';
 import type { NewPointEvent } from '../src/data/repositories/points-repository';
 import type { AttendanceStatus } from '../src/domain/enums';
 
 type Awaitable<T> = T | Promise<T>;
 
-/** The members of the core the generator writes through; local repositories and the remote core both fit. */
+/** The areas of the core the generator writes through; local repositories and the remote core both fit. */
 export interface SchoolYearTarget {
-  readonly groupsRepository: {
+  readonly groups: {
     createGroup(group: NewGroup): Awaitable<number>;
     addStudent(firstName: string, groupId: number, lastName: string): Awaitable<number>;
   };
-  readonly courseTerms: { ensureTermsForDay(day: string): Awaitable<void> };
-  readonly settingsRepository: { allTerms(): Awaitable<Term[]> };
-  readonly gradebookRepository: {
-    saveCategory(input: SaveCategoryInput): Awaitable<number>;
-    addActivity(input: AddActivityInput): Awaitable<number>;
+  readonly terms: { ensureTermsForDay(day: string): Awaitable<void> };
+  readonly settings: { allTerms(): Awaitable<Term[]> };
+  readonly formula: { saveCategory(input: SaveCategoryInput): Awaitable<number> };
+  readonly activities: { addActivity(input: AddActivityInput): Awaitable<number> };
+  readonly grades: {
     setGrade(activityId: number, studentId: number, input: GradeInput): Awaitable<void>;
     saveComment(studentId: number, termId: number, text: string): Awaitable<void>;
   };
-  readonly attendanceRepository: {
+  readonly attendance: {
     markPresent(
       day: string,
       groupId: number,
@@ -44,7 +45,7 @@ export interface SchoolYearTarget {
       studentId: number,
     ): Awaitable<void>;
   };
-  readonly pointsRepository: { addEvent(event: NewPointEvent): Awaitable<number> };
+  readonly points: { addEvent(event: NewPointEvent): Awaitable<number> };
 }
 
 export interface SchoolYearOptions {
@@ -182,8 +183,8 @@ export async function loadSchoolYear(
     await Promise.all(waiting);
   };
 
-  await target.courseTerms.ensureTermsForDay(`${startYear}-10-01`);
-  const terms = (await target.settingsRepository.allTerms())
+  await target.terms.ensureTermsForDay(`${startYear}-10-01`);
+  const terms = (await target.settings.allTerms())
     .filter((t) => t.startDay >= `${startYear}-07-01` && t.endDay <= `${startYear + 1}-06-30`)
     .sort((a, b) => a.startDay.localeCompare(b.startDay));
   if (terms.length === 0) throw new Error(`No terms for the school year ${startYear}`);
@@ -192,7 +193,7 @@ export async function loadSchoolYear(
 
   const made: { id: number; studentIds: number[]; activityIds: number[] }[] = [];
   for (let g = 0; g < groups; g++) {
-    const groupId = await target.groupsRepository.createGroup({
+    const groupId = await target.groups.createGroup({
       name: `${courses[g % courses.length]} ESO ${String.fromCharCode(65 + Math.floor(g / courses.length))}`,
       subject: subjects[g % subjects.length]!,
       color: 0xff000000 | Math.floor(next() * 0xffffff),
@@ -202,11 +203,7 @@ export async function loadSchoolYear(
     const studentIds: number[] = [];
     for (let s = 0; s < size; s++) {
       studentIds.push(
-        await target.groupsRepository.addStudent(
-          pick(firstNames),
-          groupId,
-          `${pick(lastNames)} ${pick(lastNames)}`,
-        ),
+        await target.groups.addStudent(pick(firstNames), groupId, `${pick(lastNames)} ${pick(lastNames)}`),
       );
       rows += 1;
     }
@@ -219,7 +216,7 @@ export async function loadSchoolYear(
       const blockIds: number[] = [];
       for (const [b, name] of blockNames.entries()) {
         blockIds.push(
-          await target.gradebookRepository.saveCategory({
+          await target.formula.saveCategory({
             groupId,
             termId: term.id,
             name,
@@ -232,7 +229,7 @@ export async function loadSchoolYear(
       const dayChoices = termDays[t]!.length > 0 ? termDays[t]! : [term.startDay];
       for (let a = 0; a < perTerm && activityIds.length < groupActivities; a++) {
         const maxScore = a % 7 === 0 ? 20 : 10;
-        const activityId = await target.gradebookRepository.addActivity({
+        const activityId = await target.activities.addActivity({
           categoryId: blockIds[a % blockIds.length]!,
           name: `Activitat ${t + 1}.${a + 1}`,
           day: dayChoices[Math.floor((a * dayChoices.length) / perTerm)]!,
@@ -252,17 +249,13 @@ export async function loadSchoolYear(
             r < 0.07
               ? { status: 'notSubmitted' }
               : { score: Math.round(maxScore * (0.3 + 0.7 * next()) * 10) / 10 };
-          await write(target.gradebookRepository.setGrade(activityId, studentId, input));
+          await write(target.grades.setGrade(activityId, studentId, input));
         }
       }
       for (const studentId of studentIds) {
         if (next() < 0.8)
           await write(
-            target.gradebookRepository.saveComment(
-              studentId,
-              term.id,
-              `Comentari del trimestre ${t + 1}: segueix així.`,
-            ),
+            target.grades.saveComment(studentId, term.id, `Comentari del trimestre ${t + 1}: segueix així.`),
           );
       }
     }
@@ -270,17 +263,15 @@ export async function loadSchoolYear(
     for (const day of days) {
       const absent = studentIds.filter(() => next() < 0.08);
       for (const studentId of absent)
-        await write(
-          target.attendanceRepository.setMark(day, groupId, 0, next() < 0.3 ? 'late' : 'absent', studentId),
-        );
+        await write(target.attendance.setMark(day, groupId, 0, next() < 0.3 ? 'late' : 'absent', studentId));
       rows += studentIds.length - absent.length;
-      pending.push(target.attendanceRepository.markPresent(day, groupId, 0, studentIds));
+      pending.push(target.attendance.markPresent(day, groupId, 0, studentIds));
     }
 
     for (const studentId of studentIds) {
       for (let p = 0; p < pointsPerStudent; p++) {
         const [label, value] = pick(reasons);
-        await write(target.pointsRepository.addEvent({ studentId, groupId, label, value, day: pick(days) }));
+        await write(target.points.addEvent({ studentId, groupId, label, value, day: pick(days) }));
       }
     }
     await flush();

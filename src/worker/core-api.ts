@@ -1,7 +1,13 @@
 import * as Comlink from 'comlink';
 import type { AppDatabase } from '../data/db/app-database';
 import type { Watch } from '../data/db/watch';
-import { GradebookRepository } from '../data/repositories/gradebook-repository';
+import { composeMethods, type Composed } from '../data/compose/compose-methods';
+import { GradebookActivities } from '../data/repositories/gradebook-activities';
+import { GradebookBlocks } from '../data/repositories/gradebook-blocks';
+import { GradebookCompetencies } from '../data/repositories/gradebook-competencies';
+import { GradebookCurriculum } from '../data/repositories/gradebook-curriculum';
+import { GradebookGrades } from '../data/repositories/gradebook-grades';
+import { GradebookLinks } from '../data/repositories/gradebook-links';
 import { FormulaCopy } from '../data/gradebook/formula-copy';
 import { FormulaQueries } from '../data/gradebook/formula-queries';
 import { CompetencyWrites } from '../data/gradebook/competency-writes';
@@ -44,48 +50,49 @@ export interface SettingsAccess {
 }
 
 /**
- * Everything the UI may ask of the data core, one member per repository or service. Members are
- * synchronous here; through the worker bridge each call is a Promise and each returned `Watch` is
- * subscribed to from the UI.
+ * Everything the UI may ask of the data core, one member per area. An area is one object made of
+ * the area's classes: their methods are its methods, so a screen holds one object per area and
+ * need not know which class does what, and a method added to one of the classes is on its area
+ * with nothing to change here. Members are synchronous here; through the worker bridge each call
+ * is a Promise and each returned `Watch` is subscribed to from the UI.
  */
 export interface CoreApi {
   /** Stored settings that could not be decoded (read as empty): the UI writes them to the error log. */
   decodeFailures(): Watch<DecodeFailureNote | null>;
-  readonly settings: CoreMember<SettingsAccess>;
+  /** The app's settings (decoded and by key), and the term list, the esfera layouts and handover notes kept there. */
+  readonly settings: CoreArea<[SettingsAccess, SettingsRepository]>;
   readonly storage: CoreMember<StorageAccess>;
-  readonly settingsRepository: CoreMember<SettingsRepository>;
-  readonly groupsRepository: CoreMember<GroupsRepository>;
-  readonly studentWrites: CoreMember<StudentWrites>;
+  /** Groups and their students, with photos, and what is done to a group as a whole. */
+  readonly groups: CoreArea<[GroupsRepository, StudentWrites, GroupOperations]>;
   readonly demo: CoreMember<DemoService>;
-  readonly groupOperations: CoreMember<GroupOperations>;
-  readonly termQueries: CoreMember<TermQueries>;
-  readonly courseTerms: CoreMember<CourseTermsKeeping>;
-  readonly termWrites: CoreMember<TermWrites>;
-  readonly gradebookRepository: CoreMember<GradebookRepository>;
-  readonly formulaQueries: CoreMember<FormulaQueries>;
-  readonly formulaCopy: CoreMember<FormulaCopy>;
-  readonly rubricsRepository: CoreMember<RubricsRepository>;
-  readonly rubricsQueries: CoreMember<RubricsQueries>;
-  readonly gradeActions: CoreMember<GradeActions>;
-  readonly activityWrites: CoreMember<ActivityWrites>;
-  readonly termResultsService: CoreMember<TermResultsService>;
-  readonly competencyWrites: CoreMember<CompetencyWrites>;
-  readonly attendanceRepository: CoreMember<AttendanceRepository>;
-  readonly attendanceQueries: CoreMember<AttendanceQueries>;
-  readonly attendanceSessions: CoreMember<AttendanceSessionsAccess>;
-  readonly pointsRepository: CoreMember<PointsRepository>;
-  readonly pointsActions: CoreMember<PointsActions>;
+  /** Terms and school years: the groups' courses, term edits and their undo, the default terms. */
+  readonly terms: CoreArea<[TermQueries, TermWrites, CourseTermsKeeping]>;
+  /** Grades and term comments, how typed grades are stored and undone, and the term results. */
+  readonly grades: CoreArea<[GradebookGrades, GradeActions, TermResultsService]>;
+  /** The term formula: its blocks, their use, and copies of a formula. */
+  readonly formula: CoreArea<[GradebookBlocks, FormulaQueries, FormulaCopy]>;
+  /** Competencies and criteria, what activities assess, and the curriculum import. */
+  readonly competencies: CoreArea<
+    [GradebookCompetencies, GradebookLinks, GradebookCurriculum, CompetencyWrites]
+  >;
+  readonly activities: CoreArea<[GradebookActivities, ActivityWrites]>;
+  readonly rubrics: CoreArea<[RubricsQueries, RubricsRepository]>;
+  readonly attendance: CoreArea<[AttendanceQueries, AttendanceRepository, AttendanceSessionsAccess]>;
+  readonly points: CoreArea<[PointsRepository, PointsActions]>;
+  readonly reports: CoreMember<ReportQueries>;
   readonly backups: CoreMember<BackupService>;
-  readonly reportQueries: CoreMember<ReportQueries>;
   /** Sync runs and Drive tasks; the UI's controller decides when and lends its sign-in's tokens. */
   readonly sync: CoreMember<SyncControl>;
 }
 
 /**
- * A member object of the core (a repository, a service). Marked so that the bridge reaches its
+ * A member object of the core (an area, a service). Marked so that the bridge reaches its
  * methods where it lives, and so that the UI's remote types each method as returning a Promise.
  */
 export type CoreMember<T extends object> = T & Comlink.ProxyMarked;
+
+/** An area of the core: the methods of its classes, as one member. */
+export type CoreArea<P extends readonly object[]> = CoreMember<Composed<P>>;
 
 function member<T extends object>(value: T): CoreMember<T> {
   return Comlink.proxy(value);
@@ -153,32 +160,52 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
   const backups = backupService(db, files, reporting);
   return {
     decodeFailures: () => failures.watch(),
-    settings: member(settingsAccess(db)),
+    settings: member(composeMethods([settingsAccess(db), new SettingsRepository(db, reporting)])),
     storage: member(storageAccess(files)),
-    settingsRepository: member(new SettingsRepository(db, reporting)),
-    groupsRepository: member(groups),
-    studentWrites: member(new StudentWrites(db, groups)),
+    groups: member(
+      composeMethods([groups, new StudentWrites(db, groups), new GroupOperations(db, reporting)]),
+    ),
     demo: member(createDemoService(db, readEsoCatalog)),
-    groupOperations: member(new GroupOperations(db, reporting)),
-    termQueries: member(new TermQueries(db)),
-    courseTerms: member(courseTermsKeeping(db, reporting)),
-    termWrites: member(new TermWrites(db, reporting.onDecodeFailure)),
-    gradebookRepository: member(new GradebookRepository(db)),
-    formulaQueries: member(new FormulaQueries(db)),
-    formulaCopy: member(new FormulaCopy(db)),
-    rubricsRepository: member(new RubricsRepository(db)),
-    rubricsQueries: member(new RubricsQueries(db)),
-    gradeActions: member(new GradeActions(db)),
-    activityWrites: member(new ActivityWrites(db)),
-    termResultsService: member(new TermResultsService(db)),
-    competencyWrites: member(new CompetencyWrites(db)),
-    attendanceRepository: member(attendance),
-    attendanceQueries: member(new AttendanceQueries(db, attendance)),
-    attendanceSessions: member(attendanceSessionsAccess(db, reporting.onDecodeFailure)),
-    pointsRepository: member(new PointsRepository(db)),
-    pointsActions: member(new PointsActions(db)),
+    terms: member(
+      composeMethods([
+        new TermQueries(db),
+        new TermWrites(db, reporting.onDecodeFailure),
+        courseTermsKeeping(db, reporting),
+      ]),
+    ),
+    grades: member(
+      composeMethods([new GradebookGrades(db), new GradeActions(db), new TermResultsService(db)]),
+    ),
+    formula: member(composeMethods([new GradebookBlocks(db), new FormulaQueries(db), new FormulaCopy(db)])),
+    competencies: member(
+      composeMethods([
+        new GradebookCompetencies(db),
+        new GradebookLinks(db),
+        new GradebookCurriculum(db),
+        new CompetencyWrites(db),
+      ]),
+    ),
+    activities: member(composeMethods([new GradebookActivities(db), new ActivityWrites(db)])),
+    // Both answer the same watches; the queries' are the ones the screens have always used.
+    rubrics: member(
+      composeMethods([new RubricsQueries(db), new RubricsRepository(db)], {
+        keepEarlier: ['watchDetail', 'watchChoices'],
+      }),
+    ),
+    // The queries' deleteDay hands back the deleted marks for the undo; the repository's counts them.
+    attendance: member(
+      composeMethods(
+        [
+          new AttendanceQueries(db, attendance),
+          attendance,
+          attendanceSessionsAccess(db, reporting.onDecodeFailure),
+        ],
+        { keepEarlier: ['deleteDay'] },
+      ),
+    ),
+    points: member(composeMethods([new PointsRepository(db), new PointsActions(db)])),
     backups: member(backups),
-    reportQueries: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
+    reports: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
     sync: member(new SyncControl(db, backups)),
   };
 }

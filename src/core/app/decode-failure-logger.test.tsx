@@ -1,6 +1,5 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import type { SettingsRepository } from '../../data/repositories/settings-repository';
 import { writeSetting } from '../../data/sync/settings-access';
 import { ErrorLog } from '../errors/error-log';
 import { openInProcessCore } from '../testing/in-process-core';
@@ -13,7 +12,7 @@ test('a damaged setting read by the core reaches the error log under its key', a
   const record = vi.spyOn(ErrorLog.instance, 'record').mockImplementation(() => undefined);
   const { db, core } = await openInProcessCore();
   writeSetting(db, 'attendanceSessions', '{trencat');
-  (core.settingsRepository as SettingsRepository).readAttendanceSessions();
+  core.settings.readAttendanceSessions();
   await renderOverCore(<DecodeFailureLogger />, { core, theme: false, messageBar: false });
   await act(async () => undefined);
   expect(record).toHaveBeenCalledWith(

@@ -3,63 +3,46 @@ import type { ClassGroup, EvaluationCriterion, Student, Term } from '../../data/
 import type { AppSettings } from '../../data/settings/app-settings';
 import type { GroupTermResults } from '../../data/term-results/group-term-results';
 import { resultsOfChanges } from '../../data/term-results/term-results-changes';
-import { watchAtom } from './core-remote';
+import { watchAtom, type CoreRemote } from './core-remote';
 import { databaseProvider } from './database-provider';
 import { providerFamily } from './family';
 
 const noInputs = (get: Getter) => ({ connection: get(databaseProvider), inputs: null });
 const idInput = (id: number) => (get: Getter) => ({ connection: get(databaseProvider), inputs: id });
 
-/** The repositories of the open core, as remote handles. */
-export const settingsRepositoryProvider = atom(
-  async (get) => (await get(databaseProvider).remote).settingsRepository,
-);
-export const groupsRepositoryProvider = atom(
-  async (get) => (await get(databaseProvider).remote).groupsRepository,
-);
-export const gradebookRepositoryProvider = atom(
-  async (get) => (await get(databaseProvider).remote).gradebookRepository,
-);
-export const rubricsRepositoryProvider = atom(
-  async (get) => (await get(databaseProvider).remote).rubricsRepository,
-);
-export const pointsRepositoryProvider = atom(
-  async (get) => (await get(databaseProvider).remote).pointsRepository,
-);
+/**
+ * The open core's remote: the one way the UI reaches the core. A caller takes the area it needs
+ * from it (`(await store.get(coreProvider)).attendance`); a watched value takes it in `watchAtom`.
+ */
+export const coreProvider = atom((get): Promise<CoreRemote> => get(databaseProvider).remote);
 
 export const settingsProvider = watchAtom<AppSettings, null>(noInputs, (remote) =>
-  remote.settingsRepository.watchSettings(),
+  remote.settings.watchSettings(),
 );
 
 /** Every term of every school year, by sort order and start day. */
-export const termsProvider = watchAtom<Term[], null>(noInputs, (remote) =>
-  remote.settingsRepository.watchAllTerms(),
-);
+export const termsProvider = watchAtom<Term[], null>(noInputs, (remote) => remote.settings.watchAllTerms());
 
 /** The groups that are not archived. */
 export const groupsProvider = watchAtom<ClassGroup[], null>(noInputs, (remote) =>
-  remote.groupsRepository.watchGroups(),
+  remote.groups.watchGroups(),
 );
 
 export const groupProvider = providerFamily((groupId: number) =>
-  watchAtom<ClassGroup | null, number>(idInput(groupId), (remote, id) =>
-    remote.groupsRepository.watchGroup(id),
-  ),
+  watchAtom<ClassGroup | null, number>(idInput(groupId), (remote, id) => remote.groups.watchGroup(id)),
 );
 
 export const studentsProvider = providerFamily((groupId: number) =>
-  watchAtom<Student[], number>(idInput(groupId), (remote, id) => remote.groupsRepository.watchStudents(id)),
+  watchAtom<Student[], number>(idInput(groupId), (remote, id) => remote.groups.watchStudents(id)),
 );
 
 export const studentProvider = providerFamily((studentId: number) =>
-  watchAtom<Student | null, number>(idInput(studentId), (remote, id) =>
-    remote.groupsRepository.watchStudent(id),
-  ),
+  watchAtom<Student | null, number>(idInput(studentId), (remote, id) => remote.groups.watchStudent(id)),
 );
 
 export const studentPhotoProvider = providerFamily((studentId: number) =>
   watchAtom<Uint8Array | null, number>(idInput(studentId), (remote, id) =>
-    remote.groupsRepository.watchStudentPhoto(id),
+    remote.groups.watchStudentPhoto(id),
   ),
 );
 
@@ -77,12 +60,7 @@ export const groupTermResultsProvider = providerFamily(
   ({ groupId, termId }: { readonly groupId: number; readonly termId: number }) =>
     watchAtom<GroupTermResults | null, readonly [number, number]>(
       (get) => ({ connection: get(databaseProvider), inputs: [groupId, termId] as const }),
-      (remote, [group, term]) =>
-        resultsOfChanges(remote.termResultsService.watchGroupTermResultsChanges(group, term)),
+      (remote, [group, term]) => resultsOfChanges(remote.grades.watchGroupTermResultsChanges(group, term)),
     ),
   ({ groupId, termId }) => `${groupId}:${termId}`,
-);
-
-export const termResultsServiceProvider = atom(
-  async (get) => (await get(databaseProvider).remote).termResultsService,
 );

@@ -21,7 +21,7 @@ interface Sent {
 function coreOverChannel() {
   const saveComment = vi.fn((_student: number, _term: number, _text: string) => undefined);
   const { port1, port2 } = new MessageChannel();
-  Comlink.expose({ gradebookRepository: Comlink.proxy({ saveComment }) }, port1);
+  Comlink.expose({ grades: Comlink.proxy({ saveComment }) }, port1);
   const sent: Sent[] = [];
   const endpoint: Comlink.Endpoint = {
     postMessage: (message: Sent, transfer?: Transferable[]) => {
@@ -60,7 +60,7 @@ describe('text that saves itself', () => {
     const { result } = renderHook(() =>
       useAutosavedText<number>({
         saver: coreSaver(core.store, (remote, term: number, text: string) =>
-          remote.gradebookRepository.saveComment(7, term, text),
+          remote.grades.saveComment(7, term, text),
         ),
         delayMs: 800,
       }),
@@ -70,9 +70,7 @@ describe('text that saves itself', () => {
     result.current.edit(2, 'Treballa molt bé');
     leave();
     // Still in the task of the event: the message is already on its way.
-    expect(core.sent).toEqual([
-      expect.objectContaining({ type: 'APPLY', path: ['gradebookRepository', 'saveComment'] }),
-    ]);
+    expect(core.sent).toEqual([expect.objectContaining({ type: 'APPLY', path: ['grades', 'saveComment'] })]);
     await waitFor(() => expect(core.saveComment).toHaveBeenCalledWith(7, 2, 'Treballa molt bé'));
     leave();
     expect(core.sent).toHaveLength(1);

@@ -219,7 +219,7 @@ describe('saving the links of an edited activity', () => {
 });
 
 describe('saving an edit', () => {
-  function edit(id: number, overrides: Partial<Parameters<ActivityWrites['updateActivity']>[0]> = {}) {
+  function edit(id: number, overrides: Partial<Parameters<ActivityWrites['updateActivityChecked']>[0]> = {}) {
     const initial = writes.activityInitial(id)!;
     return {
       stored: initial.activity,
@@ -245,7 +245,9 @@ describe('saving an edit', () => {
       },
       links({}),
     );
-    expect(writes.updateActivity(edit(id, { changes: { name: 'Prova 2' } }))).toEqual({ kind: 'saved' });
+    expect(writes.updateActivityChecked(edit(id, { changes: { name: 'Prova 2' } }))).toEqual({
+      kind: 'saved',
+    });
     const row = repo.activityById(id)!;
     expect(row.maxScore).toBe(7.333333333);
     expect(row.weight).toBe(1 / 3);
@@ -262,14 +264,14 @@ describe('saving an edit', () => {
       links: links({ competencyIds: new Set() }, writes.activityInitial(id)!),
     });
     repo.setGrade(id, world.studentIds[0], { score: 6 });
-    expect(writes.updateActivity(pending)).toEqual({ kind: 'typeLocked' });
+    expect(writes.updateActivityChecked(pending)).toEqual({ kind: 'typeLocked' });
     const row = repo.activityById(id)!;
     expect([row.type, row.rubricId, row.name]).toEqual(['numeric', null, 'Examen 1']);
     expect(repo.activityCompetencyIds(id)).toEqual(new Set([competencies[0]]));
     // A comment alone does not lock it.
     repo.clearGrade(id, world.studentIds[0]);
     repo.setGrade(id, world.studentIds[1], { comment: 'Ha faltat' });
-    expect(writes.updateActivity(pending)).toEqual({ kind: 'saved' });
+    expect(writes.updateActivityChecked(pending)).toEqual({ kind: 'saved' });
     expect(repo.activityById(id)).toMatchObject({ type: 'rubric', rubricId, maxScore: 10, name: 'Canviat' });
   });
 
@@ -280,7 +282,7 @@ describe('saving an edit', () => {
     const id = newActivity();
     const pending = edit(id, { changes: { maxScore, name: 'Nou nom' } });
     repo.setGrade(id, world.studentIds[1], { score: 8 });
-    expect(writes.updateActivity(pending)).toEqual(outcome);
+    expect(writes.updateActivityChecked(pending)).toEqual(outcome);
     const row = repo.activityById(id)!;
     expect(row.maxScore).toBe(outcome.kind === 'saved' ? maxScore : 10);
     expect(row.name).toBe(outcome.kind === 'saved' ? 'Nou nom' : 'Examen 1');
@@ -290,7 +292,7 @@ describe('saving an edit', () => {
     const id = newActivity();
     const pending = edit(id, { changes: { name: 'X' } });
     repo.deleteActivity(id);
-    expect(writes.updateActivity(pending)).toEqual({ kind: 'missing' });
+    expect(writes.updateActivityChecked(pending)).toEqual({ kind: 'missing' });
     expect(repo.activityById(id)).toBeNull();
   });
 });

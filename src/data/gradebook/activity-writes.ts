@@ -127,11 +127,6 @@ export class ActivityWrites {
     }));
   }
 
-  /** Deletes the activity with its grades, assessments and links; 1 when it was there. */
-  deleteActivity(activityId: number): number {
-    return this.gradebook.deleteActivity(activityId);
-  }
-
   /** The ids of every rubric now, to spot the one created from the form. */
   rubricIds(): number[] {
     return this.rubrics.allRubricsByName().map((rubric) => rubric.id);
@@ -178,7 +173,7 @@ export class ActivityWrites {
   }
 
   /** Saves an edit, all or nothing, unless the grades stored now forbid it. */
-  updateActivity(edit: ActivityEdit): ActivitySaveOutcome {
+  updateActivityChecked(edit: ActivityEdit): ActivitySaveOutcome {
     return this.db.transaction((): ActivitySaveOutcome => {
       const id = edit.stored.id;
       const current = this.gradebook.activityById(id);

@@ -49,7 +49,7 @@ describe('codes are checked in the writing transaction', () => {
   test('a code added meanwhile (other case and accents) refuses the new competency and writes nothing', () => {
     // The dialog saw no CE1; another screen (or sync) stores "cé1" before the save arrives.
     db.competencies.insert({ groupId: world.groupId, code: 'cé1', description: '', sortOrder: 0 });
-    expect(writes.addCompetency({ groupId: world.groupId, code: ' CE1 ', description: 'x' })).toEqual({
+    expect(writes.addCompetencyChecked({ groupId: world.groupId, code: ' CE1 ', description: 'x' })).toEqual({
       kind: 'codeTaken',
     });
     expect(codes(world.groupId)).toEqual(['cé1']);
@@ -57,8 +57,8 @@ describe('codes are checked in the writing transaction', () => {
 
   test('shared and personal codes live apart; two personal ones of a student may not match', () => {
     const [student] = world.studentIds;
-    writes.addCompetency({ groupId: world.groupId, code: 'P1', description: '' });
-    const own = writes.addCompetency({
+    writes.addCompetencyChecked({ groupId: world.groupId, code: 'P1', description: '' });
+    const own = writes.addCompetencyChecked({
       groupId: world.groupId,
       code: 'P1',
       description: 'Sumar',
@@ -66,7 +66,12 @@ describe('codes are checked in the writing transaction', () => {
     });
     expect(own.kind).toBe('saved');
     expect(
-      writes.addCompetency({ groupId: world.groupId, code: 'p1', description: '', studentId: student }),
+      writes.addCompetencyChecked({
+        groupId: world.groupId,
+        code: 'p1',
+        description: '',
+        studentId: student,
+      }),
     ).toEqual({ kind: 'codeTaken' });
     expect(codes(world.groupId, student)).toEqual(['P1']);
   });
@@ -74,17 +79,17 @@ describe('codes are checked in the writing transaction', () => {
   test('an edit may keep its own code but not take another one; a vanished row is told', () => {
     const a = repo.addCompetency({ groupId: world.groupId, code: 'CE1', description: 'Llegir' });
     repo.addCompetency({ groupId: world.groupId, code: 'CE2', description: '' });
-    expect(writes.updateCompetency(a, { code: 'ce1', description: ' Llegir bé ' })).toEqual({
+    expect(writes.updateCompetencyChecked(a, { code: 'ce1', description: ' Llegir bé ' })).toEqual({
       kind: 'saved',
       id: a,
     });
-    expect(writes.updateCompetency(a, { code: 'Ce2' })).toEqual({ kind: 'codeTaken' });
+    expect(writes.updateCompetencyChecked(a, { code: 'Ce2' })).toEqual({ kind: 'codeTaken' });
     expect(db.selectOne('SELECT code, description FROM competencies WHERE id = ?', [a])).toEqual({
       code: 'ce1',
       description: 'Llegir bé',
     });
     repo.deleteCompetency(a);
-    expect(writes.updateCompetency(a, { description: 'x' })).toEqual({ kind: 'gone' });
+    expect(writes.updateCompetencyChecked(a, { description: 'x' })).toEqual({ kind: 'gone' });
   });
 
   test('pasted competencies: all added in order, or none when a code became taken or repeats', () => {
@@ -131,18 +136,18 @@ describe('codes are checked in the writing transaction', () => {
 describe('criteria', () => {
   test('a criterion is appended after the highest sort order; a vanished competency or criterion is told', () => {
     const c = repo.addCompetency({ groupId: world.groupId, code: 'CE1', description: '' });
-    const first = writes.addCriterion(' 1.1 ', c, ' Llegir ');
-    const second = writes.addCriterion('1.2', c, 'Escriure');
+    const first = writes.addCriterionChecked(' 1.1 ', c, ' Llegir ');
+    const second = writes.addCriterionChecked('1.2', c, 'Escriure');
     expect(first.kind).toBe('saved');
     expect(db.select('SELECT code, description, sort_order FROM evaluation_criteria ORDER BY id')).toEqual([
       { code: '1.1', description: 'Llegir', sort_order: 0 },
       { code: '1.2', description: 'Escriure', sort_order: 1 },
     ]);
     if (second.kind !== 'saved') throw new Error('not saved');
-    expect(writes.updateCriterion(second.id, { description: ' Escriure bé' })).toEqual(second);
+    expect(writes.updateCriterionChecked(second.id, { description: ' Escriure bé' })).toEqual(second);
     repo.deleteCompetency(c);
-    expect(writes.addCriterion('1.3', c, 'x')).toEqual({ kind: 'gone' });
-    expect(writes.updateCriterion(second.id, { code: '1.9' })).toEqual({ kind: 'gone' });
+    expect(writes.addCriterionChecked('1.3', c, 'x')).toEqual({ kind: 'gone' });
+    expect(writes.updateCriterionChecked(second.id, { code: '1.9' })).toEqual({ kind: 'gone' });
   });
 });
 

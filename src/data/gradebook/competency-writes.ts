@@ -57,7 +57,7 @@ export class CompetencyWrites {
   }
 
   /** Adds one competency unless another of the same owner has the code (folded). */
-  addCompetency(input: AddCompetencyInput): CompetencySaveResult {
+  addCompetencyChecked(input: AddCompetencyInput): CompetencySaveResult {
     return this.db.transaction(() => {
       if (competencyCodeTaken(input.code, this.sameOwner(input.groupId, input.studentId ?? null), null)) {
         return { kind: 'codeTaken' };
@@ -67,7 +67,7 @@ export class CompetencyWrites {
   }
 
   /** Writes the given fields unless the new code is taken by another competency of the same owner. */
-  updateCompetency(id: number, changes: CodeAndDescription): CompetencySaveResult {
+  updateCompetencyChecked(id: number, changes: CodeAndDescription): CompetencySaveResult {
     return this.db.transaction(() => {
       const stored = this.competencyById(id);
       if (stored === null) return { kind: 'gone' };
@@ -105,7 +105,7 @@ export class CompetencyWrites {
   }
 
   /** Appends a criterion to the competency, unless the competency is gone. */
-  addCriterion(code: string, competencyId: number, description: string): CriterionSaveResult {
+  addCriterionChecked(code: string, competencyId: number, description: string): CriterionSaveResult {
     return this.db.transaction(() => {
       if (this.competencyById(competencyId) === null) return { kind: 'gone' };
       return { kind: 'saved', id: this.repository.addCriterion(code, competencyId, description) };
@@ -113,7 +113,7 @@ export class CompetencyWrites {
   }
 
   /** Writes the given fields of a criterion, unless it is gone. */
-  updateCriterion(id: number, changes: CodeAndDescription): CriterionSaveResult {
+  updateCriterionChecked(id: number, changes: CodeAndDescription): CriterionSaveResult {
     return this.db.transaction(() => {
       if (this.db.selectOne('SELECT id FROM evaluation_criteria WHERE id = ?', [id]) === undefined) {
         return { kind: 'gone' };

@@ -1,6 +1,6 @@
 import type { Competency, EvaluationCriterion } from '../db';
 import type { Watch } from '../db/watch';
-import { GradebookGrades } from './gradebook-grades';
+import type { AppDatabase } from '../db/app-database';
 import { placeholders } from '../db/placeholders';
 import { givenFields, nextSortOrder, trimmedIfGiven } from './sql-fragments';
 
@@ -24,8 +24,10 @@ const groupCriteriaSql =
   'WHERE c.group_id = ? AND c.student_id IS NULL ' +
   'ORDER BY c.sort_order ASC, c.code ASC, c.uid ASC, e.competency_id ASC, e.sort_order ASC, e.uid ASC, e.id ASC';
 
-/** Adds a group's competencies, shared or personal, and their evaluation criteria. */
-export class GradebookCompetencies extends GradebookGrades {
+/** A group's competencies, shared or personal, and their evaluation criteria. */
+export class GradebookCompetencies {
+  constructor(private readonly db: AppDatabase) {}
+
   watchCompetencies(groupId: number): Watch<Competency[]> {
     return this.db.watchQuery(['competencies'], () =>
       this.db

@@ -1,3 +1,4 @@
+import type { AppDatabase } from '../db/app-database';
 import type { Competency } from '../db';
 import type { CurriculumStage } from '../../domain/enums';
 import { foldText } from '../../domain/text-folding';
@@ -90,4 +91,54 @@ export class CurriculumCodePlanner {
 
 function isSameSource(origin: string, subject: string, stage: CurriculumStage | null): boolean {
   return subject !== '' && originSubject(origin) === subject && curriculumStageOfSource(origin) === stage;
+}
+
+/** The import of chosen curriculum competencies into a group's shared list. */
+export class GradebookCurriculum {
+  constructor(private readonly db: AppDatabase) {}
+
+  /**
+   * Adds the chosen curriculum competencies with their criteria to the group's shared list, all or
+   * none. Items the group already has are skipped; clashing codes are stored under a new code.
+   */
+  importCurriculum(
+    items: readonly CurriculumImportItem[],
+    groupId: number,
+    origin: string,
+  ): CurriculumImportResult {
+    return this.db.transaction(() => {
+      const shared = this.db
+        .select('SELECT * FROM competencies WHERE group_id = ? AND student_id IS NULL', [groupId])
+        .map((row) => this.db.competencies.map(row));
+      const base = shared.reduce((top, competency) => Math.max(top, competency.sortOrder), -1);
+      const planner = new CurriculumCodePlanner(shared, origin);
+      const result: CurriculumImportResult = { added: 0, renamed: [], skipped: 0 };
+      for (const item of items) {
+        const placed = planner.place(item);
+        if (placed === null) {
+          result.skipped += 1;
+          continue;
+        }
+        if (placed.renamed) result.renamed.push(placed.code);
+        const competencyId = this.db.competencies.insert({
+          groupId,
+          code: placed.code,
+          description: item.statement,
+          sortOrder: base + result.added + 1,
+          origin,
+          studentId: null,
+        });
+        item.criteria.forEach((criterion, position) => {
+          this.db.evaluationCriteria.insert({
+            competencyId,
+            code: criterion.code,
+            description: criterion.text,
+            sortOrder: position,
+          });
+        });
+        result.added += 1;
+      }
+      return result;
+    });
+  }
 }

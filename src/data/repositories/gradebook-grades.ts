@@ -1,7 +1,7 @@
 import type { Grade } from '../db';
 import type { Watch } from '../db/watch';
 import type { GradeStatus } from '../../domain/enums';
-import { GradebookBlocks } from './gradebook-blocks';
+import type { AppDatabase } from '../db/app-database';
 
 export interface GradeInput {
   score?: number | null;
@@ -9,8 +9,10 @@ export interface GradeInput {
   comment?: string;
 }
 
-/** Adds the grades of students in activities and their term comments. */
-export class GradebookGrades extends GradebookBlocks {
+/** The grades of students in activities and their term comments. */
+export class GradebookGrades {
+  constructor(private readonly db: AppDatabase) {}
+
   findGrade(activityId: number, studentId: number): Grade | null {
     const row = this.db.selectOne('SELECT * FROM grades WHERE activity_id = ? AND student_id = ?', [
       activityId,

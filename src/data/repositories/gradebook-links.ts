@@ -1,6 +1,6 @@
 import type { ActivityStudentCompetency } from '../db';
 import type { SqlValue } from '../db/sql-connection';
-import { GradebookCompetencies } from './gradebook-competencies';
+import type { AppDatabase } from '../db/app-database';
 import { placeholders } from '../db/placeholders';
 
 /** One link table seen as a set of ids under fixed key columns (names come from the schema, never input). */
@@ -26,8 +26,10 @@ const studentCompetencyLinks: LinkSet = {
   idColumn: 'competency_id',
 };
 
-/** Adds what an activity assesses: competencies, criteria, rubric-criterion targets, personal competencies. */
-export class GradebookLinks extends GradebookCompetencies {
+/** What an activity assesses: competencies, criteria, rubric-criterion targets, personal competencies. */
+export class GradebookLinks {
+  constructor(private readonly db: AppDatabase) {}
+
   /** Rubric criterion id → evaluation criterion id, for one activity. */
   criterionLinksOf(activityId: number): Map<number, number> {
     const rows = this.db.select(

@@ -1,67 +1,35 @@
-import { CurriculumCodePlanner } from './gradebook-curriculum';
-import type { CurriculumImportItem, CurriculumImportResult } from './gradebook-curriculum';
+import type { AppDatabase } from '../db/app-database';
+import { composedClass, type Composed } from '../compose/compose-methods';
+import { GradebookActivities } from './gradebook-activities';
+import { GradebookBlocks } from './gradebook-blocks';
+import { GradebookCompetencies } from './gradebook-competencies';
+import { GradebookCurriculum } from './gradebook-curriculum';
+import { GradebookGrades } from './gradebook-grades';
 import { GradebookLinks } from './gradebook-links';
 
-export type {
-  ActivityChanges,
-  AddActivityInput,
-  CategoryChanges,
-  CopyFormulaOptions,
-  SaveCategoryInput,
-} from './gradebook-blocks';
+export type { CategoryChanges, CopyFormulaOptions, SaveCategoryInput } from './gradebook-blocks';
+export type { ActivityChanges, AddActivityInput } from './gradebook-activities';
 export type { GradeInput } from './gradebook-grades';
 export type { AddCompetencyInput, CodeAndDescription } from './gradebook-competencies';
 export type { CurriculumImportItem, CurriculumImportResult } from './gradebook-curriculum';
 export { isBatxilleratText, originSubject, subjectAbbreviation } from './curriculum-origin';
 
+/** The parts of the gradebook, one per file: each is a plain class over the database. */
+export function gradebookParts(db: AppDatabase) {
+  return [
+    new GradebookBlocks(db),
+    new GradebookActivities(db),
+    new GradebookGrades(db),
+    new GradebookCompetencies(db),
+    new GradebookLinks(db),
+    new GradebookCurriculum(db),
+  ] as const;
+}
+
 /**
  * Every read and write of a group's gradebook: term formula blocks, activities, grades, term
  * comments, competencies, criteria, what each activity assesses, and the curriculum import.
- * It keeps no state beyond the database.
+ * It keeps no state beyond the database; its methods are those of its parts.
  */
-export class GradebookRepository extends GradebookLinks {
-  /**
-   * Adds the chosen curriculum competencies with their criteria to the group's shared list, all or
-   * none. Items the group already has are skipped; clashing codes are stored under a new code.
-   */
-  importCurriculum(
-    items: readonly CurriculumImportItem[],
-    groupId: number,
-    origin: string,
-  ): CurriculumImportResult {
-    return this.db.transaction(() => {
-      const shared = this.db
-        .select('SELECT * FROM competencies WHERE group_id = ? AND student_id IS NULL', [groupId])
-        .map((row) => this.db.competencies.map(row));
-      const base = shared.reduce((top, competency) => Math.max(top, competency.sortOrder), -1);
-      const planner = new CurriculumCodePlanner(shared, origin);
-      const result: CurriculumImportResult = { added: 0, renamed: [], skipped: 0 };
-      for (const item of items) {
-        const placed = planner.place(item);
-        if (placed === null) {
-          result.skipped += 1;
-          continue;
-        }
-        if (placed.renamed) result.renamed.push(placed.code);
-        const competencyId = this.db.competencies.insert({
-          groupId,
-          code: placed.code,
-          description: item.statement,
-          sortOrder: base + result.added + 1,
-          origin,
-          studentId: null,
-        });
-        item.criteria.forEach((criterion, position) => {
-          this.db.evaluationCriteria.insert({
-            competencyId,
-            code: criterion.code,
-            description: criterion.text,
-            sortOrder: position,
-          });
-        });
-        result.added += 1;
-      }
-      return result;
-    });
-  }
-}
+export type GradebookRepository = Composed<ReturnType<typeof gradebookParts>>;
+export const GradebookRepository = composedClass(gradebookParts);

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
-import type { AddActivityInput } from './gradebook-blocks';
+import type { AddActivityInput } from './gradebook-activities';
 
 /** A group with one term and two students: the smallest world a gradebook test needs. */
 export interface GradebookWorld {

@@ -9,6 +9,7 @@ import { deleteGroupHandoverNotes, removeStudentHandoverNotes } from '../setting
 import type { DecodeFailureReporter } from '../settings/settings-json';
 import { clampName } from './clamp-name';
 import { nextSortOrder } from './sql-fragments';
+import { composedClass, type Composed } from '../compose/compose-methods';
 import { StudentPhotos } from './student-photos';
 
 const stageUidPrefixes: Record<CurriculumStage, string> = {
@@ -49,12 +50,15 @@ export interface GroupsRepositoryOptions {
   readonly onDecodeFailure?: DecodeFailureReporter;
 }
 
-/** Class groups, their students and the students' photos. */
-export class GroupsRepository extends StudentPhotos {
+/** Class groups and their students; a copied student takes a copy of the photo. */
+export class GroupsAndStudents {
   private readonly onDecodeFailure: DecodeFailureReporter | undefined;
 
-  constructor(db: AppDatabase, options: GroupsRepositoryOptions = {}) {
-    super(db);
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly photos: StudentPhotos,
+    options: GroupsRepositoryOptions = {},
+  ) {
     this.onDecodeFailure = options.onDecodeFailure;
   }
 
@@ -240,11 +244,20 @@ export class GroupsRepository extends StudentPhotos {
         const source = sources.get(id);
         if (source === undefined) continue;
         const copy = this.addStudent(source.firstName, targetGroupId, source.lastName);
-        const photo = this.studentPhoto(id);
-        if (photo !== null) this.saveStudentPhoto(copy, photo);
+        const photo = this.photos.studentPhoto(id);
+        if (photo !== null) this.photos.saveStudentPhoto(copy, photo);
         copied += 1;
       }
       return copied;
     });
   }
 }
+
+function groupsParts(db: AppDatabase, options: GroupsRepositoryOptions = {}) {
+  const photos = new StudentPhotos(db);
+  return [new GroupsAndStudents(db, photos, options), photos] as const;
+}
+
+/** Class groups, their students and the students' photos. */
+export type GroupsRepository = Composed<ReturnType<typeof groupsParts>>;
+export const GroupsRepository = composedClass(groupsParts);

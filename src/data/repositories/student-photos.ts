@@ -6,9 +6,9 @@ function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-/** The photo operations of the groups repository. */
+/** The students' photos, one per student. */
 export class StudentPhotos {
-  constructor(protected readonly db: AppDatabase) {}
+  constructor(private readonly db: AppDatabase) {}
 
   studentPhoto(studentId: number): Uint8Array | null {
     const bytes = this.db.selectOne('SELECT bytes FROM student_photos WHERE student_id = ?', [

@@ -35,22 +35,11 @@ class BusyError extends Error {
 }
 
 async function openSheet(options: { busyMarks?: boolean } = {}) {
-  const real = new AttendanceRepository(db);
-  const busy: LocalCore['attendanceRepository'] | null = options.busyMarks
-    ? {
-        marksQuery: (...a) => real.marksQuery(...a),
-        watchMarks: (...a) => real.watchMarks(...a),
-        watchRecordsBetween: (...a) => real.watchRecordsBetween(...a),
-        watchStudentRecords: (...a) => real.watchStudentRecords(...a),
-        setJustified: (...a) => real.setJustified(...a),
-        setNote: (...a) => real.setNote(...a),
-        markPresent: (...a) => real.markPresent(...a),
-        deleteDay: (...a) => real.deleteDay(...a),
-        setMark: () => Promise.reject(new BusyError('database is locked')),
-      }
+  const real = inProcessCore(db).attendance;
+  const busy: LocalCore['attendance'] | null = options.busyMarks
+    ? { ...real, setMark: () => Promise.reject(new BusyError('database is locked')) }
     : null;
-  const core: LocalCore =
-    busy === null ? inProcessCore(db) : inProcessCore(db, { attendanceRepository: busy });
+  const core: LocalCore = busy === null ? inProcessCore(db) : inProcessCore(db, { attendance: busy });
   const closed: (AttendanceRecord | null)[] = [];
   const rendered = await renderOverCore(
     <AttendanceMarkSheet

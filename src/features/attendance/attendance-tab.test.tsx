@@ -4,7 +4,6 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { inProcessCore, type LocalCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../core/testing/render-over-core';
 import type { AppDatabase } from '../../data/db/app-database';
-import { AttendanceQueries } from '../../data/attendance/attendance-queries';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { GroupsRepository } from '../../data/repositories/groups-repository';
 import { openNodeDatabase } from '../../platform/node';
@@ -34,9 +33,8 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-async function showTab(queries?: LocalCore['attendanceQueries']) {
-  const core: LocalCore =
-    queries === undefined ? inProcessCore(db) : inProcessCore(db, { attendanceQueries: queries });
+async function showTab(attendance?: LocalCore['attendance']) {
+  const core: LocalCore = attendance === undefined ? inProcessCore(db) : inProcessCore(db, { attendance });
   const rendered = await renderRoutesOverCore([{ path: '*', element: <AttendanceTab groupId={groupId} /> }], {
     core,
     now,
@@ -91,18 +89,9 @@ test('an undo of "Tots presents" that finds every mark changed says so', async (
 });
 
 test('a failed write shows the stored status again and says why', async () => {
-  const real = new AttendanceQueries(db);
   const failing = () =>
     new Promise<never>((_resolve, reject) => setTimeout(() => reject(new RangeError('no')), 20));
-  await showTab({
-    cycleMark: failing,
-    markRestPresent: (...a) => real.markRestPresent(...a),
-    undoMarkRestPresent: (...a) => real.undoMarkRestPresent(...a),
-    restoreMarks: (...a) => real.restoreMarks(...a),
-    deleteDay: (...a) => real.deleteDay(...a),
-    watchDayCounts: (...a) => real.watchDayCounts(...a),
-    watchDayCountsBySession: (...a) => real.watchDayCountsBySession(...a),
-  });
+  await showTab({ ...inProcessCore(db).attendance, cycleMark: failing });
   await click(screen.getByRole('button', { name: 'Anna Bosch: Sense marcar' }));
   // Shown at once, before the write answers…
   expect(screen.getByRole('button', { name: 'Anna Bosch: Present' })).toBeTruthy();

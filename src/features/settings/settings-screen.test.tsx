@@ -19,11 +19,9 @@ const now = new Date(2025, 10, 12, 10, 0);
 
 async function openSettings(setValue?: (key: string, value: string) => Promise<void>) {
   const { db, core } = await openInProcessCore();
-  const real = core.settingsRepository;
-  const settingsRepository = setValue
-    ? Object.assign(Object.create(real) as typeof real, { setValue })
-    : real;
-  const store = storeOverCore({ ...core, settingsRepository }, { now: () => now });
+  const real = core.settings;
+  const settings = setValue ? Object.assign(Object.create(real) as typeof real, { setValue }) : real;
+  const store = storeOverCore({ ...core, settings }, { now: () => now });
   const rendered = await renderRoutesOverCore([{ path: '*', element: <SettingsScreen /> }], {
     store,
     confirmDialog: true,

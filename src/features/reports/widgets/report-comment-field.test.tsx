@@ -31,7 +31,7 @@ beforeEach(async () => {
   db.studentComments.insert({ studentId: ids.student, termId: ids.term2, body: 'Del segon' });
   saves = [];
   failing = false;
-  const repo = opened.core.gradebookRepository;
+  const repo = opened.core.grades;
   const save = repo.saveComment.bind(repo);
   repo.saveComment = (studentId, termId, text) => {
     if (failing) throw new Error('El disc és ple');
