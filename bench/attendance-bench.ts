@@ -24,13 +24,13 @@ await withBrowserApp(async ({ page }) => {
   const { groupId, studentIds } = await seed(
     page,
     async (core, count) => {
-      const id = await core.groupsRepository.createGroup({ name: 'Bench', subject: '', color: 0xff3949ab });
+      const id = await core.groups.createGroup({ name: 'Bench', subject: '', color: 0xff3949ab });
       const ids: number[] = [];
       for (let i = 0; i < count; i++)
-        ids.push(await core.groupsRepository.addStudent(`Alumne ${i}`, id, `Cognom ${i}`));
+        ids.push(await core.groups.addStudent(`Alumne ${i}`, id, `Cognom ${i}`));
       // A block of 20 graded activities and 40 days of marks in every term, for the Notes tab.
-      for (const term of await core.settingsRepository.allTerms()) {
-        const categoryId = await core.gradebookRepository.saveCategory({
+      for (const term of await core.settings.allTerms()) {
+        const categoryId = await core.formula.saveCategory({
           groupId: id,
           termId: term.id,
           name: 'Exàmens',
@@ -38,7 +38,7 @@ await withBrowserApp(async ({ page }) => {
           weight: 1,
         });
         for (let a = 0; a < 20; a++) {
-          const activityId = await core.gradebookRepository.addActivity({
+          const activityId = await core.activities.addActivity({
             categoryId,
             name: `Activitat ${a}`,
             day: term.startDay,
@@ -49,12 +49,12 @@ await withBrowserApp(async ({ page }) => {
             description: '',
           });
           for (const [s, studentId] of ids.entries())
-            await core.gradebookRepository.setGrade(activityId, studentId, { score: (s + a) % 11 });
+            await core.grades.setGrade(activityId, studentId, { score: (s + a) % 11 });
         }
         const start = new Date(`${term.startDay}T12:00:00Z`);
         for (let d = 0; d < 40; d++) {
           const day = new Date(start.getTime() + d * 86_400_000).toISOString().slice(0, 10);
-          await core.attendanceQueries.markRestPresent(day, id, 0, ids);
+          await core.attendance.markRestPresent(day, id, 0, ids);
         }
       }
       return { groupId: id, studentIds: ids };
@@ -96,7 +96,7 @@ await withBrowserApp(async ({ page }) => {
     timeCoreCall(
       page,
       (core, { day, groupId, id, status }) =>
-        core.attendanceRepository.setMark(day, groupId, 0, status as 'present' | 'absent', id),
+        core.attendance.setMark(day, groupId, 0, status as 'present' | 'absent', id),
       { day, groupId, id: studentIds[i % studentCount]!, status: i % 2 === 0 ? 'absent' : 'present' },
     ),
   );
@@ -109,7 +109,7 @@ await withBrowserApp(async ({ page }) => {
   const allPresent: number[] = [];
   const bareRest: number[] = [];
   for (let i = 0; i < 20; i++) {
-    await seed(page, (core, a) => core.attendanceQueries.deleteDay(a.groupId, a.day), { groupId, day });
+    await seed(page, (core, a) => core.attendance.deleteDay(a.groupId, a.day), { groupId, day });
     await page.getByRole('button', { name: 'Tots presents' }).and(page.locator(':enabled')).waitFor();
     allPresent.push(
       await timeUntilPainted(
@@ -125,13 +125,13 @@ await withBrowserApp(async ({ page }) => {
         studentCount,
       ),
     );
-    await seed(page, (core, a) => core.attendanceQueries.deleteDay(a.groupId, a.day), { groupId, day });
+    await seed(page, (core, a) => core.attendance.deleteDay(a.groupId, a.day), { groupId, day });
     bareRest.push(
-      await timeCoreCall(
-        page,
-        (core, a) => core.attendanceQueries.markRestPresent(a.day, a.groupId, 0, a.ids),
-        { day, groupId, ids: studentIds },
-      ),
+      await timeCoreCall(page, (core, a) => core.attendance.markRestPresent(a.day, a.groupId, 0, a.ids), {
+        day,
+        groupId,
+        ids: studentIds,
+      }),
     );
   }
   report('"Tots presents" → 30 painted', allPresent);

@@ -47,7 +47,7 @@ async function bareWorkbook(results: GroupTermResults): Promise<void> {
     studentsPerGroup: 30,
     activitiesPerGroup: 180,
   });
-  const results = core.termResultsService.compute(year.groups[0]!.id, year.termIds[0]!)!;
+  const results = core.grades.compute(year.groups[0]!.id, year.termIds[0]!)!;
   const ours = median(await samples(10, () => buildGroupWorkbook(results, messages, factory)));
   const bare = median(await samples(10, () => bareWorkbook(results)));
   console.log(
@@ -64,7 +64,7 @@ async function bareWorkbook(results: GroupTermResults): Promise<void> {
   const year = await loadSchoolYear(core, { startYear: 2025 });
   const all: GroupTermResults[] = [];
   for (const group of year.groups)
-    for (const termId of year.termIds) all.push(core.termResultsService.compute(group.id, termId)!);
+    for (const termId of year.termIds) all.push(core.grades.compute(group.id, termId)!);
   const precomputed = await timed(async () => {
     for (const results of all) await buildGroupWorkbook(results, messages, factory);
   });

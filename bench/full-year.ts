@@ -109,8 +109,7 @@ export function fullYearBackup(): Promise<FullYear> {
       const summary = await loadSchoolYear(core, fullYearOptions);
       const photos = await benchPhotos(fullYearPhotoCount);
       const students = summary.groups.flatMap((group) => group.studentIds).slice(0, photos.length);
-      for (const [i, studentId] of students.entries())
-        core.groupsRepository.saveStudentPhoto(studentId, photos[i]!);
+      for (const [i, studentId] of students.entries()) core.groups.saveStudentPhoto(studentId, photos[i]!);
       const backup = encodeBackup(db, new Date());
       const rows = backupTables(db).reduce(
         (sum, table) => sum + Number(db.selectOne(`SELECT COUNT(*) AS n FROM ${table.quotedName}`)?.['n']),

@@ -48,14 +48,14 @@ await withBrowserApp(
       async (core, shape: { students: number; blocks: number; perBlock: number }) => {
         const today = new Date();
         const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-        let terms = await core.settingsRepository.allTerms();
-        let term = await core.settingsRepository.termForDay(terms, key);
+        let terms = await core.settings.allTerms();
+        let term = await core.settings.termForDay(terms, key);
         if (term === null) {
-          await core.settingsRepository.addTerm({ name: 'Trimestre de prova', startDay: key, endDay: key });
-          terms = await core.settingsRepository.allTerms();
-          term = (await core.settingsRepository.termForDay(terms, key))!;
+          await core.settings.addTerm({ name: 'Trimestre de prova', startDay: key, endDay: key });
+          terms = await core.settings.allTerms();
+          term = (await core.settings.termForDay(terms, key))!;
         }
-        const groupId = await core.groupsRepository.createGroup({
+        const groupId = await core.groups.createGroup({
           name: 'Banc de proves',
           subject: 'Matemàtiques',
           color: 0xff3949ab,
@@ -63,14 +63,14 @@ await withBrowserApp(
         const studentIds: number[] = [];
         for (let i = 0; i < shape.students; i++) {
           studentIds.push(
-            await core.groupsRepository.addStudent(`Alumne${String(i).padStart(2, '0')}`, groupId, 'Prova'),
+            await core.groups.addStudent(`Alumne${String(i).padStart(2, '0')}`, groupId, 'Prova'),
           );
         }
         const blank: { id: number; name: string }[] = [];
         let seedValue = 7;
         const next = () => (seedValue = (seedValue * 48271) % 2147483647);
         for (let b = 0; b < shape.blocks; b++) {
-          const categoryId = await core.gradebookRepository.saveCategory({
+          const categoryId = await core.formula.saveCategory({
             groupId,
             termId: term.id,
             name: `Bloc ${b + 1}`,
@@ -79,7 +79,7 @@ await withBrowserApp(
           });
           for (let a = 0; a < shape.perBlock; a++) {
             const name = `Activitat ${b + 1}.${a + 1}`;
-            const id = await core.gradebookRepository.addActivity({
+            const id = await core.activities.addActivity({
               categoryId,
               name,
               day: key,
@@ -95,7 +95,7 @@ await withBrowserApp(
               continue;
             }
             for (const studentId of studentIds) {
-              await core.gradebookRepository.setGrade(id, studentId, { score: 3 + (next() % 13) / 2 });
+              await core.grades.setGrade(id, studentId, { score: 3 + (next() % 13) / 2 });
             }
           }
         }
@@ -117,12 +117,8 @@ await withBrowserApp(
       return timeCoreCall(
         page,
         async (core, arg) => {
-          await core.gradeActions.setInput(
-            arg.activityId,
-            { kind: 'score', score: arg.score },
-            arg.studentId,
-          );
-          await core.termResultsService.compute(arg.groupId, arg.termId);
+          await core.grades.setInput(arg.activityId, { kind: 'score', score: arg.score }, arg.studentId);
+          await core.grades.compute(arg.groupId, arg.termId);
         },
         {
           activityId: activity.id,
@@ -179,13 +175,12 @@ await withBrowserApp(
       writeOnly.push(
         await timeCoreCall(
           page,
-          (core, arg) =>
-            core.gradeActions.setInput(arg.activityId, { kind: 'score', score: 5 }, arg.studentId),
+          (core, arg) => core.grades.setInput(arg.activityId, { kind: 'score', score: 5 }, arg.studentId),
           { activityId: spare.id, studentId: w.studentIds[i]! },
         ),
       );
       readOnly.push(
-        await timeCoreCall(page, (core, arg) => core.termResultsService.compute(arg.groupId, arg.termId), {
+        await timeCoreCall(page, (core, arg) => core.grades.compute(arg.groupId, arg.termId), {
           groupId: w.groupId,
           termId: w.termId,
         }),
@@ -202,8 +197,8 @@ await withBrowserApp(
         await timeCoreCall(
           page,
           async (core, arg) => {
-            await core.gradeActions.setInput(arg.activityId, { kind: 'score', score: 7 }, arg.studentId);
-            await core.termResultsService.compute(arg.groupId, arg.termId);
+            await core.grades.setInput(arg.activityId, { kind: 'score', score: 7 }, arg.studentId);
+            await core.grades.compute(arg.groupId, arg.termId);
           },
           { activityId: spare.id, studentId: w.studentIds[i]!, groupId: w.groupId, termId: w.termId },
         ),

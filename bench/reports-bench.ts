@@ -184,15 +184,15 @@ async function replayDrawing({
   });
   const group = year.groups[0]!;
   for (const [i, id] of group.studentIds.entries()) {
-    core.groupsRepository.saveStudentPhoto(id, photos[i % photos.length]!);
-    core.gradebookRepository.saveComment(
+    core.groups.saveStudentPhoto(id, photos[i % photos.length]!);
+    core.grades.saveComment(
       id,
       year.termIds[0]!,
       'Ha treballat amb constància i participa a classe.\nHa de repassar els exercicis de cada tema.',
     );
   }
 
-  const reports = core.reportQueries.groupReports(group.id, year.termIds[0]!);
+  const reports = core.reports.groupReports(group.id, year.termIds[0]!);
   const build = () => buildStudentReportsPdf(reports, { assets: nodePdfAssets, messages });
   const ours = median(await samples(5, build));
   const drawing = await recordDrawing(build);
@@ -225,18 +225,18 @@ async function replayDrawing({
 
   // The handover of the same group, three terms.
   const notes: HandoverNotes = { group: 'Un grup participatiu.', students: new Map() };
-  const load = async () => core.reportQueries.handoverData(group.id, 2025, '2026-06-20', notes);
+  const load = async () => core.reports.handoverData(group.id, 2025, '2026-06-20', notes);
   const loadTime = median(await samples(5, load));
-  const terms = core.settingsRepository.allTerms().filter((t) => year.termIds.includes(t.id));
+  const terms = core.settings.allTerms().filter((t) => year.termIds.includes(t.id));
   const reads = median(
     await samples(5, async () => {
-      core.reportQueries.resultsForTerms(group.id, terms);
+      core.reports.resultsForTerms(group.id, terms);
       db.select('SELECT * FROM attendance_records WHERE group_id = ? AND day >= ? AND day <= ?', [
         group.id,
         '2025-07-01',
         '2026-06-30',
       ]);
-      core.reportQueries.pointEventsInRange(group.id, '2025-07-01', '2026-06-30');
+      core.reports.pointEventsInRange(group.id, '2025-07-01', '2026-06-30');
     }),
   );
   const data = (await load())!;

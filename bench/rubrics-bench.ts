@@ -121,31 +121,31 @@ async function tapInBrowser(): Promise<void> {
       const world = await seed(
         page,
         async (core, { count, levels }: { count: number; levels: typeof fourLevelScale }) => {
-          const terms = await core.settingsRepository.allTerms();
-          const groupId = await core.groupsRepository.createGroup({
+          const terms = await core.settings.allTerms();
+          const groupId = await core.groups.createGroup({
             name: 'Banc',
             subject: '',
             color: 0xff3949ab,
           });
           const studentIds: number[] = [];
           for (let i = 0; i < count; i++) {
-            studentIds.push(await core.groupsRepository.addStudent(`Alumne${i}`, groupId, 'Prova'));
+            studentIds.push(await core.groups.addStudent(`Alumne${i}`, groupId, 'Prova'));
           }
-          const rubricId = await core.rubricsRepository.createRubric({
+          const rubricId = await core.rubrics.createRubric({
             name: 'Banc',
             description: '',
             levels,
             criteria: [{ name: 'Únic', description: '', weight: 1 }],
           });
-          const detail = (await core.rubricsRepository.loadDetail(rubricId))!;
-          const categoryId = await core.gradebookRepository.saveCategory({
+          const detail = (await core.rubrics.loadDetail(rubricId))!;
+          const categoryId = await core.formula.saveCategory({
             groupId,
             termId: terms[0]!.id,
             name: 'Bloc',
             kind: 'standard',
             weight: 1,
           });
-          const activityId = await core.gradebookRepository.addActivity({
+          const activityId = await core.activities.addActivity({
             categoryId,
             name: 'Exposició',
             day: terms[0]!.startDay,
@@ -157,14 +157,14 @@ async function tapInBrowser(): Promise<void> {
           });
           // The bare writes go to a group of their own, which no open screen shows: the UI has
           // nothing to draw for them.
-          const asideGroupId = await core.groupsRepository.createGroup({
+          const asideGroupId = await core.groups.createGroup({
             name: 'Banc a part',
             subject: '',
             color: 0xff3949ab,
           });
-          const asideStudentId = await core.groupsRepository.addStudent('Alumne', asideGroupId, 'A part');
-          const asideActivityId = await core.gradebookRepository.addActivity({
-            categoryId: await core.gradebookRepository.saveCategory({
+          const asideStudentId = await core.groups.addStudent('Alumne', asideGroupId, 'A part');
+          const asideActivityId = await core.activities.addActivity({
+            categoryId: await core.formula.saveCategory({
               groupId: asideGroupId,
               termId: terms[0]!.id,
               name: 'Bloc',
@@ -223,7 +223,7 @@ async function tapInBrowser(): Promise<void> {
           levelId: world.levels[index]!,
         };
         await settled();
-        bare.push(await timeCoreCall(page, (core, arg) => core.rubricsRepository.setAssessment(arg), write));
+        bare.push(await timeCoreCall(page, (core, arg) => core.rubrics.setAssessment(arg), write));
         await settled();
         barePainted.push(
           await timeUntilPainted(
@@ -234,7 +234,7 @@ async function tapInBrowser(): Promise<void> {
                 benchAnswered?: boolean;
               };
               scope.benchAnswered = false;
-              void scope.lindoraDatabase.core.rubricsRepository.setAssessment(arg).then(() => {
+              void scope.lindoraDatabase.core.rubrics.setAssessment(arg).then(() => {
                 scope.benchAnswered = true;
               });
             },

@@ -24,22 +24,22 @@ async function loadDemo(page: Page): Promise<Demo> {
   return page.evaluate(
     async ({ groupId, levels }) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-      const [student] = await core.groupsRepository.studentsOf(groupId);
-      const rubricId = await core.rubricsRepository.createRubric({
+      const [student] = await core.groups.studentsOf(groupId);
+      const rubricId = await core.rubrics.createRubric({
         name: 'Exposició',
         description: '',
         levels,
         criteria: [{ name: 'Contingut', description: '', weight: 1 }],
       });
-      const terms = await core.settingsRepository.allTerms();
-      const categoryId = await core.gradebookRepository.saveCategory({
+      const terms = await core.settings.allTerms();
+      const categoryId = await core.formula.saveCategory({
         groupId,
         termId: terms[0]!.id,
         name: 'Proves',
         kind: 'standard',
         weight: 1,
       });
-      const activityId = await core.gradebookRepository.addActivity({
+      const activityId = await core.activities.addActivity({
         categoryId,
         name: 'Control de fraccions',
         day: terms[0]!.startDay,

@@ -18,7 +18,7 @@ test('a damaged stored setting is read as empty and written to the error log', a
   const sessions = await page.evaluate(async () => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core!;
     await core.settings.write('attendanceSessions', '{trencat');
-    return [...(await core.settingsRepository.readAttendanceSessions())];
+    return [...(await core.settings.readAttendanceSessions())];
   });
   expect(sessions).toEqual([]);
   await expect

@@ -16,7 +16,7 @@ async function groupWithStudents(students: StudentsPage, count: number): Promise
         lastName: 'Prova',
       }));
       if (!core) throw new Error('database not open');
-      await core.groupsRepository.insertStudents(id, names);
+      await core.groups.insertStudents(id, names);
     },
     [groupId, count] as const,
   );

@@ -39,15 +39,15 @@ async function seedGradedActivity(page: Page, groupId: number): Promise<number> 
   await waitForCore(page);
   return page.evaluate(async (groupId) => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-    const terms = await core.settingsRepository.allTerms();
-    const categoryId = await core.gradebookRepository.saveCategory({
+    const terms = await core.settings.allTerms();
+    const categoryId = await core.formula.saveCategory({
       groupId,
       termId: terms[0]!.id,
       name: 'Controls',
       kind: 'standard',
       weight: 1,
     });
-    const activityId = await core.gradebookRepository.addActivity({
+    const activityId = await core.activities.addActivity({
       categoryId,
       name: 'Control de fraccions',
       day: terms[0]!.startDay,
@@ -57,8 +57,8 @@ async function seedGradedActivity(page: Page, groupId: number): Promise<number> 
       rubricId: null,
       description: '',
     });
-    const [student] = await core.groupsRepository.studentsOf(groupId);
-    await core.gradebookRepository.setGrade(activityId, student!.id, { score: 8.5 });
+    const [student] = await core.groups.studentsOf(groupId);
+    await core.grades.setGrade(activityId, student!.id, { score: 8.5 });
     return activityId;
   }, groupId);
 }
@@ -206,8 +206,7 @@ test.describe('at 412 px a notice leaves the bottom controls free', () => {
       .poll(() =>
         page.evaluate(
           async (id) =>
-            (await (globalThis as WithDatabase).lindoraDatabase.core!.gradebookRepository.activityById(id))
-              ?.maxScore,
+            (await (globalThis as WithDatabase).lindoraDatabase.core!.activities.activityById(id))?.maxScore,
           activityId,
         ),
       )

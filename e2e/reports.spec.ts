@@ -22,8 +22,8 @@ async function openDemoStudents(page: Page): Promise<number> {
 async function studentWithPoints(page: Page, groupId: number) {
   return page.evaluate(async (group) => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-    const students = await core.groupsRepository.studentsOf(group);
-    const points = await core.reportQueries.pointEventsInRange(group, '0000-01-01', '9999-12-31');
+    const students = await core.groups.studentsOf(group);
+    const points = await core.reports.pointEventsInRange(group, '0000-01-01', '9999-12-31');
     const s = students.find((one) => points.some((p) => p.studentId === one.id)) ?? students[0]!;
     return { id: s.id, firstName: s.firstName, lastName: s.lastName };
   }, groupId);
@@ -32,8 +32,8 @@ async function studentWithPoints(page: Page, groupId: number) {
 const commentOf = (page: Page, studentId: number) =>
   page.evaluate(async (id) => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-    const terms = await core.settingsRepository.allTerms();
-    const bodies = await Promise.all(terms.map((t) => core.reportQueries.commentOf(id, t.id)));
+    const terms = await core.settings.allTerms();
+    const bodies = await Promise.all(terms.map((t) => core.reports.commentOf(id, t.id)));
     return bodies.filter((b) => b !== '');
   }, studentId);
 
@@ -71,7 +71,7 @@ test('the student detail: a comment stored on leaving, a point deleted and undon
     page.evaluate(
       (group) =>
         (globalThis as WithDatabase).lindoraDatabase
-          .core!.reportQueries.pointEventsInRange(group, '0000-01-01', '9999-12-31')
+          .core!.reports.pointEventsInRange(group, '0000-01-01', '9999-12-31')
           .then((p) => p.length),
       groupId,
     );

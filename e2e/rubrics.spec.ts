@@ -239,7 +239,7 @@ test.describe('the library layout', () => {
     await waitForCore(page);
     await page.evaluate(async () => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-      await core.rubricsRepository.createRubric({
+      await core.rubrics.createRubric({
         name: 'Presentació oral del projecte de recerca de quart',
         description: '',
         levels: [{ name: 'Assolit', score: 10 }],

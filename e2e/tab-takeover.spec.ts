@@ -14,7 +14,7 @@ async function groupCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core;
     if (!core) throw new Error('database not open');
-    return core.groupsRepository.groupCount();
+    return core.groups.groupCount();
   });
 }
 

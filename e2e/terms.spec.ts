@@ -14,11 +14,9 @@ test('terms: add, change the dates through the picker, delete, and the default d
   const groupId = await page.evaluate(async (day) => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core;
     if (!core) throw new Error('database not open');
-    const groupId = await core.groupsRepository.createGroup({ name: '3r A', subject: '', color: 0xff3949ab });
-    const [studentId] = await core.groupsRepository.addStudents(groupId, [
-      { firstName: 'Aina', lastName: 'Puig' },
-    ]);
-    await core.pointsRepository.addEvent({
+    const groupId = await core.groups.createGroup({ name: '3r A', subject: '', color: 0xff3949ab });
+    const [studentId] = await core.groups.addStudents(groupId, [{ firstName: 'Aina', lastName: 'Puig' }]);
+    await core.points.addEvent({
       studentId: studentId!,
       groupId,
       label: 'Participa',
@@ -49,9 +47,9 @@ test('terms: add, change the dates through the picker, delete, and the default d
   await page.evaluate(async (group) => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core;
     if (!core) throw new Error('database not open');
-    const summer = (await core.settingsRepository.allTerms()).find((t) => t.name === 'Estiu');
+    const summer = (await core.settings.allTerms()).find((t) => t.name === 'Estiu');
     if (!summer) throw new Error('no Estiu');
-    await core.gradebookRepository.saveCategory({
+    await core.formula.saveCategory({
       groupId: group,
       termId: summer.id,
       name: 'Exàmens',

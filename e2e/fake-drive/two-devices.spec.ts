@@ -52,7 +52,7 @@ async function addStudent(page: Page, firstName: string, lastName: string): Prom
 async function firstStudentName(page: Page, groupId: number): Promise<string> {
   const names = await page.evaluate(async (id) => {
     const core = (globalThis as WithDatabase).lindoraDatabase.core;
-    const students = (await core?.groupsRepository.studentsOf(id)) ?? [];
+    const students = (await core?.groups.studentsOf(id)) ?? [];
     return students.map((s) => `${s.lastName}, ${s.firstName}`);
   }, groupId);
   names.sort((x, y) => x.localeCompare(y, 'ca'));

@@ -46,7 +46,7 @@ export class ActivityPage {
   async gradedCount(activityId: number): Promise<number> {
     return this.page.evaluate(
       async (id) =>
-        (await (globalThis as WithDatabase).lindoraDatabase.core!.activityWrites.activityUsage(id)).graded,
+        (await (globalThis as WithDatabase).lindoraDatabase.core!.activities.activityUsage(id)).graded,
       activityId,
     );
   }

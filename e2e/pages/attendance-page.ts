@@ -24,12 +24,12 @@ export class AttendancePage {
         const core = (globalThis as WithDatabase).lindoraDatabase.core;
         if (!core) throw new Error('database not open');
         await core.settings.write('onboardingDone', 'true');
-        const id = await core.groupsRepository.createGroup({
+        const id = await core.groups.createGroup({
           name,
           subject: 'Matemàtiques',
           color: 0xff3949ab,
         });
-        for (const [last, first] of students) await core.groupsRepository.addStudent(first, id, last);
+        for (const [last, first] of students) await core.groups.addStudent(first, id, last);
         return id;
       },
       { name, students },
@@ -72,7 +72,7 @@ export class AttendancePage {
     return this.page.evaluate(
       async ({ groupId, day, session }) => {
         const core = (globalThis as WithDatabase).lindoraDatabase.core;
-        const records = (await core?.attendanceRepository.marksQuery(groupId, day, session)) ?? [];
+        const records = (await core?.attendance.marksQuery(groupId, day, session)) ?? [];
         return records
           .map((r) => ({
             studentId: r.studentId,
@@ -92,7 +92,7 @@ export class AttendancePage {
   async studentIds(groupId: number): Promise<number[]> {
     return this.page.evaluate(async (id) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
-      return ((await core?.groupsRepository.studentsOf(id)) ?? []).map((s) => s.id);
+      return ((await core?.groups.studentsOf(id)) ?? []).map((s) => s.id);
     }, groupId);
   }
 }

@@ -62,7 +62,7 @@ export class BackupPage {
       const core = (globalThis as WithDatabase).lindoraDatabase.core!;
       const names: string[] = [];
       for (let id = 1; id <= 50; id++) {
-        const group = await core.groupsRepository.groupById(id);
+        const group = await core.groups.groupById(id);
         if (group) names.push(group.name);
       }
       return names;
@@ -73,10 +73,10 @@ export class BackupPage {
     await waitForCore(this.page);
     await this.page.evaluate(async (newName) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-      const count = await core.groupsRepository.groupCount();
+      const count = await core.groups.groupCount();
       for (let id = 1; id <= count + 10; id++) {
-        if (await core.groupsRepository.groupById(id)) {
-          await core.groupsRepository.updateGroup(id, { name: newName });
+        if (await core.groups.groupById(id)) {
+          await core.groups.updateGroup(id, { name: newName });
           return;
         }
       }

@@ -35,7 +35,7 @@ export class CompetenciesPage {
     return this.page.evaluate(
       async ([groupId, wanted]) => {
         const core = (globalThis as WithDatabase).lindoraDatabase.core;
-        const found = await core?.formulaQueries.competenciesInGroup(groupId, new Set(wanted));
+        const found = await core?.formula.competenciesInGroup(groupId, new Set(wanted));
         return [...(found ?? [])].sort((a, b) => a - b);
       },
       [this.groupId, ids] as const,

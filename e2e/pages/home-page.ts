@@ -16,8 +16,7 @@ export class HomePage {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
       if (!core) throw new Error('database not open');
       await core.settings.write('onboardingDone', 'true');
-      for (const name of names)
-        await core.groupsRepository.createGroup({ name, subject: '', color: 0xff3949ab });
+      for (const name of names) await core.groups.createGroup({ name, subject: '', color: 0xff3949ab });
     }, groupNames);
     await this.page.goto('/');
   }

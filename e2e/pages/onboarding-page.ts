@@ -69,8 +69,8 @@ export class OnboardingPage {
     await this.core();
     return this.page.evaluate(async (groupId) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
-      const group = await core?.groupsRepository.groupById(groupId);
-      const students = await core?.groupsRepository.studentsOf(groupId);
+      const group = await core?.groups.groupById(groupId);
+      const students = await core?.groups.studentsOf(groupId);
       return group && students ? { id: groupId, name: group.name, students: students.length } : null;
     }, id);
   }
@@ -78,8 +78,7 @@ export class OnboardingPage {
   async groupCount(): Promise<number> {
     await this.core();
     return this.page.evaluate(
-      async () =>
-        (await (globalThis as WithDatabase).lindoraDatabase.core?.groupsRepository.groupCount()) ?? -1,
+      async () => (await (globalThis as WithDatabase).lindoraDatabase.core?.groups.groupCount()) ?? -1,
     );
   }
 }

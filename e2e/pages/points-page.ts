@@ -21,12 +21,12 @@ export class PointsPage {
         const core = (globalThis as WithDatabase).lindoraDatabase.core;
         if (!core) throw new Error('database not open');
         await core.settings.write('onboardingDone', 'true');
-        const id = await core.groupsRepository.createGroup({
+        const id = await core.groups.createGroup({
           name: groupName,
           subject: 'Mates',
           color: 0xff3949ab,
         });
-        await core.groupsRepository.insertStudents(
+        await core.groups.insertStudents(
           id,
           names.map(([firstName, lastName]) => ({ firstName, lastName })),
         );

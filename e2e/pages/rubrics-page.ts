@@ -46,7 +46,7 @@ export class RubricsPage {
     return this.page.evaluate(
       async ({ groupId, levels }) => {
         const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-        const rubricId = await core.rubricsRepository.createRubric({
+        const rubricId = await core.rubrics.createRubric({
           name: 'Exposició',
           description: '',
           levels,
@@ -56,15 +56,15 @@ export class RubricsPage {
             { name: 'Veu', description: 'Es fa entendre', weight: 2 },
           ],
         });
-        const terms = await core.settingsRepository.allTerms();
-        const categoryId = await core.gradebookRepository.saveCategory({
+        const terms = await core.settings.allTerms();
+        const categoryId = await core.formula.saveCategory({
           groupId,
           termId: terms[0]!.id,
           name: 'Rúbriques',
           kind: 'standard',
           weight: 1,
         });
-        const activityId = await core.gradebookRepository.addActivity({
+        const activityId = await core.activities.addActivity({
           categoryId,
           name: 'Exposició oral',
           day: terms[0]!.startDay,
@@ -74,7 +74,7 @@ export class RubricsPage {
           rubricId,
           description: '',
         });
-        const students = await core.groupsRepository.studentsOf(groupId);
+        const students = await core.groups.studentsOf(groupId);
         return { rubricId, activityId, studentIds: students.map((s) => s.id) };
       },
       { groupId: this.groupId, levels: fourLevelScale },

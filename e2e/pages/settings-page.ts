@@ -53,7 +53,7 @@ export class SettingsPage {
     return this.page.evaluate(async () => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
       if (!core) throw new Error('database not open');
-      return core.groupsRepository.groupCount();
+      return core.groups.groupCount();
     });
   }
 

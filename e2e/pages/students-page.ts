@@ -13,7 +13,7 @@ export class StudentsPage {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
       if (!core) throw new Error('database not open');
       await core.settings.write('onboardingDone', 'true');
-      return core.groupsRepository.createGroup({ name: groupName, subject: 'Mates', color: 0xff3949ab });
+      return core.groups.createGroup({ name: groupName, subject: 'Mates', color: 0xff3949ab });
     }, name);
     await this.page.goto(`/groups/${groupId}?tab=students`);
     return groupId;
@@ -64,7 +64,7 @@ export class StudentsPage {
   storedPhoto(studentId: number): Promise<number[] | null> {
     return this.page.evaluate(async (id) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
-      const bytes = await core?.groupsRepository.studentPhoto(id);
+      const bytes = await core?.groups.studentPhoto(id);
       return bytes == null ? null : Array.from(bytes);
     }, studentId);
   }
@@ -72,7 +72,7 @@ export class StudentsPage {
   studentIds(groupId: number): Promise<{ id: number; firstName: string }[]> {
     return this.page.evaluate(async (id) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core;
-      const students = (await core?.groupsRepository.studentsOf(id)) ?? [];
+      const students = (await core?.groups.studentsOf(id)) ?? [];
       return students.map((s) => ({ id: s.id, firstName: s.firstName }));
     }, groupId);
   }

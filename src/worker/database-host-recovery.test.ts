@@ -58,7 +58,7 @@ describe('the database host while the database cannot be opened', () => {
     const { setAside } = await host.restoreAtStart(new Date(2025, 5, 1, 12, 0, 0));
     expect(setAside).toBe('quorvel-apartada-20250601-120000');
     const core = await host.open();
-    expect(await core.groupsRepository.groupCount()).toBe(1);
+    expect(await core.groups.groupCount()).toBe(1);
     expect(await files.read(folder, `${setAside}.sqlite`)).toEqual(unreadable);
     await host.close();
   });

@@ -13,7 +13,7 @@ function setUp(refreshOnOpen: () => Promise<void> = () => Promise.resolve()) {
   let now = new Date(2030, 5, 30, 23, 0);
   const ensureTermsForDay = vi.fn((_day: string) => Promise.resolve());
   const refresh = vi.fn(refreshOnOpen);
-  const remote = { courseTerms: { refreshOnOpen: refresh, ensureTermsForDay } } as unknown as CoreRemote;
+  const remote = { terms: { refreshOnOpen: refresh, ensureTermsForDay } } as unknown as CoreRemote;
   const store = storeOverCore(remote, { now: () => now });
   const view = render(
     <Provider store={store}>

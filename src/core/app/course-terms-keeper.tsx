@@ -41,7 +41,7 @@ export function CourseTermsKeeper() {
     opened.current = connection;
     seenDay.current = today;
     const timer = setTimeout(() => {
-      void guarded('trimestres en obrir', async () => (await core()).courseTerms.refreshOnOpen(clock.now()));
+      void guarded('trimestres en obrir', async () => (await core()).terms.refreshOnOpen(clock.now()));
     }, openingJobDelayMs);
     // A connection replaced before its job ran hands the job to the new one.
     return () => {
@@ -53,7 +53,7 @@ export function CourseTermsKeeper() {
   useEffect(() => {
     if (seenDay.current === null || seenDay.current === today) return;
     seenDay.current = today;
-    void guarded('curs nou', async () => (await core()).courseTerms.ensureTermsForDay(today));
+    void guarded('curs nou', async () => (await core()).terms.ensureTermsForDay(today));
   }, [today]);
 
   return null;

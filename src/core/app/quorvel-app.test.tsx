@@ -26,7 +26,7 @@ function Recovery({ error, loading }: StartupRecoveryProps) {
 function settingsCore(): { remote: CoreRemote; send: (settings: Partial<AppSettings>) => void } {
   let listener: ((value: AppSettings) => void) | null = null;
   const remote = {
-    settingsRepository: {
+    settings: {
       watchSettings: () => ({
         subscribe: (l: (value: AppSettings) => void) => {
           listener = l;
@@ -97,7 +97,7 @@ describe('QuorvelApp', () => {
   test('a failure after the app is shown keeps the app', async () => {
     let fail: ((error: unknown) => void) | null = null;
     const remote = {
-      settingsRepository: {
+      settings: {
         watchSettings: () => ({
           subscribe: (listener: (value: AppSettings) => void, onError: (error: unknown) => void) => {
             fail = onError;

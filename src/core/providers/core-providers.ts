@@ -48,7 +48,7 @@ export const studentPhotoProvider = providerFamily((studentId: number) =>
 
 export const groupCriteriaProvider = providerFamily((groupId: number) =>
   watchAtom<EvaluationCriterion[], number>(idInput(groupId), (remote, id) =>
-    remote.gradebookRepository.watchGroupCriteria(id),
+    remote.competencies.watchGroupCriteria(id),
   ),
 );
 

@@ -25,8 +25,8 @@ function storeFor(
   courses: Map<number, GroupCourses> = new Map(),
 ) {
   const remote = {
-    settingsRepository: { watchAllTerms: () => fixed(terms) },
-    termQueries: {
+    settings: { watchAllTerms: () => fixed(terms) },
+    terms: {
       watchGroupBlockTermIds: (groupId: number) => fixed(blocks[groupId] ?? []),
       watchGroupCourses: () => fixed(courses),
     },

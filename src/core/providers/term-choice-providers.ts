@@ -73,14 +73,14 @@ function todayCourseOf(get: Getter): number {
 export const groupBlockTermIdsProvider = providerFamily((groupId: number) =>
   watchAtom<number[], number>(
     (get) => ({ connection: get(databaseProvider), inputs: groupId }),
-    (remote, id) => remote.termQueries.watchGroupBlockTermIds(id),
+    (remote, id) => remote.terms.watchGroupBlockTermIds(id),
   ),
 );
 
 /** Every group's courses (school years with data, and the latest one). */
 export const groupCoursesProvider = watchAtom<Map<number, GroupCourses>, number>(
   (get) => ({ connection: get(databaseProvider), inputs: todayCourseOf(get) }),
-  (remote, todayCourse) => remote.termQueries.watchGroupCourses(todayCourse),
+  (remote, todayCourse) => remote.terms.watchGroupCourses(todayCourse),
 );
 
 function blockTermsOf(get: Getter, groupId: number): ReadonlySet<number> | null {

@@ -51,7 +51,7 @@ const screens = Object.fromEntries(
 function storeWith(onboardingDone: boolean | undefined) {
   let emit: ((value: AppSettings) => void) | null = null;
   const remote = {
-    settingsRepository: {
+    settings: {
       watchSettings: () => ({
         subscribe: (listener: (value: AppSettings) => void) => {
           emit = listener;

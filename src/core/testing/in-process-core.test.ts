@@ -42,7 +42,7 @@ describe.each([
   test('answers a call with a promise of its value', async () => {
     const { db, remote } = await open();
     db.groups.insert({ name: '1r ESO A' });
-    const answer = remote.groupsRepository.groupCount();
+    const answer = remote.groups.groupCount();
     expect(answer).toBeInstanceOf(Promise);
     expect(await answer).toBe(1);
   });
@@ -51,7 +51,7 @@ describe.each([
     const { remote } = await open();
     let answer: Promise<void> | undefined;
     expect(() => {
-      answer = remote.attendanceRepository.setMark('2025-10-06', 1, 0, 'tard' as never, 1);
+      answer = remote.attendance.setMark('2025-10-06', 1, 0, 'tard' as never, 1);
     }).not.toThrow();
     await expect(answer).rejects.toMatchObject({
       name: 'RangeError',

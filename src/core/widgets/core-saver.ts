@@ -1,7 +1,7 @@
 import type { useStore } from 'jotai';
 import type { CoreRemote } from '../providers/core-remote';
-import { databaseProvider } from '../providers/database-provider';
 import type { AutosaveWrite } from './use-autosaved-text';
+import { coreProvider } from '../providers/core-providers';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -15,7 +15,7 @@ export function coreSaver<K, V>(
   write: (core: CoreRemote, target: K, value: V) => unknown,
 ): () => Promise<AutosaveWrite<K, V>> {
   return async () => {
-    const core = await store.get(databaseProvider).remote;
+    const core = await store.get(coreProvider);
     // A function, never a member of the handle: a member given to a promise is asked for its
     // `then`, which is one more trip to the worker.
     return (target, value) => Promise.resolve(write(core, target, value));

@@ -34,7 +34,7 @@ import { useMessenger } from '../../core/messages/message-bar';
 import { appMessengerKey } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
 import { useCanGoBack, usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
-import { studentsProvider, termsProvider } from '../../core/providers/core-providers';
+import { coreProvider, studentsProvider, termsProvider } from '../../core/providers/core-providers';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { todayProvider } from '../../core/providers/today-provider';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
@@ -49,7 +49,6 @@ import { attendanceStatusLabel, sortByMostAbsences } from './attendance-logic';
 import {
   attendanceDayCountsProvider,
   attendanceDayProvider,
-  attendanceQueriesProvider,
   attendanceSummariesProvider,
 } from './attendance-providers';
 import { statusInk, tabularFigures } from './attendance-style';
@@ -149,13 +148,18 @@ function DayList({ groupId, onRetry }: { readonly groupId: number; readonly onRe
     if (!confirmed) return;
     const host = bar();
     try {
-      const queries = await store.get(attendanceQueriesProvider);
+      const queries = (await store.get(coreProvider)).attendance;
       const removed = await queries.deleteDay(groupId, entry.day, both ? undefined : 0);
       if (host === null || !host.mounted) return;
       showSnackOn(
         host,
         messages.attendanceSessionDeleted(formatShortDate(entry.day)),
-        restoreMarksAction(host, messages, () => store.get(attendanceQueriesProvider), removed),
+        restoreMarksAction(
+          host,
+          messages,
+          () => store.get(coreProvider).then((core) => core.attendance),
+          removed,
+        ),
       );
     } catch (error) {
       if (host?.mounted)

@@ -28,12 +28,13 @@ import { useElementWidth } from '../../core/widgets/use-element-width';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, attendanceStatusLabel, sessionLabel } from './attendance-logic';
-import { attendanceDayRecordsProvider, attendanceRepositoryProvider } from './attendance-providers';
+import { attendanceDayRecordsProvider } from './attendance-providers';
 import { clampLines } from '../../core/widgets/clamp-lines';
 import { useStatusColors } from './attendance-style';
 import { StatusIcon } from './attendance-widgets';
 import { coreSaver } from '../../core/widgets/core-saver';
 import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
+import { coreProvider } from '../../core/providers/core-providers';
 
 /** The longest note a mark keeps. */
 const noteMaxLength = 200;
@@ -106,9 +107,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
    * with the sheet, or to the app's bar when that one is gone, and to the error log.
    */
   const note = useAutosavedText<number>({
-    saver: coreSaver(store, (core, id: number, value: string) =>
-      core.attendanceRepository.setNote(id, value),
-    ),
+    saver: coreSaver(store, (core, id: number, value: string) => core.attendance.setNote(id, value)),
     onFailure: (failure, _id, shown) => {
       const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
       if (shown) setError(text);
@@ -141,14 +140,14 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     if (status === null) return;
     haptics.selectionClick();
     void guarded(async () =>
-      (await store.get(attendanceRepositoryProvider)).setMark(day, groupId, session, status, student.id),
+      (await store.get(coreProvider)).attendance.setMark(day, groupId, session, status, student.id),
     );
   };
 
   const toggleJustified = (on: boolean): void => {
     if (record === null) return;
     const id = record.id;
-    void guarded(async () => (await store.get(attendanceRepositoryProvider)).setJustified(id, on));
+    void guarded(async () => (await store.get(coreProvider)).attendance.setJustified(id, on));
   };
 
   const done = async (): Promise<void> => {
@@ -159,7 +158,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     if (record === null) return;
     const copy: AttendanceRecord = { ...record, note: text.trim() };
     const removed = await guarded(async () =>
-      (await store.get(attendanceRepositoryProvider)).setMark(day, groupId, session, null, student.id),
+      (await store.get(coreProvider)).attendance.setMark(day, groupId, session, null, student.id),
     );
     if (!removed || !mounted.current) return;
     // Nothing is left to save on the way out.

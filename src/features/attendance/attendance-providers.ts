@@ -13,12 +13,6 @@ import { summarizeByStudent } from './attendance-logic';
 
 export type AttendanceViewMode = 'grid' | 'list';
 
-const remoteOf = async (get: Getter): Promise<CoreRemote> => get(databaseProvider).remote;
-
-export const attendanceRepositoryProvider = atom(async (get) => (await remoteOf(get)).attendanceRepository);
-export const attendanceQueriesProvider = atom(async (get) => (await remoteOf(get)).attendanceQueries);
-export const attendanceSessionsAccessProvider = atom(async (get) => (await remoteOf(get)).attendanceSessions);
-
 interface DayListKey {
   readonly groupId: number;
   readonly day: string;
@@ -33,7 +27,7 @@ export const attendanceDayRecordsProvider = providerFamily(
   (key: DayListKey) =>
     watchAtom<Map<number, AttendanceRecord>, DayListKey>(
       (get) => ({ connection: get(databaseProvider), inputs: key }),
-      (remote, { groupId, day, session }) => remote.attendanceRepository.watchMarks(groupId, day, session),
+      (remote, { groupId, day, session }) => remote.attendance.watchMarks(groupId, day, session),
       sameKey,
     ),
   ({ groupId, day, session }) => `${groupId}:${day}:${session}`,
@@ -41,12 +35,12 @@ export const attendanceDayRecordsProvider = providerFamily(
 
 /** A one-shot read of one list, for writes aimed at a day the screen is not showing. */
 export async function loadDayRecords(
-  remote: Pick<CoreRemote, 'attendanceRepository'>,
+  remote: Pick<CoreRemote, 'attendance'>,
   groupId: number,
   day: string,
   session: number,
 ): Promise<Map<number, AttendanceRecord>> {
-  const records = await remote.attendanceRepository.marksQuery(groupId, day, session);
+  const records = await remote.attendance.marksQuery(groupId, day, session);
   return new Map(records.map((r) => [r.studentId, r] as const));
 }
 
@@ -71,7 +65,7 @@ const recordsBetween = providerFamily(
   (key: RangeKey) =>
     watchAtom<AttendanceRecord[], RangeKey>(
       (get) => ({ connection: get(databaseProvider), inputs: key }),
-      (remote, { groupId, from, to }) => remote.attendanceRepository.watchRecordsBetween(groupId, from, to),
+      (remote, { groupId, from, to }) => remote.attendance.watchRecordsBetween(groupId, from, to),
       sameKey,
     ),
   ({ groupId, from, to }) => `${groupId}:${from}:${to}`,
@@ -93,7 +87,7 @@ export const attendanceSummariesProvider = providerFamily(
 const sessionsOfKey = providerFamily((groupKey: string) =>
   watchAtom<boolean, string>(
     (get) => ({ connection: get(databaseProvider), inputs: groupKey }),
-    (remote, key) => remote.attendanceSessions.watchAttendanceSessions(key),
+    (remote, key) => remote.attendance.watchAttendanceSessions(key),
   ),
 );
 
@@ -114,9 +108,7 @@ const dayCountsOf = providerFamily(
     watchAtom<DayCounts[], number>(
       (get) => ({ connection: get(databaseProvider), inputs: groupId }),
       (remote, id) =>
-        two
-          ? remote.attendanceQueries.watchDayCountsBySession(id)
-          : remote.attendanceQueries.watchDayCounts(id),
+        two ? remote.attendance.watchDayCountsBySession(id) : remote.attendance.watchDayCounts(id),
     ),
   ({ groupId, two }) => `${groupId}:${two}`,
 );

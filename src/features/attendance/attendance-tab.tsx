@@ -12,9 +12,8 @@ import { reportActionError } from '../../core/errors/error-reporting';
 import { useMessenger } from '../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
-import { studentsProvider, termsProvider } from '../../core/providers/core-providers';
+import { coreProvider, studentsProvider, termsProvider } from '../../core/providers/core-providers';
 import { valueOf, type CoreRemote } from '../../core/providers/core-remote';
-import { databaseProvider } from '../../core/providers/database-provider';
 import { todayProvider } from '../../core/providers/today-provider';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -30,10 +29,7 @@ import { AttendanceMarkSheet, type MarkSheetRequest } from './attendance-mark-sh
 import {
   attendanceDayProvider,
   attendanceDayRecordsProvider,
-  attendanceQueriesProvider,
-  attendanceRepositoryProvider,
   attendanceSessionProvider,
-  attendanceSessionsAccessProvider,
   attendanceTwoSessionsProvider,
   attendanceViewModeProvider,
   loadDayRecords,
@@ -94,7 +90,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   };
   const saveFailed = (error: unknown): void =>
     say(messages.attendanceSaveFailed(friendlyErrorText(error, messages)));
-  const remote = async (): Promise<CoreRemote> => store.get(databaseProvider).remote;
+  const remote = async (): Promise<CoreRemote> => store.get(coreProvider);
 
   // Pending marks go as soon as the stored list shows them.
   useEffect(() => {
@@ -141,9 +137,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
     student: Student,
     status: Mark,
     write: () => Promise<Mark> = async () => {
-      await (
-        await store.get(attendanceRepositoryProvider)
-      ).setMark(onDay, groupId, session, status, student.id);
+      await (await store.get(coreProvider)).attendance.setMark(onDay, groupId, session, status, student.id);
       return status;
     },
   ): Promise<boolean> => {
@@ -172,7 +166,9 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
     showSnackOn(
       host,
       messages.attendanceMarkRemoved(studentFullName(student)),
-      restoreMarksAction(host, messages, () => store.get(attendanceQueriesProvider), [record]),
+      restoreMarksAction(host, messages, () => store.get(coreProvider).then((core) => core.attendance), [
+        record,
+      ]),
     );
   };
 
@@ -184,7 +180,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
     // The shown mark only paints the tap at once; the core cycles the mark stored when it writes,
     // so a change made meanwhile elsewhere (another tab, a sync) is not overwritten from a stale one.
     await mark(onDay, student, nextCycledStatus(statusOf(student, list, onDay)), async () =>
-      (await store.get(attendanceQueriesProvider)).cycleMark(onDay, groupId, session, student.id),
+      (await store.get(coreProvider)).attendance.cycleMark(onDay, groupId, session, student.id),
     );
   };
 
@@ -220,7 +216,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
     haptics.medium();
     setBusy(true);
     try {
-      const queries = await store.get(attendanceQueriesProvider);
+      const queries = (await store.get(coreProvider)).attendance;
       const marked = await queries.markRestPresent(onDay, groupId, session, ids);
       if (!mounted.current) return;
       const host = bar();
@@ -233,7 +229,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
           : undoMarkRestPresentAction(
               host,
               messages,
-              () => store.get(attendanceQueriesProvider),
+              () => store.get(coreProvider).then((core) => core.attendance),
               { day: onDay, groupId, session },
               marked,
             ),
@@ -248,7 +244,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   const copyDay = async (): Promise<void> => {
     try {
       const core = await remote();
-      const group = await core.groupsRepository.groupById(groupId);
+      const group = await core.groups.groupById(groupId);
       const sessions = twoSessions ? [0, 1] : [0];
       const lists = [];
       for (const s of sessions) lists.push(await loadDayRecords(core, groupId, day, s));
@@ -263,7 +259,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   const toggleTwoSessions = async (): Promise<void> => {
     const on = !twoSessions;
     try {
-      const sessions = await store.get(attendanceSessionsAccessProvider);
+      const sessions = (await store.get(coreProvider)).attendance;
       // A group deleted meanwhile (on another device, by a sync) is left alone without a word.
       if (!(await sessions.setAttendanceTwoSessions(groupId, on))) return;
       say(

@@ -7,7 +7,7 @@ import { showSnackOn } from '../../core/messages/snack';
 import type { CoreRemote } from '../../core/providers/core-remote';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
-type Queries = CoreRemote['attendanceQueries'];
+type Queries = CoreRemote['attendance'];
 
 /**
  * A "Desfés" of the attendance screens. It keeps the message bar of the screen that made the

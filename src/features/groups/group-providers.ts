@@ -6,24 +6,19 @@ import { databaseProvider } from '../../core/providers/database-provider';
 
 const noInputs = (get: Getter) => ({ connection: get(databaseProvider), inputs: null });
 
-/** The group operations of the open core, as a remote handle. */
-export const groupOperationsProvider = atom(
-  async (get) => (await get(databaseProvider).remote).groupOperations,
-);
-
 /** Every group, archived ones included, by sort order, then name. */
 export const allGroupsProvider = watchAtom<ClassGroup[], null>(noInputs, (remote) =>
-  remote.groupsRepository.watchGroups({ includeArchived: true }),
+  remote.groups.watchGroups({ includeArchived: true }),
 );
 
 /** Group id → number of students, for the groups that have any. */
 export const studentCountsProvider = watchAtom<Map<number, number>, null>(noInputs, (remote) =>
-  remote.groupsRepository.watchStudentCounts(),
+  remote.groups.watchStudentCounts(),
 );
 
 /** The stored notice of the yearly re-organisation of terms, or null. */
 export const courseTermsNoticeProvider = watchAtom<CourseTermsChanges | null, null>(noInputs, (remote) =>
-  remote.groupOperations.watchCourseTermsNotice(),
+  remote.groups.watchCourseTermsNotice(),
 );
 
 /** Set once the teacher hides the backup reminder; it comes back when the app starts again. */

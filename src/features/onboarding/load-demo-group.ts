@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { databaseProvider } from '../../core/providers/database-provider';
 import { selectedTermIdProvider } from '../../core/providers/term-choice-providers';
+import { coreProvider } from '../../core/providers/core-providers';
 
 /**
  * Adds the demo class and gives its group id. The core reads the ESO curriculum itself (falling
@@ -8,7 +8,7 @@ import { selectedTermIdProvider } from '../../core/providers/term-choice-provide
  * shows its default term.
  */
 export const loadDemoGroup = atom(null, async (get, set): Promise<number> => {
-  const remote = await get(databaseProvider).remote;
+  const remote = await get(coreProvider);
   const groupId = await remote.demo.loadDemoData();
   set(selectedTermIdProvider, { kind: 'clear' });
   return groupId;

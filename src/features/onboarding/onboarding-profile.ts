@@ -13,7 +13,7 @@ export const onboardingDoneWaitMs = 3000;
  * leaves the stored value as it was.
  */
 export async function saveOnboardingProfile(
-  settings: CoreRemote['settingsRepository'],
+  settings: CoreRemote['settings'],
   teacher: string,
   school: string,
 ): Promise<void> {

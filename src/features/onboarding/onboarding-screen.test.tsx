@@ -31,7 +31,7 @@ function coreWith(loadDemoData: () => Promise<number>) {
   const listeners = new Set<(value: AppSettings) => void>();
   const settings = () => ({ onboardingDone: values.get('onboardingDone') === 'true' }) as AppSettings;
   const remote = {
-    settingsRepository: {
+    settings: {
       watchSettings: () => ({
         subscribe: (listener: (value: AppSettings) => void) => {
           listeners.add(listener);

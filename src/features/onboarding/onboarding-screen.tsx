@@ -39,7 +39,7 @@ export function OnboardingScreen() {
 
   /** Saves the profile, then leaves for `target` once the router knows that onboarding is done. */
   const finish = async (target: string): Promise<void> => {
-    await saveOnboardingProfile((await connection.remote).settingsRepository, teacher, school);
+    await saveOnboardingProfile((await connection.remote).settings, teacher, school);
     if (!shown.current) return;
     await waitForOnboardingDone(store);
     // The route frame may take the screen away now: leaving no longer depends on it being shown.

@@ -134,7 +134,7 @@ describe('the reasons screen', () => {
     const before = stored();
     const failing = {
       ...core,
-      pointsRepository: Object.assign(Object.create(core.pointsRepository) as object, {
+      points: Object.assign(Object.create(core.points) as object, {
         updateReason: () => {
           throw busy;
         },

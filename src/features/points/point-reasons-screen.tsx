@@ -24,7 +24,6 @@ import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { MessageBarHost, useBottomBar } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
-import { pointsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { AsyncGate } from '../../core/widgets/async-gate';
 import { BackButton } from '../../core/widgets/back-button';
@@ -33,10 +32,11 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { reorderedReasonIds } from './points-logic';
-import { allPointReasonsProvider, pointsActionsProvider } from './points-providers';
+import { allPointReasonsProvider } from './points-providers';
 import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
 import { useReasonEditor } from './reason-editor-dialog';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
+import { coreProvider } from '../../core/providers/core-providers';
 
 type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
 
@@ -54,8 +54,8 @@ function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
   const messages = useAppLocalizations();
   const mounted = useMountedRef();
   const reasons = useAtomValue(allPointReasonsProvider);
-  const repository = useAtomValue(pointsRepositoryProvider);
-  const actions = useAtomValue(pointsActionsProvider);
+  const repository = useAtomValue(coreProvider).points;
+  const actions = useAtomValue(coreProvider).points;
   const editor = useReasonEditor();
   const bottomBar = useBottomBar();
   const [pending, setPending] = useState<readonly number[] | null>(null);

@@ -1,12 +1,11 @@
-import type { ExtractAtomValue } from 'jotai';
 import { formatSigned } from '../../core/format';
 import { showSnackOn } from '../../core/messages/snack';
 import type { ScreenActionScope } from '../../core/messages/use-screen-action';
-import type { pointsRepositoryProvider } from '../../core/providers/core-providers';
+import type { CoreRemote } from '../../core/providers/core-remote';
 import type { PointChoice } from './points-logic';
 import { pointWriteErrorText, showUndoSnack } from './points-widgets';
 
-type PointsRepository = Awaited<ExtractAtomValue<typeof pointsRepositoryProvider>>;
+type PointsRepository = CoreRemote['points'];
 
 /** The point to give: to whom, in which group, on which day. */
 export interface PointAward {

@@ -1,4 +1,4 @@
-import { atom, type Getter } from 'jotai';
+import { type Getter } from 'jotai';
 import type { GradeCategory, PointEvent, PointReason } from '../../data/db';
 import { watchAtom } from '../../core/providers/core-remote';
 import { databaseProvider } from '../../core/providers/database-provider';
@@ -6,17 +6,14 @@ import { providerFamily } from '../../core/providers/family';
 
 const noInputs = (get: Getter) => ({ connection: get(databaseProvider), inputs: null });
 
-/** The points writes that read before they write. */
-export const pointsActionsProvider = atom(async (get) => (await get(databaseProvider).remote).pointsActions);
-
 /** Every reason, archived ones included, by sort order then id. */
 export const allPointReasonsProvider = watchAtom<PointReason[], null>(noInputs, (remote) =>
-  remote.pointsRepository.watchReasons({ includeArchived: true }),
+  remote.points.watchReasons({ includeArchived: true }),
 );
 
 /** The reasons the points tab offers. */
 export const activePointReasonsProvider = watchAtom<PointReason[], null>(noInputs, (remote) =>
-  remote.pointsRepository.watchReasons(),
+  remote.points.watchReasons(),
 );
 
 export interface PointsRange {
@@ -30,7 +27,7 @@ export const groupPointsInRangeProvider = providerFamily(
   (range: PointsRange) =>
     watchAtom<PointEvent[], PointsRange>(
       (get) => ({ connection: get(databaseProvider), inputs: range }),
-      (remote, { groupId, from, to }) => remote.pointsRepository.watchEventsInRange(groupId, from, to),
+      (remote, { groupId, from, to }) => remote.points.watchEventsInRange(groupId, from, to),
     ),
   ({ groupId, from, to }) => `${groupId}:${from}:${to}`,
 );
@@ -40,7 +37,7 @@ export const pointsTermCategoriesProvider = providerFamily(
   ({ groupId, termId }: { readonly groupId: number; readonly termId: number }) =>
     watchAtom<GradeCategory[], readonly [number, number]>(
       (get) => ({ connection: get(databaseProvider), inputs: [groupId, termId] as const }),
-      (remote, [group, term]) => remote.gradebookRepository.categoriesQuery(group, term),
+      (remote, [group, term]) => remote.formula.categoriesQuery(group, term),
     ),
   ({ groupId, termId }) => `${groupId}:${termId}`,
 );

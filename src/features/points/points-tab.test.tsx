@@ -16,9 +16,9 @@ let anna: number;
 
 beforeEach(async () => {
   ({ db, core } = await openInProcessCore());
-  groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 0 });
-  anna = core.groupsRepository.addStudent('Anna', groupId, 'Puig');
-  core.groupsRepository.addStudent('Marc', groupId, 'Vidal');
+  groupId = core.groups.createGroup({ name: '1r A', subject: '', color: 0 });
+  anna = core.groups.addStudent('Anna', groupId, 'Puig');
+  core.groups.addStudent('Marc', groupId, 'Vidal');
   // Today lies in a term whatever the real date is (the default terms leave the holidays out).
   db.execute('DELETE FROM terms');
   db.terms.insert({
@@ -86,7 +86,7 @@ test('a point for a student deleted meanwhile says so and stores nothing', async
 });
 
 test("today's list takes a point back; undoing it once the student has left says so", async () => {
-  core.pointsRepository.addEvent({
+  core.points.addEvent({
     studentId: anna,
     groupId,
     reasonId: null,
@@ -116,12 +116,12 @@ test("an undo whose answer comes after today's sheet has closed is told on the t
     let answer: (restored: boolean) => void = () => undefined;
     const slow = {
       ...core,
-      pointsActions: {
-        ...core.pointsActions,
+      points: {
+        ...core.points,
         restoreEvent: () => new Promise<boolean>((resolve) => (answer = resolve)),
       },
     };
-    core.pointsRepository.addEvent({
+    core.points.addEvent({
       studentId: anna,
       groupId,
       reasonId: null,

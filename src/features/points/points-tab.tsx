@@ -14,11 +14,7 @@ import { useNavigate } from 'react-router';
 import type { Student } from '../../data/db';
 import { compareStudents } from '../../core/format';
 import { usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
-import {
-  pointsRepositoryProvider,
-  studentsProvider,
-  termsProvider,
-} from '../../core/providers/core-providers';
+import { coreProvider, studentsProvider, termsProvider } from '../../core/providers/core-providers';
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { todayProvider } from '../../core/providers/today-provider';
@@ -128,7 +124,7 @@ function PointsContent({
   const terms = useAtomValue(termsProvider);
   const term = useAtomValue(groupTermProvider(groupId));
   const reasonsValue = useAtomValue(activePointReasonsProvider);
-  const repository = useAtomValue(pointsRepositoryProvider);
+  const repository = useAtomValue(coreProvider).points;
   const range =
     term === null ? { groupId, from: '9', to: '0' } : { groupId, from: term.startDay, to: term.endDay };
   const termEvents = useAtomValue(groupPointsInRangeProvider(range));

@@ -13,9 +13,9 @@ let onClose: ReturnType<typeof vi.fn<(choice: PointChoice | null) => void>>;
 
 beforeEach(async () => {
   ({ core } = await openInProcessCore());
-  const groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 0 });
-  const id = core.groupsRepository.addStudent('Anna', groupId, 'Puig');
-  student = core.groupsRepository.studentById(id)!;
+  const groupId = core.groups.createGroup({ name: '1r A', subject: '', color: 0 });
+  const id = core.groups.addStudent('Anna', groupId, 'Puig');
+  student = core.groups.studentById(id)!;
   onClose = vi.fn<(choice: PointChoice | null) => void>();
 });
 afterEach(cleanup);
@@ -31,7 +31,7 @@ async function openSheet(options: { total?: number; withReasons?: boolean } = {}
 
 function allReasons() {
   let list: PointReason[] = [];
-  core.pointsRepository.watchReasons().subscribe((value) => (list = value))();
+  core.points.watchReasons().subscribe((value) => (list = value))();
   return list;
 }
 

@@ -15,7 +15,7 @@ import { friendlyErrorText } from '../../core/errors/error-texts';
 import { MessageBarHost, useMessenger } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
-import { pointsRepositoryProvider, studentsProvider } from '../../core/providers/core-providers';
+import { coreProvider, studentsProvider } from '../../core/providers/core-providers';
 import { valueOf } from '../../core/providers/core-remote';
 import { todayProvider } from '../../core/providers/today-provider';
 import { cssColor, withOpacity } from '../../core/theme/argb';
@@ -25,11 +25,7 @@ import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { studentFullName } from '../../domain/student-name';
-import {
-  allPointReasonsProvider,
-  groupPointsInRangeProvider,
-  pointsActionsProvider,
-} from './points-providers';
+import { allPointReasonsProvider, groupPointsInRangeProvider } from './points-providers';
 import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
 import { FailureView } from '../../core/widgets/failure-view';
 
@@ -246,8 +242,8 @@ export function TodayPointsList({
   const events = useAtomValue(groupPointsInRangeProvider({ groupId, from: today, to: today }));
   const students = valueOf(useAtomValue(studentsProvider(groupId)));
   const reasons = valueOf(useAtomValue(allPointReasonsProvider));
-  const repository = useAtomValue(pointsRepositoryProvider);
-  const actions = useAtomValue(pointsActionsProvider);
+  const repository = useAtomValue(coreProvider).points;
+  const actions = useAtomValue(coreProvider).points;
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
   const studentById = useMemo(() => new Map((students ?? []).map((s) => [s.id, s])), [students]);
   const emojiByReason = useMemo(() => new Map((reasons ?? []).map((r) => [r.id, r.emoji.trim()])), [reasons]);

@@ -23,7 +23,12 @@ import { termLabelWithYear } from '../../domain/school-year';
 import { safeFileName } from '../../core/files/share-files';
 import { formatRatioPercent, formatSigned, studentDisplayName } from '../../core/format';
 import { usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
-import { groupProvider, groupTermResultsProvider, termsProvider } from '../../core/providers/core-providers';
+import {
+  coreProvider,
+  groupProvider,
+  groupTermResultsProvider,
+  termsProvider,
+} from '../../core/providers/core-providers';
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
@@ -40,7 +45,6 @@ import { studentReportsPdfBytes } from './pdf/report-pdf-builders';
 import { useHandoverReport } from './handover/handover-report-screen';
 import { ReportScreenTitle } from './widgets/report-widgets';
 import { useReportPreview } from './pdf/report-preview';
-import { reportQueriesProvider } from './report-providers';
 import { GroupSummaryCard } from './widgets/group-summary-card';
 
 /** A student row's second line: "Assistència 92 % · Punts +3". */
@@ -99,7 +103,7 @@ function Report({ results }: { readonly results: GroupTermResults }) {
       title: 'PDF de tots els alumnes',
       fileName: `${safeFileName(messages.reportsGroupReportsFileName(results.group.name, termLabelWithYear(term)))}.pdf`,
       build: async () => {
-        const queries = await store.get(reportQueriesProvider);
+        const queries = (await store.get(coreProvider)).reports;
         return studentReportsPdfBytes(await queries.groupReports(groupId, term.id), messages);
       },
     });

@@ -3,27 +3,24 @@ import { loadable } from 'jotai/utils';
 import type { AttendanceRecord, PointEvent } from '../../data/db';
 import { termMarksByTerm } from '../../data/term-results/report-scale';
 import { termsOfCourse } from '../../domain/school-year';
-import { termsProvider } from '../../core/providers/core-providers';
+import { coreProvider, termsProvider } from '../../core/providers/core-providers';
 import { valueOf, watchAtom } from '../../core/providers/core-remote';
 import { databaseProvider } from '../../core/providers/database-provider';
 import { providerFamily } from '../../core/providers/family';
 
 const idInput = (id: number) => (get: Getter) => ({ connection: get(databaseProvider), inputs: id });
 
-/** The reports' queries of the open core. */
-export const reportQueriesProvider = atom(async (get) => (await get(databaseProvider).remote).reportQueries);
-
 /** Every attendance mark of the student, all days and groups, latest day first. */
 export const studentAttendanceRecordsProvider = providerFamily((studentId: number) =>
   watchAtom<AttendanceRecord[], number>(idInput(studentId), (remote, id) =>
-    remote.reportQueries.watchStudentAttendanceRecords(id),
+    remote.reports.watchStudentAttendanceRecords(id),
   ),
 );
 
 /** Every point of the student, latest first. */
 export const studentPointEventsProvider = providerFamily((studentId: number) =>
   watchAtom<PointEvent[], number>(idInput(studentId), (remote, id) =>
-    remote.reportQueries.watchStudentPointEvents(id),
+    remote.reports.watchStudentPointEvents(id),
   ),
 );
 
@@ -37,7 +34,7 @@ export const reportCommentProvider = providerFamily(
   ({ studentId, termId }: CommentKey) =>
     watchAtom<string, readonly [number, number]>(
       (get) => ({ connection: get(databaseProvider), inputs: [studentId, termId] as const }),
-      (remote, [student, term]) => remote.reportQueries.watchComment(student, term),
+      (remote, [student, term]) => remote.reports.watchComment(student, term),
     ),
   ({ studentId, termId }) => `${studentId}:${termId}`,
 );
@@ -53,7 +50,7 @@ export const groupTermFinalsProvider = providerFamily(
       atom(async (get) => {
         const terms = valueOf(get(termsProvider));
         if (terms === undefined) return new Map<number, Map<number, number | null>>();
-        const queries = await get(reportQueriesProvider);
+        const queries = (await get(coreProvider)).reports;
         return termMarksByTerm(await queries.resultsForTerms(groupId, termsOfCourse(terms, course)));
       }),
     ),

@@ -24,6 +24,7 @@ import { safeFileName } from '../../core/files/share-files';
 import { studentDisplayName } from '../../core/format';
 import { popWithResult, usePushAndShowSnack, type PopSnack } from '../../core/messages/push-and-show-snack';
 import {
+  coreProvider,
   groupTermResultsProvider,
   studentProvider,
   termsProvider,
@@ -41,7 +42,6 @@ import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { studentFullName } from '../../domain/student-name';
 import { studentReportsPdfBytes } from './pdf/report-pdf-builders';
 import { useReportPreview } from './pdf/report-preview';
-import { reportQueriesProvider } from './report-providers';
 import { EvolutionChart } from './widgets/evolution-chart';
 import { ReportCommentField, type ReportCommentFieldHandle } from './widgets/report-comment-field';
 import { ReportSectionCard } from './widgets/report-section-card';
@@ -165,7 +165,7 @@ export function StudentDetailScreen({
 
   const makePdf = async (): Promise<void> => {
     if (!student || !term) return;
-    const queries = await store.get(reportQueriesProvider);
+    const queries = (await store.get(coreProvider)).reports;
     const field = commentRef.current;
     if (field !== null && !(await field.flush())) return;
     if (!mounted.current) return;

@@ -9,19 +9,19 @@ import { useNavigate } from 'react-router';
 import { rubricNameMaxLength } from '../../domain/rubric-templates';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { useScreenAction } from '../../core/messages/use-screen-action';
-import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import { createRubric } from './rubric-editor-actions';
 import { RubricEditorFrame } from './rubric-editor-frame';
 import { RubricLevelCountPicker } from './rubrics-screen';
 import { newRubricLevelCountProvider } from './rubrics-providers';
+import { coreProvider } from '../../core/providers/core-providers';
 
 /** A new rubric's name, description and number of levels; creating it opens its editor. */
 export function NewRubricForm() {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const run = useScreenAction();
-  const repository = useAtomValue(rubricsRepositoryProvider);
+  const repository = useAtomValue(coreProvider).rubrics;
   const count = useAtomValue(newRubricLevelCountProvider);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');

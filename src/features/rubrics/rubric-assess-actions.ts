@@ -9,10 +9,8 @@ import { AppError } from '../../core/errors/app-error';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { useMessenger } from '../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack, undoSnackAction } from '../../core/messages/snack';
-import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
-import { gradeActionsProvider } from '../gradebook/notes/gradebook-providers';
-import { rubricsQueriesProvider } from './rubrics-providers';
+import { coreProvider } from '../../core/providers/core-providers';
 
 type Choices = ReadonlyMap<number, number>;
 
@@ -75,9 +73,9 @@ export function useAssessActions(state: AssessState): AssessActions {
   const messages = useAppLocalizations();
   const host = useMessenger();
   const mounted = useMountedRef();
-  const rubrics = useAtomValue(rubricsRepositoryProvider);
-  const grades = useAtomValue(gradeActionsProvider);
-  const queries = useAtomValue(rubricsQueriesProvider);
+  const rubrics = useAtomValue(coreProvider).rubrics;
+  const grades = useAtomValue(coreProvider).grades;
+  const queries = useAtomValue(coreProvider).rubrics;
   const latest = useRef({ ...state, messages, host, rubrics, grades, queries });
   useLayoutEffect(() => {
     latest.current = { ...state, messages, host, rubrics, grades, queries };

@@ -22,13 +22,13 @@ import {
   moveCriterion as moveRubricCriterion,
 } from './rubric-editor-actions';
 import type { SectionProps } from './rubric-levels-card';
-import { rubricsQueriesProvider } from './rubrics-providers';
+import { coreProvider } from '../../core/providers/core-providers';
 
 type CriterionAction = 'edit' | 'up' | 'down' | 'delete';
 
 export function CriteriaList({ detail, inUse, dialogs }: SectionProps) {
   const run = useScreenAction();
-  const queries = useAtomValue(rubricsQueriesProvider);
+  const queries = useAtomValue(coreProvider).rubrics;
   const { criteria } = detail;
   const total = totalPositiveWeight(criteria.map((c) => c.weight));
   const [menu, setMenu] = useState<{ anchor: HTMLElement; criterion: RubricCriterion; index: number } | null>(

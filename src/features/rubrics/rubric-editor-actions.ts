@@ -1,4 +1,3 @@
-import type { ExtractAtomValue } from 'jotai';
 import type { NavigateFunction } from 'react-router';
 import type { RubricCriterion, RubricLevel } from '../../data/db';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
@@ -7,13 +6,12 @@ import { defaultRubricLevels } from '../../domain/rubric-templates';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { showSnack } from '../../core/messages/snack';
 import type { ScreenActionScope } from '../../core/messages/use-screen-action';
-import type { rubricsRepositoryProvider } from '../../core/providers/core-providers';
+import type { CoreRemote } from '../../core/providers/core-remote';
 import type { useRubricDialogs } from './rubric-dialogs';
 import type { useRubricInUse } from './rubric-in-use';
-import type { rubricsQueriesProvider } from './rubrics-providers';
 
-type RubricsQueries = Awaited<ExtractAtomValue<typeof rubricsQueriesProvider>>;
-type RubricsRepository = Awaited<ExtractAtomValue<typeof rubricsRepositoryProvider>>;
+type RubricsQueries = CoreRemote['rubrics'];
+type RubricsRepository = CoreRemote['rubrics'];
 
 /** The most levels a rubric can have. */
 export const maxLevels = 5;

@@ -10,7 +10,6 @@ import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import { useCanGoBack } from '../../core/messages/push-and-show-snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { valueOf } from '../../core/providers/core-remote';
-import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useRubricDialogs } from './rubric-dialogs';
@@ -21,8 +20,9 @@ import { InUseBanner, useRubricInUse } from './rubric-in-use';
 import { LevelsCard } from './rubric-levels-card';
 import { RubricNameFields } from './rubric-name-fields';
 import { NewRubricForm } from './new-rubric-form';
-import { rubricDetailProvider, rubricsQueriesProvider, rubricUseCountProvider } from './rubrics-providers';
+import { rubricDetailProvider, rubricUseCountProvider } from './rubrics-providers';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
+import { coreProvider } from '../../core/providers/core-providers';
 
 /** A new rubric's form without an id; the editor of the rubric with one. */
 export function RubricEditorScreen({ rubricId }: { readonly rubricId: number | null }) {
@@ -36,8 +36,8 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const [retry, setRetry] = useState(0);
   const detailValue = useAtomValue(rubricDetailProvider(rubricId, retry));
   const useCount = valueOf(useAtomValue(rubricUseCountProvider(rubricId))) ?? 0;
-  const queries = useAtomValue(rubricsQueriesProvider);
-  const repository = useAtomValue(rubricsRepositoryProvider);
+  const queries = useAtomValue(coreProvider).rubrics;
+  const repository = useAtomValue(coreProvider).rubrics;
   const inUse = useRubricInUse();
   const dialogs = useRubricDialogs();
   const detail = valueOf(detailValue) ?? null;

@@ -27,7 +27,7 @@ import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { showSnack } from '../../core/messages/snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { cssColor } from '../../core/theme/argb';
-import { rubricsQueriesProvider } from './rubrics-providers';
+import { coreProvider } from '../../core/providers/core-providers';
 
 export type RubricChangeChoice = 'copy' | 'everywhere';
 export type RubricChangeResult = 'none' | 'applied' | 'copied';
@@ -96,7 +96,7 @@ export function useRubricInUse() {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const run = useScreenAction();
-  const queries = useAtomValue(rubricsQueriesProvider);
+  const queries = useAtomValue(coreProvider).rubrics;
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const opened = useRef(0);
 
@@ -353,7 +353,7 @@ export function InUseBanner({
 }) {
   const messages = useAppLocalizations();
   const run = useScreenAction();
-  const queries = useAtomValue(rubricsQueriesProvider);
+  const queries = useAtomValue(coreProvider).rubrics;
   const showUses = async () => {
     const uses = await run(async () => queries.loadUses(rubricId));
     if (uses !== undefined) onShowUses(uses);

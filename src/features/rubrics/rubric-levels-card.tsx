@@ -28,8 +28,8 @@ import {
   minLevels,
 } from './rubric-editor-actions';
 import type { useRubricInUse } from './rubric-in-use';
-import { rubricsQueriesProvider } from './rubrics-providers';
 import { scoreInk } from './rubrics-widgets';
+import { coreProvider } from '../../core/providers/core-providers';
 
 function ScoreDot({ score }: { readonly score: number }) {
   const theme = useTheme();
@@ -66,7 +66,7 @@ export interface SectionProps {
 export function LevelsCard({ detail, inUse, dialogs }: SectionProps) {
   const messages = useAppLocalizations();
   const run = useScreenAction();
-  const queries = useAtomValue(rubricsQueriesProvider);
+  const queries = useAtomValue(coreProvider).rubrics;
   const { levels } = detail;
   const actions = { queries, inUse, dialogs };
 

@@ -32,7 +32,7 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
 
   const fields = useAutosavedText<NameField>({
     saver: coreSaver(store, (core, field: NameField, value: string) =>
-      core.rubricsRepository.updateRubric(rubricId, { [field]: value }),
+      core.rubrics.updateRubric(rubricId, { [field]: value }),
     ),
     onFailure: (failure) => reportActionError(context.current.host, context.current.messages, failure),
   });

@@ -179,7 +179,7 @@ describe('changing a rubric in use', () => {
   test('a failed measurement tells the error and writes nothing', async () => {
     const failing = {
       ...core,
-      rubricsQueries: Object.assign(Object.create(core.rubricsQueries) as object, {
+      rubrics: Object.assign(Object.create(core.rubrics) as object, {
         changeImpact: () => Promise.reject(new Error('disc ple')),
       }),
     };
@@ -233,7 +233,7 @@ describe('the assessment screen', () => {
     w.choose(activity, w.studentIds[0], w.criteria.first, w.levels.top);
     await showAssess(activity, w.studentIds[0]);
     expect(await screen.findByText('1/3 criteris')).toBeTruthy();
-    await act(async () => core.rubricsQueries.applyChange({ kind: 'levelDeletion', levelId: w.levels.top }));
+    await act(async () => core.rubrics.applyChange({ kind: 'levelDeletion', levelId: w.levels.top }));
     expect(await screen.findByText('0/3 criteris')).toBeTruthy();
   });
 
@@ -244,21 +244,19 @@ describe('the assessment screen', () => {
     type Listener = (value: Map<number, number>) => void;
     const over = {
       ...core,
-      rubricsQueries: Object.assign(Object.create(core.rubricsQueries) as object, {
+      rubrics: Object.assign(Object.create(core.rubrics) as object, {
         watchChoices: (activityId: number, studentId: number) => ({
           subscribe: (listener: Listener, onError?: (error: unknown) => void) => {
             let first = true;
-            return core.rubricsQueries.watchChoices(activityId, studentId).subscribe((value) => {
+            return core.rubrics.watchChoices(activityId, studentId).subscribe((value) => {
               if (first || !holding) listener(value);
               else held.push(() => listener(value));
               first = false;
             }, onError);
           },
         }),
+        ...(setAssessment ? { setAssessment } : {}),
       }),
-      rubricsRepository: setAssessment
-        ? Object.assign(Object.create(core.rubricsRepository) as object, { setAssessment })
-        : core.rubricsRepository,
     };
     const release = () => {
       holding = false;

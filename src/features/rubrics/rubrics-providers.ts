@@ -11,20 +11,15 @@ const withInputs =
   <D>(inputs: D) =>
   (get: Getter) => ({ connection: get(databaseProvider), inputs });
 
-/** The rubric feature's reads and writes in the open core. */
-export const rubricsQueriesProvider = atom(
-  async (get) => (await get(databaseProvider).remote).rubricsQueries,
-);
-
 /** Every rubric with its sizes and uses, by name; it runs only while the library shows it. */
 export const rubricSummariesProvider = watchAtom<RubricSummary[], null>(withInputs(null), (remote) =>
-  remote.rubricsQueries.watchSummaries(),
+  remote.rubrics.watchSummaries(),
 );
 
 const detailFamily = providerFamily(
   ({ rubricId }: { readonly rubricId: number; readonly attempt: number }) =>
     watchAtom<RubricDetail | null, number>(withInputs(rubricId), (remote, id) =>
-      remote.rubricsQueries.watchDetail(id),
+      remote.rubrics.watchDetail(id),
     ),
   ({ rubricId, attempt }) => `${rubricId}:${attempt}`,
 );
@@ -34,12 +29,12 @@ export const rubricDetailProvider = (rubricId: number, attempt = 0) => detailFam
 
 /** Activities of any type that use the rubric. */
 export const rubricUseCountProvider = providerFamily((rubricId: number) =>
-  watchAtom<number, number>(withInputs(rubricId), (remote, id) => remote.rubricsQueries.watchUseCount(id)),
+  watchAtom<number, number>(withInputs(rubricId), (remote, id) => remote.rubrics.watchUseCount(id)),
 );
 
 export const rubricActivityProvider = providerFamily((activityId: number) =>
   watchAtom<Activity | null, number>(withInputs(activityId), (remote, id) =>
-    remote.rubricsQueries.watchActivity(id),
+    remote.rubrics.watchActivity(id),
   ),
 );
 
@@ -52,7 +47,7 @@ const pairKey = ({ activityId, studentId }: ActivityStudent) => `${activityId}:$
 export const rubricGradeProvider = providerFamily(
   (key: ActivityStudent) =>
     watchAtom<Grade | null, ActivityStudent>(withInputs(key), (remote, { activityId, studentId }) =>
-      remote.rubricsQueries.watchGrade(activityId, studentId),
+      remote.rubrics.watchGrade(activityId, studentId),
     ),
   pairKey,
 );
@@ -61,7 +56,7 @@ export const rubricGradeProvider = providerFamily(
 export const rubricChoicesProvider = providerFamily(
   (key: ActivityStudent) =>
     watchAtom<Map<number, number>, ActivityStudent>(withInputs(key), (remote, { activityId, studentId }) =>
-      remote.rubricsQueries.watchChoices(activityId, studentId),
+      remote.rubrics.watchChoices(activityId, studentId),
     ),
   pairKey,
 );

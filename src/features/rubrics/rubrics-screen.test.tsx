@@ -56,7 +56,7 @@ describe('the rubric library', () => {
   test('a failed creation tells "Error: …", creates nothing and stays on the library', async () => {
     const failing = {
       ...core,
-      rubricsRepository: Object.assign(Object.create(core.rubricsRepository) as object, {
+      rubrics: Object.assign(Object.create(core.rubrics) as object, {
         createRubric: () => Promise.reject(new Error('disc ple')),
       }),
     };

@@ -37,7 +37,6 @@ import { formatNumber } from '../../core/format';
 import { useBottomBar, useMessenger } from '../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { valueOf } from '../../core/providers/core-remote';
-import { rubricsRepositoryProvider } from '../../core/providers/core-providers';
 import { cssColor } from '../../core/theme/argb';
 import { useRetry } from '../../core/widgets/async-gate';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
@@ -49,6 +48,7 @@ import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { newRubricLevelCountProvider, rubricSummariesProvider } from './rubrics-providers';
 import { RubricsContentWidth, rubricsContentInsets, templateRubricName } from './rubrics-widgets';
+import { coreProvider } from '../../core/providers/core-providers';
 
 /** The widest width at which the library is one column. */
 const gridFrom = 840;
@@ -76,7 +76,7 @@ export function RubricsScreen() {
   const host = useMessenger();
   const navigate = useNavigate();
   const mounted = useMountedRef();
-  const repository = useAtomValue(rubricsRepositoryProvider);
+  const repository = useAtomValue(coreProvider).rubrics;
   const [sheetOpen, setSheetOpen] = useState(false);
   // The names of the library's last loaded list, which a template's new rubric must not repeat.
   const lastNames = useRef<readonly string[]>([]);

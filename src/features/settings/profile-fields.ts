@@ -37,9 +37,7 @@ export function useProfileFields(
   context.current = { messenger, messages };
 
   const profile = useAutosavedText<ProfileKey>({
-    saver: coreSaver(store, (core, key: ProfileKey, value: string) =>
-      core.settingsRepository.setValue(key, value),
-    ),
+    saver: coreSaver(store, (core, key: ProfileKey, value: string) => core.settings.setValue(key, value)),
     delayMs: profileSaveDelayMs,
     onFailure: (failure) => reportActionError(context.current.messenger, context.current.messages, failure),
   });

@@ -59,7 +59,7 @@ export function useLoadDemo(syncConfigured: boolean): () => Promise<void> {
         messenger,
         "S'han carregat les dades de demostració",
         undoSnackAction(messenger, messages, async () =>
-          (await connection.remote).groupsRepository.deleteGroup(groupId),
+          (await connection.remote).groups.deleteGroup(groupId),
         ),
       );
     });

@@ -87,7 +87,7 @@ function SettingsBody({ settings }: { readonly settings: AppSettings }) {
   const [whereOpen, setWhereOpen] = useState(false);
   const schoolField = useRef<HTMLInputElement>(null);
   const save = async (key: string, value: string): Promise<void> =>
-    (await connection.remote).settingsRepository.setValue(key, value);
+    (await connection.remote).settings.setValue(key, value);
   const profile = useProfileFields(settings, messenger, messages);
   const setValue = (key: string, value: string) => void runGuarded(() => save(key, value));
   const open = (path: string) => () => void navigate(path);

@@ -4,14 +4,13 @@ import { reportActionError } from '../../core/errors/error-reporting';
 import { useMessenger } from '../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../core/messages/snack';
-import { groupsRepositoryProvider } from '../../core/providers/core-providers';
 import type { Student } from '../../data/db';
 import type { ParsedStudent } from '../../domain/student-list/parsed-student';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import type { BulkAddChoice } from './bulk-add/bulk-add-choice';
 import { studentFullName } from '../../domain/student-name';
 import { confirmDeleteStudent } from './student-names';
-import { studentWritesProvider } from './student-providers';
+import { coreProvider } from '../../core/providers/core-providers';
 
 /** What the students tab's buttons and menus do. */
 export function useStudentsActions(groupId: number) {
@@ -26,7 +25,7 @@ export function useStudentsActions(groupId: number) {
     if (students.length === 0) return;
     const bar = host();
     try {
-      const writes = await store.get(studentWritesProvider);
+      const writes = (await store.get(coreProvider)).groups;
       const { ids, skipped } = await writes.addNewStudents(groupId, students);
       const text =
         messages.studentsAddedCount(ids.length) +
@@ -36,7 +35,7 @@ export function useStudentsActions(groupId: number) {
         ids.length === 0
           ? null
           : undoSnackAction(bar, messages, async () =>
-              (await store.get(groupsRepositoryProvider)).removeStudents(ids),
+              (await store.get(coreProvider)).groups.removeStudents(ids),
             );
       showSnackOn(bar, text, undo);
     } catch (error) {
@@ -60,7 +59,7 @@ export function useStudentsActions(groupId: number) {
       if (!confirmed) return;
       const bar = host();
       const done = await runWithErrorSnack(bar, messages, async () =>
-        (await store.get(groupsRepositoryProvider)).deleteStudent(student.id),
+        (await store.get(coreProvider)).groups.deleteStudent(student.id),
       );
       if (done && bar !== null && bar.mounted) showSnackOn(bar, messages.studentsDeleted(name));
     },

@@ -13,7 +13,7 @@ let groupId: number;
 
 beforeEach(async () => {
   ({ core } = await openInProcessCore());
-  groups = core.groupsRepository;
+  groups = core.groups;
   groupId = groups.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
 });
 afterEach(cleanup);

@@ -46,7 +46,7 @@ export function coreSyncBackend(
     listAutoBackups: async () => (await sync()).listAutoBackups(),
     loadAutoBackup: async (copy) => (await sync()).loadAutoBackup(copy),
     forgetLoadedBackup: async () => (await core()).backups.forgetReadBackup(),
-    refreshTerms: async (now) => (await core()).courseTerms.refreshOnOpen(now),
+    refreshTerms: async (now) => (await core()).terms.refreshOnOpen(now),
     wipeLocal: async (now) => (await core()).backups.wipeLocal(now),
     applyBackup: async (now) => (await core()).backups.applyReadBackup(now),
     // One core operation: this device's handover notes, account and erase markers seen stay.

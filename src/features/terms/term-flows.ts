@@ -45,15 +45,11 @@ export function useTermFlows() {
       try {
         const core = await connection.remote;
         if (term === null) {
-          await core.settingsRepository.addTerm(result);
+          await core.settings.addTerm(result);
         } else {
           const datesChanged = result.startDay !== term.startDay || result.endDay !== term.endDay;
           if (datesChanged) {
-            const impact = await core.termWrites.computeDateChangeImpact(
-              term.id,
-              result.startDay,
-              result.endDay,
-            );
+            const impact = await core.terms.computeDateChangeImpact(term.id, result.startDay, result.endDay);
             if (!shown.current) return;
             const year = courseOfTerm(term);
             const past = year < courseStartYear(today) ? year : null;
@@ -67,7 +63,7 @@ export function useTermFlows() {
             }
           }
           const name = valueIfChanged(result.name, term.name);
-          const changed = await core.settingsRepository.updateTerm(term.id, {
+          const changed = await core.settings.updateTerm(term.id, {
             ...(name !== null && { name }),
             ...(datesChanged && { startDay: result.startDay, endDay: result.endDay }),
           });
@@ -94,7 +90,7 @@ export function useTermFlows() {
       }
       try {
         const core = await connection.remote;
-        let usage = await core.termWrites.loadTermUsage(term.id);
+        let usage = await core.terms.loadTermUsage(term.id);
         let changedMeanwhile = false;
         for (;;) {
           if (!shown.current) return;
@@ -107,7 +103,7 @@ export function useTermFlows() {
           });
           if (!confirmed || !shown.current) return;
           // The core deletes only what the teacher has just been shown; otherwise it asks again.
-          const outcome = await core.termWrites.deleteConfirmedTerm(term.id, usage);
+          const outcome = await core.terms.deleteConfirmedTerm(term.id, usage);
           if (outcome.kind === 'changed') {
             usage = outcome.usage;
             changedMeanwhile = true;
@@ -133,7 +129,7 @@ export function useTermFlows() {
     const label = fullCourseLabel(courseStartYear(now));
     try {
       const core = await connection.remote;
-      const undo = await core.termWrites.setDefaultTermDates(now);
+      const undo = await core.terms.setDefaultTermDates(now);
       if (undo === null) {
         if (shown.current) showSnack(messenger, 'Els trimestres ja tenen les dates per defecte');
         return;
@@ -142,7 +138,7 @@ export function useTermFlows() {
       showSnack(
         messenger,
         messages.settingsTermDatesSet(label),
-        undoSnackAction(messenger, messages, () => Promise.resolve(core.termWrites.undoDefaultTerms(undo))),
+        undoSnackAction(messenger, messages, () => Promise.resolve(core.terms.undoDefaultTerms(undo))),
       );
     } catch (error) {
       fail(error);

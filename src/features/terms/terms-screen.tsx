@@ -51,7 +51,7 @@ function useCourseTermsDoubts(terms: readonly Term[] | undefined): CourseTermsDo
     if (terms === undefined) return;
     let live = true;
     connection.remote
-      .then((core) => core.termWrites.courseTermsDoubts())
+      .then((core) => core.terms.courseTermsDoubts())
       .then(
         (found) => live && setDoubts(found),
         (error: unknown) => {

@@ -8,13 +8,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityInitial } from '../../../data/gradebook/activity-writes';
 import { valueOf } from '../../../core/providers/core-remote';
-import { termsProvider } from '../../../core/providers/core-providers';
+import { coreProvider, termsProvider } from '../../../core/providers/core-providers';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { BackButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
 import { ActivityForm } from './activity-form';
-import { activityWritesProvider } from './activity-providers';
 import { FailureView } from '../../../core/widgets/failure-view';
 
 interface ActivityEditScreenProps {
@@ -78,7 +77,7 @@ function useActivityInitial(activityId: number): Loaded {
     setLoaded({ state: 'loading' });
     void (async () => {
       try {
-        const initial = await (await store.get(activityWritesProvider)).activityInitial(activityId);
+        const initial = await (await store.get(coreProvider)).activities.activityInitial(activityId);
         if (live) setLoaded({ state: 'data', initial });
       } catch (error) {
         if (live) setLoaded({ state: 'error', error });

@@ -37,7 +37,7 @@ import {
 import { dayKey, formatLongDate, formatNumber, isDayInRange, parseDayKey } from '../../../core/format';
 import { MessageBarHost, useBottomBar } from '../../../core/messages/message-bar';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
-import { groupCriteriaProvider } from '../../../core/providers/core-providers';
+import { coreProvider, groupCriteriaProvider } from '../../../core/providers/core-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
 import { cssColor } from '../../../core/theme/argb';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
@@ -57,7 +57,7 @@ import {
 } from '../formula/formula-providers';
 import { ActivityCurriculumField } from './activity-curriculum-field';
 import { activityNameMaxLength, activityNumberLimit, rescaleExampleScore } from './activity-form-values';
-import { activityRubricDetailProvider, activityWritesProvider } from './activity-providers';
+import { activityRubricDetailProvider } from './activity-providers';
 import { RubricCriterionLinksField } from './rubric-criterion-links-field';
 import { typeLockedText, useActivityForm } from './use-activity-form';
 
@@ -204,7 +204,7 @@ function LoadedForm({ groupId, term, initial, blockId, standardBlocks, page }: L
   }, [rubrics, update]);
   const createRubric = async () => {
     try {
-      const ids = await (await store.get(activityWritesProvider)).rubricIds();
+      const ids = await (await store.get(coreProvider)).activities.rubricIds();
       awaitedRubrics.current = new Set(ids);
       void navigate('/rubrics/new');
     } catch {

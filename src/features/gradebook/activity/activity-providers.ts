@@ -1,20 +1,14 @@
-import { atom } from 'jotai';
 import type { ActivityWithCategory } from '../../../data/gradebook/activity-writes';
 import type { RubricDetail } from '../../../data/repositories/rubric-detail';
 import { watchAtom } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { providerFamily } from '../../../core/providers/family';
 
-/** The activity form's operations in the data core. */
-export const activityWritesProvider = atom(
-  async (get) => (await get(databaseProvider).remote).activityWrites,
-);
-
 /** A rubric with its levels and criteria, followed while the activity form shows its links. */
 export const activityRubricDetailProvider = providerFamily((rubricId: number) =>
   watchAtom<RubricDetail | null, number>(
     (get) => ({ connection: get(databaseProvider), inputs: rubricId }),
-    (remote, id) => remote.activityWrites.watchRubricDetail(id),
+    (remote, id) => remote.activities.watchRubricDetail(id),
   ),
 );
 
@@ -22,6 +16,6 @@ export const activityRubricDetailProvider = providerFamily((rubricId: number) =>
 export const activityWithCategoryProvider = providerFamily((activityId: number) =>
   watchAtom<ActivityWithCategory | null, number>(
     (get) => ({ connection: get(databaseProvider), inputs: activityId }),
-    (remote, id) => remote.activityWrites.watchActivityWithCategory(id),
+    (remote, id) => remote.activities.watchActivityWithCategory(id),
   ),
 );

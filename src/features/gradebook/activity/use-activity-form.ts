@@ -26,7 +26,7 @@ import {
   weightToStore,
   type ActivityFormValues,
 } from './activity-form-values';
-import { activityWritesProvider } from './activity-providers';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 export const typeLockedText =
   'Com que ja hi ha notes posades, no es pot canviar el tipus de nota ni la rúbrica. Si cal, crea una activitat nova.';
@@ -137,7 +137,7 @@ export function useActivityForm({
     savingRef.current = true;
     setSaving(true);
     try {
-      const writes = await store.get(activityWritesProvider);
+      const writes = (await store.get(coreProvider)).activities;
       if (initial === null) {
         const id = await writes.createActivity(
           {
@@ -158,7 +158,7 @@ export function useActivityForm({
         showSnack(appMessengerKey.current, 'Activitat creada');
         return;
       }
-      const outcome = await writes.updateActivity({
+      const outcome = await writes.updateActivityChecked({
         stored: initial.activity,
         changes: activityChangesOf(values, initial, selected, maxScore, weight),
         type: values.type,
@@ -195,7 +195,7 @@ export function useActivityForm({
     askingToDelete.current = true;
     let confirmed: boolean;
     try {
-      const writes = await store.get(activityWritesProvider);
+      const writes = (await store.get(coreProvider)).activities;
       const usage = await writes.activityUsage(initial.activity.id);
       if (!mounted()) return;
       const parts = [messages.gradebookDeleteActivityLosesGrades(usage.graded)];
@@ -218,7 +218,7 @@ export function useActivityForm({
     savingRef.current = true;
     setSaving(true);
     try {
-      await (await store.get(activityWritesProvider)).deleteActivity(initial.activity.id);
+      await (await store.get(coreProvider)).activities.deleteActivity(initial.activity.id);
     } catch (error) {
       fail(error);
       return;

@@ -21,8 +21,8 @@ import type { Competency } from '../../../data/db';
 import { parseCompetencyLines } from '../../../data/gradebook/competency-lines';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { formulaCompetenciesProvider } from '../formula/formula-providers';
-import { competencyWritesProvider } from './competency-writes-provider';
 import { askToDiscard, useLeaveGuard } from './use-leave-guard';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 /** The most drafts the preview lists; the rest are counted. */
 const previewLimit = 30;
@@ -98,8 +98,8 @@ function BulkCompetenciesContent({
     setSaving(true);
     try {
       const result = await (
-        await store.get(competencyWritesProvider)
-      ).addCompetencies(groupId, parsed.drafts);
+        await store.get(coreProvider)
+      ).competencies.addCompetencies(groupId, parsed.drafts);
       if (result.kind === 'added') {
         onClose(result.ids);
         return;

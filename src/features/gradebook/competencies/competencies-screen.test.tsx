@@ -16,16 +16,16 @@ let router: TestRouter;
 
 beforeEach(async () => {
   ({ db, core } = await openInProcessCore());
-  groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
+  groupId = core.groups.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
   const termId = db.terms.insert({ name: '1r trimestre', startDay: '2025-09-01', endDay: '2025-12-23' });
-  const categoryId = core.gradebookRepository.saveCategory({
+  const categoryId = core.formula.saveCategory({
     groupId,
     termId,
     name: 'Bloc',
     kind: 'standard',
     weight: 1,
   });
-  activityId = core.gradebookRepository.addActivity(
+  activityId = core.activities.addActivity(
     numericActivity(categoryId, { name: 'Treball', day: '2025-10-10' }),
   );
   vi.spyOn(ErrorLog.instance, 'record').mockImplementation(() => undefined);
@@ -80,8 +80,8 @@ test('bulk add, then undo after one got linked through a criterion: that one sta
   expect(await screen.findByText("S'han afegit 2 competències")).toBeTruthy();
   const [first] = db.competencies.select('code = ?', ['CE1']);
   if (first === undefined) throw new Error('not added');
-  const criterion = core.gradebookRepository.addCriterion('1.1', first.id, 'Llegeix');
-  core.gradebookRepository.setActivityCriteria(activityId, new Set([criterion]));
+  const criterion = core.competencies.addCriterion('1.1', first.id, 'Llegeix');
+  core.competencies.setActivityCriteria(activityId, new Set([criterion]));
   await act(async () => router.navigate('/elsewhere'));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Desfés' })));
   expect(
@@ -91,10 +91,10 @@ test('bulk add, then undo after one got linked through a criterion: that one sta
 });
 
 test('deleting a competency asks with its links and criteria; its undo refuses a code taken meanwhile', async () => {
-  const id = core.gradebookRepository.addCompetency({ groupId, code: 'CE1', description: 'Llegir' });
-  core.gradebookRepository.addCriterion('1.1', id, 'a');
-  core.gradebookRepository.addCriterion('1.2', id, 'b');
-  core.gradebookRepository.setActivityCompetencies(activityId, new Set([id]));
+  const id = core.competencies.addCompetency({ groupId, code: 'CE1', description: 'Llegir' });
+  core.competencies.addCriterion('1.1', id, 'a');
+  core.competencies.addCriterion('1.2', id, 'b');
+  core.competencies.setActivityCompetencies(activityId, new Set([id]));
   await showScreen();
   expect(await screen.findByText("2 criteris d'avaluació")).toBeTruthy();
   expect(screen.getByText('1 activitat aquest trimestre')).toBeTruthy();
@@ -107,7 +107,7 @@ test('deleting a competency asks with its links and criteria; its undo refuses a
   ).toBeTruthy();
   await confirm();
   expect(await screen.findByText('Competència esborrada')).toBeTruthy();
-  core.gradebookRepository.addCompetency({ groupId, code: 'cé1', description: '' });
+  core.competencies.addCompetency({ groupId, code: 'cé1', description: '' });
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Desfés' })));
   expect(
     await screen.findByText(
@@ -118,9 +118,9 @@ test('deleting a competency asks with its links and criteria; its undo refuses a
 });
 
 test('a deleted competency comes back with its criteria and links', async () => {
-  const id = core.gradebookRepository.addCompetency({ groupId, code: 'CE1', description: '' });
-  const criterion = core.gradebookRepository.addCriterion('1.1', id, 'a');
-  core.gradebookRepository.setActivityCriteria(activityId, new Set([criterion]));
+  const id = core.competencies.addCompetency({ groupId, code: 'CE1', description: '' });
+  const criterion = core.competencies.addCriterion('1.1', id, 'a');
+  core.competencies.setActivityCriteria(activityId, new Set([criterion]));
   await showScreen();
   await openMenu('Opcions de CE1');
   await pick('Esborra');
@@ -135,9 +135,9 @@ test('a deleted competency comes back with its criteria and links', async () => 
 });
 
 test('a failed criterion deletion is told and logged, and changes nothing', async () => {
-  const id = core.gradebookRepository.addCompetency({ groupId, code: 'CE1', description: '' });
-  core.gradebookRepository.addCriterion('1.1', id, 'Llegeix en veu alta');
-  vi.spyOn(core.gradebookRepository, 'deleteCriterion').mockImplementation(() => {
+  const id = core.competencies.addCompetency({ groupId, code: 'CE1', description: '' });
+  core.competencies.addCriterion('1.1', id, 'Llegeix en veu alta');
+  vi.spyOn(core.competencies, 'deleteCriterion').mockImplementation(() => {
     throw Object.assign(new Error('database is locked'), { name: 'SQLite3Error', resultCode: 5 });
   });
   await showScreen();

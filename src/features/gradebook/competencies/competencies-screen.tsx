@@ -26,7 +26,7 @@ import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import {
-  gradebookRepositoryProvider,
+  coreProvider,
   groupCriteriaProvider,
   studentsProvider,
 } from '../../../core/providers/core-providers';
@@ -48,7 +48,6 @@ import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
 import {
   formulaCompetenciesProvider,
   formulaCompetencyLinksProvider,
-  formulaQueriesProvider,
   personalCompetencyLinksProvider,
 } from '../formula/formula-providers';
 import { undoWithMessageAction } from '../formula/undo-with-message';
@@ -127,7 +126,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
       host,
       messages.gradebookCompetenciesAdded(ids.length),
       undoWithMessageAction(host, messages, async () => {
-        const kept = await (await store.get(formulaQueriesProvider)).deleteUnlinkedCompetencies(ids);
+        const kept = await (await store.get(coreProvider)).formula.deleteUnlinkedCompetencies(ids);
         return kept === 0 ? null : messages.gradebookCompetenciesNotDeleted(kept);
       }),
     );
@@ -138,7 +137,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     let direct: number[];
     let snapshot;
     try {
-      const queries = await store.get(formulaQueriesProvider);
+      const queries = (await store.get(coreProvider)).formula;
       [count, direct, snapshot] = await Promise.all([
         queries.competencyActivityCount(competency.id),
         queries.directActivityIds(competency.id),
@@ -161,7 +160,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     });
     if (!confirmed || !mounted.current) return;
     try {
-      await (await store.get(gradebookRepositoryProvider)).deleteCompetency(competency.id);
+      await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
     } catch (error) {
       reportActionError(mounted.current ? host : null, messages, error);
       return;
@@ -172,7 +171,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
       host,
       'Competència esborrada',
       undoWithMessageAction(host, messages, async () => {
-        const queries = await store.get(formulaQueriesProvider);
+        const queries = (await store.get(coreProvider)).formula;
         const restored = await queries.restoreCompetency(competency, direct, removedSnapshot);
         return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
       }),
@@ -189,7 +188,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     });
     if (!confirmed || !mounted.current) return;
     try {
-      await (await store.get(gradebookRepositoryProvider)).deleteCriterion(criterion.id);
+      await (await store.get(coreProvider)).competencies.deleteCriterion(criterion.id);
     } catch (error) {
       reportActionError(mounted.current ? host : null, messages, error);
       return;

@@ -17,9 +17,9 @@ import { competencyCodeTaken } from '../../../data/gradebook/formula-queries';
 import { studentFullName } from '../../../domain/student-name';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { formulaCompetenciesProvider, studentCompetenciesProvider } from '../formula/formula-providers';
-import { competencyWritesProvider } from './competency-writes-provider';
 import { codeAndDescriptionChanges, SavingDialogActions, useSavingDialog } from './saving-dialog';
 import { useDialogRequest } from './use-dialog-request';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 export const codeTakenText = 'Ja hi ha una competència amb aquest codi';
 export const competencyGoneText = 'aquesta competència ja no existeix';
@@ -87,7 +87,7 @@ export function CompetencyDialog({ request, onClose }: CompetencyDialogProps) {
     if (error !== null) return;
     setSaving(true);
     try {
-      const writes = await store.get(competencyWritesProvider);
+      const writes = (await store.get(coreProvider)).competencies;
       let result;
       if (existing) {
         const changes = codeAndDescriptionChanges(typed, description.trim(), existing);
@@ -95,9 +95,9 @@ export function CompetencyDialog({ request, onClose }: CompetencyDialogProps) {
           onClose(true);
           return;
         }
-        result = await writes.updateCompetency(existing.id, changes);
+        result = await writes.updateCompetencyChecked(existing.id, changes);
       } else {
-        result = await writes.addCompetency({
+        result = await writes.addCompetencyChecked({
           groupId: request.groupId,
           code: typed,
           description,

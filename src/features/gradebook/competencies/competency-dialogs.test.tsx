@@ -22,7 +22,7 @@ const busyText = "Error: les dades estaven ocupades; torna-ho a provar d'aquí a
 
 beforeEach(async () => {
   ({ db, core } = await openInProcessCore());
-  groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
+  groupId = core.groups.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
   results = [];
   vi.spyOn(ErrorLog.instance, 'record').mockImplementation(() => undefined);
 });
@@ -70,7 +70,7 @@ const press = async (dialog: HTMLElement, name: string) => {
 
 describe('competency dialog', () => {
   test('an empty or taken code is refused on save, in Catalan, and nothing is written', async () => {
-    core.gradebookRepository.addCompetency({ groupId, code: 'CÉ1', description: '' });
+    core.competencies.addCompetency({ groupId, code: 'CÉ1', description: '' });
     const dialog = await openCompetencyDialog();
     expect(within(dialog).getByText('Afegeix una competència')).toBeTruthy();
     type(field(dialog, 'Codi'), '   ');
@@ -88,8 +88,8 @@ describe('competency dialog', () => {
     const dialog = await openCompetencyDialog();
     type(field(dialog, 'Codi'), 'CE2');
     // Another screen stores "ce2" just as this save goes out: the list the dialog checked is stale.
-    const real = core.competencyWrites.addCompetency.bind(core.competencyWrites);
-    vi.spyOn(core.competencyWrites, 'addCompetency').mockImplementationOnce((input) => {
+    const real = core.competencies.addCompetencyChecked.bind(core.competencies);
+    vi.spyOn(core.competencies, 'addCompetencyChecked').mockImplementationOnce((input) => {
       db.competencies.insert({ groupId, code: 'ce2', description: '', sortOrder: 5 });
       return real(input);
     });
@@ -100,7 +100,7 @@ describe('competency dialog', () => {
 
   test('a busy database keeps the dialog open with what was typed, and is logged', async () => {
     const dialog = await openCompetencyDialog();
-    vi.spyOn(core.competencyWrites, 'addCompetency').mockImplementation(() => {
+    vi.spyOn(core.competencies, 'addCompetencyChecked').mockImplementation(() => {
       throw busy;
     });
     type(field(dialog, 'Codi'), 'CE3');
@@ -121,9 +121,9 @@ describe('competency dialog', () => {
       lastName: 'Puig',
       supportPlan: true,
     });
-    const student = core.groupsRepository.studentById(studentId);
+    const student = core.groups.studentById(studentId);
     if (student === null) throw new Error('no student');
-    core.gradebookRepository.addCompetency({ groupId, code: 'P1', description: '' });
+    core.competencies.addCompetency({ groupId, code: 'P1', description: '' });
     let dialog = await openCompetencyDialog({ student });
     expect(within(dialog).getByText('Competència pròpia de Aina Puig')).toBeTruthy();
     expect(field(dialog, 'Codi').placeholder).toBe('Per exemple, P1');
@@ -137,7 +137,7 @@ describe('competency dialog', () => {
 
     const [existing] = db.competencies.select('student_id = ?', [studentId]);
     if (existing === undefined) throw new Error('not saved');
-    const update = vi.spyOn(core.competencyWrites, 'updateCompetency');
+    const update = vi.spyOn(core.competencies, 'updateCompetencyChecked');
     dialog = await openCompetencyDialog({ student, existing });
     expect(within(dialog).getByText('Edita la competència')).toBeTruthy();
     await press(dialog, 'Desa');
@@ -161,9 +161,9 @@ describe('competency dialog', () => {
 
 describe('criterion dialog', () => {
   async function openCriterionDialog() {
-    const competencyId = core.gradebookRepository.addCompetency({ groupId, code: 'CE3', description: '' });
-    core.gradebookRepository.addCriterion('3.1', competencyId, 'a');
-    core.gradebookRepository.addCriterion('3.2', competencyId, 'b');
+    const competencyId = core.competencies.addCompetency({ groupId, code: 'CE3', description: '' });
+    core.competencies.addCriterion('3.1', competencyId, 'a');
+    core.competencies.addCriterion('3.2', competencyId, 'b');
     const competency = db.competencies.select('id = ?', [competencyId])[0] as Competency;
     const criteria = db.evaluationCriteria.select('competency_id = ?', [competencyId]);
     function Opener() {
@@ -190,7 +190,7 @@ describe('criterion dialog', () => {
     await press(dialog, 'Desa');
     expect(within(dialog).getAllByText('Obligatori')).toHaveLength(1);
 
-    vi.spyOn(core.competencyWrites, 'addCriterion').mockImplementationOnce(() => {
+    vi.spyOn(core.competencies, 'addCriterionChecked').mockImplementationOnce(() => {
       throw busy;
     });
     type(field(dialog, "Què s'avalua"), 'Explica el procés');
@@ -230,7 +230,7 @@ describe('bulk sheet', () => {
   }
 
   test('previews pasted lines with their notes, and adds them in one go', async () => {
-    core.gradebookRepository.addCompetency({ groupId, code: 'CE1', description: '' });
+    core.competencies.addCompetency({ groupId, code: 'CE1', description: '' });
     const onClose = vi.fn();
     await render(() => <Sheet onClose={onClose} />);
     const box = await screen.findByLabelText('Competències, una per línia');
@@ -260,7 +260,7 @@ describe('bulk sheet', () => {
     type(box, lines);
     expect(screen.getByText('… i 1 més')).toBeTruthy();
     expect(screen.queryByText('C31')).toBeNull();
-    vi.spyOn(core.competencyWrites, 'addCompetencies').mockImplementationOnce(() => {
+    vi.spyOn(core.competencies, 'addCompetencies').mockImplementationOnce(() => {
       throw busy;
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Afegeix-ne 31' })));

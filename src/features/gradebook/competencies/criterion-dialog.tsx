@@ -13,9 +13,9 @@ import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import type { Competency, EvaluationCriterion } from '../../../data/db';
 import { competencyCodeMaxLength, nextCriterionCode } from '../../../data/gradebook/competency-lines';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { competencyWritesProvider } from './competency-writes-provider';
 import { codeAndDescriptionChanges, SavingDialogActions, useSavingDialog } from './saving-dialog';
 import { useDialogRequest } from './use-dialog-request';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 export const criterionGoneText = 'aquest criteri o la seva competència ja no existeixen';
 
@@ -63,7 +63,7 @@ export function CriterionDialog({ request, onClose }: CriterionDialogProps) {
     if (found.code !== null || found.description !== null) return;
     setSaving(true);
     try {
-      const writes = await store.get(competencyWritesProvider);
+      const writes = (await store.get(coreProvider)).competencies;
       let result;
       if (existing) {
         const changes = codeAndDescriptionChanges(typedCode, typedDescription, existing);
@@ -71,9 +71,9 @@ export function CriterionDialog({ request, onClose }: CriterionDialogProps) {
           onClose(true);
           return;
         }
-        result = await writes.updateCriterion(existing.id, changes);
+        result = await writes.updateCriterionChecked(existing.id, changes);
       } else {
-        result = await writes.addCriterion(typedCode, competency.id, typedDescription);
+        result = await writes.addCriterionChecked(typedCode, competency.id, typedDescription);
       }
       if (result.kind === 'saved') {
         onClose(true);

@@ -10,7 +10,6 @@ import { useMessenger } from '../../../core/messages/message-bar';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { showSnack } from '../../../core/messages/snack';
-import { gradebookRepositoryProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { InlineNote } from '../../../core/widgets/inline-note';
@@ -18,11 +17,12 @@ import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { Competency, Student } from '../../../data/db';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { studentFullName } from '../../../domain/student-name';
-import { formulaQueriesProvider, studentCompetenciesProvider } from '../formula/formula-providers';
+import { studentCompetenciesProvider } from '../formula/formula-providers';
 import { CompetencyTitle } from './competency-card';
 import type { CompetencyDialogRequest } from './competency-dialog';
 import { DeleteIcon, EntryMenu } from './competency-menus';
 import { undoWithMessageAction } from '../formula/undo-with-message';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 interface PersonalCompetenciesSectionProps {
   readonly groupId: number;
@@ -54,7 +54,7 @@ export function PersonalCompetenciesSection({
   const remove = async (competency: Competency): Promise<void> => {
     let links;
     try {
-      links = await (await store.get(gradebookRepositoryProvider)).activityStudentCompetencies(competency.id);
+      links = await (await store.get(coreProvider)).competencies.activityStudentCompetencies(competency.id);
     } catch (error) {
       if (mounted.current) reportActionError(host, messages, error);
       return;
@@ -69,7 +69,7 @@ export function PersonalCompetenciesSection({
     });
     if (!confirmed) return;
     try {
-      await (await store.get(gradebookRepositoryProvider)).deleteCompetency(competency.id);
+      await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
     } catch (error) {
       reportActionError(mounted.current ? host : null, messages, error);
       return;
@@ -79,7 +79,7 @@ export function PersonalCompetenciesSection({
       host,
       'Competència esborrada',
       undoWithMessageAction(host, messages, async () => {
-        const queries = await store.get(formulaQueriesProvider);
+        const queries = (await store.get(coreProvider)).formula;
         const restored = await queries.restoreCompetency(competency, [], null, { studentLinks: links });
         return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
       }),

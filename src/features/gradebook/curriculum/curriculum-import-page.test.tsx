@@ -19,7 +19,7 @@ const messages = lookupAppLocalizations('ca');
 
 beforeEach(async () => {
   ({ core } = await openInProcessCore());
-  groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
+  groupId = core.groups.createGroup({ name: '1r A', subject: '', color: 1, stage: 'eso' });
 });
 afterEach(cleanup);
 

@@ -25,11 +25,12 @@ import { CurriculumSubject, type CurriculumCatalog } from '../../../data/curricu
 import type { CurriculumIntoGroupResult } from '../../../data/groups/curriculum-into-group';
 import type { CurriculumStage } from '../../../domain/enums';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { curriculumOperationsProvider, groupCurriculumStageProvider } from './curriculum-stage-providers';
+import { groupCurriculumStageProvider } from './curriculum-stage-providers';
 import { CurriculumStageSelector } from './curriculum-stage-selector';
 import { curriculumStagePickPrompt } from './curriculum-stage-texts';
 import { SubjectList } from './subject-list';
 import { SubjectPreview } from './subject-preview';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 interface CurriculumImportPageProps {
   readonly groupId: number;
@@ -83,7 +84,7 @@ export function CurriculumImportPage({ groupId, onClose }: CurriculumImportPageP
     if (subject === null || level === null || chosen.size === 0 || busy) return;
     setBusy(true);
     try {
-      const operations = await store.get(curriculumOperationsProvider);
+      const operations = (await store.get(coreProvider)).groups;
       onClose(await operations.importCurriculumIntoGroup(level, groupId, [...chosen], subject));
     } catch (error) {
       setBusy(false);

@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import type { CurriculumStage, GradeScaleKind } from '../../../domain/enums';
 import { watchAtom } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
@@ -7,20 +6,15 @@ import { providerFamily } from '../../../core/providers/family';
 /** The stage the teacher used last ("curriculumStage"), ESO when none is stored. */
 export const lastCurriculumStageProvider = watchAtom<CurriculumStage, null>(
   (get) => ({ connection: get(databaseProvider), inputs: null }),
-  (remote) => remote.groupOperations.watchLastCurriculumStage(),
+  (remote) => remote.groups.watchLastCurriculumStage(),
 );
 
 /** A group's stage: its imported competencies, its uid, else the stage used last. */
 export const groupCurriculumStageProvider = providerFamily((groupId: number) =>
   watchAtom<CurriculumStage, number>(
     (get) => ({ connection: get(databaseProvider), inputs: groupId }),
-    (remote, id) => remote.groupOperations.watchGroupCurriculumStage(id),
+    (remote, id) => remote.groups.watchGroupCurriculumStage(id),
   ),
-);
-
-/** The group operations of the open core (the curriculum import runs there). */
-export const curriculumOperationsProvider = atom(
-  async (get) => (await get(databaseProvider).remote).groupOperations,
 );
 
 /**
@@ -30,6 +24,6 @@ export const curriculumOperationsProvider = atom(
 export const groupGradeScaleProvider = providerFamily((groupId: number) =>
   watchAtom<GradeScaleKind, number>(
     (get) => ({ connection: get(databaseProvider), inputs: groupId }),
-    (remote, id) => remote.competencyWrites.watchGroupGradeScale(id),
+    (remote, id) => remote.competencies.watchGroupGradeScale(id),
   ),
 );

@@ -22,17 +22,17 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 function block(name: string, weight: number, kind: CategoryKind = 'standard'): GradeCategory {
-  const id = core.gradebookRepository.saveCategory({ groupId, termId, name, kind, weight });
-  return core.formulaQueries.categoryById(id)!;
+  const id = core.formula.saveCategory({ groupId, termId, name, kind, weight });
+  return core.formula.categoryById(id)!;
 }
 
 function activityIn(categoryId: number): void {
-  core.gradebookRepository.addActivity(numericActivity(categoryId, { name: 'Control' }));
+  core.activities.addActivity(numericActivity(categoryId, { name: 'Control' }));
 }
 
 async function openSheet(existing?: GradeCategory, activityCount = 0) {
   const onClose = vi.fn<(stored: boolean) => void>();
-  const categories = core.gradebookRepository.categoriesForTerm(groupId, termId);
+  const categories = core.formula.categoriesForTerm(groupId, termId);
   const rendered = await renderRoutesOverCore(
     [
       {
@@ -89,13 +89,11 @@ describe('a new block', () => {
     await save();
     if (error === null) {
       await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
-      expect(core.gradebookRepository.categoriesForTerm(groupId, termId).map((c) => c.weight)).toEqual([
-        stored,
-      ]);
+      expect(core.formula.categoriesForTerm(groupId, termId).map((c) => c.weight)).toEqual([stored]);
     } else {
       expect(screen.getByText(error)).toBeTruthy();
       expect(onClose).not.toHaveBeenCalled();
-      expect(core.gradebookRepository.categoriesForTerm(groupId, termId)).toEqual([]);
+      expect(core.formula.categoriesForTerm(groupId, termId)).toEqual([]);
     }
   });
 
@@ -132,7 +130,7 @@ describe('a new block', () => {
     expect(screen.queryByLabelText('Valor de cada punt')).toBeNull();
     await save();
     expect(onClose).not.toHaveBeenCalled();
-    expect(core.gradebookRepository.categoriesForTerm(groupId, termId)).toHaveLength(1);
+    expect(core.formula.categoriesForTerm(groupId, termId)).toHaveLength(1);
   });
 });
 
@@ -159,15 +157,15 @@ describe('an existing block', () => {
   test('a changed name only sends the name: a stored 33.3333333 and the points stay exact', async () => {
     const id = block('Exàmens', 50).id;
     db.execute('UPDATE categories SET weight = 33.3333333, points_base = 4.125 WHERE id = ?', [id]);
-    const stored = core.formulaQueries.categoryById(id)!;
-    const update = vi.spyOn(core.formulaQueries, 'saveCategoryChecked');
+    const stored = core.formula.categoryById(id)!;
+    const update = vi.spyOn(core.formula, 'saveCategoryChecked');
     const { onClose } = await openSheet(stored);
     expect(field('Pes').value).toBe('33,333333');
     type('Nom del bloc', 'Proves');
     await save();
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(update).toHaveBeenCalledWith({ id, changes: { name: 'Proves' } });
-    expect(core.formulaQueries.categoryById(id)).toMatchObject({
+    expect(core.formula.categoryById(id)).toMatchObject({
       name: 'Proves',
       weight: 33.3333333,
       pointsBase: 4.125,
@@ -187,14 +185,14 @@ describe('an existing block', () => {
   test('a refusal from the write itself is told, and the sheet stays open with the input', async () => {
     const exams = block('Exàmens', 50);
     // The sheet opened before the activity arrived: only the check inside the write can see it.
-    vi.spyOn(core.formulaQueries, 'watchCategoryUsage').mockReturnValue({ subscribe: () => () => {} });
+    vi.spyOn(core.formula, 'watchCategoryUsage').mockReturnValue({ subscribe: () => () => {} });
     activityIn(exams.id);
     const { onClose, messenger } = await openSheet(exams, 0);
     fireEvent.click(screen.getByRole('button', { name: /Actitud \(punts de classe\)/ }));
     await save();
     await waitFor(() => expect(messenger.shown?.message).toMatch(/Aquest bloc té 1 activitat\./));
     expect(onClose).not.toHaveBeenCalled();
-    expect(core.formulaQueries.categoryById(exams.id)?.kind).toBe('standard');
+    expect(core.formula.categoryById(exams.id)?.kind).toBe('standard');
     expect(saveButton().disabled).toBe(false);
   });
 });

@@ -44,12 +44,9 @@ import { ResponsiveCenter } from '../../../core/widgets/responsive-center';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import {
-  formulaCategoriesProvider,
-  formulaCategoryUsageProvider,
-  formulaQueriesProvider,
-} from './formula-providers';
+import { formulaCategoriesProvider, formulaCategoryUsageProvider } from './formula-providers';
 import { sumPositiveWeights } from './weight-total';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 /** What the formula screen opens the block sheet with. */
 export interface CategorySheetRequest {
@@ -195,7 +192,7 @@ function CategoryForm({ groupId, termId, categories, existing, activityCount = 0
           }
         : {};
     try {
-      const queries = await store.get(formulaQueriesProvider);
+      const queries = (await store.get(coreProvider)).formula;
       let changes: CategoryChanges = {};
       if (existing !== undefined) {
         changes = {

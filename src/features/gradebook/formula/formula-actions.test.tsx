@@ -63,8 +63,7 @@ function context(overrides: Partial<FormulaActionContext> = {}): FormulaActionCo
 }
 
 const termId = (index: number) => terms[index]!.id;
-const blockCount = (index: number) =>
-  core.gradebookRepository.categoriesForTerm(groupId, termId(index)).length;
+const blockCount = (index: number) => core.formula.categoriesForTerm(groupId, termId(index)).length;
 
 /** Taps the notice's "Desfés" and waits for what it says. */
 async function undo(): Promise<void> {
@@ -78,15 +77,15 @@ describe('a preset', () => {
   test('creates the blocks with an undo that keeps the block that got an activity', async () => {
     await createFormulaFromPreset(context(), groupId, formulaPresets[0]!, termId(0));
     expect(bar.shown?.message).toBe('Fórmula creada');
-    const [exams] = core.gradebookRepository.categoriesForTerm(groupId, termId(0));
-    core.gradebookRepository.addActivity(numericActivity(exams!.id, { name: 'Control' }));
+    const [exams] = core.formula.categoriesForTerm(groupId, termId(0));
+    core.activities.addActivity(numericActivity(exams!.id, { name: 'Control' }));
     await undo();
     expect(bar.shown?.message).toBe("1 bloc ja té activitats i no s'ha esborrat.");
     expect(blockCount(0)).toBe(1);
   });
 
   test('tapped for a term that got blocks meanwhile, it says so and writes nothing', async () => {
-    core.gradebookRepository.saveCategory({
+    core.formula.saveCategory({
       groupId,
       termId: termId(0),
       name: 'Proves',
@@ -104,7 +103,7 @@ describe('applying to the other terms', () => {
   test('a target that got a block before the confirmation was answered is left alone', async () => {
     await createFormulaFromPreset(context(), groupId, formulaPresets[0]!, termId(0));
     confirmation.meanwhile = () => {
-      core.gradebookRepository.saveCategory({
+      core.formula.saveCategory({
         groupId,
         termId: termId(1),
         name: 'Propi',
@@ -121,7 +120,7 @@ describe('applying to the other terms', () => {
 
   test('with every other term filled already, nothing is asked', async () => {
     for (const index of [0, 1, 2]) {
-      core.gradebookRepository.saveCategory({
+      core.formula.saveCategory({
         groupId,
         termId: termId(index),
         name: 'B',
@@ -136,14 +135,14 @@ describe('applying to the other terms', () => {
 
 test('copying two formulas with an attitude block each is refused on the bar', async () => {
   const other = db.groups.insert({ name: '1r ESO B' });
-  core.gradebookRepository.saveCategory({
+  core.formula.saveCategory({
     groupId: other,
     termId: termId(0),
     name: 'Actitud',
     kind: 'dailyPoints',
     weight: 20,
   });
-  core.gradebookRepository.saveCategory({
+  core.formula.saveCategory({
     groupId,
     termId: termId(0),
     name: 'Conducta',
@@ -154,7 +153,7 @@ test('copying two formulas with an attitude block each is refused on the bar', a
     expect(hasBlocks).toBe(true);
     return sources[0] ?? null;
   };
-  const visible = core.gradebookRepository.categoriesForTerm(groupId, termId(0));
+  const visible = core.formula.categoriesForTerm(groupId, termId(0));
   await copyFormulaFromSource(context({ chooseSource }), visible, groupId, termId(0));
   expect(bar.shown?.message).toBe(
     "No es pot copiar: les dues fórmules tenen un bloc d'actitud amb punts i només n'hi pot haver un per trimestre.",

@@ -3,14 +3,13 @@ import type { GradeCategory, Term } from '../../../data/db';
 import { formulaCopyTargets } from '../../../data/gradebook/formula-copy';
 import type { CategoryUsage, FormulaSource } from '../../../data/gradebook/formula-queries';
 import { courseOfTerm } from '../../../domain/school-year';
-import { gradebookRepositoryProvider } from '../../../core/providers/core-providers';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import type { Messenger, SnackAction } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { formulaCopyProvider, formulaQueriesProvider } from './formula-providers';
 import { presetDrafts, type PresetCategory } from './formula-presets';
 import { undoWithMessageAction } from './undo-with-message';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -52,7 +51,7 @@ export function undoCreatedBlocksAction(
   ids: readonly number[],
 ): SnackAction {
   return undoWithMessageAction(context.host, context.messages, async () => {
-    const kept = await (await context.store.get(formulaQueriesProvider)).deleteEmptyCategories(ids);
+    const kept = await (await context.store.get(coreProvider)).formula.deleteEmptyCategories(ids);
     return kept > 0 ? context.messages.gradebookCategoriesNotDeleted(kept) : null;
   });
 }
@@ -64,7 +63,7 @@ export async function createFormulaFromPreset(
   preset: readonly PresetCategory[],
   termId: number,
 ): Promise<void> {
-  const copy = await context.store.get(formulaCopyProvider);
+  const copy = (await context.store.get(coreProvider)).formula;
   const ids = await copy.createFromPreset(groupId, termId, presetDrafts(preset));
   if (!context.isShown()) return;
   // The term got blocks between the tap and the write (another screen, or sync): say why nothing happened.
@@ -79,14 +78,14 @@ export async function copyFormulaFromSource(
   groupId: number,
   termId: number,
 ): Promise<void> {
-  const queries = await context.store.get(formulaQueriesProvider);
+  const queries = (await context.store.get(coreProvider)).formula;
   const sources = await queries.formulaSources(groupId, termId);
   const term = context.terms.find((t) => t.id === termId);
   const schoolYear = term === undefined ? null : courseOfTerm(term);
   if (!context.isShown()) return;
   const source = await context.chooseSource({ sources, schoolYear, hasBlocks: visible.length > 0 });
   if (source === null || !context.isShown()) return;
-  const copy = await context.store.get(formulaCopyProvider);
+  const copy = (await context.store.get(coreProvider)).formula;
   const ids = await copy.copyFromSource(groupId, termId, source.group.id, source.term.id);
   if (!context.isShown()) return;
   if (ids === null) {
@@ -109,7 +108,7 @@ export async function applyFormulaToOtherTerms(
   groupId: number,
   termId: number,
 ): Promise<void> {
-  const queries = await context.store.get(formulaQueriesProvider);
+  const queries = (await context.store.get(coreProvider)).formula;
   const counts = await queries.categoryCountsByTerm(groupId);
   const targets = formulaCopyTargets(context.terms, counts, termId);
   if (!context.isShown()) return;
@@ -124,7 +123,7 @@ export async function applyFormulaToOtherTerms(
     message: context.messages.gradebookFormulaCopyTargets(targets.map((t) => t.name).join(', ')),
   });
   if (!confirmed) return;
-  const copy = await context.store.get(formulaCopyProvider);
+  const copy = (await context.store.get(coreProvider)).formula;
   const applied = await copy.applyToOtherTerms(
     groupId,
     termId,
@@ -158,7 +157,7 @@ export async function confirmDeleteCategory(
   block: GradeCategory,
 ): Promise<boolean> {
   const { store, messages, host } = context;
-  const usage = await (await store.get(formulaQueriesProvider)).categoryUsage(block.id);
+  const usage = await (await store.get(coreProvider)).formula.categoryUsage(block.id);
   if (!context.isShown()) return false;
   const confirmed = await showConfirmDialog({
     title: messages.gradebookDeleteCategoryConfirm(block.name),
@@ -167,12 +166,12 @@ export async function confirmDeleteCategory(
     destructive: true,
   });
   if (!confirmed) return false;
-  await (await store.get(gradebookRepositoryProvider)).deleteCategory(block.id);
+  await (await store.get(coreProvider)).formula.deleteCategory(block.id);
   if (!context.isShown()) return true;
   const undo =
     usage.activities === 0
       ? undoWithMessageAction(host, messages, async () => {
-          const restored = await (await store.get(formulaQueriesProvider)).restoreCategory(block);
+          const restored = await (await store.get(coreProvider)).formula.restoreCategory(block);
           return restored
             ? null
             : "No s'ha pogut desfer: mentrestant s'ha creat un altre bloc d'actitud amb punts i només n'hi pot haver un per trimestre.";

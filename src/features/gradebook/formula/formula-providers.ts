@@ -40,19 +40,11 @@ function retryableWatch<T, K>(
   );
 }
 
-/** The formula queries of the open core. */
-export const formulaQueriesProvider = atom(
-  async (get) => (await get(databaseProvider).remote).formulaQueries,
-);
-
-/** The writes that fill a term's formula from a preset, another formula or into the other terms. */
-export const formulaCopyProvider = atom(async (get) => (await get(databaseProvider).remote).formulaCopy);
-
 /** The blocks of a group's term formula, by sort order, then id. */
 export const formulaCategoriesProvider = providerFamily(
   (key: GroupTerm) =>
     retryableWatch<GradeCategory[], GroupTerm>(key, (remote, { groupId, termId }) =>
-      remote.gradebookRepository.categoriesQuery(groupId, termId),
+      remote.formula.categoriesQuery(groupId, termId),
     ),
   groupTermText,
 );
@@ -61,32 +53,30 @@ export const formulaCategoriesProvider = providerFamily(
 export const formulaCategoryUsageProvider = providerFamily(
   (key: GroupTerm) =>
     retryableWatch<Map<number, CategoryUsage>, GroupTerm>(key, (remote, { groupId, termId }) =>
-      remote.formulaQueries.watchCategoryUsage(groupId, termId),
+      remote.formula.watchCategoryUsage(groupId, termId),
     ),
   groupTermText,
 );
 
 /** The number of students graded in an activity. */
 export const formulaActivityGradedProvider = providerFamily((activityId: number) =>
-  retryableWatch<number, number>(activityId, (remote, id) => remote.formulaQueries.watchGradedCount(id)),
+  retryableWatch<number, number>(activityId, (remote, id) => remote.formula.watchGradedCount(id)),
 );
 
 /** Every rubric, by folded name, then id. */
 export const formulaRubricsProvider = retryableWatch<Rubric[], null>(null, (remote) =>
-  remote.rubricsRepository.watchRubrics(),
+  remote.rubrics.watchRubrics(),
 );
 
 /** The group's shared competencies, by sort order, code and uid. */
 export const formulaCompetenciesProvider = providerFamily((groupId: number) =>
-  retryableWatch<Competency[], number>(groupId, (remote, id) =>
-    remote.gradebookRepository.watchCompetencies(id),
-  ),
+  retryableWatch<Competency[], number>(groupId, (remote, id) => remote.competencies.watchCompetencies(id)),
 );
 
 /** One student's own competencies, by sort order, code and uid. */
 export const studentCompetenciesProvider = providerFamily((studentId: number) =>
   retryableWatch<Competency[], number>(studentId, (remote, id) =>
-    remote.gradebookRepository.watchStudentCompetencies(id),
+    remote.competencies.watchStudentCompetencies(id),
   ),
 );
 
@@ -94,7 +84,7 @@ export const studentCompetenciesProvider = providerFamily((studentId: number) =>
 export const formulaCompetencyLinksProvider = providerFamily(
   (key: GroupTerm) =>
     retryableWatch<Map<number, number>, GroupTerm>(key, (remote, { groupId, termId }) =>
-      remote.formulaQueries.watchCompetencyLinkCounts(groupId, termId),
+      remote.formula.watchCompetencyLinkCounts(groupId, termId),
     ),
   groupTermText,
 );
@@ -103,7 +93,7 @@ export const formulaCompetencyLinksProvider = providerFamily(
 export const personalCompetencyLinksProvider = providerFamily(
   (key: GroupTerm) =>
     retryableWatch<Map<number, number>, GroupTerm>(key, (remote, { groupId, termId }) =>
-      remote.formulaQueries.watchPersonalCompetencyLinkCounts(groupId, termId),
+      remote.formula.watchPersonalCompetencyLinkCounts(groupId, termId),
     ),
   groupTermText,
 );

@@ -13,7 +13,7 @@ import type { CategoryUsage, FormulaSource } from '../../../data/gradebook/formu
 import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
-import { gradebookRepositoryProvider, termsProvider } from '../../../core/providers/core-providers';
+import { coreProvider, termsProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
@@ -138,7 +138,7 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
     rerender((n) => n + 1);
     const stored = await run(
       async () => {
-        await (await store.get(gradebookRepositoryProvider)).reorderCategories(ids);
+        await (await store.get(coreProvider)).formula.reorderCategories(ids);
         return true;
       },
       { quietOnceGone: true },

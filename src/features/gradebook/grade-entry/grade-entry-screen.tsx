@@ -33,18 +33,13 @@ import {
 } from '../../../core/messages/push-and-show-snack';
 import { showSnackOn, undoSnackAction } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
-import { databaseProvider } from '../../../core/providers/database-provider';
-import {
-  gradebookRepositoryProvider,
-  groupTermResultsProvider,
-} from '../../../core/providers/core-providers';
+import { coreProvider, groupTermResultsProvider } from '../../../core/providers/core-providers';
 import { useCovered } from '../../../core/router/screen-layer';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { BackButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { gradeActionsProvider } from '../notes/gradebook-providers';
 import { activityWithCategoryProvider } from '../activity/activity-providers';
 import { nextStudentId } from '../notes/quick-grade-logic';
 import { CommentDialog, FillBlanksDialog } from './grade-entry-dialogs';
@@ -247,12 +242,12 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
     },
     [notify],
   );
-  const actions = () => store.get(gradeActionsProvider);
+  const actions = () => store.get(coreProvider).then((core) => core.grades);
 
   const undoOf = useCallback(
     (studentId: number, change: GradeChange) =>
       undoSnackAction(messenger, messages, async () => {
-        const outcome = await (await store.get(gradeActionsProvider)).restore(activityId, change, studentId);
+        const outcome = await (await store.get(coreProvider)).grades.restore(activityId, change, studentId);
         if (outcome.skipped > 0) showSnackOn(messenger, messages.gradebookUndoGradeChanged);
       }),
     [activityId, messenger, messages, store],
@@ -332,7 +327,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
       notify(
         messages.gradebookGradesSet(entries.length),
         undoSnackAction(messenger, messages, async () => {
-          const outcome = await (await store.get(gradeActionsProvider)).undoFillBlanks(activityId, entries);
+          const outcome = await (await store.get(coreProvider)).grades.undoFillBlanks(activityId, entries);
           if (outcome.skipped > 0)
             showSnackOn(messenger, messages.gradebookUndoGradesChanged(outcome.skipped));
         }),
@@ -344,7 +339,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
 
   const saveOwnCompetencies = async (studentId: number, ids: Set<number>) => {
     try {
-      await (await store.get(gradebookRepositoryProvider)).setStudentCompetencies(activityId, ids, studentId);
+      await (await store.get(coreProvider)).competencies.setStudentCompetencies(activityId, ids, studentId);
     } catch (error) {
       failed(error);
     }
@@ -396,7 +391,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
       // Through the core's own handle, open with the screen: no lookup of the grade actions has
       // to come back from the worker first, so a grade saved as the page closes still leaves.
       callback = async (input: GradeInput) =>
-        (await store.get(databaseProvider).remote).gradeActions.setInput(activityId, input, studentId);
+        (await store.get(coreProvider)).grades.setInput(activityId, input, studentId);
       commitFor.set(studentId, callback);
     }
     return callback;

@@ -15,9 +15,9 @@ let student: Student;
 
 beforeEach(async () => {
   ({ core } = await openInProcessCore());
-  const groupId = core.groupsRepository.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
-  const [id] = core.groupsRepository.addStudents(groupId, [{ firstName: 'Aina', lastName: 'Puig' }]);
-  student = core.groupsRepository.studentById(id!)!;
+  const groupId = core.groups.createGroup({ name: '1r A', subject: '', color: 0xff3949ab });
+  const [id] = core.groups.addStudents(groupId, [{ firstName: 'Aina', lastName: 'Puig' }]);
+  student = core.groups.studentById(id!)!;
 });
 afterEach(cleanup);
 

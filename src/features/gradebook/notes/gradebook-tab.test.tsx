@@ -39,9 +39,9 @@ describe('what the tab shows', () => {
   test('cells, the term mark and the class averages follow the stored grades', async () => {
     world = seedGradebook(db, 3);
     const [aina, biel] = world.studentIds as [number, number];
-    core.gradebookRepository.setGrade(world.exam1, aina, { score: 7.5 });
-    core.gradebookRepository.setGrade(world.exam1, biel, { status: 'notSubmitted' });
-    core.gradebookRepository.setGrade(world.outOf20, aina, { score: 15, comment: 'Molt bé' });
+    core.grades.setGrade(world.exam1, aina, { score: 7.5 });
+    core.grades.setGrade(world.exam1, biel, { status: 'notSubmitted' });
+    core.grades.setGrade(world.outOf20, aina, { score: 15, comment: 'Molt bé' });
     await showTab();
     expect(await cell('Puig, Aina, Examen 1: 7,5')).toBeTruthy();
     expect(await cell('Serra, Biel, Examen 1: NP')).toBeTruthy();
@@ -67,7 +67,7 @@ describe('what the tab shows', () => {
     expect(screen.queryByRole('button', { name: 'Nova activitat' })).toBeNull();
     const termId = db.terms.select()[0]!.id;
     await act(async () => {
-      core.gradebookRepository.saveCategory({
+      core.formula.saveCategory({
         groupId,
         termId,
         name: 'Exàmens',
@@ -78,7 +78,7 @@ describe('what the tab shows', () => {
     expect(await screen.findByText('Encara no hi ha alumnes')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Nova activitat' })).toBeTruthy();
     await act(async () => {
-      core.groupsRepository.addStudent('Aina', groupId, 'Puig');
+      core.groups.addStudent('Aina', groupId, 'Puig');
     });
     expect(await screen.findByText('La fórmula suma 60 %')).toBeTruthy();
     const strips = screen.getAllByRole('status').map((s) => s.textContent);
@@ -103,7 +103,7 @@ describe('what the tab shows', () => {
     db.students.insert({ groupId, firstName: 'Aina', lastName: 'Puig' });
     const past = db.terms.insert({ name: '1r trimestre', startDay: '2024-09-09', endDay: '2024-12-20' });
     const current = db.terms.insert({ name: '1r trimestre', startDay: '2025-09-08', endDay: '2025-12-19' });
-    core.gradebookRepository.saveCategory({
+    core.formula.saveCategory({
       groupId,
       termId: past,
       name: 'Exàmens',
@@ -125,7 +125,7 @@ describe('what the tab shows', () => {
 
   test('the list view shows one card per student with every block', async () => {
     world = seedGradebook(db, 2);
-    core.gradebookRepository.setGrade(world.exam1, world.studentIds[0]!, { score: 6 });
+    core.grades.setGrade(world.exam1, world.studentIds[0]!, { score: 6 });
     await showTab();
     await cell('Puig, Aina, Examen 1: 6');
     fireEvent.click(screen.getByRole('button', { name: 'Més opcions' }));
@@ -161,8 +161,8 @@ describe('quick grading', () => {
       fireEvent.click(keypad().getByRole('button', { name: '7' }));
     });
     expect(await within(sheet).findByText('2 de 3')).toBeTruthy();
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[0]!)?.score).toBe(7);
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[1]!)).toBeNull();
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[0]!)?.score).toBe(7);
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[1]!)).toBeNull();
     expect(within(sheet).getByText('Desat: Aina Puig · 7')).toBeTruthy();
 
     // The half key adds 0,5 and goes off on the next student.
@@ -175,14 +175,14 @@ describe('quick grading', () => {
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'No presentat' })));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Posa notes ràpides' })).toBeNull());
     expect(messenger.shown?.message).toBe("Ja has arribat a l'últim alumne");
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[2]!)?.status).toBe('notSubmitted');
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[2]!)?.status).toBe('notSubmitted');
     await act(async () => messenger.shown?.action?.onPress());
-    await waitFor(() => expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[2]!)).toBeNull());
+    await waitFor(() => expect(core.grades.gradeOf(world.exam1, world.studentIds[2]!)).toBeNull());
     expect(await cell('Vidal, Carla, Examen 1: Sense nota')).toBeTruthy();
   });
 
   test('the sheet moves on before the write answers; the table shows a grade only once stored; a failed write comes back', async () => {
-    const real = core.gradeActions;
+    const real = core.grades;
     let release: () => void = () => {};
     let hold = new Promise<void>((resolve) => (release = resolve));
     let fail = false;
@@ -194,7 +194,7 @@ describe('quick grading', () => {
         return real.setInput(...args);
       },
     });
-    Object.assign(core, { gradeActions: held });
+    Object.assign(core, { grades: held });
     await showTab();
     fireEvent.click(await cell('Puig, Aina, Examen 1: Sense nota'));
     const sheet = await screen.findByRole('dialog', { name: 'Posa notes ràpides' });
@@ -245,15 +245,15 @@ describe('quick grading', () => {
       expect(within(sheet).getByText(error)).toBeTruthy();
       expect((field as HTMLInputElement).value).toBe(text);
     }
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[0]!)).toBeNull();
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[0]!)).toBeNull();
     fireEvent.change(field, { target: { value: ' 8,25 ' } });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Desa i següent' })));
     expect(await within(sheet).findByText('2 de 3')).toBeTruthy();
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[0]!)?.score).toBe(8.25);
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[0]!)?.score).toBe(8.25);
     // An empty field moves on without saving.
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Desa i següent' })));
     expect(await within(sheet).findByText('3 de 3')).toBeTruthy();
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[1]!)).toBeNull();
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[1]!)).toBeNull();
   });
 
   test('the sheet undo keeps a grade changed meanwhile and says so', async () => {
@@ -263,17 +263,17 @@ describe('quick grading', () => {
     await act(async () => fireEvent.click(keypad().getByRole('button', { name: '5' })));
     await within(sheet).findByText('2 de 3');
     await act(async () => {
-      core.gradeActions.setInput(world.exam1, gradeInputScore(7), world.studentIds[0]!);
+      core.grades.setInput(world.exam1, gradeInputScore(7), world.studentIds[0]!);
     });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Desfés' })));
     expect(
       await within(sheet).findByText("No s'ha pogut desfer: la nota ha canviat mentrestant."),
     ).toBeTruthy();
-    expect(core.gradeActions.gradeOf(world.exam1, world.studentIds[0]!)?.score).toBe(7);
+    expect(core.grades.gradeOf(world.exam1, world.studentIds[0]!)?.score).toBe(7);
   });
 
   test('a keypad only for maxima from 1 to 20; otherwise the field takes the focus', async () => {
-    const big = core.gradebookRepository.addActivity({
+    const big = core.activities.addActivity({
       categoryId: world.exams,
       name: 'Dossier',
       day: '2025-12-01',
@@ -323,7 +323,7 @@ describe('what a change redraws', () => {
     await settle();
     renders.length = 0;
     await act(async () => {
-      core.gradeActions.setInput(world.exam2, gradeInputScore(9), world.studentIds[1]!);
+      core.grades.setInput(world.exam2, gradeInputScore(9), world.studentIds[1]!);
     });
     await cell('Serra, Biel, Examen 2: 9');
     await settle();
@@ -331,7 +331,7 @@ describe('what a change redraws', () => {
 
     renders.length = 0;
     await act(async () => {
-      core.gradebookRepository.addActivity({
+      core.activities.addActivity({
         categoryId: world.exams,
         name: 'Examen 3',
         day: '2025-12-10',

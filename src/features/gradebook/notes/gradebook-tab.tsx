@@ -44,7 +44,11 @@ import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
-import { groupTermResultsProvider, termsProvider } from '../../../core/providers/core-providers';
+import {
+  coreProvider,
+  groupTermResultsProvider,
+  termsProvider,
+} from '../../../core/providers/core-providers';
 import { groupCoursesProvider, groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
 import { cssColor } from '../../../core/theme/argb';
@@ -66,7 +70,6 @@ import {
   type GradebookViewSettings,
 } from './gradebook-columns';
 import { GradebookList } from './gradebook-list';
-import { gradeActionsProvider } from './gradebook-providers';
 import { GradebookTable, type GradebookTableActions } from './gradebook-table';
 import { QuickGradeSheet, type LastSave, type QuickGradeRequest } from './quick-grade-sheet';
 
@@ -455,7 +458,7 @@ function GradebookContent({
       save === null
         ? null
         : undoSnackAction(host, messages, async () => {
-            const grades = await store.get(gradeActionsProvider);
+            const grades = (await store.get(coreProvider)).grades;
             const outcome = await grades.restore(request.activity.id, save.change, save.studentId);
             if (outcome.skipped > 0) showSnack(host, messages.gradebookUndoGradeChanged);
           });

@@ -31,13 +31,12 @@ import { formatNumber, ofNumber } from '../../../core/format';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { stackOf } from '../../../core/errors/error-log-format';
 import { valueOf } from '../../../core/providers/core-remote';
-import { groupTermResultsProvider } from '../../../core/providers/core-providers';
+import { coreProvider, groupTermResultsProvider } from '../../../core/providers/core-providers';
 import { cssColor } from '../../../core/theme/argb';
 import { BottomSheet } from '../../../core/widgets/bottom-sheet';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useTextScale } from '../../../core/widgets/text-scale';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { gradeActionsProvider } from './gradebook-providers';
 import {
   gradeInputErrorText,
   gradeInputLabel,
@@ -331,7 +330,7 @@ function QuickGradeContent({
     const following = nextStudentId(ids, target);
     let change: GradeChange;
     try {
-      const actions = await store.get(gradeActionsProvider);
+      const actions = (await store.get(coreProvider)).grades;
       // The write is sent before the sheet redraws: the worker commits while React draws.
       const writing = actions.setInput(activity.id, input, target);
       setSaving(true);
@@ -371,7 +370,7 @@ function QuickGradeContent({
     if (lastSave === null || undoing.current || inFlight.current.size > 0) return;
     undoing.current = true;
     try {
-      const actions = await store.get(gradeActionsProvider);
+      const actions = (await store.get(coreProvider)).grades;
       const outcome = await actions.restore(activity.id, lastSave.change, lastSave.studentId);
       undoing.current = false;
       if (outcome.skipped > 0) {

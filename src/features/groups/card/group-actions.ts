@@ -4,13 +4,12 @@ import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../../core/messages/snack';
-import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
 import { todayClockProvider, todayProvider } from '../../../core/providers/today-provider';
 import type { ContinuedGroup } from '../../../data/course-terms/continue-group';
 import type { ClassGroup } from '../../../data/db';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
-import { groupOperationsProvider } from '../group-providers';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -34,7 +33,7 @@ export async function setGroupArchived(
   archived: boolean,
 ): Promise<void> {
   const write = async (flag: boolean) =>
-    (await context.store.get(groupsRepositoryProvider)).updateGroup(group.id, { archived: flag });
+    (await context.store.get(coreProvider)).groups.updateGroup(group.id, { archived: flag });
   const done = await runWithErrorSnack(context.host, context.messages, () => write(archived));
   if (!done) return;
   const message = archived
@@ -54,7 +53,7 @@ export async function deleteGroupConfirmed(context: GroupActionContext, group: C
   });
   if (!confirmed) return false;
   const done = await runWithErrorSnack(context.host, context.messages, async () =>
-    (await context.store.get(groupsRepositoryProvider)).deleteGroup(group.id),
+    (await context.store.get(coreProvider)).groups.deleteGroup(group.id),
   );
   if (done) show(context, context.messages.commonDeletedNamed(group.name));
   return done;
@@ -66,12 +65,12 @@ export async function continueGroup(context: GroupActionContext, group: ClassGro
   const now = context.store.get(todayClockProvider).now();
   const kept: { continued: ContinuedGroup | null } = { continued: null };
   const done = await runWithErrorSnack(context.host, context.messages, async () => {
-    kept.continued = await (await context.store.get(groupOperationsProvider)).continueGroup(group.id, now);
+    kept.continued = await (await context.store.get(coreProvider)).groups.continueGroup(group.id, now);
   });
   const continued = kept.continued;
   if (!done || continued === null) return;
   show(context, context.messages.groupsAlreadyThisYear(group.name), async () =>
-    (await context.store.get(groupOperationsProvider)).undoContinueGroup(continued),
+    (await context.store.get(coreProvider)).groups.undoContinueGroup(continued),
   );
 }
 

@@ -8,7 +8,6 @@ import { appMessengerKey } from '../../../core/messages/messenger';
 import { popWithResult } from '../../../core/messages/push-and-show-snack';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
-import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
 import { CurriculumSubject } from '../../../data/curriculum';
 import type { ClassGroup } from '../../../data/db';
 import type { GroupChanges } from '../../../data/repositories/groups-repository';
@@ -17,9 +16,9 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { curriculumStagePickPrompt } from '../../gradebook/curriculum/curriculum-stage-texts';
 import { lastCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { useGroupActions } from '../card/group-actions';
-import { groupOperationsProvider } from '../group-providers';
 import { groupPalette, proposedColor } from './color-picker';
 import type { StudentsFromGroup } from '../../students/from-group/pick-students-from-group';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 export const groupNameMaxLength = 80;
 
@@ -71,7 +70,7 @@ export function useGroupEdit(groupId: number | null) {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const groups = await store.get(groupsRepositoryProvider);
+      const groups = (await store.get(coreProvider)).groups;
       if (groupId === null) {
         const count = await groups.groupCount();
         if (mounted.current && !colorTouched.current) setColorState(proposedColor(count));
@@ -113,7 +112,7 @@ export function useGroupEdit(groupId: number | null) {
     setSaving(true);
     try {
       if (groupId === null) {
-        const operations = await store.get(groupOperationsProvider);
+        const operations = (await store.get(coreProvider)).groups;
         const created = await operations.createGroupWithChoices({
           name,
           subject: subjectText,
@@ -130,8 +129,8 @@ export function useGroupEdit(groupId: number | null) {
         void navigate(`/groups/${created.groupId}?tab=students`, { replace: true, state: { snack } });
       } else if (stored !== null) {
         await (
-          await store.get(groupsRepositoryProvider)
-        ).updateGroup(groupId, groupChanges(stored, name, subjectText, color));
+          await store.get(coreProvider)
+        ).groups.updateGroup(groupId, groupChanges(stored, name, subjectText, color));
         if (!mounted.current) return;
         if (canGoBack()) popWithResult(navigate, { message: 'Desat', deleted: false });
         else void navigate(`/groups/${groupId}`, { replace: true, state: { snack: 'Desat' } });
@@ -161,7 +160,7 @@ export function useGroupEdit(groupId: number | null) {
   const loadGroup = async (): Promise<ClassGroup | null> => {
     if (groupId === null) return null;
     try {
-      return await (await store.get(groupsRepositoryProvider)).groupById(groupId);
+      return await (await store.get(coreProvider)).groups.groupById(groupId);
     } catch (error) {
       reportActionError(host(), messages, error);
       return null;

@@ -9,7 +9,8 @@ import { tryCourseStartYear } from '../../../domain/school-year-of-day';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { valueOf } from '../../../core/providers/core-remote';
-import { courseTermsNoticeProvider, groupOperationsProvider } from '../group-providers';
+import { courseTermsNoticeProvider } from '../group-providers';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 const labelsOf = (years: Iterable<number>): string =>
   [...new Set(years)]
@@ -42,7 +43,7 @@ export function useCourseTermsNotice(): void {
   useEffect(() => {
     if (changes === null) return;
     const host = nearest ?? appMessengerKey.current;
-    const operations = () => store.get(groupOperationsProvider);
+    const operations = () => store.get(coreProvider).then((core) => core.groups);
     void runWithErrorSnack(host, messages, async () => (await operations()).clearCourseTermsNotice());
     if (host === null) return;
     showSnackOn(

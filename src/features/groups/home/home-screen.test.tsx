@@ -16,7 +16,7 @@ let groups: GroupsRepository;
 
 beforeEach(async () => {
   ({ db, core } = await openInProcessCore());
-  groups = core.groupsRepository;
+  groups = core.groups;
 });
 afterEach(cleanup);
 

@@ -210,7 +210,7 @@ export function EsferaColumnsScreen({
     setSaving(true);
     try {
       const remote = await connection.remote;
-      await remote.settingsRepository.saveEsferaColumns(
+      await remote.settings.saveEsferaColumns(
         { id: group.id, uid: group.uid },
         list === null ? null : list.map((s) => ({ ...s, competencies: [...s.competencies] })),
         competencies.map((c) => ({ id: c.id, uid: c.uid })),

@@ -69,7 +69,7 @@ beforeEach(async () => {
   ids = seed(db);
   terms = [];
   for (const termId of [ids.t1, ids.t2]) {
-    const results = await opened.core.termResultsService.compute(ids.group, termId);
+    const results = await opened.core.grades.compute(ids.group, termId);
     if (results === null) throw new Error('no results');
     terms.push(results);
   }

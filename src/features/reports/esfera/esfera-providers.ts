@@ -7,7 +7,7 @@ import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 export const esferaColumnsProvider = providerFamily((groupKey: string) =>
   watchAtom<EsferaColumnSpec[] | null, string>(
     (get) => ({ connection: get(databaseProvider), inputs: groupKey }),
-    (remote, key) => remote.settingsRepository.watchEsferaColumns(key),
+    (remote, key) => remote.settings.watchEsferaColumns(key),
   ),
 );
 

@@ -135,7 +135,7 @@ describe('the transfer screen', () => {
     await showTransfer();
     await click(box('CE1'));
     await act(async () => {
-      core.settingsRepository.saveEsferaColumns(
+      core.settings.saveEsferaColumns(
         group,
         [
           { name: 'Primera', kind: 'competencies', competencies: ['ce-1'] },
@@ -149,7 +149,7 @@ describe('the transfer screen', () => {
     await click(box('Primera'));
     expect(box('Primera').checked).toBe(false);
     await act(async () => {
-      core.settingsRepository.saveEsferaColumns(
+      core.settings.saveEsferaColumns(
         group,
         [
           { name: 'Primera', kind: 'competencies', competencies: ['ce-1', 'ce-2'] },
@@ -205,7 +205,7 @@ describe('the columns screen', () => {
   test('a failed save keeps the screen and its changes; a blank name is refused', async () => {
     const failing = {
       ...core,
-      settingsRepository: Object.assign(Object.create(core.settingsRepository) as object, {
+      settings: Object.assign(Object.create(core.settings) as object, {
         saveEsferaColumns: () => {
           throw new Error('disc ple');
         },

@@ -16,7 +16,7 @@ beforeEach(async () => {
   const opened = await openInProcessCore();
   db = opened.db;
   ids = seedExportFixture(db);
-  const computed = await opened.core.termResultsService.compute(ids.group, ids.term);
+  const computed = await opened.core.grades.compute(ids.group, ids.term);
   if (computed === null) throw new Error('no results');
   results = computed;
 });

@@ -90,7 +90,7 @@ describe('buildGradesArchive', () => {
     await expect(buildGradesArchive(core, messages, () => new Uint8Array(0))).rejects.toThrow(
       "No s'ha pogut crear el zip",
     );
-    const failing = { ...core, termResultsService: { compute: () => Promise.reject(new Error('disc ple')) } };
+    const failing = { ...core, grades: { compute: () => Promise.reject(new Error('disc ple')) } };
     await expect(buildGradesArchive(failing, messages)).rejects.toThrow('disc ple');
   });
 

@@ -16,11 +16,11 @@ interface Subscribable<T> {
 
 /** What the archive reads of the core: in the browser through the worker, in tests in-process. */
 export interface ArchiveCore {
-  readonly groupsRepository: {
+  readonly groups: {
     watchGroups(options?: { includeArchived?: boolean }): Awaitable<Subscribable<ClassGroup[]>>;
   };
-  readonly settingsRepository: { allTerms(): Awaitable<Term[]> };
-  readonly termResultsService: {
+  readonly settings: { allTerms(): Awaitable<Term[]> };
+  readonly grades: {
     compute(groupId: number, termId: number): Awaitable<GroupTermResults | null>;
   };
 }
@@ -115,15 +115,15 @@ export async function buildGradesArchive(
   messages: AppLocalizations,
   zip: ZipWriter = zipSync,
 ): Promise<Uint8Array | null> {
-  const groups = await firstValue(core.groupsRepository.watchGroups({ includeArchived: true }));
-  const terms = await core.settingsRepository.allTerms();
+  const groups = await firstValue(core.groups.watchGroups({ includeArchived: true }));
+  const terms = await core.settings.allTerms();
   const entries: Zippable = {};
   const taken = new Set<string>();
   let added = 0;
   let factory: Awaited<ReturnType<typeof workbookFactory>> | null = null;
   for (const group of groups) {
     for (const term of terms) {
-      const results = await core.termResultsService.compute(group.id, term.id);
+      const results = await core.grades.compute(group.id, term.id);
       if (results === null || !pairHasData(results)) continue;
       factory ??= await workbookFactory();
       const bytes = await buildGroupWorkbook(results, messages, factory);

@@ -19,7 +19,7 @@ let bytes: Uint8Array;
 beforeAll(async () => {
   const { db, core } = await openInProcessCore();
   const ids = seedExportFixture(db);
-  const computed = await core.termResultsService.compute(ids.group, ids.term);
+  const computed = await core.grades.compute(ids.group, ids.term);
   if (computed === null) throw new Error('no results');
   results = computed;
   bytes = await buildGroupWorkbook(results, messages);

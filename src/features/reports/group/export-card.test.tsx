@@ -23,7 +23,7 @@ let results: GroupTermResults;
 beforeEach(async () => {
   ({ db, core } = await openInProcessCore());
   const ids = seedExportFixture(db);
-  const computed = await core.termResultsService.compute(ids.group, ids.term);
+  const computed = await core.grades.compute(ids.group, ids.term);
   if (computed === null) throw new Error('no results');
   results = computed;
 });

@@ -27,7 +27,7 @@ beforeEach(async () => {
   db.terms.insert({ name: '1r', startDay: '2024-09-11', endDay: '2024-12-20' });
   failing = false;
   printed = [];
-  const queries = core.reportQueries;
+  const queries = core.reports;
   const save = queries.saveHandoverNotes.bind(queries);
   queries.saveHandoverNotes = (...args) => {
     if (failing) throw new Error('El disc és ple');

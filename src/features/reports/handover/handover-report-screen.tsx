@@ -29,7 +29,7 @@ import { safeFileName } from '../../../core/files/share-files';
 import { studentDisplayName } from '../../../core/format';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnackOn } from '../../../core/messages/snack';
-import { groupProvider, studentsProvider } from '../../../core/providers/core-providers';
+import { coreProvider, groupProvider, studentsProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
@@ -44,7 +44,6 @@ import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curricu
 import { ReportScreenTitle } from '../widgets/report-widgets';
 import { handoverPdfBytes } from '../pdf/report-pdf-builders';
 import { useReportPreview } from '../pdf/report-preview';
-import { reportQueriesProvider } from '../report-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
 import { coreSaver } from '../../../core/widgets/core-saver';
 import { useAutosavedText } from '../../../core/widgets/use-autosaved-text';
@@ -145,7 +144,8 @@ export function HandoverReportScreen({
 
   useEffect(() => {
     void store
-      .get(reportQueriesProvider)
+      .get(coreProvider)
+      .then((core) => core.reports)
       .then((q) => q.pruneHandoverNotes())
       .catch(() => undefined);
   }, [store]);
@@ -168,7 +168,7 @@ export function HandoverReportScreen({
 
   const notes = useAutosavedText<NotesKey, FormState>({
     saver: coreSaver(store, (core, key: NotesKey, state: FormState) =>
-      core.reportQueries.saveHandoverNotes(key.groupId, key.year, collect(state)),
+      core.reports.saveHandoverNotes(key.groupId, key.year, collect(state)),
     ),
     delayMs: saveDelayMs,
     keyOf: (key) => `${key.groupId}:${key.year}`,
@@ -188,7 +188,7 @@ export function HandoverReportScreen({
     void (async () => {
       let stored: HandoverNotes = { group: '', students: new Map() };
       try {
-        stored = await (await store.get(reportQueriesProvider)).handoverNotes(groupId, year);
+        stored = await (await store.get(coreProvider)).reports.handoverNotes(groupId, year);
       } catch {
         // Unreadable notes start empty, as for a year without any.
       }
@@ -229,7 +229,7 @@ export function HandoverReportScreen({
       title: 'Informe per al professor nou',
       fileName: handoverPdfFileName(shown.name, year, messages),
       build: async () => {
-        const queries = await store.get(reportQueriesProvider);
+        const queries = (await store.get(coreProvider)).reports;
         const data = await queries.handoverData(groupId, year, today, typed);
         if (data === null) throw new AppError("No s'ha trobat el grup");
         return handoverPdfBytes(data, messages);

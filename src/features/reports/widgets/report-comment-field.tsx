@@ -50,7 +50,7 @@ export function ReportCommentField({
 
   const comment = useAutosavedText<CommentKey>({
     saver: coreSaver(store, (core, key: CommentKey, value: string) =>
-      core.gradebookRepository.saveComment(key.studentId, key.termId, value),
+      core.grades.saveComment(key.studentId, key.termId, value),
     ),
     delayMs: saveDelayMs,
     keyOf: (key) => `${key.studentId}:${key.termId}`,

@@ -50,7 +50,6 @@ import { formatPercent } from '../../../core/format/form-input';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../../core/messages/snack';
-import { pointsRepositoryProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
@@ -60,7 +59,6 @@ import { studentFullName } from '../../../domain/student-name';
 import { absenceBreakdownText } from '../pdf/absence-breakdown';
 import {
   groupTermFinalsProvider,
-  reportQueriesProvider,
   studentAttendanceRecordsProvider,
   studentPointEventsProvider,
 } from '../report-providers';
@@ -75,6 +73,7 @@ import {
   statusInk,
   statusInkArgb,
 } from './report-widgets';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 interface SectionProps {
   readonly results: GroupTermResults;
@@ -483,8 +482,8 @@ export function PointsCard({ results, data }: SectionProps) {
     );
   }
   const remove = async (event: PointEvent): Promise<void> => {
-    const repo = await store.get(pointsRepositoryProvider);
-    const queries = await store.get(reportQueriesProvider);
+    const repo = (await store.get(coreProvider)).points;
+    const queries = (await store.get(coreProvider)).reports;
     const ok = await runWithErrorSnack(messenger, messages, () =>
       Promise.resolve(repo.deleteEvent(event.id)),
     );

@@ -69,7 +69,7 @@ export function BackupScreen() {
       const bytes = await core.backups.encodeBackup(now);
       const shared = await BackupFiles.share(bytes, backupFileName(now));
       if (shared) {
-        await core.settingsRepository.setValue('lastBackupAt', localIsoDateTime(now));
+        await core.settings.setValue('lastBackupAt', localIsoDateTime(now));
         if (shown.current) showSnack(messenger, 'Còpia feta. Recorda desar-la en un lloc segur.');
       }
     } catch (error) {

@@ -6,14 +6,13 @@ import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
-import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { studentFullName } from '../../../domain/student-name';
 import { confirmDeleteStudent } from '../student-names';
-import { studentWritesProvider } from '../student-providers';
 import { leaveWithSnack, useCanGoBack, type PopSnack } from '../../../core/messages/push-and-show-snack';
 import { changedFields, emptyStudentForm, isFormDirty, type StudentFormValues } from './student-form';
 import { useStudentPhoto } from './use-student-photo';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 export const firstNameFieldId = 'student-first-name';
 
@@ -45,7 +44,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     void (async () => {
       let student = null;
       try {
-        student = await (await store.get(groupsRepositoryProvider)).studentById(studentId);
+        student = await (await store.get(coreProvider)).groups.studentById(studentId);
       } catch {
         // A failed read shows the student as not found.
       }
@@ -98,7 +97,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     if (studentId === null || !saved.supportPlan || values.supportPlan) return true;
     let count: number;
     try {
-      count = await (await store.get(studentWritesProvider)).supportPlanActivityCount(studentId);
+      count = await (await store.get(coreProvider)).groups.supportPlanActivityCount(studentId);
     } catch (error) {
       showError(error);
       return false;
@@ -124,7 +123,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     setSaving(true);
     try {
       if (studentId === null) {
-        const writes = await store.get(studentWritesProvider);
+        const writes = (await store.get(coreProvider)).groups;
         await writes.addStudentWithPhoto({ groupId, ...values, photo: pendingPhoto });
         if (!mounted()) return;
         if (addAnother) {
@@ -138,9 +137,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
           leave({ message: messages.studentsAdded(name), deleted: false });
         }
       } else {
-        await (
-          await store.get(groupsRepositoryProvider)
-        ).updateStudent(studentId, changedFields(values, saved));
+        await (await store.get(coreProvider)).groups.updateStudent(studentId, changedFields(values, saved));
         if (mounted()) leave({ message: 'Desat', deleted: false });
       }
     } catch (error) {
@@ -157,7 +154,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     const confirmed = await confirmDeleteStudent(messages, name);
     if (!confirmed || !mounted()) return;
     try {
-      await (await store.get(groupsRepositoryProvider)).deleteStudent(studentId);
+      await (await store.get(coreProvider)).groups.deleteStudent(studentId);
     } catch (error) {
       showError(error);
       return;

@@ -4,7 +4,7 @@ import type { Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { photoPickerProvider, type PhotoSource } from '../photos/photo-picker';
-import { studentWritesProvider } from '../student-providers';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 const pickFailedText =
   "No s'ha pogut obtenir la foto. Comprova que el dispositiu tingui càmera i que l'app hi tingui permís.";
@@ -27,14 +27,14 @@ export function useStudentPhoto({ studentId, messenger, mounted, setPending }: S
 
   const storePhoto = async (id: number, bytes: Uint8Array | null, notice: string) => {
     try {
-      const writes = await store.get(studentWritesProvider);
+      const writes = (await store.get(coreProvider)).groups;
       const previous = await writes.replaceStudentPhoto(id, bytes);
       showSnackOn(messenger, notice, {
         label: 'Desfés',
         onPress: () =>
           void (async () => {
             try {
-              await (await store.get(studentWritesProvider)).replaceStudentPhoto(id, previous);
+              await (await store.get(coreProvider)).groups.replaceStudentPhoto(id, previous);
             } catch (error) {
               showError(error);
             }

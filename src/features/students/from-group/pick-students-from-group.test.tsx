@@ -14,7 +14,7 @@ let groups: GroupsRepository;
 
 beforeEach(async () => {
   ({ core } = await openInProcessCore());
-  groups = core.groupsRepository;
+  groups = core.groups;
 });
 afterEach(cleanup);
 

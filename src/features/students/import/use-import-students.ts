@@ -6,7 +6,6 @@ import { reportActionError } from '../../../core/errors/error-reporting';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
-import { groupsRepositoryProvider } from '../../../core/providers/core-providers';
 import { studentNameKeys } from '../../../data/repositories/student-name-keys';
 import { parseStudentText } from '../../../domain/student-list/delimited-text';
 import type { ImportResult } from '../../../domain/student-list/parse-student-rows';
@@ -14,6 +13,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { leaveWithSnack, useCanGoBack } from '../../../core/messages/push-and-show-snack';
 import { previewRows, renamedRow, rowsToAdd, swappedRows, toggledRows, type ImportRow } from './import-rows';
 import { listFileErrorText, readListFile } from './read-list-file';
+import { coreProvider } from '../../../core/providers/core-providers';
 
 export interface ImportPreviewState {
   readonly result: ImportResult;
@@ -44,7 +44,7 @@ export function useImportStudents(groupId: number) {
   const show = useCallback(
     async (parse: () => ImportResult | Promise<ImportResult>) => {
       const result = await parse();
-      const students = await (await store.get(groupsRepositoryProvider)).studentsOf(groupId);
+      const students = await (await store.get(coreProvider)).groups.studentsOf(groupId);
       if (!mounted.current) return;
       if (result.students.length === 0) {
         showSnack(host, noNamesText);
@@ -100,11 +100,11 @@ export function useImportStudents(groupId: number) {
         busyRef.current = true;
         setBusy(true);
         try {
-          const repository = await store.get(groupsRepositoryProvider);
+          const repository = (await store.get(coreProvider)).groups;
           const ids = await repository.addStudents(groupId, students);
           const bar = appMessengerKey.current;
           const undo = undoSnackAction(bar, messages, async () =>
-            (await store.get(groupsRepositoryProvider)).removeStudents(ids),
+            (await store.get(coreProvider)).groups.removeStudents(ids),
           );
           leaving.current = true;
           leaveWithSnack(
