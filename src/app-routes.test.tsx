@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { useNavigate } from 'react-router';
+import { createMemoryRouter, useNavigate } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appRouteScreens } from './app-routes';
 import type { AppSettings } from './data/settings/app-settings';
@@ -10,7 +10,8 @@ import { Messenger } from './core/messages/messenger';
 import { popWithResult, usePushAndShowSnack } from './core/messages/push-and-show-snack';
 import { renderRoutesOverCore, storeOverCore } from './core/testing/render-over-core';
 import { appRouteTable, buildRoutes } from './core/router/app-route-table';
-import { parentLocations } from './core/router/back-stack';
+import { parentLocations, seedBackStack } from './core/router/back-stack';
+import { screenRoute } from './core/router/screen-route';
 import { lazyScreen } from './core/router/lazy-screen';
 import type { GroupTab } from './core/router/route-args';
 import { RouteError } from './core/router/route-error';
@@ -198,6 +199,47 @@ describe('the back stack of a deep link', () => {
     ['/', []],
   ])('%s has %j below it', async (path, parents) => {
     expect(parentLocations(await routesWith(), path)).toEqual(parents);
+  });
+
+  test('opened straight at it, the router writes the screens below it; back walks up through them', async () => {
+    const routes = await routesWith();
+    const router = createMemoryRouter(routes, { initialEntries: ['/groups/3/students/9/edit?x=1'] });
+    await seedBackStack(router, routes);
+    const walked = [router.state.location.pathname + router.state.location.search];
+    for (let step = 0; step < 3; step++) {
+      await router.navigate(-1);
+      walked.push(router.state.location.pathname + router.state.location.search);
+    }
+    expect(walked).toEqual([
+      '/groups/3/students/9/edit?x=1',
+      '/groups/3/students/9',
+      '/groups/3?tab=students',
+      '/',
+    ]);
+    router.dispose();
+  });
+
+  test('an entry the router wrote already has its screens below it', async () => {
+    const routes = await routesWith();
+    const router = createMemoryRouter(routes, {
+      initialEntries: ['/', '/groups/3/formula'],
+      initialIndex: 1,
+    });
+    await seedBackStack(router, routes);
+    await router.navigate(-1);
+    expect(router.state.location.pathname).toBe('/');
+    router.dispose();
+  });
+
+  test('a route whose parent is no route is refused', () => {
+    const lost = screenRoute({
+      id: 'lost',
+      path: 'lost',
+      handle: { parent: 'nowhere' },
+      ids: [],
+      screen: async () => show('lost'),
+    });
+    expect(() => buildRoutes(appRouteTable([lost], notFound))).toThrow('unknown parent');
   });
 });
 
