@@ -239,7 +239,7 @@ describe('the back stack of a deep link', () => {
       ids: [],
       screen: async () => show('lost'),
     });
-    expect(() => buildRoutes(appRouteTable([lost], notFound))).toThrow('unknown parent');
+    expect(() => appRouteTable([lost], notFound)).toThrow('unknown parent');
   });
 });
 

@@ -2,6 +2,8 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import { matchRoutes, Outlet, useParams, type RouteObject } from 'react-router';
 import type { LazyScreen } from './lazy-screen';
 import { parseRouteId } from './route-args';
+import { RouteError } from './route-error';
+import { RouteFrame } from './route-frame';
 import { appRouteId, type AnyScreenRoute, type IdName } from './screen-route';
 import { StackedScreen } from './screen-layer';
 
@@ -10,17 +12,19 @@ export interface AppRouteTable {
   readonly screens: readonly AnyScreenRoute[];
   /** A location with no route, or with an id that is not one. */
   readonly notFound: LazyScreen<object>;
+  /** The router's routes, under the app's frame. */
+  readonly routes: RouteObject[];
 }
 
 /**
- * The table of `screens`, each screen's code fetched once whoever asks first (the router, or the
+ * The table of `screens` under the app's frame, each screen's code fetched once whoever asks first (the router, or the
  * start-up ahead of it); a fetch that failed is asked again by the next one.
  */
 export function appRouteTable(
   screens: readonly AnyScreenRoute[],
   notFound: LazyScreen<object>,
 ): AppRouteTable {
-  return {
+  const table = {
     notFound,
     screens: screens.map((route) => {
       let loading: ReturnType<AnyScreenRoute['screen']> | null = null;
@@ -32,6 +36,7 @@ export function appRouteTable(
       return { ...route, screen };
     }),
   };
+  return { ...table, routes: buildRoutes(table, <RouteFrame />, <RouteError />) };
 }
 
 const NotFoundContext = createContext<ComponentType | null>(null);
@@ -95,7 +100,7 @@ function lazyScreenRoute(route: AnyScreenRoute, stacked: boolean) {
  * before the id beside them by the router, so they are never read as an id.
  */
 export function buildRoutes(
-  table: AppRouteTable,
+  table: Pick<AppRouteTable, 'screens' | 'notFound'>,
   frame?: ReactNode,
   errorElement?: ReactNode,
 ): RouteObject[] {
@@ -146,7 +151,7 @@ export function buildRoutes(
 
 /** Fetches ahead the code of the screens `path` shows; settles when it is there or could not come. */
 export function preloadScreensOf(table: AppRouteTable, path: string): Promise<void> {
-  const ids = new Set((matchRoutes(buildRoutes(table), path) ?? []).map((match) => match.route.id));
+  const ids = new Set((matchRoutes(table.routes, path) ?? []).map((match) => match.route.id));
   const screens = table.screens.filter((route) => ids.has(route.id) || ids.has(`${route.id}:index`));
   return Promise.all(screens.map((route) => route.screen())).then(
     () => undefined,

@@ -1,10 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { createBrowserRouter } from 'react-router';
-import { createElement } from 'react';
-import { buildRoutes, type AppRouteTable } from './app-route-table';
-import { RouteError } from './route-error';
-import { RouteFrame } from './route-frame';
+import type { AppRouteTable } from './app-route-table';
 import { seedBackStack } from './back-stack';
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -34,9 +31,8 @@ function firstScreenReady(router: AppRouter): Promise<void> {
 const appRouterProvider = atom((get) => {
   const table = get(appRoutesProvider);
   if (table === null) return null;
-  const routes = buildRoutes(table, createElement(RouteFrame), createElement(RouteError));
-  const router = createBrowserRouter(routes);
-  const ready = seedBackStack(router, routes).then(() => firstScreenReady(router));
+  const router = createBrowserRouter(table.routes);
+  const ready = seedBackStack(router, table.routes).then(() => firstScreenReady(router));
   return { router, ready };
 });
 
