@@ -17,8 +17,8 @@ export interface AppRouteTable {
 }
 
 /**
- * The table of `screens` under the app's frame, each screen's code fetched once whoever asks first (the router, or the
- * start-up ahead of it); a fetch that failed is asked again by the next one.
+ * The table of `screens` under the app's frame, each screen's code fetched once whoever asks first
+ * (the router, or the start-up ahead of it); a fetch that failed is asked again by the next one.
  */
 export function appRouteTable(
   screens: readonly AnyScreenRoute[],

@@ -7,7 +7,9 @@ const handleOf = (route: RouteObject): ScreenHandle | undefined => route.handle 
 
 /** A route draws a screen at its own location: its own, or its index child's. */
 const hasScreen = (route: RouteObject): boolean =>
-  route.lazy !== undefined || route.children?.some((child) => child.index === true) === true;
+  route.lazy !== undefined ||
+  route.Component != null ||
+  route.children?.some((child) => child.index === true) === true;
 
 /**
  * The locations below a deep location, from the home page down, as the route table nests its
