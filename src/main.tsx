@@ -12,7 +12,7 @@ import { appMessengerKey } from './core/messages/messenger';
 import { databaseClientOpener } from './core/providers/database-client-opener';
 import { coreOpenerProvider } from './core/providers/database-provider';
 import { lazyScreen } from './core/router/lazy-screen';
-import { appScreensProvider } from './core/router/router-provider';
+import { appRoutesProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
 import { recoveryHostProvider } from './features/recovery/recovery-host';
 import { signInPossible, type SyncBuildSettings } from './platform/web/sync-build-settings';
@@ -72,9 +72,13 @@ if (signInPossible(syncSettings)) {
       ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'inici');
     });
 }
-// The routes' screens, loaded beside the start-up: the routed app waits for them on the splash.
-import('./app-screens')
-  .then(({ appScreens }) => store.set(appScreensProvider, appScreens))
+// The route table, loaded beside the start-up with the code of the address's screens: the routed app
+// waits for them on the splash.
+import('./app-routes')
+  .then(({ appRoutes, preloadStartScreens }) => {
+    void preloadStartScreens(location.pathname);
+    store.set(appRoutesProvider, appRoutes);
+  })
   .catch((error: unknown) =>
     ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'inici'),
   );

@@ -2,8 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider, useSetAtom } from 'jotai';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { AppSettings } from '../../data/settings/app-settings';
-import type { AppScreens } from '../router/app-screens';
-import { appScreensProvider } from '../router/router-provider';
+import { appRouteTable } from '../router/app-route-table';
+import { lazyScreen } from '../router/lazy-screen';
+import { appRoutesProvider } from '../router/router-provider';
+import { appRouteId, screenRoute } from '../router/screen-route';
 import type { CoreOpener, CoreRemote } from '../providers/core-remote';
 import { coreOpenerProvider, invalidateDatabaseProvider } from '../providers/database-provider';
 import { QuorvelApp, type StartupRecoveryProps } from './quorvel-app';
@@ -11,7 +13,10 @@ import { QuorvelApp, type StartupRecoveryProps } from './quorvel-app';
 afterEach(cleanup);
 
 const page = (title: string) => () => <h1>{title}</h1>;
-const screens = new Proxy({} as AppScreens, { get: (_target, name) => page(String(name)) });
+const routes = appRouteTable(
+  [screenRoute({ id: 'home', handle: { parent: appRouteId }, ids: [], screen: async () => page('home') })],
+  lazyScreen(async () => page('notFound')),
+);
 
 function Recovery({ error, loading }: StartupRecoveryProps) {
   const retry = useSetAtom(invalidateDatabaseProvider);
@@ -45,7 +50,7 @@ function settingsCore(): { remote: CoreRemote; send: (settings: Partial<AppSetti
 function renderApp(opener: CoreOpener) {
   const store = createStore();
   store.set(coreOpenerProvider, () => opener);
-  store.set(appScreensProvider, screens);
+  store.set(appRoutesProvider, routes);
   render(
     <Provider store={store}>
       <QuorvelApp recoveryScreen={Recovery} />

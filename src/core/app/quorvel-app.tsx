@@ -2,16 +2,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { Fragment, lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
 import type { ThemePreference } from '../../domain/enums';
 import { LocalizationsScope } from '../../l10n/localizations-scope';
 import { ErrorBoundary } from '../errors/friendly-error';
 import { appMessengerKey, Messenger } from '../messages/messenger';
 import { MessengerScope } from '../messages/messenger-scope';
 import { settingsProvider } from '../providers/core-providers';
-import { appScreensProvider, routerProvider } from '../router/router-provider';
+import { AppRouterScope } from '../router/app-router-scope';
+import { routerProvider, routerReadyProvider } from '../router/router-provider';
 import { useThemeFor } from '../theme/use-theme-for';
 import { TextScaleProvider } from '../widgets/text-scale';
 import { routedAppWrapperProvider } from './routed-app-wrapper';
@@ -24,9 +24,6 @@ export interface StartupRecoveryProps {
 }
 
 const appMessenger = new Messenger();
-
-/** Whether the routes' screens are set (read through an atom of its own, never the table itself). */
-const screensSetProvider = atom((get) => get(appScreensProvider) !== null);
 
 // The message bar and the confirmation dialog show nothing until asked, and their code (a good part
 // of the toolkit's) is not needed for the first screen: it comes just after. What is asked meanwhile
@@ -94,7 +91,7 @@ function RoutedApp({
           <MessengerScope messenger={appMessenger} messengerKey={appMessengerKey}>
             <ErrorBoundary>
               <Wrapper>
-                <RouterProvider router={router} />
+                <AppRouterScope router={router} />
               </Wrapper>
             </ErrorBoundary>
             <Suspense fallback={null}>
@@ -112,7 +109,7 @@ function RoutedApp({
 /**
  * The root of the app: a splash while the settings load, the start-up recovery screen when they
  * cannot be loaded before any value arrived, and the routed app once they are there (and the
- * routes' screens, and the code of its wrapper when it has one).
+ * router's first screen, and the code of its wrapper when it has one).
  */
 export function QuorvelApp({
   recoveryScreen: Recovery,
@@ -121,8 +118,9 @@ export function QuorvelApp({
 }) {
   const settings = useAtomValue(settingsProvider);
   const wrapping = useAtomValue(routedAppWrapperProvider);
-  // The routes' screens and the wrapper's code come beside the start-up; the splash stays until then.
-  const routable = useAtomValue(screensSetProvider) && wrapping !== 'loading';
+  // The route table, the code of the first screen and the wrapper's code come beside the start-up;
+  // the splash stays until then.
+  const routable = useAtomValue(routerReadyProvider) && wrapping !== 'loading';
   const everReady = useRef(false);
   const lastFailure = useRef<{ error: unknown } | null>(null);
   useEffect(() => {

@@ -1,5 +1,6 @@
-import { useCallback, useContext, useEffect } from 'react';
-import { UNSAFE_DataRouterContext, useNavigate, type NavigateFunction } from 'react-router';
+import { useCallback, useEffect } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router';
+import { useAppRouter } from '../router/app-router-scope';
 import { useMessenger } from './message-bar';
 import { appMessengerKey, type SnackAction } from './messenger';
 import { showSnack } from './snack';
@@ -27,19 +28,6 @@ function resolveWaiting(key: string): void {
   resolve(result);
 }
 
-type AppRouter = NonNullable<React.ContextType<typeof UNSAFE_DataRouterContext>>['router'];
-
-/**
- * The app's router, to read its current entry when needed. Reading the location through the router
- * instead of `useLocation` keeps every view that can open a screen from re-rendering on each
- * navigation: under a group's shell, the tabs beneath stay mounted while screens open and close.
- */
-function useAppRouter(): AppRouter {
-  const context = useContext(UNSAFE_DataRouterContext);
-  if (context === null) throw new Error('Screens are opened only inside the app router.');
-  return context.router;
-}
-
 /** Closes the current screen, handing `result` to the screen that opened it. */
 export function popWithResult(navigate: NavigateFunction, result: PopSnack): void {
   poppedResult = result;
@@ -64,8 +52,12 @@ export function usePushAndShowSnack(): (
   useEffect(() => {
     // A screen built again at its entry (it was not kept below the one that closed) finds its
     // result here; one kept mounted hears the way back from the router.
+    // A navigation that waits for a screen's code passes through a state still at the entry it
+    // leaves: only a settled location is where the router came back to.
     resolveWaiting(router.state.location.key);
-    return router.subscribe((state) => resolveWaiting(state.location.key));
+    return router.subscribe((state) => {
+      if (state.navigation.state === 'idle') resolveWaiting(state.location.key);
+    });
   }, [router]);
 
   return useCallback(

@@ -33,27 +33,6 @@ export function parseGroupTab(text: string | null): GroupTab {
   return groupTabs.find((tab) => tab === text) ?? 'attendance';
 }
 
-/**
- * The tab a group's screen was most likely opened from, for a location reached directly: the shell
- * drawn beneath it, and the shell entry written below it in the history, show that tab.
- */
-export function groupTabOfPath(path: string): GroupTab | null {
-  const match = /^\/groups\/[^/]+\/([^/?#]+)/.exec(path);
-  switch (match?.[1]) {
-    case 'students':
-    case 'import':
-      return 'students';
-    case 'formula':
-    case 'competencies':
-    case 'activities':
-      return 'grades';
-    case 'attendance':
-      return 'attendance';
-    default:
-      return null;
-  }
-}
-
 /** The message a screen hands to the group shell through the route's extra. */
 export function snackOfExtra(extra: unknown): string | null {
   if (typeof extra !== 'object' || extra === null) return null;

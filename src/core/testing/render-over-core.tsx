@@ -2,7 +2,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, type InitialEntry, type RouteObject } from 'react-router';
+import { createMemoryRouter, type InitialEntry, type RouteObject } from 'react-router';
+import { AppRouterScope } from '../router/app-router-scope';
 import { ConfirmDialogOutlet } from '../messages/confirm-dialog';
 import { MessageBarHost } from '../messages/message-bar';
 import { Messenger, type MessengerKey } from '../messages/messenger';
@@ -86,5 +87,5 @@ export async function renderRoutesOverCore(
     initialEntries: options.initialEntries,
     initialIndex: options.initialIndex,
   });
-  return { ...(await renderOverCore(<RouterProvider router={router} />, options)), router };
+  return { ...(await renderOverCore(<AppRouterScope router={router} />, options)), router };
 }

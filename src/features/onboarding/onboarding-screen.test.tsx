@@ -1,12 +1,14 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import type { CoreRemote } from '../../core/providers/core-remote';
-import type { AppScreens } from '../../core/router/app-screens';
-import { appScreensProvider, routerProvider } from '../../core/router/router-provider';
+import { appRouteTable } from '../../core/router/app-route-table';
+import { AppRouterScope } from '../../core/router/app-router-scope';
+import { lazyScreen } from '../../core/router/lazy-screen';
+import { appRoutesProvider, routerProvider, routerReadyProvider } from '../../core/router/router-provider';
+import { appRouteId, screenRoute } from '../../core/router/screen-route';
 import { renderOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import type { AppSettings } from '../../data/settings/app-settings';
-import { OnboardingScreen } from './onboarding-screen';
+import { onboardingRoutes } from './onboarding-routes';
 
 const finalButtons = [
   'Comença',
@@ -15,14 +17,22 @@ const finalButtons = [
 ];
 
 /** Every other screen prints its name. */
-const screens = new Proxy({} as AppScreens, {
-  get: (_target, name) =>
-    name === 'onboarding'
-      ? OnboardingScreen
-      : function Other() {
-          return <p>{String(name)}</p>;
-        },
-});
+const other = (name: string) =>
+  function Other() {
+    return <p>{name}</p>;
+  };
+const stub = (id: string, path: string | undefined, parent = appRouteId) =>
+  screenRoute({ id, path, handle: { parent }, ids: [], screen: async () => other(id) });
+const routes = appRouteTable(
+  [
+    ...onboardingRoutes,
+    stub('home', undefined),
+    stub('groupShell', 'groups/:groupId'),
+    stub('settings', 'settings'),
+    stub('backup', 'backup', 'settings'),
+  ],
+  lazyScreen(async () => other('notFound')),
+);
 
 /** A core that keeps the settings in a map and whose demo load is the given one. */
 function coreWith(loadDemoData: () => Promise<number>) {
@@ -54,9 +64,10 @@ async function open(loadDemoData: () => Promise<number> = () => Promise.resolve(
   window.history.replaceState(null, '', '/onboarding');
   const { remote, writes } = coreWith(loadDemoData);
   const store = storeOverCore(remote);
-  store.set(appScreensProvider, screens);
+  store.set(appRoutesProvider, routes);
   const router = store.get(routerProvider);
-  const { messenger } = await renderOverCore(<RouterProvider router={router} />, { store, theme: false });
+  await waitFor(() => expect(store.get(routerReadyProvider)).toBe(true));
+  const { messenger } = await renderOverCore(<AppRouterScope router={router} />, { store, theme: false });
   // Without layout the page view cannot scroll: the last page is reached through the hidden tree.
   const button = (name: string) => screen.getByRole('button', { name, hidden: true });
   const typeInto = (label: string, text: string) =>

@@ -5,7 +5,7 @@ import { reportActionError } from '../../../core/errors/error-reporting';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
-import { popWithResult } from '../../../core/messages/push-and-show-snack';
+import { popWithResult, useCanGoBack } from '../../../core/messages/push-and-show-snack';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
 import { CurriculumSubject } from '../../../data/curriculum';
@@ -38,15 +38,11 @@ function groupChanges(stored: ClassGroup, name: string, subject: string, color: 
   };
 }
 
-function canGoBack(): boolean {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' && state.idx > 0;
-}
-
 /** The state and the decisions of the group edit screen. */
 export function useGroupEdit(groupId: number | null) {
   const store = useStore();
   const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
   const messages = useAppLocalizations();
   const nearest = useMessenger();
   const actions = useGroupActions();
@@ -132,7 +128,7 @@ export function useGroupEdit(groupId: number | null) {
           await store.get(coreProvider)
         ).groups.updateGroup(groupId, groupChanges(stored, name, subjectText, color));
         if (!mounted.current) return;
-        if (canGoBack()) popWithResult(navigate, { message: 'Desat', deleted: false });
+        if (canGoBack) popWithResult(navigate, { message: 'Desat', deleted: false });
         else void navigate(`/groups/${groupId}`, { replace: true, state: { snack: 'Desat' } });
       }
     } catch (failure) {
@@ -153,6 +149,7 @@ export function useGroupEdit(groupId: number | null) {
     shownStage,
     store,
     navigate,
+    canGoBack,
     messages,
   ]);
 

@@ -36,7 +36,7 @@ import {
 } from '../../../core/providers/core-providers';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
-import { appScreensProvider } from '../../../core/router/router-provider';
+import { RouteNotFound } from '../../../core/router/app-route-table';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { BackButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
@@ -86,11 +86,10 @@ export function EsferaScreen({
 }) {
   const terms = useAtomValue(termsProvider);
   const shown = useAtomValue(groupTermProvider(groupId));
-  const screens = useAtomValue(appScreensProvider);
   const allTerms = valueOf(terms);
   const term = termId === null ? shown : (allTerms?.find((t) => t.id === termId) ?? null);
-  if (allTerms !== undefined && termId !== null && term === null && screens !== null) {
-    return <screens.notFound />;
+  if (allTerms !== undefined && termId !== null && term === null) {
+    return <RouteNotFound />;
   }
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

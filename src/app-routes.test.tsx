@@ -1,51 +1,58 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { createElement, useEffect, useState, type ComponentProps } from 'react';
-import { useNavigate } from 'react-router';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createMemoryRouter, useNavigate } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { AppSettings } from '../../data/settings/app-settings';
-import type { CoreRemote } from '../providers/core-remote';
-import { MessageBarHost } from '../messages/message-bar';
-import { Messenger } from '../messages/messenger';
-import { popWithResult, usePushAndShowSnack } from '../messages/push-and-show-snack';
-import { renderRoutesOverCore, storeOverCore } from '../testing/render-over-core';
-import { buildRoutes } from './app-routes';
-import type { AppScreens } from './app-screens';
-import { parentLocations } from './back-stack';
-import { RouteError } from './route-error';
-import { RouteFrame } from './route-frame';
+import { appRouteScreens } from './app-routes';
+import type { AppSettings } from './data/settings/app-settings';
+import type { CoreRemote } from './core/providers/core-remote';
+import { MessageBarHost } from './core/messages/message-bar';
+import { Messenger } from './core/messages/messenger';
+import { popWithResult, usePushAndShowSnack } from './core/messages/push-and-show-snack';
+import { renderRoutesOverCore, storeOverCore } from './core/testing/render-over-core';
+import { appRouteTable, buildRoutes } from './core/router/app-route-table';
+import { parentLocations, seedBackStack } from './core/router/back-stack';
+import { screenRoute } from './core/router/screen-route';
+import { lazyScreen } from './core/router/lazy-screen';
+import type { GroupTab } from './core/router/route-args';
+import { RouteError } from './core/router/route-error';
+import { RouteFrame } from './core/router/route-frame';
 
 /** Screens that print their route's arguments. */
 const show = (name: string) =>
   function Shown(props: object) {
     return <p>{`${name} ${JSON.stringify(props)}`}</p>;
   };
-const screens = Object.fromEntries(
-  [
-    'home',
-    'groupEdit',
-    'groupShell',
-    'importStudents',
-    'studentEdit',
-    'studentDetail',
-    'formula',
-    'competencies',
-    'activityEdit',
-    'gradeEntry',
-    'rubricAssess',
-    'attendanceHistory',
-    'groupReport',
-    'esfera',
-    'esferaColumns',
-    'onboarding',
-    'settings',
-    'terms',
-    'backup',
-    'pointReasons',
-    'rubrics',
-    'rubricEditor',
-    'notFound',
-  ].map((name) => [name, show(name)]),
-) as unknown as AppScreens;
+
+/** The screen each route shows, where it is not the route's own name. */
+const screenOfRoute: Record<string, string> = {
+  groupNew: 'groupEdit',
+  studentNew: 'studentEdit',
+  activityNew: 'activityEdit',
+  rubricNew: 'rubricEditor',
+};
+
+/** The props a group's shell is given. */
+interface ShellProps {
+  readonly groupId: number;
+  readonly initialTab: GroupTab;
+  readonly snack: string | null;
+  readonly onTabChange?: (tab: GroupTab) => void;
+}
+
+const notFound = lazyScreen(() => Promise.resolve(show('notFound')));
+
+/** The app's routes, each screen replaced by the one of `screens` of its name, or by a printer. */
+async function routesWith(screens: Record<string, ComponentType<never>> = {}, error = false) {
+  await notFound.preload();
+  const table = appRouteTable(
+    appRouteScreens.map((route) => {
+      const name = screenOfRoute[route.id] ?? route.id;
+      return { ...route, screen: () => Promise.resolve(screens[name] ?? show(name)) };
+    }),
+    notFound,
+  );
+  return buildRoutes(table, createElement(RouteFrame), error ? createElement(RouteError) : undefined);
+}
 
 /** A core whose settings say whether onboarding is done; undefined keeps them loading. */
 function storeWith(onboardingDone: boolean | undefined) {
@@ -69,10 +76,10 @@ async function open(
   location: string,
   onboardingDone: boolean | undefined = true,
   state?: unknown,
-  routed: AppScreens = screens,
+  screens: Record<string, ComponentType<never>> = {},
 ) {
   const { store, setOnboarding } = storeWith(onboardingDone);
-  const { router } = await renderRoutesOverCore(buildRoutes(routed, createElement(RouteFrame)), {
+  const { router } = await renderRoutesOverCore(await routesWith(screens), {
     store,
     initialEntries: [
       {
@@ -138,13 +145,12 @@ describe('routes', () => {
 
 test('a screen that fails to build is replaced by a short explanation', async () => {
   const failing = {
-    ...screens,
     formula: () => {
       throw new Error('no');
     },
-  } as AppScreens;
+  };
   const { store } = storeWith(true);
-  await renderRoutesOverCore(buildRoutes(failing, createElement(RouteFrame), createElement(RouteError)), {
+  await renderRoutesOverCore(await routesWith(failing, true), {
     store,
     initialEntries: ['/groups/3/formula'],
     theme: false,
@@ -191,15 +197,56 @@ describe('the back stack of a deep link', () => {
     ['/groups/new', ['/']],
     ['/settings/backup', ['/', '/settings']],
     ['/', []],
-  ])('%s has %j below it', (path, parents) => {
-    expect(parentLocations(path)).toEqual(parents);
+  ])('%s has %j below it', async (path, parents) => {
+    expect(parentLocations(await routesWith(), path)).toEqual(parents);
+  });
+
+  test('opened straight at it, the router writes the screens below it; back walks up through them', async () => {
+    const routes = await routesWith();
+    const router = createMemoryRouter(routes, { initialEntries: ['/groups/3/students/9/edit?x=1'] });
+    await seedBackStack(router, routes);
+    const walked = [router.state.location.pathname + router.state.location.search];
+    for (let step = 0; step < 3; step++) {
+      await router.navigate(-1);
+      walked.push(router.state.location.pathname + router.state.location.search);
+    }
+    expect(walked).toEqual([
+      '/groups/3/students/9/edit?x=1',
+      '/groups/3/students/9',
+      '/groups/3?tab=students',
+      '/',
+    ]);
+    router.dispose();
+  });
+
+  test('an entry the router wrote already has its screens below it', async () => {
+    const routes = await routesWith();
+    const router = createMemoryRouter(routes, {
+      initialEntries: ['/', '/groups/3/formula'],
+      initialIndex: 1,
+    });
+    await seedBackStack(router, routes);
+    await router.navigate(-1);
+    expect(router.state.location.pathname).toBe('/');
+    router.dispose();
+  });
+
+  test('a route whose parent is no route is refused', () => {
+    const lost = screenRoute({
+      id: 'lost',
+      path: 'lost',
+      handle: { parent: 'nowhere' },
+      ids: [],
+      screen: async () => show('lost'),
+    });
+    expect(() => appRouteTable([lost], notFound)).toThrow('unknown parent');
   });
 });
 
 describe('screens opened from a group are drawn over its shell', () => {
   let shellMounts = 0;
   /** A shell with state of its own (a counter), which offers a tab change as the real one does. */
-  function StatefulShell(props: ComponentProps<AppScreens['groupShell']>) {
+  function StatefulShell(props: ShellProps) {
     const [count, setCount] = useState(0);
     useEffect(() => {
       shellMounts++;
@@ -212,7 +259,7 @@ describe('screens opened from a group are drawn over its shell', () => {
       </div>
     );
   }
-  const stateful = { ...screens, groupShell: StatefulShell } as AppScreens;
+  const stateful = { groupShell: StatefulShell };
   const coveredBy = (text: string) => screen.getByText(text).closest('[aria-hidden="true"]');
 
   test('the shell stays mounted beneath a pushed screen, and its tab survives the way back', async () => {
@@ -252,7 +299,7 @@ describe('screens opened from a group are drawn over its shell', () => {
   test('a screen over the shell hands its result to the tab that opened it', async () => {
     shellMounts = 0;
     const tabBar = new Messenger();
-    function ShellWithBar(props: ComponentProps<AppScreens['groupShell']>) {
+    function ShellWithBar(props: ShellProps) {
       return (
         <MessageBarHost messenger={tabBar}>
           <StatefulShell {...props} />
@@ -276,8 +323,10 @@ describe('screens opened from a group are drawn over its shell', () => {
       formula: Formula,
     });
     fireEvent.click(screen.getByRole('button', { name: 'Fórmula' }));
+    // The router shows a screen once its code has come: the wait is outside `act`, which would hold it.
+    const save = await screen.findByRole('button', { name: 'Desa' });
     await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'Desa' }));
+      fireEvent.click(save);
     });
     await act(() => Promise.resolve());
     expect(tabBar.shown?.message).toBe('Desat');
