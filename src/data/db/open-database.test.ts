@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { openNodeDatabase, saveNodeDatabase, sqliteEngine } from '../../platform/node';
 import { loadDatabaseBytes, SqliteWasmConnection } from '../../platform/sqlite-wasm-connection';
+import { syncColumnNames, trackedTableSpecs } from '../sync/sync-table-specs';
 import { syncTriggerStatements } from '../sync/sync-triggers';
 import type { AppDatabase } from './app-database';
 import { olderVersionFile } from './migration-test-fixture';
@@ -111,6 +112,30 @@ describe('upgrading older files', () => {
     expect(raw.real.all("SELECT name FROM sqlite_master WHERE name = 'evaluation_criteria'")).toEqual([]);
     raw.real.close();
   });
+
+  test.each([0, 1, 2, 3, 4])(
+    "each update trigger tests the table's columns in their stored order (a file of version %i)",
+    async (from) => {
+      // Upgrades add columns at the end of a table: the order differs from a new file's.
+      const db =
+        from === 0
+          ? await openNodeDatabase()
+          : await openNodeDatabase({ file: await fileOf(olderVersionFile(await sqliteEngine(), from)) });
+      for (const spec of trackedTableSpecs) {
+        const sql = String(
+          db.selectOne('SELECT sql FROM sqlite_master WHERE name = ?', [`sync_${spec.table}_update`])?.[
+            'sql'
+          ],
+        );
+        const condition = sql.slice(sql.indexOf('WHEN'), sql.indexOf('BEGIN'));
+        const tested = [...condition.matchAll(/OLD\."(\w+)" IS NOT NEW\./g)].map((m) => m[1]);
+        expect(tested, spec.table).toEqual(
+          storedColumnNames(db, spec.table).filter((c) => !syncColumnNames.has(c)),
+        );
+      }
+      db.close();
+    },
+  );
 });
 
 /** A real connection over the given file bytes, plus a view of it whose close() keeps it open for inspection. */

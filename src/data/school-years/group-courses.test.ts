@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from '../db';
 import { TermQueries } from '../groups/term-queries';
-import { GroupCoursesReader, type GroupCourses } from './group-courses';
+import { GroupCoursesReader, monthsWithDataSql, type GroupCourses } from './group-courses';
 
 let db: AppDatabase;
 beforeEach(async () => {
@@ -97,4 +97,80 @@ test('the watch keeps each part of its reading only until a table of that part c
   stop();
   expect(seen).toEqual([[], [2022], [2022, 2024], [2024], [2021, 2024]]);
   expect(loadGroupCourses(db, 2024).get(g)?.courses).toEqual(new Set([2021, 2024]));
+});
+
+/** The plain reading the stepping through the index stands for: every row's month. */
+const monthsByScanSql = `
+SELECT DISTINCT group_id AS g, substr(day, 1, 7) || '-01' AS d FROM point_events
+UNION
+SELECT DISTINCT group_id AS g, substr(day, 1, 7) || '-01' AS d FROM attendance_records`;
+
+const sortedMonths = (sql: string) =>
+  db
+    .select(sql)
+    .map((row) => `${String(row['g'])} ${String(row['d'])}`)
+    .sort();
+
+/** Writes each day as a mark of its own (raw SQL, so that any stored value can be tried). */
+function markDays(table: 'point_events' | 'attendance_records', groupId: number, days: readonly string[]) {
+  let n = 0;
+  for (const day of days) {
+    const studentId = db.students.insert({ groupId, firstName: `Alumne ${n++}` });
+    const value = day.startsWith("X'") ? day : `'${day.replaceAll("'", "''")}'`;
+    db.connection.exec(
+      table === 'point_events'
+        ? `INSERT INTO point_events (student_id, group_id, label, value, day) VALUES (${studentId}, ${groupId}, 'P', 1, ${value})`
+        : `INSERT INTO attendance_records (student_id, group_id, day, status) VALUES (${studentId}, ${groupId}, ${value}, 'present')`,
+    );
+  }
+}
+
+test.each([
+  ['days over several years and months', ['2021-10-03', '2022-10-03', '2022-10-31', '2023-02-28']],
+  ['a day too short for a month before days it prefixes', ['2024', '2024-10-01', '2023-1', '2023-11-05']],
+  ['an empty day and a month of its own', ['', '2022-09-15']],
+  ['text that is no day', ['no és un dia', '2020-09-01', 'zzzz-99-99']],
+  [
+    'a day whose eighth character is the last one there is',
+    ['2024-10\u{10FFFF}x', '2024-10-02', '2025-01-01'],
+  ],
+  ['a day stored as bytes', ["X'323032342D31302D3031'", '2019-10-01']],
+  [
+    'many marks in one month',
+    Array.from({ length: 40 }, (_, i) => `2024-03-${String((i % 28) + 1).padStart(2, '0')}`),
+  ],
+])('stepping month by month finds what a scan of every mark finds: %s', (_name, days) => {
+  const g = group('2019-09-01');
+  const other = group('2019-09-01');
+  markDays('attendance_records', g, days);
+  markDays('point_events', other, [...days].reverse());
+  markDays('point_events', g, ['2018-12-24']);
+  expect(sortedMonths(monthsWithDataSql)).toEqual(sortedMonths(monthsByScanSql));
+});
+
+test('stepping agrees with a scan on many random days', () => {
+  let seed = 7;
+  const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const pieces = ['2', '0', '1', '9', '-', '-0', '-1', '3', 'é', ''];
+  const groups = [group('2019-09-01'), group('2020-09-01'), group('2021-09-01')];
+  for (const g of groups) {
+    const days = Array.from({ length: 150 }, () =>
+      Array.from(
+        { length: 1 + Math.floor(next() * 10) },
+        () => pieces[Math.floor(next() * pieces.length)],
+      ).join(''),
+    );
+    markDays(next() < 0.5 ? 'point_events' : 'attendance_records', g, days);
+  }
+  expect(sortedMonths(monthsWithDataSql)).toEqual(sortedMonths(monthsByScanSql));
+});
+
+test('the months are read through the (group, day) indexes, one seek a step', () => {
+  const plan = db
+    .select(`EXPLAIN QUERY PLAN ${monthsWithDataSql}`)
+    .map((row) => String(row['detail']))
+    .join('\n');
+  for (const index of ['points_group_day', 'attendance_group_day'])
+    expect(plan).toContain(`USING COVERING INDEX ${index} (group_id=? AND day>?)`);
+  expect(plan).not.toMatch(/SCAN (point_events|attendance_records)/);
 });

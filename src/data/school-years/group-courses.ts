@@ -36,11 +36,29 @@ SELECT s.group_id AS g, t.start_day AS d
 FROM student_comments sc JOIN students s ON s.id = sc.student_id JOIN terms t ON t.id = sc.term_id
 WHERE trim(sc.body) <> ''`;
 
+/**
+ * The months in which each group has rows in `table`, as their first days. It steps through the
+ * table's (group_id, day) index from one month to the next, one seek a month, so that it costs the
+ * same however many marks a month holds: each step looks for the first day past every day that
+ * shares the last one's "YYYY-MM" (a day too short for that is only stepped over).
+ */
+function monthsOfSql(table: 'point_events' | 'attendance_records'): string {
+  const next = (day: string) =>
+    `CASE WHEN length(${day}) >= 7 THEN max(${day}, substr(${day}, 1, 7) || char(1114111)) ELSE ${day} END`;
+  return `
+  steps_${table}(g, d) AS (
+    SELECT id, (SELECT min(day) FROM ${table} WHERE group_id = "groups".id) FROM "groups"
+    UNION ALL
+    SELECT g, (SELECT min(day) FROM ${table} WHERE group_id = s.g AND day > ${next('s.d')})
+    FROM steps_${table} s WHERE s.d IS NOT NULL)`;
+}
+
 /** First days of the months in which a group has points or attendance marks. */
-const dataByMonthSql = `
-SELECT DISTINCT group_id AS g, substr(day, 1, 7) || '-01' AS d FROM point_events
+export const monthsWithDataSql = `
+WITH RECURSIVE ${monthsOfSql('point_events')}, ${monthsOfSql('attendance_records')}
+SELECT g, substr(d, 1, 7) || '-01' AS d FROM steps_point_events WHERE d IS NOT NULL
 UNION
-SELECT DISTINCT group_id AS g, substr(day, 1, 7) || '-01' AS d FROM attendance_records`;
+SELECT g, substr(d, 1, 7) || '-01' AS d FROM steps_attendance_records WHERE d IS NOT NULL`;
 
 /** The tables each cached part of the reading comes from; `groups` itself is read every time. */
 const termPartTables: ReadonlySet<string> = new Set([
@@ -81,7 +99,7 @@ export class GroupCoursesReader {
     const db = this.db;
     return db.transaction(() => {
       this.byTerm ??= db.select(dataByTermSql);
-      this.byMonth ??= db.select(dataByMonthSql);
+      this.byMonth ??= db.select(monthsWithDataSql);
       const years = new Map<number, Set<number>>();
       for (const row of [...this.byTerm, ...this.byMonth])
         addCourseOfDay(years, Number(row.g), String(row.d));

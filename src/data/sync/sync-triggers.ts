@@ -33,12 +33,33 @@ function rowFormField(spec: SyncTableSpec, column: string): string {
  * the natural-key fields. Empty for a table without sync_field_times.
  */
 export function timedColumns(db: AppDatabase, spec: SyncTableSpec): TimedColumn[] {
-  const columns = storedColumnNames(db, spec.table);
+  return timedColumnsOf(spec, storedColumnNames(db, spec.table));
+}
+
+function timedColumnsOf(spec: SyncTableSpec, columns: readonly string[]): TimedColumn[] {
   if (!columns.includes('sync_field_times')) return [];
   return columns
     .filter((c) => c !== 'id' && !syncColumnNames.has(c))
     .map((c) => ({ column: c, field: rowFormField(spec, c) }))
     .filter((c) => !spec.key.includes(c.field));
+}
+
+/**
+ * The stored columns of every table in their file order, in one read: the triggers are checked at
+ * every opening, and one statement costs far less there than one per table.
+ */
+function storedColumnsByTable(db: AppDatabase): Map<string, string[]> {
+  const columns = new Map<string, string[]>();
+  const rows = db.select(
+    "SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY m.name, p.cid",
+  );
+  for (const row of rows) {
+    const table = String(row['t']);
+    const list = columns.get(table);
+    if (list === undefined) columns.set(table, [String(row['c'])]);
+    else list.push(String(row['c']));
+  }
+  return columns;
 }
 
 function changeTest(spec: SyncTableSpec, column: string): string {
@@ -144,9 +165,10 @@ function deleteTrigger(spec: SyncTableSpec): string {
 
 /** The 66 expected triggers (insert, update, delete per tracked table), built from the stored columns. */
 export function syncTriggerStatements(db: AppDatabase): [name: string, sql: string][] {
+  const stored = storedColumnsByTable(db);
   return trackedTableSpecs.flatMap((spec) => {
-    const columns = storedColumnNames(db, spec.table);
-    const timed = timedColumns(db, spec);
+    const columns = stored.get(spec.table) ?? [];
+    const timed = timedColumnsOf(spec, columns);
     const hasTimes = columns.includes('sync_field_times');
     return [
       [`sync_${spec.table}_insert`, insertTrigger(spec, hasTimes)],

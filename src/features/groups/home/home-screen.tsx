@@ -15,7 +15,7 @@ import { groupCoursesProvider } from '../../../core/providers/term-choice-provid
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { useRetry } from '../../../core/widgets/async-gate';
 import type { ClassGroup } from '../../../data/db';
-import { allGroupsProvider } from '../group-providers';
+import { allGroupsProvider, studentCountsProvider } from '../group-providers';
 import { useCourseTermsNotice } from './course-terms-notice';
 import { Greeting } from './greeting';
 import { HomeBody } from './home-body';
@@ -43,6 +43,17 @@ function HomeContent({ groups, onRetry }: { readonly groups: ClassGroup[]; reado
     );
   }
   return <HomeBody groups={groups} courses={courses} />;
+}
+
+/**
+ * Subscribes to what the home's lists read further down as soon as the home is drawn, so that the
+ * core is asked for the school years and the student counts together with the groups, not each
+ * once the one above it has arrived.
+ */
+function HomeReads() {
+  useAtomValue(groupCoursesProvider);
+  useAtomValue(studentCountsProvider);
+  return null;
 }
 
 /** The starting screen: a greeting, the teacher's groups by section, and the tools. */
@@ -88,6 +99,7 @@ export function HomeScreen() {
         </Fab>
       )}
       <PickGroupSheet />
+      <HomeReads />
     </Box>
   );
 }
