@@ -48,12 +48,14 @@ export function CourseTermsKeeper() {
       clearTimeout(timer);
       if (opened.current === connection) opened.current = null;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one job per opened connection: the clock, core and day it reads are the ones of that opening
   }, [connection]);
 
   useEffect(() => {
     if (seenDay.current === null || seenDay.current === today) return;
     seenDay.current = today;
     void guarded('curs nou', async () => (await core()).terms.ensureTermsForDay(today));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new day runs the job; the core and clock are the same for the connection
   }, [today]);
 
   return null;

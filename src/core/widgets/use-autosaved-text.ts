@@ -151,6 +151,7 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     }
     return Promise.all(waits).then((results) => results.every(Boolean));
     // Everything it reads is kept in refs, so one flush serves every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 
   const entryOf = (target: K, value: V): Entry<K, V> => {
@@ -171,6 +172,7 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = setTimeout(() => void flush(), delay);
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
     [flush],
   );
 
@@ -183,6 +185,7 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
       entry.failed = false;
       showFailed();
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 
   const discard = useCallback((target: K): void => {
@@ -191,11 +194,13 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     if (entry === undefined) return;
     if (entry.sent === undefined) entries.current.delete(key);
     else entry.value = entry.sent.value;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 
   const unsaved = useCallback((target: K): V | undefined => {
     const entry = entries.current.get(keyOf(target));
     return entry !== undefined && differs(entry.value, entry.held) ? entry.value : undefined;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 
   useEffect(() => onPageHidden(() => void flush()), [flush]);

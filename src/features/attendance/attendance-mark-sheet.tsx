@@ -123,6 +123,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
   useEffect(() => {
     if (storedNote !== null) takeStored(storedNote.id, storedNote.note);
     // Only another record is taken: its note changing under the field never replaces the typing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only another record is taken in, never its note changing under the typing
   }, [storedNote?.id, takeStored]);
 
   const saveNote = async (): Promise<boolean> => {

@@ -65,6 +65,7 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
       else edit('description', description.trim());
     }
     // Only a new stored rubric re-applies its values, never the typing itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new stored rubric re-applies its values, never the typing itself
   }, [rubric]);
 
   const saveName = () => {

@@ -82,6 +82,7 @@ function SectionColumn({
     if (!connected || listed.current) return;
     listed.current = true;
     load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read once when sync is first seen connected; again only on request
   }, [connected]);
 
   const restore = async (entry: AutoBackupEntry): Promise<void> => {

@@ -228,7 +228,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
 
   const latest = useRef({ activity, results: valueOf(resultsValue) ?? null });
   latest.current = { activity, results: valueOf(resultsValue) ?? null };
-  const shown = () => mountedRef.current;
+  const shown = useCallback(() => mountedRef.current, [mountedRef]);
   const notify = useCallback(
     (text: string, action?: Parameters<typeof showSnackOn>[2]) => {
       if (messenger.mounted) showSnackOn(messenger, text, action);
@@ -240,9 +240,9 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
       void ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'nota');
       if (shown()) notify(gradeSaveFailedText);
     },
-    [notify],
+    [notify, shown],
   );
-  const actions = () => store.get(coreProvider).then((core) => core.grades);
+  const actions = useCallback(() => store.get(coreProvider).then((core) => core.grades), [store]);
 
   const undoOf = useCallback(
     (studentId: number, change: GradeChange) =>
@@ -299,7 +299,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
         failed(error);
       }
     },
-    [activityId, failed, messages, notify, undoOf],
+    [actions, activityId, failed, messages, notify, shown, undoOf],
   );
 
   const fillBlanks = async () => {

@@ -91,6 +91,7 @@ export function useGradeField({
       setError(null);
     } else keep(textRef.current);
     // The key stands for the grade's content.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the grade; typing must not re-run it
   }, [key]);
 
   /** Starts saving the field's text; true when the text is acceptable (saved now or already). */

@@ -61,7 +61,7 @@ export function useGroupEdit(groupId: number | null) {
   const [subject, setSubject] = useState<CurriculumSubject | null>(null);
   const [level, setLevel] = useState<string | null>(null);
   const [picked, setPicked] = useState<StudentsFromGroup | null>(null);
-  const host = () => nearest ?? appMessengerKey.current;
+  const host = useCallback(() => nearest ?? appMessengerKey.current, [nearest]);
 
   useEffect(() => {
     mounted.current = true;
@@ -148,6 +148,7 @@ export function useGroupEdit(groupId: number | null) {
     stored,
     shownStage,
     store,
+    host,
     navigate,
     canGoBack,
     messages,

@@ -61,7 +61,7 @@ export function usePickGroupThen() {
         });
       }
     },
-    [host, navigate],
+    [host, mounted, navigate],
   );
 }
 

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
@@ -36,7 +36,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const dirty = !loading && !notFound && isFormDirty(values, saved, pendingPhoto !== null);
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
-  const mounted = () => mountedRef.current;
+  const mounted = useCallback(() => mountedRef.current, [mountedRef]);
 
   useEffect(() => {
     if (studentId === null) return;
@@ -83,7 +83,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
         blocker.proceed();
       } else blocker.reset();
     })();
-  }, [blocker]);
+  }, [blocker, mounted]);
 
   const showError = (error: unknown) => {
     if (messenger.mounted) showSnackOn(messenger, messages.commonError(friendlyErrorText(error, messages)));

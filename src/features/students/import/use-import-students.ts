@@ -53,7 +53,7 @@ export function useImportStudents(groupId: number) {
       const existingKeys = studentNameKeys(students);
       setPreview({ result, rows: previewRows(result, existingKeys), existingKeys });
     },
-    [store, groupId, host],
+    [store, groupId, host, mounted],
   );
 
   return useMemo(
@@ -121,6 +121,6 @@ export function useImportStudents(groupId: number) {
         }
       },
     }),
-    [messages, busy, preview, show, host, setRows, store, groupId, navigate, canGoBack],
+    [messages, busy, preview, show, host, setRows, store, groupId, navigate, canGoBack, mounted],
   );
 }
