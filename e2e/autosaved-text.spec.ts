@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitForCore, type WithDatabase } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
 import { openDemoGroup } from './pages/demo-group';
+import { seedActivity } from './pages/seed-activity';
 import { fourLevelScale } from './pages/rubric-scale';
 
 // The service worker would answer the app's requests past the test's own routes.
@@ -21,7 +22,7 @@ interface Demo {
 async function loadDemo(page: Page): Promise<Demo> {
   const groupId = await openDemoGroup(page);
   await waitForCore(page);
-  return page.evaluate(
+  const seeded = await page.evaluate(
     async ({ groupId, levels }) => {
       const core = (globalThis as WithDatabase).lindoraDatabase.core!;
       const [student] = await core.groups.studentsOf(groupId);
@@ -31,34 +32,17 @@ async function loadDemo(page: Page): Promise<Demo> {
         levels,
         criteria: [{ name: 'Contingut', description: '', weight: 1 }],
       });
-      const terms = await core.settings.allTerms();
-      const categoryId = await core.formula.saveCategory({
-        groupId,
-        termId: terms[0]!.id,
-        name: 'Proves',
-        kind: 'standard',
-        weight: 1,
-      });
-      const activityId = await core.activities.addActivity({
-        categoryId,
-        name: 'Control de fraccions',
-        day: terms[0]!.startDay,
-        maxScore: 10,
-        weight: 1,
-        type: 'numeric',
-        rubricId: null,
-        description: '',
-      });
       return {
         groupId,
         studentId: student!.id,
         studentName: `${student!.firstName} ${student!.lastName}`,
         rubricId,
-        activityId,
       };
     },
     { groupId, levels: fourLevelScale },
   );
+  const activityId = await seedActivity(page, { groupId, block: 'Proves', name: 'Control de fraccions' });
+  return { ...seeded, activityId };
 }
 
 /** Opens the home screen's handover report of the demo group. */

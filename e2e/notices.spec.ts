@@ -1,11 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ActivityPage } from './pages/activity-page';
-import { type WithDatabase, snackWith, waitForCore } from './pages/app-core';
+import { type WithDatabase, snackWith } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
 import { FormulaPage } from './pages/formula-page';
 import { GroupPage } from './pages/group-page';
 import { RubricsPage } from './pages/rubrics-page';
 import { ShellPage } from './pages/shell-page';
+import { seedActivity } from './pages/seed-activity';
 
 test.use({ viewport: { width: 412, height: 860 } });
 
@@ -36,31 +37,16 @@ async function overlapped(shown: Shown): Promise<string[]> {
 
 /** A new activity of ten points in the group's first term, with one grade of 8,5; its id. */
 async function seedGradedActivity(page: Page, groupId: number): Promise<number> {
-  await waitForCore(page);
-  return page.evaluate(async (groupId) => {
-    const core = (globalThis as WithDatabase).lindoraDatabase.core!;
-    const terms = await core.settings.allTerms();
-    const categoryId = await core.formula.saveCategory({
-      groupId,
-      termId: terms[0]!.id,
-      name: 'Controls',
-      kind: 'standard',
-      weight: 1,
-    });
-    const activityId = await core.activities.addActivity({
-      categoryId,
-      name: 'Control de fraccions',
-      day: terms[0]!.startDay,
-      maxScore: 10,
-      weight: 1,
-      type: 'numeric',
-      rubricId: null,
-      description: '',
-    });
-    const [student] = await core.groups.studentsOf(groupId);
-    await core.grades.setGrade(activityId, student!.id, { score: 8.5 });
-    return activityId;
-  }, groupId);
+  const activityId = await seedActivity(page, { groupId, block: 'Controls', name: 'Control de fraccions' });
+  await page.evaluate(
+    async ({ groupId, activityId }) => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core!;
+      const [student] = await core.groups.studentsOf(groupId);
+      await core.grades.setGrade(activityId, student!.id, { score: 8.5 });
+    },
+    { groupId, activityId },
+  );
+  return activityId;
 }
 
 const twentyFour = Array.from({ length: 24 }, (_, i) => [`Cognom${i + 1}`, `Alumne${i + 1}`] as const);

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { snackWith, waitForCore, type WithDatabase } from './app-core';
 import { openDemoGroup } from './demo-group';
 import { fourLevelScale } from './rubric-scale';
+import { seedActivity } from './seed-activity';
 
 /** The rubric library, editor and assessment screens, as a new teacher with the demo class sees them. */
 export class RubricsPage {
@@ -43,7 +44,7 @@ export class RubricsPage {
   /** A rubric of four levels and three criteria (weights 1, 1, 2) marking a new activity of the demo group. */
   async seedRubricActivity(): Promise<{ rubricId: number; activityId: number; studentIds: number[] }> {
     await waitForCore(this.page);
-    return this.page.evaluate(
+    const seeded = await this.page.evaluate(
       async ({ groupId, levels }) => {
         const core = (globalThis as WithDatabase).lindoraDatabase.core!;
         const rubricId = await core.rubrics.createRubric({
@@ -56,28 +57,17 @@ export class RubricsPage {
             { name: 'Veu', description: 'Es fa entendre', weight: 2 },
           ],
         });
-        const terms = await core.settings.allTerms();
-        const categoryId = await core.formula.saveCategory({
-          groupId,
-          termId: terms[0]!.id,
-          name: 'Rúbriques',
-          kind: 'standard',
-          weight: 1,
-        });
-        const activityId = await core.activities.addActivity({
-          categoryId,
-          name: 'Exposició oral',
-          day: terms[0]!.startDay,
-          maxScore: 10,
-          weight: 1,
-          type: 'rubric',
-          rubricId,
-          description: '',
-        });
         const students = await core.groups.studentsOf(groupId);
-        return { rubricId, activityId, studentIds: students.map((s) => s.id) };
+        return { rubricId, studentIds: students.map((s) => s.id) };
       },
       { groupId: this.groupId, levels: fourLevelScale },
     );
+    const activityId = await seedActivity(this.page, {
+      groupId: this.groupId,
+      block: 'Rúbriques',
+      name: 'Exposició oral',
+      rubricId: seeded.rubricId,
+    });
+    return { ...seeded, activityId };
   }
 }
