@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium-path';
 import type { Remote } from 'comlink';
 import type { CoreApi } from '../src/worker/core-api';
 import type { SchoolYearOptions, SchoolYearSummary } from './school-year-data';
@@ -185,14 +185,7 @@ export async function withBrowserApp<T>(
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...chromiumArgs],
     });
     const context = await browser.newContext({
       baseURL: url,
@@ -330,6 +323,14 @@ export async function timeUntilPainted<A>(
     },
   );
 }
+
+/** Taps the score's key on the quick sheet's keypad; for `timeUntilPainted`, run in the page. */
+export const tapQuickSheetKey = ({ score }: { readonly score: number }): void => {
+  const keypad = document.querySelector('[role="group"][aria-label="Teclat de notes"]');
+  [...(keypad?.querySelectorAll<HTMLButtonElement>('button') ?? [])]
+    .find((button) => button.textContent === String(score))
+    ?.click();
+};
 
 /** Milliseconds of a core call's round trip through the worker bridge, timed inside the page. */
 export async function timeCoreCall<A>(

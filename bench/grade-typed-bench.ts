@@ -14,6 +14,7 @@ import {
   timeCoreCall,
   timeUntilPainted,
   withBrowserApp,
+  tapQuickSheetKey,
 } from './browser-harness';
 import { measured } from './goals';
 
@@ -150,12 +151,7 @@ await withBrowserApp(
         typed.push(
           await timeUntilPainted(
             page,
-            ({ score }) => {
-              const keypad = document.querySelector('[role="group"][aria-label="Teclat de notes"]');
-              [...(keypad?.querySelectorAll<HTMLButtonElement>('button') ?? [])]
-                .find((button) => button.textContent === String(score))
-                ?.click();
-            },
+            tapQuickSheetKey,
             ({ label }) => document.querySelector(`[aria-label="${label}"]`) !== null,
             { score, label: `Prova, Alumne${String(s).padStart(2, '0')}, ${activity.name}: ${score}` },
           ),

@@ -7,7 +7,15 @@
 import type { Page } from '@playwright/test';
 import { measured } from './goals';
 import { fullYearBackup, restoreFullYear } from './full-year';
-import { median, openApp, percentile, report, timeUntilPainted, withBrowserApp } from './browser-harness';
+import {
+  median,
+  openApp,
+  percentile,
+  report,
+  timeUntilPainted,
+  withBrowserApp,
+  tapQuickSheetKey,
+} from './browser-harness';
 
 const openings = 7;
 const scrollFrames = 181;
@@ -143,12 +151,7 @@ await withBrowserApp(
       typed.push(
         await timeUntilPainted(
           page,
-          ({ score }) => {
-            const keypad = document.querySelector('[role="group"][aria-label="Teclat de notes"]');
-            [...(keypad?.querySelectorAll<HTMLButtonElement>('button') ?? [])]
-              .find((button) => button.textContent === String(score))
-              ?.click();
-          },
+          tapQuickSheetKey,
           ({ table, activity, student, score }) => {
             const words = student.split(' ');
             return [...document.querySelectorAll(`${table} [aria-label$=", ${activity}: ${score}"]`)].some(
