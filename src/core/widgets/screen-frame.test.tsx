@@ -71,3 +71,22 @@ test('without a title the bar has no heading, and without back no back button', 
   expect(screen.queryByRole('button', { name: 'Enrere' })).toBeNull();
   expect(screen.getByRole('main').textContent).toBe('Res');
 });
+
+test('what goes below the toolbar rides in the sticky bar, outside main', async () => {
+  await renderRoutesOverCore(
+    [
+      {
+        path: '/history',
+        element: (
+          <ScreenFrame title="2n ESO B" below={<div role="tablist" aria-label="Vistes" />}>
+            <p>La llista</p>
+          </ScreenFrame>
+        ),
+      },
+    ],
+    { store: createStore(), initialEntries: ['/history'] },
+  );
+  const tabs = within(screen.getByRole('banner')).getByRole('tablist', { name: 'Vistes' });
+  expect(screen.getByRole('main').contains(tabs)).toBe(false);
+  expect(within(screen.getByRole('main')).getByText('La llista')).toBeTruthy();
+});

@@ -18,6 +18,8 @@ interface ScreenFrameProps {
   readonly back?: string | (() => void);
   /** The app bar's buttons at the end: `AppBarAction`s, `OverflowMenu`, a term selector. */
   readonly actions?: ReactNode;
+  /** What the bar carries under its toolbar, sticking with it (a screen's tabs). */
+  readonly below?: ReactNode;
   /** A floating button over the bottom right corner; notices stand above it while it is shown. */
   readonly fab?: ReactNode;
   /** Room for the content of `main` (padding, a column width). */
@@ -30,7 +32,16 @@ interface ScreenFrameProps {
  * the page's `main` landmark, and the floating button slot. Every screen draws its bar through this
  * so that they all look alike and each has one heading to land on.
  */
-export function ScreenFrame({ title, subtitle, back, actions, fab, mainSx, children }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  subtitle,
+  back,
+  actions,
+  below,
+  fab,
+  mainSx,
+  children,
+}: ScreenFrameProps) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -51,6 +62,7 @@ export function ScreenFrame({ title, subtitle, back, actions, fab, mainSx, child
           </Box>
           {actions}
         </Toolbar>
+        {below}
       </AppBar>
       <Box component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
         {children}

@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { parseGradeInput, type GradeInput } from '../../../data/gradebook/grade-input';
 import { formatNumber } from '../../../core/format';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { AdaptedCompetenciesDialog, type AdaptedCompetenciesRequest } from './pi-mark';
 
 /** The comment on one student's grade; closes with the text (untrimmed) or null. */
 export function CommentDialog({
@@ -114,4 +115,68 @@ export function FillBlanksDialog({
       </DialogActions>
     </Dialog>
   );
+}
+
+/** A dialog the grade entry waits on; `resolve` gets what it closed with (null: cancelled). */
+export type GradeEntryDialogRequest =
+  | {
+      readonly kind: 'comment';
+      readonly studentName: string;
+      readonly comment: string;
+      readonly resolve: (text: string | null) => void;
+    }
+  | {
+      readonly kind: 'fill';
+      readonly blanks: number;
+      readonly maxScore: number;
+      readonly resolve: (input: GradeInput | null) => void;
+    }
+  | ({
+      readonly kind: 'adapted';
+      readonly resolve: (ids: Set<number> | null) => void;
+    } & AdaptedCompetenciesRequest);
+
+/** Draws the dialog asked for, and on closing hands its result on after `onClose` takes it down. */
+export function GradeEntryDialog({
+  dialog,
+  onClose,
+}: {
+  readonly dialog: GradeEntryDialogRequest | null;
+  readonly onClose: () => void;
+}) {
+  if (dialog?.kind === 'comment')
+    return (
+      <CommentDialog
+        studentName={dialog.studentName}
+        comment={dialog.comment}
+        onClose={(text) => {
+          onClose();
+          dialog.resolve(text);
+        }}
+      />
+    );
+  if (dialog?.kind === 'fill')
+    return (
+      <FillBlanksDialog
+        blanks={dialog.blanks}
+        maxScore={dialog.maxScore}
+        onClose={(input) => {
+          onClose();
+          dialog.resolve(input);
+        }}
+      />
+    );
+  if (dialog?.kind === 'adapted')
+    return (
+      <AdaptedCompetenciesDialog
+        studentName={dialog.studentName}
+        competencies={dialog.competencies}
+        initiallyChosen={dialog.initiallyChosen}
+        onClose={(ids) => {
+          onClose();
+          dialog.resolve(ids);
+        }}
+      />
+    );
+  return null;
 }
