@@ -1,6 +1,5 @@
 import * as Comlink from 'comlink';
 import { BridgeCalls, settledRemote } from '../../worker/bridge-calls';
-import { installBridgeTransfers } from '../../worker/bridge-transfers';
 import type { CoreApi } from '../../worker/core-api';
 import type { DatabaseHost } from '../../worker/database-host';
 import type { HeldLock } from './database-lock';
@@ -53,9 +52,17 @@ export class DatabaseClient {
   private readonly channel: BroadcastChannel;
   private readonly createWorker: () => Worker;
   private persistence: StoragePersistence | null = null;
+  /**
+   * The bridge's transfer handlers, installed before the first call to a worker. They bring the
+   * error classes of the whole data core, so they load beside the start-up (while the lock is taken
+   * and the worker loads) rather than with the page.
+   */
+  private readonly bridgeTransfers: Promise<void>;
 
   constructor(createWorker: () => Worker) {
-    installBridgeTransfers();
+    this.bridgeTransfers = import('../../worker/bridge-transfers').then((m) => m.installBridgeTransfers());
+    // Its failure is met by the opening that waits for it.
+    this.bridgeTransfers.catch(() => undefined);
     this.createWorker = createWorker;
     this.channel = new BroadcastChannel(takeOverChannelName);
     this.channel.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
@@ -147,6 +154,7 @@ export class DatabaseClient {
   private async openOn(owned: Owned): Promise<void> {
     this.set({ kind: 'opening' });
     try {
+      await this.bridgeTransfers;
       const core = await owned.host.open();
       if (this.owned !== owned) return;
       owned.core = core;
