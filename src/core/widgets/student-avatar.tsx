@@ -6,7 +6,7 @@ import type { Student } from '../../data/db';
 import { initialsOf } from '../../domain/student-order';
 import { studentPhotoProvider } from '../providers/core-providers';
 import { valueOf } from '../providers/core-remote';
-import { darkTint } from '../theme/app-colors';
+import { darkTint, readableInkOnLight } from '../theme/app-colors';
 import { accentAt } from './accent-palette';
 import { cssColor, withOpacity } from '../theme/argb';
 
@@ -35,9 +35,10 @@ export function StudentAvatar({ student, radius }: StudentAvatarProps) {
     [url],
   );
   const colour = avatarColorOf(student.id);
-  // On a dark surface the darker palette colours would leave the initials hard to read, so the
-  // ink is lightened there, as group colours are.
-  const ink = darkTint(colour, useTheme().palette.mode);
+  // The palette's colours are too light for initials on their own tint in the light theme, and the
+  // darker ones too dark on a dark surface: the ink is darkened or lightened as far as reading needs.
+  const mode = useTheme().palette.mode;
+  const ink = mode === 'light' ? readableInkOnLight(colour) : darkTint(colour, mode);
   const size = radius * 2;
   return (
     <Avatar
