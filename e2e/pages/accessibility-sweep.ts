@@ -123,7 +123,9 @@ export class AccessibilitySweep {
       runOnly: { type: 'tag', values: wcagTags },
       rules,
     });
-    const result = await (within ? builder.include(within) : builder).analyze();
+    // A sheet drawn as a side panel on a wide screen is part of the page, not a dialog.
+    const scoped = within !== undefined && (await this.page.locator(within).count()) > 0;
+    const result = await (scoped ? builder.include(within) : builder).analyze();
     for (const violation of result.violations) {
       const nodes = violation.nodes.map(
         (n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
