@@ -93,7 +93,13 @@ test('accessibility: the attendance and points tabs, their sheets and the attend
   await expect(cards).toHaveCount(24);
   await sweep.screen('Attendance (grid)');
   await sweep.dialog('Attendance: mark sheet', () =>
-    opens(page, /./, () => cards.first().click({ button: 'right' })),
+    // A marked student: the sheet's fields are all in use.
+    opens(page, /./, () =>
+      page
+        .getByRole('button', { name: /: (Present|Falta|Retard)/ })
+        .first()
+        .click({ button: 'right' }),
+    ),
   );
   await page.getByRole('button', { name: 'Mostra la llista' }).click();
   await sweep.screen('Attendance (list)');

@@ -208,7 +208,7 @@ function findCutText(): string[] {
     const hiddenY = /hidden|clip/.test(style.overflowY);
     if (!hiddenX && !hiddenY) continue;
     const text = (element.innerText ?? '').replace(/\s+/g, ' ').trim();
-    if (text === '' || element.closest('[aria-hidden="true"]')) continue;
+    if (text === '') continue;
     const box = element.getBoundingClientRect();
     // Text kept for screen readers only sits in a 1 px box on purpose.
     if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
@@ -216,7 +216,10 @@ function findCutText(): string[] {
     const overY = hiddenY && element.scrollHeight > element.clientHeight + 1;
     if (!overX && !overY) continue;
     const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-    if (ellipsis && fullTextNear(element, text)) continue;
+    // Cut on purpose: the full text still reaches a screen reader, as the element's own text or in
+    // the name or the tooltip of what holds it.
+    const inTree = element.closest('[aria-hidden="true"]') === null;
+    if (ellipsis && (inTree || fullTextNear(element, text))) continue;
     const tag = `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}`;
     found.push(
       `${tag} "${text.slice(0, 60)}" ${overX ? `width ${element.scrollWidth}>${element.clientWidth}` : ''} ${overY ? `height ${element.scrollHeight}>${element.clientHeight}` : ''}`.trim(),

@@ -51,15 +51,15 @@ export function StudentAvatar({ student, radius }: StudentAvatarProps) {
         color: cssColor(ink),
         fontSize: radius * 0.75,
         fontWeight: 600,
+        '& [data-initials]::before': { content: 'attr(data-initials)' },
+      }}
+    >
+      {url === null && (
         // The initials stand in for the photo: a picture of the student, not a label. Drawn as
         // generated content, they stay out of the names that screen readers and voice control use,
         // which come from the name shown beside them.
-        '&::before': { content: 'attr(data-initials)' },
-      }}
-      data-initials={url === null ? initialsOf(student.firstName, student.lastName) : undefined}
-    >
-      {/* Empty, not absent: without children the avatar would draw its own person icon. */}
-      {url === null ? '' : null}
+        <span data-initials={initialsOf(student.firstName, student.lastName)} />
+      )}
     </Avatar>
   );
 }

@@ -241,6 +241,7 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
         >
           {student.firstName.trim()}
         </Typography>
+        {/* The two names are read as two words, as they are seen. */}{' '}
         <Typography
           sx={{
             fontSize: 12,

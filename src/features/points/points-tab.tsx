@@ -704,7 +704,8 @@ function StudentPointCard({
     <ButtonBase
       ref={card}
       {...press}
-      aria-label={messages.pointsStudentTermTotal(name, formatSigned(total))}
+      // After the card's own name, the words it shows ("Anna +2"), so that a voice user can say them.
+      aria-label={`${messages.pointsStudentTermTotal(name, formatSigned(total))} · ${name} ${formatSigned(total)}`}
       data-testid={`points-student-${student.id}`}
       sx={(theme) => ({
         ...press.style,
