@@ -92,14 +92,11 @@ test('accessibility: the attendance and points tabs, their sheets and the attend
   const cards = page.getByRole('button', { name: /: (Present|Falta|Retard|Sense marcar)/ });
   await expect(cards).toHaveCount(24);
   await sweep.screen('Attendance (grid)');
+  // A student marked present: the sheet's fields are all in use.
+  await cards.first().click();
+  await expect(cards.first()).toHaveAccessibleName(/: Present$/);
   await sweep.dialog('Attendance: mark sheet', () =>
-    // A marked student: the sheet's fields are all in use.
-    opens(page, /./, () =>
-      page
-        .getByRole('button', { name: /: (Present|Falta|Retard)/ })
-        .first()
-        .click({ button: 'right' }),
-    ),
+    opens(page, /./, () => cards.first().click({ button: 'right' })),
   );
   await page.getByRole('button', { name: 'Mostra la llista' }).click();
   await sweep.screen('Attendance (list)');

@@ -212,6 +212,13 @@ function findCutText(): string[] {
     const box = element.getBoundingClientRect();
     // Text kept for screen readers only sits in a 1 px box on purpose.
     if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
+    // A screen drawn beneath another one (a layer, a dialog) is not what the teacher reads.
+    const top = document.elementFromPoint(
+      Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1),
+      Math.min(Math.max(box.top + Math.min(box.height, 20) / 2, 0), innerHeight - 1),
+    );
+    const onScreen = box.bottom > 0 && box.top < innerHeight;
+    if (onScreen && top !== null && !element.contains(top) && !top.contains(element)) continue;
     const overX = hiddenX && element.scrollWidth > element.clientWidth + 1;
     const overY = hiddenY && element.scrollHeight > element.clientHeight + 1;
     if (!overX && !overY) continue;

@@ -131,6 +131,8 @@ function Report({ results }: { readonly results: GroupTermResults }) {
               display: 'flex',
               flexDirection: 'column',
               gap: 1.5,
+              // The column scrolls: its cards keep their height instead of shrinking over their text.
+              '& > *': { flexShrink: 0 },
             }}
           >
             {cards}
