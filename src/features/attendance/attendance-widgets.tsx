@@ -240,8 +240,8 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
           }}
         >
           {student.firstName.trim()}
+          {/* The two names are read as two words, as they are seen. */}{' '}
         </Typography>
-        {/* The two names are read as two words, as they are seen. */}{' '}
         <Typography
           sx={{
             fontSize: 12,

@@ -735,6 +735,7 @@ function StudentPointCard({
         sx={{ textAlign: 'center', fontWeight: 500, lineHeight: 1.25, ...clampLines(2) }}
       >
         {name}
+        {/* The name and the total are read as two words, as they are seen. */}{' '}
       </Typography>
       <PointsBadge points={total} />
       <Box
