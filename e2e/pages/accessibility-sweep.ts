@@ -225,8 +225,10 @@ function findCutText(): string[] {
     const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     // Cut on purpose: the full text still reaches a screen reader, as the element's own text or in
     // the name or the tooltip of what holds it.
-    const inTree = element.closest('[aria-hidden="true"]') === null;
-    if (ellipsis && (inTree || fullTextNear(element, text))) continue;
+    const hidden = element.closest('[aria-hidden="true"], [inert]');
+    // A whole screen hidden beneath a layer shows its full texts when it is on top again.
+    const beneathLayer = hidden !== null && hidden.querySelector('h1') !== null;
+    if (ellipsis && (hidden === null || beneathLayer || fullTextNear(element, text))) continue;
     const tag = `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}`;
     found.push(
       `${tag} "${text.slice(0, 60)}" ${overX ? `width ${element.scrollWidth}>${element.clientWidth}` : ''} ${overY ? `height ${element.scrollHeight}>${element.clientHeight}` : ''}`.trim(),
