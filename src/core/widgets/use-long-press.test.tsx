@@ -88,7 +88,14 @@ describe('one action per gesture', () => {
     ['the keyboard activates as a tap', [['click']], { press: 1, long: 0 }],
     ['the context menu key is a long press', [['key', 'ContextMenu']], { press: 0, long: 1 }],
     ['Shift+F10 is a long press', [['key', 'F10', true]], { press: 0, long: 1 }],
-    ['F10 alone and other keys do nothing', [['key', 'F10'], ['key', 'a', true]], { press: 0, long: 0 }],
+    [
+      'F10 alone and other keys do nothing',
+      [
+        ['key', 'F10'],
+        ['key', 'a', true],
+      ],
+      { press: 0, long: 0 },
+    ],
     [
       "the menu key's own contextmenu acts once; a later Enter is a tap",
       [['key', 'ContextMenu'], ['menu'], ['wait', 1000], ['click']],
