@@ -73,24 +73,19 @@ describe('readable inks on light tints', () => {
     0xff2e7d32, 0xffc62828, 0xff8a6500, 0xff9e9e9e,
   ])('%s reads at 4.5:1 on its tints, in its own hue, no darker than needed', (colour) => {
     const ink = readableInkOnLight(colour);
-    // The tint of the colour, up to 24 %, over the darkest light surface and over white.
+    // The tint of the colour, up to a quarter, over the darkest light surface and over white.
     for (const surface of [0xffdcdcd6, 0xffffffff])
-      for (const alpha of [0.12, 0.18, 0.24])
+      for (const alpha of [0.12, 0.18, 0.25])
         expect(ratio(ink, over(colour, alpha, surface))).toBeGreaterThanOrEqual(4.5);
-    // Only darkened: every channel keeps its share of the colour.
-    const [r, g, b] = channels(colour);
-    const [ir, ig, ib] = channels(ink);
-    const k = (ir! + ig! + ib!) / (r! + g! + b!);
-    for (const [c, i] of [
-      [r!, ir!],
-      [g!, ig!],
-      [b!, ib!],
-    ])
-      expect(Math.abs(c * k - i)).toBeLessThanOrEqual(3);
-    // One step less dark would not read on the darkest tint.
-    const lighter = blend(colour, 0xff000000, Math.max(0, Math.round((1 - k) * 50) - 1) / 50);
-    if (lighter !== colour || ink !== colour)
-      expect(ratio(lighter, over(colour, 0.24, 0xffdcdcd6))).toBeLessThan(4.5);
+    // Only darkened, in steps toward black, and one step less would not read on the darkest tint.
+    const step = Array.from({ length: 51 }, (_, n) => n).find(
+      (n) => blend(colour, 0xff000000, n / 50) === ink,
+    );
+    expect(step).toBeDefined();
+    if (step! > 0)
+      expect(ratio(blend(colour, 0xff000000, (step! - 1) / 50), over(colour, 0.25, 0xffdcdcd6))).toBeLessThan(
+        4.5,
+      );
   });
 
   test('a colour that already reads is kept', () => {

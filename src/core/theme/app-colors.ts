@@ -92,7 +92,7 @@ const darkestLightSurface = 0xffdcdcd6;
 const readableInks = new Map<number, number>();
 
 /**
- * A colour as ink for text on its own tint (up to 24 %) in the light theme: darkened in steps of
+ * A colour as ink for text on its own tint (up to a quarter) in the light theme: darkened in steps of
  * 1/50, only as far as 4.5:1 needs, so that the hue stays. The dark theme's lightened colours already
  * read on its surfaces.
  */
@@ -100,7 +100,7 @@ export function readableInkOnLight(colour: number): number {
   const stored = readableInks.get(colour);
   if (stored !== undefined) return stored;
   const tint = compositeOver(
-    argbOf(0.24 * 255, redOf(colour), greenOf(colour), blueOf(colour)),
+    argbOf(0.25 * 255, redOf(colour), greenOf(colour), blueOf(colour)),
     darkestLightSurface,
   );
   let result = black;
