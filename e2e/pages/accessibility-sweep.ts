@@ -140,15 +140,17 @@ export class AccessibilitySweep {
    * box ends the text with an ellipsis and the full text is in a title or an accessible name.
    */
   private async largeText(name: string): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
+    const rootFont = (px: string) =>
+      this.page.evaluate((size) => {
+        document.documentElement.style.fontSize = size;
+        // The app reads the text scale again on a resize.
+        window.dispatchEvent(new Event('resize'));
+      }, px);
     try {
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: largeFontPx, fixed: largeFontPx } });
+      await rootFont(`${largeFontPx}px`);
       for (const variant of [variants[0], variants[2]]) {
         await this.show(variant);
-        // The app reads the text scale again on a resize.
-        await this.page.evaluate(() => window.dispatchEvent(new Event('resize')));
-        await this.settle();
-        const file = this.testInfo.outputPath(`${slug(name)}-${variant.width}px-32px.png`);
+        const file = this.testInfo.outputPath(`${slug(name)}-${variant.width}px-${largeFontPx}px.png`);
         await this.page.screenshot({ path: file, fullPage: true });
         const cut = await this.page.evaluate(findCutText);
         if (cut.length > 0)
@@ -159,9 +161,7 @@ export class AccessibilitySweep {
           });
       }
     } finally {
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
-      await this.page.evaluate(() => window.dispatchEvent(new Event('resize')));
-      await cdp.detach();
+      await rootFont('');
     }
   }
 }
