@@ -150,6 +150,8 @@ export class AccessibilitySweep {
       await rootFont(`${largeFontPx}px`);
       for (const variant of [variants[0], variants[2]]) {
         await this.show(variant);
+        // Tabs place their indicator a moment after a resize.
+        await this.page.waitForTimeout(250);
         const file = this.testInfo.outputPath(`${slug(name)}-${variant.width}px-${largeFontPx}px.png`);
         await this.page.screenshot({ path: file, fullPage: true });
         const cut = await this.page.evaluate(findCutText);
