@@ -85,3 +85,32 @@ export function gradeInk(colour: number, brightness: Brightness): number {
 export function darkTint(colour: number, brightness: Brightness): number {
   return brightness === 'dark' ? blend(colour, white, 0.45) : colour;
 }
+
+// The darkest light surface a tinted label sits on (a status-tinted card under an avatar, the
+// highest surface container): an ink found here reads on every lighter one.
+const darkestLightSurface = 0xffdcdcd6;
+const readableInks = new Map<number, number>();
+
+/**
+ * A colour as ink for text on its own tint (up to a quarter) in the light theme: darkened in steps of
+ * 1/50, only as far as 4.5:1 needs, so that the hue stays. The dark theme's lightened colours already
+ * read on its surfaces.
+ */
+export function readableInkOnLight(colour: number): number {
+  const stored = readableInks.get(colour);
+  if (stored !== undefined) return stored;
+  const tint = compositeOver(
+    argbOf(0.25 * 255, redOf(colour), greenOf(colour), blueOf(colour)),
+    darkestLightSurface,
+  );
+  let result = black;
+  for (let i = 0; i <= 50; i++) {
+    const candidate = blend(colour, black, i / 50);
+    if (contrast(candidate, tint) >= 4.5) {
+      result = candidate;
+      break;
+    }
+  }
+  readableInks.set(colour, result);
+  return result;
+}

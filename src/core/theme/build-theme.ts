@@ -121,6 +121,12 @@ function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // MUI's default avatar draws the surface colour on grey (1.7:1); a container role pair reads.
+      MuiAvatar: {
+        styleOverrides: {
+          colorDefault: { backgroundColor: c('secondaryContainer'), color: c('onSecondaryContainer') },
+        },
+      },
       MuiDivider: { styleOverrides: { root: { borderColor: c('outlineVariant') } } },
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 14 } } },
       MuiBottomNavigation: {
