@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AccessibilitySweep } from './pages/accessibility-sweep';
+import { BackupPage } from './pages/backup-page';
 import { openDemoGroup } from './pages/demo-group';
 import { OnboardingPage } from './pages/onboarding-page';
 import { dayInFirstTerm } from './pages/points-page';
+import { RubricsPage } from './pages/rubrics-page';
 
 // Each test loads the demo class once and walks one group of screens, with the dialogs and sheets they
 // open, in every view; the groups are separate tests so that the workers share the sweep.
@@ -30,7 +32,7 @@ async function opens(page: Page, name: string | RegExp, click: () => Promise<voi
   await expect(dialog(page, name)).toBeVisible();
 }
 
-test('accessibility: onboarding, home, settings and the screens under it, the rubric library', async ({
+test('accessibility: onboarding, home, settings and the screens under it with the restore dialog, the rubric library', async ({
   page,
 }, testInfo) => {
   const sweep = new AccessibilitySweep(page, testInfo);
@@ -55,12 +57,21 @@ test('accessibility: onboarding, home, settings and the screens under it, the ru
   await sweep.screen('Terms');
   await sweep.dialog('Terms: term sheet', () =>
     page
-      .getByRole('button', { name: /^1r trimestre/ })
+      .getByRole('button', { name: /^1\. 1r trimestre, / })
       .first()
       .click(),
   );
   await go(page, '/settings/backup', /Còpia de seguretat/);
   await sweep.screen('Backup');
+  // A backup of the demo class, chosen again: the restore dialog shows what the file holds.
+  const backup = new BackupPage(page);
+  const file = testInfo.outputPath('demo.lindora');
+  await backup.makeBackup(file);
+  await sweep.dialog('Backup: restore dialog', () =>
+    opens(page, 'Vols restaurar aquesta còpia?', () =>
+      backup.choose(file, () => backup.button('Tria un fitxer de còpia').click()),
+    ),
+  );
   await go(page, '/settings/reasons', /Motius/);
   await sweep.screen('Point reasons');
   await go(page, '/settings/privacy', 'Política de privadesa');
@@ -119,7 +130,7 @@ test('accessibility: the attendance and points tabs, their sheets and the attend
   sweep.expectNoFindings();
 });
 
-test('accessibility: the Notes tab, grade entry, activity form, formula and competencies', async ({
+test('accessibility: the Notes tab, grade entry, activity form, rubric assessment, formula and competencies', async ({
   page,
 }, testInfo) => {
   const sweep = new AccessibilitySweep(page, testInfo);
@@ -128,7 +139,7 @@ test('accessibility: the Notes tab, grade entry, activity form, formula and comp
   await go(page, `/groups/${groupId}?tab=grades`, /Notes/);
   await expect(page.getByRole('region', { name: 'Taula de notes' })).toBeVisible({ timeout: 15_000 });
   await sweep.screen('Notes (table)');
-  const header = page.getByRole('button', { name: 'Examen: nombres enters', exact: true }).first();
+  const header = page.getByRole('button', { name: /^Examen: nombres enters · / }).first();
   await header.click();
   await expect(page.getByRole('heading', { level: 1, name: 'Examen: nombres enters' })).toBeVisible();
   await sweep.screen('Grade entry');
@@ -148,6 +159,17 @@ test('accessibility: the Notes tab, grade entry, activity form, formula and comp
         .click(),
     ),
   );
+
+  // The demo has no rubric activity: one is made through the core, and one criterion is assessed.
+  const rubrics = new RubricsPage(page);
+  rubrics.groupId = groupId;
+  const { activityId, studentIds } = await rubrics.seedRubricActivity();
+  await page.goto(`/groups/${groupId}/activities/${activityId}/rubric/${studentIds[0]}`);
+  const level = page.locator('[data-key^="level-"]');
+  await expect(level.first()).toBeVisible({ timeout: 15_000 });
+  await level.nth(1).click();
+  await expect(level.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await sweep.screen('Rubric assessment');
 
   await go(page, `/groups/${groupId}/formula`, /Fórmula/);
   await sweep.screen('Formula');

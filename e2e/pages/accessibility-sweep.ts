@@ -11,6 +11,13 @@ const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const extraRules = ['label-content-name-mismatch'];
 
 /**
+ * Rules axe files as best practice that the screens must pass all the same: heading levels that skip
+ * none, and every part of a page inside a landmark, with one main landmark, so that a screen reader
+ * moves through a screen by its headings and regions.
+ */
+const bestPracticeRules = ['heading-order', 'region', 'landmark-one-main', 'landmark-no-duplicate-main'];
+
+/**
  * Rules left out, one by one, each with the reason. None is left out today: add an entry only with
  * the reason a rule cannot apply to this app.
  */
@@ -116,7 +123,7 @@ export class AccessibilitySweep {
   private async check(name: string, variant: Variant, within?: string): Promise<void> {
     await this.show(variant);
     const rules = Object.fromEntries([
-      ...extraRules.map((rule) => [rule, { enabled: true }]),
+      ...[...extraRules, ...bestPracticeRules].map((rule) => [rule, { enabled: true }]),
       ...leftOutRules.map(({ rule }) => [rule, { enabled: false }]),
     ]);
     const builder = new AxeBuilder({ page: this.page }).options({

@@ -114,3 +114,25 @@ export function readableInkOnLight(colour: number): number {
   readableInks.set(colour, result);
   return result;
 }
+
+/**
+ * An ink that reads (4.5:1) on a tinted surface: `colour` at `opacity` laid over the opaque `base`.
+ * The ink is darkened (light theme) or lightened (dark theme) in steps of 1/50, only as far as
+ * needed, so that its hue stays; an ink that already reads comes back unchanged.
+ */
+export function readableInkOnTint(
+  ink: number,
+  tint: { readonly colour: number; readonly opacity: number; readonly base: number },
+  brightness: Brightness,
+): number {
+  const surface = compositeOver(
+    argbOf(tint.opacity * 255, redOf(tint.colour), greenOf(tint.colour), blueOf(tint.colour)),
+    tint.base,
+  );
+  const toward = brightness === 'dark' ? white : black;
+  for (let i = 0; i <= 50; i++) {
+    const candidate = blend(ink, toward, i / 50);
+    if (contrast(candidate, surface) >= 4.5) return candidate;
+  }
+  return toward;
+}

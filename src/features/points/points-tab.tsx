@@ -75,7 +75,8 @@ function PointsPage({ groupId, onRetry }: { readonly groupId: number; readonly o
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* The tab's content is its page's main landmark (the other tabs are hidden beside it). */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <OldCourseStrip
           groupId={groupId}
           message={messages.pointsOldCourseStrip}

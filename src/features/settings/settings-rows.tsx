@@ -25,6 +25,8 @@ function Texts({ icon, title, subtitle, danger }: RowText) {
       <ListItemText
         primary={title}
         secondary={subtitle}
+        // A long word (the support address) breaks rather than running past the card at a large text size.
+        sx={{ overflowWrap: 'anywhere' }}
         slotProps={{ primary: { sx: { color: danger ? 'error.main' : undefined } } }}
       />
     </>

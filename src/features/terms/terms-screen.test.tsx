@@ -157,7 +157,7 @@ describe('the term sheet', () => {
     ]);
     expect(await screen.findByText('Es solapa amb: 2n trimestre')).toBeTruthy();
     expect(screen.getByText('Es solapa amb: 1r trimestre')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /^1r trimestre/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^1\. 1r trimestre, / }));
     const sheet = await screen.findByRole('dialog', { name: 'Edita el trimestre' });
     expect(
       within(sheet).getByText(

@@ -142,6 +142,7 @@ const RowCell = memo(function RowCell({ column, cell, row, index, rowLabel, bloc
   if (cell.kind === 'points') {
     return (
       <PointsCell
+        rowLabel={rowLabel}
         blockName={column.category.name}
         mark={cell.mark}
         points={cell.points}
