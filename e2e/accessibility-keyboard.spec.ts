@@ -87,7 +87,11 @@ test('by keyboard alone: an activity graded in the quick sheet, which returns th
   const names = await notes.studentNames();
   const activity = 'Examen: nombres enters';
   const cell = notes.cell(names[0]!, activity);
-  await tabTo(page, cell, 120);
+  // Tab reaches the table at the first student; the arrow keys move inside it (the table draws only
+  // the rows in view, so tabbing on down the names would leave the first row behind).
+  await tabTo(page, notes.table().getByRole('button', { name: names[0]!, exact: true }), 60);
+  await page.keyboard.press('ArrowRight');
+  await expect(cell).toBeFocused();
   await expectFocusShown(cell);
   await page.keyboard.press('Enter');
   const sheet = notes.sheet();

@@ -36,7 +36,8 @@ test('accessibility: onboarding, home, settings and the screens under it with th
   page,
 }, testInfo) => {
   const sweep = new AccessibilitySweep(page, testInfo);
-  await new OnboardingPage(page).open();
+  const onboarding = await new OnboardingPage(page).open();
+  await expect(onboarding.title()).toBeVisible({ timeout: 15_000 });
   await sweep.screen('Onboarding');
   await openDemoGroup(page);
 
@@ -110,6 +111,9 @@ test('accessibility: the attendance and points tabs, their sheets and the attend
     opens(page, /./, () => cards.first().click({ button: 'right' })),
   );
   await page.getByRole('button', { name: 'Mostra la llista' }).click();
+  // The pointer leaves the toggle: its tooltip is not part of the list.
+  await page.mouse.move(200, 600);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   await sweep.screen('Attendance (list)');
   await page.getByRole('button', { name: 'Mostra la graella' }).click();
   await page.goto(`/groups/${groupId}/attendance/history`);

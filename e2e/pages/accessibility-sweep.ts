@@ -104,6 +104,18 @@ export class AccessibilitySweep {
   private async show(variant: Variant): Promise<void> {
     await this.page.setViewportSize({ width: variant.width, height: variant.height });
     await this.page.emulateMedia({ colorScheme: variant.scheme });
+    // The app follows the scheme a render later: until the page is drawn in it, nothing has begun to
+    // change colour, and no transition would be there to wait on.
+    await this.page.waitForFunction(
+      (dark) => {
+        const [r = 0, g = 0, b = 0] = (
+          getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []
+        ).map(Number);
+        return r + g + b < 384 === dark;
+      },
+      variant.scheme === 'dark',
+      { timeout: 5_000 },
+    );
     await this.settle();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppColors, darkTint, gradeInk, readableInkOnLight } from './app-colors';
+import { AppColors, darkTint, gradeInk, readableInkOnLight, readableInkOnTint } from './app-colors';
 import { blend } from './argb';
 import { buildColorScheme } from './color-scheme';
 
@@ -91,4 +91,32 @@ describe('readable inks on light tints', () => {
   test('a colour that already reads is kept', () => {
     expect(readableInkOnLight(0xff1a237e)).toBe(0xff1a237e);
   });
+  // A muted ink on the tints of the accent palette, as the gradebook's header cells draw them.
+  const lightSurface = buildColorScheme('light').surface;
+  const darkSurface = buildColorScheme('dark').surface;
+  const muted = {
+    light: buildColorScheme('light').onSurfaceVariant,
+    dark: buildColorScheme('dark').onSurfaceVariant,
+  };
+  test.each([
+    ['light', 0xffd81b60, 0.16, lightSurface],
+    ['light', 0xff8e24aa, 0.16, lightSurface],
+    ['light', 0xff3949ab, 0.07, lightSurface],
+    ['dark', 0xffd81b60, 0.16, darkSurface],
+    ['dark', 0xff6d4c41, 0.22, darkSurface],
+  ] as const)(
+    'the %s muted ink reads on %s at %s, moved only as far as needed',
+    (brightness, colour, alpha, base) => {
+      const ink = readableInkOnTint(muted[brightness], { colour, opacity: alpha, base }, brightness);
+      const surface = over(colour, alpha, base);
+      expect(ratio(ink, surface)).toBeGreaterThanOrEqual(4.5);
+      const toward = brightness === 'dark' ? 0xffffffff : 0xff000000;
+      const step = Array.from({ length: 51 }, (_, n) => n).find(
+        (n) => blend(muted[brightness], toward, n / 50) === ink,
+      );
+      expect(step).toBeDefined();
+      if (step! > 0)
+        expect(ratio(blend(muted[brightness], toward, (step! - 1) / 50), surface)).toBeLessThan(4.5);
+    },
+  );
 });

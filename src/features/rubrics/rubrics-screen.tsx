@@ -326,7 +326,8 @@ export function RubricLevelCountPicker() {
     .join(' · ');
   return (
     <Box>
-      <Typography variant="subtitle2" id="level-count-label">
+      {/* The label of the choice below, not a heading of the page's outline. */}
+      <Typography variant="subtitle2" component="p" id="level-count-label">
         Nombre de nivells
       </Typography>
       <ToggleButtonGroup
