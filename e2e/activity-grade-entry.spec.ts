@@ -103,7 +103,7 @@ for (const width of [412, 1280]) {
       await expect(page).toHaveURL(new RegExp(`/groups/${groupId}\\?tab=grades`));
       await group.expectTab('Notes');
       await expect(activity.snack('Activitat esborrada')).toBeVisible();
-      await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+      await expect(activity.header(name)).toHaveCount(0);
     });
 
     test('edit → delete started from the grade entry ends on Notes with "Activitat esborrada"', async ({

@@ -48,7 +48,7 @@ for (const width of [412, 1280]) {
       await notes.key('7').click();
       await expect(sheet.getByText(`2 de ${names.length}`)).toBeVisible();
       const secondGrade = (await current.textContent()) ?? '';
-      await sheet.getByRole('button', { name: 'No presentat' }).click();
+      await sheet.getByRole('button', { name: /^No presentat\b/ }).click();
       await expect(sheet.getByText(`3 de ${names.length}`)).toBeVisible();
       await expect(sheet.getByText(/^Desat: .* · No presentat$/)).toBeVisible();
       const typed = sheet.getByRole('textbox', { name: 'Nota' });

@@ -59,16 +59,21 @@ export class ActivityPage {
     });
   }
 
+  /** The activity's column header on the Notes table: its name goes on with the date it shows. */
+  header(name: string): Locator {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped}( · |$)`) }).first();
+  }
+
   /** Opens the activity's grade entry from its column header on the Notes table. */
   async openFromHeader(name: string): Promise<void> {
-    await this.page.getByRole('button', { name, exact: true }).first().click();
+    await this.header(name).click();
     await expect(this.page.getByRole('heading', { level: 1, name })).toBeVisible();
   }
 
   /** Holds the column header down until it opens the activity's form. */
   async longPressHeader(name: string): Promise<void> {
-    const header = this.page.getByRole('button', { name, exact: true }).first();
-    const box = (await header.boundingBox())!;
+    const box = (await this.header(name).boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await this.page.waitForTimeout(800);

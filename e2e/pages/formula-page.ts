@@ -44,7 +44,8 @@ export class FormulaPage {
   /** Switches the screen to another term of the year than the one it shows. */
   async showOtherTerm(): Promise<string> {
     const button = this.page.getByRole('button', { name: /trimestre/ }).first();
-    const current = (await button.getAttribute('aria-label')) ?? '';
+    // The button's name is the term's full name, then the short one it shows.
+    const current = ((await button.getAttribute('aria-label')) ?? '').split(' · ')[0] ?? '';
     await button.click();
     const other = this.page
       .getByRole('menuitem')

@@ -67,7 +67,8 @@ export class NotesPage {
   }
 
   activityHeader(name: string): Locator {
-    return this.table().getByRole('button', { name, exact: true });
+    // The header's name goes on with the date and scale it shows.
+    return this.table().getByRole('button', { name: new RegExp(`^${escape(name)}( · |$)`) });
   }
 
   sheet(): Locator {

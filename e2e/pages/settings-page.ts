@@ -68,7 +68,8 @@ export class TermsPage {
   constructor(readonly page: Page) {}
 
   tile(name: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${name}, `) });
+    // The card's name starts with its position in the school year, as it shows it.
+    return this.page.getByRole('button', { name: new RegExp(`^\\d+\\. ${name}, `) });
   }
 
   sheet(): Locator {

@@ -28,6 +28,23 @@ describe('message-bar notices', () => {
     expect(screen.queryByText('Desat')).toBeNull();
   });
 
+  test('a notice is announced politely and leaves the focus where the teacher is', () => {
+    const messenger = new Messenger();
+    render(
+      <MessageBarHost messenger={messenger}>
+        <input aria-label="Nota" />
+      </MessageBarHost>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Nota' });
+    field.focus();
+    act(() => showSnackOn(messenger, 'Desat'));
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toContain('Desat');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.activeElement).toBe(field);
+  });
+
   test('a notice queued behind another waits for it to close', () => {
     const messenger = new Messenger();
     messenger.replace('primer');

@@ -79,6 +79,9 @@ export function MessageBar({ messenger }: { readonly messenger: Messenger }) {
         message={notice?.message}
         autoHideDuration={notice?.duration ?? null}
         style={lift > 0 ? { bottom: lift + noticeGap } : undefined}
+        // A notice is news, not an emergency: read politely after what the teacher is doing, and
+        // never focused (the snackbar takes no focus of its own).
+        slotProps={{ content: { role: 'status', 'aria-live': 'polite', 'aria-atomic': true } }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && notice) messenger.close(notice.id);
         }}

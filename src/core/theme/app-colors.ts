@@ -85,3 +85,54 @@ export function gradeInk(colour: number, brightness: Brightness): number {
 export function darkTint(colour: number, brightness: Brightness): number {
   return brightness === 'dark' ? blend(colour, white, 0.45) : colour;
 }
+
+// The darkest light surface a tinted label sits on (a status-tinted card under an avatar, the
+// highest surface container): an ink found here reads on every lighter one.
+const darkestLightSurface = 0xffdcdcd6;
+const readableInks = new Map<number, number>();
+
+/**
+ * A colour as ink for text on its own tint (up to a quarter) in the light theme: darkened in steps of
+ * 1/50, only as far as 4.5:1 needs, so that the hue stays. The dark theme's lightened colours already
+ * read on its surfaces.
+ */
+export function readableInkOnLight(colour: number): number {
+  const stored = readableInks.get(colour);
+  if (stored !== undefined) return stored;
+  const tint = compositeOver(
+    argbOf(0.25 * 255, redOf(colour), greenOf(colour), blueOf(colour)),
+    darkestLightSurface,
+  );
+  let result = black;
+  for (let i = 0; i <= 50; i++) {
+    const candidate = blend(colour, black, i / 50);
+    if (contrast(candidate, tint) >= 4.5) {
+      result = candidate;
+      break;
+    }
+  }
+  readableInks.set(colour, result);
+  return result;
+}
+
+/**
+ * An ink that reads (4.5:1) on a tinted surface: `colour` at `opacity` laid over the opaque `base`.
+ * The ink is darkened (light theme) or lightened (dark theme) in steps of 1/50, only as far as
+ * needed, so that its hue stays; an ink that already reads comes back unchanged.
+ */
+export function readableInkOnTint(
+  ink: number,
+  tint: { readonly colour: number; readonly opacity: number; readonly base: number },
+  brightness: Brightness,
+): number {
+  const surface = compositeOver(
+    argbOf(tint.opacity * 255, redOf(tint.colour), greenOf(tint.colour), blueOf(tint.colour)),
+    tint.base,
+  );
+  const toward = brightness === 'dark' ? white : black;
+  for (let i = 0; i <= 50; i++) {
+    const candidate = blend(ink, toward, i / 50);
+    if (contrast(candidate, surface) >= 4.5) return candidate;
+  }
+  return toward;
+}

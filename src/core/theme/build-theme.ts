@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Brightness } from './app-colors';
-import { cssColor } from './argb';
+import { blend, cssColor } from './argb';
 import { buildColorScheme, type AppColorScheme } from './color-scheme';
 
 declare module '@mui/material/styles' {
@@ -20,6 +20,14 @@ function buildTheme(brightness: Brightness): Theme {
   const scheme = buildColorScheme(brightness);
   const c = (role: keyof AppColorScheme): string => cssColor(scheme[role]);
   const dark = brightness === 'dark';
+  // MUI darkens a filled control's colour while it is hovered. In the dark theme the colours are light
+  // under dark text, so darkening sinks the text (the error button fell to 3.8:1): there the hover lays
+  // the text's colour over the fill at 8 %, as Material 3's state layer does.
+  const filled = (role: keyof AppColorScheme, on: keyof AppColorScheme) => ({
+    main: c(role),
+    contrastText: c(on),
+    ...(dark ? { dark: cssColor(blend(scheme[role], scheme[on], 0.08)) } : {}),
+  });
   const filledButton = {
     minWidth: 64,
     minHeight: 48,
@@ -33,10 +41,10 @@ function buildTheme(brightness: Brightness): Theme {
     brightness,
     palette: {
       mode: brightness,
-      primary: { main: c('primary'), contrastText: c('onPrimary') },
-      secondary: { main: c('secondary'), contrastText: c('onSecondary') },
-      error: { main: c('error'), contrastText: c('onError') },
-      warning: { main: c('tertiary'), contrastText: c('onTertiary') },
+      primary: filled('primary', 'onPrimary'),
+      secondary: filled('secondary', 'onSecondary'),
+      error: filled('error', 'onError'),
+      warning: filled('tertiary', 'onTertiary'),
       background: { default: c('surface'), paper: c('surfaceContainerLow') },
       text: { primary: c('onSurface'), secondary: c('onSurfaceVariant') },
       divider: c('outlineVariant'),
@@ -121,6 +129,12 @@ function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // MUI's default avatar draws the surface colour on grey (1.7:1); a container role pair reads.
+      MuiAvatar: {
+        styleOverrides: {
+          colorDefault: { backgroundColor: c('secondaryContainer'), color: c('onSecondaryContainer') },
+        },
+      },
       MuiDivider: { styleOverrides: { root: { borderColor: c('outlineVariant') } } },
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 14 } } },
       MuiBottomNavigation: {

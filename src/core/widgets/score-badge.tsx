@@ -57,7 +57,10 @@ export function ScoreBadge({
     </Box>
   );
   return incomplete ? (
-    <Tooltip title="Encara falta la nota d'algun bloc de la fórmula">{pill}</Tooltip>
+    // Described, not named, by its tooltip: the name stays the mark it shows.
+    <Tooltip describeChild title="Encara falta la nota d'algun bloc de la fórmula">
+      {pill}
+    </Tooltip>
   ) : (
     pill
   );

@@ -5,7 +5,7 @@ import type { Student } from '../../data/db';
 import { initialsOf } from '../../domain/student-order';
 import { studentPhotoProvider } from '../providers/core-providers';
 import { valueOf } from '../providers/core-remote';
-import { darkTint } from '../theme/app-colors';
+import { darkTint, readableInkOnLight } from '../theme/app-colors';
 import { accentAt } from './accent-palette';
 import { cssColor, withOpacity } from '../theme/argb';
 
@@ -40,9 +40,10 @@ export function StudentAvatar({ student, radius }: StudentAvatarProps) {
   const photo = valueOf(useAtomValue(studentPhotoProvider(student.id))) ?? null;
   const url = photo === null ? null : photoUrlOf(photo);
   const colour = avatarColorOf(student.id);
-  // On a dark surface the darker palette colours would leave the initials hard to read, so the
-  // ink is lightened there, as group colours are.
-  const ink = darkTint(colour, useTheme().palette.mode);
+  // The palette's colours are too light for initials on their own tint in the light theme, and the
+  // darker ones too dark on a dark surface: the ink is darkened or lightened as far as reading needs.
+  const mode = useTheme().palette.mode;
+  const ink = mode === 'light' ? readableInkOnLight(colour) : darkTint(colour, mode);
   const size = radius * 2;
   return (
     <Avatar
@@ -55,9 +56,15 @@ export function StudentAvatar({ student, radius }: StudentAvatarProps) {
         color: cssColor(ink),
         fontSize: radius * 0.75,
         fontWeight: 600,
+        '& [data-initials]::before': { content: 'attr(data-initials)' },
       }}
     >
-      {initialsOf(student.firstName, student.lastName)}
+      {url === null && (
+        // The initials stand in for the photo: a picture of the student, not a label. Drawn as
+        // generated content, they stay out of the names that screen readers and voice control use,
+        // which come from the name shown beside them.
+        <span data-initials={initialsOf(student.firstName, student.lastName)} />
+      )}
     </Avatar>
   );
 }

@@ -122,7 +122,12 @@ export function TermSelectorButton({ groupId }: { readonly groupId: number }) {
         <Tooltip title="Canvia de trimestre">
           <ButtonBase
             ref={face}
-            aria-label={shown === null ? undefined : termLabelFor(messages, shown, currentCourse)}
+            // The full name, then the short one the button shows, which is what a voice user says.
+            aria-label={
+              shown === null
+                ? undefined
+                : `${termLabelFor(messages, shown, currentCourse)} · ${shortTermName(shown.name)}`
+            }
             aria-haspopup="menu"
             onClick={() => setOpen(true)}
             sx={(theme) => ({

@@ -16,6 +16,7 @@ type Step =
   | readonly ['up']
   | readonly ['cancel']
   | readonly ['menu']
+  | readonly ['key', string, boolean?]
   | readonly ['click'];
 
 function play(steps: readonly Step[]) {
@@ -39,6 +40,9 @@ function play(steps: readonly Step[]) {
         break;
       case 'menu':
         fireEvent.contextMenu(card);
+        break;
+      case 'key':
+        fireEvent.keyDown(card, { key: step[1], shiftKey: step[2] ?? false });
         break;
       case 'click':
         fireEvent.click(card);
@@ -82,6 +86,21 @@ describe('one action per gesture', () => {
       },
     ],
     ['the keyboard activates as a tap', [['click']], { press: 1, long: 0 }],
+    ['the context menu key is a long press', [['key', 'ContextMenu']], { press: 0, long: 1 }],
+    ['Shift+F10 is a long press', [['key', 'F10', true]], { press: 0, long: 1 }],
+    [
+      'F10 alone and other keys do nothing',
+      [
+        ['key', 'F10'],
+        ['key', 'a', true],
+      ],
+      { press: 0, long: 0 },
+    ],
+    [
+      "the menu key's own contextmenu acts once; a later Enter is a tap",
+      [['key', 'ContextMenu'], ['menu'], ['wait', 1000], ['click']],
+      { press: 1, long: 1 },
+    ],
     [
       'a tap after a long press acts again',
       [['down'], ['wait', 600], ['up'], ['wait', 1000], ['down'], ['up'], ['click']],

@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
 } from 'react';
@@ -25,6 +26,8 @@ export interface LongPressProps {
   readonly onPointerLeave: () => void;
   readonly onContextMenu: (event: MouseEvent) => void;
   readonly onClick: (event: MouseEvent) => void;
+  /** The keyboard's long press: the context menu key, or Shift+F10. */
+  readonly onKeyDown: (event: KeyboardEvent) => void;
   /** No text selection and no system callout while the finger rests on the element. */
   readonly style: CSSProperties;
 }
@@ -120,6 +123,15 @@ export function useLongPress({ onPress, onLongPress, delayMs = 500 }: LongPressO
           return;
         }
         latest.current.onPress?.();
+      },
+      onKeyDown: (event: KeyboardEvent) => {
+        const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+        if (!menuKey || event.repeat) return;
+        // The browser may follow with its own contextmenu event: the release swallows it.
+        event.preventDefault();
+        longPressed.current = false;
+        fire();
+        release();
       },
       style: noCallout,
     }),

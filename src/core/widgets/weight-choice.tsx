@@ -94,7 +94,10 @@ export function WeightChoice({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="subtitle2">{label}</Typography>
+      {/* The label of the choices below, not a heading of the page's outline. */}
+      <Typography variant="subtitle2" component="p">
+        {label}
+      </Typography>
       <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {presetChips.map(([preset, number, chipLabel]) => (
           <MarkedChoiceChip

@@ -24,6 +24,8 @@ export function AttendanceHistoryScreen({ groupId }: { readonly groupId: number 
           value={tab}
           onChange={(_event, value: 'days' | 'students') => setTab(value)}
           variant="fullWidth"
+          // At a large text size the labels wrap inside the halves rather than pushing past the screen.
+          sx={{ '& .MuiTab-root': { flexShrink: 1, minWidth: 0 } }}
         >
           <Tab value="days" label="Per dies" />
           <Tab value="students" label="Per alumnes" />

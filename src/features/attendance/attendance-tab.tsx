@@ -319,7 +319,8 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
         onHistory={() => void navigate(`/groups/${groupId}/attendance/history`)}
         onToggleTwoSessions={() => void toggleTwoSessions()}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* The tab's content is its page's main landmark (the other tabs are hidden beside it). */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <OldCourseStrip
           groupId={groupId}
           message={messages.attendanceOldCourseStrip}

@@ -240,6 +240,7 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
           }}
         >
           {student.firstName.trim()}
+          {/* The two names are read as two words, as they are seen. */}{' '}
         </Typography>
         <Typography
           sx={{

@@ -122,6 +122,10 @@ export function OnboardingScreen() {
       <Box
         ref={viewRef}
         onScroll={onScroll}
+        // The pages scroll sideways: the keyboard reaches the view and scrolls it.
+        tabIndex={0}
+        role="region"
+        aria-label="Pàgines de presentació"
         sx={{
           flex: 1,
           minHeight: 0,

@@ -63,7 +63,7 @@ test('burst mode gives the chosen reason on each tap, with a light haptic each t
     { studentId: anna, groupId, label: 'Participa', value: 1, day: day },
     { studentId: anna, label: 'Participa' },
   ]);
-  expect(await screen.findByRole('button', { name: 'Anna, total del trimestre: +2' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Anna, total del trimestre: \+2 ·/ })).toBeTruthy();
   expect(screen.getByText('+1 Participa · Anna')).toBeTruthy();
 
   // Only the last point can be undone from the message bar.
@@ -79,7 +79,7 @@ test('a point for a student deleted meanwhile says so and stores nothing', async
   fireEvent.click(await screen.findByRole('button', { name: /Participa/ }));
   db.execute('DELETE FROM students WHERE id = ?', [anna]);
   await act(
-    async () => void fireEvent.click(screen.getByRole('button', { name: 'Anna, total del trimestre: 0' })),
+    async () => void fireEvent.click(screen.getByRole('button', { name: /^Anna, total del trimestre: 0 ·/ })),
   );
   expect(await screen.findByText("No s'ha pogut desar el punt: l'alumne ja no és al grup")).toBeTruthy();
   expect(events()).toEqual([]);

@@ -64,7 +64,8 @@ export function PointsTab({ groupId }: { readonly groupId: number }) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* The tab's content is its page's main landmark (the other tabs are hidden beside it). */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <OldCourseStrip
           groupId={groupId}
           message={messages.pointsOldCourseStrip}

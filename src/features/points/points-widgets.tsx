@@ -8,13 +8,20 @@ import { sqliteResultCode, unwrapError } from '../../core/errors/error-kinds';
 import { friendlyErrorText } from '../../core/errors/error-texts';
 import type { Messenger } from '../../core/messages/messenger';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { readableInkOnLight } from '../../core/theme/app-colors';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { pointValueColor } from './points-logic';
 
-/** The colour of a point value in the current theme. */
+/**
+ * The colour of a point value in the current theme, as the screens draw it: on its own tints
+ * (badges, chips, the chosen value) the light theme needs it darkened to read.
+ */
 export function usePointValueColor(): (value: number) => number {
   const theme = useTheme();
-  return (value) => pointValueColor(value, theme.brightness);
+  return (value) => {
+    const colour = pointValueColor(value, theme.brightness);
+    return theme.brightness === 'light' ? readableInkOnLight(colour) : colour;
+  };
 }
 
 /** A signed points pill in the value's colour: large in a sheet's header, small on cards and tiles. */

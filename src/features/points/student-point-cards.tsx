@@ -130,7 +130,8 @@ function StudentPointCard({
     <ButtonBase
       ref={card}
       {...press}
-      aria-label={messages.pointsStudentTermTotal(name, formatSigned(total))}
+      // After the card's own name, the words it shows ("Anna +2"), so that a voice user can say them.
+      aria-label={`${messages.pointsStudentTermTotal(name, formatSigned(total))} · ${name} ${formatSigned(total)}`}
       data-testid={`points-student-${student.id}`}
       sx={(theme) => ({
         ...press.style,
@@ -160,6 +161,7 @@ function StudentPointCard({
         sx={{ textAlign: 'center', fontWeight: 500, lineHeight: 1.25, ...clampLines(2) }}
       >
         {name}
+        {/* The name and the total are read as two words, as they are seen. */}{' '}
       </Typography>
       <PointsBadge points={total} />
       <Box

@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
@@ -66,20 +67,19 @@ function StudentList({ results }: { readonly results: GroupTermResults }) {
           const data = results.byStudent.get(student.id);
           if (data === undefined) return null;
           return (
-            <ListItemButton
-              key={student.id}
-              onClick={() => void push(`/groups/${results.group.id}/students/${student.id}`)}
-            >
-              <ListItemAvatar>
-                <StudentAvatar student={student} radius={22} />
-              </ListItemAvatar>
-              <ListItemText
-                primary={studentDisplayName(student)}
-                secondary={studentReportLine(data)}
-                slotProps={{ primary: { noWrap: true } }}
-              />
-              <ScoreBadge score={data.termMark} scale={scale} incomplete={data.isPartial} showLevel />
-            </ListItemButton>
+            <ListItem key={student.id} disablePadding>
+              <ListItemButton onClick={() => void push(`/groups/${results.group.id}/students/${student.id}`)}>
+                <ListItemAvatar>
+                  <StudentAvatar student={student} radius={22} />
+                </ListItemAvatar>
+                <ListItemText
+                  primary={studentDisplayName(student)}
+                  secondary={studentReportLine(data)}
+                  slotProps={{ primary: { noWrap: true } }}
+                />
+                <ScoreBadge score={data.termMark} scale={scale} incomplete={data.isPartial} showLevel />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -135,6 +135,8 @@ function Report({ results }: { readonly results: GroupTermResults }) {
               display: 'flex',
               flexDirection: 'column',
               gap: 1.5,
+              // The column scrolls: its cards keep their height instead of shrinking over their text.
+              '& > *': { flexShrink: 0 },
             }}
           >
             {cards}

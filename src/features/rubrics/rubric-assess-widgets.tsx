@@ -79,7 +79,8 @@ const StudentLine = memo(function StudentLine({
     <>
       <StudentAvatar student={student} radius={24} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>
+        {/* The student is the heading of what follows, under the rubric's title. */}
+        <Typography variant="subtitle1" component="h2" noWrap sx={{ fontWeight: 600 }}>
           {studentFullName(student)}
         </Typography>
         <Typography variant="body2" color="textSecondary" noWrap>
@@ -250,6 +251,7 @@ const LevelButton = memo(function LevelButton({
           {formatNumber(level.score)}
         </Typography>
       </Box>
+      {/* The score and the name are read as separate words, as they are seen. */}{' '}
       <Typography
         component="span"
         variant="body2"
@@ -293,7 +295,15 @@ export const AssessBottomBar = memo(function AssessBottomBar({
 }) {
   const messages = useAppLocalizations();
   return (
-    <Paper ref={barRef} elevation={3} square sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+    // A region of its own beside the main one: what the bar holds is reached as a landmark.
+    <Paper
+      ref={barRef}
+      elevation={3}
+      square
+      role="region"
+      aria-label="Marques i alumnes"
+      sx={{ pb: 'env(safe-area-inset-bottom)' }}
+    >
       <RubricsContentWidth>
         <Box sx={{ px: 2, pt: 1, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

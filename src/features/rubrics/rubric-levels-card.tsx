@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -81,41 +80,44 @@ export function LevelsCard({ detail, inUse, dialogs }: SectionProps) {
     <>
       <Card variant="outlined">
         <List disablePadding aria-label="Nivells">
+          {/* Only list items inside the list: each level's line under it is the item's own border. */}
           {levels.map((level, i) => (
-            <Box key={level.id} data-key={`level-${level.id}`}>
-              <ListItem
-                disablePadding
-                secondaryAction={
-                  <Tooltip title="Esborra el nivell">
-                    <span>
-                      <IconButton
-                        aria-label={`Esborra el nivell ${level.name}`}
-                        disabled={levels.length <= minLevels}
-                        onClick={() => void deleteLevel(level)}
-                      >
-                        <DeleteOutline />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                }
-              >
-                <ListItemButton onClick={() => void editLevel(level, i)} sx={{ gap: 2, minHeight: 56 }}>
-                  <ScoreDot score={level.score} />
-                  <ListItemText primary={level.name} />
-                </ListItemButton>
-              </ListItem>
-              <Divider />
-            </Box>
+            <ListItem
+              key={level.id}
+              data-key={`level-${level.id}`}
+              disablePadding
+              divider
+              secondaryAction={
+                <Tooltip title="Esborra el nivell">
+                  <span>
+                    <IconButton
+                      aria-label={`Esborra el nivell ${level.name}`}
+                      disabled={levels.length <= minLevels}
+                      onClick={() => void deleteLevel(level)}
+                    >
+                      <DeleteOutline />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              }
+            >
+              <ListItemButton onClick={() => void editLevel(level, i)} sx={{ gap: 2, minHeight: 56 }}>
+                <ScoreDot score={level.score} />
+                <ListItemText primary={level.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
-          <ListItemButton disabled={full} onClick={() => void addLevel()} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <Add />
-            </ListItemIcon>
-            <ListItemText
-              primary="Afegeix un nivell"
-              secondary={full ? messages.rubricsMaxLevels(maxLevels) : undefined}
-            />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton disabled={full} onClick={() => void addLevel()} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <Add />
+              </ListItemIcon>
+              <ListItemText
+                primary="Afegeix un nivell"
+                secondary={full ? messages.rubricsMaxLevels(maxLevels) : undefined}
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Card>
       {levels.length <= minLevels && (

@@ -14,6 +14,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -264,39 +265,41 @@ function NewRubricSheet({ onChoose }: { readonly onChoose: (choice: NewRubricCho
           <RubricLevelCountPicker />
         </Box>
         <Divider sx={{ my: 2 }} />
+        {/* Each choice is a list item holding its button. */}
         <List disablePadding>
-          <ListItemButton onClick={() => onChoose({ kind: 'blank' })}>
-            <ListItemIcon>
-              <NoteAdd />
-            </ListItemIcon>
-            <ListItemText primary="En blanc" secondary="Comença de zero amb els teus criteris" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => onChoose({ kind: 'blank' })}>
+              <ListItemIcon>
+                <NoteAdd />
+              </ListItemIcon>
+              <ListItemText primary="En blanc" secondary="Comença de zero amb els teus criteris" />
+            </ListItemButton>
+          </ListItem>
         </List>
         <Typography variant="subtitle2" color="primary" sx={{ px: 2, pt: 2, pb: 0.5 }} component="h3">
           Plantilles
         </Typography>
         <List disablePadding>
           {rubricTemplates().map((template) => (
-            <ListItemButton
-              key={template.kind}
-              onClick={() => onChoose({ kind: 'template', template, count })}
-            >
-              <ListItemIcon>{templateIcons[template.kind]}</ListItemIcon>
-              <ListItemText
-                primary={template.name}
-                secondary={template.criteria.map((criterion) => criterion.name).join(' · ')}
-                slotProps={{
-                  secondary: {
-                    sx: {
-                      display: '-webkit-box',
-                      WebkitLineClamp: 4,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
+            <ListItem key={template.kind} disablePadding>
+              <ListItemButton onClick={() => onChoose({ kind: 'template', template, count })}>
+                <ListItemIcon>{templateIcons[template.kind]}</ListItemIcon>
+                <ListItemText
+                  primary={template.name}
+                  secondary={template.criteria.map((criterion) => criterion.name).join(' · ')}
+                  slotProps={{
+                    secondary: {
+                      sx: {
+                        display: '-webkit-box',
+                        WebkitLineClamp: 4,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      },
                     },
-                  },
-                }}
-              />
-            </ListItemButton>
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </RubricsContentWidth>
@@ -313,7 +316,8 @@ export function RubricLevelCountPicker() {
     .join(' · ');
   return (
     <Box>
-      <Typography variant="subtitle2" id="level-count-label">
+      {/* The label of the choice below, not a heading of the page's outline. */}
+      <Typography variant="subtitle2" component="p" id="level-count-label">
         Nombre de nivells
       </Typography>
       <ToggleButtonGroup

@@ -8,8 +8,6 @@ import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import type { ReactNode } from 'react';
 
-const ignore = (): void => undefined;
-
 interface RowText {
   readonly icon?: ReactNode;
   readonly title: string;
@@ -27,6 +25,8 @@ function Texts({ icon, title, subtitle, danger }: RowText) {
       <ListItemText
         primary={title}
         secondary={subtitle}
+        // A long word (the support address) breaks rather than running past the card at a large text size.
+        sx={{ overflowWrap: 'anywhere' }}
         slotProps={{ primary: { sx: { color: danger ? 'error.main' : undefined } } }}
       />
     </>
@@ -50,11 +50,19 @@ export function ActionRow({
 /** A row that only informs. */
 export function InfoRow(text: RowText) {
   return (
-    <ListItem sx={{ minHeight: 56 }}>
+    <ListItem component="div" sx={{ minHeight: 56 }}>
       <Texts {...text} />
     </ListItem>
   );
 }
+
+/** A row that labels its one control: the whole row takes the tap, and shows it as a button would. */
+const rowAsLabel = {
+  minHeight: 56,
+  cursor: 'pointer',
+  '&:hover': { bgcolor: 'action.hover' },
+  '&:has(:focus-visible)': { bgcolor: 'action.focus' },
+} as const;
 
 /** One choice of a radio group; it shows `selected` as stored, and `onSelect` only asks to change it. */
 export function RadioRow({
@@ -63,21 +71,21 @@ export function RadioRow({
   name,
   ...text
 }: RowText & { readonly selected: boolean; readonly onSelect: () => void; readonly name: string }) {
-  // The tap reaches the row, which asks for the change; the radio only shows what is stored.
+  // The row is the radio's label, so a tap anywhere on it reaches the one control (no button around
+  // a radio); the radio shows what is stored and only asks for the change.
   return (
-    <ListItemButton onClick={onSelect} sx={{ minHeight: 56 }}>
+    <ListItem component="label" sx={rowAsLabel}>
       <ListItemIcon sx={{ minWidth: 48 }}>
         <Radio
           edge="start"
           checked={selected}
-          onChange={ignore}
-          tabIndex={-1}
+          onChange={onSelect}
           name={name}
           slotProps={{ input: { 'aria-label': text.title } }}
         />
       </ListItemIcon>
       <ListItemText primary={text.title} secondary={text.subtitle} />
-    </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -87,16 +95,15 @@ export function SwitchRow({
   ...text
 }: RowText & { readonly checked: boolean; readonly onToggle: (next: boolean) => void }) {
   return (
-    <ListItemButton onClick={() => onToggle(!checked)} sx={{ minHeight: 56 }}>
+    <ListItem component="label" sx={rowAsLabel}>
       <Texts {...text} />
       <Switch
         edge="end"
         checked={checked}
-        onChange={ignore}
-        tabIndex={-1}
+        onChange={() => onToggle(!checked)}
         slotProps={{ input: { 'aria-label': text.title, role: 'switch' } }}
       />
-    </ListItemButton>
+    </ListItem>
   );
 }
 

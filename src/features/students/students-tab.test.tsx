@@ -60,7 +60,8 @@ test('the search folds case and accents, and says when nobody matches', async ()
 
   await search('GARCÍA, AN');
   expect(screen.getByText('1 resultat')).toBeTruthy();
-  expect(rows()).toEqual(['AGGarcía, Anna']);
+  // The avatar's initials are drawn as generated content, so the row's text is the name alone.
+  expect(rows()).toEqual(['García, Anna']);
   await search('   ');
   expect(screen.getByText('3 alumnes')).toBeTruthy();
   await search(' xyz ');

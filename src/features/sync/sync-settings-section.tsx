@@ -112,7 +112,7 @@ function Row({
   readonly end?: ReactNode;
 }) {
   return (
-    <ListItem sx={{ minHeight: 56 }}>
+    <ListItem component="div" sx={{ minHeight: 56 }}>
       <ListItemIcon sx={{ minWidth: 48 }}>{icon}</ListItemIcon>
       <ListItemText primary={primary} secondary={secondary} />
       {end}

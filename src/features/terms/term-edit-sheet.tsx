@@ -63,6 +63,7 @@ function DateButton({
       <Box>
         <Typography variant="caption" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
           {label}
+          {/* Two words, as they are seen, for the name check of voice control. */}{' '}
         </Typography>
         <Typography variant="body1" component="span" sx={{ display: 'block' }}>
           {shown}

@@ -143,7 +143,7 @@ describe('the term sheet', () => {
       ['Al revés', '2025-12-24', '2025-10-01'],
       ['Altre', '2025-09-01', '2025-12-31'],
     ]);
-    fireEvent.click(await screen.findByRole('button', { name: /^Al revés/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^\d+\. Al revés, / }));
     const sheet = await screen.findByRole('dialog', { name: 'Edita el trimestre' });
     expect(within(sheet).getByText("El final no pot ser abans de l'inici.")).toBeTruthy();
     expect(within(sheet).getByRole<HTMLButtonElement>('button', { name: 'Desa' }).disabled).toBe(true);
@@ -157,7 +157,7 @@ describe('the term sheet', () => {
     ]);
     expect(await screen.findByText('Es solapa amb: 2n trimestre')).toBeTruthy();
     expect(screen.getByText('Es solapa amb: 1r trimestre')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /^1r trimestre/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^1\. 1r trimestre, / }));
     const sheet = await screen.findByRole('dialog', { name: 'Edita el trimestre' });
     expect(
       within(sheet).getByText(
@@ -172,7 +172,7 @@ describe('the term sheet', () => {
   test('saving without a change writes nothing and says "Desat"; the last term cannot be deleted', async () => {
     const { db } = await openTerms([['Únic', '2025-09-01', '2026-06-30']]);
     const before = JSON.stringify(allTermsOrdered(db));
-    fireEvent.click(await screen.findByRole('button', { name: /^Únic/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^\d+\. Únic, / }));
     const sheet = await screen.findByRole('dialog', { name: 'Edita el trimestre' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Desa' }));
     expect(await screen.findByText('Desat')).toBeTruthy();
@@ -214,7 +214,7 @@ describe('writes that meet a change made meanwhile', () => {
       ['1r trimestre', '2025-09-01', '2025-12-23'],
       ['2n trimestre', '2026-01-07', '2026-03-31'],
     ]);
-    fireEvent.click(await screen.findByRole('button', { name: /^1r trimestre/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^\d+\. 1r trimestre, / }));
     const sheet = await screen.findByRole('dialog', { name: 'Edita el trimestre' });
     db.execute('DELETE FROM terms WHERE name = ?', ['1r trimestre']);
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'Nom' }), { target: { value: 'Tardor' } });

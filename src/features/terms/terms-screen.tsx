@@ -260,13 +260,15 @@ function TermTile({
 }) {
   const messages = useAppLocalizations();
   const range = messages.commonDateRange(formatDayMonthYear(term.startDay), formatDayMonthYear(term.endDay));
+  const overlapText =
+    overlaps.length > 0 ? messages.settingsTermOverlapsWith(overlaps.map((t) => t.name).join(', ')) : null;
+  // What the card shows, in the order it shows it: a voice user says the words they see.
+  const name = [`${index + 1}. ${term.name}`, current ? 'En curs' : null, range, overlapText]
+    .filter((part) => part !== null)
+    .join(', ');
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea
-        onClick={onEdit}
-        aria-label={`${term.name}, ${range}`}
-        sx={{ flex: 1, minWidth: 0, p: 1.5 }}
-      >
+      <CardActionArea onClick={onEdit} aria-label={name} sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <Avatar
             aria-hidden
@@ -280,11 +282,12 @@ function TermTile({
           >
             {index + 1}
           </Avatar>
+          {/* Each shown part is read as its own words, as it is seen. */}{' '}
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
               <Typography variant="body1" noWrap sx={{ minWidth: 0 }}>
                 {term.name}
-              </Typography>
+              </Typography>{' '}
               {current && (
                 <Box
                   component="span"
@@ -302,15 +305,15 @@ function TermTile({
                   En curs
                 </Box>
               )}
-            </Stack>
+            </Stack>{' '}
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {range}
-            </Typography>
-            {overlaps.length > 0 && (
+            </Typography>{' '}
+            {overlapText !== null && (
               <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'error.main' }}>
                 <WarningAmber sx={{ fontSize: 16 }} aria-hidden />
                 <Typography variant="body2" sx={{ color: 'error.main' }}>
-                  {messages.settingsTermOverlapsWith(overlaps.map((t) => t.name).join(', '))}
+                  {overlapText}
                 </Typography>
               </Stack>
             )}

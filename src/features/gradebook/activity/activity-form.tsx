@@ -476,7 +476,11 @@ function TypeSelector({
       onChange={(_event, next: ActivityType | null) => {
         if (next !== null && next !== type) onChange?.(next);
       }}
-      sx={{ '& .MuiToggleButton-root': { minHeight: 48, flex: 1, gap: 1, textTransform: 'none' } }}
+      sx={{
+        '& .MuiToggleButton-root': { minHeight: 48, flex: 1, gap: 1, textTransform: 'none' },
+        // The default ink of the choice not taken falls just short of 4.5:1 on the page.
+        '& .MuiToggleButton-root:not(.Mui-selected):not(.Mui-disabled)': { color: 'text.secondary' },
+      }}
     >
       <ToggleButton value="numeric">
         <Pin fontSize="small" aria-hidden />

@@ -207,11 +207,12 @@ function CategoryTile({
         >
           <Icon color="primary" aria-hidden />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{block.name}</Typography>
+            {/* The name, the summary and the weight are read as separate words, as they are seen. */}
+            <Typography noWrap>{block.name}</Typography>{' '}
             <Typography variant="body2" color="textSecondary" noWrap>
               {subtitle}
             </Typography>
-          </Box>
+          </Box>{' '}
           <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', pr: 0.5 }} aria-hidden>
             {formatPercent(block.weight)}
           </Typography>
@@ -224,8 +225,15 @@ function CategoryTile({
           <MoreVert />
         </IconButton>
         <Tooltip title="Arrossega per canviar l'ordre">
+          {/* At least the handle's room: it grows with a large text size rather than spilling out. */}
           <Box
-            sx={{ width: 44, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              minWidth: 44,
+              minHeight: 48,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             {handle}
           </Box>

@@ -69,7 +69,12 @@ export function GradeEntryStats({ graded, total, average, levels, scale, hint }:
   return (
     <Card variant="outlined" sx={{ p: 2, m: 1.5 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, rowGap: 1 }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600, flex: 1, minWidth: 'max-content' }}>
+        {/* A count, not a heading of the page's outline. */}
+        <Typography
+          variant="subtitle1"
+          component="p"
+          sx={{ fontWeight: 600, flex: 1, minWidth: 'max-content' }}
+        >
           {messages.gradebookGradedCount(graded, ofNumber(total))}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -8,6 +8,7 @@ import type { Activity } from '../../../data/db';
 import { formatScore, formatSigned } from '../../../core/format';
 import { cssColor } from '../../../core/theme/argb';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
+import { usePointValueColor } from '../../points/points-widgets';
 import { markInk, scoreLabel, type GradeCellView } from './grade-cells';
 
 /** Where a cell sits, for the table's tap and arrow-key handlers: its row and column index. */
@@ -61,6 +62,7 @@ export function GradeCell({
 
 /** A points block: its mark over the student's net points. */
 export function PointsCell({
+  rowLabel,
   blockName,
   mark,
   points,
@@ -68,6 +70,7 @@ export function PointsCell({
   tint,
   place,
 }: {
+  readonly rowLabel: string;
   readonly blockName: string;
   readonly mark: number | null;
   readonly points: number;
@@ -77,13 +80,14 @@ export function PointsCell({
 }) {
   const theme = useTheme();
   const messages = useAppLocalizations();
-  const pointsColour =
-    points >= 1 ? cssColor(0xff2e7d32) : points < 0 ? theme.palette.error.main : theme.palette.text.secondary;
+  // The points' own colours, as the points screens draw them: readable on a tint in both themes.
+  const pointsColour = usePointValueColor();
   return (
     <button
       type="button"
       className={`${cellClass(blockStart)} gb-points`}
-      aria-label={messages.gradebookPointsCellLabel(blockName, formatScore(mark), points)}
+      // Whose points they are, as every other cell of the row says.
+      aria-label={`${rowLabel}, ${messages.gradebookPointsCellLabel(blockName, formatScore(mark), points)}`}
       data-row={place.row}
       data-column={place.column}
       style={{ backgroundColor: tint }}
@@ -91,7 +95,8 @@ export function PointsCell({
       <span aria-hidden className="gb-points-mark" style={{ color: cssColor(markInk(theme, mark)) }}>
         {formatScore(mark)}
       </span>
-      <span aria-hidden className="gb-points-net" style={{ color: pointsColour }}>
+      {/* The mark and the points are read as two numbers, as they are seen. */}{' '}
+      <span aria-hidden className="gb-points-net" style={{ color: cssColor(pointsColour(points)) }}>
         {formatSigned(points)}
       </span>
     </button>

@@ -8,14 +8,20 @@ export interface GradebookDims {
   readonly showLevel: boolean;
   readonly avatarRadius: number;
   readonly headerHeight: number;
+  /** The block band over the header cells: it grows with the text, as the header does. */
+  readonly bandHeight: number;
 }
 
 /** The table never grows text beyond 1.3 times; the header grows with it up to there. */
 export const maxTableTextScale = 1.3;
 
+/** The height of the block band above the column headers, at the ordinary text size. */
+const bandHeight = 24;
+
 export const GradebookDims = {
   forWidth(width: number, textScale: number): GradebookDims {
-    const headerHeight = 76 * Math.min(maxTableTextScale, Math.max(1, textScale));
+    const grow = Math.min(maxTableTextScale, Math.max(1, textScale));
+    const sized = { headerHeight: 76 * grow, bandHeight: bandHeight * grow };
     if (width < 420) {
       return {
         nameWidth: 124,
@@ -23,7 +29,7 @@ export const GradebookDims = {
         finalWidth: 76,
         showLevel: false,
         avatarRadius: 13,
-        headerHeight,
+        ...sized,
       };
     }
     if (width < 720) {
@@ -33,7 +39,7 @@ export const GradebookDims = {
         finalWidth: 104,
         showLevel: true,
         avatarRadius: 14,
-        headerHeight,
+        ...sized,
       };
     }
     return {
@@ -42,7 +48,7 @@ export const GradebookDims = {
       finalWidth: 112,
       showLevel: true,
       avatarRadius: 16,
-      headerHeight,
+      ...sized,
     };
   },
 };
@@ -61,5 +67,3 @@ export function bandLabelOffset(scrollLeft: number, spanStart: number, spanWidth
 
 /** The row height of every line of the table. */
 export const gradebookRowHeight = 52;
-/** The height of the block band above the column headers. */
-export const bandHeight = 24;

@@ -11,12 +11,13 @@ import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { Activity, GradeCategory } from '../../../data/db';
 import { formatDayMonth, formatNumber } from '../../../core/format';
 import { formatPercent } from '../../../core/format/form-input';
+import { readableInkOnTint } from '../../../core/theme/app-colors';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { useLongPress } from '../../../core/widgets/use-long-press';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { accentOf } from './grade-cells';
 import { categorySpans, type GradebookColumn } from './gradebook-columns';
-import { bandHeight, bandLabelOffset, type GradebookDims } from './gradebook-dims';
+import { bandLabelOffset, type GradebookDims } from './gradebook-dims';
 
 const clamp = (lines: number) =>
   ({
@@ -93,11 +94,13 @@ function CategoryBand({
   category,
   blockIndex,
   width,
+  height,
   textScale,
 }: {
   readonly category: GradeCategory;
   readonly blockIndex: number;
   readonly width: number;
+  readonly height: number;
   readonly textScale: number;
 }) {
   const theme = useTheme();
@@ -108,7 +111,7 @@ function CategoryBand({
       sx={{
         width,
         minWidth: width,
-        height: bandHeight,
+        height,
         boxSizing: 'border-box',
         bgcolor: cssColor(withOpacity(colour, 0.22)),
         borderBottom: `2px solid ${cssColor(colour)}`,
@@ -121,7 +124,8 @@ function CategoryBand({
       <Tooltip title={label}>
         <Box
           data-testid="band-label"
-          sx={{ ...clamp(2), pr: 0.5, fontWeight: 700, fontSize: 11 * textScale, lineHeight: 1.1 }}
+          // Two lines of the label fit the band at every text size.
+          sx={{ ...clamp(2), pr: 0.5, fontWeight: 700, fontSize: 11 * textScale, lineHeight: 1 }}
           style={{ marginLeft: 6, maxWidth: width - 6 }}
         >
           {label}
@@ -151,11 +155,13 @@ function placeBandLabels(
 export const CategoryBandLine = memo(function CategoryBandLine({
   columns,
   cellWidth,
+  height,
   scroll,
   textScale,
 }: {
   readonly columns: readonly GradebookColumn[];
   readonly cellWidth: number;
+  readonly height: number;
   readonly scroll: ScrollLeftSource;
   readonly textScale: number;
 }) {
@@ -176,13 +182,14 @@ export const CategoryBandLine = memo(function CategoryBandLine({
     return scroll.subscribe(() => placeBandLabels(node, scroll.get(), spans));
   }, [scroll, spans]);
   return (
-    <Box ref={line} sx={{ display: 'flex', height: bandHeight }}>
+    <Box ref={line} sx={{ display: 'flex', height }}>
       {spans.map((span) => (
         <CategoryBand
           key={`${span.category.id}-${span.blockIndex}`}
           category={span.category}
           blockIndex={span.blockIndex}
           width={span.width}
+          height={height}
           textScale={textScale}
         />
       ))}
@@ -195,12 +202,15 @@ function HeaderText({
   lines,
   icon,
   emphasised,
+  mutedInk,
   textScale,
 }: {
   readonly title: string;
   readonly lines: readonly string[];
   readonly icon?: ReactNode;
   readonly emphasised: boolean;
+  /** The muted colour of the lines, made to read on the cell's tint. */
+  readonly mutedInk: string;
   readonly textScale: number;
 }) {
   return (
@@ -230,14 +240,15 @@ function HeaderText({
       >
         {title}
       </Box>
-      <Box sx={{ fontSize: 10.5 * textScale, color: 'text.secondary', lineHeight: 1.2, maxWidth: '100%' }}>
+      {/* The title and each line are read as separate words, as they are seen. */}{' '}
+      <Box sx={{ fontSize: 10.5 * textScale, color: mutedInk, lineHeight: 1.2, maxWidth: '100%' }}>
         {lines.map((line, i) => (
           <Box
             key={i}
             sx={{ ...clamp(2), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '2px' }}
           >
             {i === lines.length - 1 && icon}
-            {line}
+            {line}{' '}
           </Box>
         ))}
       </Box>
@@ -248,12 +259,14 @@ function HeaderText({
 function ActivityHeaderCell({
   activity,
   column,
+  mutedInk,
   textScale,
   onTap,
   onLongPress,
 }: {
   readonly activity: Activity;
   readonly column: number;
+  readonly mutedInk: string;
   readonly textScale: number;
   readonly onTap: () => void;
   readonly onLongPress: () => void;
@@ -270,13 +283,21 @@ function ActivityHeaderCell({
   }
   return (
     <ButtonBase
-      aria-label={activity.name}
+      // The activity's name, then the date and the scale it shows: a voice user says what they see.
+      aria-label={`${activity.name} · ${lines.join(' ')}`}
       data-row={-1}
       data-column={column}
       {...press}
       sx={{ width: '100%', height: '100%' }}
     >
-      <HeaderText title={activity.name} lines={lines} icon={icon} emphasised={false} textScale={textScale} />
+      <HeaderText
+        title={activity.name}
+        lines={lines}
+        icon={icon}
+        emphasised={false}
+        mutedInk={mutedInk}
+        textScale={textScale}
+      />
     </ButtonBase>
   );
 }
@@ -308,12 +329,15 @@ const HeaderCell = memo(function HeaderCell({
   const line = blockStart
     ? cssColor(theme.scheme.outline)
     : cssColor(withOpacity(theme.scheme.outlineVariant, 0.5));
+  const tint = { colour, opacity: column.kind === 'activity' ? 0.07 : 0.16, base: theme.scheme.surface };
+  const mutedInk = cssColor(readableInkOnTint(theme.scheme.onSurfaceVariant, tint, theme.brightness));
   let content: ReactNode;
   if (column.kind === 'activity') {
     content = (
       <ActivityHeaderCell
         activity={column.activity}
         column={index}
+        mutedInk={mutedInk}
         textScale={textScale}
         onTap={() => actions.current.onActivity(column.activity)}
         onLongPress={() => actions.current.onActivityEdit(column.activity)}
@@ -324,7 +348,12 @@ const HeaderCell = memo(function HeaderCell({
     const points = column.kind === 'points';
     content = (
       <ButtonBase
-        aria-label={points ? `${column.category.name}: punts` : `Nota del bloc: ${column.category.name}`}
+        // Each name ends with the words the header shows, so that a voice user can say them.
+        aria-label={
+          points
+            ? `${column.category.name}: punts · ${column.category.name} ${weight} punts`
+            : `Nota del bloc: ${column.category.name} · ${weight}`
+        }
         data-row={-1}
         data-column={index}
         onClick={() => actions.current.onBlock(column.category)}
@@ -335,6 +364,7 @@ const HeaderCell = memo(function HeaderCell({
           lines={points ? [weight, 'punts'] : [weight]}
           icon={points ? <ThumbsUpDown sx={{ fontSize: 12 }} /> : <Functions sx={{ fontSize: 12 }} />}
           emphasised
+          mutedInk={mutedInk}
           textScale={textScale}
         />
       </ButtonBase>
@@ -348,7 +378,7 @@ const HeaderCell = memo(function HeaderCell({
         height: '100%',
         boxSizing: 'border-box',
         borderLeft: `1px solid ${line}`,
-        bgcolor: cssColor(withOpacity(colour, column.kind === 'activity' ? 0.07 : 0.16)),
+        bgcolor: cssColor(withOpacity(colour, tint.opacity)),
       }}
     >
       {content}

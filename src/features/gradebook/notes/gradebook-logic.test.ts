@@ -145,13 +145,15 @@ describe('table metrics', () => {
     [420, 1, { nameWidth: 168, cellWidth: 68, finalWidth: 104, showLevel: true, avatarRadius: 14 }],
     [719, 1.2, { nameWidth: 168, headerHeight: 76 * 1.2 }],
     [720, 1, { nameWidth: 220, cellWidth: 76, finalWidth: 112, showLevel: true, avatarRadius: 16 }],
-    [1280, 2, { headerHeight: 98.8 }],
-    [400, 0.8, { headerHeight: 76 }],
+    // The band grows with the text as the header does, so that its two-line label still fits.
+    [1280, 2, { headerHeight: 98.8, bandHeight: 31.2 }],
+    [400, 0.8, { headerHeight: 76, bandHeight: 24 }],
   ] as [number, number, Partial<Dims>][])('at %d px and text scale %d', (width, scale, expected) => {
     const dims = GradebookDims.forWidth(width, scale);
     expect(dims).toMatchObject({
       ...expected,
       headerHeight: expect.closeTo(expected.headerHeight ?? dims.headerHeight, 9),
+      bandHeight: expect.closeTo(expected.bandHeight ?? dims.bandHeight, 9),
     });
   });
 

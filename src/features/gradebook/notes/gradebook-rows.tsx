@@ -5,8 +5,8 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { activityAverage } from '../../../data/term-results/group-term-results';
-import type { GradeScale } from '../../../domain/grade-scale';
-import { studentDisplayName } from '../../../core/format';
+import { levelOf, type GradeScale } from '../../../domain/grade-scale';
+import { formatScore, studentDisplayName } from '../../../core/format';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
@@ -80,15 +80,21 @@ export const NameCell = memo(function NameCell({ data, index, top, dims }: RowPr
 export const FinalCell = memo(function FinalCell({ data, index, top, columns, dims, scale }: RowProps) {
   const theme = useTheme();
   const messages = useAppLocalizations();
+  const spoken = messages.gradebookCellLabel(
+    nameOf(data.student),
+    'Nota del trimestre',
+    scoreLabel(data.termMark, { partial: data.partial, scale }),
+  );
+  // Where the badge shows the level's code, the name ends with the mark and code as shown.
+  const shown =
+    dims.showLevel && data.termMark !== null
+      ? ` · ${formatScore(data.termMark)} ${levelOf(scale, data.termMark).code}`
+      : '';
   return (
     <button
       type="button"
       className="gb-final"
-      aria-label={messages.gradebookCellLabel(
-        nameOf(data.student),
-        'Nota del trimestre',
-        scoreLabel(data.termMark, { partial: data.partial, scale }),
-      )}
+      aria-label={spoken + shown}
       data-row={index}
       data-column={columns.length}
       style={{ top, backgroundColor: cssColor(rowColor(theme, index)) }}
@@ -142,6 +148,7 @@ const RowCell = memo(function RowCell({ column, cell, row, index, rowLabel, bloc
   if (cell.kind === 'points') {
     return (
       <PointsCell
+        rowLabel={rowLabel}
         blockName={column.category.name}
         mark={cell.mark}
         points={cell.points}

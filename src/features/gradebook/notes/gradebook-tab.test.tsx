@@ -54,8 +54,13 @@ describe('what the tab shows', () => {
     expect(screen.getByText('3 alumnes')).toBeTruthy();
     // Headers: out of 20 shows "/20"; the points block is its own column.
     expect(screen.getByText('/20')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Actitud: punts' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Actitud: \d,\d, 0 punts$/ })).toHaveLength(3);
+    // The header's name goes on with the words it shows; each points cell says whose points they are.
+    expect(screen.getByRole('button', { name: /^Actitud: punts · Actitud / })).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', {
+        name: /^(Puig, Aina|Serra, Biel|Vidal, Carla), Actitud: \d,\d, 0 punts$/,
+      }),
+    ).toHaveLength(3);
   });
 
   test('a term without a formula, without students, and without activities', async () => {
@@ -172,7 +177,7 @@ describe('quick grading', () => {
     expect(await within(sheet).findByText('3 de 3')).toBeTruthy();
     expect(keypad().getByRole('button', { name: '6' })).toBeTruthy();
 
-    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'No presentat' })));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /^No presentat\b/ })));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Posa notes ràpides' })).toBeNull());
     expect(messenger.shown?.message).toBe("Ja has arribat a l'últim alumne");
     expect(core.grades.gradeOf(world.exam1, world.studentIds[2]!)?.status).toBe('notSubmitted');

@@ -22,7 +22,7 @@ import { reportScale } from '../../../data/term-results/report-scale';
 import { rowColor } from './grade-cells';
 import type { CellPlace } from './gradebook-cells';
 import { termAverage, type GradebookColumn } from './gradebook-columns';
-import { bandHeight, GradebookDims, gradebookRowHeight, maxTableTextScale } from './gradebook-dims';
+import { GradebookDims, gradebookRowHeight, maxTableTextScale } from './gradebook-dims';
 import {
   CategoryBandLine,
   ColumnHeaderCells,
@@ -150,7 +150,7 @@ export function GradebookTable({
     latest.current = actions;
   });
   const scroll = useScrollLeftSource(scroller);
-  const headerHeight = stable.dims.headerHeight + bandHeight;
+  const headerHeight = stable.dims.headerHeight + stable.dims.bandHeight;
   const students = results.students;
   const geometry = {
     rowCount: students.length,
@@ -313,6 +313,7 @@ export function GradebookTable({
             <CategoryBandLine
               columns={stable.columns}
               cellWidth={stable.dims.cellWidth}
+              height={stable.dims.bandHeight}
               scroll={scroll}
               textScale={textScale}
             />

@@ -503,6 +503,8 @@ function QuickGradeContent({
               variant={stored?.status === 'notSubmitted' ? 'contained' : 'outlined'}
               disableElevation
               aria-pressed={stored?.status === 'notSubmitted'}
+              // The tooltip's words, then the letters the key shows, so that a voice user can say them.
+              aria-label="No presentat · NP"
               onClick={() => void save(gradeInputStatus('notSubmitted'))}
               sx={{ minHeight: 52, ...(stored?.status === 'notSubmitted' ? tonal : {}) }}
             >
