@@ -178,3 +178,35 @@ test('a 4000 × 3000 camera photo turned by EXIF is stored upright, 512 on its l
   await expect(page.getByRole('button', { name: 'Treu la foto' })).toHaveCount(0);
   expect(await students.storedPhoto(anna!.id)).toBeNull();
 });
+
+test("the picker of another group's students keeps its bar and its import button in sight over a long class", async ({
+  page,
+}) => {
+  const students = new StudentsPage(page);
+  await students.openNewGroup('1r ESO A');
+  await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'Afegeix-ne diversos' }).click();
+  await students.bulkAdd(
+    Array.from({ length: 26 }, (_, i) => `Serra, Anna ${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i]}`).join('\n'),
+  );
+  await expect(students.snack("S'han afegit 26 alumnes")).toBeVisible();
+
+  await page.goto('/groups/new');
+  await page.getByRole('button', { name: "Importa els alumnes d'un grup de l'any passat" }).click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByRole('heading', { level: 1, name: "D'on són els alumnes?" })).toBeVisible();
+  await picker.getByRole('button', { name: /1r ESO A/ }).click();
+
+  const title = picker.getByRole('heading', { level: 1, name: '1r ESO A' });
+  const importAll = picker.getByRole('button', { name: 'Importa 26 alumnes' });
+  await expect(title).toBeInViewport();
+  await expect(importAll).toBeInViewport();
+  await picker.getByRole('checkbox').last().scrollIntoViewIfNeeded();
+  await expect(title).toBeInViewport();
+  await expect(importAll).toBeInViewport();
+  await picker.getByRole('checkbox').last().click();
+  await picker.getByRole('button', { name: 'Importa 25 alumnes' }).click();
+  await expect(page.getByText(/25 alumnes/)).toBeVisible();
+});

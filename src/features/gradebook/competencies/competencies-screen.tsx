@@ -3,12 +3,10 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuBook from '@mui/icons-material/MenuBookOutlined';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import TrackChanges from '@mui/icons-material/TrackChanges';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
@@ -22,21 +20,22 @@ import {
 } from 'react';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
-import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
+import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import {
   coreProvider,
   groupCriteriaProvider,
+  groupProvider,
   studentsProvider,
 } from '../../../core/providers/core-providers';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
-import { BackButton } from '../../../core/widgets/back-button';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { GuideIconButton } from '../../../core/widgets/guide-links';
 import { InlineNote } from '../../../core/widgets/inline-note';
 import { ResponsiveCenter } from '../../../core/widgets/responsive-center';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { Competency, EvaluationCriterion, Student } from '../../../data/db';
@@ -44,7 +43,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { useCurriculumImport } from '../curriculum/curriculum-import-page';
 import { curriculumImportSummary } from '../curriculum/curriculum-import-summary';
 import { groupCurriculumStageProvider } from '../curriculum/curriculum-stage-providers';
-import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
+import { formulaSubtitle } from '../formula/formula-app-bar-title';
 import {
   formulaCompetenciesProvider,
   formulaCompetencyLinksProvider,
@@ -64,7 +63,6 @@ const noStudents: readonly Student[] = [];
 
 /** The group's shared competencies with their criteria, and the own competencies of PI students. */
 export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
-  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const store = useStore();
   // The app's message bar: it outlives this screen, so an undo tapped after leaving still reports.
@@ -72,6 +70,8 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
   const mounted = useMountedRef();
   const competencies = useAtomValue(formulaCompetenciesProvider(groupId));
   const retryCompetencies = useSetAtom(formulaCompetenciesProvider(groupId));
+  const group = valueOf(useAtomValue(groupProvider(groupId)));
+  const subtitle = formulaSubtitle(group?.name ?? null, group?.subject ?? null);
   const criteria = valueOf(useAtomValue(groupCriteriaProvider(groupId))) ?? noCriteria;
   const term = useAtomValue(groupTermProvider(groupId));
   const students = valueOf(useAtomValue(studentsProvider(groupId))) ?? noStudents;
@@ -316,13 +316,13 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ px: { xs: 1.5, sm: 2 } }}>
-          <BackButton fallback={`/groups/${groupId}`} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <FormulaAppBarTitle title="Competències" groupId={groupId} />
-          </Box>
+    <ScreenFrame
+      title="Competències"
+      subtitle={subtitle ?? undefined}
+      back={`/groups/${groupId}`}
+      mainSx={{ display: 'flex', flexDirection: 'column' }}
+      actions={
+        <>
           <GuideIconButton guide="competencies" />
           <TermSelectorButton groupId={groupId} />
           <Tooltip title="Carrega del currículum">
@@ -341,28 +341,23 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <AsyncValueView value={competencies} onRetry={() => retryCompetencies()} data={body} />
-      </Box>
-      {shown.length > 0 && (
-        <Fab
-          ref={bottomBar}
-          variant="extended"
-          color="primary"
-          onClick={() => void addCompetency()}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-        >
-          <Add sx={{ mr: 1 }} />
-          Afegeix una competència
-        </Fab>
-      )}
+        </>
+      }
+      fab={
+        shown.length > 0 && (
+          <Fab variant="extended" color="primary" onClick={() => void addCompetency()}>
+            <Add sx={{ mr: 1 }} />
+            Afegeix una competència
+          </Fab>
+        )
+      }
+    >
+      <AsyncValueView value={competencies} onRetry={() => retryCompetencies()} data={body} />
       {competencyDialog.dialog}
       {criterionDialog.dialog}
       {curriculumImport.page}
       {bulkOpen && <BulkCompetenciesSheet groupId={groupId} competencies={shown} onClose={bulkClosed} />}
-    </Box>
+    </ScreenFrame>
   );
 }
 

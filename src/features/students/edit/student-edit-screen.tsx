@@ -3,7 +3,6 @@ import Delete from '@mui/icons-material/Delete';
 import Lock from '@mui/icons-material/Lock';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonOff from '@mui/icons-material/PersonOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,19 +10,17 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { MessageBarHost } from '../../../core/messages/message-bar';
 import { valueOf } from '../../../core/providers/core-remote';
 import { settingsProvider } from '../../../core/providers/core-providers';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { maxFirstNameLength, maxLastNameLength } from '../../../domain/student-list/parsed-student';
-import { BackButton } from '../../../core/widgets/back-button';
 import { PhotoBlock } from './photo-block';
 import { firstNameFieldId, useStudentEdit } from './use-student-edit';
 
@@ -36,32 +33,7 @@ interface StudentEditScreenProps {
 const supportPlanNote =
   'Fa sortir una casella al costat del seu nom quan poses les notes, per avaluar-lo amb les seves competències pròpies. Només es desa que té pla: no hi escriguis el diagnòstic ni el motiu.';
 
-function Page({
-  title,
-  groupId,
-  action,
-  children,
-}: {
-  readonly title: string;
-  readonly groupId: number;
-  readonly action?: ReactNode;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback={`/groups/${groupId}?tab=students`} />
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {action}
-        </Toolbar>
-      </AppBar>
-      <Box component="main">{children}</Box>
-    </Box>
-  );
-}
+const studentsTab = (groupId: number) => `/groups/${groupId}?tab=students`;
 
 /** Creates a student in a group, or edits one: names, private notes, the support plan and the photo. */
 export function StudentEditScreen({ groupId, studentId }: StudentEditScreenProps) {
@@ -71,7 +43,7 @@ export function StudentEditScreen({ groupId, studentId }: StudentEditScreenProps
   const title = isNew ? 'Nou alumne' : "Edita l'alumne";
   if (edit.loading || edit.notFound) {
     return (
-      <Page title={title} groupId={groupId}>
+      <ScreenFrame title={title} back={studentsTab(groupId)}>
         {edit.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
             <CircularProgress />
@@ -79,16 +51,16 @@ export function StudentEditScreen({ groupId, studentId }: StudentEditScreenProps
         ) : (
           <EmptyState icon={<PersonOff />} title="No s'ha trobat l'alumne" />
         )}
-      </Page>
+      </ScreenFrame>
     );
   }
   const { values } = edit;
   return (
     <MessageBarHost messenger={edit.messenger}>
-      <Page
+      <ScreenFrame
         title={title}
-        groupId={groupId}
-        action={
+        back={studentsTab(groupId)}
+        actions={
           <Tooltip title="Desa">
             <span>
               <IconButton
@@ -214,7 +186,7 @@ export function StudentEditScreen({ groupId, studentId }: StudentEditScreenProps
             </Button>
           )}
         </Box>
-      </Page>
+      </ScreenFrame>
     </MessageBarHost>
   );
 }

@@ -1,9 +1,6 @@
-import AppBar from '@mui/material/AppBar';
 import Dialog from '@mui/material/Dialog';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { BackArrowButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import type { ClassGroup } from '../../../data/db';
 import { PickGroupPage } from './pick-group-page';
 import { PickStudentsPage } from './pick-students-page';
@@ -14,30 +11,6 @@ export interface StudentsFromGroup {
   readonly studentIds: readonly number[];
 }
 
-function PickerPage({
-  title,
-  onBack,
-  children,
-}: {
-  readonly title: string;
-  readonly onBack: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackArrowButton onClick={onBack} />
-          <Typography component="h1" variant="h6" noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </>
-  );
-}
-
 /** The full-page picker: a group first, then its students. Copies nothing itself. */
 function StudentsFromGroupPicker({
   onClose,
@@ -46,18 +19,28 @@ function StudentsFromGroupPicker({
 }) {
   const [chosen, setChosen] = useState<{ group: ClassGroup; label: string } | null>(null);
   return (
-    <Dialog fullScreen open onClose={() => (chosen === null ? onClose(null) : setChosen(null))}>
+    <Dialog
+      fullScreen
+      open
+      onClose={() => (chosen === null ? onClose(null) : setChosen(null))}
+      // A block paper lets the frame grow with the list, so that its bar sticks while the paper scrolls.
+      slotProps={{ paper: { sx: { display: 'block' } } }}
+    >
       {chosen === null ? (
-        <PickerPage title="D'on són els alumnes?" onBack={() => onClose(null)}>
+        <ScreenFrame title="D'on són els alumnes?" back={() => onClose(null)}>
           <PickGroupPage onChoose={(group, label) => setChosen({ group, label })} />
-        </PickerPage>
+        </ScreenFrame>
       ) : (
-        <PickerPage title={chosen.label} onBack={() => setChosen(null)}>
+        <ScreenFrame
+          title={chosen.label}
+          back={() => setChosen(null)}
+          mainSx={{ display: 'flex', flexDirection: 'column' }}
+        >
           <PickStudentsPage
             groupId={chosen.group.id}
             onPick={(studentIds) => onClose({ label: chosen.label, studentIds })}
           />
-        </PickerPage>
+        </ScreenFrame>
       )}
     </Dialog>
   );

@@ -41,8 +41,8 @@ export function PickStudentsPage({
       return next;
     });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <Box sx={{ flex: 1, pb: 3 }}>
         <AsyncValueView
           value={value}
           data={() => (
@@ -84,7 +84,16 @@ export function PickStudentsPage({
           )}
         />
       </Box>
-      <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+      {/* The dialog scrolls as a whole; the button stays at its foot over a long class. */}
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          bgcolor: 'background.paper',
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
         <Button
           fullWidth
           variant="contained"

@@ -1,15 +1,11 @@
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import RestartAlt from '@mui/icons-material/RestartAlt';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { BackButton } from '../../../core/widgets/back-button';
+import { AppBarAction } from '../../../core/widgets/app-bar-action';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EditNameDialog } from './edit-name-dialog';
 import { ImportPreview } from './import-preview';
 import { ImportStartView } from './import-start-view';
@@ -52,56 +48,41 @@ export function ImportStudentsScreen({ groupId, text }: ImportStudentsScreenProp
   const editedRow = editing === null ? undefined : state.preview?.rows[editing];
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback={`/groups/${groupId}?tab=students`} />
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Importa alumnes
-          </Typography>
-          {previewing && (
-            <Tooltip title="Tria una altra llista">
-              <IconButton color="inherit" aria-label="Tria una altra llista" onClick={state.startOver}>
-                <RestartAlt />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto' }}>
-        {state.preview === null ? (
-          <ImportStartView
-            busy={state.busy}
-            showPaste={showPaste}
-            pasted={pasted}
-            onPickFile={() => fileInput.current?.click()}
-            onOpenPaste={() => setShowPaste(true)}
-            onPasted={setPasted}
-            onUsePasted={() => void state.load(pasted)}
-          />
-        ) : (
-          <ImportPreview
-            result={state.preview.result}
-            rows={state.preview.rows}
-            onToggle={state.toggle}
-            onToggleAll={state.toggleAll}
-            onSwapAll={state.swapAll}
-            onEdit={setEditing}
-          />
-        )}
-      </Box>
+    <ScreenFrame
+      title="Importa alumnes"
+      back={`/groups/${groupId}?tab=students`}
+      actions={
+        previewing && (
+          <AppBarAction title="Tria una altra llista" onClick={state.startOver}>
+            <RestartAlt />
+          </AppBarAction>
+        )
+      }
+      mainSx={{ width: '100%', maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
+      {state.preview === null ? (
+        <ImportStartView
+          busy={state.busy}
+          showPaste={showPaste}
+          pasted={pasted}
+          onPickFile={() => fileInput.current?.click()}
+          onOpenPaste={() => setShowPaste(true)}
+          onPasted={setPasted}
+          onUsePasted={() => void state.load(pasted)}
+        />
+      ) : (
+        <ImportPreview
+          result={state.preview.result}
+          rows={state.preview.rows}
+          onToggle={state.toggle}
+          onToggleAll={state.toggleAll}
+          onSwapAll={state.swapAll}
+          onEdit={setEditing}
+        />
+      )}
       {state.preview !== null && (
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            p: 2,
-            bgcolor: 'background.paper',
-            maxWidth: 720,
-            width: '100%',
-            mx: 'auto',
-          }}
-        >
+        // Held at the foot of the page however short the list is, as it stays in sight while it scrolls.
+        <Box sx={{ position: 'sticky', bottom: 0, mt: 'auto', p: 2, bgcolor: 'background.paper' }}>
           <Button
             fullWidth
             variant="contained"
@@ -135,6 +116,6 @@ export function ImportStudentsScreen({ groupId, text }: ImportStudentsScreenProp
           }}
         />
       )}
-    </Box>
+    </ScreenFrame>
   );
 }
