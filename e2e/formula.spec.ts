@@ -91,6 +91,16 @@ for (const width of [412, 1280]) {
       await formula.openDemoNotes();
       await formula.openFromNotes();
       const handle = page.getByRole('button', { name: "Arrossega per canviar l'ordre: Actitud" });
+      // The screen slides in over the Notes tab: the drag starts once its boxes stand still.
+      let last = '';
+      await expect
+        .poll(async () => {
+          const now = JSON.stringify(await handle.boundingBox());
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
       const from = (await handle.boundingBox())!;
       const to = (await formula.block('Exàmens').boundingBox())!;
       const x = from.x + from.width / 2;
