@@ -11,6 +11,13 @@ interface ScreenFrameProps {
   /** The screen's one `h1`; left out, the bar carries only its back button and actions. */
   readonly title?: ReactNode;
   readonly subtitle?: ReactNode;
+  /** Names the title for a dialog drawn in this frame (its `aria-labelledby`). */
+  readonly titleId?: string;
+  /**
+   * A title that draws its own `h1` (the group's title over a section), in place of `title` and
+   * `subtitle`.
+   */
+  readonly heading?: ReactNode;
   /**
    * Where back leads: a path for a screen reached directly (the screen below otherwise), or what
    * going back means for a view that decides it itself. Left out, the bar has no back button.
@@ -22,6 +29,8 @@ interface ScreenFrameProps {
   readonly fab?: ReactNode;
   /** Room for the content of `main` (padding, a column width). */
   readonly mainSx?: SxProps<Theme>;
+  /** A bar under `main`, outside it: the screen's lasting action (a sticky "copy" bar). */
+  readonly footer?: ReactNode;
   readonly children: ReactNode;
 }
 
@@ -30,7 +39,18 @@ interface ScreenFrameProps {
  * the page's `main` landmark, and the floating button slot. Every screen draws its bar through this
  * so that they all look alike and each has one heading to land on.
  */
-export function ScreenFrame({ title, subtitle, back, actions, fab, mainSx, children }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  subtitle,
+  titleId,
+  heading,
+  back,
+  actions,
+  fab,
+  mainSx,
+  footer,
+  children,
+}: ScreenFrameProps) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -38,8 +58,9 @@ export function ScreenFrame({ title, subtitle, back, actions, fab, mainSx, child
           {typeof back === 'string' && <BackButton fallback={back} />}
           {typeof back === 'function' && <BackArrowButton onClick={back} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
+            {heading}
             {title !== undefined && (
-              <Typography component="h1" variant="h6" noWrap>
+              <Typography id={titleId} component="h1" variant="h6" noWrap>
                 {title}
               </Typography>
             )}
@@ -55,6 +76,7 @@ export function ScreenFrame({ title, subtitle, back, actions, fab, mainSx, child
       <Box component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
         {children}
       </Box>
+      {footer}
       {fab !== undefined && fab !== null && <FloatingSlot>{fab}</FloatingSlot>}
     </Box>
   );
