@@ -4,7 +4,6 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Check from '@mui/icons-material/Check';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import RestartAlt from '@mui/icons-material/RestartAlt';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,9 +17,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -31,7 +30,7 @@ import { groupProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { useCanGoBack } from '../../../core/messages/push-and-show-snack';
-import { BackArrowButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
@@ -44,7 +43,6 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { formulaCompetenciesProvider } from '../../gradebook/formula/formula-providers';
 import { EsferaBottomBar } from './esfera-bottom-bar';
-import { ReportScreenTitle } from '../widgets/report-widgets';
 import { competencyLabel, sameColumnLists, subjectLabel } from './esfera-grades';
 import { esferaColumnsProvider } from './esfera-providers';
 
@@ -114,22 +112,26 @@ function WithStored(props: {
 function Frame({
   groupName,
   onBack,
+  mainSx,
+  footer,
   children,
 }: {
   readonly groupName: string;
   readonly onBack: () => void;
+  readonly mainSx?: SxProps<Theme>;
+  readonly footer?: ReactNode;
   readonly children: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackArrowButton onClick={onBack} />
-          <ReportScreenTitle title="Columnes per a esfer@" groupName={groupName} />
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      title="Columnes per a esfer@"
+      subtitle={groupName || undefined}
+      back={onBack}
+      mainSx={mainSx}
+      footer={footer}
+    >
       {children}
-    </Box>
+    </ScreenFrame>
   );
 }
 
@@ -239,134 +241,141 @@ export function EsferaColumnsScreen({
     });
 
   return (
-    <Frame groupName={group.name} onBack={leave}>
-      <Box component="main" sx={{ flex: 1, px: 1.5, pt: 2, pb: 3 }}>
-        <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography variant="body1" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
-            Fes-les iguals que les columnes de nota d'esfer@ d'aquest grup, en el mateix ordre: la primera, a
-            la primera columna de nota; la segona, a la segona, i així.
-          </Typography>
-          <Typography variant="body2" color="textSecondary">
-            A cada columna hi pots posar unes competències del grup (la nota és la mitjana de les que en
-            tenen), la nota de la matèria o res (el marcador no toca aquella columna d'esfer@). Només canvia
-            el que copia «Passa a esfer@»: les competències i les notes del grup no canvien.
-          </Typography>
-          {columns.map((spec, i) => (
-            <Card
-              variant="outlined"
-              key={`esfera-custom-${i}`}
-              sx={{ display: 'flex', alignItems: 'center' }}
+    <Frame
+      groupName={group.name}
+      onBack={leave}
+      mainSx={{ px: 1.5, pt: 2, pb: 3 }}
+      footer={
+        <EsferaBottomBar>
+          <Box
+            sx={{
+              maxWidth: 960,
+              width: '100%',
+              mx: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
+            {columns.length === 0 && (
+              <Typography variant="body2" color="textSecondary">
+                Afegeix alguna columna.
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<Check />}
+              disabled={columns.length === 0 || saving}
+              onClick={() => void store(columns, "S'han desat les columnes del grup.")}
+              sx={{ minHeight: 48 }}
             >
-              <CardActionArea
-                onClick={() => setEditing({ index: i })}
-                aria-label={`${i + 1}. ${spec.name}`}
+              Desa
+            </Button>
+          </Box>
+        </EsferaBottomBar>
+      }
+    >
+      <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="body1" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
+          Fes-les iguals que les columnes de nota d'esfer@ d'aquest grup, en el mateix ordre: la primera, a la
+          primera columna de nota; la segona, a la segona, i així.
+        </Typography>
+        <Typography variant="body2" color="textSecondary">
+          A cada columna hi pots posar unes competències del grup (la nota és la mitjana de les que en tenen),
+          la nota de la matèria o res (el marcador no toca aquella columna d'esfer@). Només canvia el que
+          copia «Passa a esfer@»: les competències i les notes del grup no canvien.
+        </Typography>
+        {columns.map((spec, i) => (
+          <Card variant="outlined" key={`esfera-custom-${i}`} sx={{ display: 'flex', alignItems: 'center' }}>
+            <CardActionArea
+              onClick={() => setEditing({ index: i })}
+              aria-label={`${i + 1}. ${spec.name}`}
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1.5,
+              }}
+            >
+              <Box
+                aria-hidden
                 sx={{
+                  width: 28,
+                  height: 28,
+                  flexShrink: 0,
+                  borderRadius: '50%',
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
                   display: 'flex',
-                  alignItems: 'flex-start',
-                  justifyContent: 'flex-start',
-                  gap: 1.5,
-                  p: 1.5,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 700,
+                  fontSize: 14,
                 }}
               >
-                <Box
-                  aria-hidden
-                  sx={{
-                    width: 28,
-                    height: 28,
-                    flexShrink: 0,
-                    borderRadius: '50%',
-                    bgcolor: 'primary.main',
-                    color: 'primary.contrastText',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    fontWeight: 700,
-                    fontSize: 14,
-                  }}
-                >
-                  {i + 1}
-                </Box>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{spec.name}</Typography>
-                  <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
-                    {columnRowText(spec, competencies, subject, messages)}
-                  </Typography>
-                </Box>
-              </CardActionArea>
-              <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>
-                <Tooltip title="Puja">
-                  <span>
-                    <IconButton aria-label="Puja" disabled={i === 0} onClick={() => move(i, i - 1)}>
-                      <ArrowUpward />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title="Baixa">
-                  <span>
-                    <IconButton
-                      aria-label="Baixa"
-                      disabled={i === columns.length - 1}
-                      onClick={() => move(i, i + 1)}
-                    >
-                      <ArrowDownward />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title="Treu">
-                  <IconButton
-                    aria-label="Treu"
-                    onClick={() => setColumns((list) => list.filter((_spec, at) => at !== i))}
-                  >
-                    <DeleteOutline />
-                  </IconButton>
-                </Tooltip>
+                {i + 1}
               </Box>
-            </Card>
-          ))}
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<Add />}
-            onClick={() => setEditing({ index: null })}
-            sx={{ minHeight: 48 }}
-          >
-            Afegeix una columna
-          </Button>
-          {hadStored && (
-            <Box>
-              <Button
-                startIcon={<RestartAlt />}
-                disabled={saving}
-                onClick={() => void store(null, 'El grup torna a tenir les columnes de sempre.')}
-                sx={{ minHeight: 48 }}
-              >
-                Torna a les columnes de sempre
-              </Button>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{spec.name}</Typography>
+                <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
+                  {columnRowText(spec, competencies, subject, messages)}
+                </Typography>
+              </Box>
+            </CardActionArea>
+            <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>
+              <Tooltip title="Puja">
+                <span>
+                  <IconButton aria-label="Puja" disabled={i === 0} onClick={() => move(i, i - 1)}>
+                    <ArrowUpward />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Tooltip title="Baixa">
+                <span>
+                  <IconButton
+                    aria-label="Baixa"
+                    disabled={i === columns.length - 1}
+                    onClick={() => move(i, i + 1)}
+                  >
+                    <ArrowDownward />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Tooltip title="Treu">
+                <IconButton
+                  aria-label="Treu"
+                  onClick={() => setColumns((list) => list.filter((_spec, at) => at !== i))}
+                >
+                  <DeleteOutline />
+                </IconButton>
+              </Tooltip>
             </Box>
-          )}
-        </Box>
-      </Box>
-      <EsferaBottomBar>
-        <Box
-          sx={{ maxWidth: 960, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
+          </Card>
+        ))}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Add />}
+          onClick={() => setEditing({ index: null })}
+          sx={{ minHeight: 48 }}
         >
-          {columns.length === 0 && (
-            <Typography variant="body2" color="textSecondary">
-              Afegeix alguna columna.
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<Check />}
-            disabled={columns.length === 0 || saving}
-            onClick={() => void store(columns, "S'han desat les columnes del grup.")}
-            sx={{ minHeight: 48 }}
-          >
-            Desa
-          </Button>
-        </Box>
-      </EsferaBottomBar>
+          Afegeix una columna
+        </Button>
+        {hadStored && (
+          <Box>
+            <Button
+              startIcon={<RestartAlt />}
+              disabled={saving}
+              onClick={() => void store(null, 'El grup torna a tenir les columnes de sempre.')}
+              sx={{ minHeight: 48 }}
+            >
+              Torna a les columnes de sempre
+            </Button>
+          </Box>
+        )}
+      </Box>
       {editing !== null && (
         <ColumnDialog
           initial={editing.index === null ? null : (columns[editing.index] ?? null)}
