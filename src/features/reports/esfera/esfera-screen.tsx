@@ -11,15 +11,12 @@ import People from '@mui/icons-material/PeopleOutlined';
 import PushPin from '@mui/icons-material/PushPinOutlined';
 import Tune from '@mui/icons-material/Tune';
 import ViewColumn from '@mui/icons-material/ViewColumnOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, type Atom } from 'jotai';
@@ -38,7 +35,8 @@ import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { RouteNotFound } from '../../../core/router/app-route-table';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
-import { BackButton } from '../../../core/widgets/back-button';
+import { LoadingView } from '../../../core/widgets/failure-view';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
@@ -52,7 +50,6 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
 import { EsferaBottomBar } from './esfera-bottom-bar';
-import { ReportScreenTitle } from '../widgets/report-widgets';
 import {
   competencyLabel,
   esferaColumnKey,
@@ -86,14 +83,19 @@ export function EsferaScreen({
 }) {
   const terms = useAtomValue(termsProvider);
   const shown = useAtomValue(groupTermProvider(groupId));
+  const group = valueOf(useAtomValue(groupProvider(groupId)));
   const allTerms = valueOf(terms);
   const term = termId === null ? shown : (allTerms?.find((t) => t.id === termId) ?? null);
   if (allTerms !== undefined && termId !== null && term === null) {
     return <RouteNotFound />;
   }
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <EsferaAppBar groupId={groupId} />
+    <ScreenFrame
+      title="Passa a esfer@"
+      subtitle={group?.name || undefined}
+      back={`/groups/${groupId}/report`}
+      mainSx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {allTerms === undefined ? (
         <Spinner />
       ) : term === null ? (
@@ -101,28 +103,12 @@ export function EsferaScreen({
       ) : (
         <EsferaBody groupId={groupId} term={term} terms={yearTerms(allTerms, term)} />
       )}
-    </Box>
+    </ScreenFrame>
   );
 }
 
 function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="S'està carregant" />
-    </Box>
-  );
-}
-
-function EsferaAppBar({ groupId }: { readonly groupId: number }) {
-  const group = valueOf(useAtomValue(groupProvider(groupId)));
-  return (
-    <AppBar position="sticky" elevation={0}>
-      <Toolbar>
-        <BackButton fallback={`/groups/${groupId}/report`} />
-        <ReportScreenTitle title="Passa a esfer@" groupName={group?.name} />
-      </Toolbar>
-    </AppBar>
-  );
+  return <LoadingView label="S'està carregant" />;
 }
 
 /** Every term's results of the school year, watched together. */
@@ -477,7 +463,8 @@ function EsferaLoaded({
   );
   return (
     <>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      {/* The copy bar follows the transfer inside `main`, kept at the window's bottom. */}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
         {wide ? (
           <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
             <Box sx={{ width: 420, flexShrink: 0 }}>
