@@ -27,6 +27,11 @@ interface ScreenFrameProps {
   readonly actions?: ReactNode;
   /** A floating button over the bottom right corner; notices stand above it while it is shown. */
   readonly fab?: ReactNode;
+  /**
+   * The frame's own box. In a full-screen dialog it takes the dialog's height (`flex: 1, minHeight: 0`)
+   * so that `main` scrolls under the bar and the footer stays in view.
+   */
+  readonly rootSx?: SxProps<Theme>;
   /** Room for the content of `main` (padding, a column width). */
   readonly mainSx?: SxProps<Theme>;
   /** A bar under `main`, outside it: the screen's lasting action (a sticky "copy" bar). */
@@ -47,12 +52,18 @@ export function ScreenFrame({
   back,
   actions,
   fab,
+  rootSx,
   mainSx,
   footer,
   children,
 }: ScreenFrameProps) {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={[
+        { minHeight: '100vh', display: 'flex', flexDirection: 'column' },
+        ...(Array.isArray(rootSx) ? rootSx : [rootSx]),
+      ]}
+    >
       <AppBar position="sticky">
         <Toolbar>
           {typeof back === 'string' && <BackButton fallback={back} />}

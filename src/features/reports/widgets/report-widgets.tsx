@@ -21,30 +21,6 @@ export function statusInk(theme: Theme, colour: number): string {
   return cssColor(statusInkArgb(theme, colour));
 }
 
-/** A report screen's app bar title: the screen's name over the group's, which shows once known. */
-export function ReportScreenTitle({
-  title,
-  groupName,
-  id,
-}: {
-  readonly title: string;
-  readonly groupName: string | undefined;
-  readonly id?: string;
-}) {
-  return (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Typography id={id} component="h1" variant="h6" noWrap>
-        {title}
-      </Typography>
-      {groupName !== undefined && groupName !== '' && (
-        <Typography variant="body2" noWrap>
-          {groupName}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
 /** A figure with its label under it, and an optional detail in small muted text. */
 export function ReportStat({
   value,
