@@ -1,8 +1,4 @@
-import Bookmark from '@mui/icons-material/BookmarkBorder';
-import BookmarkAdd from '@mui/icons-material/BookmarkAddOutlined';
-import Checklist from '@mui/icons-material/Checklist';
 import Computer from '@mui/icons-material/Computer';
-import ContentCopy from '@mui/icons-material/ContentCopy';
 import DateRange from '@mui/icons-material/DateRange';
 import Event from '@mui/icons-material/EventOutlined';
 import GroupOff from '@mui/icons-material/GroupOff';
@@ -13,17 +9,13 @@ import Tune from '@mui/icons-material/Tune';
 import ViewColumn from '@mui/icons-material/ViewColumnOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ErrorLog } from '../../../core/errors/error-log';
-import { cssColor } from '../../../core/theme/argb';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack } from '../../../core/messages/snack';
 import {
@@ -38,7 +30,6 @@ import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { LoadingView } from '../../../core/widgets/failure-view';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
 import type { Term } from '../../../data/db';
 import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
@@ -49,7 +40,6 @@ import { studentDisplayName } from '../../../domain/student-order';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
-import { EsferaBottomBar } from './esfera-bottom-bar';
 import {
   competencyLabel,
   esferaColumnKey,
@@ -65,6 +55,8 @@ import {
 } from './esfera-grades';
 import { esferaColumnsProvider, loadEsferaBookmarklet } from './esfera-providers';
 import { esferaColumnsLocation } from './open-esfera';
+import { BookmarkCard, StepsCard } from './esfera-guide-cards';
+import { CheckRow, CopyBar, Notice } from './esfera-widgets';
 
 /** The terms of one school year, by start day, then sort order. */
 function yearTerms(all: readonly Term[], term: Term): Term[] {
@@ -406,58 +398,14 @@ function EsferaLoaded({
     </ReportSectionCard>
   );
   const bookmarkCard = (
-    <ReportSectionCard key="bookmark" icon={<BookmarkAdd />} title="Primer cop: crea el marcador">
-      <Typography variant="body2">
-        El marcador és una adreça d'interès (o un preferit) del navegador que posa les notes a esfer@. Només
-        cal crear-lo una vegada, al navegador on obres esfer@.
-      </Typography>
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<Bookmark />}
-        disabled={bookmarklet === null}
-        onClick={() => void copyBookmarklet()}
-        sx={{ minHeight: 48 }}
-      >
-        Copia el marcador
-      </Button>
-      {bookmarkletFailed && (
-        <Typography variant="body2" color="error">
-          No s'ha pogut preparar el marcador. Tanca aquesta pantalla i torna-hi.
-        </Typography>
-      )}
-      <NumberedSteps
-        steps={[
-          'Prem «Copia el marcador».',
-          "Obre el gestor d'adreces d'interès o de preferits del navegador (Ctrl+Maj+O) i afegeix-ne una de nova.",
-          "De nom, posa «Lindora → esfer@»; a l'adreça (URL), enganxa el que has copiat, i desa-la.",
-        ]}
-      />
-      <Typography variant="body2" color="textSecondary">
-        El marcador no prem mai «Desa», no es connecta enlloc i no guarda res. Si alguna nota no quadra, no
-        canvia res.
-      </Typography>
-      <Box>
-        <GuideLinkButton guide="esfera" />
-      </Box>
-    </ReportSectionCard>
+    <BookmarkCard
+      key="bookmark"
+      ready={bookmarklet !== null}
+      failed={bookmarkletFailed}
+      onCopy={() => void copyBookmarklet()}
+    />
   );
-  const steps = (
-    <ReportSectionCard key="steps" icon={<Checklist />} title="Com es posen a esfer@">
-      <NumberedSteps
-        steps={[
-          'A esfer@, obre «Qualificacions per grup i matèria».',
-          'Clica el marcador «Lindora → esfer@»: a sobre de la taula surt un quadre.',
-          'Enganxa-hi les notes amb Ctrl+V.',
-          'Prem «Posa les notes». El marcador diu quants alumnes ha trobat i quins no.',
-          "Revisa-ho (les notes que han canviat surten en groc) i prem «Desa» d'esfer@. Fins aleshores, a esfer@ no es guarda res.",
-        ]}
-      />
-      <Box>
-        <GuideLinkButton guide="esfera" />
-      </Box>
-    </ReportSectionCard>
-  );
+  const steps = <StepsCard key="steps" />;
   const column = (items: ReactNode[]) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, pb: 3 }}>{items}</Box>
   );
@@ -487,114 +435,4 @@ function columnLabel(column: EsferaColumn, subject: string, results: GroupTermRe
   if (isSubjectColumn(column)) return subject;
   const competency = results.competencies.find((c) => c.id === column.competencyId);
   return competencyLabel(competency ?? { code: column.code, description: column.description });
-}
-
-function CheckRow({
-  checked,
-  onToggle,
-  label,
-  ariaLabel,
-}: {
-  readonly checked: boolean;
-  readonly onToggle: () => void;
-  readonly label: ReactNode;
-  readonly ariaLabel?: string;
-}) {
-  return (
-    <FormControlLabel
-      sx={{ minHeight: 48, mr: 0 }}
-      control={
-        <Checkbox
-          checked={checked}
-          onChange={onToggle}
-          slotProps={{ input: ariaLabel === undefined ? {} : { 'aria-label': ariaLabel } }}
-        />
-      }
-      label={label}
-    />
-  );
-}
-
-function Notice({
-  icon,
-  title,
-  text,
-}: {
-  readonly icon: ReactNode;
-  readonly title?: string;
-  readonly text: string;
-}) {
-  return (
-    <Card
-      elevation={0}
-      sx={(theme) => ({
-        bgcolor: cssColor(theme.scheme.secondaryContainer),
-        color: cssColor(theme.scheme.onSecondaryContainer),
-        display: 'flex',
-        gap: 1.5,
-        p: 2,
-      })}
-    >
-      <Box sx={{ display: 'flex', pt: 0.25 }}>{icon}</Box>
-      <Box>
-        {title !== undefined && <Typography sx={{ fontWeight: 700 }}>{title}</Typography>}
-        <Typography variant="body2">{text}</Typography>
-      </Box>
-    </Card>
-  );
-}
-
-function NumberedSteps({ steps }: { readonly steps: readonly string[] }) {
-  return (
-    <Box
-      component="ol"
-      sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      {steps.map((step, i) => (
-        <Box component="li" key={step} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Box
-            aria-hidden
-            sx={(theme) => ({
-              width: 22,
-              height: 22,
-              flexShrink: 0,
-              borderRadius: '50%',
-              bgcolor: cssColor(theme.scheme.primaryContainer),
-              color: cssColor(theme.scheme.onPrimaryContainer),
-              fontSize: 12,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            })}
-          >
-            {i + 1}
-          </Box>
-          <Typography variant="body2">{step}</Typography>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function CopyBar({ message, onCopy }: { readonly message: string | null; readonly onCopy: () => void }) {
-  return (
-    <EsferaBottomBar>
-      {message !== null && (
-        <Typography color="textSecondary" role="status">
-          {message}
-        </Typography>
-      )}
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<ContentCopy />}
-        disabled={message !== null}
-        onClick={onCopy}
-        sx={{ minHeight: 48 }}
-      >
-        Copia les notes
-      </Button>
-    </EsferaBottomBar>
-  );
 }
