@@ -42,14 +42,9 @@ import { useReportPreview } from './pdf/report-preview';
 import { EvolutionChart } from './widgets/evolution-chart';
 import { ReportCommentField, type ReportCommentFieldHandle } from './widgets/report-comment-field';
 import { ReportSectionCard } from './widgets/report-section-card';
-import {
-  AttendanceCard,
-  BlocksCard,
-  CompetenciesCard,
-  PointsCard,
-  StudentHeaderCard,
-  TermGradeCard,
-} from './widgets/student-sections';
+import { AttendanceCard } from './widgets/student-attendance-card';
+import { PointsCard } from './widgets/student-points-card';
+import { BlocksCard, CompetenciesCard, StudentHeaderCard, TermGradeCard } from './widgets/student-sections';
 
 function DetailBody({
   groupId,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
@@ -82,4 +83,9 @@ export function ReportShowMoreButton({
       </Button>
     </Box>
   );
+}
+
+/** A row of figures at the top of a section. */
+export function Stats({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 3 }}>{children}</Box>;
 }
