@@ -90,3 +90,44 @@ test('what goes below the toolbar rides in the sticky bar, outside main', async 
   expect(screen.getByRole('main').contains(tabs)).toBe(false);
   expect(within(screen.getByRole('main')).getByText('La llista')).toBeTruthy();
 });
+
+test('a heading of its own stands for the title, and the footer stays outside main', async () => {
+  await renderRoutesOverCore(
+    [
+      {
+        path: '*',
+        element: (
+          <ScreenFrame
+            heading={<h1 id="own-title">Anna Puig</h1>}
+            footer={<button type="button">Desa</button>}
+          >
+            <p>La fitxa</p>
+          </ScreenFrame>
+        ),
+      },
+    ],
+    { store: createStore(), initialEntries: ['/'] },
+  );
+  expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Anna Puig']);
+  const main = screen.getByRole('main');
+  expect(within(main).getByText('La fitxa')).toBeTruthy();
+  expect(within(main).queryByRole('button', { name: 'Desa' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Desa' })).toBeTruthy();
+});
+
+test('the title carries the id a dialog names itself by', async () => {
+  await renderRoutesOverCore(
+    [
+      {
+        path: '*',
+        element: (
+          <ScreenFrame title="Informe" titleId="preview-title">
+            {null}
+          </ScreenFrame>
+        ),
+      },
+    ],
+    { store: createStore(), initialEntries: ['/'] },
+  );
+  expect(screen.getByRole('heading', { level: 1, name: 'Informe' }).id).toBe('preview-title');
+});

@@ -11,6 +11,13 @@ interface ScreenFrameProps {
   /** The screen's one `h1`; left out, the bar carries only its back button and actions. */
   readonly title?: ReactNode;
   readonly subtitle?: ReactNode;
+  /** Names the title for a dialog drawn in this frame (its `aria-labelledby`). */
+  readonly titleId?: string;
+  /**
+   * A title that draws its own `h1` (the group's title over a section), in place of `title` and
+   * `subtitle`.
+   */
+  readonly heading?: ReactNode;
   /**
    * Where back leads: a path for a screen reached directly (the screen below otherwise), or what
    * going back means for a view that decides it itself. Left out, the bar has no back button.
@@ -22,8 +29,15 @@ interface ScreenFrameProps {
   readonly below?: ReactNode;
   /** A floating button over the bottom right corner; notices stand above it while it is shown. */
   readonly fab?: ReactNode;
+  /**
+   * The frame's own box. In a full-screen dialog it takes the dialog's height (`flex: 1, minHeight: 0`)
+   * so that `main` scrolls under the bar and the footer stays in view.
+   */
+  readonly rootSx?: SxProps<Theme>;
   /** Room for the content of `main` (padding, a column width). */
   readonly mainSx?: SxProps<Theme>;
+  /** A bar under `main`, outside it: the screen's lasting action (a sticky "copy" bar). */
+  readonly footer?: ReactNode;
   readonly children: ReactNode;
 }
 
@@ -35,22 +49,32 @@ interface ScreenFrameProps {
 export function ScreenFrame({
   title,
   subtitle,
+  titleId,
+  heading,
   back,
   actions,
   below,
   fab,
+  rootSx,
   mainSx,
+  footer,
   children,
 }: ScreenFrameProps) {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={[
+        { minHeight: '100vh', display: 'flex', flexDirection: 'column' },
+        ...(Array.isArray(rootSx) ? rootSx : [rootSx]),
+      ]}
+    >
       <AppBar position="sticky">
         <Toolbar>
           {typeof back === 'string' && <BackButton fallback={back} />}
           {typeof back === 'function' && <BackArrowButton onClick={back} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
+            {heading}
             {title !== undefined && (
-              <Typography component="h1" variant="h6" noWrap>
+              <Typography id={titleId} component="h1" variant="h6" noWrap>
                 {title}
               </Typography>
             )}
@@ -67,6 +91,7 @@ export function ScreenFrame({
       <Box component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
         {children}
       </Box>
+      {footer}
       {fab !== undefined && fab !== null && <FloatingSlot>{fab}</FloatingSlot>}
     </Box>
   );

@@ -1,17 +1,14 @@
 import EventBusy from '@mui/icons-material/EventBusy';
 import GroupOff from '@mui/icons-material/GroupOff';
 import People from '@mui/icons-material/PeopleOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
@@ -33,7 +30,8 @@ import {
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
-import { BackButton } from '../../core/widgets/back-button';
+import { LoadingView } from '../../core/widgets/failure-view';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScoreBadge } from '../../core/widgets/score-badge';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
@@ -44,7 +42,6 @@ import { useGradesExport } from './export/use-grades-export';
 import { ExportCard } from './group/export-card';
 import { studentReportsPdfBytes } from './pdf/report-pdf-builders';
 import { useHandoverReport } from './handover/handover-report-screen';
-import { ReportScreenTitle } from './widgets/report-widgets';
 import { useReportPreview } from './pdf/report-preview';
 import { GroupSummaryCard } from './widgets/group-summary-card';
 
@@ -182,27 +179,21 @@ export function GroupReportScreen({ groupId }: { readonly groupId: number }) {
   const terms = useAtomValue(termsProvider);
   const group = valueOf(useAtomValue(groupProvider(groupId)));
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback={`/groups/${groupId}`} />
-          <ReportScreenTitle title="Informes" groupName={group?.name} />
-          <TermSelectorButton groupId={groupId} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
-        {term === null ? (
-          terms.state === 'loading' ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-              <CircularProgress aria-label="S'està carregant" />
-            </Box>
-          ) : (
-            <EmptyState icon={<EventBusy />} title="No hi ha cap trimestre" />
-          )
+    <ScreenFrame
+      title="Informes"
+      subtitle={group?.name || undefined}
+      back={`/groups/${groupId}`}
+      actions={<TermSelectorButton groupId={groupId} />}
+    >
+      {term === null ? (
+        terms.state === 'loading' ? (
+          <LoadingView label="S'està carregant" />
         ) : (
-          <ShownTerm groupId={groupId} termId={term.id} />
-        )}
-      </Box>
-    </Box>
+          <EmptyState icon={<EventBusy />} title="No hi ha cap trimestre" />
+        )
+      ) : (
+        <ShownTerm groupId={groupId} termId={term.id} />
+      )}
+    </ScreenFrame>
   );
 }

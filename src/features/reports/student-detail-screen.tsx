@@ -5,14 +5,9 @@ import GroupOff from '@mui/icons-material/GroupOffOutlined';
 import PersonOff from '@mui/icons-material/PersonOffOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdfOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -33,7 +28,9 @@ import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { useCovered } from '../../core/router/screen-layer';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
-import { BackButton } from '../../core/widgets/back-button';
+import { AppBarAction } from '../../core/widgets/app-bar-action';
+import { LoadingView } from '../../core/widgets/failure-view';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { TermSelectorButton } from '../../core/widgets/term-selector-button';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
@@ -45,15 +42,9 @@ import { useReportPreview } from './pdf/report-preview';
 import { EvolutionChart } from './widgets/evolution-chart';
 import { ReportCommentField, type ReportCommentFieldHandle } from './widgets/report-comment-field';
 import { ReportSectionCard } from './widgets/report-section-card';
-import {
-  AttendanceCard,
-  BlocksCard,
-  CompetenciesCard,
-  PointsCard,
-  StudentHeaderCard,
-  TermGradeCard,
-} from './widgets/student-sections';
-import { useBottomBar } from '../../core/messages/message-bar';
+import { AttendanceCard } from './widgets/student-attendance-card';
+import { PointsCard } from './widgets/student-points-card';
+import { BlocksCard, CompetenciesCard, StudentHeaderCard, TermGradeCard } from './widgets/student-sections';
 
 function DetailBody({
   groupId,
@@ -127,7 +118,6 @@ export function StudentDetailScreen({
   readonly groupId: number;
   readonly studentId: number;
 }) {
-  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const store = useStore();
   const navigate = useNavigate();
@@ -182,23 +172,17 @@ export function StudentDetailScreen({
 
   const terms = valueOf(termsValue);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback={`/groups/${groupId}?tab=students`} />
-          {student ? (
-            <GroupAppBarTitle groupId={groupId} section={studentFullName(student)} />
-          ) : (
-            <Typography component="h1" variant="h6" noWrap>
-              Fitxa de l'alumne
-            </Typography>
-          )}
-          <span style={{ flex: 1 }} />
-          {student && (
-            <Tooltip title="Edita l'alumne">
-              <IconButton
-                color="inherit"
-                aria-label="Edita l'alumne"
+    <>
+      <ScreenFrame
+        back={`/groups/${groupId}?tab=students`}
+        {...(student
+          ? { heading: <GroupAppBarTitle groupId={groupId} section={studentFullName(student)} /> }
+          : { title: "Fitxa de l'alumne" })}
+        actions={
+          <>
+            {student && (
+              <AppBarAction
+                title="Edita l'alumne"
                 onClick={() =>
                   void push(`/groups/${groupId}/students/${studentId}/edit`, (snack) =>
                     setPendingSnack(snack),
@@ -206,22 +190,29 @@ export function StudentDetailScreen({
                 }
               >
                 <Edit />
-              </IconButton>
+              </AppBarAction>
+            )}
+            <TermSelectorButton groupId={groupId} />
+          </>
+        }
+        fab={
+          student && term ? (
+            <Tooltip title="Informe PDF">
+              <Fab variant="extended" color="primary" onClick={() => void makePdf()}>
+                <PictureAsPdf sx={{ mr: 1 }} />
+                Informe PDF
+              </Fab>
             </Tooltip>
-          )}
-          <TermSelectorButton groupId={groupId} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
+          ) : null
+        }
+      >
         <AsyncValueView
           value={studentValue}
           data={(loaded): ReactNode => {
             if (loaded === null) return <EmptyState icon={<PersonOff />} title="No s'ha trobat l'alumne" />;
             if (term === null) {
               return terms === undefined ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-                  <CircularProgress />
-                </Box>
+                <LoadingView />
               ) : (
                 <EmptyState icon={<CalendarMonth />} title="No hi ha cap trimestre" />
               );
@@ -229,22 +220,8 @@ export function StudentDetailScreen({
             return <DetailBody groupId={groupId} studentId={studentId} term={term} commentRef={commentRef} />;
           }}
         />
-      </Box>
-      {student && term && (
-        <Tooltip title="Informe PDF">
-          <Fab
-            ref={bottomBar}
-            variant="extended"
-            color="primary"
-            onClick={() => void makePdf()}
-            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-          >
-            <PictureAsPdf sx={{ mr: 1 }} />
-            Informe PDF
-          </Fab>
-        </Tooltip>
-      )}
+      </ScreenFrame>
       {preview}
-    </Box>
+    </>
   );
 }

@@ -4,23 +4,15 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Check from '@mui/icons-material/Check';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import RestartAlt from '@mui/icons-material/RestartAlt';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import { LimitedTextField } from '../../../core/widgets/limited-text-field';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -31,56 +23,20 @@ import { groupProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { useCanGoBack } from '../../../core/messages/push-and-show-snack';
-import { BackArrowButton } from '../../../core/widgets/back-button';
-import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { ClassGroup, Competency } from '../../../data/db';
 import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 import { stableKey } from '../../../data/settings/stable-key';
-import type { EsferaColumnKind } from '../../../domain/enums';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { formulaCompetenciesProvider } from '../../gradebook/formula/formula-providers';
 import { EsferaBottomBar } from './esfera-bottom-bar';
-import { ReportScreenTitle } from '../widgets/report-widgets';
-import { competencyLabel, sameColumnLists, subjectLabel } from './esfera-grades';
+import { sameColumnLists, subjectLabel } from './esfera-grades';
 import { esferaColumnsProvider } from './esfera-providers';
-
-/** The list the screen starts from without a stored one: what the transfer offers by default. */
-export function defaultEsferaColumnSpecs(
-  competencies: readonly Competency[],
-  primary: boolean,
-): EsferaColumnSpec[] {
-  return [
-    ...competencies.map((c) => ({
-      name: competencyLabel(c),
-      kind: 'competencies' as const,
-      competencies: [stableKey(c)],
-    })),
-    { name: subjectLabel(primary ? 'primary' : null), kind: 'subject', competencies: [] },
-  ];
-}
-
-const emptyText = "Buida: el marcador no toca aquesta columna d'esfer@";
-
-/** The line under a column's name: what goes into it. */
-export function columnRowText(
-  spec: EsferaColumnSpec,
-  competencies: readonly Competency[],
-  subject: string,
-  messages: AppLocalizations,
-): string {
-  if (spec.kind === 'empty') return emptyText;
-  if (spec.kind === 'subject') return subject;
-  const picked = competencies.filter((c) => spec.competencies.includes(stableKey(c)));
-  if (picked.length === 0) return 'Cap competència: va buida';
-  return [
-    messages.reportsEsferaAverageOf(picked.map((c) => c.code).join(', ')),
-    ...picked.filter((c) => c.description.trim() !== '').map((c) => `${c.code} · ${c.description.trim()}`),
-  ].join('\n');
-}
+import { ColumnDialog } from './esfera-column-dialog';
+import { columnRowText, defaultEsferaColumnSpecs } from './esfera-column-texts';
 
 /** The group's own esfer@ columns, loaded from its competencies and stored list. */
 export function EsferaColumnsRoute({ groupId }: { readonly groupId: number }) {
@@ -114,22 +70,26 @@ function WithStored(props: {
 function Frame({
   groupName,
   onBack,
+  mainSx,
+  footer,
   children,
 }: {
   readonly groupName: string;
   readonly onBack: () => void;
+  readonly mainSx?: SxProps<Theme>;
+  readonly footer?: ReactNode;
   readonly children: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackArrowButton onClick={onBack} />
-          <ReportScreenTitle title="Columnes per a esfer@" groupName={groupName} />
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      title="Columnes per a esfer@"
+      subtitle={groupName || undefined}
+      back={onBack}
+      mainSx={mainSx}
+      footer={footer}
+    >
       {children}
-    </Box>
+    </ScreenFrame>
   );
 }
 
@@ -239,134 +199,141 @@ export function EsferaColumnsScreen({
     });
 
   return (
-    <Frame groupName={group.name} onBack={leave}>
-      <Box component="main" sx={{ flex: 1, px: 1.5, pt: 2, pb: 3 }}>
-        <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography variant="body1" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
-            Fes-les iguals que les columnes de nota d'esfer@ d'aquest grup, en el mateix ordre: la primera, a
-            la primera columna de nota; la segona, a la segona, i així.
-          </Typography>
-          <Typography variant="body2" color="textSecondary">
-            A cada columna hi pots posar unes competències del grup (la nota és la mitjana de les que en
-            tenen), la nota de la matèria o res (el marcador no toca aquella columna d'esfer@). Només canvia
-            el que copia «Passa a esfer@»: les competències i les notes del grup no canvien.
-          </Typography>
-          {columns.map((spec, i) => (
-            <Card
-              variant="outlined"
-              key={`esfera-custom-${i}`}
-              sx={{ display: 'flex', alignItems: 'center' }}
+    <Frame
+      groupName={group.name}
+      onBack={leave}
+      mainSx={{ px: 1.5, pt: 2, pb: 3 }}
+      footer={
+        <EsferaBottomBar>
+          <Box
+            sx={{
+              maxWidth: 960,
+              width: '100%',
+              mx: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
+          >
+            {columns.length === 0 && (
+              <Typography variant="body2" color="textSecondary">
+                Afegeix alguna columna.
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<Check />}
+              disabled={columns.length === 0 || saving}
+              onClick={() => void store(columns, "S'han desat les columnes del grup.")}
+              sx={{ minHeight: 48 }}
             >
-              <CardActionArea
-                onClick={() => setEditing({ index: i })}
-                aria-label={`${i + 1}. ${spec.name}`}
+              Desa
+            </Button>
+          </Box>
+        </EsferaBottomBar>
+      }
+    >
+      <Box sx={{ maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="body1" sx={{ fontWeight: 600, fontSize: '1.0625rem' }}>
+          Fes-les iguals que les columnes de nota d'esfer@ d'aquest grup, en el mateix ordre: la primera, a la
+          primera columna de nota; la segona, a la segona, i així.
+        </Typography>
+        <Typography variant="body2" color="textSecondary">
+          A cada columna hi pots posar unes competències del grup (la nota és la mitjana de les que en tenen),
+          la nota de la matèria o res (el marcador no toca aquella columna d'esfer@). Només canvia el que
+          copia «Passa a esfer@»: les competències i les notes del grup no canvien.
+        </Typography>
+        {columns.map((spec, i) => (
+          <Card variant="outlined" key={`esfera-custom-${i}`} sx={{ display: 'flex', alignItems: 'center' }}>
+            <CardActionArea
+              onClick={() => setEditing({ index: i })}
+              aria-label={`${i + 1}. ${spec.name}`}
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1.5,
+              }}
+            >
+              <Box
+                aria-hidden
                 sx={{
+                  width: 28,
+                  height: 28,
+                  flexShrink: 0,
+                  borderRadius: '50%',
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
                   display: 'flex',
-                  alignItems: 'flex-start',
-                  justifyContent: 'flex-start',
-                  gap: 1.5,
-                  p: 1.5,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 700,
+                  fontSize: 14,
                 }}
               >
-                <Box
-                  aria-hidden
-                  sx={{
-                    width: 28,
-                    height: 28,
-                    flexShrink: 0,
-                    borderRadius: '50%',
-                    bgcolor: 'primary.main',
-                    color: 'primary.contrastText',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    fontWeight: 700,
-                    fontSize: 14,
-                  }}
-                >
-                  {i + 1}
-                </Box>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{spec.name}</Typography>
-                  <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
-                    {columnRowText(spec, competencies, subject, messages)}
-                  </Typography>
-                </Box>
-              </CardActionArea>
-              <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>
-                <Tooltip title="Puja">
-                  <span>
-                    <IconButton aria-label="Puja" disabled={i === 0} onClick={() => move(i, i - 1)}>
-                      <ArrowUpward />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title="Baixa">
-                  <span>
-                    <IconButton
-                      aria-label="Baixa"
-                      disabled={i === columns.length - 1}
-                      onClick={() => move(i, i + 1)}
-                    >
-                      <ArrowDownward />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Tooltip title="Treu">
-                  <IconButton
-                    aria-label="Treu"
-                    onClick={() => setColumns((list) => list.filter((_spec, at) => at !== i))}
-                  >
-                    <DeleteOutline />
-                  </IconButton>
-                </Tooltip>
+                {i + 1}
               </Box>
-            </Card>
-          ))}
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<Add />}
-            onClick={() => setEditing({ index: null })}
-            sx={{ minHeight: 48 }}
-          >
-            Afegeix una columna
-          </Button>
-          {hadStored && (
-            <Box>
-              <Button
-                startIcon={<RestartAlt />}
-                disabled={saving}
-                onClick={() => void store(null, 'El grup torna a tenir les columnes de sempre.')}
-                sx={{ minHeight: 48 }}
-              >
-                Torna a les columnes de sempre
-              </Button>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{spec.name}</Typography>
+                <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line' }}>
+                  {columnRowText(spec, competencies, subject, messages)}
+                </Typography>
+              </Box>
+            </CardActionArea>
+            <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>
+              <Tooltip title="Puja">
+                <span>
+                  <IconButton aria-label="Puja" disabled={i === 0} onClick={() => move(i, i - 1)}>
+                    <ArrowUpward />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Tooltip title="Baixa">
+                <span>
+                  <IconButton
+                    aria-label="Baixa"
+                    disabled={i === columns.length - 1}
+                    onClick={() => move(i, i + 1)}
+                  >
+                    <ArrowDownward />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Tooltip title="Treu">
+                <IconButton
+                  aria-label="Treu"
+                  onClick={() => setColumns((list) => list.filter((_spec, at) => at !== i))}
+                >
+                  <DeleteOutline />
+                </IconButton>
+              </Tooltip>
             </Box>
-          )}
-        </Box>
-      </Box>
-      <EsferaBottomBar>
-        <Box
-          sx={{ maxWidth: 960, width: '100%', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
+          </Card>
+        ))}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Add />}
+          onClick={() => setEditing({ index: null })}
+          sx={{ minHeight: 48 }}
         >
-          {columns.length === 0 && (
-            <Typography variant="body2" color="textSecondary">
-              Afegeix alguna columna.
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<Check />}
-            disabled={columns.length === 0 || saving}
-            onClick={() => void store(columns, "S'han desat les columnes del grup.")}
-            sx={{ minHeight: 48 }}
-          >
-            Desa
-          </Button>
-        </Box>
-      </EsferaBottomBar>
+          Afegeix una columna
+        </Button>
+        {hadStored && (
+          <Box>
+            <Button
+              startIcon={<RestartAlt />}
+              disabled={saving}
+              onClick={() => void store(null, 'El grup torna a tenir les columnes de sempre.')}
+              sx={{ minHeight: 48 }}
+            >
+              Torna a les columnes de sempre
+            </Button>
+          </Box>
+        )}
+      </Box>
       {editing !== null && (
         <ColumnDialog
           initial={editing.index === null ? null : (columns[editing.index] ?? null)}
@@ -383,131 +350,5 @@ export function EsferaColumnsScreen({
         />
       )}
     </Frame>
-  );
-}
-
-const kinds: readonly EsferaColumnKind[] = ['competencies', 'subject', 'empty'];
-
-function ColumnDialog({
-  initial,
-  competencies,
-  subjectLabel: subject,
-  onClose,
-}: {
-  readonly initial: EsferaColumnSpec | null;
-  readonly competencies: readonly Competency[];
-  readonly subjectLabel: string;
-  readonly onClose: (spec: EsferaColumnSpec | null) => void;
-}) {
-  const [name, setName] = useState(initial?.name ?? '');
-  const [kind, setKind] = useState<EsferaColumnKind>(initial?.kind ?? 'competencies');
-  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set(initial?.competencies ?? []));
-  const [showNameError, setShowNameError] = useState(false);
-  const kindLabel = (k: EsferaColumnKind) =>
-    k === 'competencies' ? 'Competències' : k === 'subject' ? subject : 'Res';
-  const done = () => {
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      setShowNameError(true);
-      return;
-    }
-    onClose({
-      name: trimmed,
-      kind,
-      competencies: kind === 'competencies' ? competencies.map(stableKey).filter((k) => picked.has(k)) : [],
-    });
-  };
-  return (
-    <Dialog
-      open
-      onClose={() => onClose(null)}
-      fullWidth
-      maxWidth={false}
-      slotProps={{ paper: { sx: { maxWidth: 720 } } }}
-      scroll="paper"
-    >
-      <DialogTitle>{initial === null ? 'Columna nova' : 'Columna'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <LimitedTextField
-          label="Nom a esfer@"
-          placeholder="El que diu esfer@ a dalt de la columna"
-          value={name}
-          autoFocus={initial === null}
-          error={showNameError}
-          helperText={showNameError ? 'Posa-hi un nom.' : undefined}
-          maxLength={80}
-          onChange={(text) => {
-            setName(text);
-            setShowNameError(false);
-          }}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-          sx={{ mt: 1 }}
-        />
-        <Box>
-          <Typography id="esfera-kind" sx={{ mb: 1 }}>
-            Què hi va
-          </Typography>
-          <Box
-            role="radiogroup"
-            aria-labelledby="esfera-kind"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-          >
-            {kinds.map((k) => (
-              <MarkedChoiceChip key={k} label={kindLabel(k)} selected={kind === k} onTap={() => setKind(k)} />
-            ))}
-          </Box>
-        </Box>
-        {kind === 'competencies' &&
-          (competencies.length === 0 ? (
-            <Typography variant="body2">Aquest grup no té competències.</Typography>
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-              <Typography variant="body2" sx={{ mb: 1 }}>
-                Quines competències hi van (la nota és la mitjana de les que en tenen):
-              </Typography>
-              {competencies.map((c) => {
-                const key = stableKey(c);
-                return (
-                  <FormControlLabel
-                    key={c.id}
-                    data-key={`esfera-pick-${c.id}`}
-                    sx={{ alignItems: 'flex-start', mr: 0, minHeight: 48 }}
-                    control={
-                      <Checkbox
-                        checked={picked.has(key)}
-                        onChange={() =>
-                          setPicked((before) => {
-                            const next = new Set(before);
-                            if (next.has(key)) next.delete(key);
-                            else next.add(key);
-                            return next;
-                          })
-                        }
-                      />
-                    }
-                    label={
-                      <Box sx={{ pt: 1 }}>
-                        <Typography>{c.code}</Typography>
-                        {c.description.trim() !== '' && (
-                          <Typography variant="body2" color="textSecondary">
-                            {c.description.trim()}
-                          </Typography>
-                        )}
-                      </Box>
-                    }
-                  />
-                );
-              })}
-            </Box>
-          ))}
-        {kind === 'empty' && <Typography variant="body2">{emptyText}</Typography>}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel·la</Button>
-        <Button variant="contained" onClick={done}>
-          Fet
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

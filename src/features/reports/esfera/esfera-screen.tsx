@@ -1,8 +1,4 @@
-import Bookmark from '@mui/icons-material/BookmarkBorder';
-import BookmarkAdd from '@mui/icons-material/BookmarkAddOutlined';
-import Checklist from '@mui/icons-material/Checklist';
 import Computer from '@mui/icons-material/Computer';
-import ContentCopy from '@mui/icons-material/ContentCopy';
 import DateRange from '@mui/icons-material/DateRange';
 import Event from '@mui/icons-material/EventOutlined';
 import GroupOff from '@mui/icons-material/GroupOff';
@@ -11,22 +7,15 @@ import People from '@mui/icons-material/PeopleOutlined';
 import PushPin from '@mui/icons-material/PushPinOutlined';
 import Tune from '@mui/icons-material/Tune';
 import ViewColumn from '@mui/icons-material/ViewColumnOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ErrorLog } from '../../../core/errors/error-log';
-import { cssColor } from '../../../core/theme/argb';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack } from '../../../core/messages/snack';
 import {
@@ -38,9 +27,9 @@ import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { RouteNotFound } from '../../../core/router/app-route-table';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
-import { BackButton } from '../../../core/widgets/back-button';
+import { LoadingView } from '../../../core/widgets/failure-view';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { MarkedChoiceChip } from '../../../core/widgets/weight-choice';
 import type { Term } from '../../../data/db';
 import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
@@ -51,8 +40,6 @@ import { studentDisplayName } from '../../../domain/student-order';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { ReportSectionCard } from '../widgets/report-section-card';
-import { EsferaBottomBar } from './esfera-bottom-bar';
-import { ReportScreenTitle } from '../widgets/report-widgets';
 import {
   competencyLabel,
   esferaColumnKey,
@@ -68,6 +55,8 @@ import {
 } from './esfera-grades';
 import { esferaColumnsProvider, loadEsferaBookmarklet } from './esfera-providers';
 import { esferaColumnsLocation } from './open-esfera';
+import { BookmarkCard, StepsCard } from './esfera-guide-cards';
+import { CheckRow, CopyBar, Notice } from './esfera-widgets';
 
 /** The terms of one school year, by start day, then sort order. */
 function yearTerms(all: readonly Term[], term: Term): Term[] {
@@ -86,14 +75,19 @@ export function EsferaScreen({
 }) {
   const terms = useAtomValue(termsProvider);
   const shown = useAtomValue(groupTermProvider(groupId));
+  const group = valueOf(useAtomValue(groupProvider(groupId)));
   const allTerms = valueOf(terms);
   const term = termId === null ? shown : (allTerms?.find((t) => t.id === termId) ?? null);
   if (allTerms !== undefined && termId !== null && term === null) {
     return <RouteNotFound />;
   }
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <EsferaAppBar groupId={groupId} />
+    <ScreenFrame
+      title="Passa a esfer@"
+      subtitle={group?.name || undefined}
+      back={`/groups/${groupId}/report`}
+      mainSx={{ display: 'flex', flexDirection: 'column' }}
+    >
       {allTerms === undefined ? (
         <Spinner />
       ) : term === null ? (
@@ -101,28 +95,12 @@ export function EsferaScreen({
       ) : (
         <EsferaBody groupId={groupId} term={term} terms={yearTerms(allTerms, term)} />
       )}
-    </Box>
+    </ScreenFrame>
   );
 }
 
 function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="S'està carregant" />
-    </Box>
-  );
-}
-
-function EsferaAppBar({ groupId }: { readonly groupId: number }) {
-  const group = valueOf(useAtomValue(groupProvider(groupId)));
-  return (
-    <AppBar position="sticky" elevation={0}>
-      <Toolbar>
-        <BackButton fallback={`/groups/${groupId}/report`} />
-        <ReportScreenTitle title="Passa a esfer@" groupName={group?.name} />
-      </Toolbar>
-    </AppBar>
-  );
+  return <LoadingView label="S'està carregant" />;
 }
 
 /** Every term's results of the school year, watched together. */
@@ -420,64 +398,21 @@ function EsferaLoaded({
     </ReportSectionCard>
   );
   const bookmarkCard = (
-    <ReportSectionCard key="bookmark" icon={<BookmarkAdd />} title="Primer cop: crea el marcador">
-      <Typography variant="body2">
-        El marcador és una adreça d'interès (o un preferit) del navegador que posa les notes a esfer@. Només
-        cal crear-lo una vegada, al navegador on obres esfer@.
-      </Typography>
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<Bookmark />}
-        disabled={bookmarklet === null}
-        onClick={() => void copyBookmarklet()}
-        sx={{ minHeight: 48 }}
-      >
-        Copia el marcador
-      </Button>
-      {bookmarkletFailed && (
-        <Typography variant="body2" color="error">
-          No s'ha pogut preparar el marcador. Tanca aquesta pantalla i torna-hi.
-        </Typography>
-      )}
-      <NumberedSteps
-        steps={[
-          'Prem «Copia el marcador».',
-          "Obre el gestor d'adreces d'interès o de preferits del navegador (Ctrl+Maj+O) i afegeix-ne una de nova.",
-          "De nom, posa «Lindora → esfer@»; a l'adreça (URL), enganxa el que has copiat, i desa-la.",
-        ]}
-      />
-      <Typography variant="body2" color="textSecondary">
-        El marcador no prem mai «Desa», no es connecta enlloc i no guarda res. Si alguna nota no quadra, no
-        canvia res.
-      </Typography>
-      <Box>
-        <GuideLinkButton guide="esfera" />
-      </Box>
-    </ReportSectionCard>
+    <BookmarkCard
+      key="bookmark"
+      ready={bookmarklet !== null}
+      failed={bookmarkletFailed}
+      onCopy={() => void copyBookmarklet()}
+    />
   );
-  const steps = (
-    <ReportSectionCard key="steps" icon={<Checklist />} title="Com es posen a esfer@">
-      <NumberedSteps
-        steps={[
-          'A esfer@, obre «Qualificacions per grup i matèria».',
-          'Clica el marcador «Lindora → esfer@»: a sobre de la taula surt un quadre.',
-          'Enganxa-hi les notes amb Ctrl+V.',
-          'Prem «Posa les notes». El marcador diu quants alumnes ha trobat i quins no.',
-          "Revisa-ho (les notes que han canviat surten en groc) i prem «Desa» d'esfer@. Fins aleshores, a esfer@ no es guarda res.",
-        ]}
-      />
-      <Box>
-        <GuideLinkButton guide="esfera" />
-      </Box>
-    </ReportSectionCard>
-  );
+  const steps = <StepsCard key="steps" />;
   const column = (items: ReactNode[]) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, pb: 3 }}>{items}</Box>
   );
   return (
     <>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      {/* The copy bar follows the transfer inside `main`, kept at the window's bottom. */}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
         {wide ? (
           <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
             <Box sx={{ width: 420, flexShrink: 0 }}>
@@ -500,114 +435,4 @@ function columnLabel(column: EsferaColumn, subject: string, results: GroupTermRe
   if (isSubjectColumn(column)) return subject;
   const competency = results.competencies.find((c) => c.id === column.competencyId);
   return competencyLabel(competency ?? { code: column.code, description: column.description });
-}
-
-function CheckRow({
-  checked,
-  onToggle,
-  label,
-  ariaLabel,
-}: {
-  readonly checked: boolean;
-  readonly onToggle: () => void;
-  readonly label: ReactNode;
-  readonly ariaLabel?: string;
-}) {
-  return (
-    <FormControlLabel
-      sx={{ minHeight: 48, mr: 0 }}
-      control={
-        <Checkbox
-          checked={checked}
-          onChange={onToggle}
-          slotProps={{ input: ariaLabel === undefined ? {} : { 'aria-label': ariaLabel } }}
-        />
-      }
-      label={label}
-    />
-  );
-}
-
-function Notice({
-  icon,
-  title,
-  text,
-}: {
-  readonly icon: ReactNode;
-  readonly title?: string;
-  readonly text: string;
-}) {
-  return (
-    <Card
-      elevation={0}
-      sx={(theme) => ({
-        bgcolor: cssColor(theme.scheme.secondaryContainer),
-        color: cssColor(theme.scheme.onSecondaryContainer),
-        display: 'flex',
-        gap: 1.5,
-        p: 2,
-      })}
-    >
-      <Box sx={{ display: 'flex', pt: 0.25 }}>{icon}</Box>
-      <Box>
-        {title !== undefined && <Typography sx={{ fontWeight: 700 }}>{title}</Typography>}
-        <Typography variant="body2">{text}</Typography>
-      </Box>
-    </Card>
-  );
-}
-
-function NumberedSteps({ steps }: { readonly steps: readonly string[] }) {
-  return (
-    <Box
-      component="ol"
-      sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      {steps.map((step, i) => (
-        <Box component="li" key={step} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Box
-            aria-hidden
-            sx={(theme) => ({
-              width: 22,
-              height: 22,
-              flexShrink: 0,
-              borderRadius: '50%',
-              bgcolor: cssColor(theme.scheme.primaryContainer),
-              color: cssColor(theme.scheme.onPrimaryContainer),
-              fontSize: 12,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            })}
-          >
-            {i + 1}
-          </Box>
-          <Typography variant="body2">{step}</Typography>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function CopyBar({ message, onCopy }: { readonly message: string | null; readonly onCopy: () => void }) {
-  return (
-    <EsferaBottomBar>
-      {message !== null && (
-        <Typography color="textSecondary" role="status">
-          {message}
-        </Typography>
-      )}
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<ContentCopy />}
-        disabled={message !== null}
-        onClick={onCopy}
-        sx={{ minHeight: 48 }}
-      >
-        Copia les notes
-      </Button>
-    </EsferaBottomBar>
-  );
 }

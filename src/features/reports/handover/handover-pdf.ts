@@ -14,24 +14,19 @@ import { courseLabel } from '../../../domain/school-year';
 import { AppColors } from '../../../core/theme/app-colors';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { PdfAssets } from '../pdf/pdf-fonts';
+import { box, inset, row, space, stack, table } from '../pdf/pdf-blocks';
+import { drawing } from '../pdf/pdf-drawing';
 import {
   a4,
-  box,
-  drawing,
-  inset,
   lineHeightOf,
   pdfColor,
   richText,
-  row,
-  space,
-  stack,
-  table,
-  PageFlow,
   type Block,
   type PdfLayout,
   type TextRun,
   type TextStyle,
 } from '../pdf/pdf-layout';
+import { PageFlow } from '../pdf/pdf-page-flow';
 import { choosePdfFonts, newPdfDocument } from '../pdf/pdf-writer';
 import { reportMasthead, reportPageFrame, reportSectionTitle } from '../pdf/report-page-frame';
 import { headerFill, ink, muted, negative, positive, ruleColor } from '../pdf/report-page-style';

@@ -5,7 +5,6 @@ import People from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/PersonOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdfOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
@@ -35,13 +33,12 @@ import { groupCoursesProvider } from '../../../core/providers/term-choice-provid
 import { todayProvider } from '../../../core/providers/today-provider';
 import { cssColor } from '../../../core/theme/argb';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
-import { BackArrowButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
-import { ReportScreenTitle } from '../widgets/report-widgets';
 import { handoverPdfBytes } from '../pdf/report-pdf-builders';
 import { useReportPreview } from '../pdf/report-preview';
 import { ReportSectionCard } from '../widgets/report-section-card';
@@ -347,45 +344,44 @@ export function HandoverReportScreen({
   const loaded = form !== null && form.year === selectedYear && group != null;
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="handover-title">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackArrowButton onClick={onClose} />
-          <ReportScreenTitle
-            id="handover-title"
-            title="Informe per al professor nou"
-            groupName={group?.name}
-          />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+      <ScreenFrame
+        title="Informe per al professor nou"
+        titleId="handover-title"
+        subtitle={group?.name || undefined}
+        back={onClose}
+        rootSx={{ flex: 1, minHeight: 0 }}
+        mainSx={{ overflowY: 'auto', minHeight: 0 }}
+        footer={
+          loaded && (
+            <Box
+              sx={{
+                px: 2,
+                pt: 1,
+                pb: 'max(12px, env(safe-area-inset-bottom))',
+                borderTop: 1,
+                borderColor: 'divider',
+              }}
+            >
+              {notes.failed && (
+                <Typography color="error" variant="body2" sx={{ mb: 1 }}>
+                  Encara no s'ha desat: es tornarà a provar.
+                </Typography>
+              )}
+              <Button
+                variant="contained"
+                fullWidth
+                startIcon={<PictureAsPdf />}
+                sx={{ minHeight: 48 }}
+                onClick={() => void makeReport(group, selectedYear!)}
+              >
+                Fes l'informe
+              </Button>
+            </Box>
+          )
+        }
+      >
         {body}
-      </Box>
-      {loaded && (
-        <Box
-          sx={{
-            px: 2,
-            pt: 1,
-            pb: 'max(12px, env(safe-area-inset-bottom))',
-            borderTop: 1,
-            borderColor: 'divider',
-          }}
-        >
-          {notes.failed && (
-            <Typography color="error" variant="body2" sx={{ mb: 1 }}>
-              Encara no s'ha desat: es tornarà a provar.
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<PictureAsPdf />}
-            sx={{ minHeight: 48 }}
-            onClick={() => void makeReport(group, selectedYear!)}
-          >
-            Fes l'informe
-          </Button>
-        </Box>
-      )}
+      </ScreenFrame>
       {preview}
     </Dialog>
   );

@@ -1,6 +1,8 @@
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import { describe, expect, test } from 'vitest';
-import { PageFlow, space, type Block } from './pdf-layout';
+import { space } from './pdf-blocks';
+import type { Block } from './pdf-layout';
+import { PageFlow } from './pdf-page-flow';
 
 /** Lays the blocks out on pages whose content area is 100 points high; gives where each was painted. */
 async function laidOut(blocks: (painted: string[], pageOf: (page: PDFPage) => number) => Block[]) {

@@ -1,17 +1,9 @@
 import type { PDFPage } from 'pdf-lib';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { formatDayMonthYear } from '../../../core/format/date-format';
-import {
-  a4,
-  lineHeightOf,
-  row,
-  rule,
-  space,
-  stack,
-  type Block,
-  type PageArea,
-  type PdfLayout,
-} from './pdf-layout';
+import { row, rule, space, stack } from './pdf-blocks';
+import { a4, lineHeightOf, type Block, type PdfLayout } from './pdf-layout';
+import { type PageArea } from './pdf-page-flow';
 import { accent, contentWidth, ink, margin, muted, ruleColor } from './report-page-style';
 
 /**

@@ -1,6 +1,5 @@
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -12,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { shareBytesFrom } from '../../../core/files/share-files';
-import { BackArrowButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useElementWidth } from '../../../core/widgets/use-element-width';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -163,15 +162,38 @@ export function ReportPreviewScreen({
 
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="report-preview-title">
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackArrowButton onClick={onClose} />
-          <Typography id="report-preview-title" component="h1" variant="h6" noWrap sx={{ minWidth: 0 }}>
-            {request.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'action.hover' }}>
+      <ScreenFrame
+        title={request.title}
+        titleId="report-preview-title"
+        back={onClose}
+        rootSx={{ flex: 1, minHeight: 0 }}
+        mainSx={{ overflowY: 'auto', minHeight: 0, bgcolor: 'action.hover' }}
+        footer={
+          <Toolbar
+            component="footer"
+            sx={{
+              justifyContent: 'flex-end',
+              gap: 1,
+              borderTop: 1,
+              borderColor: 'divider',
+              pb: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            {canPrintPdf() && (
+              <Tooltip title="Imprimeix">
+                <IconButton aria-label="Imprimeix" onClick={() => void print()}>
+                  <Print />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="Comparteix">
+              <IconButton aria-label="Comparteix" onClick={() => void share()}>
+                <Share />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        }
+      >
         {built.state === 'building' && (
           <Box
             sx={{
@@ -188,30 +210,7 @@ export function ReportPreviewScreen({
         )}
         {built.state === 'failed' && <FailureView error={built.error} message={pdfFailed} />}
         {built.state === 'ready' && <PreviewPages bytes={built.bytes} />}
-      </Box>
-      <Toolbar
-        component="footer"
-        sx={{
-          justifyContent: 'flex-end',
-          gap: 1,
-          borderTop: 1,
-          borderColor: 'divider',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {canPrintPdf() && (
-          <Tooltip title="Imprimeix">
-            <IconButton aria-label="Imprimeix" onClick={() => void print()}>
-              <Print />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Tooltip title="Comparteix">
-          <IconButton aria-label="Comparteix" onClick={() => void share()}>
-            <Share />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
+      </ScreenFrame>
     </Dialog>
   );
 }

@@ -14,25 +14,18 @@ import { studentFullName } from '../../../domain/student-name';
 import type { EvolutionPoint, StudentReportData } from '../../../data/reports/report-data';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { PdfAssets } from './pdf-fonts';
+import { box, inset, row, space, stack, table } from './pdf-blocks';
+import { drawing, paintCircularImage, strokePolyline } from './pdf-drawing';
 import {
   a4,
-  box,
-  drawing,
-  inset,
   lineHeightOf,
-  paintCircularImage,
   pdfColor,
   pdfTint,
-  row,
-  space,
-  stack,
-  strokePolyline,
-  table,
-  PageFlow,
   type Block,
   type PdfLayout,
   type TextStyle,
 } from './pdf-layout';
+import { PageFlow } from './pdf-page-flow';
 import { choosePdfFonts, newPdfDocument, readPhoto } from './pdf-writer';
 import { absenceBreakdownText } from './absence-breakdown';
 import { reportMasthead, reportPageFrame, reportSectionTitle } from './report-page-frame';

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
@@ -19,30 +20,6 @@ export function statusInkArgb(theme: Theme, colour: number): number {
 
 export function statusInk(theme: Theme, colour: number): string {
   return cssColor(statusInkArgb(theme, colour));
-}
-
-/** A report screen's app bar title: the screen's name over the group's, which shows once known. */
-export function ReportScreenTitle({
-  title,
-  groupName,
-  id,
-}: {
-  readonly title: string;
-  readonly groupName: string | undefined;
-  readonly id?: string;
-}) {
-  return (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Typography id={id} component="h1" variant="h6" noWrap>
-        {title}
-      </Typography>
-      {groupName !== undefined && groupName !== '' && (
-        <Typography variant="body2" noWrap>
-          {groupName}
-        </Typography>
-      )}
-    </Box>
-  );
 }
 
 /** A figure with its label under it, and an optional detail in small muted text. */
@@ -106,4 +83,9 @@ export function ReportShowMoreButton({
       </Button>
     </Box>
   );
+}
+
+/** A row of figures at the top of a section. */
+export function Stats({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 3 }}>{children}</Box>;
 }

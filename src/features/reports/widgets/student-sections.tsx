@@ -1,14 +1,9 @@
 import AccountTree from '@mui/icons-material/AccountTreeOutlined';
 import Assignment from '@mui/icons-material/AssignmentOutlined';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import EventBusy from '@mui/icons-material/EventBusy';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import GridView from '@mui/icons-material/GridViewOutlined';
-import HowToReg from '@mui/icons-material/HowToRegOutlined';
 import Lock from '@mui/icons-material/LockOutlined';
 import MilitaryTech from '@mui/icons-material/MilitaryTechOutlined';
-import Schedule from '@mui/icons-material/Schedule';
-import ThumbsUpDown from '@mui/icons-material/ThumbsUpDownOutlined';
 import Timer from '@mui/icons-material/TimerOutlined';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -16,18 +11,14 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
-import type { ClassGroup, Competency, EvaluationCriterion, PointEvent, Student } from '../../../data/db';
+import { useAtomValue } from 'jotai';
+import type { ClassGroup, Competency, EvaluationCriterion, Student } from '../../../data/db';
 import { activityScoreText } from '../../../data/reports/report-data';
 import {
   gradeOf,
@@ -36,51 +27,27 @@ import {
 } from '../../../data/term-results/group-term-results';
 import { reportScale } from '../../../data/term-results/report-scale';
 import { averageOf } from '../../../domain/activity-marks';
-import { attendanceRate } from '../../../domain/attendance-rate';
 import { levelOf, type GradeScale } from '../../../domain/grade-scale';
 import { courseOfTerm } from '../../../domain/school-year';
-import {
-  formatDayMonth,
-  formatRatioPercent,
-  formatShortDate,
-  formatSigned,
-  ofNumber,
-} from '../../../core/format';
+import { formatDayMonth, formatSigned, ofNumber } from '../../../core/format';
 import { formatPercent } from '../../../core/format/form-input';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
-import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../../core/messages/snack';
-import { valueOf } from '../../../core/providers/core-remote';
-import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { studentFullName } from '../../../domain/student-name';
-import { absenceBreakdownText } from '../pdf/absence-breakdown';
-import {
-  groupTermFinalsProvider,
-  studentAttendanceRecordsProvider,
-  studentPointEventsProvider,
-} from '../report-providers';
+import { groupTermFinalsProvider } from '../report-providers';
 import { ReportSectionCard } from './report-section-card';
-import {
-  ReportMutedText,
-  ReportShowMoreButton,
-  ReportStat,
-  reportAmber,
-  reportGreen,
-  reportRed,
-  statusInk,
-  statusInkArgb,
-} from './report-widgets';
-import { coreProvider } from '../../../core/providers/core-providers';
+import { ReportMutedText } from './report-widgets';
 
-interface SectionProps {
+/** What every section of a student's file draws from. */
+export interface SectionProps {
   readonly results: GroupTermResults;
   readonly data: StudentTermData;
 }
 
-const shownRows = 5;
+/** Rows a section lists before its "show more". */
+export const shownRows = 5;
 
 export function StudentHeaderCard({
   student,
@@ -374,188 +341,6 @@ export function CompetenciesCard({ results, data }: SectionProps) {
           />
         ))}
       </Box>
-    </ReportSectionCard>
-  );
-}
-
-function Stats({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 3 }}>{children}</Box>;
-}
-
-export function AttendanceCard({ results, data }: SectionProps) {
-  const messages = useAppLocalizations();
-  const theme = useTheme();
-  const [expanded, setExpanded] = useState(false);
-  const records = valueOf(useAtomValue(studentAttendanceRecordsProvider(data.student.id))) ?? [];
-  const { startDay, endDay } = results.term;
-  const inTerm = records.filter((r) => r.status !== 'present' && r.day >= startDay && r.day <= endDay);
-  const twoSessions = records.some((r) => r.session !== 0);
-  const a = data.attendance;
-  if (a.present + a.absentSessions + a.late === 0) {
-    return (
-      <ReportSectionCard icon={<HowToReg />} title="Assistència">
-        <ReportMutedText text="Aquest trimestre encara no s'ha passat llista" />
-      </ReportSectionCard>
-    );
-  }
-  const breakdown = absenceBreakdownText(messages, a);
-  const detail =
-    a.absentDays > 0
-      ? [breakdown, messages.reportsJustifiedAbsences(a.justifiedAbsentDays)]
-          .filter((t) => t !== null)
-          .join('\n')
-      : undefined;
-  const shown = expanded ? inTerm : inTerm.slice(0, shownRows);
-  return (
-    <ReportSectionCard icon={<HowToReg />} title="Assistència">
-      <Stats>
-        <ReportStat value={String(a.present)} label="Presències" colour={reportGreen} />
-        <ReportStat
-          value={String(a.absentDays)}
-          label="Faltes"
-          colour={reportRed}
-          {...(detail !== undefined && { detail })}
-        />
-        <ReportStat value={String(a.late)} label="Retards" colour={reportAmber} />
-        <ReportStat value={formatRatioPercent(attendanceRate(a))} label="Assistència" />
-      </Stats>
-      <Typography variant="subtitle2" component="h3">
-        Faltes i retards del trimestre
-      </Typography>
-      {inTerm.length === 0 && <ReportMutedText text="Cap falta ni retard aquest trimestre" />}
-      {shown.length > 0 && (
-        <List dense disablePadding>
-          {shown.map((r) => {
-            const absent = r.status === 'absent';
-            const base = absent
-              ? r.justified
-                ? 'Falta justificada'
-                : 'Falta'
-              : r.justified
-                ? 'Retard justificat'
-                : 'Retard';
-            const title = twoSessions
-              ? messages.commonDotPair(base, r.session === 0 ? 'Matí' : 'Tarda')
-              : base;
-            const note = r.note.trim();
-            return (
-              <ListItem key={r.id} disableGutters>
-                <ListItemIcon
-                  sx={{ minWidth: 40, color: statusInk(theme, absent ? reportRed : reportAmber) }}
-                >
-                  {absent ? <EventBusy /> : <Schedule />}
-                </ListItemIcon>
-                <ListItemText
-                  primary={title}
-                  secondary={note === '' ? formatShortDate(r.day) : `${formatShortDate(r.day)} · ${note}`}
-                />
-              </ListItem>
-            );
-          })}
-        </List>
-      )}
-      {inTerm.length > shownRows && (
-        <ReportShowMoreButton
-          expanded={expanded}
-          count={inTerm.length}
-          onPressed={() => setExpanded((e) => !e)}
-        />
-      )}
-    </ReportSectionCard>
-  );
-}
-
-export function PointsCard({ results, data }: SectionProps) {
-  const messages = useAppLocalizations();
-  const theme = useTheme();
-  const store = useStore();
-  const messenger = useMessenger();
-  const [expanded, setExpanded] = useState(false);
-  const events = valueOf(useAtomValue(studentPointEventsProvider(data.student.id))) ?? [];
-  const { startDay, endDay } = results.term;
-  const inTerm = events.filter((e) => e.day >= startDay && e.day <= endDay);
-  if (inTerm.length === 0 && data.positivePoints === 0 && data.negativePoints === 0) {
-    return (
-      <ReportSectionCard icon={<ThumbsUpDown />} title="Punts de classe">
-        <ReportMutedText text="Aquest trimestre encara no té punts" />
-      </ReportSectionCard>
-    );
-  }
-  const remove = async (event: PointEvent): Promise<void> => {
-    const repo = (await store.get(coreProvider)).points;
-    const queries = (await store.get(coreProvider)).reports;
-    const ok = await runWithErrorSnack(messenger, messages, () =>
-      Promise.resolve(repo.deleteEvent(event.id)),
-    );
-    if (!ok || messenger === null) return;
-    showSnackOn(
-      messenger,
-      messages.reportsPointDeleted(event.label),
-      undoSnackAction(messenger, messages, async () => {
-        if (!(await queries.restorePointEvent(event))) showSnackOn(messenger, messages.undoStudentGoneError);
-      }),
-    );
-  };
-  const shown = expanded ? inTerm : inTerm.slice(0, shownRows);
-  return (
-    <ReportSectionCard icon={<ThumbsUpDown />} title="Punts de classe">
-      <Stats>
-        <ReportStat value={formatSigned(data.positivePoints)} label="Positius" colour={reportGreen} />
-        <ReportStat value={formatSigned(-data.negativePoints)} label="Negatius" colour={reportRed} />
-        <ReportStat value={formatSigned(data.netPoints)} label="Total" />
-      </Stats>
-      {inTerm.length > 0 && (
-        <>
-          <Typography variant="subtitle2" component="h3">
-            Últims punts
-          </Typography>
-          <List dense disablePadding>
-            {shown.map((event) => {
-              const inkArgb = statusInkArgb(theme, event.value < 0 ? reportRed : reportGreen);
-              const ink = cssColor(inkArgb);
-              return (
-                <ListItem
-                  key={event.id}
-                  disableGutters
-                  secondaryAction={
-                    <Tooltip title="Esborra el punt">
-                      <IconButton edge="end" aria-label="Esborra el punt" onClick={() => void remove(event)}>
-                        <DeleteOutline />
-                      </IconButton>
-                    </Tooltip>
-                  }
-                >
-                  <ListItemIcon sx={{ minWidth: 48 }}>
-                    <Box
-                      sx={{
-                        width: 36,
-                        height: 36,
-                        borderRadius: '50%',
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                        fontWeight: 700,
-                        color: ink,
-                        bgcolor: cssColor(withOpacity(inkArgb, 0.15)),
-                      }}
-                    >
-                      {formatSigned(event.value)}
-                    </Box>
-                  </ListItemIcon>
-                  <ListItemText primary={event.label} secondary={formatShortDate(event.day)} />
-                </ListItem>
-              );
-            })}
-          </List>
-          {inTerm.length > shownRows && (
-            <ReportShowMoreButton
-              expanded={expanded}
-              count={inTerm.length}
-              onPressed={() => setExpanded((e) => !e)}
-            />
-          )}
-        </>
-      )}
     </ReportSectionCard>
   );
 }
