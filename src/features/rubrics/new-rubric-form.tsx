@@ -11,7 +11,8 @@ import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import { createRubric } from './rubric-editor-actions';
-import { RubricEditorFrame } from './rubric-editor-frame';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { RubricsInsetColumn, editorFrameSx } from './rubrics-widgets';
 import { RubricLevelCountPicker } from './rubrics-screen';
 import { newRubricLevelCountProvider } from './rubrics-providers';
 import { coreProvider } from '../../core/providers/core-providers';
@@ -44,57 +45,59 @@ export function NewRubricForm() {
   };
 
   return (
-    <RubricEditorFrame title="Nova rúbrica">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void create();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <LimitedTextField
-          id="new-rubric-name"
-          label="Nom de la rúbrica"
-          placeholder="p. ex. Exposició oral del projecte"
-          value={name}
-          onChange={(text) => {
-            setName(text);
-            if (nameError !== null && text.trim() !== '') setNameError(null);
+    <ScreenFrame title="Nova rúbrica" back="/rubrics" rootSx={editorFrameSx} mainSx={{ overflowY: 'auto' }}>
+      <RubricsInsetColumn top={16} bottom={96}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void create();
           }}
-          maxLength={rubricNameMaxLength}
-          autoFocus
-          error={nameError !== null}
-          helperText={nameError}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
-        />
-        <TextField
-          label="Descripció (opcional)"
-          value={description}
-          onChange={(event) => setDescription(event.target.value)}
-          multiline
-          minRows={1}
-          maxRows={3}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-        />
-        <Box>
-          <RubricLevelCountPicker />
-          <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
-            Podràs canviar els noms i les notes dels nivells després.
-          </Typography>
-        </Box>
-        <Button
-          type="submit"
-          variant="contained"
-          startIcon={<Check />}
-          disabled={busy}
-          fullWidth
-          sx={{ minHeight: 48 }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          Crea la rúbrica
-        </Button>
-      </Box>
-    </RubricEditorFrame>
+          <LimitedTextField
+            id="new-rubric-name"
+            label="Nom de la rúbrica"
+            placeholder="p. ex. Exposició oral del projecte"
+            value={name}
+            onChange={(text) => {
+              setName(text);
+              if (nameError !== null && text.trim() !== '') setNameError(null);
+            }}
+            maxLength={rubricNameMaxLength}
+            autoFocus
+            error={nameError !== null}
+            helperText={nameError}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label="Descripció (opcional)"
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+            multiline
+            minRows={1}
+            maxRows={3}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          />
+          <Box>
+            <RubricLevelCountPicker />
+            <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 1 }}>
+              Podràs canviar els noms i les notes dels nivells després.
+            </Typography>
+          </Box>
+          <Button
+            type="submit"
+            variant="contained"
+            startIcon={<Check />}
+            disabled={busy}
+            fullWidth
+            sx={{ minHeight: 48 }}
+          >
+            Crea la rúbrica
+          </Button>
+        </Box>
+      </RubricsInsetColumn>
+    </ScreenFrame>
   );
 }

@@ -15,7 +15,8 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { useRubricDialogs } from './rubric-dialogs';
 import { CriteriaList } from './rubric-criteria-list';
 import { deleteRubric, duplicateRubric } from './rubric-editor-actions';
-import { RubricEditorFrame } from './rubric-editor-frame';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { RubricsInsetColumn, editorFrameSx } from './rubrics-widgets';
 import { InUseBanner, useRubricInUse } from './rubric-in-use';
 import { LevelsCard } from './rubric-levels-card';
 import { RubricNameFields } from './rubric-name-fields';
@@ -79,23 +80,31 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
     );
 
   return (
-    <RubricEditorFrame title={detail?.rubric.name ?? 'Rúbrica'} actions={actions}>
-      <Box>
-        <AsyncValueView
-          value={detailValue}
-          onRetry={() => setRetry((n) => n + 1)}
-          data={(loaded) =>
-            loaded === null ? (
-              <EmptyState icon={<SearchOff />} title="No s'ha trobat la rúbrica" />
-            ) : (
-              <EditorBody detail={loaded} useCount={useCount} inUse={inUse} dialogs={dialogs} />
-            )
-          }
-        />
-      </Box>
-      {inUse.dialogs}
-      {dialogs.dialogs}
-    </RubricEditorFrame>
+    <ScreenFrame
+      title={detail?.rubric.name ?? 'Rúbrica'}
+      back="/rubrics"
+      actions={actions}
+      rootSx={editorFrameSx}
+      mainSx={{ overflowY: 'auto' }}
+    >
+      <RubricsInsetColumn top={16} bottom={96}>
+        <Box>
+          <AsyncValueView
+            value={detailValue}
+            onRetry={() => setRetry((n) => n + 1)}
+            data={(loaded) =>
+              loaded === null ? (
+                <EmptyState icon={<SearchOff />} title="No s'ha trobat la rúbrica" />
+              ) : (
+                <EditorBody detail={loaded} useCount={useCount} inUse={inUse} dialogs={dialogs} />
+              )
+            }
+          />
+        </Box>
+        {inUse.dialogs}
+        {dialogs.dialogs}
+      </RubricsInsetColumn>
+    </ScreenFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import { AppColors, gradeInk, type Brightness } from '../../core/theme/app-color
 import { maxCriterionWeight, type RubricInputError } from '../../domain/rubric-inputs';
 import { rubricsSideInset } from '../../domain/rubric-rules';
 import { uniqueRubricName } from '../../domain/rubric-templates';
+import { useElementWidth } from '../../core/widgets/use-element-width';
 
 /** The widest the rubric screens lay their content. */
 const rubricsMaxWidth = 760;
@@ -48,6 +49,30 @@ export function rubricInputErrorText(
 export function rubricsContentInsets(width: number, options: { top?: number; bottom?: number } = {}) {
   const side = rubricsSideInset(width);
   return { pl: `${side}px`, pr: `${side}px`, pt: `${options.top ?? 8}px`, pb: `${options.bottom ?? 24}px` };
+}
+
+/** The rubric editor's frame fills its route and scrolls inside `main`, under the bar. */
+export const editorFrameSx = { height: '100%', minHeight: '100dvh' } as const;
+
+/**
+ * Content laid in the centred column of the whole width it is given, measured here: the padding
+ * follows that width, so the box that is measured carries none itself.
+ */
+export function RubricsInsetColumn({
+  top,
+  bottom,
+  children,
+}: {
+  readonly top?: number;
+  readonly bottom?: number;
+  readonly children: ReactNode;
+}) {
+  const [ref, width] = useElementWidth();
+  return (
+    <Box ref={ref}>
+      <Box sx={rubricsContentInsets(width, { top, bottom })}>{children}</Box>
+    </Box>
+  );
 }
 
 /** The child at the top centre, at most 760 pixels wide. */
