@@ -12,7 +12,7 @@ import { useScreenAction } from '../../core/messages/use-screen-action';
 import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import { createRubric } from './rubric-editor-actions';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
-import { RubricsInsetColumn, editorFrameSx } from './rubrics-widgets';
+import { RubricsInsetColumn, rubricsFrameSx } from './rubrics-widgets';
 import { RubricLevelCountPicker } from './rubrics-screen';
 import { newRubricLevelCountProvider } from './rubrics-providers';
 import { coreProvider } from '../../core/providers/core-providers';
@@ -45,7 +45,7 @@ export function NewRubricForm() {
   };
 
   return (
-    <ScreenFrame title="Nova rúbrica" back="/rubrics" rootSx={editorFrameSx} mainSx={{ overflowY: 'auto' }}>
+    <ScreenFrame title="Nova rúbrica" back="/rubrics" rootSx={rubricsFrameSx} mainSx={{ overflowY: 'auto' }}>
       <RubricsInsetColumn top={16} bottom={96}>
         <Box
           component="form"

@@ -16,7 +16,7 @@ import { useRubricDialogs } from './rubric-dialogs';
 import { CriteriaList } from './rubric-criteria-list';
 import { deleteRubric, duplicateRubric } from './rubric-editor-actions';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
-import { RubricsInsetColumn, editorFrameSx } from './rubrics-widgets';
+import { RubricsInsetColumn, rubricsFrameSx } from './rubrics-widgets';
 import { InUseBanner, useRubricInUse } from './rubric-in-use';
 import { LevelsCard } from './rubric-levels-card';
 import { RubricNameFields } from './rubric-name-fields';
@@ -84,7 +84,7 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
       title={detail?.rubric.name ?? 'Rúbrica'}
       back="/rubrics"
       actions={actions}
-      rootSx={editorFrameSx}
+      rootSx={rubricsFrameSx}
       mainSx={{ overflowY: 'auto' }}
     >
       <RubricsInsetColumn top={16} bottom={96}>

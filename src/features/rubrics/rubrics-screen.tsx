@@ -7,7 +7,6 @@ import Groups from '@mui/icons-material/GroupsOutlined';
 import Lightbulb from '@mui/icons-material/LightbulbOutlined';
 import NoteAdd from '@mui/icons-material/NoteAddOutlined';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOverOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -20,7 +19,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -35,20 +33,25 @@ import {
 } from '../../domain/rubric-templates';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { formatNumber } from '../../core/format';
-import { useBottomBar, useMessenger } from '../../core/messages/message-bar';
+import { useMessenger } from '../../core/messages/message-bar';
 import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
 import { valueOf } from '../../core/providers/core-remote';
 import { cssColor } from '../../core/theme/argb';
 import { useRetry } from '../../core/widgets/async-gate';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
-import { BackButton } from '../../core/widgets/back-button';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useTextScale } from '../../core/widgets/text-scale';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { newRubricLevelCountProvider, rubricSummariesProvider } from './rubrics-providers';
-import { RubricsContentWidth, rubricsContentInsets, templateRubricName } from './rubrics-widgets';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
+import {
+  RubricsContentWidth,
+  rubricsContentInsets,
+  rubricsFrameSx,
+  templateRubricName,
+} from './rubrics-widgets';
 import { coreProvider } from '../../core/providers/core-providers';
 
 /** The widest width at which the library is one column. */
@@ -72,7 +75,6 @@ export function libraryLayout(
 
 /** The rubric library: every rubric, and the creation of new ones, blank or from a template. */
 export function RubricsScreen() {
-  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const host = useMessenger();
   const navigate = useNavigate();
@@ -106,32 +108,23 @@ export function RubricsScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <BackButton fallback="/" />
-          <Typography variant="h6" component="h1" noWrap>
-            Rúbriques
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <LibraryBody onNames={(names) => (lastNames.current = names)} />
-      </Box>
-      <Fab
-        ref={bottomBar}
-        variant="extended"
-        color="primary"
-        onClick={() => setSheetOpen(true)}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nova rúbrica
-      </Fab>
+    <ScreenFrame
+      title="Rúbriques"
+      back="/"
+      rootSx={rubricsFrameSx}
+      mainSx={{ minHeight: 0 }}
+      fab={
+        <Fab variant="extended" color="primary" onClick={() => setSheetOpen(true)}>
+          <Add sx={{ mr: 1 }} />
+          Nova rúbrica
+        </Fab>
+      }
+    >
+      <LibraryBody onNames={(names) => (lastNames.current = names)} />
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} aria-label="Nova rúbrica">
         {sheetOpen && <NewRubricSheet onChoose={choose} />}
       </BottomSheet>
-    </Box>
+    </ScreenFrame>
   );
 }
 

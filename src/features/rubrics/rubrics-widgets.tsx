@@ -51,8 +51,8 @@ export function rubricsContentInsets(width: number, options: { top?: number; bot
   return { pl: `${side}px`, pr: `${side}px`, pt: `${options.top ?? 8}px`, pb: `${options.bottom ?? 24}px` };
 }
 
-/** The rubric editor's frame fills its route and scrolls inside `main`, under the bar. */
-export const editorFrameSx = { height: '100%', minHeight: '100dvh' } as const;
+/** The rubric screens' frame fills its route, so that `main` scrolls under the bar. */
+export const rubricsFrameSx = { height: '100%', minHeight: '100dvh' } as const;
 
 /**
  * Content laid in the centred column of the whole width it is given, measured here: the padding
