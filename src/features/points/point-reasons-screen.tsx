@@ -7,12 +7,10 @@ import ThumbDown from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUp from '@mui/icons-material/ThumbUpOutlined';
 import ThumbsUpDown from '@mui/icons-material/ThumbsUpDownOutlined';
 import Unarchive from '@mui/icons-material/UnarchiveOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -21,12 +19,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { PointReason } from '../../data/db';
 import { valueIfChanged } from '../../core/format/form-input';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { MessageBarHost, useBottomBar } from '../../core/messages/message-bar';
+import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack } from '../../core/messages/snack';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { AsyncGate } from '../../core/widgets/async-gate';
-import { BackButton } from '../../core/widgets/back-button';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { DragList } from '../../core/widgets/drag-list';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
@@ -57,7 +55,6 @@ function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
   const repository = useAtomValue(coreProvider).points;
   const actions = useAtomValue(coreProvider).points;
   const editor = useReasonEditor();
-  const bottomBar = useBottomBar();
   const [pending, setPending] = useState<readonly number[] | null>(null);
 
   // The stored order has caught up (or moved on): show it.
@@ -204,30 +201,19 @@ function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback="/settings" />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Motius dels punts
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
-        <AsyncGate sources={[allPointReasonsProvider]}>{list}</AsyncGate>
-      </Box>
-      <Fab
-        ref={bottomBar}
-        variant="extended"
-        color="primary"
-        onClick={() => void add()}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nou motiu
-      </Fab>
+    <ScreenFrame
+      title="Motius dels punts"
+      back="/settings"
+      fab={
+        <Fab variant="extended" color="primary" onClick={() => void add()}>
+          <Add sx={{ mr: 1 }} />
+          Nou motiu
+        </Fab>
+      }
+    >
+      <AsyncGate sources={[allPointReasonsProvider]}>{list}</AsyncGate>
       {editor.element}
-    </Box>
+    </ScreenFrame>
   );
 }
 

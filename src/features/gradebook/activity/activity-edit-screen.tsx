@@ -1,16 +1,14 @@
 import DateRange from '@mui/icons-material/DateRange';
 import SearchOff from '@mui/icons-material/SearchOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityInitial } from '../../../data/gradebook/activity-writes';
 import { valueOf } from '../../../core/providers/core-remote';
 import { coreProvider, termsProvider } from '../../../core/providers/core-providers';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
-import { BackButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
 import { ActivityForm } from './activity-form';
@@ -38,20 +36,18 @@ function Page({
   readonly bottom?: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback={`/groups/${groupId}?tab=grades`} />
-          <FormulaAppBarTitle title={title} groupId={groupId} extra={extra} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
-        {children}
-      </Box>
-      {bottom && (
-        <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'background.default', zIndex: 1 }}>{bottom}</Box>
-      )}
-    </Box>
+    <ScreenFrame
+      heading={<FormulaAppBarTitle title={title} groupId={groupId} extra={extra} />}
+      back={`/groups/${groupId}?tab=grades`}
+      rootSx={{ minHeight: '100%' }}
+      footer={
+        bottom && (
+          <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'background.default', zIndex: 1 }}>{bottom}</Box>
+        )
+      }
+    >
+      {children}
+    </ScreenFrame>
   );
 }
 

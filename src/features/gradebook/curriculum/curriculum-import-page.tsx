@@ -1,15 +1,12 @@
 import DownloadDone from '@mui/icons-material/DownloadDone';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackArrowButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { MessageBarHost } from '../../../core/messages/message-bar';
 import { Messenger } from '../../../core/messages/messenger';
@@ -97,15 +94,31 @@ export function CurriculumImportPage({ groupId, onClose }: CurriculumImportPageP
   return (
     <Dialog fullScreen open onClose={back} aria-labelledby="curriculum-import-title">
       <MessageBarHost messenger={messenger}>
-        <AppBar position="sticky" elevation={0}>
-          <Toolbar>
-            <BackArrowButton onClick={back} />
-            <Typography id="curriculum-import-title" component="h1" variant="h6" noWrap>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, overflowY: 'auto', maxWidth: 840, width: '100%', mx: 'auto' }}>
+        <ScreenFrame
+          title={title}
+          titleId="curriculum-import-title"
+          back={back}
+          rootSx={{ flex: 1, minHeight: 0 }}
+          mainSx={{ overflowY: 'auto', minHeight: 0, maxWidth: 840, width: '100%', mx: 'auto' }}
+          footer={
+            subject !== null && (
+              <Box sx={{ p: 2, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  disabled={!canAdd}
+                  onClick={() => void add()}
+                  startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <DownloadDone />}
+                  sx={{ minHeight: 52 }}
+                >
+                  {level === null
+                    ? curriculumStagePickPrompt(subject.stage)
+                    : messages.gradebookAddCompetenciesButton(chosen.size)}
+                </Button>
+              </Box>
+            )
+          }
+        >
           {subject === null && stage !== null && (
             <Box sx={{ px: 2, pt: 2 }}>
               <CurriculumStageSelector selected={stage} onChanged={setOverride} />
@@ -136,23 +149,7 @@ export function CurriculumImportPage({ groupId, onClose }: CurriculumImportPageP
               )
             }
           />
-        </Box>
-        {subject !== null && (
-          <Box sx={{ p: 2, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={!canAdd}
-              onClick={() => void add()}
-              startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <DownloadDone />}
-              sx={{ minHeight: 52 }}
-            >
-              {level === null
-                ? curriculumStagePickPrompt(subject.stage)
-                : messages.gradebookAddCompetenciesButton(chosen.size)}
-            </Button>
-          </Box>
-        )}
+        </ScreenFrame>
       </MessageBarHost>
     </Dialog>
   );

@@ -1,8 +1,5 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode } from 'react';
-import { BackButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { FormulaAppBarTitle } from './formula-app-bar-title';
 
 const title = 'Fórmula del trimestre';
@@ -20,20 +17,15 @@ export function Page({
   readonly children: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <BackButton fallback={`/groups/${groupId}?tab=grades`} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <FormulaAppBarTitle title={title} groupId={groupId} />
-          </Box>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        {children}
-      </Box>
-      {fab}
-    </Box>
+    <ScreenFrame
+      heading={<FormulaAppBarTitle title={title} groupId={groupId} />}
+      back={`/groups/${groupId}?tab=grades`}
+      actions={actions}
+      fab={fab}
+      rootSx={{ minHeight: '100%' }}
+      mainSx={{ minHeight: 0 }}
+    >
+      {children}
+    </ScreenFrame>
   );
 }

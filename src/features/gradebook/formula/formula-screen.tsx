@@ -10,7 +10,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import type { GradeCategory } from '../../../data/db';
 import type { CategoryUsage, FormulaSource } from '../../../data/gradebook/formula-queries';
-import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
+import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
 import { coreProvider, termsProvider } from '../../../core/providers/core-providers';
@@ -69,7 +69,6 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
   const messages = useAppLocalizations();
   const store = useStore();
   const nearest = useMessenger();
-  const bottomBar = useBottomBar();
   const run = useScreenAction();
   const key = { groupId, termId };
   const loaded = useAtomValue(formulaCategoriesProvider(key));
@@ -190,13 +189,7 @@ function FormulaView({ groupId, termId }: { readonly groupId: number; readonly t
 
   const fab =
     visible.length > 0 ? (
-      <Fab
-        ref={bottomBar}
-        variant="extended"
-        color="primary"
-        onClick={() => openSheet()}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
-      >
+      <Fab variant="extended" color="primary" onClick={() => openSheet()}>
         <Add sx={{ mr: 1 }} />
         Afegeix un bloc
       </Fab>

@@ -2,13 +2,11 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Restore from '@mui/icons-material/Restore';
 import Share from '@mui/icons-material/Share';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
@@ -25,12 +23,12 @@ import { valueOf } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { selectedTermIdProvider } from '../../../core/providers/term-choice-providers';
 import { todayClockProvider } from '../../../core/providers/today-provider';
-import { BackButton } from '../../../core/widgets/back-button';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { waitForOnboardingDone } from '../../onboarding/onboarding-profile';
 import { AutoBackupsSection } from '../../sync/auto-backups-section';
-import { IconParagraph, MaxWidth, SettingsSectionTitle } from '../settings-widgets';
+import { IconParagraph, SettingsSectionTitle } from '../settings-widgets';
 import { BackupErrorDialog } from './backup-error-dialog';
 import { BackupFiles } from './backup-files';
 import { confirmRestoreDialog, localIsoDateTime, recordStepFailure } from './backup-flows';
@@ -157,73 +155,65 @@ export function BackupScreen() {
   const lastBackup = settings?.lastBackupAt ?? null;
   const disabled = busy || picking;
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <BackButton fallback="/settings" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            Còpia de seguretat
-          </Typography>
-        </Toolbar>
-        {busy && <LinearProgress aria-label="Treballant" sx={{ height: 2 }} />}
-      </AppBar>
-      <MaxWidth maxWidth={720}>
-        <Box component="main" sx={{ py: 2 }}>
-          <Box sx={{ px: 2 }}>
-            <Card variant="outlined">
-              <CardContent>
-                <IconParagraph
-                  icon={<InfoOutlined />}
-                  text="Fes una còpia de totes les dades (grups, alumnes, notes, faltes, fotos…) en un sol fitxer."
-                />
-                <IconParagraph
-                  icon={<LockOutlined />}
-                  text="Desa el fitxer al teu Google Drive, iCloud o correu. Conté dades personals dels alumnes: guarda'l en un lloc segur."
-                />
-              </CardContent>
-            </Card>
-          </Box>
-          <SettingsSectionTitle title="Fes una còpia" />
-          <Box sx={{ px: 2 }}>
-            <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }} data-testid="last-backup">
-              {lastBackup === null
-                ? "Encara no n'has fet cap."
-                : messages.settingsLastBackup(formatLongDate(dayKey(lastBackup)))}
-            </Typography>
-            <Button
-              variant="contained"
-              fullWidth
-              startIcon={<Share />}
-              disabled={disabled}
-              onClick={() => void save()}
-              sx={{ minHeight: 56 }}
-            >
-              Fes una còpia ara
-            </Button>
-          </Box>
-          <AutoBackupsSection />
-          <SettingsSectionTitle title="Restaura una còpia" />
-          <Box sx={{ px: 2 }}>
-            <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
-              {connected
-                ? "Recupera les dades d'un fitxer de còpia. Com que la sincronia està connectada, tornarà tot el que s'hagi esborrat des d'aquell moment, a tots els aparells, i es conservarà el que s'hagi afegit o canviat després."
-                : "Recupera les dades d'un fitxer de còpia (per exemple, en un mòbil o un ordinador nou). Se substituiran totes les dades d'aquest dispositiu."}
-            </Typography>
-            <Button
-              variant="outlined"
-              fullWidth
-              startIcon={<Restore />}
-              disabled={disabled}
-              onClick={() => void restore()}
-              sx={{ minHeight: 56 }}
-            >
-              Tria un fitxer de còpia
-            </Button>
-          </Box>
-        </Box>
-      </MaxWidth>
+    <ScreenFrame
+      title="Còpia de seguretat"
+      back="/settings"
+      below={busy && <LinearProgress aria-label="Treballant" sx={{ height: 2 }} />}
+      mainSx={{ py: 2, width: '100%', maxWidth: 720, mx: 'auto' }}
+    >
+      <Box sx={{ px: 2 }}>
+        <Card variant="outlined">
+          <CardContent>
+            <IconParagraph
+              icon={<InfoOutlined />}
+              text="Fes una còpia de totes les dades (grups, alumnes, notes, faltes, fotos…) en un sol fitxer."
+            />
+            <IconParagraph
+              icon={<LockOutlined />}
+              text="Desa el fitxer al teu Google Drive, iCloud o correu. Conté dades personals dels alumnes: guarda'l en un lloc segur."
+            />
+          </CardContent>
+        </Card>
+      </Box>
+      <SettingsSectionTitle title="Fes una còpia" />
+      <Box sx={{ px: 2 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }} data-testid="last-backup">
+          {lastBackup === null
+            ? "Encara no n'has fet cap."
+            : messages.settingsLastBackup(formatLongDate(dayKey(lastBackup)))}
+        </Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<Share />}
+          disabled={disabled}
+          onClick={() => void save()}
+          sx={{ minHeight: 56 }}
+        >
+          Fes una còpia ara
+        </Button>
+      </Box>
+      <AutoBackupsSection />
+      <SettingsSectionTitle title="Restaura una còpia" />
+      <Box sx={{ px: 2 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
+          {connected
+            ? "Recupera les dades d'un fitxer de còpia. Com que la sincronia està connectada, tornarà tot el que s'hagi esborrat des d'aquell moment, a tots els aparells, i es conservarà el que s'hagi afegit o canviat després."
+            : "Recupera les dades d'un fitxer de còpia (per exemple, en un mòbil o un ordinador nou). Se substituiran totes les dades d'aquest dispositiu."}
+        </Typography>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Restore />}
+          disabled={disabled}
+          onClick={() => void restore()}
+          sx={{ minHeight: 56 }}
+        >
+          Tria un fitxer de còpia
+        </Button>
+      </Box>
       <BackupErrorDialog kind={errorKind} onClose={() => setErrorKind(null)} />
       <ProgressDialogOutlet />
-    </Box>
+    </ScreenFrame>
   );
 }
