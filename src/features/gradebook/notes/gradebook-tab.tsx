@@ -9,7 +9,6 @@ import Functions from '@mui/icons-material/Functions';
 import GroupOff from '@mui/icons-material/GroupOffOutlined';
 import History from '@mui/icons-material/History';
 import Lightbulb from '@mui/icons-material/LightbulbOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/PeopleOutlined';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Psychology from '@mui/icons-material/Psychology';
@@ -20,15 +19,8 @@ import Warning from '@mui/icons-material/WarningAmber';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -54,6 +46,7 @@ import { todayProvider } from '../../../core/providers/today-provider';
 import { cssColor } from '../../../core/theme/argb';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { EmptyState } from '../../../core/widgets/empty-state';
+import { OverflowMenu, type OverflowMenuItem } from '../../../core/widgets/overflow-menu';
 import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
 import { useTextScale } from '../../../core/widgets/text-scale';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
@@ -89,51 +82,35 @@ function groupPaths(groupId: number) {
   };
 }
 
+/** The tab's "Més opcions": the formula, the table or list view, the blocks, and the other screens. */
 function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: GradebookViewSettings }) {
   const navigate = useNavigate();
   const toggleView = useSetAtom(toggleListViewProvider);
   const toggleCategories = useSetAtom(toggleCategoriesProvider);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const paths = groupPaths(groupId);
-  const close = (then: () => void) => () => {
-    setAnchor(null);
-    then();
-  };
-  const item = (label: string, icon: ReactNode, action: () => void) => (
-    <MenuItem key={label} onClick={close(action)} sx={{ minHeight: 48 }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText>{label}</ListItemText>
-    </MenuItem>
-  );
-  return (
-    <>
-      <Tooltip title="Més opcions">
-        <IconButton
-          color="inherit"
-          aria-label="Més opcions"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {item('Fórmula de la nota', <Functions />, () => void navigate(paths.formula))}
-        <Divider />
-        {view.listView
-          ? item('Vista de taula', <TableChart />, toggleView)
-          : item('Vista de llista', <ViewAgenda />, toggleView)}
-        {!view.listView &&
-          item(
-            'Mostra els blocs',
-            view.showCategories ? <CheckBox /> : <CheckBoxOutlineBlank />,
-            toggleCategories,
-          )}
-        <Divider />
-        {item('Competències', <Psychology />, () => void navigate(paths.competencies))}
-        {item('Informes', <Description />, () => void navigate(paths.report))}
-      </Menu>
-    </>
-  );
+  const items: OverflowMenuItem[] = [
+    { label: 'Fórmula de la nota', icon: <Functions />, onSelect: () => void navigate(paths.formula) },
+    view.listView
+      ? { label: 'Vista de taula', icon: <TableChart />, dividerBefore: true, onSelect: toggleView }
+      : { label: 'Vista de llista', icon: <ViewAgenda />, dividerBefore: true, onSelect: toggleView },
+    ...(view.listView
+      ? []
+      : [
+          {
+            label: 'Mostra els blocs',
+            icon: view.showCategories ? <CheckBox /> : <CheckBoxOutlineBlank />,
+            onSelect: toggleCategories,
+          },
+        ]),
+    {
+      label: 'Competències',
+      icon: <Psychology />,
+      dividerBefore: true,
+      onSelect: () => void navigate(paths.competencies),
+    },
+    { label: 'Informes', icon: <Description />, onSelect: () => void navigate(paths.report) },
+  ];
+  return <OverflowMenu items={items} />;
 }
 
 /** The tab of a group: app bar, body and the "Nova activitat" button. */
