@@ -1,5 +1,6 @@
 import Check from '@mui/icons-material/Check';
 import MoreVert from '@mui/icons-material/MoreVert';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,6 +20,8 @@ export interface OverflowMenuItem {
   readonly destructive?: boolean;
   /** The `data-key` the entry is found by. */
   readonly dataKey?: string;
+  /** Starts a new group of entries: a divider is drawn above it. */
+  readonly dividerBefore?: boolean;
   readonly onSelect: () => void;
 }
 
@@ -65,7 +68,8 @@ export function OverflowMenu({
         </span>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((item) => (
+        {items.flatMap((item) => [
+          ...(item.dividerBefore === true ? [<Divider key={`${item.label}-divider`} />] : []),
           <MenuItem
             key={item.label}
             data-key={item.dataKey}
@@ -87,8 +91,8 @@ export function OverflowMenu({
               )
             )}
             <ListItemText>{item.label}</ListItemText>
-          </MenuItem>
-        ))}
+          </MenuItem>,
+        ])}
       </Menu>
     </>
   );

@@ -8,37 +8,24 @@ import Description from '@mui/icons-material/Description';
 import Functions from '@mui/icons-material/Functions';
 import GroupOff from '@mui/icons-material/GroupOffOutlined';
 import History from '@mui/icons-material/History';
-import Lightbulb from '@mui/icons-material/LightbulbOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/PeopleOutlined';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Psychology from '@mui/icons-material/Psychology';
 import Settings from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
 import ViewAgenda from '@mui/icons-material/ViewAgenda';
-import Warning from '@mui/icons-material/WarningAmber';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { courseLabel, courseOfTerm } from '../../../domain/school-year';
 import { courseStartYear } from '../../../core/format';
-import { formatPercent } from '../../../core/format/form-input';
 import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
@@ -51,9 +38,9 @@ import {
 } from '../../../core/providers/core-providers';
 import { groupCoursesProvider, groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
-import { cssColor } from '../../../core/theme/argb';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { EmptyState } from '../../../core/widgets/empty-state';
+import { OverflowMenu, type OverflowMenuItem } from '../../../core/widgets/overflow-menu';
 import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
 import { useTextScale } from '../../../core/widgets/text-scale';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
@@ -62,14 +49,13 @@ import { useShowGroupStudents } from '../../group/group-shell-scope';
 import { ContinueGroupButton } from '../../groups/card/continue-group-button';
 import {
   buildGradebookColumns,
-  formulaSumIsOff,
   gradebookViewProvider,
   toggleCategoriesProvider,
   toggleListViewProvider,
-  weightTotal,
   type GradebookViewSettings,
 } from './gradebook-columns';
 import { GradebookList } from './gradebook-list';
+import { gradebookStrips, InfoStrip } from './gradebook-strips';
 import { GradebookTable, type GradebookTableActions } from './gradebook-table';
 import { QuickGradeSheet, type LastSave, type QuickGradeRequest } from './quick-grade-sheet';
 
@@ -89,51 +75,35 @@ function groupPaths(groupId: number) {
   };
 }
 
+/** The tab's "Més opcions": the formula, the table or list view, the blocks, and the other screens. */
 function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: GradebookViewSettings }) {
   const navigate = useNavigate();
   const toggleView = useSetAtom(toggleListViewProvider);
   const toggleCategories = useSetAtom(toggleCategoriesProvider);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const paths = groupPaths(groupId);
-  const close = (then: () => void) => () => {
-    setAnchor(null);
-    then();
-  };
-  const item = (label: string, icon: ReactNode, action: () => void) => (
-    <MenuItem key={label} onClick={close(action)} sx={{ minHeight: 48 }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText>{label}</ListItemText>
-    </MenuItem>
-  );
-  return (
-    <>
-      <Tooltip title="Més opcions">
-        <IconButton
-          color="inherit"
-          aria-label="Més opcions"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {item('Fórmula de la nota', <Functions />, () => void navigate(paths.formula))}
-        <Divider />
-        {view.listView
-          ? item('Vista de taula', <TableChart />, toggleView)
-          : item('Vista de llista', <ViewAgenda />, toggleView)}
-        {!view.listView &&
-          item(
-            'Mostra els blocs',
-            view.showCategories ? <CheckBox /> : <CheckBoxOutlineBlank />,
-            toggleCategories,
-          )}
-        <Divider />
-        {item('Competències', <Psychology />, () => void navigate(paths.competencies))}
-        {item('Informes', <Description />, () => void navigate(paths.report))}
-      </Menu>
-    </>
-  );
+  const items: OverflowMenuItem[] = [
+    { label: 'Fórmula de la nota', icon: <Functions />, onSelect: () => void navigate(paths.formula) },
+    view.listView
+      ? { label: 'Vista de taula', icon: <TableChart />, dividerBefore: true, onSelect: toggleView }
+      : { label: 'Vista de llista', icon: <ViewAgenda />, dividerBefore: true, onSelect: toggleView },
+    ...(view.listView
+      ? []
+      : [
+          {
+            label: 'Mostra els blocs',
+            icon: view.showCategories ? <CheckBox /> : <CheckBoxOutlineBlank />,
+            onSelect: toggleCategories,
+          },
+        ]),
+    {
+      label: 'Competències',
+      icon: <Psychology />,
+      dividerBefore: true,
+      onSelect: () => void navigate(paths.competencies),
+    },
+    { label: 'Informes', icon: <Description />, onSelect: () => void navigate(paths.report) },
+  ];
+  return <OverflowMenu items={items} />;
 }
 
 /** The tab of a group: app bar, body and the "Nova activitat" button. */
@@ -274,82 +244,6 @@ function TermResultsBody({
       }
     />
   );
-}
-
-interface Strip {
-  readonly icon: ReactNode;
-  readonly title: string;
-  readonly message?: string;
-  readonly actionLabel?: string;
-  readonly action?: () => void;
-  readonly warning: boolean;
-}
-
-function InfoStrip({ strip, textScale }: { readonly strip: Strip; readonly textScale: number }) {
-  const theme = useTheme();
-  const background = strip.warning ? theme.scheme.errorContainer : theme.scheme.secondaryContainer;
-  const ink = cssColor(strip.warning ? theme.scheme.onErrorContainer : theme.scheme.onSecondaryContainer);
-  const stacked = textScale > 1.3;
-  const action =
-    strip.actionLabel !== undefined && strip.action !== undefined ? (
-      <Button onClick={strip.action} sx={{ color: ink, minWidth: 48, minHeight: 48, flexShrink: 0 }}>
-        {strip.actionLabel}
-      </Button>
-    ) : null;
-  return (
-    <Box
-      role={strip.warning ? 'alert' : 'status'}
-      sx={{
-        bgcolor: cssColor(background),
-        color: ink,
-        display: 'flex',
-        alignItems: stacked ? 'flex-start' : 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-      }}
-    >
-      <Box sx={{ display: 'flex', color: ink }}>{strip.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: strip.warning ? 700 : 400, color: ink }}>
-          {strip.title}
-        </Typography>
-        {strip.message !== undefined && (
-          <Typography variant="caption" component="p" sx={{ color: ink }}>
-            {strip.message}
-          </Typography>
-        )}
-        {stacked && action !== null && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
-        )}
-      </Box>
-      {!stacked && action}
-    </Box>
-  );
-}
-
-/** The strips above the table: a formula that does not add up to 100, a term without activities. */
-export function gradebookStrips(results: GroupTermResults, openFormula: () => void): Strip[] {
-  const strips: Strip[] = [];
-  const total = weightTotal(results);
-  if (formulaSumIsOff(total)) {
-    strips.push({
-      icon: <Warning />,
-      title: `La fórmula suma ${formatPercent(total)}`,
-      message: 'Els pesos dels blocs haurien de sumar 100\u00a0%.',
-      actionLabel: 'Revisa-la',
-      action: openFormula,
-      warning: true,
-    });
-  }
-  if (results.activities.length === 0) {
-    strips.push({
-      icon: <Lightbulb />,
-      title: 'Encara no hi ha cap activitat. Toca «Nova activitat» per crear-ne una.',
-      warning: false,
-    });
-  }
-  return strips;
 }
 
 function GradebookContent({

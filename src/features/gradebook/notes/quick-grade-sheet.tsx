@@ -1,7 +1,6 @@
 // Grading one numeric activity student after student: a tap on the keypad (or NP, Exempt, a typed
 // score) saves and moves to the next student at once. What the sheet shows as stored follows the
 // watched term results, so a grade shows only once its write has committed.
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Backspace from '@mui/icons-material/BackspaceOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -9,14 +8,12 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Activity, Grade, Student } from '../../../data/db';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import {
@@ -44,6 +41,7 @@ import {
   nextStudentId,
   previousStudentId,
 } from './quick-grade-logic';
+import { KeypadKey, TypedScoreField } from './quick-grade-keys';
 
 /** The sheet's last save, which its "Desfés" undoes. */
 export interface LastSave {
@@ -79,99 +77,6 @@ function currentGradeText(
   const score = formatNumber(grade.score) + (maxScore === 10 ? '' : `/${formatNumber(maxScore)}`);
   return messages.gradebookCurrentGrade(score);
 }
-
-/**
- * One key of the keypad. Moving to the next student changes one or two keys' pressed state: the
- * others are not drawn again.
- */
-const KeypadKey = memo(function KeypadKey({
-  value,
-  disabled,
-  selected,
-  background,
-  ink,
-  onPick,
-}: {
-  readonly value: number;
-  readonly disabled: boolean;
-  readonly selected: boolean;
-  /** The tonal colours of a key not pressed. */
-  readonly background: string;
-  readonly ink: string;
-  readonly onPick: (value: number) => void;
-}) {
-  const tonal = selected ? {} : { bgcolor: background, color: ink, '&:hover': { bgcolor: background } };
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      disabled={disabled}
-      aria-pressed={selected}
-      onClick={() => onPick(value)}
-      sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: 20, ...tonal }}
-    >
-      {formatNumber(value)}
-    </Button>
-  );
-});
-
-/** The typed score and its "Desa i següent": drawn again only when one of its props changes. */
-const TypedScoreField = memo(function TypedScoreField({
-  inputRef,
-  value,
-  max,
-  autoFocus,
-  errorText,
-  saving,
-  onType,
-  onSubmit,
-}: {
-  readonly inputRef: RefObject<HTMLInputElement | null>;
-  readonly value: string;
-  readonly max: number;
-  readonly autoFocus: boolean;
-  readonly errorText: string | null;
-  readonly saving: boolean;
-  readonly onType: (text: string) => void;
-  readonly onSubmit: () => void;
-}) {
-  return (
-    <>
-      <TextField
-        inputRef={inputRef}
-        label="Nota"
-        placeholder="p. ex. 7,5"
-        value={value}
-        autoFocus={autoFocus}
-        onChange={(event) => onType(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
-        error={errorText !== null}
-        helperText={errorText ?? ' '}
-        sx={{ flex: 1 }}
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', autoComplete: 'off' },
-          input: { endAdornment: <InputAdornment position="end">/{formatNumber(max)}</InputAdornment> },
-          formHelperText: { role: errorText === null ? undefined : 'alert' },
-        }}
-      />
-      <Button
-        variant="contained"
-        disableElevation
-        endIcon={<ArrowForward />}
-        disabled={saving}
-        onClick={onSubmit}
-        sx={{ height: 56, flexShrink: 0 }}
-      >
-        Desa i següent
-      </Button>
-    </>
-  );
-});
 
 interface QuickGradeSheetProps {
   readonly groupId: number;
