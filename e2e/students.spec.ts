@@ -5,12 +5,7 @@ test('students are added by bulk paste, then imported from a CSV file and the im
   page,
 }) => {
   const students = new StudentsPage(page);
-  await students.openNewGroup('1r ESO A');
-  await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible({
-    timeout: 15_000,
-  });
-
-  await page.getByRole('button', { name: 'Afegeix-ne diversos' }).click();
+  await students.openNewGroupToPaste('1r ESO A');
   await students.bulkAdd('Puig i Soler, Anna\nVidal Roca, Marc');
   await expect(students.snack("S'han afegit 2 alumnes")).toBeVisible();
   await students.expectStudents(['Puig i Soler, Anna', 'Vidal Roca, Marc']);
@@ -183,11 +178,7 @@ test("the picker of another group's students keeps its bar and its import button
   page,
 }) => {
   const students = new StudentsPage(page);
-  await students.openNewGroup('1r ESO A');
-  await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: 'Afegeix-ne diversos' }).click();
+  await students.openNewGroupToPaste('1r ESO A');
   await students.bulkAdd(
     Array.from({ length: 26 }, (_, i) => `Serra, Anna ${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i]}`).join('\n'),
   );

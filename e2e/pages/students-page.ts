@@ -19,6 +19,16 @@ export class StudentsPage {
     return groupId;
   }
 
+  /** A new group, empty, its students tab shown and the paste of many students opened. */
+  async openNewGroupToPaste(name: string): Promise<number> {
+    const groupId = await this.openNewGroup(name);
+    await expect(this.page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await this.page.getByRole('button', { name: 'Afegeix-ne diversos' }).click();
+    return groupId;
+  }
+
   studentRows(): Locator {
     return this.page.getByRole('list', { name: 'Alumnes' }).getByRole('listitem');
   }
