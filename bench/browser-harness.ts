@@ -34,7 +34,7 @@ if (chosenOutDir === undefined) process.once('exit', () => rmSync(outDir, { recu
 /** The app's core as the page reaches it: every call a promise through the worker bridge. */
 export type PageCore = Remote<CoreApi>;
 
-type PageGlobals = typeof globalThis & {
+export type PageGlobals = typeof globalThis & {
   lindoraDatabase: { core: PageCore | null };
   lindoraSchoolYear?: {
     loadSchoolYear: (target: unknown, options: SchoolYearOptions) => Promise<SchoolYearSummary>;

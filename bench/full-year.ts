@@ -16,7 +16,7 @@ import { encodeBackup } from '../src/data/backup/encode-backup';
 import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { openNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
-import { waitForCore, type PageCore } from './browser-harness';
+import { waitForCore, type PageGlobals } from './browser-harness';
 import { loadSchoolYear, type SchoolYearOptions, type SchoolYearSummary } from './school-year-data';
 
 /** The generator's year with its busy group: 10 groups, about 73,000 rows. */
@@ -140,9 +140,8 @@ export async function restoreFullYear(page: Page, fullYear?: FullYear): Promise<
   await waitForCore(page);
   const { readMs, applyMs } = await page.evaluate(
     async ({ base64 }) => {
-      const core = (globalThis as unknown as { lindoraDatabase: { core: PageCore | null } }).lindoraDatabase
-        .core;
-      if (core === null) throw new Error('The database is not open');
+      const core = (globalThis as PageGlobals).lindoraDatabase.core;
+      if (!core) throw new Error('The database is not open');
       const text = atob(base64);
       const bytes = new Uint8Array(text.length);
       for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
