@@ -4,11 +4,20 @@ import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
 import { useCanGoBack } from '../messages/push-and-show-snack';
 
-/** The app bar's back arrow, for a view that decides itself what going back means. */
-export function BackArrowButton({ onClick }: { readonly onClick: () => void }) {
+/**
+ * The app bar's back arrow, for a view that decides itself what going back means; `label` names it
+ * where going back closes something in place of leaving.
+ */
+export function BackArrowButton({
+  onClick,
+  label = 'Enrere',
+}: {
+  readonly onClick: () => void;
+  readonly label?: string;
+}) {
   return (
-    <Tooltip title="Enrere">
-      <IconButton color="inherit" edge="start" aria-label="Enrere" onClick={onClick} sx={{ mr: 1 }}>
+    <Tooltip title={label}>
+      <IconButton color="inherit" edge="start" aria-label={label} onClick={onClick} sx={{ mr: 1 }}>
         <ArrowBack />
       </IconButton>
     </Tooltip>

@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 
 /** One entry of an overflow menu; the menu closes before `onSelect` runs. */
 export interface OverflowMenuItem {
@@ -16,6 +16,8 @@ export interface OverflowMenuItem {
   readonly disabled?: boolean;
   /** An on/off setting: the entry is a checkbox item with a tick while on. */
   readonly checked?: boolean;
+  /** One of several states the row is in (its grade "Exempt"): a trailing tick "Triat" while it is. */
+  readonly chosen?: boolean;
   /** An entry that deletes, drawn in the error colour. */
   readonly destructive?: boolean;
   /** The `data-key` the entry is found by. */
@@ -49,6 +51,7 @@ export function OverflowMenu({
   edge,
 }: OverflowMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
   return (
     <>
       <Tooltip title="Més opcions">
@@ -58,6 +61,7 @@ export function OverflowMenu({
             color="inherit"
             aria-label={label}
             aria-haspopup="menu"
+            aria-controls={anchor === null ? undefined : menuId}
             data-key={dataKey}
             edge={edge}
             disabled={disabled}
@@ -67,7 +71,7 @@ export function OverflowMenu({
           </IconButton>
         </span>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {items.flatMap((item) => [
           ...(item.dividerBefore === true ? [<Divider key={`${item.label}-divider`} />] : []),
           <MenuItem
@@ -91,6 +95,7 @@ export function OverflowMenu({
               )
             )}
             <ListItemText>{item.label}</ListItemText>
+            {item.chosen === true && <Check fontSize="small" sx={{ ml: 2 }} aria-label="Triat" />}
           </MenuItem>,
         ])}
       </Menu>

@@ -15,7 +15,7 @@ interface ScreenFrameProps {
   readonly titleId?: string;
   /**
    * A title that draws its own `h1` (the group's title over a section), in place of `title` and
-   * `subtitle`.
+   * `subtitle`; or what stands in the title's place for a while (a search field).
    */
   readonly heading?: ReactNode;
   /**
@@ -23,6 +23,8 @@ interface ScreenFrameProps {
    * going back means for a view that decides it itself. Left out, the bar has no back button.
    */
   readonly back?: string | (() => void);
+  /** Names the back button of a `back` function that closes something in place ("Tanca la cerca"). */
+  readonly backLabel?: string;
   /** The app bar's buttons at the end: `AppBarAction`s, `OverflowMenu`, a term selector. */
   readonly actions?: ReactNode;
   /** What the bar carries under its toolbar, sticking with it (a screen's tabs). */
@@ -38,6 +40,14 @@ interface ScreenFrameProps {
   readonly mainSx?: SxProps<Theme>;
   /** A bar under `main`, outside it: the screen's lasting action (a sticky "copy" bar). */
   readonly footer?: ReactNode;
+  /**
+   * Fills the box its parent gives it in place of the window: a tab of the group shell, which draws
+   * its own bar and `main` (the hidden tabs beside it are out of reach). `main` then takes the
+   * height the bar leaves: the content scrolls its own parts, or `mainSx` lets `main` scroll.
+   */
+  readonly fill?: boolean;
+  /** A bar 76 px high, for a title of two lines that greets rather than names (the home's). */
+  readonly tall?: boolean;
   readonly children: ReactNode;
 }
 
@@ -52,25 +62,30 @@ export function ScreenFrame({
   titleId,
   heading,
   back,
+  backLabel,
   actions,
   below,
   fab,
   rootSx,
   mainSx,
   footer,
+  fill = false,
+  tall = false,
   children,
 }: ScreenFrameProps) {
   return (
     <Box
       sx={[
-        { minHeight: '100vh', display: 'flex', flexDirection: 'column' },
+        fill
+          ? { height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }
+          : { minHeight: '100vh', display: 'flex', flexDirection: 'column' },
         ...(Array.isArray(rootSx) ? rootSx : [rootSx]),
       ]}
     >
-      <AppBar position="sticky">
+      <AppBar position="sticky" sx={tall ? { '& .MuiToolbar-root': { minHeight: 76 } } : undefined}>
         <Toolbar>
           {typeof back === 'string' && <BackButton fallback={back} />}
-          {typeof back === 'function' && <BackArrowButton onClick={back} />}
+          {typeof back === 'function' && <BackArrowButton onClick={back} label={backLabel} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {heading}
             {title !== undefined && (
@@ -88,7 +103,10 @@ export function ScreenFrame({
         </Toolbar>
         {below}
       </AppBar>
-      <Box component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
+      <Box
+        component="main"
+        sx={[{ flex: 1, ...(fill && { minHeight: 0 }) }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}
+      >
         {children}
       </Box>
       {footer}
@@ -102,7 +120,13 @@ function FloatingSlot({ children }: { readonly children: ReactNode }) {
   return (
     <Box
       ref={bottomBar}
-      sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      // Above the content's own layers (a table's sticky headers), under the bar and the sheets.
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        zIndex: 'fab',
+      }}
     >
       {children}
     </Box>

@@ -10,7 +10,6 @@ import ViewList from '@mui/icons-material/ViewList';
 import WbSunny from '@mui/icons-material/WbSunny';
 import WbTwilight from '@mui/icons-material/WbTwilight';
 import Weekend from '@mui/icons-material/Weekend';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,9 +18,9 @@ import Fab from '@mui/material/Fab';
 import LinearProgress from '@mui/material/LinearProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import type { ReactNode } from 'react';
 import type { AttendanceRecord, Student, Term } from '../../data/db';
 import { AttendanceCounts } from '../../domain/attendance';
 import { useBottomBar } from '../../core/messages/message-bar';
@@ -30,6 +29,7 @@ import { cssColor } from '../../core/theme/argb';
 import { useTextScale } from '../../core/widgets/text-scale';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { attendanceBaseColor, dayOutsideTerms, isWeekendDay, type Mark } from './attendance-logic';
 import type { AttendanceViewMode } from './attendance-providers';
@@ -43,13 +43,18 @@ import {
 } from './attendance-widgets';
 import { AppBarAction } from '../../core/widgets/app-bar-action';
 
-export function AttendanceAppBar({
+/**
+ * The tab's page: the app bar (the view switch, the history and the menu) over the tab's content
+ * in its `main`.
+ */
+export function AttendanceTabFrame({
   groupId,
   mode,
   twoSessions,
   onToggleMode,
   onHistory,
   onToggleTwoSessions,
+  children,
 }: {
   readonly groupId: number;
   readonly mode: AttendanceViewMode;
@@ -57,35 +62,40 @@ export function AttendanceAppBar({
   readonly onToggleMode: () => void;
   readonly onHistory: () => void;
   readonly onToggleTwoSessions: () => void;
+  readonly children: ReactNode;
 }) {
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <GroupAppBarTitle groupId={groupId} section="Assistència" />
-        <span style={{ flex: 1 }} />
-        <AppBarAction
-          title={mode === 'grid' ? 'Mostra la llista' : 'Mostra la graella'}
-          onClick={onToggleMode}
-        >
-          {mode === 'grid' ? <ViewList /> : <GridView />}
-        </AppBarAction>
-        <AppBarAction title="Historial" onClick={onHistory}>
-          <History />
-        </AppBarAction>
-        <OverflowMenu
-          dataKey="attendance-menu"
-          edge="end"
-          items={[
-            {
-              label: 'Passa llista al matí i a la tarda',
-              checked: twoSessions,
-              dataKey: 'attendance-two-sessions',
-              onSelect: onToggleTwoSessions,
-            },
-          ]}
-        />
-      </Toolbar>
-    </AppBar>
+    <ScreenFrame
+      fill
+      heading={<GroupAppBarTitle groupId={groupId} section="Assistència" />}
+      actions={
+        <>
+          <AppBarAction
+            title={mode === 'grid' ? 'Mostra la llista' : 'Mostra la graella'}
+            onClick={onToggleMode}
+          >
+            {mode === 'grid' ? <ViewList /> : <GridView />}
+          </AppBarAction>
+          <AppBarAction title="Historial" onClick={onHistory}>
+            <History />
+          </AppBarAction>
+          <OverflowMenu
+            dataKey="attendance-menu"
+            edge="end"
+            items={[
+              {
+                label: 'Passa llista al matí i a la tarda',
+                checked: twoSessions,
+                dataKey: 'attendance-two-sessions',
+                onSelect: onToggleTwoSessions,
+              },
+            ]}
+          />
+        </>
+      }
+    >
+      {children}
+    </ScreenFrame>
   );
 }
 

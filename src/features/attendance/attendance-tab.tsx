@@ -1,6 +1,5 @@
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { atom, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -34,7 +33,7 @@ import {
   attendanceViewModeProvider,
   loadDayRecords,
 } from './attendance-providers';
-import { AttendanceAppBar, AttendanceBody, type AttendanceBodyProps } from './attendance-tab-views';
+import { AttendanceBody, AttendanceTabFrame, type AttendanceBodyProps } from './attendance-tab-views';
 import { restoreMarksAction, undoMarkRestPresentAction } from './attendance-undo';
 
 /** What a one-list group reads in place of the session choice, so that the choice is not kept alive. */
@@ -310,17 +309,15 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AttendanceAppBar
+    <>
+      <AttendanceTabFrame
         groupId={groupId}
         mode={mode}
         twoSessions={twoSessions}
         onToggleMode={() => setMode(mode === 'grid' ? 'list' : 'grid')}
         onHistory={() => void navigate(`/groups/${groupId}/attendance/history`)}
         onToggleTwoSessions={() => void toggleTwoSessions()}
-      />
-      {/* The tab's content is its page's main landmark (the other tabs are hidden beside it). */}
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      >
         <OldCourseStrip
           groupId={groupId}
           message={messages.attendanceOldCourseStrip}
@@ -353,7 +350,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
             }
           />
         </OldCourseStrip>
-      </Box>
+      </AttendanceTabFrame>
       {sheet !== null && (
         <AttendanceMarkSheet
           key={sheet.key}
@@ -361,6 +358,6 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
           onClosed={(removed) => sheetDone.current?.(removed)}
         />
       )}
-    </Box>
+    </>
   );
 }

@@ -1,7 +1,5 @@
 import GroupOff from '@mui/icons-material/GroupOffOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -13,7 +11,7 @@ import { groupProvider } from '../../core/providers/core-providers';
 import { groupTabs, type GroupTab } from '../../core/router/route-args';
 import { cssColor } from '../../core/theme/argb';
 import { EmptyState } from '../../core/widgets/empty-state';
-import { BackButton } from '../../core/widgets/back-button';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { GroupBottomBar, GroupRail } from './group-navigation';
 import { groupShellColors } from './group-shell-colors';
 import { GroupShellScope } from './group-shell-scope';
@@ -98,14 +96,9 @@ export function GroupShellScreen({ groupId, initialTab, snack, onTabChange }: Gr
 
   if (group.state === 'data' && group.value === null) {
     return (
-      <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="sticky" elevation={0}>
-          <Toolbar>
-            <BackButton fallback="/" />
-          </Toolbar>
-        </AppBar>
+      <ScreenFrame back="/">
         <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />
-      </Box>
+      </ScreenFrame>
     );
   }
   const color = group.state === 'data' ? (group.value?.color ?? null) : null;

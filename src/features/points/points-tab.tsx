@@ -1,13 +1,9 @@
 import People from '@mui/icons-material/PeopleOutlined';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Tune from '@mui/icons-material/Tune';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -18,10 +14,12 @@ import { coreProvider, studentsProvider, termsProvider } from '../../core/provid
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { todayProvider } from '../../core/providers/today-provider';
+import { AppBarAction } from '../../core/widgets/app-bar-action';
 import { AsyncGate } from '../../core/widgets/async-gate';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { haptics } from '../../core/widgets/haptics';
 import { OldCourseStrip } from '../../core/widgets/old-course-strip';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { TermSelectorButton } from '../../core/widgets/term-selector-button';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
@@ -47,36 +45,28 @@ export function PointsTab({ groupId }: { readonly groupId: number }) {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <GroupAppBarTitle groupId={groupId} section="Punts" />
-          <span style={{ flex: 1 }} />
+    <ScreenFrame
+      fill
+      heading={<GroupAppBarTitle groupId={groupId} section="Punts" />}
+      actions={
+        <>
           <TermSelectorButton groupId={groupId} />
-          <Tooltip title="Motius dels punts">
-            <IconButton
-              color="inherit"
-              aria-label="Motius dels punts"
-              onClick={() => void navigate(reasonsRoute)}
-            >
-              <Tune />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      {/* The tab's content is its page's main landmark (the other tabs are hidden beside it). */}
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <OldCourseStrip
-          groupId={groupId}
-          message={messages.pointsOldCourseStrip}
-          continueButton={<ContinueGroupButton groupId={groupId} prominent={false} />}
-        >
-          <AsyncGate sources={[studentsProvider(groupId)]}>
-            {(list) => <PointsBody groupId={groupId} students={list} />}
-          </AsyncGate>
-        </OldCourseStrip>
-      </Box>
-    </Box>
+          <AppBarAction title="Motius dels punts" onClick={() => void navigate(reasonsRoute)}>
+            <Tune />
+          </AppBarAction>
+        </>
+      }
+    >
+      <OldCourseStrip
+        groupId={groupId}
+        message={messages.pointsOldCourseStrip}
+        continueButton={<ContinueGroupButton groupId={groupId} prominent={false} />}
+      >
+        <AsyncGate sources={[studentsProvider(groupId)]}>
+          {(list) => <PointsBody groupId={groupId} students={list} />}
+        </AsyncGate>
+      </OldCourseStrip>
+    </ScreenFrame>
   );
 }
 

@@ -14,14 +14,12 @@ import { StudentList } from './student-list';
 import { filterStudents } from './student-search';
 import { useStudentsActions } from './students-actions';
 import { StudentsEmptyState } from './students-empty-state';
-import { StudentsTabBar, type TabMenuItem } from './students-tab-bar';
+import { StudentsTabFrame, type TabMenuItem } from './students-tab-frame';
 import { AsyncGate } from '../../core/widgets/async-gate';
 import { EmptyState } from '../../core/widgets/empty-state';
-import { useBottomBar } from '../../core/messages/message-bar';
 
 /** The "Alumnes" tab of a group: its students, with search, photo grid and the ways to add them. */
 export function StudentsTab({ groupId }: { readonly groupId: number }) {
-  const bottomBar = useBottomBar();
   const messages = useAppLocalizations();
   const students = useAtomValue(studentsProvider(groupId));
   const actions = useStudentsActions(groupId);
@@ -75,8 +73,8 @@ export function StudentsTab({ groupId }: { readonly groupId: number }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <StudentsTabBar
+    <>
+      <StudentsTabFrame
         groupId={groupId}
         hasStudents={hasStudents}
         searching={searching}
@@ -91,22 +89,17 @@ export function StudentsTab({ groupId }: { readonly groupId: number }) {
         onToggleGallery={() => setGallery((g) => !g)}
         onImport={() => actions.openImport()}
         onMenu={onMenu}
-      />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        fab={
+          hasStudents && !searching ? (
+            <Fab variant="extended" color="primary" onClick={actions.addStudent}>
+              <PersonAdd sx={{ mr: 1 }} />
+              Afegeix alumne
+            </Fab>
+          ) : undefined
+        }
+      >
         <AsyncGate sources={[studentsProvider(groupId)]}>{body}</AsyncGate>
-      </Box>
-      {hasStudents && !searching && (
-        <Fab
-          ref={bottomBar}
-          variant="extended"
-          color="primary"
-          onClick={actions.addStudent}
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
-        >
-          <PersonAdd sx={{ mr: 1 }} />
-          Afegeix alumne
-        </Fab>
-      )}
+      </StudentsTabFrame>
       <BulkAddSheet
         open={sheetOpen}
         onClose={(choice) => {
@@ -114,6 +107,6 @@ export function StudentsTab({ groupId }: { readonly groupId: number }) {
           void actions.bulkAdd(choice);
         }}
       />
-    </Box>
+    </>
   );
 }

@@ -1,19 +1,11 @@
 import Backspace from '@mui/icons-material/BackspaceOutlined';
 import Block from '@mui/icons-material/Block';
 import ChatBubble from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Check from '@mui/icons-material/Check';
 import DoNotDisturb from '@mui/icons-material/DoNotDisturbOutlined';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useId, useState } from 'react';
@@ -23,6 +15,7 @@ import type { RubricResult } from '../../../domain/activity-marks';
 import { formatNumber, formatScore, studentDisplayName } from '../../../core/format';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { cssColor } from '../../../core/theme/argb';
+import { OverflowMenu, type OverflowMenuItem } from '../../../core/widgets/overflow-menu';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { cellViewOf, markInk } from '../notes/grade-cells';
@@ -62,47 +55,23 @@ export function GradeRowMenu({
   readonly canClear: boolean;
   readonly studentName: string;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
-  const entries: readonly (readonly [GradeRowAction, string, typeof Block, boolean, boolean])[] = [
-    ['notSubmitted', 'No presentat', Block, grade?.status === 'notSubmitted', true],
-    ['exempt', 'Exempt', DoNotDisturb, grade?.status === 'exempt', true],
-    ['clear', 'Esborra', Backspace, false, canClear],
-    ['comment', 'Comentari', ChatBubble, false, true],
+  const items: readonly OverflowMenuItem[] = [
+    {
+      label: 'No presentat',
+      icon: <Block />,
+      chosen: grade?.status === 'notSubmitted',
+      onSelect: () => onSelect('notSubmitted'),
+    },
+    {
+      label: 'Exempt',
+      icon: <DoNotDisturb />,
+      chosen: grade?.status === 'exempt',
+      onSelect: () => onSelect('exempt'),
+    },
+    { label: 'Esborra', icon: <Backspace />, disabled: !canClear, onSelect: () => onSelect('clear') },
+    { label: 'Comentari', icon: <ChatBubble />, onSelect: () => onSelect('comment') },
   ];
-  return (
-    <>
-      <Tooltip title="Més opcions">
-        <IconButton
-          aria-label={`Més opcions · ${studentName}`}
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map(([action, label, Icon, checked, enabled]) => (
-          <MenuItem
-            key={action}
-            disabled={!enabled}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onSelect(action);
-            }}
-          >
-            <ListItemIcon>
-              <Icon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>{label}</ListItemText>
-            {checked && <Check fontSize="small" sx={{ ml: 2 }} aria-label="Triat" />}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
+  return <OverflowMenu label={`Més opcions · ${studentName}`} items={items} />;
 }
 
 function CommentLine({ grade }: { readonly grade: Grade | null }) {

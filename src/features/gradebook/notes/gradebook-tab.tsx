@@ -14,11 +14,9 @@ import Psychology from '@mui/icons-material/Psychology';
 import Settings from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
 import ViewAgenda from '@mui/icons-material/ViewAgenda';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -26,7 +24,7 @@ import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { courseLabel, courseOfTerm } from '../../../domain/school-year';
 import { courseStartYear } from '../../../core/format';
-import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
+import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
@@ -41,6 +39,7 @@ import { todayProvider } from '../../../core/providers/today-provider';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { OverflowMenu, type OverflowMenuItem } from '../../../core/widgets/overflow-menu';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
 import { useTextScale } from '../../../core/widgets/text-scale';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
@@ -112,23 +111,24 @@ export function GradebookTab({ groupId }: { readonly groupId: number }) {
   const term = useAtomValue(groupTermProvider(groupId));
   const navigate = useNavigate();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" elevation={0} color="default" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <GroupAppBarTitle groupId={groupId} section="Notes" />
-          </Box>
+    <ScreenFrame
+      fill
+      heading={<GroupAppBarTitle groupId={groupId} section="Notes" />}
+      actions={
+        <>
           <TermSelectorButton groupId={groupId} />
           <TabMenu groupId={groupId} view={view} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {term === null ? <NoTermBody /> : <TermBody groupId={groupId} termId={term.id} view={view} />}
-      </Box>
-      {term !== null && (
-        <NewActivityButton groupId={groupId} termId={term.id} onOpen={(to) => void navigate(to)} />
-      )}
-    </Box>
+        </>
+      }
+      mainSx={{ position: 'relative' }}
+      fab={
+        term === null ? undefined : (
+          <NewActivityButton groupId={groupId} termId={term.id} onOpen={(to) => void navigate(to)} />
+        )
+      }
+    >
+      {term === null ? <NoTermBody /> : <TermBody groupId={groupId} termId={term.id} view={view} />}
+    </ScreenFrame>
   );
 }
 
@@ -141,17 +141,10 @@ function NewActivityButton({
   readonly termId: number;
   readonly onOpen: (to: string) => void;
 }) {
-  const bottomBar = useBottomBar();
   const results = valueOf(useAtomValue(groupTermResultsProvider({ groupId, termId })));
   if (results == null || results.categories.length === 0) return null;
   return (
-    <Fab
-      ref={bottomBar}
-      variant="extended"
-      color="primary"
-      onClick={() => onOpen(groupPaths(groupId).newActivity)}
-      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 5 }}
-    >
+    <Fab variant="extended" color="primary" onClick={() => onOpen(groupPaths(groupId).newActivity)}>
       <Add sx={{ mr: 1 }} />
       Nova activitat
     </Fab>

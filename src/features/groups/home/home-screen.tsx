@@ -1,10 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Settings from '@mui/icons-material/SettingsOutlined';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
@@ -14,13 +11,13 @@ import { settingsProvider } from '../../../core/providers/core-providers';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { useRetry } from '../../../core/widgets/async-gate';
+import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import type { ClassGroup } from '../../../data/db';
 import { allGroupsProvider, studentCountsProvider } from '../group-providers';
 import { useCourseTermsNotice } from './course-terms-notice';
 import { Greeting } from './greeting';
 import { HomeBody } from './home-body';
 import { PickGroupSheet } from './pick-group-sheet';
-import { useBottomBar } from '../../../core/messages/message-bar';
 
 /** Keeps the last group courses that arrived, so a refresh does not blank the screen. */
 function useLatestCourses(courses: AsyncValue<Map<number, GroupCourses>>) {
@@ -59,47 +56,40 @@ function HomeReads() {
 /** The starting screen: a greeting, the teacher's groups by section, and the tools. */
 export function HomeScreen() {
   const onRetry = useRetry([allGroupsProvider, groupCoursesProvider]);
-  const bottomBar = useBottomBar();
   const navigate = useNavigate();
   useCourseTermsNotice();
   const groups = useAtomValue(allGroupsProvider);
   const teacherName = valueOf(useAtomValue(settingsProvider))?.teacherName ?? '';
   const hasGroups = (valueOf(groups)?.length ?? 0) > 0;
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ minHeight: 76, gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Greeting teacherName={teacherName} />
-          </Box>
+    <>
+      <ScreenFrame
+        tall
+        heading={<Greeting teacherName={teacherName} />}
+        actions={
           <Tooltip title="Ajustos">
             <IconButton aria-label="Ajustos" onClick={() => void navigate('/settings')} sx={{ mr: 0.5 }}>
               <Settings />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
+        }
+        fab={
+          hasGroups ? (
+            <Fab variant="extended" color="primary" onClick={() => void navigate('/groups/new')}>
+              <Add sx={{ mr: 1 }} />
+              Nou grup
+            </Fab>
+          ) : undefined
+        }
+      >
         <AsyncValueView
           value={groups}
           data={(list) => <HomeContent groups={list} onRetry={onRetry} />}
           onRetry={onRetry}
         />
-      </Box>
-      {hasGroups && (
-        <Fab
-          ref={bottomBar}
-          variant="extended"
-          color="primary"
-          onClick={() => void navigate('/groups/new')}
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
-        >
-          <Add sx={{ mr: 1 }} />
-          Nou grup
-        </Fab>
-      )}
+      </ScreenFrame>
       <PickGroupSheet />
       <HomeReads />
-    </Box>
+    </>
   );
 }

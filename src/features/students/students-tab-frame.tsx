@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import Description from '@mui/icons-material/Description';
 import Edit from '@mui/icons-material/Edit';
@@ -8,13 +7,12 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Search from '@mui/icons-material/Search';
 import UploadFile from '@mui/icons-material/UploadFile';
 import ViewList from '@mui/icons-material/ViewList';
-import AppBar from '@mui/material/AppBar';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { AppBarAction } from '../../core/widgets/app-bar-action';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 
 export type TabMenuItem = 'addMany' | 'editGroup' | 'competencies' | 'reports';
 
@@ -25,7 +23,7 @@ const tabMenu: readonly { item: TabMenuItem; label: string; icon: ReactNode }[] 
   { item: 'reports', label: 'Informes', icon: <Description /> },
 ];
 
-interface StudentsTabBarProps {
+interface StudentsTabFrameProps {
   readonly groupId: number;
   readonly hasStudents: boolean;
   readonly searching: boolean;
@@ -37,6 +35,9 @@ interface StudentsTabBarProps {
   readonly onToggleGallery: () => void;
   readonly onImport: () => void;
   readonly onMenu: (item: TabMenuItem) => void;
+  /** "Afegeix alumne", or nothing while searching or with no students. */
+  readonly fab?: ReactNode;
+  readonly children: ReactNode;
 }
 
 function GroupMenu({ onMenu }: { readonly onMenu: (item: TabMenuItem) => void }) {
@@ -47,53 +48,60 @@ function GroupMenu({ onMenu }: { readonly onMenu: (item: TabMenuItem) => void })
   );
 }
 
-/** The students tab's app bar: the title and its actions, or the search field in its place. */
-export function StudentsTabBar(props: StudentsTabBarProps) {
+/**
+ * The students tab's page: the app bar with the title and its actions, or the search field in their
+ * place, over the list, which scrolls under the bar.
+ */
+export function StudentsTabFrame(props: StudentsTabFrameProps) {
   const { groupId, hasStudents, searching, query, gallery } = props;
-  return (
-    <AppBar position="sticky" elevation={0}>
-      {searching ? (
-        <Toolbar>
-          <AppBarAction title="Tanca la cerca" onClick={props.onCloseSearch}>
-            <ArrowBack />
-          </AppBarAction>
+  const bar = searching
+    ? {
+        back: props.onCloseSearch,
+        backLabel: 'Tanca la cerca',
+        heading: (
           <InputBase
             autoFocus
+            fullWidth
             value={query}
             placeholder="Cerca un alumne"
             onChange={(event) => props.onQuery(event.target.value)}
             inputProps={{ enterKeyHint: 'search', 'aria-label': 'Cerca un alumne', type: 'search' }}
-            sx={{ flex: 1, color: 'inherit', ml: 1 }}
+            sx={{ color: 'inherit' }}
           />
-          {query !== '' && (
-            <AppBarAction title="Tanca" onClick={() => props.onQuery('')}>
-              <Clear />
-            </AppBarAction>
-          )}
-        </Toolbar>
-      ) : (
-        <Toolbar>
-          <GroupAppBarTitle groupId={groupId} section="Alumnes" />
-          <span style={{ flex: 1 }} />
-          {hasStudents && (
-            <AppBarAction title="Cerca" onClick={props.onSearch}>
-              <Search />
-            </AppBarAction>
-          )}
-          {hasStudents && (
-            <AppBarAction
-              title={gallery ? 'Mostra la llista' : 'Mostra les fotos'}
-              onClick={props.onToggleGallery}
-            >
-              {gallery ? <ViewList /> : <PhotoLibrary />}
-            </AppBarAction>
-          )}
-          <AppBarAction title="Importa d'un Excel o CSV" onClick={props.onImport}>
-            <UploadFile />
+        ),
+        actions: query !== '' && (
+          <AppBarAction title="Tanca" onClick={() => props.onQuery('')}>
+            <Clear />
           </AppBarAction>
-          <GroupMenu onMenu={props.onMenu} />
-        </Toolbar>
-      )}
-    </AppBar>
+        ),
+      }
+    : {
+        heading: <GroupAppBarTitle groupId={groupId} section="Alumnes" />,
+        actions: (
+          <>
+            {hasStudents && (
+              <AppBarAction title="Cerca" onClick={props.onSearch}>
+                <Search />
+              </AppBarAction>
+            )}
+            {hasStudents && (
+              <AppBarAction
+                title={gallery ? 'Mostra la llista' : 'Mostra les fotos'}
+                onClick={props.onToggleGallery}
+              >
+                {gallery ? <ViewList /> : <PhotoLibrary />}
+              </AppBarAction>
+            )}
+            <AppBarAction title="Importa d'un Excel o CSV" onClick={props.onImport}>
+              <UploadFile />
+            </AppBarAction>
+            <GroupMenu onMenu={props.onMenu} />
+          </>
+        ),
+      };
+  return (
+    <ScreenFrame fill {...bar} fab={props.fab} mainSx={{ overflowY: 'auto' }}>
+      {props.children}
+    </ScreenFrame>
   );
 }
