@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openDemoGroup } from './pages/demo-group';
 import { GroupPage } from './pages/group-page';
 import { HomePage } from './pages/home-page';
 
@@ -116,6 +117,47 @@ test.describe('the group shell', () => {
     expect(await built()).toEqual(['grades', 'points', 'students']);
     await group.selectTab('Alumnes');
     await expect(page.getByRole('heading', { name: 'Encara no hi ha cap alumne' })).toBeVisible();
+  });
+
+  test('the home and every tab draw one app bar, which stays on top of a list scrolled under it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 800 });
+    await openDemoGroup(page);
+    const group = new GroupPage(page);
+    const banner = page.getByRole('banner');
+    const looks: string[] = [];
+    const look = () => banner.evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    for (const tab of ['Assistència', 'Notes', 'Punts', 'Alumnes']) {
+      await group.selectTab(tab);
+      await expect(banner.getByRole('heading', { level: 1, name: tab })).toBeVisible({ timeout: 15_000 });
+      expect(await banner.boundingBox()).toMatchObject({ y: 0, height: 64 });
+      looks.push(await look());
+    }
+
+    // The students' list scrolls under the bar, which stays where it is.
+    const last = page.getByRole('main').getByRole('button').last();
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 5000);
+    await expect(last).toBeInViewport();
+    expect(await banner.boundingBox()).toMatchObject({ y: 0, height: 64 });
+
+    // "Nova activitat" stands over the table's own layers, where a tap reaches it.
+    await group.selectTab('Notes');
+    const fab = page.getByRole('button', { name: 'Nova activitat' });
+    await expect(fab).toBeVisible({ timeout: 15_000 });
+    const centre = await fab.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(centre).toBe(true);
+
+    // The home's bar is taller, for its two-line greeting; it looks like the others.
+    await page.goto('/');
+    await expect(banner.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 15_000 });
+    expect(await banner.boundingBox()).toMatchObject({ y: 0, height: 76 });
+    looks.push(await look());
+    expect(new Set(looks).size).toBe(1);
   });
 });
 

@@ -131,3 +131,31 @@ test('the title carries the id a dialog names itself by', async () => {
   );
   expect(screen.getByRole('heading', { level: 1, name: 'Informe' }).id).toBe('preview-title');
 });
+
+test('a back that closes something in place carries its own name', async () => {
+  const closed: string[] = [];
+  await renderRoutesOverCore(
+    [
+      {
+        path: '*',
+        element: (
+          <ScreenFrame
+            fill
+            back={() => closed.push('search')}
+            backLabel="Tanca la cerca"
+            heading={<input aria-label="Cerca un alumne" />}
+          >
+            <p>La llista</p>
+          </ScreenFrame>
+        ),
+      },
+    ],
+    { store: createStore(), initialEntries: ['/'] },
+  );
+  const banner = screen.getByRole('banner');
+  expect(within(banner).getByRole('textbox', { name: 'Cerca un alumne' })).toBeTruthy();
+  expect(within(banner).queryByRole('button', { name: 'Enrere' })).toBeNull();
+  fireEvent.click(within(banner).getByRole('button', { name: 'Tanca la cerca' }));
+  expect(closed).toEqual(['search']);
+  expect(within(screen.getByRole('main')).getByText('La llista')).toBeTruthy();
+});
