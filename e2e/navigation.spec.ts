@@ -48,7 +48,8 @@ for (const width of [412, 1280]) {
     const students = new StudentsPage(page);
     const groupId = await groupWithStudents(students, 40);
     const group = new GroupPage(page);
-    const tab = page.locator('[data-tab="students"]');
+    // The tab's list scrolls inside its main, under the tab's bar.
+    const tab = page.locator('[data-tab="students"] main');
     const row = students.studentRows().filter({ hasText: 'Alumne 30' });
     await row.scrollIntoViewIfNeeded();
     const scrolled = await tab.evaluate((box) => box.scrollTop);
