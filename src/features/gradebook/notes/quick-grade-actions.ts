@@ -33,6 +33,11 @@ export interface QuickGradeSheetState {
   readonly moveTo: (studentId: number) => void;
   readonly setSaving: (saving: boolean) => void;
   readonly setLastSave: (save: LastSave | null) => void;
+  /**
+   * Shows a save the core has answered, and whether others are still being written. The table's
+   * redraw from the same commit follows the answer at once: this may wait for it.
+   */
+  readonly showSaved: (save: LastSave, stillSaving: boolean) => void;
   readonly setTyped: (text: string) => void;
   readonly setErrorText: (text: string) => void;
   /** The sheet went past its last student, with the save that can be undone. */
@@ -88,9 +93,8 @@ export async function saveQuickGrade(
     return;
   }
   sheet.inFlight.delete(target);
-  sheet.setSaving(sheet.inFlight.size > 0);
   const saved: LastSave = { studentId: target, change, label };
-  sheet.setLastSave(saved);
+  sheet.showSaved(saved, sheet.inFlight.size > 0);
   // Past the last student the sheet closes, once the write can be undone.
   if (input.kind !== 'empty' && following === null) sheet.onFinished(saved);
 }

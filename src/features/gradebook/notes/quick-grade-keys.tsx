@@ -1,5 +1,5 @@
-// The quick sheet's entry widgets, memoised so that moving to the next student redraws only what
-// changed.
+// The quick sheet's entry widgets, memoised so that moving to the next student, or a save's answer,
+// redraws only what changed.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Backspace from '@mui/icons-material/BackspaceOutlined';
 import Box from '@mui/material/Box';
@@ -112,7 +112,7 @@ export interface KeyTones {
 }
 
 /** The keypad: a key per whole score up to the maximum, and "+0,5" that shifts them by a half. */
-export function QuickGradeKeypad({
+export const QuickGradeKeypad = memo(function QuickGradeKeypad({
   keys,
   half,
   max,
@@ -164,10 +164,10 @@ export function QuickGradeKeypad({
       </Button>
     </Box>
   );
-}
+});
 
 /** "NP", "Exempt" and "Esborra": the grades that are not a score, and none. */
-export function QuickGradeStatusKeys({
+export const QuickGradeStatusKeys = memo(function QuickGradeStatusKeys({
   status,
   hasStoredGrade,
   tones,
@@ -216,4 +216,4 @@ export function QuickGradeStatusKeys({
       </Button>
     </Box>
   );
-}
+});

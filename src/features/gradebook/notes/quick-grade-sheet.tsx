@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import type { Activity, Grade, Student } from '../../../data/db';
 import {
   gradeInputEmpty,
@@ -150,6 +150,12 @@ function QuickGradeContent({
   const field = useRef<HTMLInputElement>(null);
   const latestSave = useRef<(input: GradeInput) => Promise<void>>(async () => {});
   const pickScore = useCallback((value: number) => void latestSave.current(gradeInputScore(value)), []);
+  const saveStatus = useCallback(
+    (status: 'notSubmitted' | 'exempt') => void latestSave.current(gradeInputStatus(status)),
+    [],
+  );
+  const clearGrade = useCallback(() => void latestSave.current(gradeInputEmpty), []);
+  const toggleHalf = useCallback(() => setHalf((on) => !on), []);
   const latestSaveTyped = useRef<() => void>(() => {});
   const submitTyped = useCallback(() => latestSaveTyped.current(), []);
   const onType = useCallback((text: string) => {
@@ -161,16 +167,17 @@ function QuickGradeContent({
   const ids = students.map((s) => s.id);
   const student = students.find((s) => s.id === studentId) ?? null;
   const max = activity.maxScore;
-  const keys = keypadValues(max);
+  const keys = useMemo(() => keypadValues(max), [max]);
   const storedScore = stored !== null && stored.status === 'normal' ? stored.score : null;
   const hasStoredGrade = stored !== null && (stored.score !== null || stored.status !== 'normal');
 
-  const moveTo = (id: number): void => {
+  // Stable, so that the memoised student bar is not drawn again by a save's answer.
+  const moveTo = useCallback((id: number): void => {
     setStudentId(id);
     setHalf(false);
     setErrorText(null);
     setTyped('');
-  };
+  }, []);
 
   const goNext = (save: LastSave | null): void => {
     const following = nextStudentId(ids, studentId);
@@ -187,6 +194,13 @@ function QuickGradeContent({
     moveTo,
     setSaving,
     setLastSave,
+    // The commit's new term results reach the table just after the answer: its redraw, which paints
+    // the grade, goes first, and the sheet's line about the save follows.
+    showSaved: (saved, stillSaving) =>
+      startTransition(() => {
+        setSaving(stillSaving);
+        setLastSave(saved);
+      }),
     setTyped,
     setErrorText,
     onFinished,
@@ -220,11 +234,14 @@ function QuickGradeContent({
 
   const sideBySide = textScale <= 1.3 && Math.min(560, window.innerWidth - 32) / textScale >= 260;
   const savedStudent = lastSave === null ? null : students.find((s) => s.id === lastSave.studentId);
-  const tones = {
-    bgcolor: cssColor(theme.scheme.secondaryContainer),
-    color: cssColor(theme.scheme.onSecondaryContainer),
-    '&:hover': { bgcolor: cssColor(theme.scheme.secondaryContainer) },
-  } as const;
+  const tones = useMemo(
+    () => ({
+      bgcolor: cssColor(theme.scheme.secondaryContainer),
+      color: cssColor(theme.scheme.onSecondaryContainer),
+      '&:hover': { bgcolor: cssColor(theme.scheme.secondaryContainer) },
+    }),
+    [theme],
+  );
 
   return (
     <Box sx={{ overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
@@ -250,7 +267,7 @@ function QuickGradeContent({
             storedScore={storedScore}
             tones={tones}
             onPick={pickScore}
-            onToggleHalf={() => setHalf((on) => !on)}
+            onToggleHalf={toggleHalf}
           />
         )}
 
@@ -258,8 +275,8 @@ function QuickGradeContent({
           status={stored?.status ?? null}
           hasStoredGrade={hasStoredGrade}
           tones={tones}
-          onStatus={(status) => void save(gradeInputStatus(status))}
-          onClear={() => void save(gradeInputEmpty)}
+          onStatus={saveStatus}
+          onClear={clearGrade}
         />
 
         <Box

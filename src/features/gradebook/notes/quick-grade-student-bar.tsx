@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode, RefObject } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
 import type { Student } from '../../../data/db';
 import { formatNumber, ofNumber } from '../../../core/format';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
@@ -35,7 +35,8 @@ function StepButton({
   );
 }
 
-export function QuickGradeStudentBar({
+/** Memoised: a save's answer leaves it as it is. */
+export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
   student,
   headingRef,
   activityName,
@@ -101,4 +102,4 @@ export function QuickGradeStudentBar({
       </Box>
     </>
   );
-}
+});
