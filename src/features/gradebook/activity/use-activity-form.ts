@@ -15,8 +15,8 @@ import {
   type PopSnack,
 } from '../../../core/messages/push-and-show-snack';
 import { showSnack, showSnackOn } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import {
   activityChangesOf,
@@ -55,7 +55,7 @@ export function useActivityForm({
   const canGoBack = useCanGoBack();
   const messages = useAppLocalizations();
   const messenger = useMemo(() => new Messenger(), []);
-  const mountedRef = useMountedRef();
+  const run = useScreenAction();
   const [values, setValues] = useState<ActivityFormValues>(() => initialFormValues(initial, blockId, today));
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -65,7 +65,6 @@ export function useActivityForm({
   const leaving = useRef(false);
   const dirtyRef = useRef(false);
   dirtyRef.current = dirty;
-  const mounted = () => mountedRef.current;
   const editing = initial !== null;
 
   useConfirmLeave(
@@ -91,9 +90,10 @@ export function useActivityForm({
     else void navigate(-1);
   };
 
-  const fail = (error: unknown) => {
+  // The form's failures are told on its own bar, in its words, and logged under its name.
+  const fail = (error: unknown, isShown: () => boolean) => {
     void ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'activitat');
-    if (!mounted()) return;
+    if (!isShown()) return;
     savingRef.current = false;
     setSaving(false);
     showSnackOn(messenger, messages.commonError(friendlyErrorText(error, messages)));
@@ -136,94 +136,102 @@ export function useActivityForm({
     };
     savingRef.current = true;
     setSaving(true);
-    try {
-      const writes = (await store.get(coreProvider)).activities;
-      if (initial === null) {
-        const id = await writes.createActivity(
-          {
-            categoryId: selected,
-            name: values.name,
-            day: values.day,
-            maxScore,
-            weight,
-            type: values.type,
-            rubricId,
-            description: values.description,
-          },
+    // Only what the form does once the write has answered is dropped when the screen has gone.
+    await run(async ({ isShown }) => {
+      try {
+        const writes = (await store.get(coreProvider)).activities;
+        if (initial === null) {
+          const id = await writes.createActivity(
+            {
+              categoryId: selected,
+              name: values.name,
+              day: values.day,
+              maxScore,
+              weight,
+              type: values.type,
+              rubricId,
+              description: values.description,
+            },
+            links,
+          );
+          if (!isShown()) return;
+          leaving.current = true;
+          void navigate(`/groups/${groupId}/activities/${id}`, { replace: true });
+          showSnack(appMessengerKey.current, 'Activitat creada');
+          return;
+        }
+        const outcome = await writes.updateActivityChecked({
+          stored: initial.activity,
+          changes: activityChangesOf(values, initial, selected, maxScore, weight),
+          type: values.type,
+          rubricId,
           links,
-        );
-        if (!mounted()) return;
-        leaving.current = true;
-        void navigate(`/groups/${groupId}/activities/${id}`, { replace: true });
-        showSnack(appMessengerKey.current, 'Activitat creada');
-        return;
+        });
+        if (!isShown()) return;
+        switch (outcome.kind) {
+          case 'saved':
+            close(
+              { message: 'Desat', deleted: false },
+              `/groups/${groupId}/activities/${initial.activity.id}`,
+            );
+            return;
+          case 'typeLocked':
+            setValues((current) => ({
+              ...current,
+              type: initial.activity.type,
+              rubricId: initial.activity.rubricId,
+            }));
+            refuse(typeLockedText);
+            return;
+          case 'maxBelowHighest':
+            refuse(messages.gradebookMaxBelowExisting(formatNumber(outcome.highest)));
+            return;
+          case 'missing':
+            refuse("No s'ha trobat l'activitat");
+            return;
+        }
+      } catch (error) {
+        fail(error, isShown);
       }
-      const outcome = await writes.updateActivityChecked({
-        stored: initial.activity,
-        changes: activityChangesOf(values, initial, selected, maxScore, weight),
-        type: values.type,
-        rubricId,
-        links,
-      });
-      if (!mounted()) return;
-      switch (outcome.kind) {
-        case 'saved':
-          close({ message: 'Desat', deleted: false }, `/groups/${groupId}/activities/${initial.activity.id}`);
-          return;
-        case 'typeLocked':
-          setValues((current) => ({
-            ...current,
-            type: initial.activity.type,
-            rubricId: initial.activity.rubricId,
-          }));
-          refuse(typeLockedText);
-          return;
-        case 'maxBelowHighest':
-          refuse(messages.gradebookMaxBelowExisting(formatNumber(outcome.highest)));
-          return;
-        case 'missing':
-          refuse("No s'ha trobat l'activitat");
-          return;
-      }
-    } catch (error) {
-      fail(error);
-    }
+    });
   };
 
   const deleteActivity = async () => {
     if (initial === null || savingRef.current || askingToDelete.current) return;
     askingToDelete.current = true;
-    let confirmed: boolean;
-    try {
-      const writes = (await store.get(coreProvider)).activities;
-      const usage = await writes.activityUsage(initial.activity.id);
-      if (!mounted()) return;
-      const parts = [messages.gradebookDeleteActivityLosesGrades(usage.graded)];
-      if (usage.commentOnly >= 1)
-        parts.push(messages.gradebookDeleteActivityLosesComments(usage.commentOnly));
-      parts.push('Aquesta acció no es pot desfer.');
-      confirmed = await showConfirmDialog({
-        title: messages.gradebookDeleteActivityConfirm(initial.activity.name),
-        message: parts.join(' '),
-        confirmLabel: 'Esborra',
-        destructive: true,
-      });
-    } catch (error) {
+    await run(async ({ isShown }) => {
+      let confirmed: boolean;
+      try {
+        const writes = (await store.get(coreProvider)).activities;
+        const usage = await writes.activityUsage(initial.activity.id);
+        if (!isShown()) return;
+        const parts = [messages.gradebookDeleteActivityLosesGrades(usage.graded)];
+        if (usage.commentOnly >= 1)
+          parts.push(messages.gradebookDeleteActivityLosesComments(usage.commentOnly));
+        parts.push('Aquesta acció no es pot desfer.');
+        confirmed = await showConfirmDialog({
+          title: messages.gradebookDeleteActivityConfirm(initial.activity.name),
+          message: parts.join(' '),
+          confirmLabel: 'Esborra',
+          destructive: true,
+        });
+      } catch (error) {
+        askingToDelete.current = false;
+        fail(error, isShown);
+        return;
+      }
       askingToDelete.current = false;
-      fail(error);
-      return;
-    }
-    askingToDelete.current = false;
-    if (!confirmed || !mounted()) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await (await store.get(coreProvider)).activities.deleteActivity(initial.activity.id);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    if (mounted()) close({ message: 'Activitat esborrada', deleted: true });
+      if (!confirmed || !isShown()) return;
+      savingRef.current = true;
+      setSaving(true);
+      try {
+        await (await store.get(coreProvider)).activities.deleteActivity(initial.activity.id);
+      } catch (error) {
+        fail(error, isShown);
+        return;
+      }
+      if (isShown()) close({ message: 'Activitat esborrada', deleted: true });
+    });
   };
 
   return {

@@ -21,7 +21,6 @@ import { EmptyState } from '../../../core/widgets/empty-state';
 import { FailureView } from '../../../core/widgets/failure-view';
 import { OverflowMenu } from '../../../core/widgets/overflow-menu';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { activityWithCategoryProvider } from '../activity/activity-providers';
 import { GradeEntryDialog, type GradeEntryDialogRequest } from './grade-entry-dialogs';
@@ -57,7 +56,6 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
   const covered = useCovered();
-  const mountedRef = useMountedRef();
   const seen = useRef(false);
   const popScheduled = useRef(false);
   const pendingSnack = useRef<PopSnack | null>(null);
@@ -66,12 +64,12 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   const gone = value.state === 'data' && value.value === null;
 
   // The activity was deleted (here, on its edit screen or elsewhere): close, handing on the notice.
+  // The timer goes with the screen, so it only ever fires while the screen is shown.
   useEffect(() => {
     if (!gone || !seen.current || covered || popScheduled.current) return;
     popScheduled.current = true;
     const timer = setTimeout(() => {
       popScheduled.current = false;
-      if (!mountedRef.current) return;
       const snack = pendingSnack.current;
       pendingSnack.current = null;
       // The app's message bar outlives this screen, and the notice shows whoever opened it (the
@@ -82,7 +80,7 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
       clearTimeout(timer);
       popScheduled.current = false;
     };
-  }, [gone, covered, canGoBack, navigate, groupId, mountedRef]);
+  }, [gone, covered, canGoBack, navigate, groupId]);
 
   let body: ReactNode;
   if (value.state === 'loading') {

@@ -11,8 +11,8 @@ import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import type { Messenger } from '../../../core/messages/messenger';
 import { usePushAndShowSnack, type PopSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnackOn, undoSnackAction } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { coreProvider } from '../../../core/providers/core-providers';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { studentFullName } from '../../../domain/student-name';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import type { GradeEntryDialogRequest } from './grade-entry-dialogs';
@@ -47,24 +47,24 @@ export function useGradeEntryActions({
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const push = usePushAndShowSnack();
-  const mountedRef = useMountedRef();
+  const run = useScreenAction();
   const activityId = activity.id;
 
   const latest = useRef({ activity, results });
   latest.current = { activity, results };
-  const shown = useCallback(() => mountedRef.current, [mountedRef]);
   const notify = useCallback(
     (text: string, action?: Parameters<typeof showSnackOn>[2]) => {
       if (messenger.mounted) showSnackOn(messenger, text, action);
     },
     [messenger],
   );
+  // A failure is told in the grade's own words, and logged under its name.
   const failed = useCallback(
-    (error: unknown) => {
+    (error: unknown, isShown: () => boolean) => {
       void ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'nota');
-      if (shown()) notify(gradeSaveFailedText);
+      if (isShown()) notify(gradeSaveFailedText);
     },
-    [notify, shown],
+    [notify],
   );
   const actions = useCallback(() => store.get(coreProvider).then((core) => core.grades), [store]);
 
@@ -83,47 +83,48 @@ export function useGradeEntryActions({
   );
 
   const handleMenu = useCallback(
-    async (student: Student, action: GradeRowAction, rubricAssessed: boolean) => {
-      const name = studentFullName(student);
-      try {
-        const grades = await actions();
-        if (action === 'notSubmitted' || action === 'exempt') {
-          const change = await grades.setInput(activityId, { kind: 'status', status: action }, student.id);
-          if (change.previous?.status !== action) {
-            notify(
-              action === 'notSubmitted'
-                ? messages.gradebookMarkedNotSubmitted(name)
-                : messages.gradebookMarkedExempt(name),
-              undoOf(student.id, change),
+    (student: Student, action: GradeRowAction, rubricAssessed: boolean) =>
+      run(async ({ isShown }) => {
+        const name = studentFullName(student);
+        try {
+          const grades = await actions();
+          if (action === 'notSubmitted' || action === 'exempt') {
+            const change = await grades.setInput(activityId, { kind: 'status', status: action }, student.id);
+            if (change.previous?.status !== action) {
+              notify(
+                action === 'notSubmitted'
+                  ? messages.gradebookMarkedNotSubmitted(name)
+                  : messages.gradebookMarkedExempt(name),
+                undoOf(student.id, change),
+              );
+            }
+          } else if (action === 'clear' && rubricAssessed) {
+            const confirmed = await showConfirmDialog({
+              title: "Vols esborrar l'avaluació?",
+              message: 'Es trauran els nivells triats a la rúbrica per a aquest alumne. No es pot desfer.',
+              confirmLabel: 'Esborra',
+              destructive: true,
+            });
+            if (!confirmed || !isShown()) return;
+            await grades.clearAssessment(activityId, student.id);
+            notify(messages.gradebookAssessmentDeleted(name));
+          } else if (action === 'clear') {
+            const change = await grades.clear(activityId, student.id);
+            notify(messages.gradebookGradeDeleted(name), undoOf(student.id, change));
+          } else {
+            const stored = await grades.gradeOf(activityId, student.id);
+            if (!isShown()) return;
+            const text = await new Promise<string | null>((resolve) =>
+              ask({ kind: 'comment', studentName: name, comment: stored?.comment ?? '', resolve }),
             );
+            if (text === null) return;
+            await grades.setComment(activityId, text, student.id);
           }
-        } else if (action === 'clear' && rubricAssessed) {
-          const confirmed = await showConfirmDialog({
-            title: "Vols esborrar l'avaluació?",
-            message: 'Es trauran els nivells triats a la rúbrica per a aquest alumne. No es pot desfer.',
-            confirmLabel: 'Esborra',
-            destructive: true,
-          });
-          if (!confirmed || !shown()) return;
-          await grades.clearAssessment(activityId, student.id);
-          notify(messages.gradebookAssessmentDeleted(name));
-        } else if (action === 'clear') {
-          const change = await grades.clear(activityId, student.id);
-          notify(messages.gradebookGradeDeleted(name), undoOf(student.id, change));
-        } else {
-          const stored = await grades.gradeOf(activityId, student.id);
-          if (!shown()) return;
-          const text = await new Promise<string | null>((resolve) =>
-            ask({ kind: 'comment', studentName: name, comment: stored?.comment ?? '', resolve }),
-          );
-          if (text === null) return;
-          await grades.setComment(activityId, text, student.id);
+        } catch (error) {
+          failed(error, isShown);
         }
-      } catch (error) {
-        failed(error);
-      }
-    },
-    [actions, activityId, ask, failed, messages, notify, shown, undoOf],
+      }),
+    [actions, activityId, ask, failed, messages, notify, run, undoOf],
   );
 
   const fillBlanks = async () => {
@@ -136,66 +137,70 @@ export function useGradeEntryActions({
       notify('Tots els alumnes ja tenen nota');
       return;
     }
-    const input = await new Promise<GradeInput | null>((resolve) =>
-      ask({ kind: 'fill', blanks, maxScore: latest.current.activity.maxScore, resolve }),
-    );
-    if (input === null || !shown()) return;
-    try {
-      const grades = await actions();
-      const entries = await grades.fillBlanks(activityId, input, ids);
-      if (!shown()) return;
-      if (entries.length === 0) {
-        notify('Tots els alumnes ja tenen nota');
-        return;
-      }
-      notify(
-        messages.gradebookGradesSet(entries.length),
-        undoSnackAction(messenger, messages, async () => {
-          const outcome = await (await store.get(coreProvider)).grades.undoFillBlanks(activityId, entries);
-          if (outcome.skipped > 0)
-            showSnackOn(messenger, messages.gradebookUndoGradesChanged(outcome.skipped));
-        }),
+    await run(async ({ isShown }) => {
+      const input = await new Promise<GradeInput | null>((resolve) =>
+        ask({ kind: 'fill', blanks, maxScore: latest.current.activity.maxScore, resolve }),
       );
-    } catch (error) {
-      failed(error);
-    }
+      if (input === null || !isShown()) return;
+      try {
+        const grades = await actions();
+        const entries = await grades.fillBlanks(activityId, input, ids);
+        if (!isShown()) return;
+        if (entries.length === 0) {
+          notify('Tots els alumnes ja tenen nota');
+          return;
+        }
+        notify(
+          messages.gradebookGradesSet(entries.length),
+          undoSnackAction(messenger, messages, async () => {
+            const outcome = await (await store.get(coreProvider)).grades.undoFillBlanks(activityId, entries);
+            if (outcome.skipped > 0)
+              showSnackOn(messenger, messages.gradebookUndoGradesChanged(outcome.skipped));
+          }),
+        );
+      } catch (error) {
+        failed(error, isShown);
+      }
+    });
   };
 
-  const saveOwnCompetencies = async (studentId: number, ids: Set<number>) => {
-    try {
-      await (await store.get(coreProvider)).competencies.setStudentCompetencies(activityId, ids, studentId);
-    } catch (error) {
-      failed(error);
-    }
-  };
+  const saveOwnCompetencies = (studentId: number, ids: Set<number>) =>
+    run(async ({ isShown }) => {
+      try {
+        await (await store.get(coreProvider)).competencies.setStudentCompetencies(activityId, ids, studentId);
+      } catch (error) {
+        failed(error, isShown);
+      }
+    });
 
   const piOf = (student: Student, data: StudentTermData | undefined): PiMark | null => {
     if (!student.supportPlan) return null;
     const chosen = data?.personalLinks.get(activityId) ?? new Set<number>();
     const own = data?.personalCompetencies ?? [];
     const name = studentFullName(student);
-    const open = async () => {
-      if (own.length > 0) {
-        const picked = await new Promise<Set<number> | null>((resolve) =>
-          ask({
-            kind: 'adapted',
-            studentName: name,
-            competencies: own,
-            initiallyChosen: chosen,
-            resolve,
-          }),
-        );
-        if (picked !== null && shown()) await saveOwnCompetencies(student.id, picked);
-        return;
-      }
-      const go = await showConfirmDialog({
-        title: messages.gradebookNoPersonalCompetencies(name),
-        message:
-          "Crea-les a Competències, a l'apartat de les seves competències pròpies. Després les podràs triar aquí.",
-        confirmLabel: 'Ves a Competències',
+    const open = () =>
+      run(async ({ isShown }) => {
+        if (own.length > 0) {
+          const picked = await new Promise<Set<number> | null>((resolve) =>
+            ask({
+              kind: 'adapted',
+              studentName: name,
+              competencies: own,
+              initiallyChosen: chosen,
+              resolve,
+            }),
+          );
+          if (picked !== null && isShown()) await saveOwnCompetencies(student.id, picked);
+          return;
+        }
+        const go = await showConfirmDialog({
+          title: messages.gradebookNoPersonalCompetencies(name),
+          message:
+            "Crea-les a Competències, a l'apartat de les seves competències pròpies. Després les podràs triar aquí.",
+          confirmLabel: 'Ves a Competències',
+        });
+        if (go && isShown()) void navigate(`/groups/${groupId}/competencies`);
       });
-      if (go && shown()) void navigate(`/groups/${groupId}/competencies`);
-    };
     return {
       competencies: own.filter((competency) => chosen.has(competency.id)).map(personalCompetencyLabel),
       onToggle: () => void (chosen.size > 0 ? saveOwnCompetencies(student.id, new Set()) : open()),

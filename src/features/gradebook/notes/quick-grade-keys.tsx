@@ -1,10 +1,14 @@
-// The quick sheet's entry widgets, memoised so that moving to the next student redraws only what
-// changed.
+// The quick sheet's entry widgets, memoised so that moving to the next student, or a save's answer,
+// redraws only what changed.
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import Backspace from '@mui/icons-material/BackspaceOutlined';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { memo, type RefObject } from 'react';
+import type { GradeStatus } from '../../../domain/enums';
 import { formatNumber } from '../../../core/format';
 
 /**
@@ -97,5 +101,119 @@ export const TypedScoreField = memo(function TypedScoreField({
         Desa i següent
       </Button>
     </>
+  );
+});
+
+/** The tonal colours of a key not pressed, and of a status key pressed. */
+export interface KeyTones {
+  readonly bgcolor: string;
+  readonly color: string;
+  readonly '&:hover': { readonly bgcolor: string };
+}
+
+/** The keypad: a key per whole score up to the maximum, and "+0,5" that shifts them by a half. */
+export const QuickGradeKeypad = memo(function QuickGradeKeypad({
+  keys,
+  half,
+  max,
+  storedScore,
+  tones,
+  onPick,
+  onToggleHalf,
+}: {
+  readonly keys: readonly number[];
+  readonly half: boolean;
+  readonly max: number;
+  readonly storedScore: number | null;
+  readonly tones: KeyTones;
+  readonly onPick: (value: number) => void;
+  readonly onToggleHalf: () => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Teclat de notes"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${keys.length > 11 ? 6 : 4}, 1fr)`,
+        gap: 1,
+      }}
+    >
+      {keys.map((n) => {
+        const value = half ? n + 0.5 : n;
+        return (
+          <KeypadKey
+            key={n}
+            value={value}
+            disabled={value > max}
+            selected={storedScore === value}
+            background={tones.bgcolor}
+            ink={tones.color}
+            onPick={onPick}
+          />
+        );
+      })}
+      <Button
+        variant={half ? 'contained' : 'outlined'}
+        disableElevation
+        aria-pressed={half}
+        onClick={onToggleHalf}
+        sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: 18 }}
+      >
+        +0,5
+      </Button>
+    </Box>
+  );
+});
+
+/** "NP", "Exempt" and "Esborra": the grades that are not a score, and none. */
+export const QuickGradeStatusKeys = memo(function QuickGradeStatusKeys({
+  status,
+  hasStoredGrade,
+  tones,
+  onStatus,
+  onClear,
+}: {
+  /** The stored grade's status, or null without one. */
+  readonly status: GradeStatus | null;
+  readonly hasStoredGrade: boolean;
+  readonly tones: KeyTones;
+  readonly onStatus: (status: 'notSubmitted' | 'exempt') => void;
+  readonly onClear: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+      <Tooltip title="No presentat">
+        <Button
+          variant={status === 'notSubmitted' ? 'contained' : 'outlined'}
+          disableElevation
+          aria-pressed={status === 'notSubmitted'}
+          // The tooltip's words, then the letters the key shows, so that a voice user can say them.
+          aria-label="No presentat · NP"
+          onClick={() => onStatus('notSubmitted')}
+          sx={{ minHeight: 52, ...(status === 'notSubmitted' ? tones : {}) }}
+        >
+          NP
+        </Button>
+      </Tooltip>
+      <Button
+        variant={status === 'exempt' ? 'contained' : 'outlined'}
+        disableElevation
+        aria-pressed={status === 'exempt'}
+        onClick={() => onStatus('exempt')}
+        sx={{ minHeight: 52, ...(status === 'exempt' ? tones : {}) }}
+      >
+        Exempt
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<Backspace />}
+        disabled={!hasStoredGrade}
+        onClick={onClear}
+        sx={{ minHeight: 52 }}
+      >
+        Esborra
+      </Button>
+    </Box>
   );
 });

@@ -1,7 +1,8 @@
-// The quick grade sheet's rules that need no screen: the keypad, moving between students, and what
-// a saved input and an unusable one read as.
+// The quick grade sheet's rules that need no screen: the keypad, moving between students, what a
+// saved input, an unusable one and a stored grade read as, and when the students draw the same.
 import { formatNumber } from '../../../core/format';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import type { Grade, Student } from '../../../data/db';
 import type { GradeInput } from '../../../data/gradebook/grade-input';
 
 /** The whole numbers 0..max for a maximum from 1 to 20; none otherwise (the field is used instead). */
@@ -38,4 +39,38 @@ export function gradeInputErrorText(
   return input.error === 'notANumber'
     ? 'Escriu una nota, NP o Ex'
     : l10n.gradebookScoreRange(formatNumber(maxScore));
+}
+
+/** What the sheet says of a student's stored grade. */
+export function currentGradeText(
+  grade: Grade | null,
+  maxScore: number,
+  l10n: Pick<AppLocalizations, 'gradebookCurrentGrade'>,
+): string {
+  if (grade === null) return 'Sense nota';
+  if (grade.status === 'notSubmitted') return 'Nota actual: No presentat';
+  if (grade.status === 'exempt') return 'Nota actual: Exempt';
+  if (grade.score === null) return 'Sense nota';
+  const score = formatNumber(grade.score) + (maxScore === 10 ? '' : `/${formatNumber(maxScore)}`);
+  return l10n.gradebookCurrentGrade(score);
+}
+
+export function fullName(student: Pick<Student, 'firstName' | 'lastName'>): string {
+  const first = student.firstName.trim();
+  const last = student.lastName.trim();
+  return last === '' ? first : `${first} ${last}`;
+}
+
+/** One student row against another, field by field (dates by their time). */
+function sameStudent(a: Student, b: Student): boolean {
+  return (Object.keys(a) as (keyof Student)[]).every((key) => {
+    const x = a[key];
+    const y = b[key];
+    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+  });
+}
+
+/** The same students in the same order: the sheet draws the same. */
+export function sameStudents(a: readonly Student[], b: readonly Student[]): boolean {
+  return a === b || (a.length === b.length && a.every((s, i) => sameStudent(s, b[i]!)));
 }

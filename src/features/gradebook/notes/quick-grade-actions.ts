@@ -1,0 +1,131 @@
+// What the quick grade sheet's keys do: save a grade and move on, and undo the last save. The sheet
+// holds the state; these functions decide on it and tell it what to show.
+import type { GradeChange } from '../../../data/gradebook/grade-actions';
+import type { GradeInput } from '../../../data/gradebook/grade-input';
+import { ErrorLog } from '../../../core/errors/error-log';
+import { stackOf } from '../../../core/errors/error-log-format';
+import type { ScreenActionScope } from '../../../core/messages/use-screen-action';
+import type { CoreRemote } from '../../../core/providers/core-remote';
+import { gradeInputLabel } from './quick-grade-logic';
+
+/** The sheet's last save, which its "Desfés" undoes. */
+export interface LastSave {
+  readonly studentId: number;
+  readonly change: GradeChange;
+  readonly label: string;
+}
+
+const saveFailedText = "No s'ha pogut desar la nota";
+
+/** The sheet as its actions see it. */
+export interface QuickGradeSheetState {
+  readonly grades: () => Promise<CoreRemote['grades']>;
+  readonly activityId: number;
+  /**
+   * The students whose save has not answered yet. A second tap on one of them is dropped: one tap,
+   * one save. The sheet has moved on by then, so taps on the next students are saves of their own,
+   * sent in order.
+   */
+  readonly inFlight: Set<number>;
+  /** An undo is running: no save starts meanwhile. */
+  readonly undoing: { current: boolean };
+  readonly lastSave: LastSave | null;
+  readonly moveTo: (studentId: number) => void;
+  readonly setSaving: (saving: boolean) => void;
+  readonly setLastSave: (save: LastSave | null) => void;
+  /**
+   * Shows a save the core has answered, and whether others are still being written. The table's
+   * redraw from the same commit follows the answer at once: this may wait for it.
+   */
+  readonly showSaved: (save: LastSave, stillSaving: boolean) => void;
+  readonly setTyped: (text: string) => void;
+  readonly setErrorText: (text: string) => void;
+  /** The sheet went past its last student, with the save that can be undone. */
+  readonly onFinished: (save: LastSave) => void;
+  /** Brings the focus back to the student shown. */
+  readonly focusStudent: () => void;
+}
+
+function logFailure(error: unknown): void {
+  ErrorLog.instance.record(error, stackOf(error), 'notes ràpides');
+}
+
+/**
+ * Saves `input` for `target`. The sheet moves on to `following` as soon as the write is sent: the
+ * table and the current grade still show only what the core stored. A failed write brings the sheet
+ * back to its student, with what was typed.
+ */
+export async function saveQuickGrade(
+  scope: Pick<ScreenActionScope, 'isShown'>,
+  sheet: QuickGradeSheetState,
+  {
+    input,
+    target,
+    following,
+    typedText,
+  }: {
+    readonly input: GradeInput;
+    readonly target: number;
+    readonly following: number | null;
+    readonly typedText: string;
+  },
+): Promise<void> {
+  if (sheet.inFlight.has(target) || sheet.undoing.current) return;
+  sheet.inFlight.add(target);
+  const label = gradeInputLabel(input);
+  let change: GradeChange;
+  try {
+    const actions = await sheet.grades();
+    // The write is sent before the sheet redraws: the worker commits while React draws.
+    const writing = actions.setInput(sheet.activityId, input, target);
+    sheet.setSaving(true);
+    if (input.kind !== 'empty' && following !== null) sheet.moveTo(following);
+    change = await writing;
+  } catch (error) {
+    logFailure(error);
+    sheet.inFlight.delete(target);
+    if (scope.isShown()) {
+      sheet.setSaving(sheet.inFlight.size > 0);
+      sheet.moveTo(target);
+      sheet.setTyped(typedText);
+      sheet.setErrorText(saveFailedText);
+    }
+    return;
+  }
+  sheet.inFlight.delete(target);
+  const saved: LastSave = { studentId: target, change, label };
+  sheet.showSaved(saved, sheet.inFlight.size > 0);
+  // Past the last student the sheet closes, once the write can be undone.
+  if (input.kind !== 'empty' && following === null) sheet.onFinished(saved);
+}
+
+/**
+ * Undoes the sheet's last save and shows its student again; a grade changed meanwhile is kept, and
+ * the sheet says so.
+ */
+export async function undoQuickGrade(
+  scope: Pick<ScreenActionScope, 'messages'>,
+  sheet: QuickGradeSheetState,
+): Promise<void> {
+  const { lastSave } = sheet;
+  if (lastSave === null || sheet.undoing.current || sheet.inFlight.size > 0) return;
+  sheet.undoing.current = true;
+  try {
+    const actions = await sheet.grades();
+    const outcome = await actions.restore(sheet.activityId, lastSave.change, lastSave.studentId);
+    sheet.undoing.current = false;
+    if (outcome.skipped > 0) {
+      sheet.setLastSave(null);
+      sheet.setErrorText(scope.messages.gradebookUndoGradeChanged);
+      return;
+    }
+    sheet.moveTo(lastSave.studentId);
+    sheet.setLastSave(null);
+    // "Desfés" goes away with the last save: keep the focus in the sheet, on the student now shown.
+    sheet.focusStudent();
+  } catch (error) {
+    sheet.undoing.current = false;
+    logFailure(error);
+    sheet.setErrorText(saveFailedText);
+  }
+}
