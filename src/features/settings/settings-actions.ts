@@ -12,8 +12,9 @@ import { databaseProvider } from '../../core/providers/database-provider';
 import { loadDemoGroup } from '../onboarding/load-demo-group';
 
 /**
- * Runs a settings action; a failure shows "No s'ha pogut fer: …" while the page is there. Nothing
- * else is done with it: the controls keep showing what is stored.
+ * Runs a settings action (of the settings page or of the terms screen); a failure shows "No s'ha
+ * pogut fer: …" while the page is there. Nothing else is done with it: the controls keep showing
+ * what is stored.
  */
 export function useRunGuarded(): (action: (scope: ScreenActionScope) => Promise<unknown>) => Promise<void> {
   const run = useScreenAction();
