@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useBlocker } from 'react-router';
 import { showConfirmDialog } from '../messages/confirm-dialog';
-import { useMountedRef } from './use-mounted-ref';
+import { useScreenAction } from '../messages/use-screen-action';
 
 /** Asks whether to leave without saving, saying `message`; true to leave and lose the changes. */
 export function askToLeaveWithoutSaving(message: string): Promise<boolean> {
@@ -19,18 +19,18 @@ export function askToLeaveWithoutSaving(message: string): Promise<boolean> {
  * staying, or an answer that comes after the screen has gone, keeps everything as it was.
  */
 export function useConfirmLeave(blocks: () => boolean, message: string, onLeave: () => void): void {
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const onLeaveRef = useRef(onLeave);
   onLeaveRef.current = onLeave;
   const blocker = useBlocker(blocks);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
-    void (async () => {
+    void run(async ({ isShown }) => {
       const discard = await askToLeaveWithoutSaving(message);
-      if (discard && mounted.current) {
+      if (discard && isShown()) {
         onLeaveRef.current();
         blocker.proceed();
       } else blocker.reset();
-    })();
-  }, [blocker, message, mounted]);
+    });
+  }, [blocker, message, run]);
 }

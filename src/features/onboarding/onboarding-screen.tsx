@@ -4,13 +4,11 @@ import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { friendlyErrorText } from '../../core/errors/error-texts';
-import { useMessenger } from '../../core/messages/message-bar';
 import { showSnack } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { databaseProvider } from '../../core/providers/database-provider';
 import { routerProvider } from '../../core/router/router-provider';
-import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { AttendancePage, GradesPage } from './intro-pages';
 import { leaveOnboarding } from './leave-onboarding';
 import { loadDemoGroup } from './load-demo-group';
@@ -24,8 +22,6 @@ const lastPage = pageCount - 1;
 
 /** The first-run screen: three pages that introduce the app, then the profile and the ways to begin. */
 export function OnboardingScreen() {
-  const messages = useAppLocalizations();
-  const messenger = useMessenger();
   const navigate = useNavigate();
   const store = useStore();
   const connection = useAtomValue(databaseProvider);
@@ -35,43 +31,40 @@ export function OnboardingScreen() {
   const [busy, setBusy] = useState(false);
   const [teacher, setTeacher] = useState('');
   const [school, setSchool] = useState('');
-  const shown = useMountedRef();
+  const run = useScreenAction();
 
   /** Saves the profile, then leaves for `target` once the router knows that onboarding is done. */
-  const finish = async (target: string): Promise<void> => {
+  const finish = async (target: string, isShown: () => boolean): Promise<void> => {
     await saveOnboardingProfile((await connection.remote).settings, teacher, school);
-    if (!shown.current) return;
+    if (!isShown()) return;
     await waitForOnboardingDone(store);
     // The route frame may take the screen away now: leaving no longer depends on it being shown.
     await leaveOnboarding(router, target);
   };
 
-  const fail = (error: unknown): void => {
-    if (!shown.current) return;
-    showSnack(messenger, messages.settingsActionFailed(friendlyErrorText(error, messages)));
-    setBusy(false);
+  /** Runs a way to begin; a failure shows "No s'ha pogut fer: …" and lets the teacher try again. */
+  const begin = (steps: (isShown: () => boolean) => Promise<void>) => {
+    setBusy(true);
+    return run(async ({ host, messages, isShown }) => {
+      try {
+        await steps(isShown);
+      } catch (error) {
+        if (!isShown()) return;
+        showSnack(host, messages.settingsActionFailed(friendlyErrorText(error, messages)));
+        setBusy(false);
+      }
+    });
   };
 
-  const start = async (): Promise<void> => {
-    setBusy(true);
-    try {
-      await finish('/');
-    } catch (error) {
-      fail(error);
-    }
-  };
+  const start = () => begin((isShown) => finish('/', isShown));
 
-  const tryDemo = async (): Promise<void> => {
-    setBusy(true);
-    try {
+  const tryDemo = () =>
+    begin(async (isShown) => {
       // When a later step fails the demo group stays: it is an ordinary group by then.
       const groupId = await runDemo();
-      if (!shown.current) return;
-      await finish(`/groups/${groupId}`);
-    } catch (error) {
-      fail(error);
-    }
-  };
+      if (!isShown()) return;
+      await finish(`/groups/${groupId}`, isShown);
+    });
 
   const pages: ReactNode[] = [
     <AttendancePage key="attendance" />,

@@ -13,7 +13,7 @@ import { friendlyErrorText, knownErrorCauseText } from '../../core/errors/error-
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import type { Messenger } from '../../core/messages/messenger';
 import { invalidateDatabaseProvider } from '../../core/providers/database-provider';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { BackupFiles } from '../settings/backup/backup-files';
 import { backupSummaryText } from '../settings/backup/backup-texts';
@@ -49,7 +49,8 @@ export function useRestoreAtStart(messenger: Messenger, messages: AppLocalizatio
   const invalidateDatabase = useSetAtom(invalidateDatabaseProvider);
   const [busy, setBusy] = useState(false);
   const [localCopies, setLocalCopies] = useState<AutoBackupEntry[]>([]);
-  const shown = useMountedRef();
+  // Its messages go to the screen's own bar, not to the one `run` takes.
+  const run = useScreenAction();
 
   useEffect(() => {
     const host = hostAccess.current();
@@ -66,60 +67,64 @@ export function useRestoreAtStart(messenger: Messenger, messages: AppLocalizatio
     };
   }, [hostAccess]);
 
-  const say = (text: string): void => {
-    if (shown.current) messenger.replace(text);
-  };
-
   const readFrom = async (host: RecoveryHost, source: Source): Promise<ReadBackup | null> => {
     if (source.kind === 'local') return host.readLocalCopy(source.name);
     const bytes = await BackupFiles.pick();
     return bytes === null ? null : host.readBackupFile(bytes);
   };
 
-  const restoreFrom = async (source: Source): Promise<void> => {
-    const host = hostAccess.current();
-    if (!host || !shown.current) return;
-    setBusy(true);
-    try {
-      let read: ReadBackup | null;
+  const restoreFrom = (source: Source) =>
+    run(async ({ isShown }) => {
+      const say = (text: string): void => {
+        if (isShown()) messenger.replace(text);
+      };
+      const host = hostAccess.current();
+      if (!host || !isShown()) return;
+      setBusy(true);
       try {
-        read = await readFrom(host, source);
-      } catch (error) {
-        const kind = backupErrorOf(error);
-        say(
-          kind !== null
-            ? backupErrorMessage(kind)
-            : messages.settingsBackupReadFailed(friendlyErrorText(error, messages)),
-        );
-        return;
-      }
-      if (!shown.current) return;
-      if (read === null) {
-        // A picked file that is not there is a cancelled pick; a listed copy that is not there went.
-        if (source.kind === 'local') {
-          setLocalCopies((copies) => copies.filter((copy) => copy.name !== source.name));
-          say(localCopyGoneText);
+        let read: ReadBackup | null;
+        try {
+          read = await readFrom(host, source);
+        } catch (error) {
+          const kind = backupErrorOf(error);
+          say(
+            kind !== null
+              ? backupErrorMessage(kind)
+              : messages.settingsBackupReadFailed(friendlyErrorText(error, messages)),
+          );
+          return;
         }
-        return;
+        if (!isShown()) return;
+        if (read === null) {
+          // A picked file that is not there is a cancelled pick; a listed copy that is not there went.
+          if (source.kind === 'local') {
+            setLocalCopies((copies) => copies.filter((copy) => copy.name !== source.name));
+            say(localCopyGoneText);
+          }
+          return;
+        }
+        try {
+          const confirmed = await showConfirmDialog({
+            confirmLabel: 'Restaura la còpia',
+            title: 'Vols restaurar aquesta còpia?',
+            message: backupSummaryText(messages, read.summary, startNote),
+          });
+          if (!confirmed || !isShown()) return;
+          await host.restoreAtStart(new Date());
+          announceRestored(600);
+          invalidateDatabase();
+        } catch (error) {
+          ErrorLog.instance.record(
+            error,
+            error instanceof Error ? error.stack : null,
+            'restaurar en arrencar',
+          );
+          say(restoreFailureText(messages, error));
+        }
+      } finally {
+        if (isShown()) setBusy(false);
       }
-      try {
-        const confirmed = await showConfirmDialog({
-          confirmLabel: 'Restaura la còpia',
-          title: 'Vols restaurar aquesta còpia?',
-          message: backupSummaryText(messages, read.summary, startNote),
-        });
-        if (!confirmed || !shown.current) return;
-        await host.restoreAtStart(new Date());
-        announceRestored(600);
-        invalidateDatabase();
-      } catch (error) {
-        ErrorLog.instance.record(error, error instanceof Error ? error.stack : null, 'restaurar en arrencar');
-        say(restoreFailureText(messages, error));
-      }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   return { busy, localCopies, restoreFrom };
 }

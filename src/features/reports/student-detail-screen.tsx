@@ -18,6 +18,7 @@ import { AppError } from '../../core/errors/app-error';
 import { safeFileName } from '../../core/files/share-files';
 import { studentDisplayName } from '../../core/format';
 import { popWithResult, usePushAndShowSnack, type PopSnack } from '../../core/messages/push-and-show-snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import {
   coreProvider,
   groupTermResultsProvider,
@@ -33,7 +34,6 @@ import { LoadingView } from '../../core/widgets/failure-view';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { TermSelectorButton } from '../../core/widgets/term-selector-button';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { studentFullName } from '../../domain/student-name';
@@ -123,7 +123,7 @@ export function StudentDetailScreen({
   const navigate = useNavigate();
   const push = usePushAndShowSnack();
   const covered = useCovered();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const studentValue = useAtomValue(studentProvider(studentId));
   const termsValue = useAtomValue(termsProvider);
   const term = useAtomValue(groupTermProvider(groupId));
@@ -143,7 +143,6 @@ export function StudentDetailScreen({
     leaving.current = true;
     const frame = requestAnimationFrame(() => {
       leaving.current = false;
-      if (!mounted.current) return;
       if (pendingSnack !== null) popWithResult(navigate, pendingSnack);
       else void navigate(-1);
     });
@@ -151,24 +150,25 @@ export function StudentDetailScreen({
       cancelAnimationFrame(frame);
       leaving.current = false;
     };
-  }, [student, studentValue.state, covered, pendingSnack, navigate, mounted]);
+  }, [student, studentValue.state, covered, pendingSnack, navigate]);
 
-  const makePdf = async (): Promise<void> => {
-    if (!student || !term) return;
-    const queries = (await store.get(coreProvider)).reports;
-    const field = commentRef.current;
-    if (field !== null && !(await field.flush())) return;
-    if (!mounted.current) return;
-    openReportPreview({
-      title: studentFullName(student),
-      fileName: `${safeFileName(messages.reportsStudentReportFileName(studentDisplayName(student), term.name))}.pdf`,
-      build: async () => {
-        const report = await queries.studentReport(groupId, studentId, term.id);
-        if (report === null) throw new AppError("No s'ha trobat l'alumne");
-        return studentReportsPdfBytes([report], messages);
-      },
+  const makePdf = () =>
+    run(async ({ isShown }) => {
+      if (!student || !term) return;
+      const queries = (await store.get(coreProvider)).reports;
+      const field = commentRef.current;
+      if (field !== null && !(await field.flush())) return;
+      if (!isShown()) return;
+      openReportPreview({
+        title: studentFullName(student),
+        fileName: `${safeFileName(messages.reportsStudentReportFileName(studentDisplayName(student), term.name))}.pdf`,
+        build: async () => {
+          const report = await queries.studentReport(groupId, studentId, term.id);
+          if (report === null) throw new AppError("No s'ha trobat l'alumne");
+          return studentReportsPdfBytes([report], messages);
+        },
+      });
     });
-  };
 
   const terms = valueOf(termsValue);
   return (

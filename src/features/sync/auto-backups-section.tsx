@@ -5,14 +5,12 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useMessenger } from '../../core/messages/message-bar';
 import { showSnack } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { selectedTermIdProvider } from '../../core/providers/term-choice-providers';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import type { AutoBackupEntry } from '../../data/backup/auto-backups';
 import { backupErrorMessage, backupErrorOf } from '../../data/backup/backup-error';
 import type { ReadBackup } from '../../data/backup/backup-service';
-import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { confirmRestoreDialog, recordStepFailure } from '../settings/backup/backup-flows';
 import { runWithProgressDialog } from '../settings/backup/progress-dialog';
 import { isAutoBackupSyncFailed, restoreBlockedMessage } from '../settings/backup/sync-seam';
@@ -54,26 +52,26 @@ function SectionColumn({
   readonly controller: SyncController;
   readonly status: FullSyncStatus;
 }) {
-  const messages = useAppLocalizations();
-  const messenger = useMessenger();
   const selectTerms = useSetAtom(selectedTermIdProvider);
-  const shown = useMountedRef();
+  const run = useScreenAction();
   const connected = status.phase === 'idle' || status.phase === 'syncing';
   const [copies, setCopies] = useState<Copies | null>(null);
   const [restoring, setRestoring] = useState(false);
   const attempt = useRef(0);
 
+  // Read for the section (at first, and again on request); a late answer for an earlier read, or
+  // one that comes once the section has gone, is dropped.
   const load = (): void => {
-    const mine = ++attempt.current;
-    setCopies({ state: 'loading' });
-    controller.listAutoBackups().then(
-      (entries) => {
-        if (shown.current && attempt.current === mine) setCopies({ state: 'loaded', entries });
-      },
-      () => {
-        if (shown.current && attempt.current === mine) setCopies({ state: 'failed' });
-      },
-    );
+    void run(async ({ isShown }) => {
+      const mine = ++attempt.current;
+      setCopies({ state: 'loading' });
+      try {
+        const entries = await controller.listAutoBackups();
+        if (isShown() && attempt.current === mine) setCopies({ state: 'loaded', entries });
+      } catch {
+        if (isShown() && attempt.current === mine) setCopies({ state: 'failed' });
+      }
+    });
   };
 
   // The list is read once, when the section first sees sync connected; again only on request.
@@ -87,51 +85,52 @@ function SectionColumn({
 
   const restore = async (entry: AutoBackupEntry): Promise<void> => {
     setRestoring(true);
-    // The page's own message bar, kept in case the section changes under the flow.
-    const bar = messenger;
-    const end = (): void => {
-      if (shown.current) setRestoring(false);
-    };
-    let read: ReadBackup;
-    try {
-      read = await runWithProgressDialog('Baixant la còpia del Drive…', () =>
-        controller.loadAutoBackup(entry),
-      );
-    } catch (error) {
-      const kind = backupErrorOf(error);
-      if (shown.current) showSnack(bar, kind === null ? readFailedText : backupErrorMessage(kind));
-      end();
-      return;
-    }
-    const confirmed = shown.current && (await confirmRestoreDialog(messages, read.summary, true));
-    if (!confirmed || !shown.current) {
-      await controller.forgetLoadedBackup().catch(() => undefined);
-      end();
-      return;
-    }
-    try {
-      const outcome = await runWithProgressDialog(
-        "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
-        () => controller.restoreBackup(read.schemaVersion),
-      );
-      recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
-      // The restored data have other terms: every group's chosen term is forgotten.
-      selectTerms({ kind: 'clear' });
-      if (shown.current) showSnack(bar, "S'han restaurat les dades");
-    } catch (error) {
-      // Nothing was restored: the copy is not kept for a later restore by mistake.
-      await controller.forgetLoadedBackup().catch(() => undefined);
-      const kind = backupErrorOf(error);
-      if (kind !== null) {
-        if (shown.current) showSnack(bar, backupErrorMessage(kind));
-      } else if (isAutoBackupSyncFailed(error)) {
-        if (shown.current) showSnack(bar, restoreBlockedMessage(controller.status));
-      } else {
-        throw error;
+    // The page's own message bar is taken as the flow starts, in case the section changes under it.
+    await run(async ({ host: bar, messages, isShown }) => {
+      const end = (): void => {
+        if (isShown()) setRestoring(false);
+      };
+      let read: ReadBackup;
+      try {
+        read = await runWithProgressDialog('Baixant la còpia del Drive…', () =>
+          controller.loadAutoBackup(entry),
+        );
+      } catch (error) {
+        const kind = backupErrorOf(error);
+        if (isShown()) showSnack(bar, kind === null ? readFailedText : backupErrorMessage(kind));
+        end();
+        return;
       }
-    } finally {
-      end();
-    }
+      const confirmed = isShown() && (await confirmRestoreDialog(messages, read.summary, true));
+      if (!confirmed || !isShown()) {
+        await controller.forgetLoadedBackup().catch(() => undefined);
+        end();
+        return;
+      }
+      try {
+        const outcome = await runWithProgressDialog(
+          "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
+          () => controller.restoreBackup(read.schemaVersion),
+        );
+        recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
+        // The restored data have other terms: every group's chosen term is forgotten.
+        selectTerms({ kind: 'clear' });
+        if (isShown()) showSnack(bar, "S'han restaurat les dades");
+      } catch (error) {
+        // Nothing was restored: the copy is not kept for a later restore by mistake.
+        await controller.forgetLoadedBackup().catch(() => undefined);
+        const kind = backupErrorOf(error);
+        if (kind !== null) {
+          if (isShown()) showSnack(bar, backupErrorMessage(kind));
+        } else if (isAutoBackupSyncFailed(error)) {
+          if (isShown()) showSnack(bar, restoreBlockedMessage(controller.status));
+        } else {
+          throw error;
+        }
+      } finally {
+        end();
+      }
+    });
   };
 
   return (

@@ -1,27 +1,21 @@
 import type { AutoBackupEntry } from '../../data/backup/auto-backups';
 import type { ReadBackup, RestoreOutcome, WipeOutcome } from '../../data/backup/backup-service';
-import { BackupException } from '../../data/backup/backup-error';
-import { GoogleAuthCancelled, type GoogleDriveAuth } from '../../data/sync/drive/google-drive-auth';
-import { DriveException } from '../../data/sync/drive/drive-exception';
-import { syncTableSpecs } from '../../data/sync/sync-table-specs';
-import { AutoBackupSyncFailed } from '../settings/backup/sync-seam';
-import { failureDetail, SyncTaskError, type SyncBackend } from './sync-backend';
-import { errorText, issueOf } from './sync-failure-issue';
-import { SyncNoticeMemory } from './sync-notice-memory';
+import type { GoogleDriveAuth } from '../../data/sync/drive/google-drive-auth';
+import type { SyncBackend } from './sync-backend';
+import { SyncControllerState } from './sync-controller-state';
+import { SyncDriveTasks } from './sync-drive-tasks';
+import { errorText } from './sync-failure-issue';
+import { SyncRunScheduler } from './sync-run-scheduler';
+import { SyncRuns } from './sync-runs';
 import {
   copyStatus,
   disconnectedStatus,
-  driveErasedStatus,
   idleStatusOf,
   startingStatus,
   unavailableSyncStatus,
   type FullSyncStatus,
 } from './sync-status';
 
-export const syncDebounceMs = 20_000;
-export const syncPeriodMs = 600_000;
-export const quietWindowMs = 3_000;
-export const autoBackupRetryMs = 21_600_000;
 export const resumeSkipMs = 60_000;
 export const exitFlushLimitMs = 10_000;
 
@@ -37,36 +31,23 @@ export interface SyncControllerOptions {
   readonly record?: (error: unknown, place: string) => void;
 }
 
-const syncedTables: ReadonlySet<string> = new Set(syncTableSpecs.map((spec) => spec.table));
-
 /**
- * Decides when this device syncs with the teacher's Drive and publishes what happened. Runs and the
- * exclusive actions (storing an account, restoring, wiping, erasing Drive) never overlap: a busy
- * flag and the promise of the one in progress serialise them. Everything here runs on the UI's
- * event loop; the sync work itself runs in the database worker behind `SyncBackend`.
+ * Decides when this device syncs with the teacher's Drive and publishes what happened. It owns the
+ * status and the app's lifecycle (start-up, the app put away or closing, disposal); the runs, the
+ * scheduler that keeps them and the exclusive actions apart, and the Drive tasks are its parts.
+ * Everything here runs on the UI's event loop; the sync work itself runs in the database worker
+ * behind `SyncBackend`.
  */
 export class SyncController {
-  private currentStatus: FullSyncStatus;
-  private readonly listeners = new Set<() => void>();
-  private readonly backend: SyncBackend;
   readonly auth: GoogleDriveAuth;
+  private readonly backend: SyncBackend;
   private readonly clock: () => number;
   private readonly record: (error: unknown, place: string) => void;
-
-  private mounted = true;
-  private periodicTimer: ReturnType<typeof setInterval> | null = null;
-  private debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly state: SyncControllerState;
+  private readonly scheduler: SyncRunScheduler;
+  private readonly runs: SyncRuns;
+  private readonly tasks: SyncDriveTasks;
   private unsubscribeTables: (() => void) | null = null;
-  private running = false;
-  private exclusive = false;
-  private exclusiveRuns = 0;
-  private currentRun: Promise<unknown> | null = null;
-  private quietUntil: number | null = null;
-  private rerun = false;
-  private accountMismatch = false;
-  private connecting = false;
-  private autoBackupFailedAt: number | null = null;
-  private readonly notices = new SyncNoticeMemory();
   private readonly startPromise: Promise<void>;
 
   constructor(options: SyncControllerOptions) {
@@ -74,50 +55,46 @@ export class SyncController {
     this.auth = options.auth;
     this.clock = options.clock ?? Date.now;
     this.record = options.record ?? (() => undefined);
+    // Nothing runs on a device where Google sign-in cannot be used.
+    this.state = new SyncControllerState(this.auth.available ? startingStatus : unavailableSyncStatus);
+    this.scheduler = new SyncRunScheduler(this.clock);
+    const parts = {
+      state: this.state,
+      scheduler: this.scheduler,
+      backend: this.backend,
+      auth: this.auth,
+      clock: this.clock,
+    };
+    this.runs = new SyncRuns({ ...parts, record: this.record, syncNow: () => this.syncNow() });
+    this.tasks = new SyncDriveTasks({
+      ...parts,
+      syncNow: () => this.syncNow(),
+      awaitStart: () => this.awaitStart(),
+    });
     if (!this.auth.available) {
-      // Nothing runs on a device where Google sign-in cannot be used.
-      this.currentStatus = unavailableSyncStatus;
       this.startPromise = Promise.resolve();
       return;
     }
-    this.currentStatus = startingStatus;
-    this.periodicTimer = setInterval(() => void this.syncNow(), syncPeriodMs);
+    this.scheduler.startPeriodic(() => void this.syncNow());
     this.unsubscribeTables = this.backend.onTablesChanged((tables) => this.onDatabaseChange(tables));
     this.startPromise = Promise.resolve().then(() => this.start());
   }
 
   get status(): FullSyncStatus {
-    return this.currentStatus;
+    return this.state.status;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private publish(status: FullSyncStatus): void {
-    if (!this.mounted) return;
-    this.currentStatus = status;
-    for (const listener of [...this.listeners]) listener();
-  }
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   dispose(): void {
-    this.mounted = false;
-    if (this.periodicTimer !== null) clearInterval(this.periodicTimer);
-    this.periodicTimer = null;
-    this.cancelDebounce();
+    this.state.dispose();
+    this.scheduler.dispose();
     this.unsubscribeTables?.();
     this.unsubscribeTables = null;
-    this.listeners.clear();
   }
 
   get isConnected(): boolean {
-    return (
-      this.mounted &&
-      this.currentStatus.phase !== 'unavailable' &&
-      this.currentStatus.account !== null &&
-      this.currentStatus.account !== ''
-    );
+    return this.state.isConnected;
   }
 
   async awaitStart(): Promise<void> {
@@ -129,13 +106,14 @@ export class SyncController {
   }
 
   private async start(): Promise<void> {
+    const { state } = this;
     try {
-      const runs = this.exclusiveRuns;
+      const runs = this.scheduler.exclusiveRuns;
       const local = await this.backend.readLocalState();
-      if (!this.mounted || runs !== this.exclusiveRuns) return;
+      if (!state.mounted || runs !== this.scheduler.exclusiveRuns) return;
       const stored = local.account ?? '';
       if (stored === '') {
-        this.publish(disconnectedStatus);
+        state.publish(disconnectedStatus);
         return;
       }
       let restored: string | null = null;
@@ -144,17 +122,17 @@ export class SyncController {
       } catch {
         restored = null;
       }
-      if (!this.mounted || runs !== this.exclusiveRuns) return;
-      this.accountMismatch = restored !== null && restored !== stored;
+      if (!state.mounted || runs !== this.scheduler.exclusiveRuns) return;
+      state.accountMismatch = restored !== null && restored !== stored;
       const same = restored === stored;
-      this.publish(
+      state.publish(
         idleStatusOf(stored, { lastSyncAt: local.lastSyncAt, issue: same ? null : 'needsReconnect' }),
       );
       if (same) void this.syncNow();
     } catch (error) {
       this.record(error, 'sincronia en obrir');
-      if (this.mounted && this.currentStatus.phase === 'starting') {
-        this.publish(copyStatus(disconnectedStatus, { issue: 'failed', detail: errorText(error) }));
+      if (state.mounted && state.status.phase === 'starting') {
+        state.publish(copyStatus(disconnectedStatus, { issue: 'failed', detail: errorText(error) }));
       }
     }
   }
@@ -162,15 +140,8 @@ export class SyncController {
   // Triggers.
 
   /** Runs a sync now; during a run, waits for it instead of starting another. */
-  async syncNow(): Promise<void> {
-    if (this.running) {
-      await this.currentRun;
-      return;
-    }
-    if (this.currentStatus.phase !== 'idle' || this.accountMismatch) return;
-    const run = this.runSync();
-    this.currentRun = run;
-    await run;
+  syncNow(): Promise<void> {
+    return this.runs.runOrJoin();
   }
 
   /**
@@ -179,165 +150,41 @@ export class SyncController {
    * there is: it ends as that token allows.
    */
   async syncNowFromClick(): Promise<void> {
-    if (this.currentStatus.phase === 'idle' && !this.running) await this.renewForClick();
+    if (this.state.status.phase === 'idle' && !this.scheduler.running) await this.tasks.renewForClick();
     await this.syncNow();
   }
 
-  /**
-   * Renews a token near its end before Drive work the teacher clicked for: only a click may open
-   * Google's window, and the work itself may run longer than the token has left.
-   */
-  private async renewForClick(): Promise<void> {
-    if (!this.isConnected || this.accountMismatch) return;
-    try {
-      await this.auth.renewIfExpiring?.();
-    } catch {
-      // The work tells what is wrong, if anything.
-    }
-  }
-
-  private scheduleSync(): void {
-    this.cancelDebounce();
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      void this.syncNow();
-    }, syncDebounceMs);
-  }
-
-  private cancelDebounce(): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
-  }
-
-  private isActivePhase(): boolean {
-    return this.currentStatus.phase === 'idle' || this.currentStatus.phase === 'syncing';
-  }
-
   private onDatabaseChange(tables: readonly string[]): void {
-    if (!this.mounted) return;
+    if (!this.state.mounted) return;
     if (tables.includes('settings')) void this.checkAccountAfterChange();
-    if (!tables.some((table) => syncedTables.has(table))) return;
-    if (this.running) {
-      this.rerun = true;
+    this.runs.onTablesChanged(tables);
+  }
+
+  /** The stored account went (a restore, a wipe, another tab): this device is disconnected. */
+  private async checkAccountAfterChange(): Promise<void> {
+    const { state } = this;
+    if (state.status.account === null || this.scheduler.exclusive) return;
+    const runs = this.scheduler.exclusiveRuns;
+    let account: string | null;
+    try {
+      account = (await this.backend.readLocalState()).account;
+    } catch (error) {
+      this.record(error, 'sincronia: compte');
       return;
     }
-    if (this.quietUntil !== null && this.clock() < this.quietUntil) {
-      void this.recheckAfterQuiet();
-      return;
+    if (!state.mounted || this.scheduler.exclusive || runs !== this.scheduler.exclusiveRuns) return;
+    if (account === null && state.status.account !== null) {
+      this.scheduler.cancelDebounce();
+      state.publish(disconnectedStatus);
+      await this.signOutQuietly();
     }
-    if (this.isActivePhase()) this.scheduleSync();
-  }
-
-  private async recheckAfterQuiet(): Promise<void> {
-    if (!this.mounted || !this.isActivePhase()) return;
-    const changed = await this.hasLocalChanges();
-    if (!changed || !this.mounted || !this.isActivePhase()) return;
-    if (this.running) this.rerun = true;
-    else this.scheduleSync();
-  }
-
-  private async hasLocalChanges(): Promise<boolean> {
-    try {
-      return await this.backend.hasLocalChanges();
-    } catch {
-      return false;
-    }
-  }
-
-  private async hasAccount(): Promise<boolean> {
-    try {
-      const local = await this.backend.readLocalState();
-      return local.account !== null && local.account !== '';
-    } catch {
-      return true;
-    }
-  }
-
-  private async runSync(): Promise<void> {
-    this.running = true;
-    this.rerun = false;
-    this.cancelDebounce();
-    let result: FullSyncStatus;
-    try {
-      this.publish(copyStatus(this.currentStatus, { phase: 'syncing' }));
-      result = await this.syncOnce();
-      if (result.issue !== 'driveErased' && !(await this.hasAccount())) {
-        try {
-          await this.backend.clearLocalState();
-        } catch {
-          // The account is gone already; what is left of the bookkeeping goes next time.
-        }
-        result = disconnectedStatus;
-      }
-    } finally {
-      this.running = false;
-      this.quietUntil = this.clock() + quietWindowMs;
-    }
-    if (!this.mounted) return;
-    this.publish(result);
-    if (this.rerun) {
-      this.rerun = false;
-      await this.recheckAfterQuiet();
-    }
-  }
-
-  private async syncOnce(): Promise<FullSyncStatus> {
-    if (!(await this.hasAccount())) return disconnectedStatus;
-    let answer;
-    try {
-      answer = await this.backend.run();
-    } catch (error) {
-      return copyStatus(this.currentStatus, { phase: 'idle', issue: 'failed', detail: errorText(error) });
-    }
-    if (!answer.ok) {
-      if (answer.failure.kind === 'erased') return this.onDriveErased();
-      return copyStatus(this.currentStatus, {
-        phase: 'idle',
-        issue: issueOf(answer.failure),
-        detail: failureDetail(answer.failure),
-      });
-    }
-    try {
-      const report = answer.value;
-      if (report.changedLocalData) await this.refreshTerms();
-      if (this.autoBackupDue() && (await this.hasAccount())) {
-        const backup = await this.backend.autoBackup().catch(() => null);
-        if (backup?.ok === true) this.autoBackupFailedAt = null;
-        else this.autoBackupFailedAt = this.clock();
-      }
-      const local = await this.backend.readLocalState();
-      return copyStatus(this.currentStatus, {
-        phase: 'idle',
-        lastSyncAt: local.lastSyncAt,
-        clearIssue: true,
-        autoBackupFailed: this.autoBackupFailedAt !== null,
-        notices: this.notices.merge(this.currentStatus.notices, new Map(report.notices)),
-        pendingPhotos: report.pendingPhotos,
-      });
-    } catch (error) {
-      return copyStatus(this.currentStatus, { phase: 'idle', issue: 'failed', detail: errorText(error) });
-    }
-  }
-
-  private async refreshTerms(): Promise<void> {
-    try {
-      await this.backend.refreshTerms(new Date(this.clock()));
-    } catch (error) {
-      this.record(error, 'trimestres de cada curs');
-    }
-  }
-
-  private autoBackupDue(): boolean {
-    if (this.autoBackupFailedAt === null) return true;
-    const since = this.clock() - this.autoBackupFailedAt;
-    return since < 0 || since >= autoBackupRetryMs;
   }
 
   // Lifecycle.
 
   onLifecycleChange(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      const last = this.currentStatus.lastSyncAt;
+      const last = this.state.status.lastSyncAt;
       if (last !== null) {
         const since = this.clock() - last;
         if (since <= resumeSkipMs) return;
@@ -348,11 +195,8 @@ export class SyncController {
     }
   }
 
-  async flushPending(): Promise<void> {
-    while (this.running) await this.currentRun;
-    if (!this.mounted || this.currentStatus.phase !== 'idle' || this.accountMismatch) return;
-    if (this.debounce === null && !(await this.hasLocalChanges())) return;
-    await this.syncNow();
+  flushPending(): Promise<void> {
+    return this.runs.flushPending();
   }
 
   /** The app is closing: flush what is pending, waiting at most 10 s; the app may always close. */
@@ -374,234 +218,79 @@ export class SyncController {
   }
 
   /** Runs an action with runs held back; a table change meanwhile only marks a rerun. */
-  async runExclusive<T>(action: () => Promise<T>): Promise<T> {
-    while (this.running) await this.currentRun;
-    this.running = true;
-    this.exclusive = true;
-    this.exclusiveRuns += 1;
-    this.cancelDebounce();
-    let finish: () => void = () => undefined;
-    this.currentRun = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    try {
-      return await action();
-    } finally {
-      this.running = false;
-      this.exclusive = false;
-      this.quietUntil = this.clock() + quietWindowMs;
-      finish();
-    }
+  runExclusive<T>(action: () => Promise<T>): Promise<T> {
+    return this.scheduler.runExclusive(action);
   }
 
-  // Account actions.
+  // Account and Drive tasks.
 
-  async connect(): Promise<void> {
-    const phase = this.currentStatus.phase;
-    if (this.connecting || phase === 'connecting' || phase === 'unavailable') return;
-    this.connecting = true;
-    try {
-      while (this.running) await this.currentRun;
-      if (!this.mounted) return;
-      const previous = this.currentStatus;
-      const runs = this.exclusiveRuns;
-      this.publish(copyStatus(previous, { phase: 'connecting', clearIssue: true }));
-      let account: string;
-      try {
-        account = await this.auth.connect();
-      } catch (error) {
-        if (this.mounted && runs === this.exclusiveRuns) {
-          this.publish(
-            error instanceof GoogleAuthCancelled
-              ? previous
-              : copyStatus(previous, { issue: 'connectFailed', detail: errorText(error) }),
-          );
-        }
-        return;
-      }
-      try {
-        const before = await this.runExclusive(() => this.backend.storeAccount(account));
-        this.accountMismatch = false;
-        this.autoBackupFailedAt = null;
-        if (!this.mounted) return;
-        const same = before.account === account;
-        this.publish(
-          idleStatusOf(account, {
-            lastSyncAt: same ? before.lastSyncAt : null,
-            notices: same ? previous.notices : new Map(),
-          }),
-        );
-        await this.syncNow();
-      } catch (error) {
-        if (this.mounted)
-          this.publish(copyStatus(previous, { issue: 'connectFailed', detail: errorText(error) }));
-      }
-    } finally {
-      this.connecting = false;
-    }
+  connect(): Promise<void> {
+    return this.tasks.connect();
   }
 
   /** The web's sign-in offers no cancel: the pending connect ends by itself. */
   cancelConnect(): void {}
 
-  async disconnect(): Promise<void> {
-    try {
-      await this.auth.disconnect();
-    } catch {
-      // Forgetting the account here matters more than revoking.
-    }
-    await this.backend.clearLocalState();
-    this.cancelDebounce();
-    this.accountMismatch = false;
-    this.autoBackupFailedAt = null;
-    this.publish(disconnectedStatus);
+  disconnect(): Promise<void> {
+    return this.tasks.disconnect();
   }
 
-  async eraseDrive(): Promise<void> {
-    await this.awaitStart();
-    if (!this.isConnected) throw new DriveException('unauthorized', 'sense compte');
-    await this.renewForClick();
-    await this.runExclusive(async () => {
-      const answer = await this.withTransport(() => this.backend.eraseRemote());
-      if (!answer.ok) throw new SyncTaskError(answer.failure);
-      await this.backend.clearLocalState();
-    });
-    this.accountMismatch = false;
-    this.autoBackupFailedAt = null;
-    this.markDisconnected();
-    await this.signOutQuietly();
-  }
-
-  private async onDriveErased(): Promise<FullSyncStatus> {
-    this.cancelDebounce();
-    this.accountMismatch = false;
-    this.autoBackupFailedAt = null;
-    this.publish(driveErasedStatus);
-    try {
-      await this.backend.clearLocalState();
-    } catch {
-      // Quiet: the next connect starts from nothing anyway.
-    }
-    if (this.auth.available) {
-      try {
-        await this.auth.disconnect();
-      } catch {
-        // Quiet.
-      }
-    }
-    return driveErasedStatus;
+  eraseDrive(): Promise<void> {
+    return this.tasks.eraseDrive();
   }
 
   dismissNotices(): void {
-    const notices = this.currentStatus.notices;
+    const notices = this.state.status.notices;
     if (notices.size === 0) return;
-    this.notices.dismiss(notices);
-    this.publish(copyStatus(this.currentStatus, { notices: new Map() }));
+    this.state.notices.dismiss(notices);
+    this.state.publish(copyStatus(this.state.status, { notices: new Map() }));
   }
 
   /** True when the restore must go through sync; a pre-sync backup then cannot be restored. */
   checkBackupRestorable(schemaVersion: number): boolean {
-    if (!this.isConnected) return false;
-    if (schemaVersion > 1) return true;
-    throw new BackupException('predatesSync');
+    return this.tasks.checkBackupRestorable(schemaVersion);
   }
 
   /** The backup screen's restore of the backup read last. */
-  async applyBackup(schemaVersion: number): Promise<RestoreOutcome> {
-    await this.awaitStart();
-    if (this.isConnected) {
-      await this.renewForClick();
-      return this.restoreBackup(schemaVersion);
-    }
-    const outcome = await this.runExclusive(() => this.backend.applyBackup(new Date(this.clock())));
-    await this.signOutQuietly();
-    return outcome;
+  applyBackup(schemaVersion: number): Promise<RestoreOutcome> {
+    return this.tasks.applyBackup(schemaVersion);
   }
 
   /** Restores while connected: local changes reach Drive first, the restored data spread after. */
-  async restoreBackup(schemaVersion: number): Promise<RestoreOutcome> {
-    if (schemaVersion < 2) throw new BackupException('predatesSync');
-    while (this.running) await this.currentRun;
-    await this.syncNow();
-    if (!this.mounted) throw new AutoBackupSyncFailed();
-    if (this.currentStatus.phase !== 'idle' || this.currentStatus.issue !== null)
-      throw new AutoBackupSyncFailed();
-    const account = this.currentStatus.account;
-    const outcome = await this.runExclusive(() => this.backend.restoreConnected(new Date(this.clock())));
-    if (this.mounted && account !== null) {
-      this.publish(idleStatusOf(account, { notices: this.currentStatus.notices }));
-      await this.syncNow();
-    }
-    return outcome;
+  restoreBackup(schemaVersion: number): Promise<RestoreOutcome> {
+    return this.tasks.restoreBackup(schemaVersion);
   }
 
   /** The controller's part of wiping all data; a failing VACUUM is handed back, never a stop. */
-  async wipeLocal(): Promise<WipeOutcome> {
-    const outcome = await this.runExclusive(() => this.backend.wipeLocal(new Date(this.clock())));
-    this.markDisconnected();
-    await this.signOutQuietly();
-    return outcome;
+  wipeLocal(): Promise<WipeOutcome> {
+    return this.tasks.wipeLocal();
   }
 
   /** One-off Drive work; refused while the restored sign-in belongs to another account. */
-  async withTransport<T>(action: () => Promise<T>): Promise<T> {
-    if (this.accountMismatch) throw new DriveException('unauthorized', 'un altre compte');
-    return action();
+  withTransport<T>(action: () => Promise<T>): Promise<T> {
+    return this.tasks.withTransport(action);
   }
 
   /** The automatic copies on Drive, newest first; a failure is the Drive problem's error. */
-  async listAutoBackups(): Promise<AutoBackupEntry[]> {
-    const answer = await this.withTransport(() => this.backend.listAutoBackups());
-    if (!answer.ok) throw new SyncTaskError(answer.failure);
-    return answer.value.map((copy) => ({ name: copy.name, time: new Date(copy.time), tag: copy.tag }));
+  listAutoBackups(): Promise<AutoBackupEntry[]> {
+    return this.tasks.listAutoBackups();
   }
 
-  /**
-   * Downloads one automatic copy and keeps it in the core as the backup `restoreBackup` restores;
-   * gives its summary. A copy gone from Drive or unsound fails with its `BackupException`.
-   */
-  async loadAutoBackup(entry: AutoBackupEntry): Promise<ReadBackup> {
-    await this.renewForClick();
-    const copy = { name: entry.name, time: entry.time.getTime(), tag: entry.tag };
-    const answer = await this.withTransport(() => this.backend.loadAutoBackup(copy));
-    if (!answer.ok) throw new SyncTaskError(answer.failure);
-    return answer.value;
+  /** Downloads one automatic copy for `restoreBackup` and gives its summary. */
+  loadAutoBackup(entry: AutoBackupEntry): Promise<ReadBackup> {
+    return this.tasks.loadAutoBackup(entry);
   }
 
   /** Drops a loaded copy whose restore the teacher did not confirm. */
-  async forgetLoadedBackup(): Promise<void> {
-    await this.backend.forgetLoadedBackup();
+  forgetLoadedBackup(): Promise<void> {
+    return this.tasks.forgetLoadedBackup();
   }
 
   markDisconnected(): void {
-    this.cancelDebounce();
-    if (this.mounted && this.currentStatus.phase !== 'unavailable') this.publish(disconnectedStatus);
+    this.tasks.markDisconnected();
   }
 
-  async signOutQuietly(): Promise<void> {
-    if (this.connecting || !this.auth.available) return;
-    try {
-      await this.auth.disconnect();
-    } catch {
-      // Quiet.
-    }
-  }
-
-  private async checkAccountAfterChange(): Promise<void> {
-    if (this.currentStatus.account === null || this.exclusive) return;
-    const runs = this.exclusiveRuns;
-    let account: string | null;
-    try {
-      account = (await this.backend.readLocalState()).account;
-    } catch (error) {
-      this.record(error, 'sincronia: compte');
-      return;
-    }
-    if (!this.mounted || this.exclusive || runs !== this.exclusiveRuns) return;
-    if (account === null && this.currentStatus.account !== null) {
-      this.cancelDebounce();
-      this.publish(disconnectedStatus);
-      await this.signOutQuietly();
-    }
+  signOutQuietly(): Promise<void> {
+    return this.tasks.signOutQuietly();
   }
 }

@@ -6,6 +6,7 @@ import { supportAddress } from '../../core/app/app-config';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { ProgressDialogOutlet } from '../settings/backup/progress-dialog';
 import { SyncController } from './sync-controller';
+import type { SyncControllerState } from './sync-controller-state';
 import { syncControllerProvider } from './sync-controller-provider';
 import { lastSyncText, SyncSettingsSection, syncSectionMessage } from './sync-settings-section';
 import { copyStatus, disconnectedStatus, idleStatusOf, type FullSyncStatus } from './sync-status';
@@ -59,7 +60,7 @@ async function section(status: FullSyncStatus | null, backend = new FakeSyncBack
   const controller = new SyncController({ backend, auth: new FakeGoogleAuth() });
   controllers.push(controller);
   await controller.awaitStart();
-  if (status !== null) (controller as unknown as { currentStatus: FullSyncStatus }).currentStatus = status;
+  if (status !== null) (controller as unknown as { state: SyncControllerState }).state.publish(status);
   const store = createStore();
   store.set(syncControllerProvider, controller);
   const { messenger } = await renderOverCore(

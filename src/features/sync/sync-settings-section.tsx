@@ -20,10 +20,9 @@ import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { supportAddress } from '../../core/app/app-config';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { useMessenger } from '../../core/messages/message-bar';
-import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
+import { showSnack } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { todayClockProvider } from '../../core/providers/today-provider';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { isGoogleConfigurationError } from '../../data/sync/drive/google-drive-auth';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
@@ -146,43 +145,44 @@ function ConnectedRows({
   readonly status: FullSyncStatus;
 }) {
   const m = useAppLocalizations();
-  const messenger = useMessenger();
   const clock = useAtomValue(todayClockProvider);
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const [typing, setTyping] = useState<((confirmed: boolean) => void) | null>(null);
   const message = syncSectionMessage(status);
 
-  const disconnect = async () => {
-    const confirmed = await showConfirmDialog({
-      title: 'Vols desconnectar aquest aparell?',
-      message:
-        "Les dades d'aquest aparell es queden aquí, i les del Drive també. Deixaran de passar d'un aparell a l'altre fins que el tornis a connectar.",
-      confirmLabel: 'Desconnecta',
+  const disconnect = () =>
+    run(async ({ isShown }) => {
+      const confirmed = await showConfirmDialog({
+        title: 'Vols desconnectar aquest aparell?',
+        message:
+          "Les dades d'aquest aparell es queden aquí, i les del Drive també. Deixaran de passar d'un aparell a l'altre fins que el tornis a connectar.",
+        confirmLabel: 'Desconnecta',
+      });
+      if (confirmed && isShown()) await controller.disconnect();
     });
-    if (confirmed && mounted.current) await runWithErrorSnack(messenger, m, () => controller.disconnect());
-  };
 
-  const erase = async () => {
-    const first = await showConfirmDialog({
-      title: 'Vols esborrar les dades del Drive?',
-      message: eraseMessage,
-      confirmLabel: 'Continua',
-      destructive: true,
+  // The settings page's message bar is taken as the flow starts, before the section changes with
+  // the disconnect.
+  const erase = () =>
+    run(async ({ host: bar, isShown }) => {
+      const first = await showConfirmDialog({
+        title: 'Vols esborrar les dades del Drive?',
+        message: eraseMessage,
+        confirmLabel: 'Continua',
+        destructive: true,
+      });
+      if (!first || !isShown()) return;
+      const typed = await new Promise<boolean>((resolve) => setTyping(() => resolve));
+      setTyping(null);
+      if (!typed || !isShown()) return;
+      try {
+        await runWithProgressDialog('Esborrant les dades del Drive…', () => controller.eraseDrive());
+      } catch (error) {
+        showSnack(bar, eraseDriveErrorText(error));
+        return;
+      }
+      showSnack(bar, "S'han esborrat les dades del Drive. Aquest aparell s'ha desconnectat.");
     });
-    if (!first || !mounted.current) return;
-    const typed = await new Promise<boolean>((resolve) => setTyping(() => resolve));
-    setTyping(null);
-    if (!typed || !mounted.current) return;
-    // The settings page's message bar, kept before the section changes with the disconnect.
-    const bar = messenger;
-    try {
-      await runWithProgressDialog('Esborrant les dades del Drive…', () => controller.eraseDrive());
-    } catch (error) {
-      showSnack(bar, eraseDriveErrorText(error));
-      return;
-    }
-    showSnack(bar, "S'han esborrat les dades del Drive. Aquest aparell s'ha desconnectat.");
-  };
 
   const dialogs = (
     <>

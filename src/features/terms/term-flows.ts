@@ -3,16 +3,13 @@ import { useCallback } from 'react';
 import type { Term } from '../../data/db';
 import { courseStartYear } from '../../domain/school-year-of-day';
 import { courseOfTerm } from '../../domain/school-year';
-import { friendlyErrorText } from '../../core/errors/error-texts';
 import { valueIfChanged } from '../../core/format/form-input';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { useMessenger } from '../../core/messages/message-bar';
 import { showSnack, undoSnackAction } from '../../core/messages/snack';
 import { databaseProvider } from '../../core/providers/database-provider';
 import { selectedTermIdProvider } from '../../core/providers/term-choice-providers';
 import { todayClockProvider, todayProvider } from '../../core/providers/today-provider';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
-import { useAppLocalizations } from '../../l10n/localizations-scope';
+import { useRunGuarded } from '../settings/settings-actions';
 import type { TermSheetResult } from './term-edit-sheet';
 import { dateChangeImpactText, deleteTermMessage, fullCourseLabel } from './term-texts';
 
@@ -24,25 +21,16 @@ const termChangedText = "Mentrestant han canviat les dades d'aquest trimestre.";
  * ends quietly when it is not; every failure shows "No s'ha pogut fer: …" and changes nothing.
  */
 export function useTermFlows() {
-  const messages = useAppLocalizations();
-  const messenger = useMessenger();
   const connection = useAtomValue(databaseProvider);
   const today = useAtomValue(todayProvider);
   const clock = useAtomValue(todayClockProvider);
   const selectTerms = useSetAtom(selectedTermIdProvider);
-  const shown = useMountedRef();
-  const fail = useCallback(
-    (error: unknown) => {
-      if (shown.current)
-        showSnack(messenger, messages.settingsActionFailed(friendlyErrorText(error, messages)));
-    },
-    [messages, messenger, shown],
-  );
+  const runGuarded = useRunGuarded();
 
   /** Saves what the sheet gave, asking first when new dates would change marks. */
   const saveTerm = useCallback(
-    async (term: Term | null, result: TermSheetResult): Promise<void> => {
-      try {
+    (term: Term | null, result: TermSheetResult): Promise<void> =>
+      runGuarded(async ({ host: messenger, messages, isShown }) => {
         const core = await connection.remote;
         if (term === null) {
           await core.settings.addTerm(result);
@@ -50,7 +38,7 @@ export function useTermFlows() {
           const datesChanged = result.startDay !== term.startDay || result.endDay !== term.endDay;
           if (datesChanged) {
             const impact = await core.terms.computeDateChangeImpact(term.id, result.startDay, result.endDay);
-            if (!shown.current) return;
+            if (!isShown()) return;
             const year = courseOfTerm(term);
             const past = year < courseStartYear(today) ? year : null;
             if (past !== null || impact.groups.length > 0) {
@@ -59,7 +47,7 @@ export function useTermFlows() {
                 message: dateChangeImpactText(messages, impact, past),
                 confirmLabel: 'Canvia les dates',
               });
-              if (!confirmed || !shown.current) return;
+              if (!confirmed || !isShown()) return;
             }
           }
           const name = valueIfChanged(result.name, term.name);
@@ -69,31 +57,27 @@ export function useTermFlows() {
           });
           // Nothing written although something changed: the term went meanwhile (a sync).
           if (changed === 0 && (name !== null || datesChanged)) {
-            if (shown.current)
-              showSnack(messenger, messages.settingsActionFailed('el trimestre ja no existeix'));
+            if (isShown()) showSnack(messenger, messages.settingsActionFailed('el trimestre ja no existeix'));
             return;
           }
         }
-        if (shown.current) showSnack(messenger, 'Desat');
-      } catch (error) {
-        fail(error);
-      }
-    },
-    [connection, fail, messages, messenger, shown, today],
+        if (isShown()) showSnack(messenger, 'Desat');
+      }),
+    [connection, runGuarded, today],
   );
 
   const confirmAndDeleteTerm = useCallback(
-    async (term: Term, terms: readonly Term[]): Promise<void> => {
-      if (terms.length <= 1) {
-        showSnack(messenger, lastTermText);
-        return;
-      }
-      try {
+    (term: Term, terms: readonly Term[]): Promise<void> =>
+      runGuarded(async ({ host: messenger, messages, isShown }) => {
+        if (terms.length <= 1) {
+          showSnack(messenger, lastTermText);
+          return;
+        }
         const core = await connection.remote;
         let usage = await core.terms.loadTermUsage(term.id);
         let changedMeanwhile = false;
         for (;;) {
-          if (!shown.current) return;
+          if (!isShown()) return;
           const message = deleteTermMessage(messages, usage);
           const confirmed = await showConfirmDialog({
             title: messages.commonDeleteNamedConfirm(term.name),
@@ -101,7 +85,7 @@ export function useTermFlows() {
             confirmLabel: 'Esborra el trimestre',
             destructive: true,
           });
-          if (!confirmed || !shown.current) return;
+          if (!confirmed || !isShown()) return;
           // The core deletes only what the teacher has just been shown; otherwise it asks again.
           const outcome = await core.terms.deleteConfirmedTerm(term.id, usage);
           if (outcome.kind === 'changed') {
@@ -110,40 +94,37 @@ export function useTermFlows() {
             continue;
           }
           if (outcome.kind === 'lastTerm') {
-            if (shown.current) showSnack(messenger, lastTermText);
+            if (isShown()) showSnack(messenger, lastTermText);
             return;
           }
           break;
         }
         selectTerms({ kind: 'forgetTerm', termId: term.id });
-        if (shown.current) showSnack(messenger, "S'ha esborrat el trimestre");
-      } catch (error) {
-        fail(error);
-      }
-    },
-    [connection, fail, messages, messenger, selectTerms, shown],
+        if (isShown()) showSnack(messenger, "S'ha esborrat el trimestre");
+      }),
+    [connection, runGuarded, selectTerms],
   );
 
-  const setDefaultTermDates = useCallback(async (): Promise<void> => {
-    const now = clock.now();
-    const label = fullCourseLabel(courseStartYear(now));
-    try {
-      const core = await connection.remote;
-      const undo = await core.terms.setDefaultTermDates(now);
-      if (undo === null) {
-        if (shown.current) showSnack(messenger, 'Els trimestres ja tenen les dates per defecte');
-        return;
-      }
-      if (!shown.current) return;
-      showSnack(
-        messenger,
-        messages.settingsTermDatesSet(label),
-        undoSnackAction(messenger, messages, () => Promise.resolve(core.terms.undoDefaultTerms(undo))),
-      );
-    } catch (error) {
-      fail(error);
-    }
-  }, [clock, connection, fail, messages, messenger, shown]);
+  const setDefaultTermDates = useCallback(
+    (): Promise<void> =>
+      runGuarded(async ({ host: messenger, messages, isShown }) => {
+        const now = clock.now();
+        const label = fullCourseLabel(courseStartYear(now));
+        const core = await connection.remote;
+        const undo = await core.terms.setDefaultTermDates(now);
+        if (undo === null) {
+          if (isShown()) showSnack(messenger, 'Els trimestres ja tenen les dates per defecte');
+          return;
+        }
+        if (!isShown()) return;
+        showSnack(
+          messenger,
+          messages.settingsTermDatesSet(label),
+          undoSnackAction(messenger, messages, () => Promise.resolve(core.terms.undoDefaultTerms(undo))),
+        );
+      }),
+    [clock, connection, runGuarded],
+  );
 
   return { saveTerm, confirmAndDeleteTerm, setDefaultTermDates };
 }

@@ -18,9 +18,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { reportActionError } from '../../../core/errors/error-reporting';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
-import { useMessenger } from '../../../core/messages/message-bar';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import {
@@ -37,7 +36,6 @@ import { InlineNote } from '../../../core/widgets/inline-note';
 import { ResponsiveCenter } from '../../../core/widgets/responsive-center';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { TermSelectorButton } from '../../../core/widgets/term-selector-button';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { Competency, EvaluationCriterion, Student } from '../../../data/db';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { useCurriculumImport } from '../curriculum/curriculum-import-page';
@@ -65,9 +63,8 @@ const noStudents: readonly Student[] = [];
 export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
   const messages = useAppLocalizations();
   const store = useStore();
-  // The app's message bar: it outlives this screen, so an undo tapped after leaving still reports.
-  const host = useMessenger();
-  const mounted = useMountedRef();
+  // Its notices go to the bar taken as each action starts: an undo tapped after leaving still reports.
+  const run = useScreenAction();
   const competencies = useAtomValue(formulaCompetenciesProvider(groupId));
   const retryCompetencies = useSetAtom(formulaCompetenciesProvider(groupId));
   const group = valueOf(useAtomValue(groupProvider(groupId)));
@@ -109,92 +106,86 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     return byCompetency;
   }, [criteria]);
 
-  const addCompetency = async (): Promise<void> => {
-    const saved = await competencyDialog.show({ groupId, competencies: shown });
-    if (saved && mounted.current) showSnack(host, 'Competència afegida');
-  };
+  const addCompetency = () =>
+    run(async ({ host, isShown }) => {
+      const saved = await competencyDialog.show({ groupId, competencies: shown });
+      if (saved && isShown()) showSnack(host, 'Competència afegida');
+    });
 
-  const loadCurriculum = async (): Promise<void> => {
-    const result = await curriculumImport.open(groupId);
-    if (result !== null && mounted.current) showSnack(host, curriculumImportSummary(messages, result));
-  };
+  const loadCurriculum = () =>
+    run(async ({ host, isShown }) => {
+      const result = await curriculumImport.open(groupId);
+      if (result !== null && isShown()) showSnack(host, curriculumImportSummary(messages, result));
+    });
 
   const bulkClosed = (ids: readonly number[] | null): void => {
     setBulkOpen(false);
-    if (ids === null || ids.length === 0 || !mounted.current) return;
-    showSnack(
-      host,
-      messages.gradebookCompetenciesAdded(ids.length),
-      undoWithMessageAction(host, messages, async () => {
-        const kept = await (await store.get(coreProvider)).formula.deleteUnlinkedCompetencies(ids);
-        return kept === 0 ? null : messages.gradebookCompetenciesNotDeleted(kept);
-      }),
-    );
+    void run(async ({ host, isShown }) => {
+      if (ids === null || ids.length === 0 || !isShown()) return;
+      showSnack(
+        host,
+        messages.gradebookCompetenciesAdded(ids.length),
+        undoWithMessageAction(host, messages, async () => {
+          const kept = await (await store.get(coreProvider)).formula.deleteUnlinkedCompetencies(ids);
+          return kept === 0 ? null : messages.gradebookCompetenciesNotDeleted(kept);
+        }),
+      );
+    });
   };
 
-  const deleteCompetency = async (competency: Competency): Promise<void> => {
-    let count: number;
-    let direct: number[];
-    let snapshot;
-    try {
-      const queries = (await store.get(coreProvider)).formula;
-      [count, direct, snapshot] = await Promise.all([
-        queries.competencyActivityCount(competency.id),
-        queries.directActivityIds(competency.id),
-        queries.criteriaSnapshot(competency.id),
-      ]);
-    } catch (error) {
-      reportActionError(mounted.current ? host : null, messages, error);
-      return;
-    }
-    if (!mounted.current) return;
-    const unlinks = messages.gradebookDeleteCompetencyUnlinks(count);
-    const confirmed = await showConfirmDialog({
-      confirmLabel: 'Esborra',
-      title: messages.gradebookDeleteCompetencyConfirm(competency.code),
-      message:
-        snapshot.criteria.length > 0
-          ? `${unlinks} ${messages.gradebookDeleteCompetencyCriteria(snapshot.criteria.length)}`
-          : unlinks,
-      destructive: true,
-    });
-    if (!confirmed || !mounted.current) return;
-    try {
-      await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
-    } catch (error) {
-      reportActionError(mounted.current ? host : null, messages, error);
-      return;
-    }
-    if (!mounted.current) return;
-    const removedSnapshot = snapshot;
-    showSnack(
-      host,
-      'Competència esborrada',
-      undoWithMessageAction(host, messages, async () => {
+  const deleteCompetency = (competency: Competency) =>
+    run(
+      async ({ host, isShown }) => {
         const queries = (await store.get(coreProvider)).formula;
-        const restored = await queries.restoreCompetency(competency, direct, removedSnapshot);
-        return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
-      }),
+        const [count, direct, snapshot] = await Promise.all([
+          queries.competencyActivityCount(competency.id),
+          queries.directActivityIds(competency.id),
+          queries.criteriaSnapshot(competency.id),
+        ]);
+        if (!isShown()) return;
+        const unlinks = messages.gradebookDeleteCompetencyUnlinks(count);
+        const confirmed = await showConfirmDialog({
+          confirmLabel: 'Esborra',
+          title: messages.gradebookDeleteCompetencyConfirm(competency.code),
+          message:
+            snapshot.criteria.length > 0
+              ? `${unlinks} ${messages.gradebookDeleteCompetencyCriteria(snapshot.criteria.length)}`
+              : unlinks,
+          destructive: true,
+        });
+        if (!confirmed || !isShown()) return;
+        await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
+        if (!isShown()) return;
+        showSnack(
+          host,
+          'Competència esborrada',
+          undoWithMessageAction(host, messages, async () => {
+            const restored = await (
+              await store.get(coreProvider)
+            ).formula.restoreCompetency(competency, direct, snapshot);
+            return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
+          }),
+        );
+      },
+      { quietOnceGone: true },
     );
-  };
 
-  const deleteCriterion = async (criterion: EvaluationCriterion): Promise<void> => {
-    const confirmed = await showConfirmDialog({
-      confirmLabel: 'Esborra',
-      title: messages.gradebookDeleteCriterionConfirm(criterion.code),
-      message:
-        "Les activitats i les rúbriques que l'avaluaven el deixaran d'avaluar. Les notes no es perden.",
-      destructive: true,
-    });
-    if (!confirmed || !mounted.current) return;
-    try {
-      await (await store.get(coreProvider)).competencies.deleteCriterion(criterion.id);
-    } catch (error) {
-      reportActionError(mounted.current ? host : null, messages, error);
-      return;
-    }
-    if (mounted.current) showSnack(host, 'Criteri esborrat');
-  };
+  const deleteCriterion = (criterion: EvaluationCriterion) =>
+    run(
+      async ({ host, isShown }) => {
+        const confirmed = await showConfirmDialog({
+          confirmLabel: 'Esborra',
+          title: messages.gradebookDeleteCriterionConfirm(criterion.code),
+          message:
+            "Les activitats i les rúbriques que l'avaluaven el deixaran d'avaluar. Les notes no es perden.",
+          destructive: true,
+        });
+        if (!confirmed || !isShown()) return;
+        await (await store.get(coreProvider)).competencies.deleteCriterion(criterion.id);
+        if (isShown()) showSnack(host, 'Criteri esborrat');
+      },
+      { quietOnceGone: true },
+    );
 
   // Kept stable for the memoised cards; the flows read the latest values when they run.
   const flows = {
@@ -204,7 +195,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     deleteCriterion,
     shown,
     groupId,
-    host,
+    run,
   };
   const latest = useLatest(flows);
   const toggle = useCallback((id: number) => {
@@ -218,11 +209,14 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
     () => ({
       onEdit: (competency) => {
         const now = latest.current;
-        void now.competencyDialog
-          .show({ groupId: now.groupId, competencies: now.shown, existing: competency })
-          .then((saved) => {
-            if (saved && mounted.current) showSnack(latest.current.host, 'Desat');
+        void now.run(async ({ host, isShown }) => {
+          const saved = await now.competencyDialog.show({
+            groupId: now.groupId,
+            competencies: now.shown,
+            existing: competency,
           });
+          if (saved && isShown()) showSnack(host, 'Desat');
+        });
       },
       onDelete: (competency) => void latest.current.deleteCompetency(competency),
       onAddCriterion: (competency, list) =>
@@ -232,7 +226,7 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
       onDeleteCriterion: (criterion) => void latest.current.deleteCriterion(criterion),
       onToggle: toggle,
     }),
-    [latest, mounted, toggle],
+    [latest, toggle],
   );
 
   const emptyMessage = `Les competències específiques de la LOMLOE són les ${

@@ -6,14 +6,12 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useMessenger } from '../../../core/messages/message-bar';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
-import { reportActionError } from '../../../core/errors/error-reporting';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { InlineNote } from '../../../core/widgets/inline-note';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { Competency, Student } from '../../../data/db';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { studentFullName } from '../../../domain/student-name';
@@ -41,50 +39,45 @@ export function PersonalCompetenciesSection({
 }: PersonalCompetenciesSectionProps) {
   const messages = useAppLocalizations();
   const store = useStore();
-  const host = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const own = valueOf(useAtomValue(studentCompetenciesProvider(student.id))) ?? [];
   const name = studentFullName(student);
 
-  const add = async (): Promise<void> => {
-    const saved = await showCompetencyDialog({ groupId, competencies: own, student });
-    if (saved && mounted.current) showSnack(host, 'Competència afegida');
-  };
-
-  const remove = async (competency: Competency): Promise<void> => {
-    let links;
-    try {
-      links = await (await store.get(coreProvider)).competencies.activityStudentCompetencies(competency.id);
-    } catch (error) {
-      if (mounted.current) reportActionError(host, messages, error);
-      return;
-    }
-    if (!mounted.current) return;
-    const activities = new Set(links.map((link) => link.activityId)).size;
-    const confirmed = await showConfirmDialog({
-      confirmLabel: 'Esborra',
-      title: messages.gradebookDeleteCompetencyConfirm(competency.code),
-      message: messages.gradebookPersonalCompetencyUnpicks(activities),
-      destructive: true,
+  const add = () =>
+    run(async ({ host, isShown }) => {
+      const saved = await showCompetencyDialog({ groupId, competencies: own, student });
+      if (saved && isShown()) showSnack(host, 'Competència afegida');
     });
-    if (!confirmed) return;
-    try {
-      await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
-    } catch (error) {
-      reportActionError(mounted.current ? host : null, messages, error);
-      return;
-    }
-    if (!mounted.current) return;
-    showSnack(
-      host,
-      'Competència esborrada',
-      undoWithMessageAction(host, messages, async () => {
-        const queries = (await store.get(coreProvider)).formula;
-        const restored = await queries.restoreCompetency(competency, [], null, { studentLinks: links });
-        return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
-      }),
+
+  const remove = (competency: Competency) =>
+    run(
+      async ({ host, isShown }) => {
+        const links = await (
+          await store.get(coreProvider)
+        ).competencies.activityStudentCompetencies(competency.id);
+        if (!isShown()) return;
+        const activities = new Set(links.map((link) => link.activityId)).size;
+        const confirmed = await showConfirmDialog({
+          confirmLabel: 'Esborra',
+          title: messages.gradebookDeleteCompetencyConfirm(competency.code),
+          message: messages.gradebookPersonalCompetencyUnpicks(activities),
+          destructive: true,
+        });
+        if (!confirmed) return;
+        await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
+        if (!isShown()) return;
+        showSnack(
+          host,
+          'Competència esborrada',
+          undoWithMessageAction(host, messages, async () => {
+            const queries = (await store.get(coreProvider)).formula;
+            const restored = await queries.restoreCompetency(competency, [], null, { studentLinks: links });
+            return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
+          }),
+        );
+      },
+      { quietOnceGone: true },
     );
-  };
 
   return (
     <Box component="section" aria-labelledby={`personal-${student.id}-title`} sx={{ mt: 3 }}>

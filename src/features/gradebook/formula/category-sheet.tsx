@@ -31,9 +31,7 @@ import {
   requiredValidator,
   type ParsedNumber,
 } from '../../../core/format/form-input';
-import { reportActionError } from '../../../core/errors/error-reporting';
-import { useMessenger } from '../../../core/messages/message-bar';
-import { appMessengerKey } from '../../../core/messages/messenger';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { showSnack } from '../../../core/messages/snack';
 import { valueOf } from '../../../core/providers/core-remote';
 import { cssColor } from '../../../core/theme/argb';
@@ -42,7 +40,6 @@ import { InlineNote } from '../../../core/widgets/inline-note';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { ResponsiveCenter } from '../../../core/widgets/responsive-center';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { formulaCategoriesProvider, formulaCategoryUsageProvider } from './formula-providers';
 import { sumPositiveWeights } from './weight-total';
@@ -106,8 +103,7 @@ type FormProps = Omit<CategorySheetProps, 'open'>;
 function CategoryForm({ groupId, termId, categories, existing, activityCount = 0, onClose }: FormProps) {
   const messages = useAppLocalizations();
   const store = useStore();
-  const nearest = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const key = { groupId, termId };
   const watchedBlocks = valueOf(useAtomValue(formulaCategoriesProvider(key)));
   const usage = valueOf(useAtomValue(formulaCategoryUsageProvider(key)));
@@ -174,8 +170,6 @@ function CategoryForm({ groupId, termId, categories, existing, activityCount = 0
     weightError !== null ||
     (pointsFieldsShown && (baseError !== null || valueError !== null));
 
-  const host = () => nearest ?? appMessengerKey.current;
-
   const save = async () => {
     if (saving) return;
     setSubmitted(true);
@@ -191,57 +185,58 @@ function CategoryForm({ groupId, termId, categories, existing, activityCount = 0
             pointValue: newOrEdited(edited.current.value) ? (valueParsed.value ?? 0.5) : existing!.pointValue,
           }
         : {};
-    try {
-      const queries = (await store.get(coreProvider)).formula;
-      let changes: CategoryChanges = {};
-      if (existing !== undefined) {
-        changes = {
-          ...(kind !== existing.kind ? { kind } : {}),
-          ...(trimmed !== existing.name ? { name: trimmed } : {}),
-          ...(points.pointValue !== undefined && points.pointValue !== existing.pointValue
-            ? { pointValue: points.pointValue }
-            : {}),
-          ...(points.pointsBase !== undefined && points.pointsBase !== existing.pointsBase
-            ? { pointsBase: points.pointsBase }
-            : {}),
-          ...(weightValue !== existing.weight ? { weight: weightValue } : {}),
-        };
-      }
-      const result =
-        existing === undefined
-          ? await queries.saveCategoryChecked({
-              groupId,
-              termId,
-              name: trimmed,
-              kind,
-              weight: weightValue,
-              ...points,
-            })
-          : await queries.saveCategoryChecked({ id: existing.id, changes });
-      if (!mounted.current) return;
-      // The block went meanwhile and is gone from the list too: there is nothing left to save it to.
-      if (result.outcome === 'missing') {
+    const closed = await run(
+      async ({ host, isShown }) => {
+        const queries = (await store.get(coreProvider)).formula;
+        let changes: CategoryChanges = {};
+        if (existing !== undefined) {
+          changes = {
+            ...(kind !== existing.kind ? { kind } : {}),
+            ...(trimmed !== existing.name ? { name: trimmed } : {}),
+            ...(points.pointValue !== undefined && points.pointValue !== existing.pointValue
+              ? { pointValue: points.pointValue }
+              : {}),
+            ...(points.pointsBase !== undefined && points.pointsBase !== existing.pointsBase
+              ? { pointsBase: points.pointsBase }
+              : {}),
+            ...(weightValue !== existing.weight ? { weight: weightValue } : {}),
+          };
+        }
+        const result =
+          existing === undefined
+            ? await queries.saveCategoryChecked({
+                groupId,
+                termId,
+                name: trimmed,
+                kind,
+                weight: weightValue,
+                ...points,
+              })
+            : await queries.saveCategoryChecked({ id: existing.id, changes });
+        if (!isShown()) return;
+        // The block went meanwhile and is gone from the list too: there is nothing left to save it to.
+        if (result.outcome === 'missing') {
+          done.current = true;
+          onClose(false);
+          return true;
+        }
+        if (result.outcome !== 'saved') {
+          showSnack(
+            host,
+            result.outcome === 'hasActivities'
+              ? messages.gradebookCategoryHasActivities(result.count)
+              : messages.gradebookAttitudeCategoryExists(result.name),
+          );
+          return false;
+        }
         done.current = true;
-        onClose(false);
-        return;
-      }
-      if (result.outcome !== 'saved') {
-        setSaving(false);
-        showSnack(
-          host(),
-          result.outcome === 'hasActivities'
-            ? messages.gradebookCategoryHasActivities(result.count)
-            : messages.gradebookAttitudeCategoryExists(result.name),
-        );
-        return;
-      }
-      done.current = true;
-      onClose(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      reportActionError(host(), messages, error);
-    }
+        onClose(true);
+        return true;
+      },
+      { quietOnceGone: true },
+    );
+    // Refused or failed: the sheet stays open for another try (once it has gone, this does nothing).
+    if (closed !== true) setSaving(false);
   };
 
   const decimalProps = { inputMode: 'decimal', enterKeyHint: 'done' } as const;

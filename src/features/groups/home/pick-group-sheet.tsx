@@ -10,10 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { darkTint } from '../../../core/theme/app-colors';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import type { ClassGroup } from '../../../data/db';
@@ -47,7 +47,7 @@ function close(groupId: number | null): void {
 export function usePickGroupThen() {
   const navigate = useNavigate();
   const host = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   return useCallback(
     (groups: readonly ClassGroup[], location: (groupId: number) => string, title: string) => {
       const only = groups[0];
@@ -56,12 +56,13 @@ export function usePickGroupThen() {
       } else if (groups.length === 1) {
         void navigate(location(only.id));
       } else {
-        void openPickGroupSheet(title, groups).then((id) => {
-          if (id !== null && mounted.current) void navigate(location(id));
+        void run(async ({ isShown }) => {
+          const id = await openPickGroupSheet(title, groups);
+          if (id !== null && isShown()) void navigate(location(id));
         });
       }
     },
-    [host, mounted, navigate],
+    [host, navigate, run],
   );
 }
 

@@ -17,15 +17,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { groupProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { useCanGoBack } from '../../../core/messages/push-and-show-snack';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { useConfirmLeave } from '../../../core/widgets/use-confirm-leave';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import type { ClassGroup, Competency } from '../../../data/db';
 import type { EsferaColumnSpec } from '../../../data/settings/esfera-columns';
 import { stableKey } from '../../../data/settings/stable-key';
@@ -132,9 +131,8 @@ export function EsferaColumnsScreen({
   readonly primary: boolean;
 }) {
   const messages = useAppLocalizations();
-  const messenger = useMessenger();
   const connection = useAtomValue(databaseProvider);
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const leave = useLeave(group.id);
   const subject = subjectLabel(primary ? 'primary' : null);
   const [hadStored] = useState(specs !== null);
@@ -166,29 +164,30 @@ export function EsferaColumnsScreen({
     return () => window.removeEventListener('beforeunload', ask);
   }, [dirty]);
 
-  const store = async (list: readonly EsferaColumnSpec[] | null, done: string) => {
-    setSaving(true);
-    try {
-      const remote = await connection.remote;
-      await remote.settings.saveEsferaColumns(
-        { id: group.id, uid: group.uid },
-        list === null ? null : list.map((s) => ({ ...s, competencies: [...s.competencies] })),
-        competencies.map((c) => ({ id: c.id, uid: c.uid })),
-      );
-    } catch (error) {
-      if (mounted.current) setSaving(false);
-      showSnack(messenger, messages.reportsEsferaColumnsSaveFailed(friendlyErrorText(error, messages)));
-      return;
-    }
-    showSnack(messenger, done);
-    if (!mounted.current) return;
-    setSaved(columns);
-    closing.current = true;
-    dirtyRef.current = false;
-    requestAnimationFrame(() => {
-      if (mounted.current) leave();
+  const store = (list: readonly EsferaColumnSpec[] | null, done: string) =>
+    run(async ({ host, messages, isShown }) => {
+      setSaving(true);
+      try {
+        const remote = await connection.remote;
+        await remote.settings.saveEsferaColumns(
+          { id: group.id, uid: group.uid },
+          list === null ? null : list.map((s) => ({ ...s, competencies: [...s.competencies] })),
+          competencies.map((c) => ({ id: c.id, uid: c.uid })),
+        );
+      } catch (error) {
+        if (isShown()) setSaving(false);
+        showSnack(host, messages.reportsEsferaColumnsSaveFailed(friendlyErrorText(error, messages)));
+        return;
+      }
+      showSnack(host, done);
+      if (!isShown()) return;
+      setSaved(columns);
+      closing.current = true;
+      dirtyRef.current = false;
+      requestAnimationFrame(() => {
+        if (isShown()) leave();
+      });
     });
-  };
 
   const move = (from: number, to: number) =>
     setColumns((list) => {

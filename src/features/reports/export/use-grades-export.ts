@@ -1,12 +1,10 @@
 import { useCallback, useState } from 'react';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { shareBytesFrom } from '../../../core/files/share-files';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import {
   exportFileBase,
   exportFileName,
@@ -36,31 +34,29 @@ export function useGradesExport(): {
   readonly busy: boolean;
   readonly exportGrades: (results: GroupTermResults, format: ExportFormat) => Promise<void>;
 } {
-  const messages = useAppLocalizations();
-  const messenger = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const [busy, setBusy] = useState(false);
   const exportGrades = useCallback(
     async (results: GroupTermResults, format: ExportFormat) => {
       setBusy(true);
-      try {
-        const bytes = await buildExportBytes(results, format, messages);
-        const base = exportFileBase(results.group, results.term, messages);
-        await shareBytesFrom(
-          bytes,
-          exportFileName(base, format),
-          exportMimeType(format),
-          exportSubject(results.group, results.term, messages),
-        );
-      } catch (error) {
-        if (mounted.current) {
-          showSnack(messenger, messages.reportsExportFailed(friendlyErrorText(error, messages)));
+      await run(async ({ host, messages, isShown }) => {
+        try {
+          const bytes = await buildExportBytes(results, format, messages);
+          const base = exportFileBase(results.group, results.term, messages);
+          await shareBytesFrom(
+            bytes,
+            exportFileName(base, format),
+            exportMimeType(format),
+            exportSubject(results.group, results.term, messages),
+          );
+        } catch (error) {
+          if (isShown()) showSnack(host, messages.reportsExportFailed(friendlyErrorText(error, messages)));
+        } finally {
+          if (isShown()) setBusy(false);
         }
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
+      });
     },
-    [messages, messenger, mounted],
+    [run],
   );
   return { busy, exportGrades };
 }

@@ -27,6 +27,7 @@ import { safeFileName } from '../../../core/files/share-files';
 import { studentDisplayName } from '../../../core/format';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnackOn } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { coreProvider, groupProvider, studentsProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
@@ -36,7 +37,6 @@ import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { handoverPdfBytes } from '../pdf/report-pdf-builders';
@@ -116,7 +116,7 @@ export function HandoverReportScreen({
   const store = useStore();
   const messages = useAppLocalizations();
   const messenger = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const group = valueOf(useAtomValue(groupProvider(groupId)));
   const groupValue = useAtomValue(groupProvider(groupId));
   const studentsValue = useAtomValue(studentsProvider(groupId));
@@ -182,6 +182,7 @@ export function HandoverReportScreen({
     if (formRef.current?.year === selectedYear || loading.current === selectedYear) return;
     loading.current = selectedYear;
     const year = selectedYear;
+    let live = true;
     void (async () => {
       let stored: HandoverNotes = { group: '', students: new Map() };
       try {
@@ -189,7 +190,7 @@ export function HandoverReportScreen({
       } catch {
         // Unreadable notes start empty, as for a year without any.
       }
-      if (!mounted.current || loading.current !== year) return;
+      if (!live || loading.current !== year) return;
       loading.current = null;
       const studentNotes = new Map<number, string>();
       for (const student of context.current.students)
@@ -198,7 +199,12 @@ export function HandoverReportScreen({
       takeStored({ groupId, year }, loaded);
       setFormBoth(loaded);
     })();
-  }, [selectedYear, group, students, store, groupId, mounted, takeStored]);
+    return () => {
+      live = false;
+      // A load dropped before its answer starts again when the effect runs next.
+      if (loading.current === year) loading.current = null;
+    };
+  }, [selectedYear, group, students, store, groupId, takeStored]);
 
   const edit = (change: (state: FormState) => FormState) => {
     const state = formRef.current;
@@ -208,31 +214,33 @@ export function HandoverReportScreen({
     notes.edit({ groupId, year: next.year }, next);
   };
 
-  const selectYear = async (year: number) => {
-    if (year === selectedYear) return;
-    // Only a stored text may leave the fields: a failed save keeps the year and what was typed.
-    if (!(await flush())) return;
-    if (!mounted.current) return;
-    setFormBoth(null);
-    setSelectedYear(year);
-  };
-
-  const makeReport = async (shown: ClassGroup, year: number) => {
-    await flush();
-    const state = formRef.current;
-    if (!mounted.current || state === null) return;
-    const typed = collect(state);
-    openReportPreview({
-      title: 'Informe per al professor nou',
-      fileName: handoverPdfFileName(shown.name, year, messages),
-      build: async () => {
-        const queries = (await store.get(coreProvider)).reports;
-        const data = await queries.handoverData(groupId, year, today, typed);
-        if (data === null) throw new AppError("No s'ha trobat el grup");
-        return handoverPdfBytes(data, messages);
-      },
+  const selectYear = (year: number) =>
+    run(async ({ isShown }) => {
+      if (year === selectedYear) return;
+      // Only a stored text may leave the fields: a failed save keeps the year and what was typed.
+      if (!(await flush())) return;
+      if (!isShown()) return;
+      setFormBoth(null);
+      setSelectedYear(year);
     });
-  };
+
+  const makeReport = (shown: ClassGroup, year: number) =>
+    run(async ({ isShown }) => {
+      await flush();
+      const state = formRef.current;
+      if (!isShown() || state === null) return;
+      const typed = collect(state);
+      openReportPreview({
+        title: 'Informe per al professor nou',
+        fileName: handoverPdfFileName(shown.name, year, messages),
+        build: async () => {
+          const queries = (await store.get(coreProvider)).reports;
+          const data = await queries.handoverData(groupId, year, today, typed);
+          if (data === null) throw new AppError("No s'ha trobat el grup");
+          return handoverPdfBytes(data, messages);
+        },
+      });
+    });
 
   let body: ReactNode;
   if (groupValue.state === 'data' && groupValue.value === null) {

@@ -12,7 +12,7 @@ import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } 
 import { ErrorLog } from '../../../core/errors/error-log';
 import { shareBytesFrom } from '../../../core/files/share-files';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { useElementWidth } from '../../../core/widgets/use-element-width';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { PdfPagesRendererContext, type PdfPages } from './pdf-pages';
@@ -137,7 +137,7 @@ export function ReportPreviewScreen({
   readonly bytes: Promise<Uint8Array>;
   readonly onClose: () => void;
 }) {
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const [built, setBuilt] = useState<Built>({ state: 'building' });
   useEffect(() => {
     let live = true;
@@ -150,15 +150,17 @@ export function ReportPreviewScreen({
     };
   }, [bytes]);
 
-  const share = async (): Promise<void> => {
-    const ready = await bytes;
-    if (!mounted.current) return;
-    await shareBytesFrom(ready, request.fileName, 'application/pdf');
-  };
-  const print = async (): Promise<void> => {
-    const ready = await bytes;
-    if (mounted.current) printPdf(ready, request.fileName);
-  };
+  const share = () =>
+    run(async ({ isShown }) => {
+      const ready = await bytes;
+      if (!isShown()) return;
+      await shareBytesFrom(ready, request.fileName, 'application/pdf');
+    });
+  const print = () =>
+    run(async ({ isShown }) => {
+      const ready = await bytes;
+      if (isShown()) printPdf(ready, request.fileName);
+    });
 
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="report-preview-title">

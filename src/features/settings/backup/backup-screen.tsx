@@ -16,15 +16,14 @@ import { backupFileName } from '../../../data/backup/backup-file-name';
 import { dayKey } from '../../../domain/day-keys';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { formatLongDate } from '../../../core/format/date-format';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { settingsProvider } from '../../../core/providers/core-providers';
 import { valueOf } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { selectedTermIdProvider } from '../../../core/providers/term-choice-providers';
 import { todayClockProvider } from '../../../core/providers/today-provider';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { waitForOnboardingDone } from '../../onboarding/onboarding-profile';
 import { AutoBackupsSection } from '../../sync/auto-backups-section';
@@ -44,7 +43,6 @@ import {
 /** Making a backup file of all data, and restoring one ("/settings/backup"). */
 export function BackupScreen() {
   const messages = useAppLocalizations();
-  const messenger = useMessenger();
   const connection = useAtomValue(databaseProvider);
   const settings = valueOf(useAtomValue(settingsProvider));
   const status = useAtomValue(syncStatusProvider);
@@ -54,102 +52,102 @@ export function BackupScreen() {
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState(false);
   const [errorKind, setErrorKind] = useState<BackupError | null>(null);
-  const shown = useMountedRef();
+  const run = useScreenAction();
   const navigate = useNavigate();
   const store = useStore();
   const connected = isSyncConnected(status);
 
   const save = async (): Promise<void> => {
     setBusy(true);
-    try {
-      const now = clock.now();
-      const core = await connection.remote;
-      const bytes = await core.backups.encodeBackup(now);
-      const shared = await BackupFiles.share(bytes, backupFileName(now));
-      if (shared) {
-        await core.settings.setValue('lastBackupAt', localIsoDateTime(now));
-        if (shown.current) showSnack(messenger, 'Còpia feta. Recorda desar-la en un lloc segur.');
+    await run(async ({ host, messages, isShown }) => {
+      try {
+        const now = clock.now();
+        const core = await connection.remote;
+        const bytes = await core.backups.encodeBackup(now);
+        const shared = await BackupFiles.share(bytes, backupFileName(now));
+        if (shared) {
+          await core.settings.setValue('lastBackupAt', localIsoDateTime(now));
+          if (isShown()) showSnack(host, 'Còpia feta. Recorda desar-la en un lloc segur.');
+        }
+      } catch (error) {
+        if (isShown()) showSnack(host, messages.settingsBackupFailed(friendlyErrorText(error, messages)));
+      } finally {
+        if (isShown()) setBusy(false);
       }
-    } catch (error) {
-      if (shown.current)
-        showSnack(messenger, messages.settingsBackupFailed(friendlyErrorText(error, messages)));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const restore = async (): Promise<void> => {
     setPicking(true);
-    const end = (): void => {
-      if (!shown.current) return;
-      setBusy(false);
-      setPicking(false);
-    };
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await BackupFiles.pick();
-    } catch (error) {
-      if (shown.current) {
-        const kind = backupErrorOf(error);
-        if (kind) setErrorKind(kind);
-        else showSnack(messenger, messages.settingsBackupReadFailed(friendlyErrorText(error, messages)));
-      }
-      end();
-      return;
-    }
-    if (bytes === null || !shown.current) return end();
-    try {
-      const core = await connection.remote;
-      // Reached before onboarding was finished: the restored data are where to begin, so the
-      // restore finishes onboarding too, whatever the file says of it.
-      const beganHere = settings !== undefined && !settings.onboardingDone;
-      let read;
+    await run(async ({ host, messages, isShown }) => {
       try {
-        read = await core.backups.readBackup(bytes, { endsOnboarding: beganHere });
-      } catch (error) {
-        if (shown.current) setErrorKind(backupErrorOf(error) ?? 'corrupt');
-        return;
-      }
-      if (!shown.current) return;
-      let throughSync: boolean;
-      try {
-        throughSync = sync.checkBackupRestorable(read);
-      } catch (error) {
-        const kind = backupErrorOf(error);
-        if (!kind) throw error;
-        setErrorKind(kind);
-        return;
-      }
-      const confirmed = await confirmRestoreDialog(messages, read.summary, throughSync);
-      if (!confirmed || !shown.current) {
-        await core.backups.forgetReadBackup();
-        return;
-      }
-      setBusy(true);
-      try {
-        const outcome = await runWithProgressDialog(
-          "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
-          () => sync.applyBackup(core, clock.now()),
-        );
-        recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
-        selectTerms({ kind: 'clear' });
-        showSnack(messenger, "S'han restaurat les dades");
-        if (beganHere) {
-          // Home only once the router sees onboarding done, or it would send the teacher back to it.
-          await waitForOnboardingDone(store);
-          if (shown.current) void navigate('/', { replace: true });
+        let bytes: Uint8Array | null;
+        try {
+          bytes = await BackupFiles.pick();
+        } catch (error) {
+          if (isShown()) {
+            const kind = backupErrorOf(error);
+            if (kind) setErrorKind(kind);
+            else showSnack(host, messages.settingsBackupReadFailed(friendlyErrorText(error, messages)));
+          }
+          return;
         }
-      } catch (error) {
-        const kind = backupErrorOf(error);
-        if (kind) {
-          if (shown.current) setErrorKind(kind);
-        } else if (isAutoBackupSyncFailed(error)) {
-          if (shown.current) showSnack(messenger, restoreBlockedMessage(status));
-        } else throw error;
+        if (bytes === null || !isShown()) return;
+        const core = await connection.remote;
+        // Reached before onboarding was finished: the restored data are where to begin, so the
+        // restore finishes onboarding too, whatever the file says of it.
+        const beganHere = settings !== undefined && !settings.onboardingDone;
+        let read;
+        try {
+          read = await core.backups.readBackup(bytes, { endsOnboarding: beganHere });
+        } catch (error) {
+          if (isShown()) setErrorKind(backupErrorOf(error) ?? 'corrupt');
+          return;
+        }
+        if (!isShown()) return;
+        let throughSync: boolean;
+        try {
+          throughSync = sync.checkBackupRestorable(read);
+        } catch (error) {
+          const kind = backupErrorOf(error);
+          if (!kind) throw error;
+          setErrorKind(kind);
+          return;
+        }
+        const confirmed = await confirmRestoreDialog(messages, read.summary, throughSync);
+        if (!confirmed || !isShown()) {
+          await core.backups.forgetReadBackup();
+          return;
+        }
+        setBusy(true);
+        try {
+          const outcome = await runWithProgressDialog(
+            "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
+            () => sync.applyBackup(core, clock.now()),
+          );
+          recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
+          selectTerms({ kind: 'clear' });
+          showSnack(host, "S'han restaurat les dades");
+          if (beganHere) {
+            // Home only once the router sees onboarding done, or it would send the teacher back to it.
+            await waitForOnboardingDone(store);
+            if (isShown()) void navigate('/', { replace: true });
+          }
+        } catch (error) {
+          const kind = backupErrorOf(error);
+          if (kind) {
+            if (isShown()) setErrorKind(kind);
+          } else if (isAutoBackupSyncFailed(error)) {
+            if (isShown()) showSnack(host, restoreBlockedMessage(status));
+          } else throw error;
+        }
+      } finally {
+        if (isShown()) {
+          setBusy(false);
+          setPicking(false);
+        }
       }
-    } finally {
-      end();
-    }
+    });
   };
 
   const lastBackup = settings?.lastBackupAt ?? null;

@@ -6,12 +6,10 @@ import { useAtomValue } from 'jotai';
 import { backupFileName } from '../../../data/backup/backup-file-name';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { shareBytesFrom } from '../../../core/files/share-files';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
+import { useScreenAction, type ScreenActionScope } from '../../../core/messages/use-screen-action';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { todayClockProvider } from '../../../core/providers/today-provider';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
-import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { buildGradesArchive } from '../../reports/export/grades-archive';
 import { SettingsSectionTitle } from '../settings-widgets';
 import { BackupFiles } from './backup-files';
@@ -21,39 +19,42 @@ import { BackupFiles } from './backup-files';
  * group and term. It records no backup time: only the backup screen does.
  */
 export function DataExportSection() {
-  const messages = useAppLocalizations();
-  const messenger = useMessenger();
+  const run = useScreenAction();
   const connection = useAtomValue(databaseProvider);
   const clock = useAtomValue(todayClockProvider);
-  const shown = useMountedRef();
 
-  const downloadBackup = async (): Promise<void> => {
-    try {
+  /** Runs an export; a failure is told as an export's while the section is shown. */
+  const runExport = (exportData: (scope: ScreenActionScope) => Promise<void>) =>
+    run(async (scope) => {
+      try {
+        await exportData(scope);
+      } catch (error) {
+        const { host, messages } = scope;
+        if (scope.isShown()) showSnack(host, messages.dataExportFailed(friendlyErrorText(error, messages)));
+      }
+    });
+
+  const downloadBackup = () =>
+    runExport(async () => {
       const now = clock.now();
       const bytes = await (await connection.remote).backups.encodeBackup(now);
       await BackupFiles.share(bytes, backupFileName(now));
-    } catch (error) {
-      if (shown.current) showSnack(messenger, messages.dataExportFailed(friendlyErrorText(error, messages)));
-    }
-  };
+    });
 
-  const downloadGrades = async (): Promise<void> => {
-    try {
+  const downloadGrades = () =>
+    runExport(async ({ host, messages, isShown }) => {
       const archive = await buildGradesArchive(await connection.remote, messages);
       if (archive === null) {
-        if (shown.current) {
+        if (isShown()) {
           showSnack(
-            messenger,
+            host,
             'No hi ha notes per descarregar: cap trimestre té activitats, assistència ni punts dins de les seves dates.',
           );
         }
         return;
       }
       await shareBytesFrom(archive, 'Notes - Lindora.zip', 'application/zip', 'Notes - Lindora');
-    } catch (error) {
-      if (shown.current) showSnack(messenger, messages.dataExportFailed(friendlyErrorText(error, messages)));
-    }
-  };
+    });
 
   return (
     <Box component="section" aria-labelledby="data-export-title">

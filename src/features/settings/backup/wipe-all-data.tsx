@@ -9,12 +9,11 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnack } from '../../../core/messages/snack';
+import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { selectedTermIdProvider } from '../../../core/providers/term-choice-providers';
 import { todayClockProvider } from '../../../core/providers/today-provider';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { recordStepFailure } from './backup-flows';
 import { ProgressDialogOutlet, runWithProgressDialog } from './progress-dialog';
@@ -144,14 +143,12 @@ export function WipeDialog({
  * answer; once the wipe has committed, later steps that fail are only recorded.
  */
 export function useWipeAllData(): { readonly start: () => Promise<void>; readonly dialogs: ReactNode } {
-  const messages = useAppLocalizations();
-  const messenger = useMessenger();
+  const run = useScreenAction();
   const connection = useAtomValue(databaseProvider);
   const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(backupSyncActionsProvider);
   const clock = useAtomValue(todayClockProvider);
   const selectTerms = useSetAtom(selectedTermIdProvider);
-  const shown = useMountedRef();
   const [inputs, setInputs] = useState<WipeDialogInputs | null>(null);
   const [typing, setTyping] = useState(false);
   const answer = useRef<((value: unknown) => void) | null>(null);
@@ -167,52 +164,54 @@ export function useWipeAllData(): { readonly start: () => Promise<void>; readonl
   };
 
   const start = async (): Promise<void> => {
-    const core = await connection.remote;
-    const syncAvailable = status.phase !== 'unavailable';
-    let setAsideCount = 0;
-    try {
-      setAsideCount = await core.storage.countSetAsideDatabases();
-    } catch {
-      // Without the folder there is no paragraph, and no set-aside copy is deleted.
-    }
-    if (!shown.current) return;
-    const choices = await ask<WipeChoices | null>(() =>
-      setInputs({
-        syncAvailable,
-        account: syncAvailable ? status.account : null,
-        localCopiesCount: 0,
-        localCopiesFolder: null,
-        setAsideCount,
-      }),
-    );
-    if (choices === null || !shown.current) return;
-    const typed = await ask<boolean>(() => setTyping(true));
-    if (typed !== true || !shown.current) return;
-    const bar = messenger;
-    if (choices.drive) {
+    await run(async ({ host: bar, messages, isShown }) => {
       try {
-        await runWithProgressDialog('Esborrant les dades del Drive…', () => sync.eraseDrive());
-      } catch (error) {
-        showSnack(bar, `${eraseDriveErrorText(error)} No s'ha esborrat res d'aquest aparell.`);
-        return;
-      }
-    }
-    try {
-      const outcome = await sync.wipeLocal(core, clock.now());
-      recordStepFailure(outcome.vacuumFailure, 'esborrar totes les dades');
-      recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
-      if (setAsideCount > 0) {
+        const core = await connection.remote;
+        const syncAvailable = status.phase !== 'unavailable';
+        let setAsideCount = 0;
         try {
-          await core.storage.deleteSetAsideDatabases();
+          setAsideCount = await core.storage.countSetAsideDatabases();
         } catch {
-          // A copy that cannot be deleted stays; the others went.
+          // Without the folder there is no paragraph, and no set-aside copy is deleted.
         }
+        if (!isShown()) return;
+        const choices = await ask<WipeChoices | null>(() =>
+          setInputs({
+            syncAvailable,
+            account: syncAvailable ? status.account : null,
+            localCopiesCount: 0,
+            localCopiesFolder: null,
+            setAsideCount,
+          }),
+        );
+        if (choices === null || !isShown()) return;
+        const typed = await ask<boolean>(() => setTyping(true));
+        if (typed !== true || !isShown()) return;
+        if (choices.drive) {
+          try {
+            await runWithProgressDialog('Esborrant les dades del Drive…', () => sync.eraseDrive());
+          } catch (error) {
+            showSnack(bar, `${eraseDriveErrorText(error)} No s'ha esborrat res d'aquest aparell.`);
+            return;
+          }
+        }
+        const outcome = await sync.wipeLocal(core, clock.now());
+        recordStepFailure(outcome.vacuumFailure, 'esborrar totes les dades');
+        recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
+        if (setAsideCount > 0) {
+          try {
+            await core.storage.deleteSetAsideDatabases();
+          } catch {
+            // A copy that cannot be deleted stays; the others went.
+          }
+        }
+        selectTerms({ kind: 'clear' });
+        showSnack(bar, "S'han esborrat totes les dades");
+      } catch (error) {
+        // Told as the settings page tells its own failures, while it is there.
+        if (isShown()) showSnack(bar, messages.settingsActionFailed(friendlyErrorText(error, messages)));
       }
-      selectTerms({ kind: 'clear' });
-      showSnack(bar, "S'han esborrat totes les dades");
-    } catch (error) {
-      if (shown.current) showSnack(bar, messages.settingsActionFailed(friendlyErrorText(error, messages)));
-    }
+    });
   };
 
   const dialogs = (

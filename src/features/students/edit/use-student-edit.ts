@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { showConfirmDialog } from '../../../core/messages/confirm-dialog';
 import { Messenger } from '../../../core/messages/messenger';
 import { showSnackOn } from '../../../core/messages/snack';
+import { useScreenAction, type ScreenActionScope } from '../../../core/messages/use-screen-action';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { studentFullName } from '../../../domain/student-name';
 import { confirmDeleteStudent } from '../student-names';
@@ -30,13 +30,13 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const [notFound, setNotFound] = useState(false);
   const [saving, setSaving] = useState(false);
   const [firstNameMissing, setFirstNameMissing] = useState(false);
-  const mountedRef = useMountedRef();
+  // Its notices and failures go to the screen's own bar, not to the one `run` takes.
+  const run = useScreenAction();
   const savingRef = useRef(false);
   const leavingRef = useRef(false);
   const dirty = !loading && !notFound && isFormDirty(values, saved, pendingPhoto !== null);
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
-  const mounted = useCallback(() => mountedRef.current, [mountedRef]);
 
   useEffect(() => {
     if (studentId === null) return;
@@ -71,19 +71,19 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const blocker = useBlocker(() => dirtyRef.current && !leavingRef.current);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
-    void (async () => {
+    void run(async ({ isShown }) => {
       const discard = await showConfirmDialog({
         confirmLabel: 'Descarta',
         title: 'Vols descartar els canvis?',
         message: 'Si surts ara, es perdran els canvis que encara no has desat.',
         destructive: true,
       });
-      if (discard && mounted()) {
+      if (discard && isShown()) {
         leavingRef.current = true;
         blocker.proceed();
       } else blocker.reset();
-    })();
-  }, [blocker, mounted]);
+    });
+  }, [blocker, run]);
 
   const showError = (error: unknown) => {
     if (messenger.mounted) showSnackOn(messenger, messages.commonError(friendlyErrorText(error, messages)));
@@ -93,7 +93,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     leaveWithSnack(navigate, canGoBack, snack, `/groups/${groupId}?tab=students`);
   };
 
-  const confirmSupportPlanRemoval = async (): Promise<boolean> => {
+  const confirmSupportPlanRemoval = async ({ isShown }: ScreenActionScope): Promise<boolean> => {
     if (studentId === null || !saved.supportPlan || values.supportPlan) return true;
     let count: number;
     try {
@@ -102,7 +102,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
       showError(error);
       return false;
     }
-    if (!mounted()) return false;
+    if (!isShown()) return false;
     if (count === 0) return true;
     return showConfirmDialog({
       confirmLabel: 'Treu el PI',
@@ -118,51 +118,56 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
       return;
     }
     const name = studentFullName(values);
-    if (!(await confirmSupportPlanRemoval()) || !mounted()) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      if (studentId === null) {
-        const writes = (await store.get(coreProvider)).groups;
-        await writes.addStudentWithPhoto({ groupId, ...values, photo: pendingPhoto });
-        if (!mounted()) return;
-        if (addAnother) {
-          showSnackOn(messenger, messages.studentsAdded(name));
-          setValues(emptyStudentForm);
-          setSaved(emptyStudentForm);
-          setPendingPhoto(null);
-          document.getElementById(firstNameFieldId)?.focus();
+    await run(async (scope) => {
+      const { isShown } = scope;
+      if (!(await confirmSupportPlanRemoval(scope)) || !isShown()) return;
+      savingRef.current = true;
+      setSaving(true);
+      try {
+        if (studentId === null) {
+          const writes = (await store.get(coreProvider)).groups;
+          await writes.addStudentWithPhoto({ groupId, ...values, photo: pendingPhoto });
+          if (!isShown()) return;
+          if (addAnother) {
+            showSnackOn(messenger, messages.studentsAdded(name));
+            setValues(emptyStudentForm);
+            setSaved(emptyStudentForm);
+            setPendingPhoto(null);
+            document.getElementById(firstNameFieldId)?.focus();
+          } else {
+            setPendingPhoto(null);
+            leave({ message: messages.studentsAdded(name), deleted: false });
+          }
         } else {
-          setPendingPhoto(null);
-          leave({ message: messages.studentsAdded(name), deleted: false });
+          await (await store.get(coreProvider)).groups.updateStudent(studentId, changedFields(values, saved));
+          if (isShown()) leave({ message: 'Desat', deleted: false });
         }
-      } else {
-        await (await store.get(coreProvider)).groups.updateStudent(studentId, changedFields(values, saved));
-        if (mounted()) leave({ message: 'Desat', deleted: false });
+      } catch (error) {
+        showError(error);
+      } finally {
+        savingRef.current = false;
+        if (isShown()) setSaving(false);
       }
-    } catch (error) {
-      showError(error);
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
-    }
+    });
   };
 
   const deleteStudent = async () => {
     if (studentId === null) return;
     const name = studentFullName(saved);
-    const confirmed = await confirmDeleteStudent(messages, name);
-    if (!confirmed || !mounted()) return;
-    try {
-      await (await store.get(coreProvider)).groups.deleteStudent(studentId);
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    if (mounted()) leave({ message: messages.studentsDeleted(name), deleted: true });
+    await run(async ({ isShown }) => {
+      const confirmed = await confirmDeleteStudent(messages, name);
+      if (!confirmed || !isShown()) return;
+      try {
+        await (await store.get(coreProvider)).groups.deleteStudent(studentId);
+      } catch (error) {
+        showError(error);
+        return;
+      }
+      if (isShown()) leave({ message: messages.studentsDeleted(name), deleted: true });
+    });
   };
 
-  const photo = useStudentPhoto({ studentId, messenger, mounted, setPending: setPendingPhoto });
+  const photo = useStudentPhoto({ studentId, messenger, run, setPending: setPendingPhoto });
 
   return {
     messenger,

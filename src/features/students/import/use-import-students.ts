@@ -1,11 +1,9 @@
 import { useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useMountedRef } from '../../../core/widgets/use-mounted-ref';
-import { reportActionError } from '../../../core/errors/error-reporting';
-import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
+import { useScreenAction, type ScreenActionScope } from '../../../core/messages/use-screen-action';
 import { studentNameKeys } from '../../../data/repositories/student-name-keys';
 import { parseStudentText } from '../../../domain/student-list/delimited-text';
 import type { ImportResult } from '../../../domain/student-list/parse-student-rows';
@@ -29,10 +27,9 @@ export function useImportStudents(groupId: number) {
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
   const messages = useAppLocalizations();
-  const host = useMessenger() ?? appMessengerKey.current;
+  const run = useScreenAction();
   const [busy, setBusy] = useState(false);
   const [preview, setPreview] = useState<ImportPreviewState | null>(null);
-  const mounted = useMountedRef();
   const leaving = useRef(false);
   const busyRef = useRef(false);
 
@@ -42,10 +39,10 @@ export function useImportStudents(groupId: number) {
 
   /** Shows the parsed list against the group's students; parse failures go to the caller. */
   const show = useCallback(
-    async (parse: () => ImportResult | Promise<ImportResult>) => {
+    async ({ host, isShown }: ScreenActionScope, parse: () => ImportResult | Promise<ImportResult>) => {
       const result = await parse();
       const students = await (await store.get(coreProvider)).groups.studentsOf(groupId);
-      if (!mounted.current) return;
+      if (!isShown()) return;
       if (result.students.length === 0) {
         showSnack(host, noNamesText);
         return;
@@ -53,7 +50,7 @@ export function useImportStudents(groupId: number) {
       const existingKeys = studentNameKeys(students);
       setPreview({ result, rows: previewRows(result, existingKeys), existingKeys });
     },
-    [store, groupId, host, mounted],
+    [store, groupId],
   );
 
   return useMemo(
@@ -62,25 +59,21 @@ export function useImportStudents(groupId: number) {
       busy,
       preview,
       leaving,
-      load: async (text: string) => {
-        try {
-          await show(() => parseStudentText(text));
-        } catch (error) {
-          reportActionError(host, messages, error);
-        }
-      },
+      load: (text: string) => run((scope) => show(scope, () => parseStudentText(text))),
       loadFile: async (file: File) => {
         if (busyRef.current) return;
         busyRef.current = true;
         setBusy(true);
-        try {
-          await show(() => readListFile(file));
-        } catch (error) {
-          if (mounted.current) showSnack(host, listFileErrorText(error));
-        } finally {
-          busyRef.current = false;
-          if (mounted.current) setBusy(false);
-        }
+        await run(async (scope) => {
+          try {
+            await show(scope, () => readListFile(file));
+          } catch (error) {
+            if (scope.isShown()) showSnack(scope.host, listFileErrorText(error));
+          } finally {
+            busyRef.current = false;
+            if (scope.isShown()) setBusy(false);
+          }
+        });
       },
       toggle: (index: number) =>
         setRows(({ rows }) =>
@@ -99,28 +92,28 @@ export function useImportStudents(groupId: number) {
         if (students.length === 0) return;
         busyRef.current = true;
         setBusy(true);
-        try {
-          const repository = (await store.get(coreProvider)).groups;
-          const ids = await repository.addStudents(groupId, students);
-          const bar = appMessengerKey.current;
-          const undo = undoSnackAction(bar, messages, async () =>
-            (await store.get(coreProvider)).groups.removeStudents(ids),
-          );
-          leaving.current = true;
-          leaveWithSnack(
-            navigate,
-            canGoBack,
-            { message: messages.studentsImported(ids.length), action: undo, deleted: false },
-            `/groups/${groupId}?tab=students`,
-          );
-        } catch (error) {
-          reportActionError(host, messages, error);
-        } finally {
-          busyRef.current = false;
-          if (mounted.current) setBusy(false);
-        }
+        await run(async ({ isShown }) => {
+          try {
+            const repository = (await store.get(coreProvider)).groups;
+            const ids = await repository.addStudents(groupId, students);
+            const bar = appMessengerKey.current;
+            const undo = undoSnackAction(bar, messages, async () =>
+              (await store.get(coreProvider)).groups.removeStudents(ids),
+            );
+            leaving.current = true;
+            leaveWithSnack(
+              navigate,
+              canGoBack,
+              { message: messages.studentsImported(ids.length), action: undo, deleted: false },
+              `/groups/${groupId}?tab=students`,
+            );
+          } finally {
+            busyRef.current = false;
+            if (isShown()) setBusy(false);
+          }
+        });
       },
     }),
-    [messages, busy, preview, show, host, setRows, store, groupId, navigate, canGoBack, mounted],
+    [messages, busy, preview, show, run, setRows, store, groupId, navigate, canGoBack],
   );
 }
