@@ -119,6 +119,28 @@ export class SqliteWasmConnection implements SqlConnection {
     return name;
   }
 
+  setTriggersEnabled(enabled: boolean): boolean {
+    const { capi, wasm } = this.sqlite3;
+    const out = wasm.alloc(4) as number;
+    try {
+      const rc = capi.sqlite3_db_config(this.pointer(), capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, -1, out);
+      if (rc !== 0) this.fail(rc);
+      const before = Number(wasm.peek32(out)) !== 0;
+      if (before !== enabled) {
+        const set = capi.sqlite3_db_config(
+          this.pointer(),
+          capi.SQLITE_DBCONFIG_ENABLE_TRIGGER,
+          enabled ? 1 : 0,
+          0,
+        );
+        if (set !== 0) this.fail(set);
+      }
+      return before;
+    } finally {
+      wasm.dealloc(out);
+    }
+  }
+
   inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
