@@ -70,8 +70,15 @@ function insertText(table: string, columns: readonly string[], rows: number): st
   return sql;
 }
 
+/** Appends the SQL variables of a planned write's values to `params`. */
+function pushValues(params: SqlValue[], columns: ReadonlyMap<string, SqlValue>): void {
+  for (const value of columns.values()) params.push(sqlVariable(value));
+}
+
 function runInsert(engine: EngineCore, table: string, columns: ReadonlyMap<string, SqlValue>): void {
-  engine.db.execute(insertText(table, [...columns.keys()], 1), [...columns.values()].map(sqlVariable));
+  const params: SqlValue[] = [];
+  pushValues(params, columns);
+  engine.db.execute(insertText(table, [...columns.keys()], 1), params);
 }
 
 /** Rows one multi-row insert writes: the per-statement work of SQLite is shared by them. */
@@ -91,8 +98,7 @@ function runInserts(engine: EngineCore, table: string, writes: readonly PlannedW
     }
     if (end - at === insertBatch) {
       const params: SqlValue[] = [];
-      for (let i = at; i < end; i++)
-        for (const value of writes[i]!.columns.values()) params.push(sqlVariable(value));
+      for (let i = at; i < end; i++) pushValues(params, writes[i]!.columns);
       engine.db.execute(insertText(table, columns, insertBatch), params);
     } else {
       for (let i = at; i < end; i++) runInsert(engine, table, writes[i]!.columns);
