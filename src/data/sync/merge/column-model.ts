@@ -89,11 +89,21 @@ export function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+/** A row's "updatedAt", 0 when missing. */
+export function stampTime(row: RowForm): number {
+  const t = row['updatedAt'];
+  return isWholeNumber(t) ? t : 0;
+}
+
+/** A row's "device", empty when missing. */
+export function stampDevice(row: RowForm): string {
+  const d = row['device'];
+  return typeof d === 'string' ? d : '';
+}
+
 /** A row's "updatedAt" (0 when missing) and "device" (empty when missing). */
 export function stampOf(row: RowForm): { updatedAt: number; device: string } {
-  const t = row['updatedAt'];
-  const d = row['device'];
-  return { updatedAt: isWholeNumber(t) ? t : 0, device: typeof d === 'string' ? d : '' };
+  return { updatedAt: stampTime(row), device: stampDevice(row) };
 }
 
 /** The JSON text of field times, or null when there are none (an empty object is never stored). */

@@ -294,8 +294,8 @@ export class EngineCore {
 
   private readonly fieldsBySpec = new Map<SyncTableSpec, readonly string[]>();
 
-  /** Row-form field of each data column of the table. */
-  private dataFields(spec: SyncTableSpec): readonly string[] {
+  /** Row-form field of each data column of the table, in the order of the model's data columns. */
+  dataFields(spec: SyncTableSpec): readonly string[] {
     let fields = this.fieldsBySpec.get(spec);
     if (!fields) {
       fields = this.model.of(spec).dataColumns.map((c) => fieldNameOf(c.sqlName));
