@@ -15,6 +15,9 @@ test('values read back exactly as stored, whatever their kind and length', async
     '',
     'day 2024-09-05',
     'Ànna Puig i Soler, l·l',
+    'Puig i Soler, l·l',
+    'x'.repeat(63) + 'é',
+    'a\u0000b',
     'x'.repeat(5000) + '😀',
     new Uint8Array([]),
     new Uint8Array([0, 255, 7]),
@@ -83,5 +86,21 @@ test('the same statement used again while it steps gets one of its own; the oute
   ];
   expect(connection.all(sql, [1])).toEqual(expected);
   expect(connection.all(sql, [1])).toEqual(expected);
+  connection.close();
+});
+
+test('the triggers switch off and on for the connection, statements prepared before following the switch', async () => {
+  const { connection } = await bareConnection();
+  connection.exec('CREATE TABLE t (v); CREATE TABLE seen (v)');
+  connection.exec('CREATE TRIGGER t_seen AFTER INSERT ON t BEGIN INSERT INTO seen VALUES (NEW.v); END');
+  const insert = (v: number) => connection.run('INSERT INTO t VALUES (?)', [v]);
+  insert(1);
+  expect(connection.setTriggersEnabled(false)).toBe(true);
+  insert(2);
+  expect(connection.setTriggersEnabled(false)).toBe(false);
+  expect(connection.setTriggersEnabled(true)).toBe(false);
+  insert(3);
+  expect(connection.all('SELECT v FROM seen ORDER BY v')).toEqual([{ v: 1 }, { v: 3 }]);
+  expect(connection.all('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
   connection.close();
 });

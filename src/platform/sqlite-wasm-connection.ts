@@ -23,6 +23,8 @@ const SQLITE_TRANSIENT = -1;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const utf8Encoder = new TextEncoder();
+/** Texts up to this length are tried as ASCII before the encoder is called. */
+const shortText = 64;
 
 /**
  * The data core's connection over an opened sqlite-wasm database. Shared by the Node host (in-memory
@@ -117,6 +119,28 @@ export class SqliteWasmConnection implements SqlConnection {
     const name = this.sqlite3.wasm.cstrToJs(pointer) ?? '';
     this.tableNames.set(pointer, name);
     return name;
+  }
+
+  setTriggersEnabled(enabled: boolean): boolean {
+    const { capi, wasm } = this.sqlite3;
+    const out = wasm.alloc(4) as number;
+    try {
+      const rc = capi.sqlite3_db_config(this.pointer(), capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, -1, out);
+      if (rc !== 0) this.fail(rc);
+      const before = Number(wasm.peek32(out)) !== 0;
+      if (before !== enabled) {
+        const set = capi.sqlite3_db_config(
+          this.pointer(),
+          capi.SQLITE_DBCONFIG_ENABLE_TRIGGER,
+          enabled ? 1 : 0,
+          0,
+        );
+        if (set !== 0) this.fail(set);
+      }
+      return before;
+    } finally {
+      wasm.dealloc(out);
+    }
   }
 
   inTransaction(): boolean {
@@ -222,8 +246,20 @@ export class SqliteWasmConnection implements SqlConnection {
   private encode(text: string): number {
     // Three bytes per UTF-16 unit is the most UTF-8 can take.
     this.reserve(text.length * 3);
-    const target = this.sqlite3.wasm.heap8u().subarray(this.scratch.at, this.scratch.at + this.scratch.size);
-    return utf8Encoder.encodeInto(text, target).written;
+    const heap = this.sqlite3.wasm.heap8u();
+    const at = this.scratch.at;
+    // Short ASCII texts (uids, days, codes) are most of what the app writes: their bytes are their
+    // code units, copied here for less than a call to the encoder costs.
+    if (text.length <= shortText) {
+      let i = 0;
+      while (i < text.length) {
+        const unit = text.charCodeAt(i);
+        if (unit >= 0x80) break;
+        heap[at + i++] = unit;
+      }
+      if (i === text.length) return i;
+    }
+    return utf8Encoder.encodeInto(text, heap.subarray(at, at + this.scratch.size)).written;
   }
 
   private reserve(bytes: number): void {

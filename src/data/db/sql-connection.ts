@@ -24,6 +24,11 @@ export interface SqlConnection {
    * foreign-key cascades and triggers touch. Only one listener; a later call replaces it.
    */
   onRowChange(listener: ((kind: ChangeKind, table: string) => void) | null): void;
+  /**
+   * Switches the triggers of the database file on or off for this connection (TEMP triggers stay
+   * on); returns the previous setting. A change makes every prepared statement prepare again.
+   */
+  setTriggersEnabled(enabled: boolean): boolean;
   /** True while a transaction is open on the connection. */
   inTransaction(): boolean;
   /** The whole database as the bytes of a database file. */

@@ -32,3 +32,22 @@ export function withSyncApplying<T>(db: AppDatabase, action: () => T): T {
     return result;
   });
 }
+
+const otherTriggersSql =
+  "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'trigger' AND name NOT LIKE 'sync\\_%' ESCAPE '\\') AS n";
+
+/**
+ * `withSyncApplying` for many writes at once. While the flag is on, the sync triggers do nothing, yet
+ * SQLite still runs each one's guard for every row written; when they are the only triggers of the
+ * file, the connection's triggers are switched off instead for the action (which also makes every
+ * prepared statement prepare again, so small actions use `withSyncApplying` alone).
+ */
+export function withSyncApplyingInBulk<T>(db: AppDatabase, action: () => T): T {
+  if (Number(db.selectOne(otherTriggersSql)?.['n'] ?? 1) !== 0) return withSyncApplying(db, action);
+  const before = db.connection.setTriggersEnabled(false);
+  try {
+    return withSyncApplying(db, action);
+  } finally {
+    db.connection.setTriggersEnabled(before);
+  }
+}

@@ -23,7 +23,10 @@ export interface LocalRow {
 /** Field name to time in milliseconds. */
 export type FieldTimes = Map<string, number>;
 
-const stampMembers = new Set(['updatedAt', 'device', 'fieldTimes']);
+/** Whether a member is part of the stamp; compared directly, as the merge asks it of every member. */
+function isStampMember(name: string): boolean {
+  return name === 'updatedAt' || name === 'device' || name === 'fieldTimes';
+}
 
 /**
  * Sets an own member, as a plain assignment would, but also for a hostile name such as "__proto__"
@@ -72,24 +75,35 @@ export function syncKeyOf(spec: SyncTableSpec, row: RowForm): string | null {
     const uid = row['uid'];
     return typeof uid === 'string' && uid !== '' ? uid : null;
   }
-  const parts: string[] = [];
-  for (const field of spec.key) {
-    const part = keyPart(row[field]);
+  // Joined as it goes: the merge forms the key of every row on both sides.
+  let key = '';
+  for (let i = 0; i < spec.key.length; i++) {
+    const part = keyPart(row[spec.key[i]!]);
     if (part === null) return null;
-    parts.push(part);
+    key = i === 0 ? part : `${key}|${part}`;
   }
-  return parts.join('|');
+  return key;
 }
 
 export function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+/** A row's "updatedAt", 0 when missing. */
+export function stampTime(row: RowForm): number {
+  const t = row['updatedAt'];
+  return isWholeNumber(t) ? t : 0;
+}
+
+/** A row's "device", empty when missing. */
+export function stampDevice(row: RowForm): string {
+  const d = row['device'];
+  return typeof d === 'string' ? d : '';
+}
+
 /** A row's "updatedAt" (0 when missing) and "device" (empty when missing). */
 export function stampOf(row: RowForm): { updatedAt: number; device: string } {
-  const t = row['updatedAt'];
-  const d = row['device'];
-  return { updatedAt: isWholeNumber(t) ? t : 0, device: typeof d === 'string' ? d : '' };
+  return { updatedAt: stampTime(row), device: stampDevice(row) };
 }
 
 /** The JSON text of field times, or null when there are none (an empty object is never stored). */
@@ -205,7 +219,7 @@ export function canonicalJson(value: unknown, realFields: ReadonlySet<string> = 
 function withoutStamp(row: RowForm): RowForm {
   const out: RowForm = {};
   for (const [k, v] of Object.entries(row)) {
-    if (!stampMembers.has(k)) setMember(out, k, v);
+    if (!isStampMember(k)) setMember(out, k, v);
   }
   return out;
 }
@@ -233,12 +247,12 @@ export function sameRowData(first: RowForm, second: RowForm): boolean {
   // Counted and compared key by key: the merge asks this of every local row it pairs.
   const keys = Object.keys(first);
   let count = 0;
-  for (const k of keys) if (!stampMembers.has(k)) count++;
+  for (const k of keys) if (!isStampMember(k)) count++;
   let secondCount = 0;
-  for (const k of Object.keys(second)) if (!stampMembers.has(k)) secondCount++;
+  for (const k of Object.keys(second)) if (!isStampMember(k)) secondCount++;
   if (count !== secondCount) return false;
   for (const k of keys) {
-    if (stampMembers.has(k)) continue;
+    if (isStampMember(k)) continue;
     if (!Object.prototype.hasOwnProperty.call(second, k) || !sameValue(first[k], second[k])) return false;
   }
   return true;

@@ -145,7 +145,6 @@ interface LocalRowsQuery {
   /** The stamp time; the device follows it. */
   readonly stampAt: number;
   readonly fieldTimesAt: number;
-  readonly parentUidsAt: number;
   readonly parentIdsAt: number;
   readonly dataAt: number;
 }
@@ -167,6 +166,9 @@ export class EngineCore {
    */
   readRows(spec: SyncTableSpec, result?: SyncMergeResult): Map<string, LocalRow> {
     const query = this.localRowsQuery(spec);
+    // Parent uids come from one read of each parent table: a lookup per row and parent in the
+    // query costs SQLite more than the rest of the row.
+    const parentUids = spec.parents.map((p) => this.idToUid(p.table));
     const rows = new Map<string, LocalRow>();
     let last = -1;
     for (;;) {
@@ -174,7 +176,7 @@ export class EngineCore {
       for (const r of page) {
         const rowid = numberOr(r[0], 0);
         last = rowid;
-        const row = this.rowForm(spec, query, r);
+        const row = this.rowForm(spec, query, r, parentUids);
         const key = syncKeyOf(spec, row);
         let orphan = false;
         for (let i = 0; i < spec.parents.length; i++) {
@@ -192,6 +194,15 @@ export class EngineCore {
     return rows;
   }
 
+  /** Id to uid (as the row form holds it) of the rows of a table that have a uid. */
+  private idToUid(table: string): Map<SqlValue, unknown> {
+    const map = new Map<SqlValue, unknown>();
+    for (const r of this.db.select(`SELECT id, uid FROM ${quoteIdentifier(table)} WHERE uid IS NOT NULL`)) {
+      map.set(r['id'] ?? null, plainValue(r['uid']));
+    }
+    return map;
+  }
+
   /**
    * One page of local rows as arrays of values. SQLite writes the page as one JSON text, which V8
    * reads far faster than the values one by one through the engine; a page that JSON cannot hold (a
@@ -204,12 +215,20 @@ export class EngineCore {
     } catch {
       return this.db.select(query.sql, [after]).map((r) => query.names.map((name) => r[name] ?? null));
     }
-    return JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
+    const page = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
+    // The aggregate takes the rows in the order the inner query gives them, by rowid; asking it to
+    // sort them again would cost a sort per page. Should it ever not, the page is put in order here.
+    for (let i = 1; i < page.length; i++) {
+      if (numberOr(page[i]![0], 0) < numberOr(page[i - 1]![0], 0)) {
+        return page.sort((a, b) => numberOr(a[0], 0) - numberOr(b[0], 0));
+      }
+    }
+    return page;
   }
 
   private readonly queries = new Map<SyncTableSpec, LocalRowsQuery>();
 
-  /** The page query of a table's local rows: rowid, [uid], stamp, [field times], parent uids, parent ids, data columns. */
+  /** The page query of a table's local rows: rowid, [uid], stamp, [field times], parent ids, data columns. */
   private localRowsQuery(spec: SyncTableSpec): LocalRowsQuery {
     let query = this.queries.get(spec);
     if (query) return query;
@@ -220,13 +239,6 @@ export class EngineCore {
     if (uidKeyed) values.push(['t.uid', '_uid']);
     values.push(['t.sync_updated_at', '_t'], ['t.sync_device', '_d']);
     if (timed) values.push([`t.${quoteIdentifier('sync_field_times')}`, '_ft']);
-    const parentUidsAt = values.length;
-    for (const p of spec.parents) {
-      values.push([
-        `(SELECT uid FROM ${quoteIdentifier(p.table)} WHERE id = t.${p.column})`,
-        `_p_${p.field}`,
-      ]);
-    }
     const parentIdsAt = values.length;
     for (const p of spec.parents) values.push([`t.${p.column}`, `_id_${p.field}`]);
     const dataAt = values.length;
@@ -237,13 +249,12 @@ export class EngineCore {
     const from = `FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ?${filter}`;
     const page = `ORDER BY t.rowid LIMIT ${pageSize}`;
     query = {
-      json: `SELECT json_group_array(json_array(${values.map(([v]) => v).join(', ')}) ORDER BY t.rowid) AS rows FROM (SELECT t.rowid AS rowid, t.* ${from} ${page}) t`,
+      json: `SELECT json_group_array(json_array(${values.map(([v]) => v).join(', ')})) AS rows FROM (SELECT t.rowid AS rowid, t.* ${from} ${page}) t`,
       sql: `SELECT ${values.map(([v, alias]) => `${v} AS ${quoteIdentifier(alias)}`).join(', ')} ${from} ${page}`,
       names: values.map(([, alias]) => alias),
       uidAt: uidKeyed ? 1 : -1,
       stampAt: uidKeyed ? 2 : 1,
       fieldTimesAt: timed ? (uidKeyed ? 4 : 3) : -1,
-      parentUidsAt,
       parentIdsAt,
       dataAt,
     };
@@ -255,7 +266,12 @@ export class EngineCore {
    * A local row in the row form. Its member names come from the schema, never from a remote
    * document, so plain assignments are safe here; made in one order, the rows share one shape.
    */
-  private rowForm(spec: SyncTableSpec, query: LocalRowsQuery, r: readonly SqlValue[]): RowForm {
+  private rowForm(
+    spec: SyncTableSpec,
+    query: LocalRowsQuery,
+    r: readonly SqlValue[],
+    parentUids: readonly ReadonlyMap<SqlValue, unknown>[],
+  ): RowForm {
     const row: RowForm = {};
     if (query.uidAt >= 0) row['uid'] = plainValue(r[query.uidAt]);
     const t = numberOr(r[query.stampAt], 0);
@@ -263,7 +279,9 @@ export class EngineCore {
     const d = r[query.stampAt + 1];
     row['device'] = typeof d === 'string' ? d : '';
     const parents = spec.parents;
-    for (let i = 0; i < parents.length; i++) row[parents[i]!.field] = plainValue(r[query.parentUidsAt + i]);
+    for (let i = 0; i < parents.length; i++) {
+      row[parents[i]!.field] = parentUids[i]!.get(r[query.parentIdsAt + i] ?? null) ?? null;
+    }
     const fields = this.dataFields(spec);
     for (let i = 0; i < fields.length; i++) row[fields[i]!] = plainValue(r[query.dataAt + i]);
     const ft = query.fieldTimesAt >= 0 ? r[query.fieldTimesAt] : null;
@@ -276,8 +294,8 @@ export class EngineCore {
 
   private readonly fieldsBySpec = new Map<SyncTableSpec, readonly string[]>();
 
-  /** Row-form field of each data column of the table. */
-  private dataFields(spec: SyncTableSpec): readonly string[] {
+  /** Row-form field of each data column of the table, in the order of the model's data columns. */
+  dataFields(spec: SyncTableSpec): readonly string[] {
     let fields = this.fieldsBySpec.get(spec);
     if (!fields) {
       fields = this.model.of(spec).dataColumns.map((c) => fieldNameOf(c.sqlName));

@@ -5,7 +5,9 @@ import {
   isWholeNumber,
   sameRowData,
   sameValue,
+  stampDevice,
   stampOf,
+  stampTime,
   syncKeyOf,
   type LocalRow,
   type RowForm,
@@ -96,10 +98,12 @@ export function remoteWins(
   remote: RowForm,
   local: LocalRow,
 ): boolean {
-  const r = stampOf(remote);
-  const l = stampOf(local.row);
-  if (r.updatedAt !== l.updatedAt) return r.updatedAt > l.updatedAt;
-  if (r.device === l.device) {
+  const rt = stampTime(remote);
+  const lt = stampTime(local.row);
+  if (rt !== lt) return rt > lt;
+  const rd = stampDevice(remote);
+  const ld = stampDevice(local.row);
+  if (rd === ld) {
     if (sameRowData(remote, local.row)) return false;
     return (
       compareText(
@@ -108,7 +112,7 @@ export function remoteWins(
       ) > 0
     );
   }
-  return compareText(r.device, l.device) > 0;
+  return compareText(rd, ld) > 0;
 }
 
 /**
@@ -124,12 +128,15 @@ export function mergeRow(
 ): RowForm | null {
   const wins = remoteWins(engine, spec, remote, local);
   const units = engine.model.of(spec).fieldUnits;
-  const r = stampOf(remote);
-  const l = stampOf(local.row);
   const remoteHasDevice = typeof remote['device'] === 'string';
-  const stampsDiffer = r.updatedAt !== l.updatedAt || !remoteHasDevice || r.device !== l.device;
+  const stampsDiffer =
+    stampTime(remote) !== stampTime(local.row) ||
+    !remoteHasDevice ||
+    stampDevice(remote) !== stampDevice(local.row);
   if (units.length === 0 || !stampsDiffer || sameRowData(remote, local.row)) return wins ? remote : null;
 
+  const r = stampOf(remote);
+  const l = stampOf(local.row);
   const remoteTimes = engine.model.rowFieldTimes(spec, remote);
   const localTimes = engine.model.rowFieldTimes(spec, local.row);
   const remoteTime = (f: string) => remoteTimes.get(f) ?? r.updatedAt;

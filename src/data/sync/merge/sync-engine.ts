@@ -7,7 +7,7 @@
 import { schemaVersion } from '../../db/schema';
 import type { TableSchema } from '../../db/table-schema';
 import { ensureDeviceId } from '../settings-access';
-import { withSyncApplying } from '../sync-applying';
+import { withSyncApplying, withSyncApplyingInBulk } from '../sync-applying';
 import { syncTableSpecs } from '../sync-table-specs';
 import { computeFingerprint, EngineCore, sha256Hex } from './engine-core';
 import { convertDuplicateDailyBlocks, dropDuplicateSeededTerms } from './duplicates';
@@ -114,7 +114,7 @@ export class SyncEngine extends EngineCore {
     const winners = new Map<string, Winner[]>(
       syncTableSpecs.map((spec) => [spec.table, pairRows(this, m, spec)]),
     );
-    withSyncApplying(this.db, () => {
+    withSyncApplyingInBulk(this.db, () => {
       m.localTombstones = this.localTombstones();
       for (const spec of syncTableSpecs) applyRows(this, m, spec, winners.get(spec.table) ?? []);
       reportPending(m);

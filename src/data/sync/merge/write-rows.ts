@@ -7,11 +7,12 @@ import type { SqlValue } from '../../db/sql-connection';
 import { isUidKeyed, type SyncTableSpec } from '../sync-table-specs';
 import {
   convertForColumn,
-  fieldNameOf,
   fieldTimesText,
   sameRowData,
   specOf,
+  stampDevice,
   stampOf,
+  stampTime,
   type LocalRow,
   type RowForm,
 } from './column-model';
@@ -70,8 +71,15 @@ function insertText(table: string, columns: readonly string[], rows: number): st
   return sql;
 }
 
+/** Appends the SQL variables of a planned write's values to `params`. */
+function pushValues(params: SqlValue[], columns: ReadonlyMap<string, SqlValue>): void {
+  for (const value of columns.values()) params.push(sqlVariable(value));
+}
+
 function runInsert(engine: EngineCore, table: string, columns: ReadonlyMap<string, SqlValue>): void {
-  engine.db.execute(insertText(table, [...columns.keys()], 1), [...columns.values()].map(sqlVariable));
+  const params: SqlValue[] = [];
+  pushValues(params, columns);
+  engine.db.execute(insertText(table, [...columns.keys()], 1), params);
 }
 
 /** Rows one multi-row insert writes: the per-statement work of SQLite is shared by them. */
@@ -91,8 +99,7 @@ function runInserts(engine: EngineCore, table: string, writes: readonly PlannedW
     }
     if (end - at === insertBatch) {
       const params: SqlValue[] = [];
-      for (let i = at; i < end; i++)
-        for (const value of writes[i]!.columns.values()) params.push(sqlVariable(value));
+      for (let i = at; i < end; i++) pushValues(params, writes[i]!.columns);
       engine.db.execute(insertText(table, columns, insertBatch), params);
     } else {
       for (let i = at; i < end; i++) runInsert(engine, table, writes[i]!.columns);
@@ -158,8 +165,11 @@ export function rowColumns(
       return null;
     }
   }
-  for (const c of engine.model.of(spec).dataColumns) {
-    const field = fieldNameOf(c.sqlName);
+  const dataColumns = engine.model.of(spec).dataColumns;
+  const fields = engine.dataFields(spec);
+  for (let i = 0; i < dataColumns.length; i++) {
+    const c = dataColumns[i]!;
+    const field = fields[i]!;
     if (!Object.prototype.hasOwnProperty.call(row, field)) continue;
     const converted = convertForColumn(c, row[field]);
     if (!converted.ok) {
@@ -197,11 +207,15 @@ function stampColumns(
   row: RowForm,
   columns: Map<string, SqlValue>,
 ): void {
-  const { updatedAt, device } = stampOf(row);
-  columns.set('sync_updated_at', updatedAt);
-  columns.set('sync_device', device);
+  columns.set('sync_updated_at', stampTime(row));
+  columns.set('sync_device', stampDevice(row));
   if (engine.model.of(spec).timedFields.length > 0) {
-    columns.set('sync_field_times', fieldTimesText(engine.model.rowFieldTimes(spec, row)));
+    // A row without field times has none to keep: no need to read them.
+    const own = row['fieldTimes'];
+    columns.set(
+      'sync_field_times',
+      own === undefined || own === null ? null : fieldTimesText(engine.model.rowFieldTimes(spec, row)),
+    );
   }
 }
 
@@ -247,7 +261,7 @@ function writeTable(
   const cleared: PlannedWrite[] = [];
   for (const w of doneInserts) {
     m.result.inserted++;
-    recordInserted(m, table, w.key, stampOf(w.row).updatedAt);
+    recordInserted(m, table, w.key, stampTime(w.row));
     if (w.tombstoneAt !== undefined) cleared.push(w);
   }
   const cached = m.localRows.get(table);
@@ -262,7 +276,7 @@ function writeTable(
       for (const w of cleared) {
         engine.db.execute(
           'DELETE FROM sync_tombstones WHERE table_name = ? AND sync_key = ? AND deleted_at < ?',
-          [table, w.key, stampOf(w.row).updatedAt],
+          [table, w.key, stampTime(w.row)],
         );
       }
     });
@@ -277,7 +291,7 @@ function applyPending(
   pending: { spec: SyncTableSpec; key: string; row: RowForm },
 ): void {
   const { spec, key, row } = pending;
-  const t = stampOf(row).updatedAt;
+  const t = stampTime(row);
   const deletedAt = tombstoneTime(m, spec.table, key);
   if (deletedAt !== undefined && deletedAt >= t) return;
   const columns = rowColumns(engine, m, spec, key, row, parentMaps(engine, m, spec));
@@ -361,7 +375,7 @@ export function applyRows(
   const inserts: PlannedWrite[] = [];
   const updates: PlannedWrite[] = [];
   for (const w of winners) {
-    const t = stampOf(w.row).updatedAt;
+    const t = stampTime(w.row);
     const deletedAt = tombstoneTime(m, spec.table, w.key);
     if (!w.local && deletedAt !== undefined && deletedAt >= t) continue;
     restoreRestrictedParents(engine, m, spec, w.row, maps);
