@@ -26,8 +26,7 @@ type InstanceReady = (instance: WebAssembly.Instance, module: WebAssembly.Module
 /**
  * Loads the engine once per worker. Its code is fetched and compiled (streamed, so the browser's
  * code cache serves it on later starts) from the first moment, while the loader's own JavaScript
- * sets itself up; left to itself, the loader fetches the code only once that set-up is done. A
- * failure to compile ahead leaves the loading to the loader's own fetch.
+ * sets itself up; left to itself, the loader fetches the code only once that set-up is done.
  */
 export function loadSqlite(): Promise<Sqlite3Static> {
   if (engine !== null) return engine;
@@ -39,10 +38,14 @@ export function loadSqlite(): Promise<Sqlite3Static> {
     compiled
       .then(
         async (module) => ({ module, instance: await WebAssembly.instantiate(module, imports) }),
-        async () =>
-          WebAssembly.instantiateStreaming(fetch(engineUrl, { credentials: 'same-origin' }), imports),
+        // Compiling while it streams needs the wasm content type: the whole file is compiled instead.
+        async () => {
+          const response = await fetch(engineUrl, { credentials: 'same-origin' });
+          return WebAssembly.instantiate(await response.arrayBuffer(), imports);
+        },
       )
-      .then(({ instance, module }) => ready(instance, module), failed);
+      .then(({ instance, module }) => ready(instance, module))
+      .catch(failed);
     // The loader's promise for the instance never settles on a failure: the race below does.
     return {};
   };
