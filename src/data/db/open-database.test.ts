@@ -9,7 +9,8 @@ import { syncTriggerStatements } from '../sync/sync-triggers';
 import type { AppDatabase } from './app-database';
 import { olderVersionFile } from './migration-test-fixture';
 import { DatabaseTooNewError, DatabaseUnreadableError, openAppDatabase } from './open-database';
-import { tableSchemas } from './schema';
+import { indexDefinitions, tableSchemas } from './schema';
+import { schoolYearCacheStatements } from '../school-years/school-year-cache';
 import type { SqlValue } from './sql-connection';
 import { storedColumnNames } from './table-columns';
 
@@ -27,10 +28,21 @@ function expectCurrentShape(db: AppDatabase) {
       new Set(table.columns.map((c) => c.sqlName)),
     );
   }
-  const installed = db.select("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+  const installed = db.select(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sync%' ORDER BY name",
+  );
   expect(installed.map((r) => [r['name'], r['sql']])).toEqual(
     syncTriggerStatements(db).sort(([a], [b]) => (a < b ? -1 : 1)),
   );
+  const cache = db.select(
+    "SELECT name, sql FROM sqlite_master WHERE name LIKE 'school_year_cache%' AND sql IS NOT NULL ORDER BY rowid",
+  );
+  expect(cache.map((r) => [r['name'], r['sql']])).toEqual(schoolYearCacheStatements());
+  // Upgraded files get the indexes that the reads of a year's data step through.
+  const indexes = new Set(
+    db.select("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => String(r['name'])),
+  );
+  for (const index of indexDefinitions) expect(indexes, index.name).toContain(index.name);
 }
 
 describe('upgrading older files', () => {

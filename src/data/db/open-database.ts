@@ -8,6 +8,7 @@ import {
   installSyncSchema,
 } from '../sync/sync-schema';
 import { ensureSyncTriggers } from '../sync/sync-triggers';
+import { ensureSchoolYearCache } from '../school-years/school-year-cache';
 import { AppDatabase } from './app-database';
 import { quoteIdentifier } from './column';
 import { indexDefinitions, schemaVersion, tableSchemaNamed, tableSchemas } from './schema';
@@ -59,6 +60,8 @@ export function openAppDatabase(connection: SqlConnection): AppDatabase {
     db.connection.exec('PRAGMA foreign_keys = ON');
     db.connection.exec('PRAGMA secure_delete = ON');
     if (stored === schemaVersion) ensureSyncTriggers(db);
+    if (stored > 0) ensureIndexes(db);
+    ensureSchoolYearCache(db);
     return db;
   } catch (error) {
     db.close();
@@ -74,6 +77,22 @@ function readableVersion(db: AppDatabase): number {
   } catch (error) {
     throw new DatabaseUnreadableError(error);
   }
+}
+
+/**
+ * Creates the indexes a file lacks. Files made by versions before 5 were upgraded without most of
+ * them, and the reads that step through them (a group's days of points and attendance, a student's
+ * grades) would scan whole tables instead. A file that has them all is only read.
+ */
+function ensureIndexes(db: AppDatabase): void {
+  const present = new Set(
+    db.select("SELECT name FROM sqlite_master WHERE type = 'index'").map((row) => String(row['name'])),
+  );
+  const missing = indexDefinitions.filter((index) => !present.has(index.name));
+  if (missing.length === 0) return;
+  db.transaction(() => {
+    for (const index of missing) db.connection.exec(index.statement);
+  });
 }
 
 function setSchemaVersion(db: AppDatabase): void {

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import { cascadeRules, indexDefinitions, tableSchemas } from './schema';
 import { createTableStatement } from './table-schema';
+import type { SqlRow } from './sql-connection';
+import { schoolYearCacheStatements } from '../school-years/school-year-cache';
 
 const now = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 const sync4 =
@@ -138,11 +140,14 @@ describe('a new database', () => {
     );
   });
 
-  test('holds exactly the 24 tables and 10 indexes, in creation order, plus the sync schema', async () => {
+  test('holds exactly the 24 tables and 10 indexes, in creation order, plus the sync schema and the school-year cache', async () => {
     const db = await openNodeDatabase();
-    const entries = db.select(
+    const all = db.select(
       "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
+    const isCache = (e: SqlRow) => String(e['name']).startsWith('school_year_cache');
+    expect(all.filter(isCache).map((e) => [e['name'], e['sql']])).toEqual(schoolYearCacheStatements());
+    const entries = all.filter((e) => !isCache(e));
     const tables = entries.filter((e) => e['type'] === 'table');
     expect(tables.map((e) => [e['name'], e['sql']])).toEqual(
       expectedTables.map(([name, body]) => [name, `CREATE TABLE "${name}" (${body})`]),

@@ -1,6 +1,12 @@
 import { addCourseOfDay } from '../../domain/school-year';
 import { courseStartYear } from '../../domain/school-year-of-day';
-import type { AppDatabase, SqlRow } from '../db';
+import type { AppDatabase } from '../db';
+import {
+  readSchoolYearCache,
+  schoolYearCacheSources,
+  type GroupDataDay,
+  type SchoolYearCachePart,
+} from './school-year-cache';
 
 /** The school years (start years) in which a group has data, and the one it belongs to now. */
 export interface GroupCourses {
@@ -60,26 +66,26 @@ SELECT g, substr(d, 1, 7) || '-01' AS d FROM steps_point_events WHERE d IS NOT N
 UNION
 SELECT g, substr(d, 1, 7) || '-01' AS d FROM steps_attendance_records WHERE d IS NOT NULL`;
 
-/** The tables each cached part of the reading comes from; `groups` itself is read every time. */
-const termPartTables: ReadonlySet<string> = new Set([
-  'students',
-  'terms',
-  'categories',
-  'activities',
-  'grades',
-  'rubric_assessments',
-  'student_comments',
-]);
-const monthPartTables: ReadonlySet<string> = new Set(['point_events', 'attendance_records']);
+/** The tables each part of the reading comes from; `groups` itself is read every time. */
+const termPartTables: ReadonlySet<string> = new Set(Object.keys(schoolYearCacheSources.terms));
+const monthPartTables: ReadonlySet<string> = new Set(Object.keys(schoolYearCacheSources.months));
+
+/** A part of the reading by its query, as the tables hold it now. */
+export function readGroupDataDays(db: AppDatabase, part: SchoolYearCachePart): GroupDataDay[] {
+  return db
+    .select(part === 'terms' ? dataByTermSql : monthsWithDataSql)
+    .map((row) => [Number(row.g), String(row.d)] as const);
+}
 
 /**
  * Reads every group's school years with data, keeping the two parts of the reading between calls:
  * a grade typed re-reads the terms with data, never the year's many attendance marks and points.
- * The owner tells it which tables each commit changed.
+ * The owner tells it which tables each commit changed. A part is taken from the file's kept copy
+ * (school-year-cache.ts) when it is there, and read by its query otherwise.
  */
 export class GroupCoursesReader {
-  private byTerm: SqlRow[] | null = null;
-  private byMonth: SqlRow[] | null = null;
+  private byTerm: GroupDataDay[] | null = null;
+  private byMonth: GroupDataDay[] | null = null;
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -98,11 +104,13 @@ export class GroupCoursesReader {
   load(todayCourse: number): Map<number, GroupCourses> {
     const db = this.db;
     return db.transaction(() => {
-      this.byTerm ??= db.select(dataByTermSql);
-      this.byMonth ??= db.select(monthsWithDataSql);
+      if (this.byTerm === null || this.byMonth === null) {
+        const kept = readSchoolYearCache(db);
+        this.byTerm ??= kept.get('terms') ?? readGroupDataDays(db, 'terms');
+        this.byMonth ??= kept.get('months') ?? readGroupDataDays(db, 'months');
+      }
       const years = new Map<number, Set<number>>();
-      for (const row of [...this.byTerm, ...this.byMonth])
-        addCourseOfDay(years, Number(row.g), String(row.d));
+      for (const [group, day] of [...this.byTerm, ...this.byMonth]) addCourseOfDay(years, group, day);
       const result = new Map<number, GroupCourses>();
       for (const row of db.select('SELECT * FROM "groups" ORDER BY id')) {
         const group = db.groups.map(row);

@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** The pool's name and its folder in the private file system; changing either orphans the data. */
 const poolName = 'lindora-sahpool';
@@ -18,8 +19,41 @@ interface PoolOptions {
 
 let engine: Promise<Sqlite3Static> | null = null;
 
+/** What the engine's loader hands its own `instantiateWasm` hook, and what the hook gives back. */
+type EngineImports = WebAssembly.Imports;
+type InstanceReady = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+
+/**
+ * Loads the engine once per worker. Its code is fetched and compiled (streamed, so the browser's
+ * code cache serves it on later starts) from the first moment, while the loader's own JavaScript
+ * sets itself up; left to itself, the loader fetches the code only once that set-up is done.
+ */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  if (engine !== null) return engine;
+  const compiled = WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' }));
+  compiled.catch(() => undefined);
+  let failed: (error: unknown) => void = () => undefined;
+  const instantiationFailed = new Promise<never>((_, reject) => (failed = reject));
+  const instantiateWasm = (imports: EngineImports, ready: InstanceReady) => {
+    compiled
+      .then(
+        async (module) => ({ module, instance: await WebAssembly.instantiate(module, imports) }),
+        // Compiling while it streams needs the wasm content type: the whole file is compiled instead.
+        async () => {
+          const response = await fetch(engineUrl, { credentials: 'same-origin' });
+          return WebAssembly.instantiate(await response.arrayBuffer(), imports);
+        },
+      )
+      .then(({ instance, module }) => ready(instance, module))
+      .catch(failed);
+    // The loader's promise for the instance never settles on a failure: the race below does.
+    return {};
+  };
+  // The loader takes the hook from its first argument, which its typings leave out.
+  const init = sqlite3InitModule as (options: {
+    instantiateWasm: typeof instantiateWasm;
+  }) => Promise<Sqlite3Static>;
+  engine = Promise.race([init({ instantiateWasm }), instantiationFailed]);
   return engine;
 }
 

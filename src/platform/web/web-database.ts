@@ -3,6 +3,8 @@ import type { AppDatabase } from '../../data/db/app-database';
 import type { SqlConnection } from '../../data/db/sql-connection';
 import { databaseDirectory, databaseFileName } from '../../data/storage/app-folders';
 import type { FileStore } from '../../data/storage/file-store';
+import { readGroupDataDays } from '../../data/school-years/group-courses';
+import { keepSchoolYearCacheWhenIdle } from '../../data/school-years/school-year-cache';
 import { DatabaseFolderStore } from './database-folder-store';
 import { OpfsFileStore } from './opfs-file-store';
 import { SqliteWasmConnection } from '../sqlite-wasm-connection';
@@ -77,12 +79,15 @@ export async function openWebDatabase(
     const files = new OpfsFileStore();
     const databaseFolder = new DatabaseFolderStore(pool, files, await databaseDirectory());
     const stopFolding = logged ? foldWriteAheadLogWhenIdle(db) : () => undefined;
+    // The next opening reads the school years of a whole year from the parts kept in the file.
+    const stopKeeping = keepSchoolYearCacheWhenIdle(db, (part) => readGroupDataDays(db, part));
     performance.mark('lindora:journal');
     return {
       db,
       files,
       databaseFolder,
       close() {
+        stopKeeping();
         stopFolding();
         if (logged) endWriteAheadLog(db.connection);
         logged = false;
