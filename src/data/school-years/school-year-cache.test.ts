@@ -3,7 +3,7 @@ import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase } from '../db';
 import { ensureSchoolYearCache } from './school-year-cache';
 import { storedColumnNames } from '../db/table-columns';
-import { withSyncApplying } from '../sync/sync-applying';
+import { withSyncApplying, withSyncApplyingInBulk } from '../sync/sync-applying';
 import { GroupCoursesReader, readGroupDataDays } from './group-courses';
 import {
   keepSchoolYearCacheWhenIdle,
@@ -201,6 +201,12 @@ describe('a kept part is never stale', () => {
       'a grade written by the sync merge',
       ['terms'],
       (y) => withSyncApplying(db, () => db.grades.update({ score: 9 }, 'activity_id = ?', [y.activityId])),
+    ],
+    [
+      'points written by the merge with the triggers switched off',
+      ['terms', 'months'],
+      (y) =>
+        withSyncApplyingInBulk(db, () => db.pointEvents.update({ day: '2021-10-01' }, 'id = ?', [y.pointId])),
     ],
   ];
 

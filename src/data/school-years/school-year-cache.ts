@@ -20,6 +20,9 @@ export type GroupDataDay = readonly [groupId: number, day: string];
 
 const cacheTable = 'school_year_cache';
 
+/** A `LIKE` pattern (escaped by a backslash) that matches the names of the kept copy's triggers. */
+export const schoolYearCacheTriggerPattern = 'school\\_year\\_cache\\_%';
+
 /** The columns of each source table a part's query reads: only an update of these can change it. */
 export const schoolYearCacheSources: Readonly<
   Record<SchoolYearCachePart, Readonly<Record<string, readonly string[]>>>
@@ -107,6 +110,17 @@ function parsedDays(text: string): GroupDataDay[] | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Drops every kept part, for a writer that switched the triggers off (they would have dropped the
+ * parts its writes touch); a file without the table has nothing to drop.
+ */
+export function forgetSchoolYearCache(db: AppDatabase): void {
+  const table = db.selectOne(
+    `SELECT 1 AS n FROM sqlite_master WHERE type = 'table' AND name = '${cacheTable}'`,
+  );
+  if (table !== undefined) db.execute(`DELETE FROM ${cacheTable}`);
 }
 
 /** The kept parts that are there (a part whose text cannot be read counts as missing). */

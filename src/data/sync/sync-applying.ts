@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import { forgetSchoolYearCache, schoolYearCacheTriggerPattern } from '../school-years/school-year-cache';
 
 const setApplyingSql =
   'INSERT INTO sync_control (id, applying) VALUES (0, ?) ON CONFLICT (id) DO UPDATE SET applying = excluded.applying';
@@ -33,20 +34,27 @@ export function withSyncApplying<T>(db: AppDatabase, action: () => T): T {
   });
 }
 
-const otherTriggersSql =
-  "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'trigger' AND name NOT LIKE 'sync\\_%' ESCAPE '\\') AS n";
+// Triggers other than the sync triggers and the kept school-years copy's: a file with any of them
+// keeps its triggers running during a merge.
+const otherTriggersSql = `SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'trigger' AND name NOT LIKE 'sync\\_%' ESCAPE '\\' AND name NOT LIKE '${schoolYearCacheTriggerPattern}' ESCAPE '\\') AS n`;
 
 /**
  * `withSyncApplying` for many writes at once. While the flag is on, the sync triggers do nothing, yet
- * SQLite still runs each one's guard for every row written; when they are the only triggers of the
- * file, the connection's triggers are switched off instead for the action (which also makes every
- * prepared statement prepare again, so small actions use `withSyncApplying` alone).
+ * SQLite still runs each one's guard for every row written; when the file has no triggers but those
+ * and the kept school-years copy's, the connection's triggers are switched off instead for the
+ * action (which also makes every prepared statement prepare again, so small actions use
+ * `withSyncApplying` alone), and the kept copy, which its triggers would have dropped, is dropped
+ * in the same transaction.
  */
 export function withSyncApplyingInBulk<T>(db: AppDatabase, action: () => T): T {
   if (Number(db.selectOne(otherTriggersSql)?.['n'] ?? 1) !== 0) return withSyncApplying(db, action);
   const before = db.connection.setTriggersEnabled(false);
   try {
-    return withSyncApplying(db, action);
+    return withSyncApplying(db, () => {
+      const result = action();
+      forgetSchoolYearCache(db);
+      return result;
+    });
   } finally {
     db.connection.setTriggersEnabled(before);
   }
