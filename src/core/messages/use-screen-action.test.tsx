@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { LocalizationsScope } from '../../l10n/localizations-scope';
@@ -117,5 +117,20 @@ describe('useScreenAction', () => {
     } finally {
       appMessengerKey.current = null;
     }
+  });
+
+  test('a failure left unhandled is thrown on to the app handler, and the screen tells nothing', async () => {
+    bar = new Messenger();
+    bar.mounted = true;
+    const { result } = renderHook(() => useScreenAction(), {
+      wrapper: ({ children }) => (
+        <LocalizationsScope>
+          <MessageBarHost messenger={bar}>{children}</MessageBarHost>
+        </LocalizationsScope>
+      ),
+    });
+    const failure = new RangeError('no');
+    await expect(result.current(() => Promise.reject(failure), { unhandled: true })).rejects.toBe(failure);
+    expect(bar.shown).toBeNull();
   });
 });

@@ -21,6 +21,11 @@ export interface ScreenActionOptions {
   readonly onAppBar?: boolean;
   /** A failure once the screen has gone is only logged, not told. */
   readonly quietOnceGone?: boolean;
+  /**
+   * A failure the action does not handle itself is thrown on, to the app's handler of failures no
+   * screen handles (its log entry and its "Si torna a passar…" notice), as for any unexpected error.
+   */
+  readonly unhandled?: boolean;
 }
 
 /** Runs an action for a screen; see `useScreenAction`. */
@@ -63,6 +68,7 @@ export function useScreenAction(): RunScreenAction {
       try {
         value = await action(scope);
       } catch (error) {
+        if (options.unhandled === true) throw error;
         const quiet = options.quietOnceGone === true && !shown.current;
         reportActionError(quiet ? null : scope.host, messages, error, options.undo === true);
         return undefined;

@@ -153,22 +153,25 @@ export function StudentDetailScreen({
   }, [student, studentValue.state, covered, pendingSnack, navigate]);
 
   const makePdf = () =>
-    run(async ({ isShown }) => {
-      if (!student || !term) return;
-      const queries = (await store.get(coreProvider)).reports;
-      const field = commentRef.current;
-      if (field !== null && !(await field.flush())) return;
-      if (!isShown()) return;
-      openReportPreview({
-        title: studentFullName(student),
-        fileName: `${safeFileName(messages.reportsStudentReportFileName(studentDisplayName(student), term.name))}.pdf`,
-        build: async () => {
-          const report = await queries.studentReport(groupId, studentId, term.id);
-          if (report === null) throw new AppError("No s'ha trobat l'alumne");
-          return studentReportsPdfBytes([report], messages);
-        },
-      });
-    });
+    run(
+      async ({ isShown }) => {
+        if (!student || !term) return;
+        const queries = (await store.get(coreProvider)).reports;
+        const field = commentRef.current;
+        if (field !== null && !(await field.flush())) return;
+        if (!isShown()) return;
+        openReportPreview({
+          title: studentFullName(student),
+          fileName: `${safeFileName(messages.reportsStudentReportFileName(studentDisplayName(student), term.name))}.pdf`,
+          build: async () => {
+            const report = await queries.studentReport(groupId, studentId, term.id);
+            if (report === null) throw new AppError("No s'ha trobat l'alumne");
+            return studentReportsPdfBytes([report], messages);
+          },
+        });
+      },
+      { unhandled: true },
+    );
 
   const terms = valueOf(termsValue);
   return (

@@ -86,51 +86,54 @@ function SectionColumn({
   const restore = async (entry: AutoBackupEntry): Promise<void> => {
     setRestoring(true);
     // The page's own message bar is taken as the flow starts, in case the section changes under it.
-    await run(async ({ host: bar, messages, isShown }) => {
-      const end = (): void => {
-        if (isShown()) setRestoring(false);
-      };
-      let read: ReadBackup;
-      try {
-        read = await runWithProgressDialog('Baixant la còpia del Drive…', () =>
-          controller.loadAutoBackup(entry),
-        );
-      } catch (error) {
-        const kind = backupErrorOf(error);
-        if (isShown()) showSnack(bar, kind === null ? readFailedText : backupErrorMessage(kind));
-        end();
-        return;
-      }
-      const confirmed = isShown() && (await confirmRestoreDialog(messages, read.summary, true));
-      if (!confirmed || !isShown()) {
-        await controller.forgetLoadedBackup().catch(() => undefined);
-        end();
-        return;
-      }
-      try {
-        const outcome = await runWithProgressDialog(
-          "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
-          () => controller.restoreBackup(read.schemaVersion),
-        );
-        recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
-        // The restored data have other terms: every group's chosen term is forgotten.
-        selectTerms({ kind: 'clear' });
-        if (isShown()) showSnack(bar, "S'han restaurat les dades");
-      } catch (error) {
-        // Nothing was restored: the copy is not kept for a later restore by mistake.
-        await controller.forgetLoadedBackup().catch(() => undefined);
-        const kind = backupErrorOf(error);
-        if (kind !== null) {
-          if (isShown()) showSnack(bar, backupErrorMessage(kind));
-        } else if (isAutoBackupSyncFailed(error)) {
-          if (isShown()) showSnack(bar, restoreBlockedMessage(controller.status));
-        } else {
-          throw error;
+    await run(
+      async ({ host: bar, messages, isShown }) => {
+        const end = (): void => {
+          if (isShown()) setRestoring(false);
+        };
+        let read: ReadBackup;
+        try {
+          read = await runWithProgressDialog('Baixant la còpia del Drive…', () =>
+            controller.loadAutoBackup(entry),
+          );
+        } catch (error) {
+          const kind = backupErrorOf(error);
+          if (isShown()) showSnack(bar, kind === null ? readFailedText : backupErrorMessage(kind));
+          end();
+          return;
         }
-      } finally {
-        end();
-      }
-    });
+        const confirmed = isShown() && (await confirmRestoreDialog(messages, read.summary, true));
+        if (!confirmed || !isShown()) {
+          await controller.forgetLoadedBackup().catch(() => undefined);
+          end();
+          return;
+        }
+        try {
+          const outcome = await runWithProgressDialog(
+            "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
+            () => controller.restoreBackup(read.schemaVersion),
+          );
+          recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
+          // The restored data have other terms: every group's chosen term is forgotten.
+          selectTerms({ kind: 'clear' });
+          if (isShown()) showSnack(bar, "S'han restaurat les dades");
+        } catch (error) {
+          // Nothing was restored: the copy is not kept for a later restore by mistake.
+          await controller.forgetLoadedBackup().catch(() => undefined);
+          const kind = backupErrorOf(error);
+          if (kind !== null) {
+            if (isShown()) showSnack(bar, backupErrorMessage(kind));
+          } else if (isAutoBackupSyncFailed(error)) {
+            if (isShown()) showSnack(bar, restoreBlockedMessage(controller.status));
+          } else {
+            throw error;
+          }
+        } finally {
+          end();
+        }
+      },
+      { unhandled: true },
+    );
   };
 
   return (

@@ -215,32 +215,38 @@ export function HandoverReportScreen({
   };
 
   const selectYear = (year: number) =>
-    run(async ({ isShown }) => {
-      if (year === selectedYear) return;
-      // Only a stored text may leave the fields: a failed save keeps the year and what was typed.
-      if (!(await flush())) return;
-      if (!isShown()) return;
-      setFormBoth(null);
-      setSelectedYear(year);
-    });
+    run(
+      async ({ isShown }) => {
+        if (year === selectedYear) return;
+        // Only a stored text may leave the fields: a failed save keeps the year and what was typed.
+        if (!(await flush())) return;
+        if (!isShown()) return;
+        setFormBoth(null);
+        setSelectedYear(year);
+      },
+      { unhandled: true },
+    );
 
   const makeReport = (shown: ClassGroup, year: number) =>
-    run(async ({ isShown }) => {
-      await flush();
-      const state = formRef.current;
-      if (!isShown() || state === null) return;
-      const typed = collect(state);
-      openReportPreview({
-        title: 'Informe per al professor nou',
-        fileName: handoverPdfFileName(shown.name, year, messages),
-        build: async () => {
-          const queries = (await store.get(coreProvider)).reports;
-          const data = await queries.handoverData(groupId, year, today, typed);
-          if (data === null) throw new AppError("No s'ha trobat el grup");
-          return handoverPdfBytes(data, messages);
-        },
-      });
-    });
+    run(
+      async ({ isShown }) => {
+        await flush();
+        const state = formRef.current;
+        if (!isShown() || state === null) return;
+        const typed = collect(state);
+        openReportPreview({
+          title: 'Informe per al professor nou',
+          fileName: handoverPdfFileName(shown.name, year, messages),
+          build: async () => {
+            const queries = (await store.get(coreProvider)).reports;
+            const data = await queries.handoverData(groupId, year, today, typed);
+            if (data === null) throw new AppError("No s'ha trobat el grup");
+            return handoverPdfBytes(data, messages);
+          },
+        });
+      },
+      { unhandled: true },
+    );
 
   let body: ReactNode;
   if (groupValue.state === 'data' && groupValue.value === null) {

@@ -151,16 +151,22 @@ export function ReportPreviewScreen({
   }, [bytes]);
 
   const share = () =>
-    run(async ({ isShown }) => {
-      const ready = await bytes;
-      if (!isShown()) return;
-      await shareBytesFrom(ready, request.fileName, 'application/pdf');
-    });
+    run(
+      async ({ isShown }) => {
+        const ready = await bytes;
+        if (!isShown()) return;
+        await shareBytesFrom(ready, request.fileName, 'application/pdf');
+      },
+      { unhandled: true },
+    );
   const print = () =>
-    run(async ({ isShown }) => {
-      const ready = await bytes;
-      if (isShown()) printPdf(ready, request.fileName);
-    });
+    run(
+      async ({ isShown }) => {
+        const ready = await bytes;
+        if (isShown()) printPdf(ready, request.fileName);
+      },
+      { unhandled: true },
+    );
 
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="report-preview-title">

@@ -79,75 +79,78 @@ export function BackupScreen() {
 
   const restore = async (): Promise<void> => {
     setPicking(true);
-    await run(async ({ host, messages, isShown }) => {
-      try {
-        let bytes: Uint8Array | null;
+    await run(
+      async ({ host, messages, isShown }) => {
         try {
-          bytes = await BackupFiles.pick();
-        } catch (error) {
-          if (isShown()) {
+          let bytes: Uint8Array | null;
+          try {
+            bytes = await BackupFiles.pick();
+          } catch (error) {
+            if (isShown()) {
+              const kind = backupErrorOf(error);
+              if (kind) setErrorKind(kind);
+              else showSnack(host, messages.settingsBackupReadFailed(friendlyErrorText(error, messages)));
+            }
+            return;
+          }
+          if (bytes === null || !isShown()) return;
+          const core = await connection.remote;
+          // Reached before onboarding was finished: the restored data are where to begin, so the
+          // restore finishes onboarding too, whatever the file says of it.
+          const beganHere = settings !== undefined && !settings.onboardingDone;
+          let read;
+          try {
+            read = await core.backups.readBackup(bytes, { endsOnboarding: beganHere });
+          } catch (error) {
+            if (isShown()) setErrorKind(backupErrorOf(error) ?? 'corrupt');
+            return;
+          }
+          if (!isShown()) return;
+          let throughSync: boolean;
+          try {
+            throughSync = sync.checkBackupRestorable(read);
+          } catch (error) {
             const kind = backupErrorOf(error);
-            if (kind) setErrorKind(kind);
-            else showSnack(host, messages.settingsBackupReadFailed(friendlyErrorText(error, messages)));
+            if (!kind) throw error;
+            setErrorKind(kind);
+            return;
           }
-          return;
-        }
-        if (bytes === null || !isShown()) return;
-        const core = await connection.remote;
-        // Reached before onboarding was finished: the restored data are where to begin, so the
-        // restore finishes onboarding too, whatever the file says of it.
-        const beganHere = settings !== undefined && !settings.onboardingDone;
-        let read;
-        try {
-          read = await core.backups.readBackup(bytes, { endsOnboarding: beganHere });
-        } catch (error) {
-          if (isShown()) setErrorKind(backupErrorOf(error) ?? 'corrupt');
-          return;
-        }
-        if (!isShown()) return;
-        let throughSync: boolean;
-        try {
-          throughSync = sync.checkBackupRestorable(read);
-        } catch (error) {
-          const kind = backupErrorOf(error);
-          if (!kind) throw error;
-          setErrorKind(kind);
-          return;
-        }
-        const confirmed = await confirmRestoreDialog(messages, read.summary, throughSync);
-        if (!confirmed || !isShown()) {
-          await core.backups.forgetReadBackup();
-          return;
-        }
-        setBusy(true);
-        try {
-          const outcome = await runWithProgressDialog(
-            "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
-            () => sync.applyBackup(core, clock.now()),
-          );
-          recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
-          selectTerms({ kind: 'clear' });
-          showSnack(host, "S'han restaurat les dades");
-          if (beganHere) {
-            // Home only once the router sees onboarding done, or it would send the teacher back to it.
-            await waitForOnboardingDone(store);
-            if (isShown()) void navigate('/', { replace: true });
+          const confirmed = await confirmRestoreDialog(messages, read.summary, throughSync);
+          if (!confirmed || !isShown()) {
+            await core.backups.forgetReadBackup();
+            return;
           }
-        } catch (error) {
-          const kind = backupErrorOf(error);
-          if (kind) {
-            if (isShown()) setErrorKind(kind);
-          } else if (isAutoBackupSyncFailed(error)) {
-            if (isShown()) showSnack(host, restoreBlockedMessage(status));
-          } else throw error;
+          setBusy(true);
+          try {
+            const outcome = await runWithProgressDialog(
+              "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
+              () => sync.applyBackup(core, clock.now()),
+            );
+            recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
+            selectTerms({ kind: 'clear' });
+            showSnack(host, "S'han restaurat les dades");
+            if (beganHere) {
+              // Home only once the router sees onboarding done, or it would send the teacher back to it.
+              await waitForOnboardingDone(store);
+              if (isShown()) void navigate('/', { replace: true });
+            }
+          } catch (error) {
+            const kind = backupErrorOf(error);
+            if (kind) {
+              if (isShown()) setErrorKind(kind);
+            } else if (isAutoBackupSyncFailed(error)) {
+              if (isShown()) showSnack(host, restoreBlockedMessage(status));
+            } else throw error;
+          }
+        } finally {
+          if (isShown()) {
+            setBusy(false);
+            setPicking(false);
+          }
         }
-      } finally {
-        if (isShown()) {
-          setBusy(false);
-          setPicking(false);
-        }
-      }
-    });
+      },
+      { unhandled: true },
+    );
   };
 
   const lastBackup = settings?.lastBackupAt ?? null;
