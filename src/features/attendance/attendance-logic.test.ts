@@ -12,10 +12,12 @@ import {
   daysFromToday,
   isWeekendDay,
   nextCycledStatus,
-  OptimisticMarks,
+  noPendingMarks,
+  pendingStatusOf,
   schoolDayFrom,
   sessionLabel,
   sortByMostAbsences,
+  withPendingMark,
   type Mark,
 } from './attendance-logic';
 
@@ -136,54 +138,34 @@ describe('sortByMostAbsences', () => {
   });
 });
 
-describe('OptimisticMarks', () => {
-  test('a pending mark shows for its day only; another day drops the old ones', () => {
-    const marks = new OptimisticMarks();
-    expect(marks.statusOf('2025-10-06', 1, 'late')).toBe('late');
-    marks.put('2025-10-06', 1, 'absent');
-    marks.put('2025-10-06', 2, null);
-    expect(marks.statusOf('2025-10-06', 1, 'present')).toBe('absent');
-    expect(marks.statusOf('2025-10-06', 2, 'present')).toBeNull();
-    expect(marks.statusOf('2025-10-07', 1, 'present')).toBe('present');
-    marks.put('2025-10-07', 3, 'late');
-    expect(marks.statusOf('2025-10-06', 1, 'present')).toBe('present');
-    expect(marks.size).toBe(1);
+describe('pending marks', () => {
+  const put = (day: string, session: number, studentId: number, status: Mark | 'stored') => ({
+    day,
+    session,
+    studentId,
+    status,
   });
 
-  test.each([
-    // pending, stored map, day, settled, left
-    ['same status settles', [[1, 'absent']], [[1, 'absent']], 'd', true, 0],
-    ['another stored status waits', [[1, 'absent']], [[1, 'present']], 'd', false, 1],
-    ['a removal settles once the record is gone', [[1, null]], [], 'd', true, 0],
-    ['another day settles nothing', [[1, 'absent']], [[1, 'absent']], 'e', false, 1],
-    [
-      'only the matching entry goes',
-      [
-        [1, 'absent'],
-        [2, 'late'],
-      ],
-      [
-        [1, 'absent'],
-        [2, 'absent'],
-      ],
-      'd',
-      true,
-      1,
-    ],
-  ] as const)('%s', (_name, pending, stored, day, settled, left) => {
-    const marks = new OptimisticMarks();
-    for (const [id, status] of pending) marks.put('d', id, status);
-    expect(marks.settle(day, new Map(stored as readonly (readonly [number, Mark])[]))).toBe(settled);
-    expect(marks.size).toBe(left);
-  });
+  test('a painted mark shows for its own list only, a later one replaces it, `stored` takes it away', () => {
+    const list = { day: '2025-10-06', session: 0 };
+    const marks = [
+      put(list.day, 0, 1, 'absent'),
+      put(list.day, 0, 2, null),
+      put(list.day, 1, 3, 'late'),
+      put('2025-10-07', 0, 3, 'present'),
+      put(list.day, 0, 1, 'late'),
+    ].reduce(withPendingMark, noPendingMarks);
+    expect(pendingStatusOf(marks, list, 1, 'present')).toBe('late');
+    expect(pendingStatusOf(marks, list, 2, 'present')).toBeNull();
+    // Another session, another day: the stored mark.
+    expect(pendingStatusOf(marks, list, 3, null)).toBeNull();
+    expect(pendingStatusOf(marks, { day: list.day, session: 1 }, 3, null)).toBe('late');
+    expect(pendingStatusOf(marks, { day: '2025-10-07', session: 0 }, 3, null)).toBe('present');
 
-  test('drop brings back the stored status; an empty set never settles', () => {
-    const marks = new OptimisticMarks();
-    expect(marks.settle('d', new Map())).toBe(false);
-    marks.put('d', 1, 'late');
-    marks.drop('e', 1);
-    expect(marks.statusOf('d', 1, null)).toBe('late');
-    marks.drop('d', 1);
-    expect(marks.statusOf('d', 1, null)).toBeNull();
+    const dropped = withPendingMark(marks, put(list.day, 0, 1, 'stored'));
+    expect(pendingStatusOf(dropped, list, 1, null)).toBeNull();
+    // Each step is a new map: a replay from the start gives the same marks.
+    expect(pendingStatusOf(marks, list, 1, null)).toBe('late');
+    expect(noPendingMarks.size).toBe(0);
   });
 });

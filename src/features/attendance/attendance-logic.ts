@@ -137,45 +137,38 @@ export function sortByMostAbsences(
 /** The next status of a tapped card: the core applies the same rule to the stored mark. */
 export { nextCycledStatus } from '../../domain/attendance';
 
-/**
- * The marks one list of the tab shows before their writes land. All entries belong to one day; a
- * mark put for another day drops the others.
- */
-export class OptimisticMarks {
-  private day: string | null = null;
-  private readonly marks = new Map<number, Mark>();
+/** The marks the tab paints ahead of their writes, by list (day and session) and student. */
+export type PendingMarks = ReadonlyMap<string, Mark>;
 
-  statusOf(day: string, studentId: number, stored: Mark): Mark {
-    if (day === this.day && this.marks.has(studentId)) return this.marks.get(studentId) ?? null;
-    return stored;
-  }
+export const noPendingMarks: PendingMarks = new Map();
 
-  put(day: string, studentId: number, status: Mark): void {
-    if (day !== this.day) {
-      this.marks.clear();
-      this.day = day;
-    }
-    this.marks.set(studentId, status);
-  }
+/** One student's mark painted ahead of its write; `stored` takes the painted one away again. */
+export interface PendingMark {
+  readonly day: string;
+  readonly session: number;
+  readonly studentId: number;
+  readonly status: Mark | 'stored';
+}
 
-  drop(day: string, studentId: number): void {
-    if (day === this.day) this.marks.delete(studentId);
-  }
+const pendingKey = (day: string, session: number, studentId: number): string =>
+  `${day}:${session}:${studentId}`;
 
-  /** Drops the entries the stored list now shows; true when any went. */
-  settle(day: string, stored: ReadonlyMap<number, Mark>): boolean {
-    if (day !== this.day || this.marks.size === 0) return false;
-    let changed = false;
-    for (const [id, pending] of this.marks) {
-      if ((stored.get(id) ?? null) === pending) {
-        this.marks.delete(id);
-        changed = true;
-      }
-    }
-    return changed;
-  }
+/** The pending marks with one more put; a new map, so that each step can be replayed. */
+export function withPendingMark(marks: PendingMarks, put: PendingMark): PendingMarks {
+  const next = new Map(marks);
+  const key = pendingKey(put.day, put.session, put.studentId);
+  if (put.status === 'stored') next.delete(key);
+  else next.set(key, put.status);
+  return next;
+}
 
-  get size(): number {
-    return this.marks.size;
-  }
+/** What a student's card shows: the mark painted for that list, else the stored one. */
+export function pendingStatusOf(
+  marks: PendingMarks,
+  list: { readonly day: string; readonly session: number },
+  studentId: number,
+  stored: Mark,
+): Mark {
+  const key = pendingKey(list.day, list.session, studentId);
+  return marks.has(key) ? (marks.get(key) ?? null) : stored;
 }
