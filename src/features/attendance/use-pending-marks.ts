@@ -8,7 +8,7 @@ import {
   type PendingMarks,
 } from './attendance-logic';
 import { attendanceDayRecordsProvider } from './attendance-providers';
-import { storedArrival } from './stored-arrival';
+import { storedArrival } from '../../core/providers/stored-arrival';
 
 /**
  * How long a painted mark waits at most for the stored list to show its write. It only matters

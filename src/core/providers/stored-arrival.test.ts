@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { AsyncValue } from '../../core/providers/core-remote';
+import type { AsyncValue } from './core-remote';
 import { storedArrival } from './stored-arrival';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import type { Atom, useStore } from 'jotai';
-import { valueOf, type AsyncValue } from '../../core/providers/core-remote';
+import { valueOf, type AsyncValue } from './core-remote';
 
 type Store = ReturnType<typeof useStore>;
 
