@@ -12,13 +12,15 @@ import {
   daysFromToday,
   isWeekendDay,
   nextCycledStatus,
-  noPendingMarks,
-  pendingStatusOf,
+  marksOfSession,
+  noSessionMarks,
+  OptimisticMarks,
   schoolDayFrom,
   sessionLabel,
   sortByMostAbsences,
-  withPendingMark,
+  withPendingChange,
   type Mark,
+  type PendingChange,
 } from './attendance-logic';
 
 const messages = lookupAppLocalizations('ca');
@@ -138,34 +140,93 @@ describe('sortByMostAbsences', () => {
   });
 });
 
-describe('pending marks', () => {
-  const put = (day: string, session: number, studentId: number, status: Mark | 'stored') => ({
-    day,
-    session,
-    studentId,
-    status,
+describe('OptimisticMarks', () => {
+  test('a pending mark shows for its day only; another day drops the old ones', () => {
+    const none = new OptimisticMarks();
+    expect(none.statusOf('2025-10-06', 1, 'late')).toBe('late');
+    const marks = none.put('2025-10-06', 1, 'absent').put('2025-10-06', 2, null);
+    expect(marks.statusOf('2025-10-06', 1, 'present')).toBe('absent');
+    expect(marks.statusOf('2025-10-06', 2, 'present')).toBeNull();
+    // Another day shows the stored status, even for a student with an entry.
+    expect(marks.statusOf('2025-10-07', 1, 'present')).toBe('present');
+    const moved = marks.put('2025-10-07', 3, 'late');
+    expect(moved.day).toBe('2025-10-07');
+    expect(moved.statusOf('2025-10-06', 1, 'present')).toBe('present');
+    expect(moved.marks).toEqual(new Map([[3, 'late']]));
+    // Each change is a new value: the earlier ones are as they were.
+    expect(marks.marks.size).toBe(2);
+    expect(none.day).toBeNull();
+    expect(none.marks.size).toBe(0);
   });
 
-  test('a painted mark shows for its own list only, a later one replaces it, `stored` takes it away', () => {
-    const list = { day: '2025-10-06', session: 0 };
-    const marks = [
-      put(list.day, 0, 1, 'absent'),
-      put(list.day, 0, 2, null),
-      put(list.day, 1, 3, 'late'),
-      put('2025-10-07', 0, 3, 'present'),
-      put(list.day, 0, 1, 'late'),
-    ].reduce(withPendingMark, noPendingMarks);
-    expect(pendingStatusOf(marks, list, 1, 'present')).toBe('late');
-    expect(pendingStatusOf(marks, list, 2, 'present')).toBeNull();
-    // Another session, another day: the stored mark.
-    expect(pendingStatusOf(marks, list, 3, null)).toBeNull();
-    expect(pendingStatusOf(marks, { day: list.day, session: 1 }, 3, null)).toBe('late');
-    expect(pendingStatusOf(marks, { day: '2025-10-07', session: 0 }, 3, null)).toBe('present');
+  test.each([
+    // pending, stored map, day, settled, left
+    ['same status settles', [[1, 'absent']], [[1, 'absent']], 'd', true, 0],
+    ['another stored status waits', [[1, 'absent']], [[1, 'present']], 'd', false, 1],
+    ['a removal settles once the record is gone', [[1, null]], [], 'd', true, 0],
+    ['another day settles nothing', [[1, 'absent']], [[1, 'absent']], 'e', false, 1],
+    [
+      'only the matching entry goes',
+      [
+        [1, 'absent'],
+        [2, 'late'],
+      ],
+      [
+        [1, 'absent'],
+        [2, 'absent'],
+      ],
+      'd',
+      true,
+      1,
+    ],
+  ] as const)('%s', (_name, pending, stored, day, settled, left) => {
+    const marks = pending.reduce((m, [id, status]) => m.put('d', id, status), new OptimisticMarks());
+    const settling = marks.settle(day, new Map(stored as readonly (readonly [number, Mark])[]));
+    expect(settling.settled).toBe(settled);
+    expect(settling.rest.marks.size).toBe(left);
+    expect(marks.marks.size).toBe(pending.length);
+  });
 
-    const dropped = withPendingMark(marks, put(list.day, 0, 1, 'stored'));
-    expect(pendingStatusOf(dropped, list, 1, null)).toBeNull();
-    // Each step is a new map: a replay from the start gives the same marks.
-    expect(pendingStatusOf(marks, list, 1, null)).toBe('late');
-    expect(noPendingMarks.size).toBe(0);
+  test('drop brings back the stored status; an empty set never settles', () => {
+    const none = new OptimisticMarks();
+    expect(none.settle('d', new Map()).settled).toBe(false);
+    const marks = none.put('d', 1, 'late');
+    expect(marks.drop('e', 1).statusOf('d', 1, null)).toBe('late');
+    expect(marks.drop('d', 1).statusOf('d', 1, null)).toBeNull();
+    expect(marks.statusOf('d', 1, null)).toBe('late');
+  });
+});
+
+describe('the pending marks of both lists', () => {
+  const change = (session: number, day: string, studentId: number, put: Mark | 'drop'): PendingChange =>
+    put === 'drop' ? { day, session, studentId, drop: true } : { day, session, studentId, put };
+
+  test('each list keeps its own marks, and a replay from any step gives the same marks', () => {
+    const day = '2025-10-06';
+    const steps = [
+      change(0, day, 1, 'absent'),
+      change(0, day, 2, null),
+      change(1, day, 1, 'late'),
+      change(0, day, 1, 'late'),
+    ];
+    const marks = steps.reduce(withPendingChange, noSessionMarks);
+    expect(marksOfSession(marks, 0).statusOf(day, 1, 'present')).toBe('late');
+    expect(marksOfSession(marks, 0).statusOf(day, 2, 'present')).toBeNull();
+    expect(marksOfSession(marks, 1).statusOf(day, 1, null)).toBe('late');
+    expect(marksOfSession(marks, 1).statusOf(day, 2, 'present')).toBe('present');
+
+    // Another day in the afternoon leaves the morning alone; a drop takes one mark away.
+    const later = [change(1, '2025-10-07', 3, 'present'), change(0, day, 1, 'drop')].reduce(
+      withPendingChange,
+      marks,
+    );
+    expect(marksOfSession(later, 0).statusOf(day, 1, null)).toBeNull();
+    expect(marksOfSession(later, 0).statusOf(day, 2, 'present')).toBeNull();
+    expect(marksOfSession(later, 1).statusOf(day, 1, null)).toBeNull();
+    expect(marksOfSession(later, 1).statusOf('2025-10-07', 3, null)).toBe('present');
+
+    expect(steps.reduce(withPendingChange, noSessionMarks)).toEqual(marks);
+    expect(marksOfSession(marks, 0).statusOf(day, 1, null)).toBe('late');
+    expect(noSessionMarks.map((m) => m.marks.size)).toEqual([0, 0]);
   });
 });

@@ -1,20 +1,27 @@
 import { useStore } from 'jotai';
 import { startTransition, useOptimistic } from 'react';
+import type { AttendanceRecord } from '../../data/db';
+import { storedArrival } from '../../core/providers/stored-arrival';
 import {
-  noPendingMarks,
-  pendingStatusOf,
-  withPendingMark,
+  marksOfSession,
+  noSessionMarks,
+  OptimisticMarks,
+  withPendingChange,
   type Mark,
-  type PendingMarks,
+  type PendingChange,
+  type SessionMarks,
 } from './attendance-logic';
 import { attendanceDayRecordsProvider } from './attendance-providers';
-import { storedArrival } from '../../core/providers/stored-arrival';
 
 /**
  * How long a painted mark waits at most for the stored list to show its write. It only matters
  * when an emission is lost: the list normally follows a task after the write's reply.
  */
 const arrivalBoundMs = 2000;
+
+/** A list's stored status by student id. */
+const storedStatuses = (records: ReadonlyMap<number, AttendanceRecord>): Map<number, Mark> =>
+  new Map([...records].map(([id, record]) => [id, record.status] as const));
 
 /** How a painted mark's write went: the status stored, or why it failed. */
 export type MarkOutcome = { readonly written: Mark } | { readonly failure: unknown };
@@ -35,17 +42,14 @@ export interface MarkWrite {
  */
 export function usePendingMarks(groupId: number) {
   const store = useStore();
-  const [pending, putPending] = useOptimistic<PendingMarks, Parameters<typeof withPendingMark>[1]>(
-    noPendingMarks,
-    withPendingMark,
-  );
+  const [pending, change] = useOptimistic<SessionMarks, PendingChange>(noSessionMarks, withPendingChange);
 
   /** The status a student's card shows in a list, given the stored one. */
   const statusOf = (
     list: { readonly day: string; readonly session: number },
     studentId: number,
     stored: Mark,
-  ) => pendingStatusOf(pending, list, studentId, stored);
+  ) => marksOfSession(pending, list.session).statusOf(list.day, studentId, stored);
 
   /**
    * Paints the mark at once and runs its write; the status the write reports it stored replaces the
@@ -55,22 +59,24 @@ export function usePendingMarks(groupId: number) {
     new Promise((resolve) => {
       const { day, session, studentId } = mark;
       startTransition(async () => {
-        putPending({ day, session, studentId, status: mark.status });
+        change({ day, session, studentId, put: mark.status });
         let written: Mark;
         try {
           written = await mark.write();
         } catch (error) {
-          startTransition(() => putPending({ day, session, studentId, status: 'stored' }));
+          // Other marks' actions may keep the optimistic state a while yet: the stored mark shows now.
+          startTransition(() => change({ day, session, studentId, drop: true }));
           resolve({ failure: error });
           return;
         }
-        if (written !== mark.status)
-          startTransition(() => putPending({ day, session, studentId, status: written }));
+        if (written !== mark.status) startTransition(() => change({ day, session, studentId, put: written }));
         resolve({ written });
+        // The wait ends once the stored list would settle the written mark.
+        const awaited = new OptimisticMarks().put(day, studentId, written);
         await storedArrival(
           store,
           attendanceDayRecordsProvider({ groupId, day, session }),
-          (records) => (records.get(studentId)?.status ?? null) === written,
+          (records) => awaited.settle(day, storedStatuses(records)).settled,
           arrivalBoundMs,
         );
       });
