@@ -10,7 +10,6 @@ import { useState } from 'react';
 import { dayKey, parseDayKey } from '../../core/format';
 import { cssColor } from '../../core/theme/argb';
 import { DayPickerDialog } from '../../core/widgets/day-picker';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, dayPickerBounds, dayPickerInitial, schoolDayFrom } from './attendance-logic';
 import { clampLines } from '../../core/widgets/clamp-lines';
@@ -27,7 +26,6 @@ export function AttendanceDaySelector({
 }) {
   const theme = useTheme();
   const messages = useAppLocalizations();
-  const mounted = useMountedRef();
   const [picking, setPicking] = useState(false);
   const { first, last } = dayPickerBounds(today);
   return (
@@ -78,9 +76,8 @@ export function AttendanceDaySelector({
         minDate={parseDayKey(first)}
         maxDate={parseDayKey(last)}
         helperText="Tria el dia de la llista"
-        onPick={(picked) => {
-          if (mounted.current) onSelect(dayKey(picked));
-        }}
+        // The dialog is the selector's own: a pick is only ever made while the selector is shown.
+        onPick={(picked) => onSelect(dayKey(picked))}
         onClose={() => setPicking(false)}
       />
     </Box>

@@ -12,11 +12,15 @@ import {
   daysFromToday,
   isWeekendDay,
   nextCycledStatus,
+  marksOfSession,
+  noSessionMarks,
   OptimisticMarks,
   schoolDayFrom,
   sessionLabel,
   sortByMostAbsences,
+  withPendingChange,
   type Mark,
+  type PendingChange,
 } from './attendance-logic';
 
 const messages = lookupAppLocalizations('ca');
@@ -138,16 +142,21 @@ describe('sortByMostAbsences', () => {
 
 describe('OptimisticMarks', () => {
   test('a pending mark shows for its day only; another day drops the old ones', () => {
-    const marks = new OptimisticMarks();
-    expect(marks.statusOf('2025-10-06', 1, 'late')).toBe('late');
-    marks.put('2025-10-06', 1, 'absent');
-    marks.put('2025-10-06', 2, null);
+    const none = new OptimisticMarks();
+    expect(none.statusOf('2025-10-06', 1, 'late')).toBe('late');
+    const marks = none.put('2025-10-06', 1, 'absent').put('2025-10-06', 2, null);
     expect(marks.statusOf('2025-10-06', 1, 'present')).toBe('absent');
     expect(marks.statusOf('2025-10-06', 2, 'present')).toBeNull();
+    // Another day shows the stored status, even for a student with an entry.
     expect(marks.statusOf('2025-10-07', 1, 'present')).toBe('present');
-    marks.put('2025-10-07', 3, 'late');
-    expect(marks.statusOf('2025-10-06', 1, 'present')).toBe('present');
-    expect(marks.size).toBe(1);
+    const moved = marks.put('2025-10-07', 3, 'late');
+    expect(moved.day).toBe('2025-10-07');
+    expect(moved.statusOf('2025-10-06', 1, 'present')).toBe('present');
+    expect(moved.marks).toEqual(new Map([[3, 'late']]));
+    // Each change is a new value: the earlier ones are as they were.
+    expect(marks.marks.size).toBe(2);
+    expect(none.day).toBeNull();
+    expect(none.marks.size).toBe(0);
   });
 
   test.each([
@@ -171,19 +180,53 @@ describe('OptimisticMarks', () => {
       1,
     ],
   ] as const)('%s', (_name, pending, stored, day, settled, left) => {
-    const marks = new OptimisticMarks();
-    for (const [id, status] of pending) marks.put('d', id, status);
-    expect(marks.settle(day, new Map(stored as readonly (readonly [number, Mark])[]))).toBe(settled);
-    expect(marks.size).toBe(left);
+    const marks = pending.reduce((m, [id, status]) => m.put('d', id, status), new OptimisticMarks());
+    const settling = marks.settle(day, new Map(stored as readonly (readonly [number, Mark])[]));
+    expect(settling.settled).toBe(settled);
+    expect(settling.rest.marks.size).toBe(left);
+    expect(marks.marks.size).toBe(pending.length);
   });
 
   test('drop brings back the stored status; an empty set never settles', () => {
-    const marks = new OptimisticMarks();
-    expect(marks.settle('d', new Map())).toBe(false);
-    marks.put('d', 1, 'late');
-    marks.drop('e', 1);
+    const none = new OptimisticMarks();
+    expect(none.settle('d', new Map()).settled).toBe(false);
+    const marks = none.put('d', 1, 'late');
+    expect(marks.drop('e', 1).statusOf('d', 1, null)).toBe('late');
+    expect(marks.drop('d', 1).statusOf('d', 1, null)).toBeNull();
     expect(marks.statusOf('d', 1, null)).toBe('late');
-    marks.drop('d', 1);
-    expect(marks.statusOf('d', 1, null)).toBeNull();
+  });
+});
+
+describe('the pending marks of both lists', () => {
+  const change = (session: number, day: string, studentId: number, put: Mark | 'drop'): PendingChange =>
+    put === 'drop' ? { day, session, studentId, drop: true } : { day, session, studentId, put };
+
+  test('each list keeps its own marks, and a replay from any step gives the same marks', () => {
+    const day = '2025-10-06';
+    const steps = [
+      change(0, day, 1, 'absent'),
+      change(0, day, 2, null),
+      change(1, day, 1, 'late'),
+      change(0, day, 1, 'late'),
+    ];
+    const marks = steps.reduce(withPendingChange, noSessionMarks);
+    expect(marksOfSession(marks, 0).statusOf(day, 1, 'present')).toBe('late');
+    expect(marksOfSession(marks, 0).statusOf(day, 2, 'present')).toBeNull();
+    expect(marksOfSession(marks, 1).statusOf(day, 1, null)).toBe('late');
+    expect(marksOfSession(marks, 1).statusOf(day, 2, 'present')).toBe('present');
+
+    // Another day in the afternoon leaves the morning alone; a drop takes one mark away.
+    const later = [change(1, '2025-10-07', 3, 'present'), change(0, day, 1, 'drop')].reduce(
+      withPendingChange,
+      marks,
+    );
+    expect(marksOfSession(later, 0).statusOf(day, 1, null)).toBeNull();
+    expect(marksOfSession(later, 0).statusOf(day, 2, 'present')).toBeNull();
+    expect(marksOfSession(later, 1).statusOf(day, 1, null)).toBeNull();
+    expect(marksOfSession(later, 1).statusOf('2025-10-07', 3, null)).toBe('present');
+
+    expect(steps.reduce(withPendingChange, noSessionMarks)).toEqual(marks);
+    expect(marksOfSession(marks, 0).statusOf(day, 1, null)).toBe('late');
+    expect(noSessionMarks.map((m) => m.marks.size)).toEqual([0, 0]);
   });
 });

@@ -139,43 +139,68 @@ export { nextCycledStatus } from '../../domain/attendance';
 
 /**
  * The marks one list of the tab shows before their writes land. All entries belong to one day; a
- * mark put for another day drops the others.
+ * mark put for another day drops the others. Each change gives a new value, so that the marks can
+ * be replayed from any earlier one (as React does with the optimistic state of its actions).
  */
 export class OptimisticMarks {
-  private day: string | null = null;
-  private readonly marks = new Map<number, Mark>();
+  constructor(
+    readonly day: string | null = null,
+    /** By student id; null means the student is to become unmarked. */
+    readonly marks: ReadonlyMap<number, Mark> = new Map(),
+  ) {}
 
+  /** What the student's card shows: the pending mark of that day, else the stored one. */
   statusOf(day: string, studentId: number, stored: Mark): Mark {
     if (day === this.day && this.marks.has(studentId)) return this.marks.get(studentId) ?? null;
     return stored;
   }
 
-  put(day: string, studentId: number, status: Mark): void {
-    if (day !== this.day) {
-      this.marks.clear();
-      this.day = day;
-    }
-    this.marks.set(studentId, status);
+  put(day: string, studentId: number, status: Mark): OptimisticMarks {
+    const marks = new Map(day === this.day ? this.marks : []);
+    marks.set(studentId, status);
+    return new OptimisticMarks(day, marks);
   }
 
-  drop(day: string, studentId: number): void {
-    if (day === this.day) this.marks.delete(studentId);
+  drop(day: string, studentId: number): OptimisticMarks {
+    if (day !== this.day || !this.marks.has(studentId)) return this;
+    const marks = new Map(this.marks);
+    marks.delete(studentId);
+    return new OptimisticMarks(day, marks);
   }
 
-  /** Drops the entries the stored list now shows; true when any went. */
-  settle(day: string, stored: ReadonlyMap<number, Mark>): boolean {
-    if (day !== this.day || this.marks.size === 0) return false;
-    let changed = false;
-    for (const [id, pending] of this.marks) {
-      if ((stored.get(id) ?? null) === pending) {
-        this.marks.delete(id);
-        changed = true;
-      }
-    }
-    return changed;
+  /**
+   * The marks without the entries the stored list now shows (a student missing from it has no
+   * mark, so a pending removal settles once the record is gone); `settled` when any went.
+   */
+  settle(day: string, stored: ReadonlyMap<number, Mark>): { settled: boolean; rest: OptimisticMarks } {
+    if (day !== this.day || this.marks.size === 0) return { settled: false, rest: this };
+    const marks = new Map(this.marks);
+    for (const [id, pending] of this.marks) if ((stored.get(id) ?? null) === pending) marks.delete(id);
+    if (marks.size === this.marks.size) return { settled: false, rest: this };
+    return { settled: true, rest: new OptimisticMarks(day, marks) };
   }
+}
 
-  get size(): number {
-    return this.marks.size;
-  }
+/** The tab's pending marks: the morning list's, then the afternoon's. */
+export type SessionMarks = readonly [morning: OptimisticMarks, afternoon: OptimisticMarks];
+
+export const noSessionMarks: SessionMarks = [new OptimisticMarks(), new OptimisticMarks()];
+
+/** The pending marks of a session's list (0 is the morning, any other the afternoon). */
+export const marksOfSession = (marks: SessionMarks, session: number): OptimisticMarks =>
+  marks[session === 0 ? 0 : 1];
+
+/** One student's pending mark put in a list, or dropped to show the stored one again. */
+export type PendingChange = {
+  readonly day: string;
+  readonly session: number;
+  readonly studentId: number;
+} & ({ readonly put: Mark } | { readonly drop: true });
+
+/** The tab's pending marks after one change, a new value (the earlier one stays as it was). */
+export function withPendingChange(marks: SessionMarks, change: PendingChange): SessionMarks {
+  const { day, session, studentId } = change;
+  const list = marksOfSession(marks, session);
+  const changed = 'put' in change ? list.put(day, studentId, change.put) : list.drop(day, studentId);
+  return session === 0 ? [changed, marks[1]] : [marks[0], changed];
 }

@@ -9,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { studentFullName, type AttendanceRecord, type Student } from '../../data/db';
 import { attendanceStatuses, type AttendanceStatus } from '../../domain/enums';
 import { ErrorLog } from '../../core/errors/error-log';
@@ -18,6 +18,7 @@ import { friendlyErrorText } from '../../core/errors/error-texts';
 import { useMessenger } from '../../core/messages/message-bar';
 import { appMessengerKey } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { valueOf } from '../../core/providers/core-remote';
 import { todayProvider } from '../../core/providers/today-provider';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
@@ -25,7 +26,6 @@ import { haptics } from '../../core/widgets/haptics';
 import { LimitedTextField } from '../../core/widgets/limited-text-field';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useElementWidth } from '../../core/widgets/use-element-width';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, attendanceStatusLabel, sessionLabel } from './attendance-logic';
 import { attendanceDayRecordsProvider } from './attendance-providers';
@@ -62,7 +62,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
   const store = useStore();
   const messages = useAppLocalizations();
   const messenger = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const colorsOf = useStatusColors();
   const today = useAtomValue(todayProvider);
   const list = useAtomValue(attendanceDayRecordsProvider({ groupId, day, session }));
@@ -87,19 +87,20 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     latest.current = { open, messenger };
   });
 
-  const guarded = useCallback(
-    async (write: () => Promise<unknown>): Promise<boolean> => {
+  /** Runs a write; a failure shows in the sheet. True when it went through and the sheet is still shown. */
+  const guarded = async (write: () => Promise<unknown>): Promise<boolean> => {
+    const failure = await run(async () => {
       try {
         await write();
-        if (mounted.current) setError(null);
-        return true;
-      } catch (failure) {
-        if (mounted.current) setError(messages.attendanceSaveFailed(friendlyErrorText(failure, messages)));
-        return false;
+        return null;
+      } catch (error) {
+        return messages.attendanceSaveFailed(friendlyErrorText(error, messages));
       }
-    },
-    [messages, mounted],
-  );
+    });
+    if (failure === undefined) return false;
+    setError(failure);
+    return failure === null;
+  };
 
   /**
    * The note, saved trimmed by Enter and "Fet", on dismissal, and when the page is hidden or left
@@ -126,9 +127,10 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only another record is taken in, never its note changing under the typing
   }, [storedNote?.id, takeStored]);
 
+  /** Saves the note; true when it is stored and the sheet still shown. */
   const saveNote = async (): Promise<boolean> => {
-    const done = await note.flush();
-    if (done && mounted.current) setError(null);
+    const done = (await run(() => note.flush())) === true;
+    if (done) setError(null);
     return done;
   };
 
@@ -152,7 +154,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
   };
 
   const done = async (): Promise<void> => {
-    if ((await saveNote()) && mounted.current) close(null);
+    if (await saveNote()) close(null);
   };
 
   const removeMark = async (): Promise<void> => {
@@ -161,7 +163,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
     const removed = await guarded(async () =>
       (await store.get(coreProvider)).attendance.setMark(day, groupId, session, null, student.id),
     );
-    if (!removed || !mounted.current) return;
+    if (!removed) return;
     // Nothing is left to save on the way out.
     takeStored(copy.id, copy.note);
     setNoteOf(null);

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 // The tab runs over the real core, in-process.
 import { inProcessCore, type LocalCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../core/testing/render-over-core';
+import type { AttendanceRecord } from '../../data/db';
 import type { AppDatabase } from '../../data/db/app-database';
+import type { Watch } from '../../data/db/watch';
 import { AttendanceRepository } from '../../data/repositories/attendance-repository';
 import { GroupsRepository } from '../../data/repositories/groups-repository';
 import { openNodeDatabase } from '../../platform/node';
@@ -87,6 +89,77 @@ test('an undo of "Tots presents" that finds every mark changed says so', async (
   await click(screen.getByRole('button', { name: 'Desfés' }));
   await screen.findByText("No s'ha pogut desfer: les marques han canviat mentrestant.");
 });
+
+/**
+ * The day's lists as the core watches them, except that while held their new values wait until
+ * released: the list after a write then arrives well after the write's reply, as it may in the app.
+ */
+function heldLists() {
+  const attendance = inProcessCore(db).attendance;
+  let holding = false;
+  const waiting: (() => void)[] = [];
+  return {
+    attendance: {
+      ...attendance,
+      watchMarks: (group: number, onDay: string, session: number) => {
+        const watch = attendance.watchMarks(group, onDay, session);
+        return {
+          subscribe: (listener, onError) =>
+            watch.subscribe((value) => {
+              if (holding) waiting.push(() => listener(value));
+              else listener(value);
+            }, onError),
+        } satisfies Watch<Map<number, AttendanceRecord>>;
+      },
+    },
+    hold: () => (holding = true),
+    release: () => {
+      holding = false;
+      for (const deliver of waiting.splice(0)) deliver();
+    },
+  };
+}
+
+/** Every label the element shows from now on, in order, each change once. */
+function labelsOf(element: Element): () => string[] {
+  const seen = [element.getAttribute('aria-label') ?? ''];
+  const observer = new MutationObserver((records) => {
+    // Each record keeps the value it replaced: the values in between are the next ones' old values.
+    for (const r of records.slice(1)) seen.push(r.oldValue ?? '');
+    seen.push(element.getAttribute('aria-label') ?? '');
+  });
+  observer.observe(element, { attributes: true, attributeFilter: ['aria-label'], attributeOldValue: true });
+  return () => {
+    for (const r of observer.takeRecords().slice(1)) seen.push(r.oldValue ?? '');
+    observer.disconnect();
+    return seen.filter((label, i) => label !== seen[i - 1]);
+  };
+}
+
+test.each([
+  ['one tap', 1, ['Sense marcar', 'Present'], 'present'],
+  ['taps in quick succession', 3, ['Sense marcar', 'Present', 'Falta', 'Retard'], 'late'],
+])(
+  '%s: the card never shows an earlier mark again while the stored list catches up',
+  async (_name, taps, shown, last) => {
+    const lists = heldLists();
+    await showTab(lists.attendance);
+    const card = screen.getByRole('button', { name: 'Anna Bosch: Sense marcar' });
+    const labels = labelsOf(card);
+    lists.hold();
+    for (let i = 0; i < taps; i++) await click(card);
+    await waitFor(() => expect(stored()).toEqual([[ids[0], last]]));
+    // Every write has answered and React has done all it was given; the stored list is still held.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(card.getAttribute('aria-label')).toBe(`Anna Bosch: ${shown.at(-1)}`);
+    await act(async () => lists.release());
+    await waitFor(() => expect(card.getAttribute('aria-label')).toBe(`Anna Bosch: ${shown.at(-1)}`));
+    // Once the list has arrived nothing is pending any more: the card shows the stored mark.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(card.isConnected).toBe(true);
+    expect(labels()).toEqual(shown.map((label) => `Anna Bosch: ${label}`));
+  },
+);
 
 test('a failed write shows the stored status again and says why', async () => {
   const failing = () =>

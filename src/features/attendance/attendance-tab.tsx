@@ -5,12 +5,8 @@ import { atom, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AttendanceCounts } from '../../domain/attendance';
-import { studentFullName, type AttendanceRecord, type Student } from '../../data/db';
-import { friendlyErrorText } from '../../core/errors/error-texts';
-import { reportActionError } from '../../core/errors/error-reporting';
-import { useMessenger } from '../../core/messages/message-bar';
-import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
-import { showSnackOn } from '../../core/messages/snack';
+import type { AttendanceRecord, Student } from '../../data/db';
+import { useScreenAction, type ScreenActionScope } from '../../core/messages/use-screen-action';
 import { coreProvider, studentsProvider, termsProvider } from '../../core/providers/core-providers';
 import { valueOf, type CoreRemote } from '../../core/providers/core-remote';
 import { todayProvider } from '../../core/providers/today-provider';
@@ -18,12 +14,10 @@ import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { haptics } from '../../core/widgets/haptics';
 import { OldCourseStrip } from '../../core/widgets/old-course-strip';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { useShowGroupStudents } from '../group/group-shell-scope';
 import { ContinueGroupButton } from '../groups/card/continue-group-button';
-import { copyDayAbsencesText } from './attendance-copy';
-import { nextCycledStatus, OptimisticMarks, type Mark } from './attendance-logic';
+import { nextCycledStatus, type Mark } from './attendance-logic';
 import { AttendanceMarkSheet, type MarkSheetRequest } from './attendance-mark-sheet';
 import {
   attendanceDayProvider,
@@ -31,10 +25,20 @@ import {
   attendanceSessionProvider,
   attendanceTwoSessionsProvider,
   attendanceViewModeProvider,
-  loadDayRecords,
 } from './attendance-providers';
+import {
+  copyDayAbsences,
+  cycleMarkWrite,
+  markEverybodyPresent,
+  readDayList,
+  setMarkWrite,
+  switchTwoSessions,
+  tellMarkRemoved,
+  tellSaveFailed,
+  type DayList,
+} from './attendance-tab-actions';
 import { AttendanceBody, AttendanceTabFrame, type AttendanceBodyProps } from './attendance-tab-views';
-import { restoreMarksAction, undoMarkRestPresentAction } from './attendance-undo';
+import { usePendingMarks } from './use-pending-marks';
 
 /** What a one-list group reads in place of the session choice, so that the choice is not kept alive. */
 const zeroAtom = atom(() => 0);
@@ -50,8 +54,7 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   const store = useStore();
   const navigate = useNavigate();
   const messages = useAppLocalizations();
-  const nearest = useMessenger();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const showGroupStudents = useShowGroupStudents();
 
   const today = useAtomValue(todayProvider);
@@ -76,127 +79,81 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   const stored = valueOf(records) ?? null;
 
   const [busy, setBusy] = useState(false);
-  const pending = useRef([new OptimisticMarks(), new OptimisticMarks()] as const);
-  const [, repaint] = useState(0);
-  const bump = useCallback(() => repaint((n) => n + 1), []);
+  const pendingMarks = usePendingMarks(groupId);
   const [sheet, setSheet] = useState<{ key: number; request: MarkSheetRequest } | null>(null);
   const sheetDone = useRef<((removed: AttendanceRecord | null) => void) | null>(null);
 
-  const bar = (): Messenger | null => nearest ?? appMessengerKey.current;
-  const say = (text: string, action?: Parameters<typeof showSnackOn>[2]): void => {
-    const host = bar();
-    if (mounted.current && host !== null) showSnackOn(host, text, action);
-  };
-  const saveFailed = (error: unknown): void =>
-    say(messages.attendanceSaveFailed(friendlyErrorText(error, messages)));
-  const remote = async (): Promise<CoreRemote> => store.get(coreProvider);
+  const core = async (): Promise<CoreRemote> => store.get(coreProvider);
+  const queries = async (): Promise<CoreRemote['attendance']> => (await core()).attendance;
 
-  // Pending marks go as soon as the stored list shows them.
-  useEffect(() => {
-    if (stored === null) return;
-    const statuses = new Map<number, Mark>([...stored].map(([id, r]) => [id, r.status] as const));
-    if (pending.current[session === 0 ? 0 : 1].settle(day, statuses)) bump();
-  }, [stored, day, session, bump]);
-
-  const marks = pending.current[session === 0 ? 0 : 1];
   const statusOf = (student: Student, list = stored, onDay = day): Mark =>
-    marks.statusOf(onDay, student.id, list?.get(student.id)?.status ?? null);
+    pendingMarks.statusOf({ day: onDay, session }, student.id, list?.get(student.id)?.status ?? null);
   const studentList = valueOf(students) ?? [];
   const counts = AttendanceCounts.of(studentList.map((s) => statusOf(s)));
 
-  /** The day a write goes to: the chosen one, or today as it is now (the tab may be open past midnight). */
-  const writeDay = (): string => {
+  /** The list a write goes to: the chosen day's, or today's as it is now (the tab may be open past midnight). */
+  const writeList = (): DayList => {
     const chosen = store.get(attendanceDayProvider(groupId));
-    if (chosen !== null) return chosen;
+    if (chosen !== null) return { day: chosen, groupId, session };
     store.set(todayProvider, 'refresh');
-    return store.get(todayProvider);
+    return { day: store.get(todayProvider), groupId, session };
   };
 
-  /** The shown list, at hand without waiting: a tap on it is painted in the same frame. */
-  const shownList = (onDay: string): Map<number, AttendanceRecord> | null =>
-    onDay === day ? (stored ?? new Map()) : null;
+  /** The stored marks of the shown list, at hand without waiting: a tap on it is painted in the same frame. */
+  const shownMarks = (list: DayList): Map<number, AttendanceRecord> | null =>
+    list.day === day ? (stored ?? new Map()) : null;
 
-  const recordsFor = async (onDay: string): Promise<Map<number, AttendanceRecord> | null> => {
-    const kept = valueOf(store.get(attendanceDayRecordsProvider({ groupId, day: onDay, session })));
-    if (kept !== undefined) return kept;
-    try {
-      return await loadDayRecords(await remote(), groupId, onDay, session);
-    } catch (error) {
-      saveFailed(error);
-      return null;
-    }
-  };
+  /** The stored marks of another day's list (kept by a screen, or read once); null after a failure told. */
+  const otherMarks = async (scope: ScreenActionScope, list: DayList) =>
+    valueOf(store.get(attendanceDayRecordsProvider(list))) ?? (await readDayList(scope, core, list));
 
-  /**
-   * Shows `status` at once, then runs the write; the status the write reports it stored replaces
-   * the one shown. On failure the card goes back to the stored mark.
-   */
+  /** Paints the mark at once and writes it; on failure the card goes back to the stored mark. */
   const mark = async (
-    onDay: string,
+    scope: ScreenActionScope,
+    list: DayList,
     student: Student,
     status: Mark,
-    write: () => Promise<Mark> = async () => {
-      await (await store.get(coreProvider)).attendance.setMark(onDay, groupId, session, status, student.id);
-      return status;
-    },
+    write: () => Promise<Mark>,
   ): Promise<boolean> => {
-    const list = pending.current[session === 0 ? 0 : 1];
-    list.put(onDay, student.id, status);
-    bump();
-    try {
-      const written = await write();
-      if (written !== status && mounted.current) {
-        list.put(onDay, student.id, written);
-        bump();
-      }
-      return true;
-    } catch (error) {
-      if (!mounted.current) return false;
-      list.drop(onDay, student.id);
-      bump();
-      saveFailed(error);
-      return false;
-    }
+    const outcome = await pendingMarks.paint({ ...list, studentId: student.id, status, write });
+    if ('written' in outcome) return true;
+    tellSaveFailed(scope, outcome.failure);
+    return false;
   };
 
-  const offerRestore = (student: Student, record: AttendanceRecord): void => {
-    const host = bar();
-    if (host === null || !mounted.current) return;
-    showSnackOn(
-      host,
-      messages.attendanceMarkRemoved(studentFullName(student)),
-      restoreMarksAction(host, messages, () => store.get(coreProvider).then((core) => core.attendance), [
-        record,
-      ]),
-    );
-  };
+  const cycle = (student: Student) =>
+    run(async (scope) => {
+      haptics.selectionClick();
+      const list = writeList();
+      const marks = shownMarks(list) ?? (await otherMarks(scope, list));
+      if (marks === null || !scope.isShown()) return;
+      // The shown mark only paints the tap at once; the core cycles the mark stored when it writes,
+      // so a change made meanwhile elsewhere (another tab, a sync) is not overwritten from a stale one.
+      const next = nextCycledStatus(statusOf(student, marks, list.day));
+      await mark(scope, list, student, next, cycleMarkWrite(queries, list, student.id));
+    });
 
-  const cycle = async (student: Student): Promise<void> => {
-    haptics.selectionClick();
-    const onDay = writeDay();
-    const list = shownList(onDay) ?? (await recordsFor(onDay));
-    if (list === null || !mounted.current) return;
-    // The shown mark only paints the tap at once; the core cycles the mark stored when it writes,
-    // so a change made meanwhile elsewhere (another tab, a sync) is not overwritten from a stale one.
-    await mark(onDay, student, nextCycledStatus(statusOf(student, list, onDay)), async () =>
-      (await store.get(coreProvider)).attendance.cycleMark(onDay, groupId, session, student.id),
-    );
-  };
-
-  const choose = async (student: Student, status: Mark): Promise<void> => {
-    haptics.selectionClick();
-    const onDay = writeDay();
-    const list = shownList(onDay) ?? (await recordsFor(onDay));
-    if (list === null || !mounted.current) return;
-    const before = list.get(student.id) ?? null;
-    if ((await mark(onDay, student, status)) && status === null && before !== null && mounted.current)
-      offerRestore(student, before);
-  };
+  const choose = (student: Student, status: Mark) =>
+    run(async (scope) => {
+      haptics.selectionClick();
+      const list = writeList();
+      const marks = shownMarks(list) ?? (await otherMarks(scope, list));
+      if (marks === null || !scope.isShown()) return;
+      const before = marks.get(student.id) ?? null;
+      const written = await mark(
+        scope,
+        list,
+        student,
+        status,
+        setMarkWrite(queries, list, student.id, status),
+      );
+      if (written && status === null && before !== null) tellMarkRemoved(scope, queries, student, before);
+    });
 
   const openSheet = (student: Student): void => {
-    const onDay = writeDay();
+    const { day: onDay } = writeList();
     sheetDone.current = (removed) => {
-      if (removed !== null && mounted.current) offerRestore(student, removed);
+      if (removed !== null) void run(async (scope) => tellMarkRemoved(scope, queries, student, removed));
     };
     setSheet((before) => ({
       key: (before?.key ?? 0) + 1,
@@ -205,71 +162,22 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   };
 
   const everybodyPresent = async (): Promise<void> => {
-    const onDay = writeDay();
-    const list =
-      onDay === day
-        ? stored
-        : (valueOf(store.get(attendanceDayRecordsProvider({ groupId, day: onDay, session }))) ?? new Map());
-    const ids = studentList.filter((s) => statusOf(s, list, onDay) === null).map((s) => s.id);
+    const list = writeList();
+    const marks =
+      list.day === day ? stored : (valueOf(store.get(attendanceDayRecordsProvider(list))) ?? new Map());
+    const ids = studentList.filter((s) => statusOf(s, marks, list.day) === null).map((s) => s.id);
     if (ids.length === 0) return;
     haptics.medium();
     setBusy(true);
-    try {
-      const queries = (await store.get(coreProvider)).attendance;
-      const marked = await queries.markRestPresent(onDay, groupId, session, ids);
-      if (!mounted.current) return;
-      const host = bar();
-      if (host === null) return;
-      showSnackOn(
-        host,
-        messages.attendanceMarkedPresent(marked.length),
-        marked.length === 0
-          ? null
-          : undoMarkRestPresentAction(
-              host,
-              messages,
-              () => store.get(coreProvider).then((core) => core.attendance),
-              { day: onDay, groupId, session },
-              marked,
-            ),
-      );
-    } catch (error) {
-      saveFailed(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run((scope) => markEverybodyPresent(scope, queries, list, ids));
+    // Setting the state of a screen that has gone meanwhile does nothing.
+    setBusy(false);
   };
 
-  const copyDay = async (): Promise<void> => {
-    try {
-      const core = await remote();
-      const group = await core.groups.groupById(groupId);
-      const sessions = twoSessions ? [0, 1] : [0];
-      const lists = [];
-      for (const s of sessions) lists.push(await loadDayRecords(core, groupId, day, s));
-      const text = copyDayAbsencesText(day, group?.name ?? '', messages, lists, studentList);
-      await navigator.clipboard.writeText(text);
-      say("S'han copiat les faltes i els retards del dia. No s'ha enviat res a ningú.");
-    } catch (error) {
-      reportActionError(mounted.current ? bar() : null, messages, error);
-    }
-  };
-
-  const toggleTwoSessions = async (): Promise<void> => {
-    const on = !twoSessions;
-    try {
-      const sessions = (await store.get(coreProvider)).attendance;
-      // A group deleted meanwhile (on another device, by a sync) is left alone without a word.
-      if (!(await sessions.setAttendanceTwoSessions(groupId, on))) return;
-      say(
-        on
-          ? 'Ara aquest grup té una llista al matí i una a la tarda.'
-          : 'Ara aquest grup torna a tenir una sola llista al dia. Les marques de la tarda es guarden i continuen comptant als resums.',
-      );
-    } catch (error) {
-      saveFailed(error);
-    }
-  };
+  const copyDay = () =>
+    run((scope) => copyDayAbsences(scope, core, { groupId, day, twoSessions, students: studentList }), {
+      quietOnceGone: true,
+    });
 
   // The cards get stable callbacks that reach the latest actions, so a tap redraws one card only.
   const actions = useRef({ cycle, choose, openSheet });
@@ -316,7 +224,9 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
         twoSessions={twoSessions}
         onToggleMode={() => setMode(mode === 'grid' ? 'list' : 'grid')}
         onHistory={() => void navigate(`/groups/${groupId}/attendance/history`)}
-        onToggleTwoSessions={() => void toggleTwoSessions()}
+        onToggleTwoSessions={() =>
+          void run((scope) => switchTwoSessions(scope, queries, groupId, !twoSessions))
+        }
       >
         <OldCourseStrip
           groupId={groupId}

@@ -21,13 +21,12 @@ import { valueIfChanged } from '../../core/format/form-input';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
-import { runWithErrorSnack } from '../../core/messages/snack';
+import { useScreenAction, type ScreenActionScope } from '../../core/messages/use-screen-action';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { AsyncGate } from '../../core/widgets/async-gate';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { DragList } from '../../core/widgets/drag-list';
 import { EmptyState } from '../../core/widgets/empty-state';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { reorderedReasonIds } from './points-logic';
 import { allPointReasonsProvider } from './points-providers';
@@ -43,14 +42,14 @@ export function PointReasonsScreen() {
   const [messenger] = useState(() => new Messenger());
   return (
     <MessageBarHost messenger={messenger}>
-      <ReasonsPage messenger={messenger} />
+      <ReasonsPage />
     </MessageBarHost>
   );
 }
 
-function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
+function ReasonsPage() {
   const messages = useAppLocalizations();
-  const mounted = useMountedRef();
+  const run = useScreenAction();
   const reasons = useAtomValue(allPointReasonsProvider);
   const repository = useAtomValue(coreProvider).points;
   const actions = useAtomValue(coreProvider).points;
@@ -62,64 +61,57 @@ function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
     setPending(null);
   }, [reasons]);
 
-  /** Runs a write; a failure is told on this screen's message bar. True when it went through. */
-  const guarded = (write: () => Promise<unknown>): Promise<boolean> =>
-    runWithErrorSnack(messenger, messages, write);
-  const tell = (text: string, onUndo?: () => void): void => {
-    if (mounted.current) showUndoSnack(messenger, text, onUndo);
+  // A failure is told on this screen's message bar, the one the actions take.
+  const tell = (scope: ScreenActionScope, text: string, onUndo?: () => void): void => {
+    if (scope.isShown()) showUndoSnack(scope.host, text, onUndo);
   };
 
-  const add = async (): Promise<void> => {
-    const draft = await editor.show();
-    if (draft === null || !mounted.current) return;
-    if (await guarded(() => Promise.resolve(actions.addReason(draft.label, draft.value, draft.emoji)))) {
-      tell(messages.pointsReasonAdded(draft.label));
-    }
-  };
-
-  const act = async (reason: PointReason, action: ReasonAction): Promise<void> => {
-    if (action === 'edit') {
-      const draft = await editor.show(reason);
-      if (draft === null || !mounted.current) return;
-      const changes = {
-        label: valueIfChanged(draft.label.trim(), reason.label) ?? undefined,
-        value: draft.value === reason.value ? undefined : draft.value,
-        emoji: valueIfChanged(draft.emoji.trim(), reason.emoji) ?? undefined,
-      };
-      if (await guarded(() => Promise.resolve(repository.updateReason(reason.id, changes)))) tell('Desat');
-    } else if (action === 'archive' || action === 'unarchive') {
-      const archived = action === 'archive';
-      if (!(await guarded(() => Promise.resolve(repository.updateReason(reason.id, { archived }))))) return;
-      const text = archived
-        ? messages.commonArchivedNamed(reason.label)
-        : messages.pointsReasonRestored(reason.label);
-      tell(
-        text,
-        () =>
-          void guarded(() => Promise.resolve(repository.updateReason(reason.id, { archived: !archived }))),
-      );
-    } else {
-      const confirmed = await showConfirmDialog({
-        title: messages.commonDeleteNamedConfirm(reason.label),
-        message:
-          "Els punts que ja has donat amb aquest motiu es conserven. Si només vols que deixi de sortir a la pestanya Punts, arxiva'l.",
-        confirmLabel: 'Esborra',
-        destructive: true,
-      });
-      if (!confirmed) return;
-      if (await guarded(() => Promise.resolve(repository.deleteReason(reason.id)))) {
-        tell(messages.commonDeletedNamed(reason.label));
-      }
-    }
-  };
-
-  const restoreDefaults = async (): Promise<void> => {
-    let count = 0;
-    const ok = await guarded(async () => {
-      count = await actions.restoreDefaultReasons();
+  const add = () =>
+    run(async (scope) => {
+      const draft = await editor.show();
+      if (draft === null || !scope.isShown()) return;
+      await actions.addReason(draft.label, draft.value, draft.emoji);
+      tell(scope, messages.pointsReasonAdded(draft.label));
     });
-    if (ok) tell(messages.pointsDefaultReasonsRestored(count));
-  };
+
+  const act = (reason: PointReason, action: ReasonAction) =>
+    run(async (scope) => {
+      if (action === 'edit') {
+        const draft = await editor.show(reason);
+        if (draft === null || !scope.isShown()) return;
+        const changes = {
+          label: valueIfChanged(draft.label.trim(), reason.label) ?? undefined,
+          value: draft.value === reason.value ? undefined : draft.value,
+          emoji: valueIfChanged(draft.emoji.trim(), reason.emoji) ?? undefined,
+        };
+        await repository.updateReason(reason.id, changes);
+        tell(scope, 'Desat');
+      } else if (action === 'archive' || action === 'unarchive') {
+        const archived = action === 'archive';
+        await repository.updateReason(reason.id, { archived });
+        const text = archived
+          ? messages.commonArchivedNamed(reason.label)
+          : messages.pointsReasonRestored(reason.label);
+        tell(scope, text, () => void run(() => repository.updateReason(reason.id, { archived: !archived })));
+      } else {
+        const confirmed = await showConfirmDialog({
+          title: messages.commonDeleteNamedConfirm(reason.label),
+          message:
+            "Els punts que ja has donat amb aquest motiu es conserven. Si només vols que deixi de sortir a la pestanya Punts, arxiva'l.",
+          confirmLabel: 'Esborra',
+          destructive: true,
+        });
+        if (!confirmed) return;
+        await repository.deleteReason(reason.id);
+        tell(scope, messages.commonDeletedNamed(reason.label));
+      }
+    });
+
+  const restoreDefaults = () =>
+    run(async (scope) => {
+      const count = await actions.restoreDefaultReasons();
+      tell(scope, messages.pointsDefaultReasonsRestored(count));
+    });
 
   const restoreButton = (
     <Button
@@ -160,8 +152,12 @@ function ReasonsPage({ messenger }: { readonly messenger: Messenger }) {
         to,
       );
       setPending(order.slice(0, active.length));
-      const ok = await guarded(() => Promise.resolve(repository.reorderReasons(order)));
-      if (!ok && mounted.current) setPending(null);
+      const stored = await run(async () => {
+        await repository.reorderReasons(order);
+        return true;
+      });
+      // A failed write shows the stored order again (on a screen gone meanwhile, setting it does nothing).
+      if (stored !== true) setPending(null);
     };
     return (
       <Box sx={{ maxWidth: 720, mx: 'auto', pb: 12 }}>

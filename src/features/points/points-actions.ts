@@ -1,4 +1,7 @@
+import type { PointEvent } from '../../data/db';
 import { formatSigned } from '../../core/format';
+import { friendlyErrorText } from '../../core/errors/error-texts';
+import type { Messenger } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
 import type { ScreenActionScope } from '../../core/messages/use-screen-action';
 import type { CoreRemote } from '../../core/providers/core-remote';
@@ -57,4 +60,43 @@ export async function givePoint(
       })();
     },
   );
+}
+
+/**
+ * Deletes a point and tells it with "Desfés", which puts it back. The outcome of an undo goes to the
+ * bar the list was shown under while that one is there, else to `outer` (the tab's, once a sheet
+ * that held the list has closed). Answers whether the point was deleted.
+ */
+export async function deletePoint(
+  scope: ScreenActionScope,
+  repository: PointsRepository,
+  event: PointEvent,
+  name: string,
+  outer: Messenger | null,
+): Promise<boolean> {
+  const { host, messages } = scope;
+  try {
+    await repository.deleteEvent(event.id);
+  } catch (error) {
+    if (scope.isShown()) showUndoSnack(host, messages.pointsDeleteFailed(friendlyErrorText(error, messages)));
+    return false;
+  }
+  if (!scope.isShown()) return true;
+  const reportHost = (): Messenger | null =>
+    host !== null && host.mounted ? host : outer !== null && outer.mounted ? outer : null;
+  const text = messages.pointsDeletedSnack(formatSigned(event.value), event.label, name);
+  showUndoSnack(host, text, () => {
+    void (async () => {
+      try {
+        const restored = await repository.restoreEvent(event);
+        const target = reportHost();
+        if (!restored && target !== null) showSnackOn(target, messages.undoStudentGoneError);
+      } catch (error) {
+        const target = reportHost();
+        if (target !== null)
+          showSnackOn(target, messages.pointsSaveFailed(friendlyErrorText(error, messages)));
+      }
+    })();
+  });
+  return true;
 }

@@ -109,6 +109,62 @@ test("today's list takes a point back; undoing it once the student has left says
   expect(events()).toEqual([]);
 });
 
+test("a point taken back from today's list never comes back while the list catches up", async () => {
+  const id = core.points.addEvent({
+    studentId: anna,
+    groupId,
+    reasonId: null,
+    label: 'Escolta',
+    value: -2,
+    day,
+  });
+  // Today's list as the core watches it, except that its new values wait while held.
+  let holding = false;
+  const waiting: (() => void)[] = [];
+  const points = core.points;
+  const held = {
+    ...points,
+    watchEventsInRange: (group: number, from: string, to: string) => {
+      const watch = points.watchEventsInRange(group, from, to);
+      return {
+        subscribe: (listener: (value: PointEvent[]) => void, onError?: (error: unknown) => void) =>
+          watch.subscribe((value) => {
+            if (holding) waiting.push(() => listener(value));
+            else listener(value);
+          }, onError),
+      };
+    },
+  };
+  await renderRoutesOverCore([{ path: '*', element: <PointsTab groupId={groupId} /> }], {
+    core: { ...core, points: held } as CoreApi,
+  });
+  const panel = screen.getByRole('complementary', { name: "Punts d'avui" });
+  await within(panel).findByText('Anna Puig');
+  // Every row the list adds from now on.
+  const added: string[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes)
+        if (node instanceof Element && node.querySelector(`[data-testid="points-today-${id}"]`) !== null)
+          added.push('row');
+  });
+  observer.observe(panel, { childList: true, subtree: true });
+  holding = true;
+  await act(async () => void fireEvent.click(within(panel).getByRole('button', { name: 'Esborra el punt' })));
+  await waitFor(() => expect(events()).toEqual([]));
+  // The delete has answered and React has done all it was given; the list is still held.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(within(panel).queryByText('Anna Puig')).toBeNull();
+  holding = false;
+  await act(async () => {
+    for (const deliver of waiting.splice(0)) deliver();
+  });
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(within(panel).getByText('Avui encara no has donat cap punt')).toBeTruthy();
+  observer.disconnect();
+  expect(added).toEqual([]);
+});
+
 test("an undo whose answer comes after today's sheet has closed is told on the tab's message bar", async () => {
   const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
   Object.defineProperty(window, 'innerWidth', { value: 400, configurable: true });

@@ -7,27 +7,41 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  startTransition,
+  useMemo,
+  useOptimistic,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import type { PointEvent, Student } from '../../data/db';
-import { formatLongDate, formatSigned } from '../../core/format';
-import { friendlyErrorText } from '../../core/errors/error-texts';
+import { formatLongDate } from '../../core/format';
 import { MessageBarHost, useMessenger } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
-import { showSnackOn } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { coreProvider, studentsProvider } from '../../core/providers/core-providers';
 import { valueOf } from '../../core/providers/core-remote';
+import { storedArrival } from '../../core/providers/stored-arrival';
 import { todayProvider } from '../../core/providers/today-provider';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { studentFullName } from '../../domain/student-name';
 import { allPointReasonsProvider, groupPointsInRangeProvider } from './points-providers';
-import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
+import { deletePoint } from './points-actions';
+import { PointsBadge, usePointValueColor } from './points-widgets';
 import { FailureView } from '../../core/widgets/failure-view';
+
+/** No point hidden: what the list shows once no delete is running. */
+const noneHidden: ReadonlySet<number> = new Set();
+
+/** How long a deleted point stays hidden at most while the list catches up (only a lost emission waits it out). */
+const arrivalBoundMs = 2000;
 
 const timeFormat = new Intl.DateTimeFormat('ca', { hour: 'numeric', minute: '2-digit', hourCycle: 'h23' });
 
@@ -235,63 +249,39 @@ export function TodayPointsList({
   readonly groupId: number;
   readonly outerMessenger?: Messenger | null;
 }) {
-  const messages = useAppLocalizations();
-  const host = useMessenger();
-  const mounted = useMountedRef();
+  const store = useStore();
+  const run = useScreenAction();
   const today = useAtomValue(todayProvider);
-  const events = useAtomValue(groupPointsInRangeProvider({ groupId, from: today, to: today }));
+  const todayEvents = groupPointsInRangeProvider({ groupId, from: today, to: today });
+  const events = useAtomValue(todayEvents);
   const students = valueOf(useAtomValue(studentsProvider(groupId)));
   const reasons = valueOf(useAtomValue(allPointReasonsProvider));
   const repository = useAtomValue(coreProvider).points;
-  const actions = useAtomValue(coreProvider).points;
-  const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
+  // A deleted point leaves the list at once, and for as long as its delete runs.
+  const [hidden, hide] = useOptimistic<ReadonlySet<number>, number>(noneHidden, (before, id) =>
+    new Set(before).add(id),
+  );
   const studentById = useMemo(() => new Map((students ?? []).map((s) => [s.id, s])), [students]);
   const emojiByReason = useMemo(() => new Map((reasons ?? []).map((r) => [r.id, r.emoji.trim()])), [reasons]);
 
-  const unhide = (id: number): void =>
-    setHidden((before) => {
-      const next = new Set(before);
-      next.delete(id);
-      return next;
+  /**
+   * The delete lasts until the list no longer holds the point (the list follows a task after the
+   * write's reply, and the row would come back for a frame in between). After a failure the row
+   * comes back a frame after the failure is told.
+   */
+  const remove = (event: PointEvent, name: string): void =>
+    startTransition(async () => {
+      hide(event.id);
+      const deleted = await run((scope) => deletePoint(scope, repository, event, name, outerMessenger));
+      if (deleted === true)
+        await storedArrival(
+          store,
+          todayEvents,
+          (list) => !list.some((e) => e.id === event.id),
+          arrivalBoundMs,
+        );
+      else if (deleted === false) await new Promise((resolve) => requestAnimationFrame(resolve));
     });
-
-  const remove = async (event: PointEvent, name: string): Promise<void> => {
-    const shown = host;
-    // The message bar to tell an outcome on: the one the list was shown under while it is there.
-    const reportHost = (): Messenger | null =>
-      shown !== null && shown.mounted
-        ? shown
-        : outerMessenger !== null && outerMessenger.mounted
-          ? outerMessenger
-          : null;
-    setHidden((before) => new Set(before).add(event.id));
-    try {
-      await repository.deleteEvent(event.id);
-    } catch (error) {
-      if (!mounted.current) return;
-      showUndoSnack(shown, messages.pointsDeleteFailed(friendlyErrorText(error, messages)));
-      requestAnimationFrame(() => {
-        if (mounted.current) unhide(event.id);
-      });
-      return;
-    }
-    if (!mounted.current) return;
-    const text = messages.pointsDeletedSnack(formatSigned(event.value), event.label, name);
-    showUndoSnack(shown, text, () => {
-      if (mounted.current) unhide(event.id);
-      void (async () => {
-        try {
-          const restored = await actions.restoreEvent(event);
-          const target = reportHost();
-          if (!restored && target !== null) showSnackOn(target, messages.undoStudentGoneError);
-        } catch (error) {
-          const target = reportHost();
-          if (target !== null)
-            showSnackOn(target, messages.pointsSaveFailed(friendlyErrorText(error, messages)));
-        }
-      })();
-    });
-  };
 
   let body: ReactNode;
   if (events.state === 'loading') {
@@ -319,7 +309,7 @@ export function TodayPointsList({
                 event={event}
                 student={studentById.get(event.studentId)}
                 emoji={event.reasonId === null ? '' : (emojiByReason.get(event.reasonId) ?? '')}
-                onDelete={(e, n) => void remove(e, n)}
+                onDelete={remove}
               />
             </Box>
           ))}
