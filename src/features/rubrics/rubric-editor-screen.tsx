@@ -4,12 +4,12 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import { useCanGoBack } from '../../core/messages/push-and-show-snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { valueOf } from '../../core/providers/core-remote';
+import { useRetry } from '../../core/widgets/async-gate';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useRubricDialogs } from './rubric-dialogs';
@@ -34,8 +34,9 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
   const run = useScreenAction();
-  const [retry, setRetry] = useState(0);
-  const detailValue = useAtomValue(rubricDetailProvider(rubricId, retry));
+  const detailSource = rubricDetailProvider(rubricId);
+  const detailValue = useAtomValue(detailSource);
+  const retry = useRetry([detailSource]);
   const useCount = valueOf(useAtomValue(rubricUseCountProvider(rubricId))) ?? 0;
   const queries = useAtomValue(coreProvider).rubrics;
   const repository = useAtomValue(coreProvider).rubrics;
@@ -91,7 +92,7 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
         <Box>
           <AsyncValueView
             value={detailValue}
-            onRetry={() => setRetry((n) => n + 1)}
+            onRetry={retry}
             data={(loaded) =>
               loaded === null ? (
                 <EmptyState icon={<SearchOff />} title="No s'ha trobat la rúbrica" />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openInProcessCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../core/testing/render-over-core';
 import type { AppDatabase } from '../../data/db/app-database';
+import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import { seedRubricWorld, type RubricWorld } from '../../data/rubrics/rubric-test-world';
 import type { CoreApi } from '../../worker/core-api';
 import { RubricAssessScreen } from './rubric-assess-screen';
@@ -111,6 +112,34 @@ describe('the level and criterion dialogs', () => {
     await click(within(dialog()).getByRole('button', { name: 'Desa' }));
     expect(within(dialog()).getByText('Obligatori')).toBeTruthy();
     expect(within(dialog()).getAllByText('El pes màxim és 100').length).toBeGreaterThan(0);
+  });
+});
+
+describe('a failed read', () => {
+  test('"Torna-ho a provar" reads the rubric again and shows it', async () => {
+    let subscriptions = 0;
+    const failingOnce = {
+      ...core,
+      rubrics: Object.assign(Object.create(core.rubrics) as object, {
+        watchDetail: (rubricId: number) => ({
+          subscribe: (listener: (value: RubricDetail | null) => void, onError?: (error: unknown) => void) => {
+            subscriptions += 1;
+            if (subscriptions > 1) return core.rubrics.watchDetail(rubricId).subscribe(listener, onError);
+            onError?.(new Error('el disc no respon'));
+            return () => undefined;
+          },
+        }),
+      }),
+    };
+    await renderRoutesOverCore([{ path: '/rubrics/:rubricId', element: <EditorAtParam /> }], {
+      core: failingOnce as CoreApi,
+      initialEntries: [`/rubrics/${w.rubricId}`],
+    });
+    expect(await screen.findByText('Alguna cosa no ha anat bé')).toBeTruthy();
+    await click(screen.getByRole('button', { name: 'Torna-ho a provar' }));
+    expect(await screen.findByRole('heading', { name: 'Nivells' })).toBeTruthy();
+    expect(screen.getByLabelText('Nom de la rúbrica')).toHaveProperty('value', 'Exposició oral');
+    expect(subscriptions).toBe(2);
   });
 });
 

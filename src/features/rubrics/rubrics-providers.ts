@@ -16,16 +16,12 @@ export const rubricSummariesProvider = watchAtom<RubricSummary[], null>(withInpu
   remote.rubrics.watchSummaries(),
 );
 
-const detailFamily = providerFamily(
-  ({ rubricId }: { readonly rubricId: number; readonly attempt: number }) =>
-    watchAtom<RubricDetail | null, number>(withInputs(rubricId), (remote, id) =>
-      remote.rubrics.watchDetail(id),
-    ),
-  ({ rubricId, attempt }) => `${rubricId}:${attempt}`,
+/** A rubric with its levels and criteria. */
+export const rubricDetailProvider = providerFamily((rubricId: number) =>
+  watchAtom<RubricDetail | null, number>(withInputs(rubricId), (remote, id) =>
+    remote.rubrics.watchDetail(id),
+  ),
 );
-
-/** A rubric with its levels and criteria; a later `attempt` subscribes anew (a retry after a failure). */
-export const rubricDetailProvider = (rubricId: number, attempt = 0) => detailFamily({ rubricId, attempt });
 
 /** Activities of any type that use the rubric. */
 export const rubricUseCountProvider = providerFamily((rubricId: number) =>

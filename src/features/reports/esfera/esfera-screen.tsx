@@ -26,6 +26,7 @@ import {
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { RouteNotFound } from '../../../core/router/app-route-table';
+import { useRetry } from '../../../core/widgets/async-gate';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { LoadingView } from '../../../core/widgets/failure-view';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
@@ -103,19 +104,19 @@ function Spinner() {
   return <LoadingView label="S'està carregant" />;
 }
 
-/** Every term's results of the school year, watched together. */
-function useYearResults(groupId: number, terms: readonly Term[]): AsyncValue<GroupTermResults | null>[] {
+/** Every term's results of the school year, watched together, and a retry of the failed ones. */
+function useYearResults(groupId: number, terms: readonly Term[]) {
   const ids = terms.map((t) => t.id).join(',');
-  const combined = useMemo<Atom<AsyncValue<GroupTermResults | null>[]>>(
+  const sources = useMemo(
     () =>
-      atom((get) =>
-        ids === ''
-          ? []
-          : ids.split(',').map((id) => get(groupTermResultsProvider({ groupId, termId: Number(id) }))),
-      ),
+      ids === '' ? [] : ids.split(',').map((id) => groupTermResultsProvider({ groupId, termId: Number(id) })),
     [groupId, ids],
   );
-  return useAtomValue(combined);
+  const combined = useMemo<Atom<AsyncValue<GroupTermResults | null>[]>>(
+    () => atom((get) => sources.map((source) => get(source))),
+    [sources],
+  );
+  return { values: useAtomValue(combined), retry: useRetry(sources) };
 }
 
 function EsferaBody({
@@ -129,29 +130,12 @@ function EsferaBody({
 }) {
   const groupValue = useAtomValue(groupProvider(groupId));
   const group = valueOf(groupValue);
-  // A retry draws the results anew, which subscribes to them again.
-  const [attempt, setAttempt] = useState(0);
-  const onRetry = () => setAttempt((n) => n + 1);
   if (groupValue.state === 'loading') return <Spinner />;
   if (terms.length === 0) return <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />;
   return group == null ? (
-    <EsferaLoaded
-      key={attempt}
-      groupId={groupId}
-      groupKey={null}
-      term={term}
-      terms={terms}
-      onRetry={onRetry}
-    />
+    <EsferaLoaded groupId={groupId} groupKey={null} term={term} terms={terms} />
   ) : (
-    <WithColumns
-      key={attempt}
-      groupId={groupId}
-      groupKey={stableKey(group)}
-      term={term}
-      terms={terms}
-      onRetry={onRetry}
-    />
+    <WithColumns groupId={groupId} groupKey={stableKey(group)} term={term} terms={terms} />
   );
 }
 
@@ -160,7 +144,6 @@ function WithColumns(props: {
   readonly groupKey: string;
   readonly term: Term;
   readonly terms: readonly Term[];
-  readonly onRetry: () => void;
 }) {
   const specs = useAtomValue(esferaColumnsProvider(props.groupKey));
   if (specs.state === 'loading') return <Spinner />;
@@ -173,14 +156,12 @@ function EsferaLoaded({
   term,
   terms,
   specs = null,
-  onRetry,
 }: {
   readonly groupId: number;
   readonly groupKey: string | null;
   readonly term: Term;
   readonly terms: readonly Term[];
   readonly specs?: EsferaColumnSpec[] | null;
-  readonly onRetry: () => void;
 }) {
   const messages = useAppLocalizations();
   const messenger = useMessenger();
@@ -194,7 +175,7 @@ function EsferaLoaded({
   const [bookmarkletFailed, setBookmarkletFailed] = useState(false);
   const started = useRef(false);
   const stage = valueOf(useAtomValue(groupCurriculumStageProvider(groupId))) ?? null;
-  const values = useYearResults(groupId, terms);
+  const { values, retry } = useYearResults(groupId, terms);
 
   // After the group's own columns change, every custom column is ticked again.
   if (!sameColumnLists(specs, lastSpecs)) {
@@ -222,7 +203,7 @@ function EsferaLoaded({
   }, []);
 
   const failed = values.find((v) => v.state === 'error');
-  if (failed !== undefined) return <AsyncValueView value={failed} data={() => null} onRetry={onRetry} />;
+  if (failed !== undefined) return <AsyncValueView value={failed} data={() => null} onRetry={retry} />;
   if (values.some((v) => v.state === 'loading')) return <Spinner />;
   const loaded = values.flatMap((v) => {
     const results = valueOf(v);

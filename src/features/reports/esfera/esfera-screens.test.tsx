@@ -160,6 +160,39 @@ describe('the transfer screen', () => {
     });
     await waitFor(() => expect(box('Primera').checked).toBe(true));
   });
+
+  test('a term whose results failed is read again by "Torna-ho a provar"; the choices made stay', async () => {
+    const subscriptions = new Map<number, number>();
+    let failSecondTerm: (error: unknown) => void = () => undefined;
+    const watched = {
+      ...core,
+      grades: Object.assign(Object.create(core.grades) as object, {
+        watchGroupTermResultsChanges: (groupId: number, termId: number) => {
+          const real = core.grades.watchGroupTermResultsChanges(groupId, termId);
+          return {
+            subscribe: (...[listener, onError]: Parameters<typeof real.subscribe>) => {
+              subscriptions.set(termId, (subscriptions.get(termId) ?? 0) + 1);
+              if (termId === ids.t2) failSecondTerm = (error) => onError?.(error);
+              return real.subscribe(listener, onError);
+            },
+          };
+        },
+      }),
+    };
+    await showTransfer(watched);
+    await click(screen.getByRole('radio', { name: '2n trimestre' }));
+    await click(box('Vidal, Biel'));
+    await act(async () => failSecondTerm(new Error('el disc no respon')));
+    expect(await screen.findByText('Alguna cosa no ha anat bé')).toBeTruthy();
+    expect(screen.queryByText('Quina nota')).toBeNull();
+
+    await click(screen.getByRole('button', { name: 'Torna-ho a provar' }));
+    expect(await screen.findByText('Quina nota')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '2n trimestre' }).getAttribute('aria-checked')).toBe('true');
+    expect(box('Vidal, Biel').checked).toBe(false);
+    // Only the failed term was asked again.
+    expect(Object.fromEntries(subscriptions)).toEqual({ [ids.t1]: 1, [ids.t2]: 2 });
+  });
 });
 
 async function showColumns(over: CoreApi | Record<string, unknown> = core) {
