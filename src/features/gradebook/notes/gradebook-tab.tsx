@@ -21,7 +21,6 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { courseLabel, courseOfTerm } from '../../../domain/school-year';
@@ -31,6 +30,7 @@ import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
 import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
+import { useAppNavigate } from '../../../core/router/app-router-scope';
 import {
   coreProvider,
   groupTermResultsProvider,
@@ -75,14 +75,20 @@ function groupPaths(groupId: number) {
   };
 }
 
+/** Opens a location of the app (see `useAppNavigate`: the tab is not drawn again at each navigation). */
+function useOpen(): (to: string) => void {
+  const navigate = useAppNavigate();
+  return useCallback((to: string) => void navigate(to), [navigate]);
+}
+
 /** The tab's "Més opcions": the formula, the table or list view, the blocks, and the other screens. */
 function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: GradebookViewSettings }) {
-  const navigate = useNavigate();
+  const open = useOpen();
   const toggleView = useSetAtom(toggleListViewProvider);
   const toggleCategories = useSetAtom(toggleCategoriesProvider);
   const paths = groupPaths(groupId);
   const items: OverflowMenuItem[] = [
-    { label: 'Fórmula de la nota', icon: <Functions />, onSelect: () => void navigate(paths.formula) },
+    { label: 'Fórmula de la nota', icon: <Functions />, onSelect: () => open(paths.formula) },
     view.listView
       ? { label: 'Vista de taula', icon: <TableChart />, dividerBefore: true, onSelect: toggleView }
       : { label: 'Vista de llista', icon: <ViewAgenda />, dividerBefore: true, onSelect: toggleView },
@@ -99,9 +105,9 @@ function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: G
       label: 'Competències',
       icon: <Psychology />,
       dividerBefore: true,
-      onSelect: () => void navigate(paths.competencies),
+      onSelect: () => open(paths.competencies),
     },
-    { label: 'Informes', icon: <Description />, onSelect: () => void navigate(paths.report) },
+    { label: 'Informes', icon: <Description />, onSelect: () => open(paths.report) },
   ];
   return <OverflowMenu items={items} />;
 }
@@ -110,7 +116,7 @@ function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: G
 export function GradebookTab({ groupId }: { readonly groupId: number }) {
   const view = useAtomValue(gradebookViewProvider);
   const term = useAtomValue(groupTermProvider(groupId));
-  const navigate = useNavigate();
+  const open = useOpen();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="default" sx={{ bgcolor: 'background.default' }}>
@@ -125,9 +131,7 @@ export function GradebookTab({ groupId }: { readonly groupId: number }) {
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {term === null ? <NoTermBody /> : <TermBody groupId={groupId} termId={term.id} view={view} />}
       </Box>
-      {term !== null && (
-        <NewActivityButton groupId={groupId} termId={term.id} onOpen={(to) => void navigate(to)} />
-      )}
+      {term !== null && <NewActivityButton groupId={groupId} termId={term.id} onOpen={open} />}
     </Box>
   );
 }
@@ -160,7 +164,7 @@ function NewActivityButton({
 
 function NoTermBody() {
   const terms = useAtomValue(termsProvider);
-  const navigate = useNavigate();
+  const open = useOpen();
   if (terms.state === 'data') {
     return (
       <EmptyState
@@ -168,11 +172,7 @@ function NoTermBody() {
         title="No hi ha cap trimestre"
         message="Crea els trimestres del curs per començar a posar notes."
         action={
-          <Button
-            variant="contained"
-            startIcon={<Settings />}
-            onClick={() => void navigate('/settings/terms')}
-          >
+          <Button variant="contained" startIcon={<Settings />} onClick={() => open('/settings/terms')}>
             Configura els trimestres
           </Button>
         }
@@ -256,7 +256,7 @@ function GradebookContent({
   readonly view: GradebookViewSettings;
 }) {
   const messages = useAppLocalizations();
-  const navigate = useNavigate();
+  const open = useOpen();
   const pushAndShowSnack = usePushAndShowSnack();
   const showGroupStudents = useShowGroupStudents();
   const textScale = useTextScale();
@@ -277,7 +277,7 @@ function GradebookContent({
     [],
   );
   const paths = groupPaths(groupId);
-  const openFormula = () => void navigate(paths.formula);
+  const openFormula = () => open(paths.formula);
   // After a typed grade the results keep their activities and blocks: so do the columns.
   const columns = useMemo(
     () => buildGradebookColumns(results.activities, results.categories, view.showCategories),
