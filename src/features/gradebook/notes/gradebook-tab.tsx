@@ -29,7 +29,7 @@ import { useBottomBar, useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
-import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
+import { valueOf, type AsyncValue, type WatchedAtom } from '../../../core/providers/core-remote';
 import { useAppNavigate } from '../../../core/router/app-router-scope';
 import {
   coreProvider,
@@ -208,14 +208,21 @@ const stillLoading: AsyncValue<never> = { state: 'loading' };
 /**
  * The watched results, with their first data drawn as a transition: a year's table is then drawn
  * in slices that leave the page free between them. Later emissions (a typed grade) are drawn at
- * once, as they change a row or two.
+ * once, as they change a row or two. The transition starts from the store as the data comes, not
+ * from an effect after the render that saw it come, which would wait for that render's commit.
  */
-function useFirstDrawAsTransition<T>(value: AsyncValue<T>): AsyncValue<T> {
+function useFirstDrawAsTransition<T>(watched: WatchedAtom<T>): AsyncValue<T> {
+  const store = useStore();
+  const value = useAtomValue(watched);
   const [shown, setShown] = useState(false);
-  const arrived = value.state !== 'loading';
   useEffect(() => {
-    if (arrived && !shown) startTransition(() => setShown(true));
-  }, [arrived, shown]);
+    if (shown) return;
+    const showOnceArrived = () => {
+      if (store.get(watched).state !== 'loading') startTransition(() => setShown(true));
+    };
+    showOnceArrived();
+    return store.sub(watched, showOnceArrived);
+  }, [store, watched, shown]);
   return shown ? value : stillLoading;
 }
 
@@ -230,7 +237,7 @@ function TermResultsBody({
   readonly view: GradebookViewSettings;
   readonly onRetry: () => void;
 }) {
-  const results = useFirstDrawAsTransition(useAtomValue(groupTermResultsProvider({ groupId, termId })));
+  const results = useFirstDrawAsTransition(groupTermResultsProvider({ groupId, termId }));
   return (
     <AsyncValueView
       value={results}
