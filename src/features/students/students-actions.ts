@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
-import { useNavigate } from 'react-router';
 import { reportActionError } from '../../core/errors/error-reporting';
 import { useMessenger } from '../../core/messages/message-bar';
+import { useAppNavigate } from '../../core/router/app-router-scope';
 import { appMessengerKey, type Messenger } from '../../core/messages/messenger';
 import { runWithErrorSnack, showSnackOn, undoSnackAction } from '../../core/messages/snack';
 import type { Student } from '../../data/db';
@@ -15,7 +15,7 @@ import { coreProvider } from '../../core/providers/core-providers';
 /** What the students tab's buttons and menus do. */
 export function useStudentsActions(groupId: number) {
   const store = useStore();
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
   const messages = useAppLocalizations();
   const nearest = useMessenger();
   const group = `/groups/${groupId}`;

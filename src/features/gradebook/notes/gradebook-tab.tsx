@@ -19,7 +19,6 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { courseLabel, courseOfTerm } from '../../../domain/school-year';
@@ -28,7 +27,8 @@ import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { usePushAndShowSnack } from '../../../core/messages/push-and-show-snack';
 import { showSnack, undoSnackAction } from '../../../core/messages/snack';
-import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
+import { valueOf, type AsyncValue, type WatchedAtom } from '../../../core/providers/core-remote';
+import { useAppNavigate } from '../../../core/router/app-router-scope';
 import {
   coreProvider,
   groupTermResultsProvider,
@@ -74,14 +74,20 @@ function groupPaths(groupId: number) {
   };
 }
 
+/** Opens a location of the app (see `useAppNavigate`: the tab is not drawn again at each navigation). */
+function useOpen(): (to: string) => void {
+  const navigate = useAppNavigate();
+  return useCallback((to: string) => void navigate(to), [navigate]);
+}
+
 /** The tab's "Més opcions": the formula, the table or list view, the blocks, and the other screens. */
 function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: GradebookViewSettings }) {
-  const navigate = useNavigate();
+  const open = useOpen();
   const toggleView = useSetAtom(toggleListViewProvider);
   const toggleCategories = useSetAtom(toggleCategoriesProvider);
   const paths = groupPaths(groupId);
   const items: OverflowMenuItem[] = [
-    { label: 'Fórmula de la nota', icon: <Functions />, onSelect: () => void navigate(paths.formula) },
+    { label: 'Fórmula de la nota', icon: <Functions />, onSelect: () => open(paths.formula) },
     view.listView
       ? { label: 'Vista de taula', icon: <TableChart />, dividerBefore: true, onSelect: toggleView }
       : { label: 'Vista de llista', icon: <ViewAgenda />, dividerBefore: true, onSelect: toggleView },
@@ -98,9 +104,9 @@ function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: G
       label: 'Competències',
       icon: <Psychology />,
       dividerBefore: true,
-      onSelect: () => void navigate(paths.competencies),
+      onSelect: () => open(paths.competencies),
     },
-    { label: 'Informes', icon: <Description />, onSelect: () => void navigate(paths.report) },
+    { label: 'Informes', icon: <Description />, onSelect: () => open(paths.report) },
   ];
   return <OverflowMenu items={items} />;
 }
@@ -109,7 +115,7 @@ function TabMenu({ groupId, view }: { readonly groupId: number; readonly view: G
 export function GradebookTab({ groupId }: { readonly groupId: number }) {
   const view = useAtomValue(gradebookViewProvider);
   const term = useAtomValue(groupTermProvider(groupId));
-  const navigate = useNavigate();
+  const open = useOpen();
   return (
     <ScreenFrame
       fill
@@ -121,11 +127,7 @@ export function GradebookTab({ groupId }: { readonly groupId: number }) {
         </>
       }
       mainSx={{ position: 'relative' }}
-      fab={
-        term === null ? undefined : (
-          <NewActivityButton groupId={groupId} termId={term.id} onOpen={(to) => void navigate(to)} />
-        )
-      }
+      fab={term === null ? undefined : <NewActivityButton groupId={groupId} termId={term.id} onOpen={open} />}
     >
       {term === null ? <NoTermBody /> : <TermBody groupId={groupId} termId={term.id} view={view} />}
     </ScreenFrame>
@@ -153,7 +155,7 @@ function NewActivityButton({
 
 function NoTermBody() {
   const terms = useAtomValue(termsProvider);
-  const navigate = useNavigate();
+  const open = useOpen();
   if (terms.state === 'data') {
     return (
       <EmptyState
@@ -161,11 +163,7 @@ function NoTermBody() {
         title="No hi ha cap trimestre"
         message="Crea els trimestres del curs per començar a posar notes."
         action={
-          <Button
-            variant="contained"
-            startIcon={<Settings />}
-            onClick={() => void navigate('/settings/terms')}
-          >
+          <Button variant="contained" startIcon={<Settings />} onClick={() => open('/settings/terms')}>
             Configura els trimestres
           </Button>
         }
@@ -201,14 +199,21 @@ const stillLoading: AsyncValue<never> = { state: 'loading' };
 /**
  * The watched results, with their first data drawn as a transition: a year's table is then drawn
  * in slices that leave the page free between them. Later emissions (a typed grade) are drawn at
- * once, as they change a row or two.
+ * once, as they change a row or two. The transition starts from the store as the data comes, not
+ * from an effect after the render that saw it come, which would wait for that render's commit.
  */
-function useFirstDrawAsTransition<T>(value: AsyncValue<T>): AsyncValue<T> {
+function useFirstDrawAsTransition<T>(watched: WatchedAtom<T>): AsyncValue<T> {
+  const store = useStore();
+  const value = useAtomValue(watched);
   const [shown, setShown] = useState(false);
-  const arrived = value.state !== 'loading';
   useEffect(() => {
-    if (arrived && !shown) startTransition(() => setShown(true));
-  }, [arrived, shown]);
+    if (shown) return;
+    const showOnceArrived = () => {
+      if (store.get(watched).state !== 'loading') startTransition(() => setShown(true));
+    };
+    showOnceArrived();
+    return store.sub(watched, showOnceArrived);
+  }, [store, watched, shown]);
   return shown ? value : stillLoading;
 }
 
@@ -223,7 +228,7 @@ function TermResultsBody({
   readonly view: GradebookViewSettings;
   readonly onRetry: () => void;
 }) {
-  const results = useFirstDrawAsTransition(useAtomValue(groupTermResultsProvider({ groupId, termId })));
+  const results = useFirstDrawAsTransition(groupTermResultsProvider({ groupId, termId }));
   return (
     <AsyncValueView
       value={results}
@@ -249,7 +254,7 @@ function GradebookContent({
   readonly view: GradebookViewSettings;
 }) {
   const messages = useAppLocalizations();
-  const navigate = useNavigate();
+  const open = useOpen();
   const pushAndShowSnack = usePushAndShowSnack();
   const showGroupStudents = useShowGroupStudents();
   const textScale = useTextScale();
@@ -270,7 +275,7 @@ function GradebookContent({
     [],
   );
   const paths = groupPaths(groupId);
-  const openFormula = () => void navigate(paths.formula);
+  const openFormula = () => open(paths.formula);
   // After a typed grade the results keep their activities and blocks: so do the columns.
   const columns = useMemo(
     () => buildGradebookColumns(results.activities, results.categories, view.showCategories),
