@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useBottomBar } from '../messages/message-bar';
 import { BackArrowButton, BackButton } from './back-button';
 
@@ -36,6 +36,8 @@ interface ScreenFrameProps {
   readonly rootSx?: SxProps<Theme>;
   /** Room for the content of `main` (padding, a column width). */
   readonly mainSx?: SxProps<Theme>;
+  /** The `main` element, for a screen that scrolls it itself (`mainSx` making it the scroller). */
+  readonly mainRef?: Ref<HTMLElement>;
   /** A bar under `main`, outside it: the screen's lasting action (a sticky "copy" bar). */
   readonly footer?: ReactNode;
   readonly children: ReactNode;
@@ -57,6 +59,7 @@ export function ScreenFrame({
   fab,
   rootSx,
   mainSx,
+  mainRef,
   footer,
   children,
 }: ScreenFrameProps) {
@@ -88,7 +91,7 @@ export function ScreenFrame({
         </Toolbar>
         {below}
       </AppBar>
-      <Box component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
+      <Box ref={mainRef} component="main" sx={[{ flex: 1 }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}>
         {children}
       </Box>
       {footer}
