@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Activity, RubricCriterion, RubricLevel, Student } from '../../data/db';
 import { studentFullName } from '../../data/db/tables/group-tables';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
@@ -20,7 +20,7 @@ export interface ChoiceChange {
 }
 
 /** The choices with one criterion's choice changed. */
-export function withChoice(choices: Choices, { criterionId, levelId }: ChoiceChange): Choices {
+function withChoice(choices: Choices, { criterionId, levelId }: ChoiceChange): Choices {
   const next = new Map(choices);
   if (levelId === null) next.delete(criterionId);
   else next.set(criterionId, levelId);
@@ -32,10 +32,8 @@ export interface AssessState {
   readonly activity: Activity;
   readonly student: Student;
   readonly detail: RubricDetail;
-  /** The choices shown: the stored ones, with the taps whose writes are still under way. */
+  /** The choices shown: the stored ones. */
   readonly choices: Choices;
-  /** Shows a tapped choice at once, for as long as the action that writes it runs. */
-  readonly showChoice: (change: ChoiceChange) => void;
   /** Tells the view a choice the core has stored. */
   readonly onStored: (change: ChoiceChange) => void;
   /** Brings a criterion's card into view. */
@@ -95,23 +93,19 @@ export function useAssessActions(state: AssessState): AssessActions {
 
   const [actions] = useState<AssessActions>(() => ({
     choose: (criterion, level, number) => {
-      const { activity, student, detail, choices, showChoice, run, core } = latest.current;
+      const { activity, student, detail, choices, run, core } = latest.current;
       const removing = choices.get(criterion.id) === level.id;
       const change = { criterionId: criterion.id, levelId: removing ? null : level.id };
-      // The choice shows from the tap until the action ends; by then the stored choices hold it, so
-      // nothing flips back. A failed write ends the action with the stored choice shown again.
-      startTransition(async () => {
-        showChoice(change);
-        const written = await run(async () => {
-          await core.rubrics.setAssessment({
-            activityId: activity.id,
-            studentId: student.id,
-            criterionId: criterion.id,
-            levelId: change.levelId,
-          });
-          return true;
+      // The view shows what the core stored: the choice from the write's answer on, or from the
+      // watch's next value if that comes first. A failed write leaves the screen as it was.
+      void run(async ({ isShown }) => {
+        await core.rubrics.setAssessment({
+          activityId: activity.id,
+          studentId: student.id,
+          criterionId: criterion.id,
+          levelId: change.levelId,
         });
-        if (written !== true) return;
+        if (!isShown()) return;
         const { onStored, scrollToCard } = latest.current;
         onStored(change);
         if (removing) return;

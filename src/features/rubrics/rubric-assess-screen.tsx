@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useOptimistic, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Activity, Grade, RubricCriterion, Student } from '../../data/db';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
@@ -28,7 +28,7 @@ import { FailureView, LoadingView } from '../../core/widgets/failure-view';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { groupGradeScaleProvider } from '../gradebook/curriculum/curriculum-stage-providers';
-import { useAssessActions, useStoredChoices, withChoice } from './rubric-assess-actions';
+import { useAssessActions, useStoredChoices } from './rubric-assess-actions';
 import { AssessBottomBar, AssessHeader, BlockedInfo, CriterionCard } from './rubric-assess-widgets';
 import {
   rubricActivityProvider,
@@ -244,8 +244,7 @@ function AssessView({
   readonly grade: Grade | null;
   readonly onEditRubric: () => void;
 }) {
-  const [stored, onStored] = useStoredChoices(choicesSource, watched);
-  const [choices, showChoice] = useOptimistic(stored, withChoice);
+  const [choices, onStored] = useStoredChoices(choicesSource, watched);
   const bottomBar = useBottomBar();
   const navigate = useNavigate();
   const location = useLocation();
@@ -293,7 +292,6 @@ function AssessView({
     student,
     detail,
     choices,
-    showChoice,
     onStored,
     scrollToCard,
   });

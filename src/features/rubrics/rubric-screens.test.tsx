@@ -317,7 +317,7 @@ describe('the assessment screen', () => {
     return seen;
   }
 
-  test('a tapped level shows before the core answers, and never flips back once it has answered', async () => {
+  test("a tapped level shows from the core's answer on, and never flips back to a watch value from before it", async () => {
     const activity = w.addActivity();
     let answer: () => void = () => undefined;
     const { over, release } = heldChoicesCore(
@@ -330,24 +330,31 @@ describe('the assessment screen', () => {
         }),
     );
     await showAssess(activity, w.studentIds[0], over);
-    const high = await levelButton(w.criteria.first, w.levels.high);
+    const [low, high] = await Promise.all([
+      levelButton(w.criteria.first, w.levels.low),
+      levelButton(w.criteria.first, w.levels.high),
+    ]);
     // An earlier write whose watch value is still on its way.
     await act(async () => w.choose(activity, w.studentIds[0], w.criteria.first, w.levels.low));
     const pressed = pressedHistory(high);
     await click(high);
-    expect(high.getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByText('8,0 · AN')).toBeTruthy();
-    // The earlier write's value arrives before the answer: it does not hold the tapped level.
+    // Nothing is stored yet: the screen stays as it was.
+    expect(high.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByText('8,0 · AN')).toBeNull();
+    // The earlier write's value arrives before the answer, then the answer itself.
     await act(async () => release());
+    expect(low.getAttribute('aria-pressed')).toBe('true');
     await act(async () => answer());
-    await waitFor(() => expect(db.select('SELECT 1 FROM rubric_assessments')).toHaveLength(1));
-    expect(await screen.findByText('1/3 criteris')).toBeTruthy();
+    expect(high.getAttribute('aria-pressed')).toBe('true');
+    expect(low.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText('8,0 · AN')).toBeTruthy();
+    expect(screen.getByText('1/3 criteris')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(pressed).toEqual(['true']);
     expect(screen.getByText('8,0 · AN')).toBeTruthy();
   });
 
-  test('a write that fails after showing the level returns to the stored one and says why', async () => {
+  test('a write that fails after a while never shows the tapped level, keeps the stored one and says why', async () => {
     const activity = w.addActivity();
     w.choose(activity, w.studentIds[0], w.criteria.first, w.levels.low);
     let fail: () => void = () => undefined;
@@ -359,13 +366,13 @@ describe('the assessment screen', () => {
       levelButton(w.criteria.first, w.levels.low),
       levelButton(w.criteria.first, w.levels.high),
     ]);
+    const pressed = [pressedHistory(low), pressedHistory(high)];
     await click(high);
-    expect(high.getAttribute('aria-pressed')).toBe('true');
-    expect(low.getAttribute('aria-pressed')).toBe('false');
     await act(async () => fail());
     expect(await screen.findByText(/^Error: /)).toBeTruthy();
-    expect(high.getAttribute('aria-pressed')).toBe('false');
+    expect(pressed).toEqual([[], []]);
     expect(low.getAttribute('aria-pressed')).toBe('true');
+    expect(high.getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByText('1/3 criteris')).toBeTruthy();
   });
 
