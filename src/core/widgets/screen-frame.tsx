@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useBottomBar } from '../messages/message-bar';
 import { BackArrowButton, BackButton } from './back-button';
 
@@ -38,6 +38,8 @@ interface ScreenFrameProps {
   readonly rootSx?: SxProps<Theme>;
   /** Room for the content of `main` (padding, a column width). */
   readonly mainSx?: SxProps<Theme>;
+  /** The `main` element, for a screen that scrolls it itself (`mainSx` making it the scroller). */
+  readonly mainRef?: Ref<HTMLElement>;
   /** A bar under `main`, outside it: the screen's lasting action (a sticky "copy" bar). */
   readonly footer?: ReactNode;
   /**
@@ -68,6 +70,7 @@ export function ScreenFrame({
   fab,
   rootSx,
   mainSx,
+  mainRef,
   footer,
   fill = false,
   tall = false,
@@ -104,6 +107,7 @@ export function ScreenFrame({
         {below}
       </AppBar>
       <Box
+        ref={mainRef}
         component="main"
         sx={[{ flex: 1, ...(fill && { minHeight: 0 }) }, ...(Array.isArray(mainSx) ? mainSx : [mainSx])]}
       >

@@ -1,6 +1,6 @@
 // What a watch of term results sends after a commit: the whole results, or, when the commit wrote
-// grades, marks or points and nothing else the results read, only the students whose results
-// changed and the grades of the activities whose grades changed. A class's results are thousands of objects: copying all
+// grades, rubric choices, marks or points and nothing else the results read, only the students
+// whose results changed and the grades of the activities whose grades changed. A class's results are thousands of objects: copying all
 // of them across the worker bridge after each typed grade took longer than computing them.
 import type { Grade } from '../db';
 import { deepEqual } from '../db/deep-equal';
@@ -33,8 +33,8 @@ function sameEntries<K, V>(
 
 /**
  * What turns `previous` into `next`. `sameRows` says that `next` was computed from the rows of
- * `previous` with only its grades, marks or points read again, so everything but the grades and the students'
- * results is equal; a grade row that did not change is then the same object in both.
+ * `previous` with only its grades, rubric choices, marks or points read again, so everything but the
+ * grades and the students' results is equal; a grade row that did not change is then the same object in both.
  */
 export function termResultsChange(
   previous: GroupTermResults | null,

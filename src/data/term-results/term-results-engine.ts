@@ -9,7 +9,7 @@ import { curriculumStageOf } from '../curriculum/curriculum-stage';
 import type { Competency, Grade, Student } from '../db';
 import type { GroupTermResults, StudentTermData } from './group-term-results';
 import { withoutMarked } from './group-term-results';
-import type { AttendanceRow, PointRow, TermData } from './term-results-reads';
+import type { AssessmentRow, AttendanceRow, PointRow, TermData } from './term-results-reads';
 
 type IdMap<V> = Map<number, V>;
 
@@ -75,12 +75,13 @@ interface Shared {
   readonly curriculumPlan: CurriculumPlan;
 }
 
-/** The activities someone has a score or an NP in: a blank there may count as 0. */
-function gradedActivities(grades: readonly Grade[]): Set<number> {
+/** The activities someone has a score, an NP or a rubric choice in: a blank there may count as 0. */
+function gradedActivities(data: TermData): Set<number> {
   const graded = new Set<number>();
-  for (const grade of grades) {
+  for (const grade of data.grades) {
     if (grade.score !== null || grade.status === 'notSubmitted') graded.add(grade.activityId);
   }
+  for (const choice of data.assessments) graded.add(choice.activityId);
   return graded;
 }
 
@@ -100,8 +101,7 @@ function indexShared(data: TermData): Shared {
 
   const grades: IdMap<IdMap<Grade>> = new Map();
   for (const grade of data.grades) nested(grades, grade.activityId).set(grade.studentId, grade);
-  const gradedForSomeone = gradedActivities(data.grades);
-  for (const a of data.assessments) gradedForSomeone.add(a.activityId);
+  const gradedForSomeone = gradedActivities(data);
 
   const levelScores: IdMap<IdMap<number>> = new Map();
   const criterionWeights: IdMap<CriterionWeight[]> = new Map();
@@ -328,6 +328,10 @@ export function assembleTermResults(data: TermData): GroupTermResults {
   return assemble(data, () => null);
 }
 
+/** Whether two rubric choices are of the same criterion in the same activity, at the same level. */
+const sameChoice = (a: AssessmentRow, b: AssessmentRow): boolean =>
+  a.activityId === b.activityId && a.criterionId === b.criterionId && a.levelId === b.levelId;
+
 /** Whether two points rows hold the same values. */
 const samePoint = (a: PointRow, b: PointRow): boolean => a.value === b.value;
 
@@ -355,11 +359,12 @@ function addChangedStudents<R extends { studentId: number }>(
 }
 
 /**
- * The results of `data`, where `data` is `before` with only its grades, marks or points read again
- * (see `rereadRows`) and `previous` the results of `before`: a student none of whose rows changed
- * keeps their previous results (the same as computing them again, as nothing else they depend on
- * changed), unless a column gained its first grade or lost its last one, which changes what a blank
- * means for everyone. Marks and points count for their own student only.
+ * The results of `data`, where `data` is `before` with only its grades, rubric choices, marks or
+ * points read again (see `rereadRows`) and `previous` the results of `before`: a student none of
+ * whose rows changed keeps their previous results (the same as computing them again, as nothing
+ * else they depend on changed), unless a column gained its first grade or choice or lost its last
+ * one, which changes what a blank means for everyone. Choices, marks and points count for their own
+ * student only.
  */
 export function reassembleTermResults(
   before: TermData,
@@ -367,18 +372,21 @@ export function reassembleTermResults(
   data: TermData,
 ): GroupTermResults {
   const changed = new Set<number>();
-  if (data.grades !== before.grades) {
-    const graded = gradedActivities(data.grades);
-    const gradedBefore = gradedActivities(before.grades);
+  if (data.grades !== before.grades || data.assessments !== before.assessments) {
+    const graded = gradedActivities(data);
+    const gradedBefore = gradedActivities(before);
     if (graded.size !== gradedBefore.size || [...graded].some((id) => !gradedBefore.has(id))) {
       return assembleTermResults(data);
     }
+  }
+  if (data.grades !== before.grades) {
     // Rows that did not change are the very same objects in both (see `rereadRows`).
     const rowsBefore = new Set(before.grades);
     const rowsNow = new Set(data.grades);
     for (const row of data.grades) if (!rowsBefore.has(row)) changed.add(row.studentId);
     for (const row of before.grades) if (!rowsNow.has(row)) changed.add(row.studentId);
   }
+  addChangedStudents(before.assessments, data.assessments, sameChoice, changed);
   addChangedStudents(before.attendance, data.attendance, sameMark, changed);
   addChangedStudents(before.pointEvents, data.pointEvents, samePoint, changed);
   return assemble(data, (studentId) =>

@@ -135,7 +135,6 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
 
   const gradeRows = readGradeRows(db, activityIds, null);
 
-  const rubricActivityIds = activities.filter((a) => a.type === 'rubric').map((a) => a.id);
   const rubricIds = [
     ...new Set(activities.flatMap((a) => (a.type === 'rubric' && a.rubricId !== null ? [a.rubricId] : []))),
   ];
@@ -172,16 +171,7 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
       rubrics.get(num(rubricId))?.criteria.push({ id: num(id), weight: num(weight) });
     }
   }
-  const assessments = ofActivities(
-    'rubric_assessments',
-    ['activity_id', 'student_id', 'criterion_id', 'level_id'],
-    rubricActivityIds,
-  ).map(([activityId, studentId, criterionId, levelId]) => ({
-    activityId: num(activityId),
-    studentId: num(studentId),
-    criterionId: num(criterionId),
-    levelId: num(levelId),
-  }));
+  const assessments = readAssessmentRows(db, activities);
 
   const competencies = selectTableRows(
     db,
@@ -291,6 +281,22 @@ function readAttendanceRows(db: AppDatabase, groupId: number, term: Term): Atten
   }));
 }
 
+/** The rubric choices of the rubric activities among `activities`. */
+function readAssessmentRows(db: AppDatabase, activities: readonly Activity[]): AssessmentRow[] {
+  const ids = activities.filter((a) => a.type === 'rubric').map((a) => a.id);
+  if (ids.length === 0) return [];
+  return selectTuples(db, {
+    columns: ['activity_id', 'student_id', 'criterion_id', 'level_id'],
+    from: `rubric_assessments WHERE ${inList('activity_id', ids)}`,
+    params: ids,
+  }).map(([activityId, studentId, criterionId, levelId]) => ({
+    activityId: num(activityId),
+    studentId: num(studentId),
+    criterionId: num(criterionId),
+    levelId: num(levelId),
+  }));
+}
+
 const sameValues = (a: readonly SqlValue[], b: readonly SqlValue[]): boolean =>
   a.length === b.length && a.every((value, i) => value === b[i]);
 
@@ -318,7 +324,12 @@ function readGradeRows(
 }
 
 /** The tables whose rows `rereadRows` reads again; a commit that wrote no other table of the results keeps the rest. */
-export const rereadTables: ReadonlySet<string> = new Set(['grades', 'attendance_records', 'point_events']);
+export const rereadTables: ReadonlySet<string> = new Set([
+  'grades',
+  'rubric_assessments',
+  'attendance_records',
+  'point_events',
+]);
 
 /**
  * `data` with the rows of the `changed` tables among `rereadTables` read again and every other row
@@ -334,6 +345,9 @@ export function rereadRows(db: AppDatabase, data: TermData, changed: ReadonlySet
       data.gradeRows,
     );
     next = { ...next, grades: gradeRows.rows, gradeRows };
+  }
+  if (changed.has('rubric_assessments')) {
+    next = { ...next, assessments: readAssessmentRows(db, data.activities) };
   }
   if (changed.has('attendance_records')) {
     next = { ...next, attendance: readAttendanceRows(db, data.group.id, data.term) };

@@ -83,6 +83,14 @@ function seed(db: AppDatabase) {
   assess(anna, rc1, l3);
   assess(anna, rc2, l2);
   assess(biel, rc1, l1);
+  // The same rubric in an activity of another group, which none of the group's results read.
+  const elsewhere = db.activities.insert({
+    categoryId: db.categories.insert({ groupId: other, termId: term, name: 'Projectes' }),
+    name: 'Exposició',
+    day: '2025-02-20',
+    type: 'rubric',
+    rubricId: rubric,
+  });
 
   const c1 = db.competencies.insert({
     groupId: group,
@@ -117,7 +125,31 @@ function seed(db: AppDatabase) {
   mark('2025-01-20', 1, 'present');
   mark('2025-02-01', 0, 'late');
 
-  return { group, term, emptyTerm, anna, biel, carla, dani, b1, b2, a1, a2, a3, c1, c2, p, e1, e2 };
+  return {
+    group,
+    term,
+    emptyTerm,
+    anna,
+    biel,
+    carla,
+    dani,
+    b1,
+    b2,
+    a1,
+    a2,
+    a3,
+    elsewhere,
+    rc1,
+    rc2,
+    l1,
+    l2,
+    l3,
+    c1,
+    c2,
+    p,
+    e1,
+    e2,
+  };
 }
 
 let db: AppDatabase;
@@ -445,6 +477,38 @@ describe('watchGroupTermResults', () => {
           setGrade({ score: random(11) });
         }),
     ];
+    const choose = (activityId = ids.a3) =>
+      db.execute(
+        `INSERT INTO rubric_assessments (activity_id, student_id, criterion_id, level_id) VALUES (?, ?, ?, ?)
+         ON CONFLICT (activity_id, student_id, criterion_id) DO UPDATE SET level_id = excluded.level_id`,
+        [activityId, pick(students), pick([ids.rc1, ids.rc2]), pick([ids.l1, ids.l2, ids.l3])],
+      );
+    // Rubric choices, the only writes of their commits but the last.
+    const choiceEdits: (() => void)[] = [
+      () => choose(),
+      () => choose(),
+      () =>
+        db.execute(
+          'DELETE FROM rubric_assessments WHERE activity_id = ? AND student_id = ? AND criterion_id = ?',
+          [ids.a3, pick(students), pick([ids.rc1, ids.rc2])],
+        ),
+      () =>
+        db.execute('DELETE FROM rubric_assessments WHERE activity_id = ? AND student_id = ?', [
+          ids.a3,
+          pick(students),
+        ]),
+      // A rubric left without choices changes what a blank means for everyone.
+      () => db.execute('DELETE FROM rubric_assessments WHERE activity_id = ?', [ids.a3]),
+      // Another group's choices change none of the group's results.
+      () => choose(ids.elsewhere),
+      () =>
+        db.transaction(() => {
+          choose();
+          setGrade({ score: random(11) });
+        }),
+    ];
+    const firstChoiceEdit = edits.length;
+    edits.push(...choiceEdits);
     // Each emission beside a full computation made at the same moment (settings that change no
     // result are left stale by design, so a later computation could differ in them).
     const pairs: [GroupTermResults | null, GroupTermResults | null][] = [];
@@ -459,6 +523,9 @@ describe('watchGroupTermResults', () => {
     });
     // The same results sent as changes, copied as the worker bridge copies them, and rebuilt.
     const rebuiltPairs: [unknown, unknown][] = [];
+    // What the UI holds after every commit, whether or not anything was sent for it, beside the
+    // watched results.
+    const settledPairs: [unknown, unknown][] = [];
     let rebuilt: GroupTermResults | null = null;
     let parts = 0;
     const stopChanges = service.watchGroupTermResultsChanges(ids.group, ids.term).subscribe((change) => {
@@ -469,23 +536,29 @@ describe('watchGroupTermResults', () => {
       comparing = false;
     });
     let gradeOnlyReads = 0;
-    for (let i = 0; i < 300; i++) {
+    let choiceOnlyReads = 0;
+    for (let i = 0; i < 400; i++) {
       const edit = random(edits.length);
       statements = 0;
       edits[edit]!();
       db.flushChanges();
-      // A commit that wrote grades and nothing else reads the grades alone (once per watch).
+      // A commit that wrote grades or choices and nothing else reads them alone (once per watch).
       if (edit <= 6 && statements === 2) gradeOnlyReads += 1;
+      if (edit >= firstChoiceEdit && edit < edits.length - 1 && statements === 2) choiceOnlyReads += 1;
+      settledPairs.push([inOrder(rebuilt), inOrder(structuredClone(pairs.at(-1)![0]))]);
     }
     db.selectOne = selectOne;
     stop();
     stopChanges();
     for (const [watched, full] of pairs) expect(watched).toEqual(full);
     for (const [watched, full] of rebuiltPairs) expect(watched).toEqual(full);
-    expect(pairs.length).toBeGreaterThan(200);
-    expect(rebuiltPairs.length).toBe(pairs.length);
+    for (const [held, full] of settledPairs) expect(held).toEqual(full);
+    expect(pairs.length).toBeGreaterThan(300);
+    // A commit that changed no result sends nothing.
+    expect(rebuiltPairs.length).toBeLessThan(pairs.length);
     expect(gradeOnlyReads).toBeGreaterThan(100);
-    expect(parts).toBeGreaterThan(100);
+    expect(choiceOnlyReads).toBeGreaterThan(80);
+    expect(parts).toBeGreaterThan(150);
   });
 
   type Ids = ReturnType<typeof seed>;
@@ -571,6 +644,42 @@ describe('watchGroupTermResults', () => {
       () => [],
     ],
     [
+      'a level chosen',
+      (i) =>
+        db.rubricAssessments.insert({
+          activityId: i.a3,
+          studentId: i.carla,
+          criterionId: i.rc1,
+          levelId: i.l2,
+        }),
+      (i) => [i.carla],
+    ],
+    [
+      'a level changed',
+      (i) =>
+        db.rubricAssessments.update({ levelId: i.l3 }, 'student_id = ? AND criterion_id = ?', [
+          i.anna,
+          i.rc2,
+        ]),
+      (i) => [i.anna],
+    ],
+    [
+      "a student's last choice removed",
+      (i) => db.rubricAssessments.delete('student_id = ?', [i.biel]),
+      (i) => [i.biel],
+    ],
+    [
+      "a choice in another group's activity",
+      (i) =>
+        db.rubricAssessments.insert({
+          activityId: i.elsewhere,
+          studentId: i.anna,
+          criterionId: i.rc1,
+          levelId: i.l1,
+        }),
+      () => [],
+    ],
+    [
       'a grade, a mark and a point in one commit',
       (i) =>
         db.transaction(() => {
@@ -609,8 +718,9 @@ describe('watchGroupTermResults', () => {
     const full = service.compute(ids.group, ids.term);
     expect(inOrder(after)).toEqual(inOrder(full));
     expect(inOrder(rebuilt)).toEqual(inOrder(structuredClone(full)));
-    expect(kinds).toEqual(['whole', 'part']);
     const recomputed = changed(ids);
+    // A commit that changed no result sends nothing.
+    expect(kinds).toEqual(recomputed.length === 0 ? ['whole'] : ['whole', 'part']);
     for (const { id } of full!.students) {
       if (recomputed.includes(id)) continue;
       // A student whose rows did not change keeps the very results of the last computation.

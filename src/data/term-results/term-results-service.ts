@@ -42,9 +42,10 @@ export class TermResultsService {
   /**
    * The results, computed when subscribed to and again after each commit that changes one of the
    * result tables or the value of one of the four settings they read; any other change (another
-   * setting, another table) computes nothing. A commit that wrote grades, attendance marks or
-   * points and nothing else the results read (a grade typed in the table, a tap on a card) reads
-   * those rows again, keeps the other rows and recomputes only the students whose rows changed.
+   * setting, another table) computes nothing. A commit that wrote grades, rubric choices,
+   * attendance marks or points and nothing else the results read (a grade typed in the table, a
+   * level tapped, a tap on a card) reads those rows again, keeps the other rows and recomputes only
+   * the students whose rows changed.
    */
   watchGroupTermResults(groupId: number, termId: number): Watch<GroupTermResults | null> {
     return {
@@ -54,9 +55,10 @@ export class TermResultsService {
 
   /**
    * The same results as `watchGroupTermResults`, sent as changes: whole at first and after most
-   * commits, but only the students and grades that changed after a commit of grades alone. What
-   * the UI holds is rebuilt with `applyTermResultsChange` (or `resultsOfChanges`). A commit of
-   * marks or points alone is sent the same way.
+   * commits, but only the students and grades that changed after a commit of grades, rubric
+   * choices, marks or points alone, and nothing at all when such a commit changed no result (a
+   * choice in another group's activity): the UI then keeps the results it holds and draws nothing.
+   * What the UI holds is rebuilt with `applyTermResultsChange` (or `resultsOfChanges`).
    */
   watchGroupTermResultsChanges(groupId: number, termId: number): Watch<TermResultsChange> {
     return {
@@ -68,6 +70,7 @@ export class TermResultsService {
           (results, sameRows) => {
             const change = termResultsChange(previous, results, sameRows);
             previous = results;
+            if (change.kind === 'part' && change.students.length === 0 && change.grades.size === 0) return;
             listener(change);
           },
           onError,

@@ -1,56 +1,70 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Activity, RubricCriterion, RubricLevel, Student } from '../../data/db';
 import { studentFullName } from '../../data/db/tables/group-tables';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import type { GradeStatus } from '../../domain/enums';
-import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { AppError } from '../../core/errors/app-error';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
-import { useMessenger } from '../../core/messages/message-bar';
-import { runWithErrorSnack, showSnack, undoSnackAction } from '../../core/messages/snack';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
+import { showSnack, undoSnackAction } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { coreProvider } from '../../core/providers/core-providers';
+import { valueOf, type WatchedAtom } from '../../core/providers/core-remote';
 
 type Choices = ReadonlyMap<number, number>;
+
+/** One criterion's new choice: a level, or none. */
+export interface ChoiceChange {
+  readonly criterionId: number;
+  readonly levelId: number | null;
+}
+
+/** The choices with one criterion's choice changed. */
+function withChoice(choices: Choices, { criterionId, levelId }: ChoiceChange): Choices {
+  const next = new Map(choices);
+  if (levelId === null) next.delete(criterionId);
+  else next.set(criterionId, levelId);
+  return next;
+}
 
 /** What the assessment view last drew: every action decides on it. */
 export interface AssessState {
   readonly activity: Activity;
   readonly student: Student;
   readonly detail: RubricDetail;
-  /** The choices shown: the watched ones, with the writes the core has confirmed since. */
+  /** The choices shown: the stored ones. */
   readonly choices: Choices;
-  /** The choices as the watch last delivered them. */
-  readonly watched: Choices;
-  /** Tells the view a choice the core has stored, made when the watch had delivered `basis`. */
-  readonly onStored: (basis: Choices, criterionId: number, levelId: number | null) => void;
+  /** Tells the view a choice the core has stored. */
+  readonly onStored: (change: ChoiceChange) => void;
   /** Brings a criterion's card into view. */
   readonly scrollToCard: (criterionId: number) => void;
 }
 
 /**
- * The choices to show: the watched ones, and on top of them each choice whose write the core has
+ * The stored choices: the watched ones, and on top of them each choice whose write the core has
  * answered since the watch last delivered. The answer of `setAssessment` is the core's word that
- * the row is stored, and it comes before the watch has read the choices again and crossed back; the
- * watch's next value replaces them all, as it then holds that write and any other.
+ * the row is stored, and it comes a task before the watch has read the choices again and crossed
+ * back. A value the watch delivers after that answer holds the write (and any other since), so it
+ * replaces them all; one delivered before it does not, and the write stays on top of it.
  */
-export function useStoredChoices(watched: Choices): [Choices, AssessState['onStored']] {
+export function useStoredChoices(
+  source: WatchedAtom<Map<number, number>>,
+  watched: Choices,
+): [Choices, (change: ChoiceChange) => void] {
+  const store = useStore();
   const [stored, setStored] = useState<{ readonly basis: Choices; readonly choices: Choices } | null>(null);
-  const latest = useRef(watched);
-  useLayoutEffect(() => {
-    latest.current = watched;
-  });
-  const onStored = useCallback((basis: Choices, criterionId: number, levelId: number | null) => {
-    // A value delivered since the tap already tells what is stored.
-    if (latest.current !== basis) return;
-    setStored((before) => {
-      const next = new Map(before?.basis === basis ? before.choices : basis);
-      if (levelId === null) next.delete(criterionId);
-      else next.set(criterionId, levelId);
-      return { basis, choices: next };
-    });
-  }, []);
+  const onStored = useCallback(
+    (change: ChoiceChange) => {
+      // What the watch last delivered, read from the store: a value the view has not drawn yet counts.
+      const basis = valueOf(store.get(source));
+      if (basis === undefined) return;
+      setStored((before) => ({
+        basis,
+        choices: withChoice(before?.basis === basis ? before.choices : basis, change),
+      }));
+    },
+    [store, source],
+  );
   return [stored !== null && stored.basis === watched ? stored.choices : watched, onStored];
 }
 
@@ -70,70 +84,63 @@ export interface AssessActions {
  * last drew, which is what decides whether a tap sets or removes a choice.
  */
 export function useAssessActions(state: AssessState): AssessActions {
-  const messages = useAppLocalizations();
-  const host = useMessenger();
-  const mounted = useMountedRef();
-  const rubrics = useAtomValue(coreProvider).rubrics;
-  const grades = useAtomValue(coreProvider).grades;
-  const queries = useAtomValue(coreProvider).rubrics;
-  const latest = useRef({ ...state, messages, host, rubrics, grades, queries });
+  const run = useScreenAction();
+  const core = useAtomValue(coreProvider);
+  const latest = useRef({ ...state, run, core });
   useLayoutEffect(() => {
-    latest.current = { ...state, messages, host, rubrics, grades, queries };
+    latest.current = { ...state, run, core };
   });
 
   const [actions] = useState<AssessActions>(() => ({
     choose: (criterion, level, number) => {
-      const { activity, student, detail, choices, watched, messages, host, rubrics } = latest.current;
+      const { activity, student, detail, choices, run, core } = latest.current;
       const removing = choices.get(criterion.id) === level.id;
-      const levelId = removing ? null : level.id;
-      void runWithErrorSnack(host, messages, () =>
-        Promise.resolve(
-          rubrics.setAssessment({
-            activityId: activity.id,
-            studentId: student.id,
-            criterionId: criterion.id,
-            levelId,
-          }),
-        ),
-      ).then((written) => {
-        if (!written || !mounted.current) return;
+      const change = { criterionId: criterion.id, levelId: removing ? null : level.id };
+      // The view shows what the core stored: the choice from the write's answer on, or from the
+      // watch's next value if that comes first. A failed write leaves the screen as it was.
+      void run(async ({ isShown }) => {
+        await core.rubrics.setAssessment({
+          activityId: activity.id,
+          studentId: student.id,
+          criterionId: criterion.id,
+          levelId: change.levelId,
+        });
+        if (!isShown()) return;
         const { onStored, scrollToCard } = latest.current;
-        onStored(watched, criterion.id, levelId);
+        onStored(change);
         if (removing) return;
         const following = detail.criteria[number];
         if (following) scrollToCard(following.id);
       });
     },
     toggleStatus: (tapped) => {
-      const { activity, student, messages, host, grades } = latest.current;
+      const { activity, student, run, core } = latest.current;
       // The core decides on the stored grade: one written meanwhile elsewhere is not overwritten.
-      void runWithErrorSnack(host, messages, () => grades.toggleStatus(activity.id, student.id, tapped));
+      void run(() => core.grades.toggleStatus(activity.id, student.id, tapped));
     },
     clear: () => {
-      const { activity, student, choices, messages, host, rubrics, queries } = latest.current;
+      const { activity, student, choices, run, core } = latest.current;
       const copied = new Map(choices);
-      void (async () => {
+      void run(async ({ host, messages, isShown }) => {
         const confirmed = await showConfirmDialog({
           title: "Vols esborrar l'avaluació?",
           message: messages.rubricsClearAssessmentConfirm(studentFullName(student)),
           confirmLabel: 'Esborra',
           destructive: true,
         });
-        if (!confirmed || !mounted.current) return;
-        const cleared = await runWithErrorSnack(host, messages, () =>
-          Promise.resolve(rubrics.clearAssessment(activity.id, student.id)),
-        );
-        if (!cleared || !mounted.current) return;
+        if (!confirmed || !isShown()) return;
+        await core.rubrics.clearAssessment(activity.id, student.id);
+        if (!isShown()) return;
         showSnack(
           host,
           'Avaluació esborrada',
           undoSnackAction(host, messages, async () => {
-            const restored = await queries.restoreAssessment(activity.id, student.id, copied);
+            const restored = await core.rubrics.restoreAssessment(activity.id, student.id, copied);
             // A partial restore (a level or criterion deleted meanwhile) is expected; nothing at all is not.
             if (restored === 0) throw new AppError('els nivells triats ja no són a la rúbrica.');
           }),
         );
-      })();
+      });
     },
   }));
   return actions;

@@ -1,19 +1,13 @@
 import Edit from '@mui/icons-material/EditOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import PersonOff from '@mui/icons-material/PersonOff';
 import Rule from '@mui/icons-material/Rule';
 import SearchOff from '@mui/icons-material/SearchOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Activity, Grade, RubricCriterion, Student } from '../../data/db';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
@@ -22,15 +16,16 @@ import { normalizedMark, rubricResult } from '../../domain/activity-marks';
 import type { GradeScaleKind, GradeStatus } from '../../domain/enums';
 import { formatNumber, formatRatioPercent } from '../../domain/number-format';
 import { criterionShare, totalPositiveWeight } from '../../domain/rubric-rules';
-import { useAppLocalizations } from '../../l10n/localizations-scope';
-import { friendlyErrorText } from '../../core/errors/error-texts';
 import { useBottomBar } from '../../core/messages/message-bar';
 import { popWithResult, usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
-import { valueOf, type AsyncValue } from '../../core/providers/core-remote';
+import { valueOf, type AsyncValue, type WatchedAtom } from '../../core/providers/core-remote';
 import { settingsProvider, studentProvider, studentsProvider } from '../../core/providers/core-providers';
 import { cssColor } from '../../core/theme/argb';
-import { BackButton } from '../../core/widgets/back-button';
+import { AppBarAction } from '../../core/widgets/app-bar-action';
+import { useRetry } from '../../core/widgets/async-gate';
 import { EmptyState } from '../../core/widgets/empty-state';
+import { FailureView, LoadingView } from '../../core/widgets/failure-view';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { groupGradeScaleProvider } from '../gradebook/curriculum/curriculum-stage-providers';
 import { useAssessActions, useStoredChoices } from './rubric-assess-actions';
@@ -54,77 +49,18 @@ export function RubricAssessScreen(props: AssessProps) {
   return <AssessLoader key={`${props.activityId}:${props.studentId}`} {...props} />;
 }
 
-function Frame({
-  groupId,
-  rubricName,
-  onEditRubric,
-  children,
-}: {
-  readonly groupId: number;
-  readonly rubricName?: string;
-  readonly onEditRubric?: () => void;
-  readonly children: ReactNode;
-}) {
+const title = 'Avalua amb rúbrica';
+
+// The view scrolls its `main` itself, between the bar with the student's band and the bottom bar.
+const frameSx = { height: '100dvh', minHeight: 0 } as const;
+const mainSx = { minHeight: 0, overflowY: 'auto', position: 'relative' } as const;
+
+/** The screen's frame while it has no assessment to show: loading, a failure or why there is none. */
+function Frame({ groupId, children }: { readonly groupId: number; readonly children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <AssessAppBar groupId={groupId} rubricName={rubricName} onEditRubric={onEditRubric} />
+    <ScreenFrame title={title} back={`/groups/${groupId}`} rootSx={frameSx}>
       {children}
-    </Box>
-  );
-}
-
-/** Memoised: a new choice leaves the bar, its back button and its tooltip as they are. */
-const AssessAppBar = memo(function AssessAppBar({
-  groupId,
-  rubricName,
-  onEditRubric,
-}: {
-  readonly groupId: number;
-  readonly rubricName?: string;
-  readonly onEditRubric?: () => void;
-}) {
-  return (
-    <AppBar position="static" color="default" elevation={0}>
-      <Toolbar>
-        <BackButton fallback={`/groups/${groupId}`} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h1" noWrap>
-            Avalua amb rúbrica
-          </Typography>
-          {rubricName !== undefined && (
-            <Typography variant="body2" color="textSecondary" noWrap>
-              {rubricName}
-            </Typography>
-          )}
-        </Box>
-        {onEditRubric && (
-          <Tooltip title="Edita la rúbrica">
-            <IconButton aria-label="Edita la rúbrica" onClick={onEditRubric} edge="end">
-              <Edit />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-function Progress() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-      <CircularProgress aria-label="S'està carregant" />
-    </Box>
-  );
-}
-
-function Failure({ error }: { readonly error: unknown }) {
-  const messages = useAppLocalizations();
-  return (
-    <EmptyState
-      icon={<ErrorOutline />}
-      title="Alguna cosa no ha anat bé"
-      message={messages.commonError(friendlyErrorText(error, messages))}
-    />
+    </ScreenFrame>
   );
 }
 
@@ -133,10 +69,34 @@ function failureOf<T>(value: AsyncValue<T>): unknown {
   return value.state === 'error' && !value.hasValue ? value.error : null;
 }
 
+/** While the watched values load, or the first that failed with nothing to show and its retry. */
+function NotReady({
+  groupId,
+  values,
+  sources,
+}: {
+  readonly groupId: number;
+  readonly values: readonly AsyncValue<unknown>[];
+  readonly sources: readonly WatchedAtom<unknown>[];
+}) {
+  const retry = useRetry(sources);
+  const error = values.map(failureOf).find((failure) => failure !== null) ?? null;
+  return (
+    <Frame groupId={groupId}>
+      {error !== null ? (
+        <FailureView error={error} onRetry={retry} />
+      ) : (
+        <LoadingView label="S'està carregant" />
+      )}
+    </Frame>
+  );
+}
+
 function AssessLoader({ groupId, activityId, studentId }: AssessProps) {
   const navigate = useNavigate();
   const push = usePushAndShowSnack();
-  const activityValue = useAtomValue(rubricActivityProvider(activityId));
+  const activitySource = rubricActivityProvider(activityId);
+  const activityValue = useAtomValue(activitySource);
   const editActivity = () =>
     void push(`/groups/${groupId}/activities/${activityId}/edit`, (snack) => popWithResult(navigate, snack));
   const editButton = (
@@ -146,8 +106,7 @@ function AssessLoader({ groupId, activityId, studentId }: AssessProps) {
   );
   const activity = valueOf(activityValue);
   if (activity === undefined) {
-    const error = failureOf(activityValue);
-    return <Frame groupId={groupId}>{error !== null ? <Failure error={error} /> : <Progress />}</Frame>;
+    return <NotReady groupId={groupId} values={[activityValue]} sources={[activitySource]} />;
   }
   if (activity === null) {
     return (
@@ -206,30 +165,27 @@ function WatchedAssessment({
   const navigate = useNavigate();
   const editRubric = useCallback(() => void navigate(`/rubrics/${rubricId}`), [navigate, rubricId]);
   const key = { activityId: activity.id, studentId };
-  const detailValue = useAtomValue(rubricDetailProvider(rubricId));
-  const studentValue = useAtomValue(studentProvider(studentId));
-  const choicesValue = useAtomValue(rubricChoicesProvider(key));
-  const gradeValue = useAtomValue(rubricGradeProvider(key));
-  for (const value of [detailValue, studentValue, choicesValue, gradeValue] as AsyncValue<unknown>[]) {
-    const error = failureOf(value);
-    if (error !== null) {
-      return (
-        <Frame groupId={groupId}>
-          <Failure error={error} />
-        </Frame>
-      );
-    }
-  }
-  const detail = valueOf(detailValue);
-  const student = valueOf(studentValue);
-  const choices = valueOf(choicesValue);
-  const grade = valueOf(gradeValue);
+  const sources = [
+    rubricDetailProvider(rubricId),
+    studentProvider(studentId),
+    rubricChoicesProvider(key),
+    rubricGradeProvider(key),
+  ] as const;
+  const values = [
+    useAtomValue(sources[0]),
+    useAtomValue(sources[1]),
+    useAtomValue(sources[2]),
+    useAtomValue(sources[3]),
+  ] as const;
+  const [detail, student, choices, grade] = [
+    valueOf(values[0]),
+    valueOf(values[1]),
+    valueOf(values[2]),
+    valueOf(values[3]),
+  ];
+  // A failure with nothing to show leaves its value undefined too.
   if (detail === undefined || student === undefined || choices === undefined || grade === undefined) {
-    return (
-      <Frame groupId={groupId}>
-        <Progress />
-      </Frame>
-    );
+    return <NotReady groupId={groupId} values={values} sources={sources} />;
   }
   if (detail === null) return noRubric;
   if (detail.criteria.length === 0 || detail.levels.length === 0) {
@@ -256,16 +212,16 @@ function WatchedAssessment({
     );
   }
   return (
-    <Frame groupId={groupId} rubricName={detail.rubric.name} onEditRubric={editRubric}>
-      <AssessView
-        groupId={groupId}
-        activity={activity}
-        detail={detail}
-        student={student}
-        choices={choices}
-        grade={grade}
-      />
-    </Frame>
+    <AssessView
+      groupId={groupId}
+      activity={activity}
+      detail={detail}
+      student={student}
+      choicesSource={sources[2]}
+      choices={choices}
+      grade={grade}
+      onEditRubric={editRubric}
+    />
   );
 }
 
@@ -274,17 +230,21 @@ function AssessView({
   activity,
   detail,
   student,
+  choicesSource,
   choices: watched,
   grade,
+  onEditRubric,
 }: {
   readonly groupId: number;
   readonly activity: Activity;
   readonly detail: RubricDetail;
   readonly student: Student;
+  readonly choicesSource: WatchedAtom<Map<number, number>>;
   readonly choices: ReadonlyMap<number, number>;
   readonly grade: Grade | null;
+  readonly onEditRubric: () => void;
 }) {
-  const [choices, onStored] = useStoredChoices(watched);
+  const [choices, onStored] = useStoredChoices(choicesSource, watched);
   const bottomBar = useBottomBar();
   const navigate = useNavigate();
   const location = useLocation();
@@ -292,7 +252,7 @@ function AssessView({
   const settings = valueOf(useAtomValue(settingsProvider));
   const students = valueOf(useAtomValue(studentsProvider(groupId))) ?? [];
   const scale: GradeScaleKind = groupScale ?? settings?.gradeScale ?? 'catalan';
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const cards = useRef(new Map<number, HTMLElement>());
   const [measure, width] = useElementWidth();
 
@@ -332,7 +292,6 @@ function AssessView({
     student,
     detail,
     choices,
-    watched,
     onStored,
     scrollToCard,
   });
@@ -349,75 +308,95 @@ function AssessView({
     [goTo, previous],
   );
   const goNext = useMemo(() => (next === undefined ? undefined : () => goTo(next)), [goTo, next]);
+  // The same element while the rubric stays: a new choice leaves the bar's button as it is.
+  const editAction = useMemo(
+    () => (
+      <AppBarAction title="Edita la rúbrica" onClick={onEditRubric}>
+        <Edit />
+      </AppBarAction>
+    ),
+    [onEditRubric],
+  );
 
   // The room for the level buttons: the column, less the card's margins and borders.
   const cardWidth = Math.max(0, Math.min(width - 2 * 16, 760) - 26);
 
   return (
-    <>
-      {/* The band spans the list's whole width, so the list's room is measured here. */}
+    <ScreenFrame
+      title={title}
+      subtitle={detail.rubric.name}
+      back={`/groups/${groupId}`}
+      actions={editAction}
+      rootSx={frameSx}
+      mainSx={mainSx}
+      mainRef={scroller}
+      below={
+        <>
+          {/* The band spans the list's whole width, so the list's room is measured here. */}
+          <Box
+            ref={measure}
+            sx={(theme) => ({ bgcolor: cssColor(theme.scheme.surfaceContainer), px: 2, py: 1.5 })}
+          >
+            <RubricsContentWidth>
+              <AssessHeader
+                student={student}
+                activityName={activity.name}
+                mark={mark}
+                scale={scale}
+                status={status}
+                assessed={result.assessedCriteria}
+                total={result.criteriaCount}
+              />
+            </RubricsContentWidth>
+          </Box>
+          <Divider />
+        </>
+      }
+      footer={
+        <AssessBottomBar
+          barRef={bottomBar}
+          status={status}
+          anyChosen={choices.size > 0}
+          position={index + 1}
+          total={students.length}
+          onToggleStatus={actions.toggleStatus}
+          onClear={actions.clear}
+          onPrevious={goPrevious}
+          onNext={goNext}
+        />
+      }
+    >
       <Box
-        ref={measure}
-        component="header"
-        sx={(theme) => ({ bgcolor: cssColor(theme.scheme.surfaceContainer), px: 2, py: 1.5 })}
+        sx={{
+          ...rubricsContentInsets(width, { top: 12, bottom: 24 }),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+        }}
       >
-        <RubricsContentWidth>
-          <AssessHeader
-            student={student}
-            activityName={activity.name}
-            mark={mark}
-            scale={scale}
-            status={status}
-            assessed={result.assessedCriteria}
-            total={result.criteriaCount}
+        {blocked ? (
+          <BlockedInfo status={status} />
+        ) : (
+          <Typography variant="body2" color="textSecondary">
+            Toca un nivell per triar-lo. Si hi tornes a tocar, el treus.
+          </Typography>
+        )}
+        {detail.criteria.map((criterion, i) => (
+          <CriterionCard
+            key={criterion.id}
+            register={register}
+            number={i + 1}
+            criterion={criterion}
+            levels={detail.levels}
+            chosen={choices.get(criterion.id) ?? null}
+            enabled={!blocked}
+            width={cardWidth}
+            weightLine={weightLines?.[i] ?? null}
+            onTap={actions.choose}
           />
-        </RubricsContentWidth>
+        ))}
       </Box>
-      <Divider />
-      <Box ref={scroller} component="main" sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-        <Box
-          sx={{
-            ...rubricsContentInsets(width, { top: 12, bottom: 24 }),
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
-          {blocked ? (
-            <BlockedInfo status={status} />
-          ) : (
-            <Typography variant="body2" color="textSecondary">
-              Toca un nivell per triar-lo. Si hi tornes a tocar, el treus.
-            </Typography>
-          )}
-          {detail.criteria.map((criterion, i) => (
-            <CriterionCard
-              key={criterion.id}
-              register={register}
-              number={i + 1}
-              criterion={criterion}
-              levels={detail.levels}
-              chosen={choices.get(criterion.id) ?? null}
-              enabled={!blocked}
-              width={cardWidth}
-              weightLine={weightLines?.[i] ?? null}
-              onTap={actions.choose}
-            />
-          ))}
-        </Box>
-      </Box>
-      <AssessBottomBar
-        barRef={bottomBar}
-        status={status}
-        anyChosen={choices.size > 0}
-        position={index + 1}
-        total={students.length}
-        onToggleStatus={actions.toggleStatus}
-        onClear={actions.clear}
-        onPrevious={goPrevious}
-        onNext={goNext}
-      />
-    </>
+    </ScreenFrame>
   );
 }
 

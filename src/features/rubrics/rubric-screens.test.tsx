@@ -336,6 +336,75 @@ describe('the assessment screen', () => {
     expect(db.select('SELECT 1 FROM rubric_assessments')).toHaveLength(0);
   });
 
+  /** Every value the button's `aria-pressed` takes from now on. */
+  function pressedHistory(button: HTMLElement): string[] {
+    const seen: string[] = [];
+    new MutationObserver(() => seen.push(button.getAttribute('aria-pressed') ?? '')).observe(button, {
+      attributes: true,
+      attributeFilter: ['aria-pressed'],
+    });
+    return seen;
+  }
+
+  test("a tapped level shows from the core's answer on, and never flips back to a watch value from before it", async () => {
+    const activity = w.addActivity();
+    let answer: () => void = () => undefined;
+    const { over, release } = heldChoicesCore(
+      (choice?: unknown) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            core.rubrics.setAssessment(choice as Parameters<CoreApi['rubrics']['setAssessment']>[0]);
+            resolve();
+          };
+        }),
+    );
+    await showAssess(activity, w.studentIds[0], over);
+    const [low, high] = await Promise.all([
+      levelButton(w.criteria.first, w.levels.low),
+      levelButton(w.criteria.first, w.levels.high),
+    ]);
+    // An earlier write whose watch value is still on its way.
+    await act(async () => w.choose(activity, w.studentIds[0], w.criteria.first, w.levels.low));
+    const pressed = pressedHistory(high);
+    await click(high);
+    // Nothing is stored yet: the screen stays as it was.
+    expect(high.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByText('8,0 · AN')).toBeNull();
+    // The earlier write's value arrives before the answer, then the answer itself.
+    await act(async () => release());
+    expect(low.getAttribute('aria-pressed')).toBe('true');
+    await act(async () => answer());
+    expect(high.getAttribute('aria-pressed')).toBe('true');
+    expect(low.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText('8,0 · AN')).toBeTruthy();
+    expect(screen.getByText('1/3 criteris')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pressed).toEqual(['true']);
+    expect(screen.getByText('8,0 · AN')).toBeTruthy();
+  });
+
+  test('a write that fails after a while never shows the tapped level, keeps the stored one and says why', async () => {
+    const activity = w.addActivity();
+    w.choose(activity, w.studentIds[0], w.criteria.first, w.levels.low);
+    let fail: () => void = () => undefined;
+    const { over } = heldChoicesCore(
+      () => new Promise<void>((_, reject) => (fail = () => reject(new Error('disc ple')))),
+    );
+    await showAssess(activity, w.studentIds[0], over);
+    const [low, high] = await Promise.all([
+      levelButton(w.criteria.first, w.levels.low),
+      levelButton(w.criteria.first, w.levels.high),
+    ]);
+    const pressed = [pressedHistory(low), pressedHistory(high)];
+    await click(high);
+    await act(async () => fail());
+    expect(await screen.findByText(/^Error: /)).toBeTruthy();
+    expect(pressed).toEqual([[], []]);
+    expect(low.getAttribute('aria-pressed')).toBe('true');
+    expect(high.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByText('1/3 criteris')).toBeTruthy();
+  });
+
   test('a tap chooses, a second tap removes; an undo that restores nothing says so', async () => {
     const activity = w.addActivity();
     await showAssess(activity, w.studentIds[0]);

@@ -33,8 +33,8 @@ import {
 } from '../../domain/rubric-templates';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { formatNumber } from '../../core/format';
-import { useMessenger } from '../../core/messages/message-bar';
-import { runWithErrorSnack, showSnack } from '../../core/messages/snack';
+import { showSnack } from '../../core/messages/snack';
+import { useScreenAction } from '../../core/messages/use-screen-action';
 import { valueOf } from '../../core/providers/core-remote';
 import { cssColor } from '../../core/theme/argb';
 import { useRetry } from '../../core/widgets/async-gate';
@@ -42,7 +42,6 @@ import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { useTextScale } from '../../core/widgets/text-scale';
-import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { newRubricLevelCountProvider, rubricSummariesProvider } from './rubrics-providers';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
@@ -75,36 +74,31 @@ export function libraryLayout(
 
 /** The rubric library: every rubric, and the creation of new ones, blank or from a template. */
 export function RubricsScreen() {
-  const messages = useAppLocalizations();
-  const host = useMessenger();
+  const run = useScreenAction();
   const navigate = useNavigate();
-  const mounted = useMountedRef();
   const repository = useAtomValue(coreProvider).rubrics;
   const [sheetOpen, setSheetOpen] = useState(false);
   // The names of the library's last loaded list, which a template's new rubric must not repeat.
   const lastNames = useRef<readonly string[]>([]);
 
-  const createFromTemplate = async (template: RubricTemplate, count: NewRubricLevelCount) => {
-    let id: number | null = null;
-    const created = await runWithErrorSnack(host, messages, async () => {
+  const createFromTemplate = (template: RubricTemplate, count: NewRubricLevelCount) =>
+    void run(async ({ host, messages, isShown }) => {
       const name = templateRubricName(messages, template.name, lastNames.current);
-      id = await repository.createRubric({
+      const id = await repository.createRubric({
         name,
         description: template.description,
         levels: defaultRubricLevels(count),
         criteria: template.criteria,
       });
+      if (!isShown()) return;
+      showSnack(host, 'Rúbrica creada');
+      void navigate(`/rubrics/${id}`);
     });
-    if (!created || id === null || !mounted.current) return;
-    showSnack(host, 'Rúbrica creada');
-    void navigate(`/rubrics/${id}`);
-  };
 
   const choose = (choice: NewRubricChoice) => {
     setSheetOpen(false);
-    if (!mounted.current) return;
     if (choice.kind === 'blank') void navigate('/rubrics/new');
-    else void createFromTemplate(choice.template, choice.count);
+    else createFromTemplate(choice.template, choice.count);
   };
 
   return (

@@ -2,13 +2,20 @@ import GroupOff from '@mui/icons-material/GroupOff';
 import People from '@mui/icons-material/People';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import type { Activity, Grade, Student } from '../../../data/db';
+import { memo } from 'react';
+import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults, StudentTermData } from '../../../data/term-results/group-term-results';
 import { activityAverage, gradeOf } from '../../../data/term-results/group-term-results';
 import { reportScale } from '../../../data/term-results/report-scale';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { GradeEntryStats, levelDistribution } from './grade-entry-stats';
-import { hasGradeOrAssessment, NumericGradeRow, RubricGradeRow } from './grade-rows';
+import {
+  hasGradeOrAssessment,
+  NumericGradeRow,
+  RubricGradeRow,
+  type NumericGradeRowProps,
+  type RubricGradeRowProps,
+} from './grade-rows';
 import type { PiMark } from './pi-mark';
 import type { useGradeRowCallbacks } from './use-grade-row-callbacks';
 
@@ -67,41 +74,51 @@ export function GradeEntryRows({
         hint={numeric ? numericHint : rubricHint}
       />
       {students.map((student, index) => {
-        const grade: Grade | null = gradeOf(results, activityId, student.id) ?? null;
-        const pi = piOf(student, dataOf(student.id));
         const rubric = rubricOf(student.id);
         return (
-          <Box key={student.id}>
-            {index > 0 && <Divider />}
-            {numeric ? (
-              <NumericGradeRow
-                key={`numeric-${student.id}`}
-                student={student}
-                grade={grade}
-                pi={pi}
-                mark={markOf(student.id)}
-                maxScore={activity.maxScore}
-                inputRef={refOf(student.id)}
-                isLast={index === students.length - 1}
-                onCommit={commit(student.id)}
-                onNext={next(student.id)}
-                onMenu={menuOf(student, false)}
-              />
-            ) : (
-              <RubricGradeRow
-                key={`rubric-${student.id}`}
-                student={student}
-                grade={grade}
-                rubric={rubric}
-                pi={pi}
-                mark={markOf(student.id)}
-                onTap={tapOf(`/groups/${groupId}/activities/${activityId}/rubric/${student.id}`)}
-                onMenu={menuOf(student, (rubric?.assessedCriteria ?? 0) >= 1)}
-              />
-            )}
-          </Box>
+          <GradeEntryRow
+            key={student.id}
+            divided={index > 0}
+            student={student}
+            grade={gradeOf(results, activityId, student.id)}
+            pi={piOf(student, dataOf(student.id))}
+            mark={markOf(student.id)}
+            {...(numeric
+              ? {
+                  numeric,
+                  maxScore: activity.maxScore,
+                  inputRef: refOf(student.id),
+                  isLast: index === students.length - 1,
+                  onCommit: commit(student.id),
+                  onNext: next(student.id),
+                  onMenu: menuOf(student, false),
+                }
+              : {
+                  numeric,
+                  rubric,
+                  onTap: tapOf(`/groups/${groupId}/activities/${activityId}/rubric/${student.id}`),
+                  onMenu: menuOf(student, (rubric?.assessedCriteria ?? 0) >= 1),
+                })}
+          />
         );
       })}
     </Box>
   );
 }
+
+type GradeEntryRowProps = { readonly divided: boolean } & (
+  ({ readonly numeric: true } & NumericGradeRowProps) | ({ readonly numeric: false } & RubricGradeRowProps)
+);
+
+/**
+ * One student's row under the divider from the row above. Memoised: after a write the results keep
+ * the very objects of every student whose results did not change, so only the changed rows draw.
+ */
+const GradeEntryRow = memo(function GradeEntryRow({ divided, ...row }: GradeEntryRowProps) {
+  return (
+    <Box>
+      {divided && <Divider />}
+      {row.numeric ? <NumericGradeRow {...row} /> : <RubricGradeRow {...row} />}
+    </Box>
+  );
+});

@@ -1,12 +1,26 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/db/app-database';
 import { GradebookRepository } from '../../../data/repositories/gradebook-repository';
 import { RubricsRepository } from '../../../data/repositories/rubrics-repository';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
 import type { CoreApi } from '../../../worker/core-api';
+import type * as AvatarModule from '../../../core/widgets/student-avatar';
 import { GradeEntryScreen } from './grade-entry-screen';
+
+/** The students whose row was drawn, one entry a draw: every row draws its student's avatar. */
+const drawn: number[] = [];
+vi.mock('../../../core/widgets/student-avatar', async (original) => {
+  const actual = await original<typeof AvatarModule>();
+  return {
+    ...actual,
+    StudentAvatar: (props: Parameters<typeof actual.StudentAvatar>[0]) => {
+      drawn.push(props.student.id);
+      return actual.StudentAvatar(props);
+    },
+  };
+});
 
 let db: AppDatabase;
 let core: CoreApi;
@@ -153,7 +167,7 @@ describe('the grade entry screen', () => {
     await waitFor(() => expect(screen.queryByText(/^S'avalua amb/)).toBeNull());
   });
 
-  test('a rubric activity: each row tells how far its assessment has gone', async () => {
+  function addRubricActivity() {
     const rubrics = new RubricsRepository(db);
     const rubricId = rubrics.createRubric({
       name: 'Exposició',
@@ -182,11 +196,49 @@ describe('the grade entry screen', () => {
       levelId: detail.levels[0]!.id,
     });
     repo.setGrade(activityId, students[1]!, { status: 'exempt' });
+    return { rubrics, detail };
+  }
+
+  test('a rubric activity: each row tells how far its assessment has gone', async () => {
+    addRubricActivity();
     await showScreen();
     expect(screen.getByText('1/3 criteris')).toBeTruthy();
     expect(screen.getByText('Exempt')).toBeTruthy();
     expect(screen.getByText('Sense avaluar')).toBeTruthy();
     expect(screen.getByText('Toca un alumne per avaluar-lo amb la rúbrica.')).toBeTruthy();
     expect(screen.getByText('Amb nota: 2 de 3')).toBeTruthy();
+  });
+
+  test('new results draw again only the rows whose student shows something new', async () => {
+    const { rubrics, detail } = addRubricActivity();
+    await showScreen();
+    const [aina, , carla] = students as [number, number, number];
+    const drawnAfter = async (write: () => void, shown: () => void) => {
+      drawn.length = 0;
+      await act(async () => write());
+      await waitFor(shown);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      return new Set(drawn);
+    };
+    const choose = (studentId: number, levelId: number | null) => () =>
+      rubrics.setAssessment({ activityId, studentId, criterionId: detail.criteria[1]!.id, levelId });
+    // A choice: the results change for its student alone.
+    expect(
+      await drawnAfter(choose(carla, detail.levels[1]!.id), () =>
+        expect(screen.getAllByText('1/3 criteris')).toHaveLength(2),
+      ),
+    ).toEqual(new Set([carla]));
+    // A level's new score: the results come whole, and the rows of the students with a mark draw.
+    expect(
+      await drawnAfter(
+        () => db.execute('UPDATE rubric_levels SET score = 6 WHERE id = ?', [detail.levels[1]!.id]),
+        () => expect(screen.getByText('6,0')).toBeTruthy(),
+      ),
+    ).toEqual(new Set([carla]));
+    expect(
+      await drawnAfter(choose(aina, detail.levels[0]!.id), () =>
+        expect(screen.getByText('2/3 criteris')).toBeTruthy(),
+      ),
+    ).toEqual(new Set([aina]));
   });
 });

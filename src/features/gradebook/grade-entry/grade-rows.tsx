@@ -240,6 +240,27 @@ export const NumericGradeRow = memo(function NumericGradeRow({
   );
 }, sameNumericRow);
 
+function sameRubricResult(a: RubricResult | null, b: RubricResult | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.mark === b.mark && a.assessedCriteria === b.assessedCriteria && a.criteriaCount === b.criteriaCount
+  );
+}
+
+/** As `sameNumericRow`: a rubric row re-renders when what it shows changed, or when it is a PI row. */
+function sameRubricRow(a: RubricGradeRowProps, b: RubricGradeRowProps): boolean {
+  return (
+    a.pi === null &&
+    b.pi === null &&
+    sameStudent(a.student, b.student) &&
+    sameGrade(a.grade, b.grade) &&
+    sameRubricResult(a.rubric, b.rubric) &&
+    a.mark === b.mark &&
+    a.onTap === b.onTap &&
+    a.onMenu === b.onMenu
+  );
+}
+
 export interface RubricGradeRowProps {
   readonly student: Student;
   readonly grade: Grade | null;
@@ -319,4 +340,4 @@ export const RubricGradeRow = memo(function RubricGradeRow({
       />
     </Box>
   );
-});
+}, sameRubricRow);
