@@ -14,7 +14,7 @@ afterEach(() => {
  * A watched value the test sets, awaited until it reaches 2: whether the wait has ended, and how
  * many subscriptions it keeps.
  */
-function watched(first: AsyncValue<number>) {
+function watched(first: AsyncValue<number>, given?: Promise<unknown>) {
   const store = createStore();
   const source = atom<AsyncValue<number>>(first);
   let subscriptions = 0;
@@ -28,7 +28,7 @@ function watched(first: AsyncValue<number>) {
     };
   };
   let arrived = false;
-  void storedArrival(store, source, (n) => n >= 2, 1000).then(() => (arrived = true));
+  void storedArrival(store, source, (n) => n >= 2, 1000, given).then(() => (arrived = true));
   return {
     set: (value: AsyncValue<number>) => store.set(source, value),
     arrived: async () => {
@@ -61,6 +61,15 @@ test('a value that never comes ends the wait at the bound, and its subscription 
   await vi.advanceTimersByTimeAsync(999);
   expect(await value.arrived()).toBe(false);
   await vi.advanceTimersByTimeAsync(1);
+  expect(await value.arrived()).toBe(true);
+  expect(value.subscriptions()).toBe(0);
+});
+
+test('a promise given ends the wait when it settles, before the value or the bound', async () => {
+  let overtake!: () => void;
+  const value = watched({ state: 'data', value: 1 }, new Promise<void>((resolve) => (overtake = resolve)));
+  expect(await value.arrived()).toBe(false);
+  overtake();
   expect(await value.arrived()).toBe(true);
   expect(value.subscriptions()).toBe(0);
 });

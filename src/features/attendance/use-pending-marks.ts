@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { startTransition, useOptimistic } from 'react';
+import { startTransition, useOptimistic, useRef } from 'react';
 import type { AttendanceRecord } from '../../data/db';
 import { storedArrival } from '../../core/providers/stored-arrival';
 import {
@@ -43,6 +43,10 @@ export interface MarkWrite {
 export function usePendingMarks(groupId: number) {
   const store = useStore();
   const [pending, change] = useOptimistic<SessionMarks, PendingChange>(noSessionMarks, withPendingChange);
+  // The wait under way for each student's mark, by day, session and student: a later write of the
+  // same mark ends it, since the list may go straight to that write's status and never show this
+  // one. (Its painted mark stays: React keeps optimistic state until every action has ended.)
+  const waits = useRef(new Map<string, () => void>());
 
   /** The status a student's card shows in a list, given the stored one. */
   const statusOf = (
@@ -71,14 +75,21 @@ export function usePendingMarks(groupId: number) {
         }
         if (written !== mark.status) startTransition(() => change({ day, session, studentId, put: written }));
         resolve({ written });
-        // The wait ends once the stored list would settle the written mark.
+        // The wait ends once the stored list would settle the written mark, or a later write of it answers.
+        const key = `${day} ${session} ${studentId}`;
+        waits.current.get(key)?.();
+        let overtaken!: () => void;
+        const later = new Promise<void>((resolveLater) => (overtaken = resolveLater));
+        waits.current.set(key, overtaken);
         const awaited = new OptimisticMarks().put(day, studentId, written);
         await storedArrival(
           store,
           attendanceDayRecordsProvider({ groupId, day, session }),
           (records) => awaited.settle(day, storedStatuses(records)).settled,
           arrivalBoundMs,
+          later,
         );
+        if (waits.current.get(key) === overtaken) waits.current.delete(key);
       });
     });
 
