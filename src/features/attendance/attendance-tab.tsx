@@ -39,18 +39,13 @@ import {
 } from './attendance-tab-actions';
 import { AttendanceBody, AttendanceTabFrame, type AttendanceBodyProps } from './attendance-tab-views';
 import { usePendingMarks } from './use-pending-marks';
+import { useRetry } from '../../core/widgets/async-gate';
 
 /** What a one-list group reads in place of the session choice, so that the choice is not kept alive. */
 const zeroAtom = atom(() => 0);
 
 /** The "Assistència" tab of a group: one list of one day, marked with a tap per student. */
 export function AttendanceTab({ groupId }: { readonly groupId: number }) {
-  const [retry, setRetry] = useState(0);
-  // A remount subscribes again, which is how a failed read is retried.
-  return <AttendancePage key={retry} groupId={groupId} onRetry={() => setRetry((n) => n + 1)} />;
-}
-
-function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readonly onRetry: () => void }) {
   const store = useStore();
   const navigate = useNavigate();
   const messages = useAppLocalizations();
@@ -72,7 +67,9 @@ function AttendancePage({ groupId, onRetry }: { readonly groupId: number; readon
   );
   const setSession = useSetAtom(sessionAtom);
   const session = twoSessions ? (typeof chosenSession === 'number' ? chosenSession : 0) : 0;
-  const records = useAtomValue(attendanceDayRecordsProvider({ groupId, day, session }));
+  const recordsAtom = attendanceDayRecordsProvider({ groupId, day, session });
+  const records = useAtomValue(recordsAtom);
+  const onRetry = useRetry([studentsProvider(groupId), recordsAtom]);
   const otherRecords = useAtomValue(
     attendanceDayRecordsProvider({ groupId, day, session: twoSessions ? 1 - session : session }),
   );

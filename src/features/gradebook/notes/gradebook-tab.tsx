@@ -57,6 +57,7 @@ import { GradebookList } from './gradebook-list';
 import { gradebookStrips, InfoStrip } from './gradebook-strips';
 import { GradebookTable, type GradebookTableActions } from './gradebook-table';
 import { QuickGradeSheet, type LastSave, type QuickGradeRequest } from './quick-grade-sheet';
+import { useRetry } from '../../../core/widgets/async-gate';
 
 /** Where the tab's links go; the screens themselves are nested routes of the group. */
 function groupPaths(groupId: number) {
@@ -173,27 +174,6 @@ function NoTermBody() {
   return <AsyncValueView value={terms} data={() => null} />;
 }
 
-function TermBody({
-  groupId,
-  termId,
-  view,
-}: {
-  readonly groupId: number;
-  readonly termId: number;
-  readonly view: GradebookViewSettings;
-}) {
-  const [retry, setRetry] = useState(0);
-  return (
-    <TermResultsBody
-      key={retry}
-      groupId={groupId}
-      termId={termId}
-      view={view}
-      onRetry={() => setRetry((n) => n + 1)}
-    />
-  );
-}
-
 const stillLoading: AsyncValue<never> = { state: 'loading' };
 
 /**
@@ -217,18 +197,18 @@ function useFirstDrawAsTransition<T>(watched: WatchedAtom<T>): AsyncValue<T> {
   return shown ? value : stillLoading;
 }
 
-function TermResultsBody({
+function TermBody({
   groupId,
   termId,
   view,
-  onRetry,
 }: {
   readonly groupId: number;
   readonly termId: number;
   readonly view: GradebookViewSettings;
-  readonly onRetry: () => void;
 }) {
-  const results = useFirstDrawAsTransition(groupTermResultsProvider({ groupId, termId }));
+  const watched = groupTermResultsProvider({ groupId, termId });
+  const results = useFirstDrawAsTransition(watched);
+  const onRetry = useRetry([watched]);
   return (
     <AsyncValueView
       value={results}
