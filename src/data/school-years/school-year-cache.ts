@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import { whenWritesPause } from '../db/when-writes-pause';
 
 /**
  * The two parts of the school-years reading, kept in the file between openings. Read cold, at a full
@@ -166,37 +167,11 @@ export function keepSchoolYearCacheWhenIdle(
   read: (part: SchoolYearCachePart) => GroupDataDay[],
   delayMs = saveDelayMs,
 ): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const save = () => {
-    timer = null;
-    // Timers run between the worker's calls, never inside a transaction; should one be open, wait.
-    if (db.connection.inTransaction()) {
-      schedule();
-      return;
-    }
-    try {
-      saveSchoolYearCache(db, read);
-    } catch (error) {
-      // Nothing is lost: the parts are read by their queries until a later save succeeds.
-      console.error(error);
-    }
-  };
-  const schedule = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(save, delayMs);
-  };
-  const unsubscribe = db.onTablesChanged((tables) => {
-    for (const table of tables) {
-      if (schoolYearCacheSourceTables.has(table)) {
-        schedule();
-        return;
-      }
-    }
-  });
-  schedule();
-  return () => {
-    unsubscribe();
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
+  // A failed save loses nothing: the parts are read by their queries until a later save succeeds.
+  return whenWritesPause(
+    db,
+    delayMs,
+    () => saveSchoolYearCache(db, read),
+    (table) => schoolYearCacheSourceTables.has(table),
+  );
 }

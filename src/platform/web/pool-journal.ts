@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../data/db/app-database';
 import type { SqlConnection } from '../../data/db/sql-connection';
+import { whenWritesPause } from '../../data/db/when-writes-pause';
 
 /**
  * How the database in the OPFS pool keeps its commits. A commit in the rollback journal writes and
@@ -56,30 +57,6 @@ const foldDelayMs = 1_000;
  * The first fold comes shortly after opening, for what an earlier session left. Gives the stop.
  */
 export function foldWriteAheadLogWhenIdle(db: AppDatabase): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const fold = () => {
-    timer = null;
-    // Timers run between the worker's calls, never inside a transaction; should one be open, wait.
-    if (db.connection.inTransaction()) {
-      schedule();
-      return;
-    }
-    try {
-      db.connection.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    } catch (error) {
-      // The log stays as it is, and the next fold or the close copies it.
-      console.error(error);
-    }
-  };
-  const schedule = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(fold, foldDelayMs);
-  };
-  const unsubscribe = db.onTablesChanged(schedule);
-  schedule();
-  return () => {
-    unsubscribe();
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
+  // A failed fold leaves the log as it is, and the next fold or the close copies it.
+  return whenWritesPause(db, foldDelayMs, () => db.connection.exec('PRAGMA wal_checkpoint(TRUNCATE)'));
 }
