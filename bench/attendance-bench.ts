@@ -4,7 +4,6 @@
 // show present, each beside the bare write through the worker bridge in the same run (setMark,
 // markRestPresent). A tap paints its pending mark before the write lands, so it should take about
 // one frame whatever the write and the watches after it cost.
-import { todayKey } from '../src/domain/day-keys';
 import {
   median,
   openApp,
@@ -61,7 +60,12 @@ await withBrowserApp(async ({ page }) => {
     },
     studentCount,
   );
-  const day = todayKey();
+  // The page's today, in its own time zone (Madrid): past midnight there, Node's would be yesterday.
+  const day = await page.evaluate(() => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  });
   const tapAll = () =>
     repeat(60, (i) =>
       timeUntilPainted(
