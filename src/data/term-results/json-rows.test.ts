@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import type { AppDatabase, TableInfo } from '../db';
-import { inList, selectTableRows, selectTuples } from './json-rows';
+import {
+  inList,
+  selectColumns,
+  selectTableColumns,
+  selectTableRows,
+  selectTuples,
+  tableRowAt,
+} from './json-rows';
 
 let db: AppDatabase;
 beforeEach(async () => {
@@ -66,4 +73,18 @@ test('hostile text is only ever a bound value', () => {
   db.groups.insert({ name: hostile });
   expect(selectTableRows(db, db.groups, 'name = ?', [hostile]).map((g) => g.name)).toEqual([hostile]);
   expect(db.select('SELECT count(*) AS n FROM "groups"')[0]?.n).toBe(1);
+});
+
+test('columns read in one pass hold the rows of the scan, row by row at one index', () => {
+  const columns = ['id', 'name', 'archived'];
+  expect(selectColumns(db, { columns, from: '"groups" WHERE id < 0' })).toEqual([[], [], []]);
+  const ids = ['C', 'A', 'B'].map((name, i) => db.groups.insert({ name, archived: i === 1 }));
+  const from = `"groups" WHERE ${inList('id', ids)}`;
+  const tuples = selectTuples(db, { columns, from, params: ids });
+  const byColumn = selectColumns(db, { columns, from, params: ids });
+  expect(byColumn).toEqual(columns.map((_, c) => tuples.map((row) => row[c])));
+  const values = selectTableColumns(db, db.groups, inList('id', ids), ids);
+  expect(ids.map((_, i) => tableRowAt(db.groups, values, i))).toEqual(
+    selectTableRows(db, db.groups, inList('id', ids), ids),
+  );
 });

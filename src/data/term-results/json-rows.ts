@@ -28,6 +28,22 @@ export function selectTuples(db: AppDatabase, query: JsonSelect): readonly (read
   return JSON.parse(String(row?.rows ?? '[]')) as SqlValue[][];
 }
 
+/**
+ * The rows as one array per column, in the order of `query.columns`: the values of one row sit at
+ * the same index of every array. One aggregate per column sees the rows in one pass, so all arrays
+ * keep the order of the scan, the order `selectTuples` gives without `orderBy` (with it, each
+ * aggregate would sort on its own: use `selectTuples`). A few long arrays cost SQLite less to write
+ * and V8 less to parse than one short array per row.
+ */
+export function selectColumns(
+  db: AppDatabase,
+  query: Omit<JsonSelect, 'orderBy'>,
+): readonly (readonly SqlValue[])[] {
+  const arrays = query.columns.map((c) => `json_group_array(${quoteIdentifier(c)})`).join(', ');
+  const row = db.selectOne(`SELECT json_array(${arrays}) AS rows FROM ${query.from}`, query.params);
+  return JSON.parse(String(row?.rows)) as SqlValue[][];
+}
+
 /** Whole rows of `table` as arrays of values, in the order of `table.columns`. */
 export function selectTableTuples<R extends object>(
   db: AppDatabase,
@@ -50,6 +66,33 @@ export function tableRowOf<R extends object>(table: Table<R, object>, values: re
   for (let i = 0; i < columns.length; i++) {
     const column = columns[i]!;
     out[column.field] = fromSql(column, values[i], table.sqlName);
+  }
+  // Built from the column list as `Table.map` builds it; the interface names the same fields.
+  return out as unknown as R;
+}
+
+/** Whole rows of `table` as one array per column (see `selectColumns`), in the order of `table.columns`. */
+export function selectTableColumns<R extends object>(
+  db: AppDatabase,
+  table: Table<R, object>,
+  where: string,
+  params: readonly SqlValue[] = [],
+): readonly (readonly SqlValue[])[] {
+  const columns = table.columns.map((c) => c.sqlName);
+  return selectColumns(db, { columns, from: `${table.quotedName} WHERE ${where}`, params });
+}
+
+/** Row `i` of `table` read by `selectTableColumns`, as its row object (see `tableRowOf`). */
+export function tableRowAt<R extends object>(
+  table: Table<R, object>,
+  values: readonly (readonly SqlValue[])[],
+  i: number,
+): R {
+  const columns = table.columns;
+  const out: Record<string, FieldValue> = {};
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c]!;
+    out[column.field] = fromSql(column, values[c]![i], table.sqlName);
   }
   // Built from the column list as `Table.map` builds it; the interface names the same fields.
   return out as unknown as R;

@@ -10,11 +10,19 @@ import type {
   GradeCategory,
   SqlValue,
   Student,
+  Table,
   Term,
 } from '../db';
 import { AppSettings } from '../settings/app-settings';
 import { readAllSettings } from '../sync/settings-access';
-import { inList, selectTableRows, selectTableTuples, selectTuples, tableRowOf } from './json-rows';
+import {
+  inList,
+  selectColumns,
+  selectTableColumns,
+  selectTableRows,
+  selectTuples,
+  tableRowAt,
+} from './json-rows';
 
 /** A rubric's levels (by score, position, id) and criteria (by position, id). */
 export interface RubricDetailRows {
@@ -57,6 +65,7 @@ export interface AttendanceRow {
 
 /** A term's grade rows with the values they were read from, so that a later read keeps the rows that did not change. */
 export interface GradeRows {
+  /** One array per column of the grades table, row `i` of `rows` at index `i`. */
   readonly values: readonly (readonly SqlValue[])[];
   readonly rows: readonly Grade[];
 }
@@ -97,17 +106,28 @@ function compareText(a: string, b: string): number {
 
 const num = (value: SqlValue | undefined): number => Number(value);
 
+/** Whole rows of `table`, in the order of the scan. */
+function scannedRows<R extends object>(
+  db: AppDatabase,
+  table: Table<R, object>,
+  where: string,
+  params: readonly SqlValue[],
+): R[] {
+  const values = selectTableColumns(db, table, where, params);
+  return Array.from({ length: values[0]?.length ?? 0 }, (_, i) => tableRowAt(table, values, i));
+}
+
 /**
  * Reads what the results of group `groupId` in term `termId` need, or null (reading nothing more)
  * when either is missing. Runs inside the caller's transaction so all rows come from one state.
  */
 export function readTermData(db: AppDatabase, groupId: number, termId: number): TermData | null {
-  const group = selectTableRows(db, db.groups, 'id = ?', [groupId])[0];
-  const term = selectTableRows(db, db.terms, 'id = ?', [termId])[0];
+  const group = scannedRows(db, db.groups, 'id = ?', [groupId])[0];
+  const term = scannedRows(db, db.terms, 'id = ?', [termId])[0];
   if (!group || !term) return null;
   const settings = readAppSettings(db);
 
-  const students = selectTableRows(db, db.students, 'group_id = ?', [groupId]).sort(compareStudents);
+  const students = scannedRows(db, db.students, 'group_id = ?', [groupId]).sort(compareStudents);
   const categories = selectTableRows(
     db,
     db.categories,
@@ -127,11 +147,15 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
           'day, sort_order, created_at, uid, id',
         );
   const activityIds = activities.map((a) => a.id);
-  /** Narrow rows of a table linked to the activities; no query without activities. */
-  const ofActivities = (table: string, columns: readonly string[], ids = activityIds) =>
-    ids.length === 0
-      ? []
-      : selectTuples(db, { columns, from: `${table} WHERE ${inList('activity_id', ids)}`, params: ids });
+  /** Narrow rows of a table linked to the activities, one array per column; no query without activities. */
+  const ofActivities = (table: string, columns: readonly string[]) =>
+    activityIds.length === 0
+      ? columns.map(() => [])
+      : selectColumns(db, {
+          columns,
+          from: `${table} WHERE ${inList('activity_id', activityIds)}`,
+          params: activityIds,
+        });
 
   const gradeRows = readGradeRows(db, activityIds, null);
 
@@ -180,33 +204,39 @@ export function readTermData(db: AppDatabase, groupId: number, termId: number): 
     [groupId],
     'sort_order, code, uid',
   );
-  const links = (table: string, target: string): ActivityLinkRow[] =>
-    ofActivities(table, ['activity_id', target]).map(([activityId, targetId]) => ({
-      activityId: num(activityId),
-      targetId: num(targetId),
-    }));
+  const links = (table: string, target: string): ActivityLinkRow[] => {
+    const [activityId, targetId] = ofActivities(table, ['activity_id', target]) as number[][];
+    return activityId!.map((id, i) => ({ activityId: id, targetId: targetId![i]! }));
+  };
   const activityCompetencies = links('activity_competencies', 'competency_id');
   const activityCriteria = links('activity_evaluation_criteria', 'criterion_id');
-  const rubricCriterionLinks = ofActivities('rubric_criterion_links', [
+  const [linkActivity, linkRubricCriterion, linkCriterion] = ofActivities('rubric_criterion_links', [
     'activity_id',
     'rubric_criterion_id',
     'criterion_id',
-  ]).map(([activityId, rubricCriterionId, criterionId]) => ({
-    activityId: num(activityId),
-    rubricCriterionId: num(rubricCriterionId),
-    criterionId: num(criterionId),
+  ]) as number[][];
+  const rubricCriterionLinks: RubricCriterionLinkRow[] = linkActivity!.map((activityId, i) => ({
+    activityId,
+    rubricCriterionId: linkRubricCriterion![i]!,
+    criterionId: linkCriterion![i]!,
   }));
   const supportPlanIds = new Set(students.filter((s) => s.supportPlan).map((s) => s.id));
   const hasPersonal = competencies.some((c) => c.studentId !== null && supportPlanIds.has(c.studentId));
-  const studentCompetencies = hasPersonal
-    ? ofActivities('activity_student_competencies', ['activity_id', 'student_id', 'competency_id']).map(
-        ([activityId, studentId, competencyId]) => ({
-          activityId: num(activityId),
-          studentId: num(studentId),
-          competencyId: num(competencyId),
-        }),
-      )
-    : [];
+  const studentCompetencies: StudentCompetencyRow[] = [];
+  if (hasPersonal) {
+    const [activityId, studentId, competencyId] = ofActivities('activity_student_competencies', [
+      'activity_id',
+      'student_id',
+      'competency_id',
+    ]) as number[][];
+    activityId!.forEach((id, i) =>
+      studentCompetencies.push({
+        activityId: id,
+        studentId: studentId![i]!,
+        competencyId: competencyId![i]!,
+      }),
+    );
+  }
 
   const own = competencies.filter((c) => c.studentId === null);
   const ownIds = own.map((c) => c.id);
@@ -285,20 +315,26 @@ function readAttendanceRows(db: AppDatabase, groupId: number, term: Term): Atten
 function readAssessmentRows(db: AppDatabase, activities: readonly Activity[]): AssessmentRow[] {
   const ids = activities.filter((a) => a.type === 'rubric').map((a) => a.id);
   if (ids.length === 0) return [];
-  return selectTuples(db, {
+  const [activityId, studentId, criterionId, levelId] = selectColumns(db, {
     columns: ['activity_id', 'student_id', 'criterion_id', 'level_id'],
     from: `rubric_assessments WHERE ${inList('activity_id', ids)}`,
     params: ids,
-  }).map(([activityId, studentId, criterionId, levelId]) => ({
-    activityId: num(activityId),
-    studentId: num(studentId),
-    criterionId: num(criterionId),
-    levelId: num(levelId),
+  }) as number[][];
+  return activityId!.map((id, i) => ({
+    activityId: id,
+    studentId: studentId![i]!,
+    criterionId: criterionId![i]!,
+    levelId: levelId![i]!,
   }));
 }
 
-const sameValues = (a: readonly SqlValue[], b: readonly SqlValue[]): boolean =>
-  a.length === b.length && a.every((value, i) => value === b[i]);
+/** Whether row `i` of the columns `a` holds the values of row `j` of the columns `b`. */
+const sameValues = (
+  a: readonly (readonly SqlValue[])[],
+  i: number,
+  b: readonly (readonly SqlValue[])[],
+  j: number,
+): boolean => a.length === b.length && a.every((column, c) => column[i] === b[c]![j]);
 
 /**
  * The grades of the activities, in the order SQLite gives them. A row whose values are those of a
@@ -310,15 +346,18 @@ function readGradeRows(
   previous: GradeRows | null,
 ): GradeRows {
   if (activityIds.length === 0) return { values: [], rows: [] };
-  const values = selectTableTuples(db, db.grades, inList('activity_id', activityIds), activityIds);
-  const idAt = db.grades.columns.findIndex((c) => c.sqlName === 'id');
+  const values = selectTableColumns(db, db.grades, inList('activity_id', activityIds), activityIds);
+  const ids = values[db.grades.columns.findIndex((c) => c.sqlName === 'id')]!;
   const before = new Map<SqlValue | undefined, number>();
-  previous?.values.forEach((row, i) => before.set(row[idAt], i));
-  const rows = values.map((row) => {
-    const i = before.get(row[idAt]);
-    return i !== undefined && sameValues(previous!.values[i]!, row)
-      ? previous!.rows[i]!
-      : tableRowOf(db.grades, row);
+  if (previous !== null && previous.values.length > 0) {
+    const previousIds = previous.values[db.grades.columns.findIndex((c) => c.sqlName === 'id')]!;
+    previousIds.forEach((id, i) => before.set(id, i));
+  }
+  const rows = ids.map((id, i) => {
+    const j = before.get(id);
+    return j !== undefined && sameValues(values, i, previous!.values, j)
+      ? previous!.rows[j]!
+      : tableRowAt(db.grades, values, i);
   });
   return { values, rows };
 }
