@@ -11,6 +11,7 @@ import { olderVersionFile } from './migration-test-fixture';
 import { DatabaseTooNewError, DatabaseUnreadableError, openAppDatabase } from './open-database';
 import { indexDefinitions, tableSchemas } from './schema';
 import { schoolYearCacheStatements } from '../school-years/school-year-cache';
+import { GroupCoursesReader } from '../school-years/group-courses';
 import type { SqlValue } from './sql-connection';
 import { storedColumnNames } from './table-columns';
 
@@ -159,6 +160,27 @@ async function loaded(bytes?: Uint8Array) {
   const kept = Object.assign(Object.create(real) as SqliteWasmConnection, { close() {} });
   return { real, kept };
 }
+
+describe('what an opening adds to a file', () => {
+  test('a file that cannot take a missing index or the kept school years now (a full disk) still opens', async () => {
+    const raw = await loaded(olderVersionFile(await sqliteEngine(), 4));
+    const first = openAppDatabase(raw.kept);
+    const courses = new GroupCoursesReader(first).load(2025);
+    raw.real.exec('DROP INDEX grades_student');
+    for (const [name] of schoolYearCacheStatements().slice(1)) raw.real.exec(`DROP TRIGGER ${name}`);
+    raw.real.exec('DROP TABLE school_year_cache');
+    const full = Object.assign(Object.create(raw.kept) as SqliteWasmConnection, {
+      exec(sql: string) {
+        if (/^CREATE (INDEX|TABLE|TRIGGER)/.test(sql)) throw new Error('database or disk is full');
+        raw.real.exec(sql);
+      },
+    });
+    const db = openAppDatabase(full);
+    expect(db.groups.select().map((g) => g.name)).toEqual(['4t ESO A']);
+    expect(new GroupCoursesReader(db).load(2025)).toEqual(courses);
+    raw.real.close();
+  });
+});
 
 describe('refusing what cannot be opened', () => {
   test('a version 6 file is refused and left untouched', async () => {

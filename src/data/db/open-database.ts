@@ -90,9 +90,15 @@ function ensureIndexes(db: AppDatabase): void {
   );
   const missing = indexDefinitions.filter((index) => !present.has(index.name));
   if (missing.length === 0) return;
-  db.transaction(() => {
-    for (const index of missing) db.connection.exec(index.statement);
-  });
+  try {
+    db.transaction(() => {
+      for (const index of missing) db.connection.exec(index.statement);
+    });
+  } catch (error) {
+    // An index only makes reads faster: a file that cannot take one now (a full disk) still opens,
+    // and the next opening tries again.
+    console.error(error);
+  }
 }
 
 function setSchemaVersion(db: AppDatabase): void {

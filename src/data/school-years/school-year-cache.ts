@@ -21,6 +21,9 @@ export type GroupDataDay = readonly [groupId: number, day: string];
 
 const cacheTable = 'school_year_cache';
 
+/** Databases whose kept copy could not be brought to this version's table and triggers. */
+const untrusted = new WeakSet<AppDatabase>();
+
 /** A `LIKE` pattern (escaped by a backslash) that matches the names of the kept copy's triggers. */
 export const schoolYearCacheTriggerPattern = 'school\\_year\\_cache\\_%';
 
@@ -89,13 +92,20 @@ export function ensureSchoolYearCache(db: AppDatabase): void {
   const same =
     expected.size === installed.size && [...expected].every(([name, sql]) => installed.get(name) === sql);
   if (same) return;
-  db.transaction(() => {
-    for (const [name] of installed) {
-      if (name !== cacheTable) db.connection.exec(`DROP TRIGGER IF EXISTS "${name}"`);
-    }
-    db.connection.exec(`DROP TABLE IF EXISTS ${cacheTable}`);
-    for (const sql of expected.values()) db.connection.exec(sql);
-  });
+  try {
+    db.transaction(() => {
+      for (const [name] of installed) {
+        if (name !== cacheTable) db.connection.exec(`DROP TRIGGER IF EXISTS "${name}"`);
+      }
+      db.connection.exec(`DROP TABLE IF EXISTS ${cacheTable}`);
+      for (const sql of expected.values()) db.connection.exec(sql);
+    });
+  } catch (error) {
+    // The file still opens (a full disk must not make it look unreadable); what it kept was made by
+    // other triggers, so nothing kept is read or saved until an opening has rebuilt them.
+    console.error(error);
+    untrusted.add(db);
+  }
 }
 
 function parsedDays(text: string): GroupDataDay[] | null {
@@ -127,6 +137,7 @@ export function forgetSchoolYearCache(db: AppDatabase): void {
 /** The kept parts that are there (a part whose text cannot be read counts as missing). */
 export function readSchoolYearCache(db: AppDatabase): Map<SchoolYearCachePart, GroupDataDay[]> {
   const kept = new Map<SchoolYearCachePart, GroupDataDay[]>();
+  if (untrusted.has(db)) return kept;
   for (const row of db.select(`SELECT part, days FROM ${cacheTable}`)) {
     const part = row['part'];
     const days = parsedDays(String(row['days']));
@@ -143,6 +154,7 @@ export function saveSchoolYearCache(
   db: AppDatabase,
   read: (part: SchoolYearCachePart) => GroupDataDay[],
 ): void {
+  if (untrusted.has(db)) return;
   db.transaction(() => {
     const kept = readSchoolYearCache(db);
     for (const part of ['terms', 'months'] as const) {
