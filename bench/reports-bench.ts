@@ -85,6 +85,10 @@ const drawingMethods = [
   'pushOperators',
 ] as const;
 type DrawingMethod = (typeof drawingMethods)[number];
+/** The page's drawing methods, each taken as any function of a page (every one of them fits). */
+type PageDrawing = Record<DrawingMethod, (this: PDFPage, ...args: never[]) => unknown>;
+/** What `embedJpg` takes, as pdf-lib declares it. */
+type JpgSource = Parameters<PDFDocument['embedJpg']>[0];
 interface DrawingCall {
   readonly page: PDFPage;
   readonly method: DrawingMethod;
@@ -94,27 +98,25 @@ interface DrawingCall {
 /** Every drawing call `build` makes on a page, and the bytes of each JPEG it embeds. */
 async function recordDrawing(build: () => Promise<unknown>) {
   const calls: DrawingCall[] = [];
-  const images = new Map<PDFImage, Uint8Array>();
-  const prototype = PDFPage.prototype as unknown as Record<DrawingMethod, (...args: unknown[]) => unknown>;
+  const images = new Map<PDFImage, JpgSource>();
+  const prototype: PageDrawing = PDFPage.prototype;
   const originals = drawingMethods.map((method) => [method, prototype[method]] as const);
   let depth = 0;
   for (const [method, original] of originals) {
-    prototype[method] = function (this: PDFPage, ...args: unknown[]) {
+    prototype[method] = function (this: PDFPage, ...args: never[]): unknown {
       // Only the outermost call: pdf-lib's own drawing methods call one another.
       if (depth === 0) calls.push({ page: this, method, args });
       depth += 1;
       try {
-        return original.apply(this, args);
+        return Reflect.apply(original, this, args);
       } finally {
         depth -= 1;
       }
     };
   }
-  const docPrototype = PDFDocument.prototype as unknown as {
-    embedJpg: (bytes: Uint8Array) => Promise<PDFImage>;
-  };
+  const docPrototype: Pick<PDFDocument, 'embedJpg'> = PDFDocument.prototype;
   const embedJpg = docPrototype.embedJpg;
-  docPrototype.embedJpg = async function (this: PDFDocument, bytes: Uint8Array) {
+  docPrototype.embedJpg = async function (this: PDFDocument, bytes: JpgSource) {
     const image = await embedJpg.call(this, bytes);
     images.set(image, bytes);
     return image;
@@ -165,7 +167,8 @@ async function replayDrawing({
       }
       args[args.length - 1] = { ...options, font: copy };
     }
-    (page as unknown as Record<DrawingMethod, (...a: unknown[]) => unknown>)[call.method](...args);
+    const drawing: PageDrawing = page;
+    Reflect.apply(drawing[call.method], page, args);
   }
   return doc.save();
 }
