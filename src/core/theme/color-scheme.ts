@@ -57,6 +57,22 @@ export type ColorRole = (typeof colorRoles)[number];
 /** The Material 3 colour roles of one brightness, as ARGB numbers. */
 export type AppColorScheme = Readonly<Record<ColorRole, number>>;
 
+/** The fixed roles, which are by definition the same in both brightnesses. */
+const fixedRoles = {
+  primaryFixed: 0xffdde1ff,
+  primaryFixedDim: 0xffb8c3ff,
+  onPrimaryFixed: 0xff07164b,
+  onPrimaryFixedVariant: 0xff374379,
+  secondaryFixed: 0xffdfe1f9,
+  secondaryFixedDim: 0xffc3c5dd,
+  onSecondaryFixed: 0xff171b2c,
+  onSecondaryFixedVariant: 0xff424659,
+  tertiaryFixed: 0xffffd7f3,
+  tertiaryFixedDim: 0xffe4bad9,
+  onTertiaryFixed: 0xff2c1229,
+  onTertiaryFixedVariant: 0xff5c3d56,
+} as const;
+
 /**
  * Every role as the seed gives it, written out: the generator is a large library that every start
  * would load and run for the same two fixed answers. A test generates them again and compares.
@@ -97,18 +113,7 @@ export const seedRoles: Record<Brightness, AppColorScheme> = {
     shadow: 0xff000000,
     scrim: 0xff000000,
     surfaceTint: 0xff4f5b92,
-    primaryFixed: 0xffdde1ff,
-    primaryFixedDim: 0xffb8c3ff,
-    onPrimaryFixed: 0xff07164b,
-    onPrimaryFixedVariant: 0xff374379,
-    secondaryFixed: 0xffdfe1f9,
-    secondaryFixedDim: 0xffc3c5dd,
-    onSecondaryFixed: 0xff171b2c,
-    onSecondaryFixedVariant: 0xff424659,
-    tertiaryFixed: 0xffffd7f3,
-    tertiaryFixedDim: 0xffe4bad9,
-    onTertiaryFixed: 0xff2c1229,
-    onTertiaryFixedVariant: 0xff5c3d56,
+    ...fixedRoles,
   },
   dark: {
     primary: 0xffb8c3ff,
@@ -145,18 +150,7 @@ export const seedRoles: Record<Brightness, AppColorScheme> = {
     shadow: 0xff000000,
     scrim: 0xff000000,
     surfaceTint: 0xffb8c3ff,
-    primaryFixed: 0xffdde1ff,
-    primaryFixedDim: 0xffb8c3ff,
-    onPrimaryFixed: 0xff07164b,
-    onPrimaryFixedVariant: 0xff374379,
-    secondaryFixed: 0xffdfe1f9,
-    secondaryFixedDim: 0xffc3c5dd,
-    onSecondaryFixed: 0xff171b2c,
-    onSecondaryFixedVariant: 0xff424659,
-    tertiaryFixed: 0xffffd7f3,
-    tertiaryFixedDim: 0xffe4bad9,
-    onTertiaryFixed: 0xff2c1229,
-    onTertiaryFixedVariant: 0xff5c3d56,
+    ...fixedRoles,
   },
 };
 
