@@ -61,11 +61,19 @@ export function selectTableTuples<R extends object>(
  * same values, built straight from the array without a row keyed by column name in between.
  */
 export function tableRowOf<R extends object>(table: Table<R, object>, values: readonly SqlValue[]): R {
+  return rowOfValues(table, (c) => values[c]);
+}
+
+/** The row object of `table` whose column `c` holds `valueAt(c)`. */
+function rowOfValues<R extends object>(
+  table: Table<R, object>,
+  valueAt: (c: number) => SqlValue | undefined,
+): R {
   const columns = table.columns;
   const out: Record<string, FieldValue> = {};
-  for (let i = 0; i < columns.length; i++) {
-    const column = columns[i]!;
-    out[column.field] = fromSql(column, values[i], table.sqlName);
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c]!;
+    out[column.field] = fromSql(column, valueAt(c), table.sqlName);
   }
   // Built from the column list as `Table.map` builds it; the interface names the same fields.
   return out as unknown as R;
@@ -88,14 +96,7 @@ export function tableRowAt<R extends object>(
   values: readonly (readonly SqlValue[])[],
   i: number,
 ): R {
-  const columns = table.columns;
-  const out: Record<string, FieldValue> = {};
-  for (let c = 0; c < columns.length; c++) {
-    const column = columns[c]!;
-    out[column.field] = fromSql(column, values[c]![i], table.sqlName);
-  }
-  // Built from the column list as `Table.map` builds it; the interface names the same fields.
-  return out as unknown as R;
+  return rowOfValues(table, (c) => values[c]![i]);
 }
 
 /** Whole rows of `table` read into its row objects. */
