@@ -48,6 +48,7 @@ import {
   personalCompetencyLinksProvider,
 } from '../formula/formula-providers';
 import { undoWithMessageAction } from '../formula/undo-with-message';
+import { deleteCompetencyWithUndo } from './delete-competency';
 import { BulkCompetenciesSheet } from './bulk-competencies-sheet';
 import { CompetencyCard, type CompetencyCardActions } from './competency-card';
 import { useCompetencyDialog } from './competency-dialog';
@@ -135,7 +136,8 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
 
   const deleteCompetency = (competency: Competency) =>
     run(
-      async ({ host, isShown }) => {
+      async (scope) => {
+        const { isShown } = scope;
         const queries = (await store.get(coreProvider)).formula;
         const [count, direct, snapshot] = await Promise.all([
           queries.competencyActivityCount(competency.id),
@@ -154,17 +156,11 @@ export function CompetenciesScreen({ groupId }: { readonly groupId: number }) {
           destructive: true,
         });
         if (!confirmed || !isShown()) return;
-        await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
-        if (!isShown()) return;
-        showSnack(
-          host,
-          'Competència esborrada',
-          undoWithMessageAction(host, messages, async () => {
-            const restored = await (
-              await store.get(coreProvider)
-            ).formula.restoreCompetency(competency, direct, snapshot);
-            return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
-          }),
+        await deleteCompetencyWithUndo(
+          scope,
+          () => store.get(coreProvider),
+          competency,
+          (formula) => formula.restoreCompetency(competency, direct, snapshot),
         );
       },
       { quietOnceGone: true },

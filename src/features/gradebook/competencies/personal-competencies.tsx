@@ -19,7 +19,7 @@ import { studentCompetenciesProvider } from '../formula/formula-providers';
 import { CompetencyTitle } from './competency-card';
 import type { CompetencyDialogRequest } from './competency-dialog';
 import { DeleteIcon, EntryMenu } from './competency-menus';
-import { undoWithMessageAction } from '../formula/undo-with-message';
+import { deleteCompetencyWithUndo } from './delete-competency';
 import { coreProvider } from '../../../core/providers/core-providers';
 
 interface PersonalCompetenciesSectionProps {
@@ -51,7 +51,8 @@ export function PersonalCompetenciesSection({
 
   const remove = (competency: Competency) =>
     run(
-      async ({ host, isShown }) => {
+      async (scope) => {
+        const { isShown } = scope;
         const links = await (
           await store.get(coreProvider)
         ).competencies.activityStudentCompetencies(competency.id);
@@ -64,16 +65,11 @@ export function PersonalCompetenciesSection({
           destructive: true,
         });
         if (!confirmed) return;
-        await (await store.get(coreProvider)).competencies.deleteCompetency(competency.id);
-        if (!isShown()) return;
-        showSnack(
-          host,
-          'Competència esborrada',
-          undoWithMessageAction(host, messages, async () => {
-            const queries = (await store.get(coreProvider)).formula;
-            const restored = await queries.restoreCompetency(competency, [], null, { studentLinks: links });
-            return restored ? null : messages.gradebookUndoCodeTaken(competency.code);
-          }),
+        await deleteCompetencyWithUndo(
+          scope,
+          () => store.get(coreProvider),
+          competency,
+          (formula) => formula.restoreCompetency(competency, [], null, { studentLinks: links }),
         );
       },
       { quietOnceGone: true },
