@@ -138,23 +138,25 @@ async function tapInBrowser(): Promise<void> {
             criteria: [{ name: 'Únic', description: '', weight: 1 }],
           });
           const detail = (await core.rubrics.loadDetail(rubricId))!;
-          const categoryId = await core.formula.saveCategory({
-            groupId,
-            termId: terms[0]!.id,
-            name: 'Bloc',
-            kind: 'standard',
-            weight: 1,
-          });
-          const activityId = await core.activities.addActivity({
-            categoryId,
-            name: 'Exposició',
-            day: terms[0]!.startDay,
-            maxScore: 10,
-            weight: 1,
-            type: 'rubric',
-            rubricId,
-            description: '',
-          });
+          // Written inside the page's function, which runs there as it stands.
+          const rubricActivity = async (group: number) =>
+            core.activities.addActivity({
+              categoryId: await core.formula.saveCategory({
+                groupId: group,
+                termId: terms[0]!.id,
+                name: 'Bloc',
+                kind: 'standard',
+                weight: 1,
+              }),
+              name: 'Exposició',
+              day: terms[0]!.startDay,
+              maxScore: 10,
+              weight: 1,
+              type: 'rubric',
+              rubricId,
+              description: '',
+            });
+          const activityId = await rubricActivity(groupId);
           // The bare writes go to a group of their own, which no open screen shows: the UI has
           // nothing to draw for them.
           const asideGroupId = await core.groups.createGroup({
@@ -163,22 +165,7 @@ async function tapInBrowser(): Promise<void> {
             color: 0xff3949ab,
           });
           const asideStudentId = await core.groups.addStudent('Alumne', asideGroupId, 'A part');
-          const asideActivityId = await core.activities.addActivity({
-            categoryId: await core.formula.saveCategory({
-              groupId: asideGroupId,
-              termId: terms[0]!.id,
-              name: 'Bloc',
-              kind: 'standard',
-              weight: 1,
-            }),
-            name: 'Exposició',
-            day: terms[0]!.startDay,
-            maxScore: 10,
-            weight: 1,
-            type: 'rubric',
-            rubricId,
-            description: '',
-          });
+          const asideActivityId = await rubricActivity(asideGroupId);
           return {
             groupId,
             activityId,
