@@ -59,8 +59,11 @@ export function fieldNameOf(column: string): string {
   return field;
 }
 
+/** What joins the parts of a composite sync key. */
+export const keySeparator = '|';
+
 /** A text form of a key part: text unchanged, a number in plain decimal. */
-function keyPart(value: unknown): string | null {
+export function keyPartText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
@@ -78,9 +81,9 @@ export function syncKeyOf(spec: SyncTableSpec, row: RowForm): string | null {
   // Joined as it goes: the merge forms the key of every row on both sides.
   let key = '';
   for (let i = 0; i < spec.key.length; i++) {
-    const part = keyPart(row[spec.key[i]!]);
+    const part = keyPartText(row[spec.key[i]!]);
     if (part === null) return null;
-    key = i === 0 ? part : `${key}|${part}`;
+    key = i === 0 ? part : `${key}${keySeparator}${part}`;
   }
   return key;
 }

@@ -16,6 +16,7 @@ import {
   type LocalRow,
   type RowForm,
 } from './column-model';
+import { LocalRows } from './local-rows';
 import type { PhotoHashCache, SyncMergeResult } from './sync-records';
 
 /** Table name to sync key to deletion time. */
@@ -165,11 +166,23 @@ export class EngineCore {
    * result is given).
    */
   readRows(spec: SyncTableSpec, result?: SyncMergeResult): Map<string, LocalRow> {
+    const rows = new Map<string, LocalRow>();
+    for (const r of this.readRowList(spec, result)) rows.set(r.key, r);
+    return rows;
+  }
+
+  /** `readRows` indexed for the merge, which looks up every remote row among them. */
+  readLocalRows(spec: SyncTableSpec, result?: SyncMergeResult): LocalRows {
+    return LocalRows.of(spec, this.readRowList(spec, result));
+  }
+
+  /** The rows `readRows` keeps, in rowid order. */
+  private readRowList(spec: SyncTableSpec, result?: SyncMergeResult): LocalRow[] {
     const query = this.localRowsQuery(spec);
     // Parent uids come from one read of each parent table: a lookup per row and parent in the
     // query costs SQLite more than the rest of the row.
     const parentUids = spec.parents.map((p) => this.idToUid(p.table));
-    const rows = new Map<string, LocalRow>();
+    const rows: LocalRow[] = [];
     let last = -1;
     for (;;) {
       const page = this.localRowsPage(query, last);
@@ -187,7 +200,7 @@ export class EngineCore {
           result?.addNotice('dataSkipped', `${spec.table}: fila ${rowid} sense identificador de sincronia`);
           continue;
         }
-        rows.set(key, { rowid, key, row });
+        rows.push({ rowid, key, row });
       }
       if (page.length < pageSize) break;
     }

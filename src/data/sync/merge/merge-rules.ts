@@ -13,6 +13,7 @@ import {
   type RowForm,
 } from './column-model';
 import type { EngineCore, TombstoneMap } from './engine-core';
+import type { LocalRows } from './local-rows';
 import type { SyncMergeResult } from './sync-records';
 import type { SyncState } from './sync-state';
 
@@ -39,9 +40,10 @@ export interface MergeRun {
   readonly now: number;
   readonly deviceId: string;
   localTombstones: TombstoneMap;
-  readonly localRows: Map<string, Map<string, LocalRow>>;
+  readonly localRows: Map<string, LocalRows>;
   readonly uidMaps: Map<string, Map<string, number>>;
-  readonly insertedKeys: Map<string, Map<string, number>>;
+  /** Per table, the sync keys of the rows inserted. */
+  readonly insertedKeys: Map<string, string[]>;
   /** Keyed by parent table and uid; insertion order is the order parents were first missed. */
   readonly pending: Map<string, PendingRow[]>;
   readonly remoteByUid: Map<string, Map<string, RowForm>>;
@@ -178,7 +180,7 @@ export function mergeRow(
 export function pairRows(engine: EngineCore, m: MergeRun, spec: SyncTableSpec): Winner[] {
   const rows = m.state.tables.get(spec.table) ?? [];
   const winners: Winner[] = [];
-  const local = m.localRows.get(spec.table) ?? new Map<string, LocalRow>();
+  const local = m.localRows.get(spec.table);
   for (const row of rows) {
     const key = syncKeyOf(spec, row);
     if (key === null) {
@@ -194,7 +196,7 @@ export function pairRows(engine: EngineCore, m: MergeRun, spec: SyncTableSpec): 
       m.result.addNotice('dataSkipped', `${spec.table} ${key}: fila remota sense hora de canvi`);
       continue;
     }
-    const here = local.get(key);
+    const here = local?.pairOf(row, key);
     if (!here) {
       const deletedAt = tombstoneTime(m, spec.table, key);
       if (deletedAt !== undefined && deletedAt >= row['updatedAt']) continue;

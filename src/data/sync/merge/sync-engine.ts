@@ -105,7 +105,7 @@ export class SyncEngine extends EngineCore {
     const tombstoneTables = new Set(state.tombstones.map((t) => t.table));
     for (const spec of syncTableSpecs) {
       if ((state.tables.get(spec.table)?.length ?? 0) > 0 || tombstoneTables.has(spec.table)) {
-        m.localRows.set(spec.table, this.readRows(spec, result));
+        m.localRows.set(spec.table, this.readLocalRows(spec, result));
       }
     }
     if (state.photos.size > 0 || tombstoneTables.has('student_photos')) {

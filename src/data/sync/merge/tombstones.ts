@@ -14,6 +14,7 @@ import {
 } from '../sync-table-specs';
 import { fieldTimesText, isWholeNumber, stampOf, type LocalRow } from './column-model';
 import type { EngineCore } from './engine-core';
+import type { LocalRows } from './local-rows';
 import { rememberTombstone, tombstoneTime, type MergeRun } from './merge-rules';
 import type { SyncNotice } from './sync-records';
 import type { SyncTombstoneEntry } from './sync-state';
@@ -114,18 +115,24 @@ function redate(
   engine.updateRow(spec.table, row.rowid, values, row);
 }
 
+/** The local rows a table's tombstones are looked up in, by sync key. */
+type RowsByKey = Pick<LocalRows, 'get' | 'delete'>;
+
 function rowsFor(
   engine: EngineCore,
   m: MergeRun,
   spec: SyncTableSpec,
   entries: readonly SyncTombstoneEntry[],
-): Map<string, LocalRow> {
+): RowsByKey {
   if (spec.table === 'student_photos') return engine.localPhotoRows();
   const inserted = m.insertedKeys.get(spec.table);
   let rows = m.localRows.get(spec.table);
-  if (rows && inserted && entries.some((e) => inserted.has(e.key))) rows = undefined;
+  if (rows && inserted) {
+    const keys = new Set(entries.map((e) => e.key));
+    if (inserted.some((key) => keys.has(key))) rows = undefined;
+  }
   if (!rows) {
-    rows = engine.readRows(spec, m.result);
+    rows = engine.readLocalRows(spec, m.result);
     m.localRows.set(spec.table, rows);
   }
   return rows;

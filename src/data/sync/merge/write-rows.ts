@@ -219,10 +219,10 @@ function stampColumns(
   }
 }
 
-function recordInserted(m: MergeRun, table: string, key: string, stamp: number): void {
+function recordInserted(m: MergeRun, table: string, key: string): void {
   let keys = m.insertedKeys.get(table);
-  if (!keys) m.insertedKeys.set(table, (keys = new Map()));
-  keys.set(key, stamp);
+  if (!keys) m.insertedKeys.set(table, (keys = []));
+  keys.push(key);
 }
 
 /** Writes one table's inserts then updates in one batch; on failure, one at a time. */
@@ -261,7 +261,7 @@ function writeTable(
   const cleared: PlannedWrite[] = [];
   for (const w of doneInserts) {
     m.result.inserted++;
-    recordInserted(m, table, w.key, stampTime(w.row));
+    recordInserted(m, table, w.key);
     if (w.tombstoneAt !== undefined) cleared.push(w);
   }
   const cached = m.localRows.get(table);
@@ -300,7 +300,7 @@ function applyPending(
   if (isUidKeyed(spec)) columns.set('uid', key);
   if (!tryWrite(engine, m, `${spec.table} ${key}`, () => runInsert(engine, spec.table, columns))) return;
   m.result.inserted++;
-  recordInserted(m, spec.table, key, t);
+  recordInserted(m, spec.table, key);
   m.uidMaps.delete(spec.table);
   if (deletedAt !== undefined) dropTombstone(engine, m, spec.table, key);
 }
