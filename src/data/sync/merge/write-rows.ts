@@ -27,10 +27,25 @@ import {
   type Winner,
 } from './merge-rules';
 
+/**
+ * The columns one write sets, in the order they were added, with their values: two lists cost a
+ * fraction of a map for a write per row. Each column is added once: a write's parent, data and
+ * sync columns are distinct sets.
+ */
+class WriteColumns {
+  readonly names: string[] = [];
+  readonly values: SqlValue[] = [];
+
+  add(name: string, value: SqlValue): void {
+    this.names.push(name);
+    this.values.push(value);
+  }
+}
+
 /** One planned write of the rows step. */
 interface PlannedWrite {
   readonly key: string;
-  readonly columns: Map<string, SqlValue>;
+  readonly columns: WriteColumns;
   readonly row: RowForm;
   readonly local: LocalRow | null;
   readonly tombstoneAt: number | undefined;
@@ -72,14 +87,15 @@ function insertText(table: string, columns: readonly string[], rows: number): st
 }
 
 /** Appends the SQL variables of a planned write's values to `params`. */
-function pushValues(params: SqlValue[], columns: ReadonlyMap<string, SqlValue>): void {
-  for (const value of columns.values()) params.push(sqlVariable(value));
+function pushValues(params: SqlValue[], columns: WriteColumns): void {
+  const values = columns.values;
+  for (let i = 0; i < values.length; i++) params.push(sqlVariable(values[i]));
 }
 
-function runInsert(engine: EngineCore, table: string, columns: ReadonlyMap<string, SqlValue>): void {
+function runInsert(engine: EngineCore, table: string, columns: WriteColumns): void {
   const params: SqlValue[] = [];
   pushValues(params, columns);
-  engine.db.execute(insertText(table, [...columns.keys()], 1), params);
+  engine.db.execute(insertText(table, columns.names, 1), params);
 }
 
 /** Rows one multi-row insert writes: the per-statement work of SQLite is shared by them. */
@@ -92,7 +108,7 @@ const insertBatch = 64;
 function runInserts(engine: EngineCore, table: string, writes: readonly PlannedWrite[]): void {
   let at = 0;
   while (at < writes.length) {
-    const columns = [...writes[at]!.columns.keys()];
+    const columns = writes[at]!.columns.names;
     let end = at + 1;
     while (end < writes.length && end - at < insertBatch && sameColumns(writes[end]!.columns, columns)) {
       end++;
@@ -109,10 +125,11 @@ function runInserts(engine: EngineCore, table: string, writes: readonly PlannedW
 }
 
 /** Whether a planned write sets exactly `names`, in that order. */
-function sameColumns(columns: ReadonlyMap<string, SqlValue>, names: readonly string[]): boolean {
-  if (columns.size !== names.length) return false;
-  let i = 0;
-  for (const name of columns.keys()) if (name !== names[i++]) return false;
+function sameColumns(columns: WriteColumns, names: readonly string[]): boolean {
+  const own = columns.names;
+  if (own === names) return true;
+  if (own.length !== names.length) return false;
+  for (let i = 0; i < own.length; i++) if (own[i] !== names[i]) return false;
   return true;
 }
 
@@ -136,13 +153,13 @@ export function rowColumns(
   key: string,
   row: RowForm,
   maps: ReadonlyMap<string, ReadonlyMap<string, number>>,
-): Map<string, SqlValue> | null {
-  const columns = new Map<string, SqlValue>();
+): WriteColumns | null {
+  const columns = new WriteColumns();
   for (const p of spec.parents) {
     const v = row[p.field];
     if (v === undefined || v === null) {
       if (p.nullable) {
-        columns.set(p.column, null);
+        columns.add(p.column, null);
         continue;
       }
       m.result.addNotice('dataSkipped', `${spec.table} ${key}: falta ${p.field}`);
@@ -154,9 +171,9 @@ export function rowColumns(
     }
     const id = maps.get(p.table)?.get(v);
     if (id !== undefined) {
-      columns.set(p.column, id);
+      columns.add(p.column, id);
     } else if (p.onDelete === 'setNull') {
-      columns.set(p.column, null);
+      columns.add(p.column, null);
     } else {
       const at = pendingKey(p.table, v);
       const list = m.pending.get(at) ?? [];
@@ -179,7 +196,7 @@ export function rowColumns(
       );
       return null;
     }
-    columns.set(c.sqlName, converted.value);
+    columns.add(c.sqlName, converted.value);
   }
   return columns;
 }
@@ -188,31 +205,27 @@ export function rowColumns(
 export function writeChangesNothing(
   spec: SyncTableSpec,
   row: RowForm,
-  columns: ReadonlyMap<string, SqlValue>,
+  columns: WriteColumns,
   local: LocalRow,
 ): boolean {
   const r = stampOf(row);
   const l = stampOf(local.row);
   if (r.updatedAt !== l.updatedAt || typeof row['device'] !== 'string' || r.device !== l.device) return false;
   const effective: RowForm = { ...row };
-  for (const p of spec.parents) {
-    if (columns.has(p.column) && columns.get(p.column) === null) effective[p.field] = null;
-  }
+  // The parents' columns come first, one for each parent in order.
+  spec.parents.forEach((p, i) => {
+    if (columns.values[i] === null) effective[p.field] = null;
+  });
   return sameRowData(effective, local.row);
 }
 
-function stampColumns(
-  engine: EngineCore,
-  spec: SyncTableSpec,
-  row: RowForm,
-  columns: Map<string, SqlValue>,
-): void {
-  columns.set('sync_updated_at', stampTime(row));
-  columns.set('sync_device', stampDevice(row));
+function stampColumns(engine: EngineCore, spec: SyncTableSpec, row: RowForm, columns: WriteColumns): void {
+  columns.add('sync_updated_at', stampTime(row));
+  columns.add('sync_device', stampDevice(row));
   if (engine.model.of(spec).timedFields.length > 0) {
     // A row without field times has none to keep: no need to read them.
     const own = row['fieldTimes'];
-    columns.set(
+    columns.add(
       'sync_field_times',
       own === undefined || own === null ? null : fieldTimesText(engine.model.rowFieldTimes(spec, row)),
     );
@@ -236,9 +249,9 @@ function writeTable(
   if (inserts.length + updates.length === 0) return;
   const table = spec.table;
   const update = (w: PlannedWrite) => {
-    const params = [...w.columns.values()].map(sqlVariable);
+    const params = w.columns.values.map(sqlVariable);
     const { updatedAt, device } = stampOf(w.local!.row);
-    engine.db.execute(updateSql(table, [...w.columns.keys()], true), [
+    engine.db.execute(updateSql(table, w.columns.names, true), [
       ...params,
       w.local!.rowid,
       updatedAt,
@@ -297,7 +310,7 @@ function applyPending(
   const columns = rowColumns(engine, m, spec, key, row, parentMaps(engine, m, spec));
   if (!columns) return;
   stampColumns(engine, spec, row, columns);
-  if (isUidKeyed(spec)) columns.set('uid', key);
+  if (isUidKeyed(spec)) columns.add('uid', key);
   if (!tryWrite(engine, m, `${spec.table} ${key}`, () => runInsert(engine, spec.table, columns))) return;
   m.result.inserted++;
   recordInserted(m, spec.table, key);
@@ -318,11 +331,11 @@ function restoreParent(
   if (!spec) return false;
   const columns = rowColumns(engine, m, spec, uid, remote, parentMaps(engine, m, spec));
   if (!columns) return false;
-  columns.set('uid', uid);
-  columns.set('sync_updated_at', nextStamp(m.now, deletedAt));
-  columns.set('sync_device', m.deviceId);
+  columns.add('uid', uid);
+  columns.add('sync_updated_at', nextStamp(m.now, deletedAt));
+  columns.add('sync_device', m.deviceId);
   if (engine.model.of(spec).timedFields.length > 0) {
-    columns.set('sync_field_times', fieldTimesText(engine.model.fullFieldTimes(spec, remote)));
+    columns.add('sync_field_times', fieldTimesText(engine.model.fullFieldTimes(spec, remote)));
   }
   if (!tryWrite(engine, m, `${table} ${uid}`, () => runInsert(engine, table, columns))) return false;
   m.result.inserted++;
@@ -384,7 +397,7 @@ export function applyRows(
     if (w.local && writeChangesNothing(spec, w.row, columns, w.local)) continue;
     stampColumns(engine, spec, w.row, columns);
     if (!w.local) {
-      if (isUidKeyed(spec)) columns.set('uid', w.key);
+      if (isUidKeyed(spec)) columns.add('uid', w.key);
       inserts.push({ key: w.key, columns, row: w.row, local: null, tombstoneAt: deletedAt, merged: false });
     } else {
       updates.push({
