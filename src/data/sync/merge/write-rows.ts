@@ -3,7 +3,6 @@
  * of guarded writes per table, falling back to one write at a time.
  */
 
-import type { SqlValue } from '../../db/sql-connection';
 import { isUidKeyed, type SyncTableSpec } from '../sync-table-specs';
 import {
   convertForColumn,
@@ -16,7 +15,7 @@ import {
   type LocalRow,
   type RowForm,
 } from './column-model';
-import { insertSql, sqlVariable, updateSql, type EngineCore } from './engine-core';
+import { sqlVariable, updateSql, type EngineCore } from './engine-core';
 import {
   nextStamp,
   pendingKey,
@@ -26,21 +25,7 @@ import {
   type MergeRun,
   type Winner,
 } from './merge-rules';
-
-/**
- * The columns one write sets, in the order they were added, with their values: two lists cost a
- * fraction of a map for a write per row. Each column is added once: a write's parent, data and
- * sync columns are distinct sets.
- */
-class WriteColumns {
-  readonly names: string[] = [];
-  readonly values: SqlValue[] = [];
-
-  add(name: string, value: SqlValue): void {
-    this.names.push(name);
-    this.values.push(value);
-  }
-}
+import { runInsert, runInserts, WriteColumns } from './row-inserts';
 
 /** One planned write of the rows step. */
 interface PlannedWrite {
@@ -74,63 +59,6 @@ export function tryWrite(engine: EngineCore, m: MergeRun, label: string, write: 
     m.result.addNotice('dataSkipped', `${label}: no s'ha pogut aplicar (${errorText(error)})`);
     return false;
   }
-}
-
-/** Insert texts by table and columns, made once: the same text each time finds its statement at once. */
-const insertTexts = new Map<string, string>();
-
-function insertText(table: string, columns: readonly string[], rows: number): string {
-  const key = `${table}\u0000${rows}\u0000${columns.join(',')}`;
-  let sql = insertTexts.get(key);
-  if (sql === undefined) insertTexts.set(key, (sql = insertSql(table, columns, rows)));
-  return sql;
-}
-
-/** Appends the SQL variables of a planned write's values to `params`. */
-function pushValues(params: SqlValue[], columns: WriteColumns): void {
-  const values = columns.values;
-  for (let i = 0; i < values.length; i++) params.push(sqlVariable(values[i]));
-}
-
-function runInsert(engine: EngineCore, table: string, columns: WriteColumns): void {
-  const params: SqlValue[] = [];
-  pushValues(params, columns);
-  engine.db.execute(insertText(table, columns.names, 1), params);
-}
-
-/** Rows one multi-row insert writes: the per-statement work of SQLite is shared by them. */
-const insertBatch = 64;
-
-/**
- * Inserts the planned rows in order: runs of rows with the same columns go `insertBatch` to a
- * statement, the rest one by one. Each row yields to an existing one as a single insert does.
- */
-function runInserts(engine: EngineCore, table: string, writes: readonly PlannedWrite[]): void {
-  let at = 0;
-  while (at < writes.length) {
-    const columns = writes[at]!.columns.names;
-    let end = at + 1;
-    while (end < writes.length && end - at < insertBatch && sameColumns(writes[end]!.columns, columns)) {
-      end++;
-    }
-    if (end - at === insertBatch) {
-      const params: SqlValue[] = [];
-      for (let i = at; i < end; i++) pushValues(params, writes[i]!.columns);
-      engine.db.execute(insertText(table, columns, insertBatch), params);
-    } else {
-      for (let i = at; i < end; i++) runInsert(engine, table, writes[i]!.columns);
-    }
-    at = end;
-  }
-}
-
-/** Whether a planned write sets exactly `names`, in that order. */
-function sameColumns(columns: WriteColumns, names: readonly string[]): boolean {
-  const own = columns.names;
-  if (own === names) return true;
-  if (own.length !== names.length) return false;
-  for (let i = 0; i < own.length; i++) if (own[i] !== names[i]) return false;
-  return true;
 }
 
 export function dropTombstone(engine: EngineCore, m: MergeRun, table: string, key: string): void {
@@ -262,12 +190,16 @@ function writeTable(
   let doneUpdates: readonly PlannedWrite[] = updates;
   try {
     engine.db.transaction(() => {
-      runInserts(engine, table, inserts);
+      runInserts(
+        engine.db,
+        table,
+        inserts.map((w) => w.columns),
+      );
       for (const w of updates) update(w);
     });
   } catch {
     doneInserts = inserts.filter((w) =>
-      tryWrite(engine, m, `${table} ${w.key}`, () => runInsert(engine, table, w.columns)),
+      tryWrite(engine, m, `${table} ${w.key}`, () => runInsert(engine.db, table, w.columns)),
     );
     doneUpdates = updates.filter((w) => tryWrite(engine, m, `${table} ${w.key}`, () => update(w)));
   }
@@ -311,7 +243,7 @@ function applyPending(
   if (!columns) return;
   stampColumns(engine, spec, row, columns);
   if (isUidKeyed(spec)) columns.add('uid', key);
-  if (!tryWrite(engine, m, `${spec.table} ${key}`, () => runInsert(engine, spec.table, columns))) return;
+  if (!tryWrite(engine, m, `${spec.table} ${key}`, () => runInsert(engine.db, spec.table, columns))) return;
   m.result.inserted++;
   recordInserted(m, spec.table, key);
   m.uidMaps.delete(spec.table);
@@ -337,7 +269,7 @@ function restoreParent(
   if (engine.model.of(spec).timedFields.length > 0) {
     columns.add('sync_field_times', fieldTimesText(engine.model.fullFieldTimes(spec, remote)));
   }
-  if (!tryWrite(engine, m, `${table} ${uid}`, () => runInsert(engine, table, columns))) return false;
+  if (!tryWrite(engine, m, `${table} ${uid}`, () => runInsert(engine.db, table, columns))) return false;
   m.result.inserted++;
   dropTombstone(engine, m, table, uid);
   m.uidMaps.delete(table);
