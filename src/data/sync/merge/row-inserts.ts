@@ -31,9 +31,9 @@ export const insertBatch = 64;
  * kind is a statement of its own, prepared once, and past a few a new kind would cost more to
  * prepare than it saves.
  */
-const sharedKindsAtMost = 16;
+const sharedKindsAtMost = 8;
 
-/** Statement texts by table, columns and rows, made once: the same text each time finds its statement at once. */
+/** Insert texts by table, columns and rows, made once: the same text finds its statement at once. */
 const insertTexts = new Map<string, string>();
 /** Full batches' statement texts by table, columns and shared columns. */
 const batchTexts = new Map<string, string>();
