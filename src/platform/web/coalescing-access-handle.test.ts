@@ -6,6 +6,7 @@ class MemoryHandle implements PoolAccessHandle {
   bytes = new Uint8Array(0);
   writes: { at: number; length: number }[] = [];
   flushes = 0;
+  reads = 0;
   failNextWrite: Error | null = null;
 
   write(buffer: Uint8Array, options?: { at?: number }): number {
@@ -26,6 +27,7 @@ class MemoryHandle implements PoolAccessHandle {
   }
 
   read(buffer: Uint8Array, options?: { at?: number }): number {
+    this.reads += 1;
     const at = options?.at ?? 0;
     const part = this.bytes.subarray(Math.min(at, this.bytes.length), at + buffer.byteLength);
     buffer.set(part);
@@ -73,6 +75,7 @@ describe('CoalescingAccessHandle', () => {
     const below = new MemoryHandle();
     const joined = new CoalescingAccessHandle(below);
     let last = 0;
+    let lastRead = 0;
     for (let step = 0; step < 3000; step++) {
       const kind = next();
       if (kind < 0.7) {
@@ -93,10 +96,12 @@ describe('CoalescingAccessHandle', () => {
         bytes.fill(0xee);
         last = at + length;
       } else if (kind < 0.85) {
-        const at = Math.floor(next() * 21_000);
+        // Reads anywhere, and reads that follow on from the last one as a checkpoint's do.
+        const at = next() < 0.5 ? lastRead + Math.floor(next() * 40) : Math.floor(next() * 21_000);
         const a = new Uint8Array(1 + Math.floor(next() * 500));
         const b = new Uint8Array(a.length);
         expect(joined.read(a, { at })).toBe(plain.read(b, { at }));
+        lastRead = at + a.length;
         expect(sameBytes(a, b)).toBe(true);
       } else if (kind < 0.9) {
         expect(joined.getSize()).toBe(plain.getSize());
@@ -115,6 +120,7 @@ describe('CoalescingAccessHandle', () => {
     joined.close();
     expect(sameBytes(below.bytes, plain.bytes)).toBe(true);
     expect(below.writes.length).toBeLessThan(plain.writes.length);
+    expect(below.reads).toBeLessThan(plain.reads);
   });
 
   it('writes a run of log frames, each page before its header, as one write when it is synced', () => {
@@ -132,6 +138,25 @@ describe('CoalescingAccessHandle', () => {
     expect(below.writes).toEqual([{ at: 4096 + 32, length: 40 * (header + page) }]);
     expect(below.flushes).toBe(1);
     expect(below.bytes[4096 + 32 + 39 * (header + page) + header]).toBe(39);
+  });
+
+  it("reads a log's pages, in order over their frames' headers, a part of the file at a time", () => {
+    const below = new MemoryHandle();
+    const page = 8192;
+    const frame = 24 + page;
+    for (let i = 0; i < 100; i++) below.write(new Uint8Array(frame).fill(i), { at: 32 + i * frame });
+    const joined = new CoalescingAccessHandle(below);
+    below.reads = 0;
+    const buffer = new Uint8Array(page);
+    for (let i = 0; i < 100; i++) {
+      expect(joined.read(buffer, { at: 32 + i * frame + 24 })).toBe(page);
+      expect(buffer.every((byte) => byte === i)).toBe(true);
+    }
+    expect(below.reads).toBeLessThan(10);
+    // What is written replaces what was read ahead.
+    joined.write(new Uint8Array(page).fill(0xaa), { at: 32 + 99 * frame + 24 });
+    joined.read(buffer, { at: 32 + 99 * frame + 24 });
+    expect(buffer[0]).toBe(0xaa);
   });
 
   it('fails the next flush when held bytes could not be written, whatever call wrote them out', () => {

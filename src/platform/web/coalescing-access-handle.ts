@@ -12,6 +12,11 @@ export interface PoolAccessHandle {
 const heldBytesLimit = 2 * 1024 * 1024;
 const heldWritesLimit = 1024;
 
+/** A read that follows on from the last one reads this many bytes, for the reads after it. */
+const readAheadBytes = 256 * 1024;
+/** How far past the last read's end a read still follows on (the header of a log frame). */
+const followingGap = 64;
+
 interface HeldWrite {
   readonly at: number;
   readonly bytes: Uint8Array;
@@ -36,6 +41,9 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
   private held: HeldWrite[] = [];
   private heldBytes = 0;
   private lostWrite: unknown = null;
+  /** Bytes of the file read ahead, as they stand in it. */
+  private ahead: { readonly at: number; readonly bytes: Uint8Array } | null = null;
+  private lastReadEnd = -1;
 
   constructor(private readonly handle: PoolAccessHandle) {}
 
@@ -43,9 +51,11 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
     const at = options?.at;
     // A write at the file's own position moves it: nothing may wait ahead of it.
     if (at === undefined) {
+      this.ahead = null;
       this.writeOut();
       return this.handle.write(buffer, options);
     }
+    this.ahead = null;
     const end = at + buffer.byteLength;
     if (this.held.some((w) => w.at < end && at < w.at + w.bytes.byteLength)) this.writeOut();
     // The caller reuses its buffer (SQLite's own memory): the bytes are copied.
@@ -55,9 +65,34 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
     return buffer.byteLength;
   }
 
+  /**
+   * A checkpoint reads the log's pages in order, each just past the one before (over its frame's
+   * header): such a read fetches the next part of the file at once, and the reads after it that
+   * fall in that part are served from it until anything is written.
+   */
   read(buffer: Uint8Array, options?: { at?: number }): number {
     this.writeOut();
-    return this.handle.read(buffer, options);
+    const at = options?.at;
+    const length = buffer.byteLength;
+    if (at === undefined) {
+      this.ahead = null;
+      this.lastReadEnd = -1;
+      return this.handle.read(buffer, options);
+    }
+    const ahead = this.ahead;
+    const follows = this.lastReadEnd >= 0 && at >= this.lastReadEnd && at <= this.lastReadEnd + followingGap;
+    this.lastReadEnd = at + length;
+    if (ahead !== null && at >= ahead.at && at + length <= ahead.at + ahead.bytes.byteLength) {
+      buffer.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
+      return length;
+    }
+    if (!follows || length >= readAheadBytes) return this.handle.read(buffer, options);
+    const part = new Uint8Array(readAheadBytes);
+    const read = this.handle.read(part, { at });
+    this.ahead = { at, bytes: part.subarray(0, read) };
+    const served = Math.min(length, read);
+    buffer.set(part.subarray(0, served));
+    return served;
   }
 
   getSize(): number {
@@ -66,6 +101,7 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
   }
 
   truncate(size: number): void {
+    this.ahead = null;
     this.writeOut();
     this.handle.truncate(size);
   }
