@@ -9,7 +9,8 @@ class MemoryHandle implements PoolAccessHandle {
   reads = 0;
   failNextWrite: Error | null = null;
 
-  write(buffer: Uint8Array, options?: { at?: number }): number {
+  write(view: ArrayBufferView, options?: { at?: number }): number {
+    const buffer = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
     if (this.failNextWrite) {
       const failure = this.failNextWrite;
       this.failNextWrite = null;
@@ -26,7 +27,8 @@ class MemoryHandle implements PoolAccessHandle {
     return buffer.byteLength;
   }
 
-  read(buffer: Uint8Array, options?: { at?: number }): number {
+  read(view: ArrayBufferView, options?: { at?: number }): number {
+    const buffer = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
     this.reads += 1;
     const at = options?.at ?? 0;
     const part = this.bytes.subarray(Math.min(at, this.bytes.length), at + buffer.byteLength);
@@ -157,6 +159,20 @@ describe('CoalescingAccessHandle', () => {
     joined.write(new Uint8Array(page).fill(0xaa), { at: 32 + 99 * frame + 24 });
     joined.read(buffer, { at: 32 + 99 * frame + 24 });
     expect(buffer[0]).toBe(0xaa);
+  });
+
+  it('writes and reads views of 32-bit words by their bytes, as the pool keeps its header', () => {
+    const below = new MemoryHandle();
+    const joined = new CoalescingAccessHandle(below);
+    joined.write(new Uint8Array(8).fill(1), { at: 0 });
+    joined.write(new Uint32Array([0xdeadbeef, 0x01020304]), { at: 8 });
+    joined.flush();
+    expect(below.writes).toEqual([{ at: 0, length: 16 }]);
+    const words = new Uint32Array(2);
+    joined.read(new Uint8Array(8), { at: 0 });
+    // Follows on from the read before, so it is served from the bytes read ahead.
+    expect(joined.read(words, { at: 8 })).toBe(8);
+    expect([...words]).toEqual([0xdeadbeef, 0x01020304]);
   });
 
   it('fails the next flush when held bytes could not be written, whatever call wrote them out', () => {

@@ -1,7 +1,7 @@
 /** What the OPFS pool calls on the access handle of each of its files. */
 export interface PoolAccessHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
   truncate(size: number): void;
   getSize(): number;
   flush(): void;
@@ -47,7 +47,7 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
 
   constructor(private readonly handle: PoolAccessHandle) {}
 
-  write(buffer: Uint8Array, options?: { at?: number }): number {
+  write(buffer: ArrayBufferView, options?: { at?: number }): number {
     const at = options?.at;
     // A write at the file's own position moves it: nothing may wait ahead of it.
     if (at === undefined) {
@@ -59,7 +59,7 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
     const end = at + buffer.byteLength;
     if (this.held.some((w) => w.at < end && at < w.at + w.bytes.byteLength)) this.writeOut();
     // The caller reuses its buffer (SQLite's own memory): the bytes are copied.
-    this.held.push({ at, bytes: buffer.slice() });
+    this.held.push({ at, bytes: bytesOf(buffer).slice() });
     this.heldBytes += buffer.byteLength;
     if (this.heldBytes >= heldBytesLimit || this.held.length >= heldWritesLimit) this.writeOut();
     return buffer.byteLength;
@@ -70,7 +70,7 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
    * header): such a read fetches the next part of the file at once, and the reads after it that
    * fall in that part are served from it until anything is written.
    */
-  read(buffer: Uint8Array, options?: { at?: number }): number {
+  read(buffer: ArrayBufferView, options?: { at?: number }): number {
     this.writeOut();
     const at = options?.at;
     const length = buffer.byteLength;
@@ -83,7 +83,7 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
     const follows = this.lastReadEnd >= 0 && at >= this.lastReadEnd && at <= this.lastReadEnd + followingGap;
     this.lastReadEnd = at + length;
     if (ahead !== null && at >= ahead.at && at + length <= ahead.at + ahead.bytes.byteLength) {
-      buffer.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
+      bytesOf(buffer).set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
       return length;
     }
     if (!follows || length >= readAheadBytes) return this.handle.read(buffer, options);
@@ -91,7 +91,7 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
     const read = this.handle.read(part, { at });
     this.ahead = { at, bytes: part.subarray(0, read) };
     const served = Math.min(length, read);
-    buffer.set(part.subarray(0, served));
+    bytesOf(buffer).set(part.subarray(0, served));
     return served;
   }
 
@@ -150,6 +150,11 @@ export class CoalescingAccessHandle implements PoolAccessHandle {
       throw error;
     }
   }
+}
+
+/** The bytes of a view of any kind (the pool writes some fields as 32-bit words). */
+function bytesOf(view: ArrayBufferView): Uint8Array {
+  return view instanceof Uint8Array ? view : new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 }
 
 function joined(run: readonly HeldWrite[], length: number): Uint8Array {
