@@ -18,7 +18,14 @@ import type { SqlValue } from '../src/data/db/sql-connection';
 import { openNodeDatabase, sqliteEngine } from '../src/platform/node';
 import { loadDatabaseBytes } from '../src/platform/sqlite-wasm-connection';
 import { bareBrowserMeasures } from './bare-browser-sqlite';
-import { median, openApp, timeCoreCall, waitForCore, withBrowserApp } from './browser-harness';
+import {
+  median,
+  openApp,
+  timeCoreCall,
+  waitForCore,
+  withBrowserApp,
+  type PageGlobals,
+} from './browser-harness';
 import { fullYearBackup, restoreFullYear } from './full-year';
 import { measured } from './goals';
 
@@ -162,5 +169,32 @@ await withBrowserApp(async ({ page }) => {
   measured('restoreYear', median(restores) / bareInsert);
   console.log(`"Fes una còpia ara" each time: ${saves.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   measured('backupNowYear', median(saves) / bareRead);
+
+  // What the first taps after a restore wait for: a tap-sized write at once, and one just after the
+  // log is due to be folded into the database file (a second after the last commit), which a fold
+  // still copying the year would hold up.
+  const tapsAfter: number[] = [];
+  const tapsAtFold: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await restoreFullYear(page, year);
+    const taps = await page.evaluate(async () => {
+      const core = (globalThis as PageGlobals).lindoraDatabase.core;
+      if (!core) throw new Error('The database is not open');
+      const tap = async () => {
+        const start = performance.now();
+        await core.settings.write('teacherName', 'Banc de proves');
+        return performance.now() - start;
+      };
+      const first = await tap();
+      await new Promise((resolve) => setTimeout(resolve, 1_050));
+      return { first, atFold: await tap() };
+    });
+    tapsAfter.push(taps.first);
+    tapsAtFold.push(taps.atFold);
+  }
+  const list = (samples: readonly number[]) => samples.map((ms) => ms.toFixed(0)).join(', ');
+  console.log(
+    `after a year's restore, a tap-sized write: at once ${list(tapsAfter)} ms; 1.05 s later, as the log is folded, ${list(tapsAtFold)} ms`,
+  );
 });
 db.close();

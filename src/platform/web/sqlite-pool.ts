@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { CoalescingAccessHandle } from './coalescing-access-handle';
 
 /** The pool's name and its folder in the private file system; changing either orphans the data. */
 const poolName = 'lindora-sahpool';
@@ -58,6 +59,30 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 /**
+ * Runs `open` with every access handle it creates joining the writes that follow one another
+ * (coalescing-access-handle.ts). The pool opens its files' handles itself, when it is installed and
+ * when it is re-opened after a pause, and offers no way to hand it other handles: while it does so,
+ * the handles made are wrapped.
+ */
+async function withCoalescingHandles<T>(open: () => Promise<T>): Promise<T> {
+  const prototype = FileSystemFileHandle.prototype;
+  const create = Object.getOwnPropertyDescriptor(prototype, 'createSyncAccessHandle');
+  if (create === undefined || typeof create.value !== 'function') return open();
+  const createHandle = create.value as (this: FileSystemFileHandle) => Promise<FileSystemSyncAccessHandle>;
+  Object.defineProperty(prototype, 'createSyncAccessHandle', {
+    ...create,
+    value: async function (this: FileSystemFileHandle) {
+      return new CoalescingAccessHandle(await createHandle.call(this));
+    },
+  });
+  try {
+    return await open();
+  } finally {
+    Object.defineProperty(prototype, 'createSyncAccessHandle', create);
+  }
+}
+
+/**
  * The OPFS pool that holds the database file, installed once per worker and re-opened after a
  * pause. A failed start leaves the pool's files as they are (`preserveOnInitFailure`).
  */
@@ -70,7 +95,9 @@ export async function openSqlitePool(sqlite3: Sqlite3Static): Promise<SAHPoolUti
     // A failed start may be retried: the previous owner's file handles are let go asynchronously.
     forceReinitIfPreviouslyFailed: true,
   };
-  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  if (pool.isPaused()) await pool.unpauseVfs();
-  return pool;
+  return withCoalescingHandles(async () => {
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    if (pool.isPaused()) await pool.unpauseVfs();
+    return pool;
+  });
 }
