@@ -1,5 +1,5 @@
 import { compareStudents } from '../../domain/student-order';
-import type { AttendanceStatus } from '../../domain/enums';
+import { gradeStatuses, type AttendanceStatus, type GradeStatus } from '../../domain/enums';
 import type {
   Activity,
   AppDatabase,
@@ -353,13 +353,65 @@ function readGradeRows(
     const previousIds = previous.values[db.grades.columns.findIndex((c) => c.sqlName === 'id')]!;
     previousIds.forEach((id, i) => before.set(id, i));
   }
+  const rowAt = gradesAreWellFormed(values)
+    ? (i: number) => gradeRowAt(values, i)
+    : (i: number) => tableRowAt(db.grades, values, i);
   const rows = ids.map((id, i) => {
     const j = before.get(id);
-    return j !== undefined && sameValues(values, i, previous!.values, j)
-      ? previous!.rows[j]!
-      : tableRowAt(db.grades, values, i);
+    return j !== undefined && sameValues(values, i, previous!.values, j) ? previous!.rows[j]! : rowAt(i);
   });
   return { values, rows };
+}
+
+/**
+ * Whether every value of the grades' columns (in the order of the grades table) reads back as
+ * `fromSql` reads it without an error: no NULL where the column takes none, a known status.
+ */
+function gradesAreWellFormed(values: readonly (readonly SqlValue[])[]): boolean {
+  const [id, activityId, studentId, , status, comment, updatedAt] = values;
+  for (const column of [id, activityId, studentId, status, comment, updatedAt]) {
+    if (column === undefined || column.includes(null)) return false;
+  }
+  return status!.every((value) => typeof value === 'string' && gradeStatusNames.has(value));
+}
+
+const gradeStatusNames: ReadonlySet<string> = new Set(gradeStatuses);
+
+const nullableNumber = (value: SqlValue | undefined): number | null =>
+  value === null || value === undefined ? null : Number(value);
+const nullableText = (value: SqlValue | undefined): string | null =>
+  value === null || value === undefined ? null : String(value);
+
+/**
+ * Row `i` of the grades' columns as the grade `tableRowAt` makes of it, for columns that
+ * `gradesAreWellFormed` passed. A class's grades are most of the rows read: one object literal
+ * builds a grade several times faster than setting its fields one column at a time.
+ */
+function gradeRowAt(values: readonly (readonly SqlValue[])[], i: number): Grade {
+  const [
+    id,
+    activityId,
+    studentId,
+    score,
+    status,
+    comment,
+    updatedAt,
+    syncUpdatedAt,
+    syncDevice,
+    syncFieldTimes,
+  ] = values as readonly (readonly SqlValue[])[];
+  return {
+    id: Number(id![i]),
+    activityId: Number(activityId![i]),
+    studentId: Number(studentId![i]),
+    score: nullableNumber(score![i]),
+    status: status![i] as GradeStatus,
+    comment: String(comment![i]),
+    updatedAt: new Date(Number(updatedAt![i]) * 1000),
+    syncUpdatedAt: nullableNumber(syncUpdatedAt![i]),
+    syncDevice: nullableText(syncDevice![i]),
+    syncFieldTimes: nullableText(syncFieldTimes![i]),
+  };
 }
 
 /** The tables whose rows `rereadRows` reads again; a commit that wrote no other table of the results keeps the rest. */
