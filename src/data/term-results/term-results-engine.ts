@@ -48,10 +48,6 @@ interface Shared {
   readonly categoryInputs: readonly CategoryInput[];
   /** Activity → student → grade. */
   readonly grades: IdMap<IdMap<Grade>>;
-  /** Rubric id → level id → score. */
-  readonly levelScores: IdMap<IdMap<number>>;
-  /** Rubric id → criteria with their weights, in rubric order. */
-  readonly criterionWeights: IdMap<CriterionWeight[]>;
   /** Activity → rubric criterion → weight, for rubric activities whose rubric exists. */
   readonly rubricWeights: IdMap<IdMap<number>>;
   readonly activityCompetencies: IdMap<Set<number>>;
@@ -67,8 +63,13 @@ interface Shared {
   readonly attendanceByStudent: IdMap<AttendanceRow[]>;
   /** Student → their grade of each activity, at the activity's place in `data.activities`. */
   readonly gradesByStudent: IdMap<(Grade | undefined)[]>;
-  /** Student → their rubric choices (criterion → level id) of each activity, by the activity's place. */
-  readonly choicesByStudent: IdMap<(IdMap<number> | undefined)[]>;
+  /**
+   * Student → the scores of their rubric choices (rubric criterion → the chosen level's score) of
+   * each rubric activity, by the activity's place; none where no choice has a level of the rubric.
+   */
+  readonly scoresByStudent: IdMap<(IdMap<number> | undefined)[]>;
+  /** The criteria of each rubric activity's existing rubric, by the activity's place. */
+  readonly rubricCriteriaAt: readonly (CriterionWeight[] | undefined)[];
   /** Whether someone is graded in each activity, by its place. */
   readonly gradedAt: readonly boolean[];
   /** The curriculum plan of every student without personal links of their own. */
@@ -161,20 +162,28 @@ function indexShared(data: TermData): Shared {
     if (!row) gradesByStudent.set(grade.studentId, (row = new Array<Grade | undefined>(place.size)));
     row[i] = grade;
   }
-  const choicesByStudent: IdMap<(IdMap<number> | undefined)[]> = new Map();
+  // A rubric activity's levels by its place: a choice in any other activity counts for nothing.
+  const levelsAt = data.activities.map((a) =>
+    a.type === 'rubric' && a.rubricId !== null ? levelScores.get(a.rubricId) : undefined,
+  );
+  const scoresByStudent: IdMap<(IdMap<number> | undefined)[]> = new Map();
   for (const a of data.assessments) {
     const i = place.get(a.activityId);
-    if (i === undefined) continue;
-    let row = choicesByStudent.get(a.studentId);
-    if (!row) choicesByStudent.set(a.studentId, (row = new Array<IdMap<number> | undefined>(place.size)));
-    (row[i] ??= new Map()).set(a.criterionId, a.levelId);
+    const score = i === undefined ? undefined : levelsAt[i]?.get(a.levelId);
+    if (score === undefined) continue;
+    let row = scoresByStudent.get(a.studentId);
+    if (!row) scoresByStudent.set(a.studentId, (row = new Array<IdMap<number> | undefined>(place.size)));
+    (row[i!] ??= new Map()).set(a.criterionId, score);
   }
 
   return {
     data,
     activityInputs,
     gradesByStudent,
-    choicesByStudent,
+    scoresByStudent,
+    rubricCriteriaAt: data.activities.map((a) =>
+      a.type === 'rubric' && a.rubricId !== null ? criterionWeights.get(a.rubricId) : undefined,
+    ),
     gradedAt: data.activities.map((a) => gradedForSomeone.has(a.id)),
     curriculumPlan: planCurriculumAverages({
       activities: activityInputs,
@@ -186,8 +195,6 @@ function indexShared(data: TermData): Shared {
     }),
     categoryInputs,
     grades,
-    levelScores,
-    criterionWeights,
     rubricWeights,
     activityCompetencies,
     activityCriteria,
@@ -202,6 +209,7 @@ function indexShared(data: TermData): Shared {
 }
 
 const noRubricResult: RubricResult = { mark: null, assessedCriteria: 0, criteriaCount: 0 };
+const noScores: ReadonlyMap<number, number> = new Map();
 
 function studentTermData(shared: Shared, student: Student): StudentTermData {
   const { data } = shared;
@@ -212,26 +220,17 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
   const notSubmitted = new Set<number>();
 
   const grades = shared.gradesByStudent.get(student.id);
-  const allChoices = shared.choicesByStudent.get(student.id);
+  const allScores = shared.scoresByStudent.get(student.id);
   for (let i = 0; i < data.activities.length; i++) {
     const activity = data.activities[i]!;
     const grade = grades?.[i] ?? null;
     const graded = shared.gradedAt[i]!;
     let mark: number | null;
     if (activity.type === 'rubric') {
-      const rubricId = activity.rubricId;
-      const levels = rubricId === null ? undefined : shared.levelScores.get(rubricId);
-      const criteria = rubricId === null ? undefined : shared.criterionWeights.get(rubricId);
-      const chosen = new Map<number, number>();
-      const choices = allChoices?.[i];
-      if (levels && choices) {
-        for (const [criterionId, levelId] of choices) {
-          const score = levels.get(levelId);
-          if (score !== undefined) chosen.set(criterionId, score);
-        }
-        if (chosen.size > 0) rubricScores.set(activity.id, chosen);
-      }
-      const result = criteria ? rubricResult(criteria, chosen) : noRubricResult;
+      const criteria = shared.rubricCriteriaAt[i];
+      const chosen = allScores?.[i];
+      if (chosen) rubricScores.set(activity.id, chosen);
+      const result = criteria ? rubricResult(criteria, chosen ?? noScores) : noRubricResult;
       rubricResults.set(activity.id, result);
       mark = normalizedMark(graded, missingAsZero, result.mark, grade?.status ?? null, 10);
       if (result.mark === null && mark === 0) notSubmitted.add(activity.id);

@@ -314,6 +314,33 @@ describe('TermResultsService.compute', () => {
     expect(anna.activityMarks.get(ids.a3)).toBeNull();
   });
 
+  test('a choice of a level of another rubric, or in a numeric activity, counts for nothing', () => {
+    const before = student(results(), ids.anna);
+    const other = db.rubrics.insert({ name: 'Altra' });
+    const foreign = db.rubricLevels.insert({ rubricId: other, name: 'Alt', score: 1, sortOrder: 0 });
+    db.execute('UPDATE rubric_assessments SET level_id = ? WHERE student_id = ? AND criterion_id = ?', [
+      foreign,
+      ids.anna,
+      ids.rc1,
+    ]);
+    db.rubricAssessments.insert({
+      activityId: ids.a1,
+      studentId: ids.dani,
+      criterionId: ids.rc1,
+      levelId: ids.l3,
+    });
+    const r = results();
+    // Only Contingut (weight 3, level 7) is left of Anna's choices.
+    expect(student(r, ids.anna).rubricResults.get(ids.a3)).toEqual({
+      mark: 7,
+      assessedCriteria: 1,
+      criteriaCount: 2,
+    });
+    expect(before.rubricResults.get(ids.a3)?.assessedCriteria).toBe(2);
+    expect(student(r, ids.dani).activityMarks.get(ids.a1)).toBeNull();
+    expect(student(r, ids.dani).rubricResults.has(ids.a1)).toBe(false);
+  });
+
   test.each([
     [0, 'term'],
     ['group', 0],
