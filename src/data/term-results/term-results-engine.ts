@@ -76,12 +76,13 @@ interface Shared {
   readonly curriculumPlan: CurriculumPlan;
 }
 
+/** A score or an NP: the activity is graded for someone. */
+const countsAsGraded = (grade: Grade): boolean => grade.score !== null || grade.status === 'notSubmitted';
+
 /** The activities someone has a score, an NP or a rubric choice in: a blank there may count as 0. */
 function gradedActivities(data: TermData): Set<number> {
   const graded = new Set<number>();
-  for (const grade of data.grades) {
-    if (grade.score !== null || grade.status === 'notSubmitted') graded.add(grade.activityId);
-  }
+  for (const grade of data.grades) if (countsAsGraded(grade)) graded.add(grade.activityId);
   for (const choice of data.assessments) graded.add(choice.activityId);
   return graded;
 }
@@ -99,10 +100,6 @@ function indexShared(data: TermData): Shared {
     pointsBase: c.pointsBase,
     pointValue: c.pointValue,
   }));
-
-  const grades: IdMap<IdMap<Grade>> = new Map();
-  for (const grade of data.grades) nested(grades, grade.activityId).set(grade.studentId, grade);
-  const gradedForSomeone = gradedActivities(data);
 
   const levelScores: IdMap<IdMap<number>> = new Map();
   const criterionWeights: IdMap<CriterionWeight[]> = new Map();
@@ -154,10 +151,15 @@ function indexShared(data: TermData): Shared {
   // Per student and activity place, so that each student's pass over the activities looks nothing up.
   const place = new Map<number, number>();
   data.activities.forEach((a, i) => place.set(a.id, i));
+  const byActivity: IdMap<IdMap<Grade>> = new Map();
   const gradesByStudent: IdMap<(Grade | undefined)[]> = new Map();
+  // What `gradedActivities` finds, by place, from the same passes.
+  const gradedAt = new Array<boolean>(place.size).fill(false);
   for (const grade of data.grades) {
+    nested(byActivity, grade.activityId).set(grade.studentId, grade);
     const i = place.get(grade.activityId);
     if (i === undefined) continue;
+    if (countsAsGraded(grade)) gradedAt[i] = true;
     let row = gradesByStudent.get(grade.studentId);
     if (!row) gradesByStudent.set(grade.studentId, (row = new Array<Grade | undefined>(place.size)));
     row[i] = grade;
@@ -169,11 +171,13 @@ function indexShared(data: TermData): Shared {
   const scoresByStudent: IdMap<(IdMap<number> | undefined)[]> = new Map();
   for (const a of data.assessments) {
     const i = place.get(a.activityId);
-    const score = i === undefined ? undefined : levelsAt[i]?.get(a.levelId);
+    if (i === undefined) continue;
+    gradedAt[i] = true;
+    const score = levelsAt[i]?.get(a.levelId);
     if (score === undefined) continue;
     let row = scoresByStudent.get(a.studentId);
     if (!row) scoresByStudent.set(a.studentId, (row = new Array<IdMap<number> | undefined>(place.size)));
-    (row[i!] ??= new Map()).set(a.criterionId, score);
+    (row[i] ??= new Map()).set(a.criterionId, score);
   }
 
   return {
@@ -184,7 +188,7 @@ function indexShared(data: TermData): Shared {
     rubricCriteriaAt: data.activities.map((a) =>
       a.type === 'rubric' && a.rubricId !== null ? criterionWeights.get(a.rubricId) : undefined,
     ),
-    gradedAt: data.activities.map((a) => gradedForSomeone.has(a.id)),
+    gradedAt,
     curriculumPlan: planCurriculumAverages({
       activities: activityInputs,
       activityCompetencies,
@@ -194,7 +198,7 @@ function indexShared(data: TermData): Shared {
       rubricWeights,
     }),
     categoryInputs,
-    grades,
+    grades: byActivity,
     rubricWeights,
     activityCompetencies,
     activityCriteria,
