@@ -12,9 +12,12 @@ import {
   openApp,
   percentile,
   report,
+  timeCoreCall,
   timeUntilPainted,
+  waitForCore,
   withBrowserApp,
   tapQuickSheetKey,
+  type PageCore,
 } from './browser-harness';
 
 const openings = 7;
@@ -168,6 +171,25 @@ await withBrowserApp(
     report('full year: quick sheet tap → cell painted', typed);
     console.log(`  worst ${Math.max(...typed).toFixed(1)} ms, p95 ${percentile(typed, 0.95).toFixed(1)} ms`);
     measured('quickSheetYear', median(typed));
+
+    // Where the opening's time goes, on pages just loaded: the core's computation of the busy
+    // group's results in its first term, first with its code warmed by another group's (its own rows
+    // still unread: what the file's layout costs), then again with everything warm.
+    const compute = (core: PageCore, [groupId, termId]: readonly [number, number]) =>
+      core.grades.compute(groupId, termId);
+    const term = summary.termIds[0]!;
+    const coldRows: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.goto(`/groups/${busy.id}?tab=students`);
+      await waitForCore(page);
+      await page.waitForTimeout(1_000);
+      await timeCoreCall(page, compute, [summary.groups[1]!.id, term] as const);
+      coldRows.push(await timeCoreCall(page, compute, [busy.id, term] as const));
+      warm.push(await timeCoreCall(page, compute, [busy.id, term] as const));
+    }
+    report("full year: core compute of the group's term results, its rows unread", coldRows);
+    report("full year: core compute of the group's term results, again", warm);
   },
   { viewport: { width: 412, height: 900 } },
 );

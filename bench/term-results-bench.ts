@@ -165,13 +165,38 @@ function timePerRun(run: () => unknown, iterations: number): number {
   return samples[Math.floor(samples.length / 2)]!;
 }
 
+/**
+ * Median times of runs taken in turns, in ms. The SQL alone and the whole computation are compared
+ * in one loop: timed one after the other, the first would run while V8 still compiles the engine's
+ * hot functions in the background and the machine's load shifts between them, and the ratio would
+ * follow whichever came first.
+ */
+function alternatedTimes(
+  runs: readonly [() => unknown, () => unknown],
+  iterations: number,
+): [number, number] {
+  for (let i = 0; i < 20; i++) for (const run of runs) run();
+  const samples = runs.map((): number[] => []);
+  for (let i = 0; i < iterations; i++) {
+    runs.forEach((run, r) => {
+      const start = performance.now();
+      run();
+      samples[r]!.push(performance.now() - start);
+    });
+  }
+  const [a, b] = samples.map((times) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!);
+  return [a!, b!];
+}
+
 const db = await openNodeDatabase();
 const { groupId, termId } = seed(db);
 const service = new TermResultsService(db);
 const iterations = 60;
 const statements = captureStatements(db, () => service.compute(groupId, termId));
-const sqlMs = timePerRun(() => replay(db, statements), iterations);
-const coreMs = timePerRun(() => service.compute(groupId, termId), iterations);
+const [sqlMs, coreMs] = alternatedTimes(
+  [() => replay(db, statements), () => service.compute(groupId, termId)],
+  iterations,
+);
 const data = db.transaction(() => readTermData(db, groupId, termId))!;
 const rulesMs = timePerRun(() => assembleTermResults(data), iterations);
 // One grade written while the results are watched: the watch reads the grades alone and recomputes
