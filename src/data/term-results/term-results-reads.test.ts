@@ -61,7 +61,7 @@ function seed() {
 }
 
 describe('term data', () => {
-  test('grades are the rows read cell by cell, and the term rows come in their order', () => {
+  test('grades and marks are the rows read cell by cell, and points come in their order', () => {
     const { groupId, termId, activities } = seed();
     const data = db.transaction(() => readTermData(db, groupId, termId))!;
     const direct = db
@@ -74,12 +74,13 @@ describe('term data', () => {
     expect(byId[1]!.updatedAt.getTime()).toBe(4102444800_000);
 
     const marks = db.select(
-      `SELECT student_id, day, session FROM attendance_records WHERE group_id = ? ORDER BY day, session, id`,
+      `SELECT student_id, status, justified, day, session FROM attendance_records WHERE group_id = ? ORDER BY id`,
       [groupId],
     );
-    expect(data.attendance.map((m) => [m.studentId, m.day, m.session])).toEqual(
-      marks.map((m) => [m.student_id, m.day, m.session]),
-    );
+    const byValues = (a: readonly unknown[], b: readonly unknown[]) => (String(a) < String(b) ? -1 : 1);
+    expect(
+      data.attendance.map((m) => [m.studentId, m.status, m.justified, m.day, m.session]).sort(byValues),
+    ).toEqual(marks.map((m) => [m.student_id, m.status, m.justified === 1, m.day, m.session]).sort(byValues));
     expect(data.pointEvents.map((p) => p.value)).toEqual([-1, 3, 2]);
   });
 

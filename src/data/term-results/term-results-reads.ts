@@ -295,19 +295,22 @@ function readPointRows(db: AppDatabase, groupId: number, term: Term): PointRow[]
   }).map(([studentId, value]) => ({ studentId: num(studentId), value: num(value) }));
 }
 
-/** The group's attendance marks in the term, by day, session and id. */
+/**
+ * The group's attendance marks in the term, in the order of the scan: a student's summary counts
+ * their marks and days, whatever their order, so SQLite is not asked to sort them.
+ */
 function readAttendanceRows(db: AppDatabase, groupId: number, term: Term): AttendanceRow[] {
-  return selectTuples(db, {
+  const [studentId, status, justified, day, session] = selectColumns(db, {
     columns: ['student_id', 'status', 'justified', 'day', 'session'],
     from: `attendance_records ${inTerm}`,
     params: [groupId, term.startDay, term.endDay],
-    orderBy: 'day, session, id',
-  }).map(([studentId, status, justified, day, session]) => ({
-    studentId: num(studentId),
-    status: String(status) as AttendanceStatus,
-    justified: num(justified) !== 0,
-    day: String(day),
-    session: num(session),
+  });
+  return studentId!.map((id, i) => ({
+    studentId: num(id),
+    status: String(status![i]) as AttendanceStatus,
+    justified: num(justified![i]) !== 0,
+    day: String(day![i]),
+    session: num(session![i]),
   }));
 }
 
