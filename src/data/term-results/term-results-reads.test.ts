@@ -84,8 +84,15 @@ describe('term data', () => {
     expect(data.pointEvents.map((p) => p.value)).toEqual([-1, 3, 2]);
   });
 
-  test('a grade row that does not read back fails as the table would fail it', () => {
-    const { groupId, termId } = seed();
+  test('a grade row that does not read back fails as the table would fail it, or reads as it reads', () => {
+    const { groupId, termId, activities } = seed();
+    // Text in a number column is kept as SQLite holds it, as the table's own reader keeps it.
+    db.execute(`UPDATE grades SET score = 'set' WHERE id = 2`);
+    const direct = db
+      .select(`SELECT * FROM grades WHERE activity_id IN (?, ?) ORDER BY id`, activities)
+      .map((row) => db.grades.map(row));
+    const read = db.transaction(() => readTermData(db, groupId, termId))!.grades;
+    expect([...read].sort((a, b) => a.id - b.id)).toEqual(direct);
     db.execute(`UPDATE grades SET status = 'perdut' WHERE id = 1`);
     expect(() => db.transaction(() => readTermData(db, groupId, termId))).toThrow(RowReadError);
     expect(() => db.transaction(() => readTermData(db, groupId, termId))).toThrow(/grades\.status/);

@@ -367,21 +367,31 @@ function readGradeRows(
 }
 
 /**
- * Whether every value of the grades' columns (in the order of the grades table) reads back as
- * `fromSql` reads it without an error: no NULL where the column takes none, a known status.
+ * Whether every value of the grades' columns (in the order of the grades table) is what `fromSql`
+ * takes as it is: a number in each number column, NULL only where the column takes it, a known
+ * status. Anything else goes through the table's own reader, which fails it as it always has.
  */
 function gradesAreWellFormed(values: readonly (readonly SqlValue[])[]): boolean {
-  const [id, activityId, studentId, , status, comment, updatedAt] = values;
-  for (const column of [id, activityId, studentId, status, comment, updatedAt]) {
-    if (column === undefined || column.includes(null)) return false;
-  }
-  return status!.every((value) => typeof value === 'string' && gradeStatusNames.has(value));
+  const [id, activityId, studentId, score, status, comment, updatedAt, syncUpdatedAt] = values;
+  const numbers = (column: readonly SqlValue[] | undefined, nullable: boolean) =>
+    column !== undefined &&
+    column.every((value) => typeof value === 'number' || (nullable && value === null));
+  return (
+    numbers(id, false) &&
+    numbers(activityId, false) &&
+    numbers(studentId, false) &&
+    numbers(score, true) &&
+    numbers(updatedAt, false) &&
+    numbers(syncUpdatedAt, true) &&
+    comment !== undefined &&
+    !comment.includes(null) &&
+    status !== undefined &&
+    status.every((value) => typeof value === 'string' && gradeStatusNames.has(value))
+  );
 }
 
 const gradeStatusNames: ReadonlySet<string> = new Set(gradeStatuses);
 
-const nullableNumber = (value: SqlValue | undefined): number | null =>
-  value === null || value === undefined ? null : Number(value);
 const nullableText = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 
@@ -404,14 +414,14 @@ function gradeRowAt(values: readonly (readonly SqlValue[])[], i: number): Grade 
     syncFieldTimes,
   ] = values as readonly (readonly SqlValue[])[];
   return {
-    id: Number(id![i]),
-    activityId: Number(activityId![i]),
-    studentId: Number(studentId![i]),
-    score: nullableNumber(score![i]),
+    id: id![i] as number,
+    activityId: activityId![i] as number,
+    studentId: studentId![i] as number,
+    score: score![i] as number | null,
     status: status![i] as GradeStatus,
     comment: String(comment![i]),
-    updatedAt: new Date(Number(updatedAt![i]) * 1000),
-    syncUpdatedAt: nullableNumber(syncUpdatedAt![i]),
+    updatedAt: new Date((updatedAt![i] as number) * 1000),
+    syncUpdatedAt: syncUpdatedAt![i] as number | null,
     syncDevice: nullableText(syncDevice![i]),
     syncFieldTimes: nullableText(syncFieldTimes![i]),
   };
