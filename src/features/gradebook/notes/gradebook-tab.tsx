@@ -14,7 +14,6 @@ import Psychology from '@mui/icons-material/Psychology';
 import Settings from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
 import ViewAgenda from '@mui/icons-material/ViewAgenda';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -339,22 +338,23 @@ function GradebookContent({
 
   latestFinish.current = finish;
 
+  // Plain boxes: a typed grade draws this again, and they need no theme.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {strips.length > 0 && (
-        <Box sx={{ maxHeight: '33%', overflowY: 'auto', flexShrink: 0 }}>
+        <div style={{ maxHeight: '33%', overflowY: 'auto', flexShrink: 0 }}>
           {strips.map((strip) => (
             <InfoStrip key={strip.title} strip={strip} textScale={textScale} />
           ))}
-        </Box>
+        </div>
       )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         {view.listView ? (
           <GradebookList results={results} onStudent={actions.onStudent} />
         ) : (
           <GradebookTable results={results} columns={columns} actions={actions} textScale={textScale} />
         )}
-      </Box>
+      </div>
       <QuickGradeSheet
         groupId={groupId}
         termId={results.term.id}
@@ -362,6 +362,6 @@ function GradebookContent({
         request={quick}
         onClose={onSheetClose}
       />
-    </Box>
+    </div>
   );
 }
