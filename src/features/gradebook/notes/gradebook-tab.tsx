@@ -17,6 +17,7 @@ import ViewAgenda from '@mui/icons-material/ViewAgenda';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
@@ -143,8 +144,18 @@ function NewActivityButton({
   readonly termId: number;
   readonly onOpen: (to: string) => void;
 }) {
-  const results = valueOf(useAtomValue(groupTermResultsProvider({ groupId, termId })));
-  if (results == null || results.categories.length === 0) return null;
+  // Whether the term has blocks, not the results: a typed grade does not draw the button again.
+  const hasBlocks = useAtomValue(
+    useMemo(
+      () =>
+        selectAtom(groupTermResultsProvider({ groupId, termId }), (value) => {
+          const results = valueOf(value);
+          return results != null && results.categories.length > 0;
+        }),
+      [groupId, termId],
+    ),
+  );
+  if (!hasBlocks) return null;
   return (
     <Fab variant="extended" color="primary" onClick={() => onOpen(groupPaths(groupId).newActivity)}>
       <Add sx={{ mr: 1 }} />
