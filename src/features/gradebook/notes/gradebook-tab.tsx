@@ -14,10 +14,10 @@ import Psychology from '@mui/icons-material/Psychology';
 import Settings from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
 import ViewAgenda from '@mui/icons-material/ViewAgenda';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
@@ -144,8 +144,18 @@ function NewActivityButton({
   readonly termId: number;
   readonly onOpen: (to: string) => void;
 }) {
-  const results = valueOf(useAtomValue(groupTermResultsProvider({ groupId, termId })));
-  if (results == null || results.categories.length === 0) return null;
+  // Whether the term has blocks, not the results: a typed grade does not draw the button again.
+  const hasBlocks = useAtomValue(
+    useMemo(
+      () =>
+        selectAtom(groupTermResultsProvider({ groupId, termId }), (value) => {
+          const results = valueOf(value);
+          return results != null && results.categories.length > 0;
+        }),
+      [groupId, termId],
+    ),
+  );
+  if (!hasBlocks) return null;
   return (
     <Fab variant="extended" color="primary" onClick={() => onOpen(groupPaths(groupId).newActivity)}>
       <Add sx={{ mr: 1 }} />
@@ -339,22 +349,23 @@ function GradebookContent({
 
   latestFinish.current = finish;
 
+  // Plain boxes: a typed grade draws this again, and they need no theme.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {strips.length > 0 && (
-        <Box sx={{ maxHeight: '33%', overflowY: 'auto', flexShrink: 0 }}>
+        <div style={{ maxHeight: '33%', overflowY: 'auto', flexShrink: 0 }}>
           {strips.map((strip) => (
             <InfoStrip key={strip.title} strip={strip} textScale={textScale} />
           ))}
-        </Box>
+        </div>
       )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         {view.listView ? (
           <GradebookList results={results} onStudent={actions.onStudent} />
         ) : (
           <GradebookTable results={results} columns={columns} actions={actions} textScale={textScale} />
         )}
-      </Box>
+      </div>
       <QuickGradeSheet
         groupId={groupId}
         termId={results.term.id}
@@ -362,6 +373,6 @@ function GradebookContent({
         request={quick}
         onClose={onSheetClose}
       />
-    </Box>
+    </div>
   );
 }

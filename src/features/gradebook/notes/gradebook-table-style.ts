@@ -43,6 +43,9 @@ export function gradebookTableStyle(theme: Theme, dims: GradebookDims, textScale
       right: 0,
       height: gradebookRowHeight,
       display: 'flex',
+      // A row's box is set by its column and its height, and its cells never reach past it: a
+      // typed grade then lays out and paints that row alone, not the table around it.
+      contain: 'strict',
     },
     '& .gb-cell': {
       width: dims.cellWidth,

@@ -12,6 +12,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
@@ -242,15 +243,17 @@ export function GradebookTable({
   const headerLine = `1px solid ${cssColor(theme.scheme.outlineVariant)}`;
   // The header sticks to the top inside each of the three columns, and the two frozen columns
   // stick to the sides as whole boxes: a handful of sticky boxes however many students there are.
-  const stickyHeader = {
+  // They are plain elements with their own styles, so that an emission that redraws a row or two
+  // leaves the styling machinery alone.
+  const stickyHeader: CSSProperties = {
     position: 'sticky',
     top: 0,
     zIndex: 1,
-    bgcolor: header,
+    backgroundColor: header,
     height: headerHeight,
     boxSizing: 'border-box',
     borderBottom: headerLine,
-  } as const;
+  };
   const footerBackground = cssColor(rowColor(theme, 0, { footer: true }));
 
   return (
@@ -263,53 +266,53 @@ export function GradebookTable({
       onKeyDown={onKeyDown}
       sx={{ height: '100%', overflow: 'auto', overscrollBehavior: 'contain', position: 'relative', ...style }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           display: 'flex',
           alignItems: 'flex-start',
           width: 'max-content',
           minWidth: '100%',
-          pb: `${bottomSpace}px`,
+          paddingBottom: bottomSpace,
         }}
       >
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'sticky',
             left: 0,
             zIndex: 2,
-            bgcolor: header,
+            backgroundColor: header,
             width: stable.dims.nameWidth,
             height,
             flexShrink: 0,
           }}
         >
-          <Box sx={stickyHeader}>
+          <div style={stickyHeader}>
             <NameHeader count={students.length} textScale={textScale} />
-          </Box>
+          </div>
           {rows.map((row) => (
             <NameCell key={row.key} {...row.props} />
           ))}
-          <Box
-            sx={{
+          <div
+            style={{
               position: 'absolute',
               top: footerTop,
               left: 0,
               right: 0,
-              bgcolor: footerBackground,
+              backgroundColor: footerBackground,
               height: gradebookRowHeight,
               display: 'flex',
               alignItems: 'center',
-              px: 1.5,
+              padding: '0 12px',
               boxSizing: 'border-box',
               fontWeight: 700,
               fontSize: 13 * textScale,
             }}
           >
             Mitjana del grup
-          </Box>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: middleWidth, height, position: 'relative' }}>
-          <Box sx={stickyHeader}>
+          </div>
+        </div>
+        <div style={{ flex: 1, minWidth: middleWidth, height, position: 'relative' }}>
+          <div style={stickyHeader}>
             <CategoryBandLine
               columns={stable.columns}
               cellWidth={stable.dims.cellWidth}
@@ -325,7 +328,7 @@ export function GradebookTable({
               textScale={textScale}
               actions={latest}
             />
-          </Box>
+          </div>
           {rows.map((row) => (
             <CellsRow key={row.key} {...row.props} onRender={onRowRender} />
           ))}
@@ -337,28 +340,28 @@ export function GradebookTable({
             columnStart={drawn.columnStart}
             columnEnd={drawn.columnEnd}
           />
-        </Box>
-        <Box
-          sx={{
+        </div>
+        <div
+          style={{
             position: 'sticky',
             right: 0,
             zIndex: 2,
-            bgcolor: header,
+            backgroundColor: header,
             width: stable.dims.finalWidth,
             height,
             flexShrink: 0,
             borderLeft: headerLine,
           }}
         >
-          <Box sx={stickyHeader}>
+          <div style={stickyHeader}>
             <FinalHeader termName={results.term.name} textScale={textScale} />
-          </Box>
+          </div>
           {rows.map((row) => (
             <FinalCell key={row.key} {...row.props} />
           ))}
           <FooterFinal average={termAverage(results)} top={footerTop} dims={stable.dims} scale={scale} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </Box>
   );
 }

@@ -19,7 +19,12 @@ const saveFailedText = "No s'ha pogut desar la nota";
 
 /** The sheet as its actions see it. */
 export interface QuickGradeSheetState {
-  readonly grades: () => Promise<CoreRemote['grades']>;
+  /**
+   * The core, whose `grades` the actions call. Its member is taken from the core here rather than
+   * handed over by a promise: a member that a promise resolves to is read across the bridge first,
+   * a round trip to the worker before each save.
+   */
+  readonly core: () => Promise<Pick<CoreRemote, 'grades'>>;
   readonly activityId: number;
   /**
    * The students whose save has not answered yet. A second tap on one of them is dropped: one tap,
@@ -75,7 +80,7 @@ export async function saveQuickGrade(
   const label = gradeInputLabel(input);
   let change: GradeChange;
   try {
-    const actions = await sheet.grades();
+    const actions = (await sheet.core()).grades;
     // The write is sent before the sheet redraws: the worker commits while React draws.
     const writing = actions.setInput(sheet.activityId, input, target);
     sheet.setSaving(true);
@@ -111,7 +116,7 @@ export async function undoQuickGrade(
   if (lastSave === null || sheet.undoing.current || sheet.inFlight.size > 0) return;
   sheet.undoing.current = true;
   try {
-    const actions = await sheet.grades();
+    const actions = (await sheet.core()).grades;
     const outcome = await actions.restore(sheet.activityId, lastSave.change, lastSave.studentId);
     sheet.undoing.current = false;
     if (outcome.skipped > 0) {

@@ -46,50 +46,18 @@ export const KeypadKey = memo(function KeypadKey({
   );
 });
 
-/** The typed score and its "Desa i següent": drawn again only when one of its props changes. */
+/**
+ * The typed score and its "Desa i següent". A save in flight changes the button alone: the field, a
+ * good deal of drawing, is drawn again only when what it shows changes.
+ */
 export const TypedScoreField = memo(function TypedScoreField({
-  inputRef,
-  value,
-  max,
-  autoFocus,
-  errorText,
   saving,
-  onType,
   onSubmit,
-}: {
-  readonly inputRef: RefObject<HTMLInputElement | null>;
-  readonly value: string;
-  readonly max: number;
-  readonly autoFocus: boolean;
-  readonly errorText: string | null;
-  readonly saving: boolean;
-  readonly onType: (text: string) => void;
-  readonly onSubmit: () => void;
-}) {
+  ...field
+}: TypedScoreInputProps & { readonly saving: boolean }) {
   return (
     <>
-      <TextField
-        inputRef={inputRef}
-        label="Nota"
-        placeholder="p. ex. 7,5"
-        value={value}
-        autoFocus={autoFocus}
-        onChange={(event) => onType(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
-        error={errorText !== null}
-        helperText={errorText ?? ' '}
-        sx={{ flex: 1 }}
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', autoComplete: 'off' },
-          input: { endAdornment: <InputAdornment position="end">/{formatNumber(max)}</InputAdornment> },
-          formHelperText: { role: errorText === null ? undefined : 'alert' },
-        }}
-      />
+      <TypedScoreInput {...field} onSubmit={onSubmit} />
       <Button
         variant="contained"
         disableElevation
@@ -101,6 +69,51 @@ export const TypedScoreField = memo(function TypedScoreField({
         Desa i següent
       </Button>
     </>
+  );
+});
+
+interface TypedScoreInputProps {
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly value: string;
+  readonly max: number;
+  readonly autoFocus: boolean;
+  readonly errorText: string | null;
+  readonly onType: (text: string) => void;
+  readonly onSubmit: () => void;
+}
+
+const TypedScoreInput = memo(function TypedScoreInput({
+  inputRef,
+  value,
+  max,
+  autoFocus,
+  errorText,
+  onType,
+  onSubmit,
+}: TypedScoreInputProps) {
+  return (
+    <TextField
+      inputRef={inputRef}
+      label="Nota"
+      placeholder="p. ex. 7,5"
+      value={value}
+      autoFocus={autoFocus}
+      onChange={(event) => onType(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onSubmit();
+        }
+      }}
+      error={errorText !== null}
+      helperText={errorText ?? ' '}
+      sx={{ flex: 1 }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', autoComplete: 'off' },
+        input: { endAdornment: <InputAdornment position="end">/{formatNumber(max)}</InputAdornment> },
+        formHelperText: { role: errorText === null ? undefined : 'alert' },
+      }}
+    />
   );
 });
 

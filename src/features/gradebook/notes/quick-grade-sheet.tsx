@@ -186,7 +186,7 @@ function QuickGradeContent({
   };
 
   const sheet: QuickGradeSheetState = {
-    grades: async () => (await store.get(coreProvider)).grades,
+    core: () => store.get(coreProvider),
     activityId: activity.id,
     inFlight: inFlight.current,
     undoing,

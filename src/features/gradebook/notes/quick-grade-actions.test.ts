@@ -1,0 +1,97 @@
+import * as Comlink from 'comlink';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { GradeChange } from '../../../data/gradebook/grade-actions';
+import { gradeInputScore, type GradeInput } from '../../../data/gradebook/grade-input';
+import type { CoreRemote } from '../../../core/providers/core-remote';
+import { BridgeCalls, settledRemote } from '../../../worker/bridge-calls';
+import {
+  saveQuickGrade,
+  undoQuickGrade,
+  type LastSave,
+  type QuickGradeSheetState,
+} from './quick-grade-actions';
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/** The grades area of a core behind a real bridge, with the messages that reach the worker's side. */
+function bridgedGrades() {
+  const written: { activityId: number; input: GradeInput; studentId: number }[] = [];
+  const restored: number[] = [];
+  const change: GradeChange = { previous: null, written: null };
+  const api = {
+    // A member object, as the worker's areas are: sent back as a proxy if it is ever read whole.
+    grades: Comlink.proxy({
+      setInput: (activityId: number, input: GradeInput, studentId: number): GradeChange => {
+        written.push({ activityId, input, studentId });
+        return change;
+      },
+      restore: (_activityId: number, _change: GradeChange, studentId: number) => {
+        restored.push(studentId);
+        return { skipped: 0 };
+      },
+    }),
+  };
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  const messages: string[] = [];
+  port1.addEventListener('message', (event) => {
+    const { type, path } = (event as MessageEvent<{ type: string; path: string[] }>).data;
+    messages.push(`${type} ${path.join('.')}`);
+  });
+  Comlink.expose(api, port1);
+  const remote = settledRemote(Comlink.wrap<typeof api>(port2), new BridgeCalls());
+  return {
+    core: async () => remote as unknown as Pick<CoreRemote, 'grades'>,
+    written,
+    restored,
+    messages,
+  };
+}
+
+function sheetOver(core: QuickGradeSheetState['core'], lastSave: LastSave | null = null) {
+  const seen: string[] = [];
+  const sheet: QuickGradeSheetState = {
+    core,
+    activityId: 7,
+    inFlight: new Set(),
+    undoing: { current: false },
+    lastSave,
+    moveTo: (id) => seen.push(`move ${id}`),
+    setSaving: (saving) => seen.push(`saving ${saving}`),
+    setLastSave: (save) => seen.push(`last ${save?.studentId ?? null}`),
+    showSaved: (save, stillSaving) => seen.push(`saved ${save.studentId} ${stillSaving}`),
+    setTyped: () => undefined,
+    setErrorText: (text) => seen.push(`error ${text}`),
+    onFinished: (save) => seen.push(`finished ${save.studentId}`),
+    focusStudent: () => undefined,
+  };
+  return { sheet, seen };
+}
+
+const shown = { isShown: () => true };
+
+describe('the quick sheet over the worker bridge', () => {
+  // Each message is a task of the worker's, and a member read whole comes back as a port of its
+  // own: a tap sends the write and nothing else.
+  test('a save sends the write alone, and moves on before its answer', async () => {
+    const grades = bridgedGrades();
+    const { sheet, seen } = sheetOver(grades.core);
+    await saveQuickGrade(shown, sheet, { input: gradeInputScore(8), target: 3, following: 4, typedText: '' });
+    expect(grades.written).toEqual([{ activityId: 7, input: gradeInputScore(8), studentId: 3 }]);
+    expect(grades.messages).toEqual(['APPLY grades.setInput']);
+    expect(seen).toEqual(['saving true', 'move 4', 'saved 3 false']);
+  });
+
+  test('an undo sends the restore alone', async () => {
+    const grades = bridgedGrades();
+    const save: LastSave = { studentId: 3, change: { previous: null, written: null }, label: '8' };
+    const { sheet, seen } = sheetOver(grades.core, save);
+    await undoQuickGrade({ messages: {} as never }, sheet);
+    expect(grades.restored).toEqual([3]);
+    expect(grades.messages).toEqual(['APPLY grades.restore']);
+    expect(seen).toEqual(['move 3', 'last null']);
+  });
+});
