@@ -66,6 +66,13 @@ await withBrowserApp(async ({ page }) => {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   });
+  // The Notes tab redraws after each tap only when the day counts in a term's results: say which.
+  const inTerm = await seed(
+    page,
+    async (core, d) => (await core.settings.allTerms()).some((t) => t.startDay <= d && d <= t.endDay),
+    day,
+  );
+  console.log(`tapped day ${day}, ${inTerm ? 'inside a term' : 'outside every term'}`);
   const tapAll = () =>
     repeat(60, (i) =>
       timeUntilPainted(

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { dayKey, parseDayKey } from '../../core/format';
 import { cssColor } from '../../core/theme/argb';
 import { DayPickerDialog } from '../../core/widgets/day-picker';
@@ -14,8 +14,11 @@ import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, dayPickerBounds, dayPickerInitial, schoolDayFrom } from './attendance-logic';
 import { clampLines } from '../../core/widgets/clamp-lines';
 
-/** The day of the list: back and on by school days, or any day from the calendar. */
-export function AttendanceDaySelector({
+/**
+ * The day of the list: back and on by school days, or any day from the calendar. Memoised: the list's
+ * marks change nothing here.
+ */
+export const AttendanceDaySelector = memo(function AttendanceDaySelector({
   day,
   today,
   onSelect,
@@ -82,4 +85,4 @@ export function AttendanceDaySelector({
       />
     </Box>
   );
-}
+});

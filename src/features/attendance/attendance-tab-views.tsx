@@ -20,7 +20,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { AttendanceRecord, Student, Term } from '../../data/db';
 import { AttendanceCounts } from '../../domain/attendance';
 import { useBottomBar } from '../../core/messages/message-bar';
@@ -123,15 +123,30 @@ export interface AttendanceBodyProps {
   readonly onCopy: () => void;
 }
 
-function Header(props: AttendanceBodyProps) {
-  const { day, today, twoSessions, session, terms, records, counts, mode } = props;
-  const loading = records.state === 'loading';
-  const untouched = records.state === 'data' && counts.present + counts.absent + counts.late === 0;
+/**
+ * What the header says of the day itself: its selector, the session's choice, the way back to today
+ * and the day's notes. Memoised: a mark changes none of it.
+ */
+const DayHeading = memo(function DayHeading({
+  day,
+  today,
+  twoSessions,
+  session,
+  terms,
+  onSelectDay,
+  onSession,
+}: {
+  readonly day: string;
+  readonly today: string;
+  readonly twoSessions: boolean;
+  readonly session: number;
+  readonly terms: readonly Term[] | null;
+  readonly onSelectDay: (day: string | null) => void;
+  readonly onSession: (session: number) => void;
+}) {
   return (
-    <Box
-      sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}
-    >
-      <AttendanceDaySelector day={day} today={today} onSelect={props.onSelectDay} />
+    <>
+      <AttendanceDaySelector day={day} today={today} onSelect={onSelectDay} />
       {twoSessions && (
         <ToggleButtonGroup
           exclusive
@@ -140,7 +155,7 @@ function Header(props: AttendanceBodyProps) {
           aria-label="Llista del matí o de la tarda"
           value={session}
           onChange={(_event, value: number | null) => {
-            if (value !== null) props.onSession(value);
+            if (value !== null) onSession(value);
           }}
           sx={(theme) => ({
             '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
@@ -165,7 +180,7 @@ function Header(props: AttendanceBodyProps) {
           <Chip
             icon={<Today />}
             label="Torna a avui"
-            onClick={() => props.onSelectDay(null)}
+            onClick={() => onSelectDay(null)}
             sx={{ minHeight: 40 }}
           />
         </Box>
@@ -177,19 +192,45 @@ function Header(props: AttendanceBodyProps) {
           text="Aquest dia no és dins de cap trimestre: les marques no comptaran en els resums d'assistència."
         />
       )}
+    </>
+  );
+});
+
+const CopyDayButton = memo(function CopyDayButton({
+  today,
+  onCopy,
+}: {
+  readonly today: boolean;
+  readonly onCopy: () => void;
+}) {
+  return (
+    <Box>
+      <Button data-key="attendance-copy" startIcon={<ContentCopy />} onClick={onCopy} sx={{ minHeight: 44 }}>
+        {today ? "Copia les faltes d'avui" : 'Copia les faltes del dia'}
+      </Button>
+    </Box>
+  );
+});
+
+function Header(props: AttendanceBodyProps) {
+  const { day, today, records, counts, mode } = props;
+  const loading = records.state === 'loading';
+  const untouched = records.state === 'data' && counts.present + counts.absent + counts.late === 0;
+  return (
+    <Box
+      sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+    >
+      <DayHeading
+        day={day}
+        today={today}
+        twoSessions={props.twoSessions}
+        session={props.session}
+        terms={props.terms}
+        onSelectDay={props.onSelectDay}
+        onSession={props.onSession}
+      />
       <AttendanceSummaryBar counts={counts} />
-      {props.canCopy && (
-        <Box>
-          <Button
-            data-key="attendance-copy"
-            startIcon={<ContentCopy />}
-            onClick={props.onCopy}
-            sx={{ minHeight: 44 }}
-          >
-            {day === today ? "Copia les faltes d'avui" : 'Copia les faltes del dia'}
-          </Button>
-        </Box>
-      )}
+      {props.canCopy && <CopyDayButton today={day === today} onCopy={props.onCopy} />}
       {untouched && (
         <AttendanceInfoLine
           icon={<TouchApp />}
@@ -264,11 +305,18 @@ function StudentRows(props: AttendanceBodyProps) {
   );
 }
 
-function EverybodyPresentButton(props: AttendanceBodyProps) {
+/** "Tots presents", or "Llista passada" once every student has a mark. Memoised: most marks change neither. */
+const EverybodyPresentButton = memo(function EverybodyPresentButton({
+  done,
+  enabled,
+  onClick,
+}: {
+  readonly done: boolean;
+  readonly enabled: boolean;
+  readonly onClick: () => void;
+}) {
   const theme = useTheme();
   const bottomBar = useBottomBar();
-  const done = AttendanceCounts.allMarked(props.counts);
-  const enabled = props.records.state === 'data' && !done && !props.busy;
   // The present colour at 18 % over the raised surface, flat: a list that is done, not a button.
   const fill = `color-mix(in srgb, ${cssColor(attendanceBaseColor.present)} 18%, ${cssColor(theme.scheme.surfaceContainerHigh)})`;
   const passed = {
@@ -281,18 +329,19 @@ function EverybodyPresentButton(props: AttendanceBodyProps) {
       variant="extended"
       color={done ? 'default' : 'primary'}
       disabled={!enabled}
-      onClick={props.onEverybodyPresent}
+      onClick={onClick}
       sx={{ position: 'fixed', right: 16, bottom: 16, gap: 1, ...(done ? passed : {}) }}
     >
       {done ? <CheckCircle /> : <DoneAll />}
       {done ? 'Llista passada' : 'Tots presents'}
     </Fab>
   );
-}
+});
 
 /** The day's header, its students as cards or rows, and "Tots presents". */
 export function AttendanceBody(props: AttendanceBodyProps) {
   const short = useMediaQuery('(max-height:479.98px)');
+  const done = AttendanceCounts.allMarked(props.counts);
   const loading = props.records.state === 'loading';
   const list = (
     <Box sx={{ pb: '96px', pointerEvents: loading ? 'none' : undefined }} aria-busy={loading}>
@@ -316,7 +365,13 @@ export function AttendanceBody(props: AttendanceBodyProps) {
           </Box>
         </Box>
       )}
-      {props.students.length > 0 && <EverybodyPresentButton {...props} />}
+      {props.students.length > 0 && (
+        <EverybodyPresentButton
+          done={done}
+          enabled={props.records.state === 'data' && !done && !props.busy}
+          onClick={props.onEverybodyPresent}
+        />
+      )}
     </>
   );
 }

@@ -44,11 +44,43 @@ import { useRetry } from '../../core/widgets/async-gate';
 /** What a one-list group reads in place of the session choice, so that the choice is not kept alive. */
 const zeroAtom = atom(() => 0);
 
-/** The "Assistència" tab of a group: one list of one day, marked with a tap per student. */
+/**
+ * The "Assistència" tab of a group: one list of one day, marked with a tap per student. The app bar
+ * and the strip stay as they are while marks change: a tap redraws only the day's content beneath.
+ */
 export function AttendanceTab({ groupId }: { readonly groupId: number }) {
-  const store = useStore();
   const navigate = useNavigate();
   const messages = useAppLocalizations();
+  const run = useScreenAction();
+  const store = useStore();
+  const [mode, setMode] = useAtom(attendanceViewModeProvider);
+  const twoSessions = valueOf(useAtomValue(attendanceTwoSessionsProvider(groupId))) ?? false;
+  const queries = async (): Promise<CoreRemote['attendance']> => (await store.get(coreProvider)).attendance;
+  return (
+    <AttendanceTabFrame
+      groupId={groupId}
+      mode={mode}
+      twoSessions={twoSessions}
+      onToggleMode={() => setMode(mode === 'grid' ? 'list' : 'grid')}
+      onHistory={() => void navigate(`/groups/${groupId}/attendance/history`)}
+      onToggleTwoSessions={() =>
+        void run((scope) => switchTwoSessions(scope, queries, groupId, !twoSessions))
+      }
+    >
+      <OldCourseStrip
+        groupId={groupId}
+        message={messages.attendanceOldCourseStrip}
+        continueButton={<ContinueGroupButton groupId={groupId} prominent={false} />}
+      >
+        <AttendanceDayContent groupId={groupId} />
+      </OldCourseStrip>
+    </AttendanceTabFrame>
+  );
+}
+
+/** The tab's content: the chosen day's list, its marks painted at once, and the mark sheet. */
+function AttendanceDayContent({ groupId }: { readonly groupId: number }) {
+  const store = useStore();
   const run = useScreenAction();
   const showGroupStudents = useShowGroupStudents();
 
@@ -56,7 +88,7 @@ export function AttendanceTab({ groupId }: { readonly groupId: number }) {
   const chosenDay = useAtomValue(attendanceDayProvider(groupId));
   const selectDay = useSetAtom(attendanceDayProvider(groupId));
   const day = chosenDay ?? today;
-  const [mode, setMode] = useAtom(attendanceViewModeProvider);
+  const mode = useAtomValue(attendanceViewModeProvider);
   const students = useAtomValue(studentsProvider(groupId));
   const terms = valueOf(useAtomValue(termsProvider)) ?? null;
   const twoSessions = valueOf(useAtomValue(attendanceTwoSessionsProvider(groupId))) ?? false;
@@ -176,14 +208,17 @@ export function AttendanceTab({ groupId }: { readonly groupId: number }) {
       quietOnceGone: true,
     });
 
-  // The cards get stable callbacks that reach the latest actions, so a tap redraws one card only.
-  const actions = useRef({ cycle, choose, openSheet });
+  // The cards and buttons get stable callbacks that reach the latest actions, so a tap redraws only
+  // its card and what counts the marks.
+  const actions = useRef({ cycle, choose, openSheet, everybodyPresent, copyDay });
   useEffect(() => {
-    actions.current = { cycle, choose, openSheet };
+    actions.current = { cycle, choose, openSheet, everybodyPresent, copyDay };
   });
   const onTap = useCallback((s: Student) => void actions.current.cycle(s), []);
   const onChoose = useCallback((s: Student, status: Mark) => void actions.current.choose(s, status), []);
   const onOpen = useCallback((s: Student) => actions.current.openSheet(s), []);
+  const onEverybodyPresent = useCallback(() => void actions.current.everybodyPresent(), []);
+  const onCopy = useCallback(() => void actions.current.copyDay(), []);
 
   const otherList = twoSessions ? valueOf(otherRecords) : undefined;
   const hasStudents = studentList.length > 0;
@@ -205,59 +240,42 @@ export function AttendanceTab({ groupId }: { readonly groupId: number }) {
     statusOf: (s) => statusOf(s),
     recordOf: (s) => stored?.get(s.id) ?? null,
     onSelectDay: selectDay,
-    onSession: (s) => setSession(s),
+    onSession: setSession,
     onTap,
     onChoose,
     onOpen,
-    onEverybodyPresent: () => void everybodyPresent(),
-    onCopy: () => void copyDay(),
+    onEverybodyPresent,
+    onCopy,
   };
 
   return (
     <>
-      <AttendanceTabFrame
-        groupId={groupId}
-        mode={mode}
-        twoSessions={twoSessions}
-        onToggleMode={() => setMode(mode === 'grid' ? 'list' : 'grid')}
-        onHistory={() => void navigate(`/groups/${groupId}/attendance/history`)}
-        onToggleTwoSessions={() =>
-          void run((scope) => switchTwoSessions(scope, queries, groupId, !twoSessions))
+      <AsyncValueView
+        value={students}
+        onRetry={onRetry}
+        data={(all) =>
+          all.length === 0 ? (
+            <EmptyState
+              icon={<GroupAdd />}
+              title="Aquest grup encara no té alumnes"
+              message="Afegeix-los per poder passar llista."
+              action={
+                <Button
+                  variant="contained"
+                  startIcon={<PersonAdd />}
+                  onClick={() => showGroupStudents(groupId)}
+                >
+                  Afegeix alumnes
+                </Button>
+              }
+            />
+          ) : records.state === 'error' && !records.hasValue ? (
+            <AsyncValueView value={records} onRetry={onRetry} data={() => null} />
+          ) : (
+            <AttendanceBody {...body} />
+          )
         }
-      >
-        <OldCourseStrip
-          groupId={groupId}
-          message={messages.attendanceOldCourseStrip}
-          continueButton={<ContinueGroupButton groupId={groupId} prominent={false} />}
-        >
-          <AsyncValueView
-            value={students}
-            onRetry={onRetry}
-            data={(all) =>
-              all.length === 0 ? (
-                <EmptyState
-                  icon={<GroupAdd />}
-                  title="Aquest grup encara no té alumnes"
-                  message="Afegeix-los per poder passar llista."
-                  action={
-                    <Button
-                      variant="contained"
-                      startIcon={<PersonAdd />}
-                      onClick={() => showGroupStudents(groupId)}
-                    >
-                      Afegeix alumnes
-                    </Button>
-                  }
-                />
-              ) : records.state === 'error' && !records.hasValue ? (
-                <AsyncValueView value={records} onRetry={onRetry} data={() => null} />
-              ) : (
-                <AttendanceBody {...body} />
-              )
-            }
-          />
-        </OldCourseStrip>
-      </AttendanceTabFrame>
+      />
       {sheet !== null && (
         <AttendanceMarkSheet
           key={sheet.key}

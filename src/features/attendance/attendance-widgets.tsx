@@ -80,7 +80,16 @@ export function AttendanceInfoLine({ icon, text }: { readonly icon: ReactNode; r
   );
 }
 
-function SummaryPill({ status, count, label }: { status: Mark; count: number; label: string }) {
+/** One count of the summary; memoised, so that a mark redraws only the counts it changes. */
+const SummaryPill = memo(function SummaryPill({
+  status,
+  count,
+  label,
+}: {
+  readonly status: Mark;
+  readonly count: number;
+  readonly label: string;
+}) {
   const messages = useAppLocalizations();
   const colors = useStatusColors()(status);
   return (
@@ -106,7 +115,7 @@ function SummaryPill({ status, count, label }: { status: Mark; count: number; la
       </Box>
     </Box>
   );
-}
+});
 
 export function AttendanceSummaryBar({ counts }: { readonly counts: AttendanceCounts }) {
   return (
