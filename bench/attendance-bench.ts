@@ -27,6 +27,14 @@ await withBrowserApp(async ({ page }) => {
       const ids: number[] = [];
       for (let i = 0; i < count; i++)
         ids.push(await core.groups.addStudent(`Alumne ${i}`, id, `Cognom ${i}`));
+      // The taps go to today, which must count in a term's results, or the Notes tab opened before
+      // would have nothing to redraw after them: a term of one day when none holds today.
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+      const terms = await core.settings.allTerms();
+      if (!terms.some((t) => t.startDay <= today && today <= t.endDay))
+        await core.settings.addTerm({ name: 'Trimestre de prova', startDay: today, endDay: today });
       // A block of 20 graded activities and 40 days of marks in every term, for the Notes tab.
       for (const term of await core.settings.allTerms()) {
         const categoryId = await core.formula.saveCategory({
