@@ -6,9 +6,7 @@ import type { CoreRemote } from '../../core/providers/core-remote';
 import { copyDayAbsencesText } from './attendance-copy';
 import type { Mark } from './attendance-logic';
 import { loadDayRecords } from './attendance-providers';
-import { restoreMarksAction, undoMarkRestPresentAction } from './attendance-undo';
-
-type Queries = CoreRemote['attendance'];
+import { restoreMarksAction, undoMarkRestPresentAction, type AttendanceCore } from './attendance-undo';
 
 /** One list of one day of a group. */
 export interface DayList {
@@ -33,14 +31,13 @@ export function tellSaveFailed(scope: ScreenActionScope, error: unknown): void {
 
 /** The write of a tap: the core cycles the mark it has stored and answers with the status written. */
 export const cycleMarkWrite =
-  (queries: () => Promise<Queries>, list: DayList, studentId: number) => async (): Promise<Mark> =>
-    (await queries()).cycleMark(list.day, list.groupId, list.session, studentId);
+  (core: AttendanceCore, list: DayList, studentId: number) => async (): Promise<Mark> =>
+    (await core()).attendance.cycleMark(list.day, list.groupId, list.session, studentId);
 
 /** The write of a chosen status (null takes the mark away). */
 export const setMarkWrite =
-  (queries: () => Promise<Queries>, list: DayList, studentId: number, status: Mark) =>
-  async (): Promise<Mark> => {
-    await (await queries()).setMark(list.day, list.groupId, list.session, status, studentId);
+  (core: AttendanceCore, list: DayList, studentId: number, status: Mark) => async (): Promise<Mark> => {
+    await (await core()).attendance.setMark(list.day, list.groupId, list.session, status, studentId);
     return status;
   };
 
@@ -61,7 +58,7 @@ export async function readDayList(
 /** "Marca treta: …", with a "Desfés" that writes the removed mark back as it was. */
 export function tellMarkRemoved(
   scope: ScreenActionScope,
-  queries: () => Promise<Queries>,
+  core: AttendanceCore,
   student: Student,
   record: AttendanceRecord,
 ): void {
@@ -70,20 +67,20 @@ export function tellMarkRemoved(
   tell(
     scope,
     messages.attendanceMarkRemoved(studentFullName(student)),
-    restoreMarksAction(host, messages, queries, [record]),
+    restoreMarksAction(host, messages, core, [record]),
   );
 }
 
 /** "Tots presents": marks the listed students present and tells how many, with an undo. */
 export async function markEverybodyPresent(
   scope: ScreenActionScope,
-  queries: () => Promise<Queries>,
+  core: AttendanceCore,
   list: DayList,
   ids: readonly number[],
 ): Promise<void> {
   let marked: number[];
   try {
-    marked = await (await queries()).markRestPresent(list.day, list.groupId, list.session, ids);
+    marked = await (await core()).attendance.markRestPresent(list.day, list.groupId, list.session, ids);
   } catch (error) {
     tellSaveFailed(scope, error);
     return;
@@ -93,7 +90,7 @@ export async function markEverybodyPresent(
   tell(
     scope,
     messages.attendanceMarkedPresent(marked.length),
-    marked.length === 0 ? null : undoMarkRestPresentAction(host, messages, queries, list, marked),
+    marked.length === 0 ? null : undoMarkRestPresentAction(host, messages, core, list, marked),
   );
 }
 
@@ -124,13 +121,13 @@ export async function copyDayAbsences(
 /** Switches the group between one list a day and a morning and an afternoon list. */
 export async function switchTwoSessions(
   scope: ScreenActionScope,
-  queries: () => Promise<Queries>,
+  core: AttendanceCore,
   groupId: number,
   on: boolean,
 ): Promise<void> {
   try {
     // A group deleted meanwhile (on another device, by a sync) is left alone without a word.
-    if (!(await (await queries()).setAttendanceTwoSessions(groupId, on))) return;
+    if (!(await (await core()).attendance.setAttendanceTwoSessions(groupId, on))) return;
   } catch (error) {
     tellSaveFailed(scope, error);
     return;

@@ -55,7 +55,7 @@ export function AttendanceTab({ groupId }: { readonly groupId: number }) {
   const store = useStore();
   const [mode, setMode] = useAtom(attendanceViewModeProvider);
   const twoSessions = valueOf(useAtomValue(attendanceTwoSessionsProvider(groupId))) ?? false;
-  const queries = async (): Promise<CoreRemote['attendance']> => (await store.get(coreProvider)).attendance;
+  const core = async (): Promise<CoreRemote> => store.get(coreProvider);
   return (
     <AttendanceTabFrame
       groupId={groupId}
@@ -63,9 +63,7 @@ export function AttendanceTab({ groupId }: { readonly groupId: number }) {
       twoSessions={twoSessions}
       onToggleMode={() => setMode(mode === 'grid' ? 'list' : 'grid')}
       onHistory={() => void navigate(`/groups/${groupId}/attendance/history`)}
-      onToggleTwoSessions={() =>
-        void run((scope) => switchTwoSessions(scope, queries, groupId, !twoSessions))
-      }
+      onToggleTwoSessions={() => void run((scope) => switchTwoSessions(scope, core, groupId, !twoSessions))}
     >
       <OldCourseStrip
         groupId={groupId}
@@ -113,7 +111,6 @@ function AttendanceDayContent({ groupId }: { readonly groupId: number }) {
   const sheetDone = useRef<((removed: AttendanceRecord | null) => void) | null>(null);
 
   const core = async (): Promise<CoreRemote> => store.get(coreProvider);
-  const queries = async (): Promise<CoreRemote['attendance']> => (await core()).attendance;
 
   const statusOf = (student: Student, list = stored, onDay = day): Mark =>
     pendingMarks.statusOf({ day: onDay, session }, student.id, list?.get(student.id)?.status ?? null);
@@ -159,7 +156,7 @@ function AttendanceDayContent({ groupId }: { readonly groupId: number }) {
       // The shown mark only paints the tap at once; the core cycles the mark stored when it writes,
       // so a change made meanwhile elsewhere (another tab, a sync) is not overwritten from a stale one.
       const next = nextCycledStatus(statusOf(student, marks, list.day));
-      await mark(scope, list, student, next, cycleMarkWrite(queries, list, student.id));
+      await mark(scope, list, student, next, cycleMarkWrite(core, list, student.id));
     });
 
   const choose = (student: Student, status: Mark) =>
@@ -169,20 +166,14 @@ function AttendanceDayContent({ groupId }: { readonly groupId: number }) {
       const marks = shownMarks(list) ?? (await otherMarks(scope, list));
       if (marks === null || !scope.isShown()) return;
       const before = marks.get(student.id) ?? null;
-      const written = await mark(
-        scope,
-        list,
-        student,
-        status,
-        setMarkWrite(queries, list, student.id, status),
-      );
-      if (written && status === null && before !== null) tellMarkRemoved(scope, queries, student, before);
+      const written = await mark(scope, list, student, status, setMarkWrite(core, list, student.id, status));
+      if (written && status === null && before !== null) tellMarkRemoved(scope, core, student, before);
     });
 
   const openSheet = (student: Student): void => {
     const { day: onDay } = writeList();
     sheetDone.current = (removed) => {
-      if (removed !== null) void run(async (scope) => tellMarkRemoved(scope, queries, student, removed));
+      if (removed !== null) void run(async (scope) => tellMarkRemoved(scope, core, student, removed));
     };
     setSheet((before) => ({
       key: (before?.key ?? 0) + 1,
@@ -198,7 +189,7 @@ function AttendanceDayContent({ groupId }: { readonly groupId: number }) {
     if (ids.length === 0) return;
     haptics.medium();
     setBusy(true);
-    await run((scope) => markEverybodyPresent(scope, queries, list, ids));
+    await run((scope) => markEverybodyPresent(scope, core, list, ids));
     // Setting the state of a screen that has gone meanwhile does nothing.
     setBusy(false);
   };

@@ -7,7 +7,12 @@ import { showSnackOn } from '../../core/messages/snack';
 import type { CoreRemote } from '../../core/providers/core-remote';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
-type Queries = CoreRemote['attendance'];
+/**
+ * The core, whose attendance area an action calls. The area is taken from the core at each call:
+ * an area that a promise resolves to is read across the bridge first, a round trip to the worker
+ * (and a new channel) before every write.
+ */
+export type AttendanceCore = () => Promise<Pick<CoreRemote, 'attendance'>>;
 
 /**
  * A "Desfés" of the attendance screens. It keeps the message bar of the screen that made the
@@ -40,11 +45,11 @@ function undoAction(
 export function restoreMarksAction(
   bar: Messenger,
   messages: AppLocalizations,
-  queries: () => Promise<Queries>,
+  core: AttendanceCore,
   records: readonly AttendanceRecord[],
 ): SnackAction {
   return undoAction(bar, messages, async () => {
-    const written = await (await queries()).restoreMarks(records);
+    const written = await (await core()).attendance.restoreMarks(records);
     // Some written is a partial restore: the marks that could come back are back.
     return records.length > 0 && written === 0 ? messages.undoStudentGoneError : null;
   });
@@ -54,12 +59,14 @@ export function restoreMarksAction(
 export function undoMarkRestPresentAction(
   bar: Messenger,
   messages: AppLocalizations,
-  queries: () => Promise<Queries>,
+  core: AttendanceCore,
   list: { readonly day: string; readonly groupId: number; readonly session: number },
   ids: readonly number[],
 ): SnackAction {
   return undoAction(bar, messages, async () => {
-    const deleted = await (await queries()).undoMarkRestPresent(list.day, list.groupId, list.session, ids);
+    const deleted = await (
+      await core()
+    ).attendance.undoMarkRestPresent(list.day, list.groupId, list.session, ids);
     return ids.length > 0 && deleted === 0 ? messages.attendanceUndoMarksChanged : null;
   });
 }

@@ -54,12 +54,7 @@ export function useAttendanceDayActions(groupId: number) {
       showSnackOn(
         host,
         messages.attendanceSessionDeleted(formatShortDate(entry.day)),
-        restoreMarksAction(
-          host,
-          messages,
-          () => store.get(coreProvider).then((core) => core.attendance),
-          removed,
-        ),
+        restoreMarksAction(host, messages, () => store.get(coreProvider), removed),
       );
     } catch (error) {
       if (host?.mounted)

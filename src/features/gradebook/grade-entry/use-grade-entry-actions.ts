@@ -66,7 +66,9 @@ export function useGradeEntryActions({
     },
     [notify],
   );
-  const actions = useCallback(() => store.get(coreProvider).then((core) => core.grades), [store]);
+  // The grades area is taken from the core at each call: an area that a promise resolves to is read
+  // across the bridge first, a round trip to the worker before every write.
+  const actions = useCallback(() => store.get(coreProvider), [store]);
 
   const undoOf = useCallback(
     (studentId: number, change: GradeChange) =>
@@ -87,7 +89,7 @@ export function useGradeEntryActions({
       run(async ({ isShown }) => {
         const name = studentFullName(student);
         try {
-          const grades = await actions();
+          const grades = (await actions()).grades;
           if (action === 'notSubmitted' || action === 'exempt') {
             const change = await grades.setInput(activityId, { kind: 'status', status: action }, student.id);
             if (change.previous?.status !== action) {
@@ -143,7 +145,7 @@ export function useGradeEntryActions({
       );
       if (input === null || !isShown()) return;
       try {
-        const grades = await actions();
+        const grades = (await actions()).grades;
         const entries = await grades.fillBlanks(activityId, input, ids);
         if (!isShown()) return;
         if (entries.length === 0) {

@@ -43,13 +43,13 @@ export function useCourseTermsNotice(): void {
   useEffect(() => {
     if (changes === null) return;
     const host = nearest ?? appMessengerKey.current;
-    const operations = () => store.get(coreProvider).then((core) => core.groups);
-    void runWithErrorSnack(host, messages, async () => (await operations()).clearCourseTermsNotice());
+    const core = () => store.get(coreProvider);
+    void runWithErrorSnack(host, messages, async () => (await core()).groups.clearCourseTermsNotice());
     if (host === null) return;
     showSnackOn(
       host,
       courseTermsNoticeText(messages, changes),
-      undoSnackAction(host, messages, async () => (await operations()).declineCourseTermsChanges(changes)),
+      undoSnackAction(host, messages, async () => (await core()).groups.declineCourseTermsChanges(changes)),
     );
   }, [changes, messages, nearest, store]);
 }

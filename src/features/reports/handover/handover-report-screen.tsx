@@ -142,8 +142,7 @@ export function HandoverReportScreen({
   useEffect(() => {
     void store
       .get(coreProvider)
-      .then((core) => core.reports)
-      .then((q) => q.pruneHandoverNotes())
+      .then((core) => core.reports.pruneHandoverNotes())
       .catch(() => undefined);
   }, [store]);
 

@@ -1,0 +1,57 @@
+import * as Comlink from 'comlink';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { CoreRemote } from '../../core/providers/core-remote';
+import { BridgeCalls, settledRemote } from '../../worker/bridge-calls';
+import type { Mark } from './attendance-logic';
+import { cycleMarkWrite, setMarkWrite } from './attendance-tab-actions';
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/** The attendance area of a core behind a real bridge, with the messages that reach the worker's side. */
+function bridgedAttendance() {
+  const api = {
+    // A member object, as the worker's areas are: sent back as a proxy if it is ever read whole.
+    attendance: Comlink.proxy({
+      cycleMark: (): Mark => 'late',
+      setMark: () => undefined,
+    }),
+  };
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  const messages: string[] = [];
+  port1.addEventListener('message', (event) => {
+    const { type, path } = (event as MessageEvent<{ type: string; path: string[] }>).data;
+    messages.push(`${type} ${path.join('.')}`);
+  });
+  Comlink.expose(api, port1);
+  const remote = settledRemote(Comlink.wrap<typeof api>(port2), new BridgeCalls());
+  return { core: async () => remote as unknown as Pick<CoreRemote, 'attendance'>, messages };
+}
+
+const list = { day: '2026-10-05', groupId: 1, session: 0 };
+
+describe('a tap over the worker bridge', () => {
+  // Each message is a task of the worker's, and an area read whole comes back as a port of its
+  // own: a tap sends its write and nothing else.
+  test.each([
+    [
+      'a tap that cycles the mark',
+      (core: () => Promise<Pick<CoreRemote, 'attendance'>>) => cycleMarkWrite(core, list, 3),
+      'late',
+      'APPLY attendance.cycleMark',
+    ],
+    [
+      'a chosen status',
+      (core: () => Promise<Pick<CoreRemote, 'attendance'>>) => setMarkWrite(core, list, 3, 'absent'),
+      'absent',
+      'APPLY attendance.setMark',
+    ],
+  ])('%s sends the write alone', async (_name, write, answer, message) => {
+    const bridged = bridgedAttendance();
+    expect(await write(bridged.core)()).toBe(answer);
+    expect(bridged.messages).toEqual([message]);
+  });
+});
