@@ -13,6 +13,7 @@ import type { SaveCategoryInput } from '../src/data/repositories/gradebook-block
 import type { GradeInput } from '../src/data/repositories/gradebook-grades';
 import type { NewPointEvent } from '../src/data/repositories/points-repository';
 import type { AttendanceStatus } from '../src/domain/enums';
+import { seededRandom } from '../src/domain/seeded-random';
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -74,18 +75,6 @@ export interface SchoolYearSummary {
   readonly termIds: readonly number[];
   readonly days: readonly string[];
   readonly rows: number;
-}
-
-/** Small, fast and the same on every engine: mulberry32. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -168,7 +157,7 @@ export async function loadSchoolYear(
     firstGroupActivitiesPerTerm,
     seed = 42,
   } = options;
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   let rows = 0;
   let pending: Awaitable<unknown>[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CoalescingAccessHandle, type PoolAccessHandle } from './coalescing-access-handle';
+import { seededRandom } from '../../domain/seeded-random';
 
 /** A file in memory with an access handle's semantics (holes read as zeros), counting its calls. */
 class MemoryHandle implements PoolAccessHandle {
@@ -58,21 +59,9 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
 }
 
-/** mulberry32: the same operations every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('CoalescingAccessHandle', () => {
   it.each([1, 2, 3, 4, 5])('reads, sizes and stores exactly what a plain handle does (seed %i)', (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const plain = new MemoryHandle();
     const below = new MemoryHandle();
     const joined = new CoalescingAccessHandle(below);

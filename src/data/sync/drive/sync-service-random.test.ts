@@ -7,6 +7,7 @@ import { SyncEngine } from '../merge/sync-engine';
 import { sameContent } from '../merge/sync-state';
 import { DriveSyncTransport } from './drive-sync-transport';
 import { SyncService } from './sync-service';
+import { seededRandom } from '../../../domain/seeded-random';
 
 const drive = new FakeDrive();
 let baseUrl = '';
@@ -14,18 +15,6 @@ beforeAll(async () => {
   baseUrl = await drive.start();
 });
 afterAll(() => drive.stop());
-
-/** mulberry32: a failing seed replays the same world. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Device {
   readonly name: string;
@@ -59,7 +48,7 @@ async function world(seed: number, deviceCount: number, steps: number): Promise<
   drive.files.clear();
   drive.clearFaults();
   const token = drive.issueToken();
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
   const transport = () => new DriveSyncTransport(() => Promise.resolve(token), { baseUrl });
   const devices: Device[] = [];

@@ -12,17 +12,7 @@ import {
   type SyncState,
 } from './sync-state';
 
-/** A small seeded generator (mulberry32), so a failing run can be repeated from its seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../../../domain/seeded-random';
 
 /** The shared folder: the state file with its revision, and the photo files. */
 export interface MemoryDrive {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import { gradeInputScore, type GradeInput } from '../../../data/gradebook/grade-input';
 import type { CoreRemote } from '../../../core/providers/core-remote';
-import { BridgeCalls, settledRemote } from '../../../worker/bridge-calls';
+import { bridgedRemote } from '../../../worker/bridge-test-fixture';
 import {
   saveQuickGrade,
   undoQuickGrade,
@@ -11,9 +11,9 @@ import {
   type QuickGradeSheetState,
 } from './quick-grade-actions';
 
-const ports: MessagePort[] = [];
+const channels: (() => void)[] = [];
 afterEach(() => {
-  for (const port of ports.splice(0)) port.close();
+  for (const close of channels.splice(0)) close();
 });
 
 /** The grades area of a core behind a real bridge, with the messages that reach the worker's side. */
@@ -34,15 +34,8 @@ function bridgedGrades() {
       },
     }),
   };
-  const { port1, port2 } = new MessageChannel();
-  ports.push(port1, port2);
-  const messages: string[] = [];
-  port1.addEventListener('message', (event) => {
-    const { type, path } = (event as MessageEvent<{ type: string; path: string[] }>).data;
-    messages.push(`${type} ${path.join('.')}`);
-  });
-  Comlink.expose(api, port1);
-  const remote = settledRemote(Comlink.wrap<typeof api>(port2), new BridgeCalls());
+  const { remote, messages, close } = bridgedRemote(api);
+  channels.push(close);
   return {
     core: async () => remote as unknown as Pick<CoreRemote, 'grades'>,
     written,
