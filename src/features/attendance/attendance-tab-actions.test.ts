@@ -1,9 +1,9 @@
 import * as Comlink from 'comlink';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { CoreRemote } from '../../core/providers/core-remote';
+import type { CoreApi } from '../../worker/core-api';
 import { bridgedRemote } from '../../worker/bridge-test-fixture';
-import type { Mark } from './attendance-logic';
 import { cycleMarkWrite, setMarkWrite } from './attendance-tab-actions';
+import type { AttendanceCore } from './attendance-undo';
 
 const channels: (() => void)[] = [];
 afterEach(() => {
@@ -12,16 +12,15 @@ afterEach(() => {
 
 /** The attendance area of a core behind a real bridge, with the messages that reach the worker's side. */
 function bridgedAttendance() {
-  const api = {
-    // A member object, as the worker's areas are: sent back as a proxy if it is ever read whole.
-    attendance: Comlink.proxy({
-      cycleMark: (): Mark => 'late',
-      setMark: () => undefined,
-    }),
+  const attendance: Pick<CoreApi['attendance'], 'cycleMark' | 'setMark'> = {
+    cycleMark: () => 'late',
+    setMark: () => undefined,
   };
+  // A member object, as the worker's areas are: sent back as a proxy if it is ever read whole.
+  const api = { attendance: Comlink.proxy(attendance) };
   const { remote, messages, close } = bridgedRemote(api);
   channels.push(close);
-  return { core: async () => remote as unknown as Pick<CoreRemote, 'attendance'>, messages };
+  return { core: async () => remote, messages };
 }
 
 const list = { day: '2026-10-05', groupId: 1, session: 0 };
@@ -32,13 +31,13 @@ describe('a tap over the worker bridge', () => {
   test.each([
     [
       'a tap that cycles the mark',
-      (core: () => Promise<Pick<CoreRemote, 'attendance'>>) => cycleMarkWrite(core, list, 3),
+      (core: AttendanceCore<'cycleMark' | 'setMark'>) => cycleMarkWrite(core, list, 3),
       'late',
       'APPLY attendance.cycleMark',
     ],
     [
       'a chosen status',
-      (core: () => Promise<Pick<CoreRemote, 'attendance'>>) => setMarkWrite(core, list, 3, 'absent'),
+      (core: AttendanceCore<'cycleMark' | 'setMark'>) => setMarkWrite(core, list, 3, 'absent'),
       'absent',
       'APPLY attendance.setMark',
     ],

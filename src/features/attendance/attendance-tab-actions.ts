@@ -31,12 +31,13 @@ export function tellSaveFailed(scope: ScreenActionScope, error: unknown): void {
 
 /** The write of a tap: the core cycles the mark it has stored and answers with the status written. */
 export const cycleMarkWrite =
-  (core: AttendanceCore, list: DayList, studentId: number) => async (): Promise<Mark> =>
+  (core: AttendanceCore<'cycleMark'>, list: DayList, studentId: number) => async (): Promise<Mark> =>
     (await core()).attendance.cycleMark(list.day, list.groupId, list.session, studentId);
 
 /** The write of a chosen status (null takes the mark away). */
 export const setMarkWrite =
-  (core: AttendanceCore, list: DayList, studentId: number, status: Mark) => async (): Promise<Mark> => {
+  (core: AttendanceCore<'setMark'>, list: DayList, studentId: number, status: Mark) =>
+  async (): Promise<Mark> => {
     await (await core()).attendance.setMark(list.day, list.groupId, list.session, status, studentId);
     return status;
   };

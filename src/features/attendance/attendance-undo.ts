@@ -12,7 +12,11 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
  * an area that a promise resolves to is read across the bridge first, a round trip to the worker
  * (and a new channel) before every write.
  */
-export type AttendanceCore = () => Promise<Pick<CoreRemote, 'attendance'>>;
+export type AttendanceCore<K extends keyof AttendanceArea = keyof AttendanceArea> = () => Promise<{
+  readonly attendance: Pick<AttendanceArea, K>;
+}>;
+
+type AttendanceArea = CoreRemote['attendance'];
 
 /**
  * A "Desfés" of the attendance screens. It keeps the message bar of the screen that made the

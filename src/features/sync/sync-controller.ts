@@ -43,7 +43,8 @@ export class SyncController {
   private readonly backend: SyncBackend;
   private readonly clock: () => number;
   private readonly record: (error: unknown, place: string) => void;
-  private readonly state: SyncControllerState;
+  /** What it publishes; protected so that a test's controller can show a status of its choosing. */
+  protected readonly state: SyncControllerState;
   private readonly scheduler: SyncRunScheduler;
   private readonly runs: SyncRuns;
   private readonly tasks: SyncDriveTasks;

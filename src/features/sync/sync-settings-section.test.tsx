@@ -6,7 +6,6 @@ import { supportAddress } from '../../core/app/app-config';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { ProgressDialogOutlet } from '../settings/backup/progress-dialog';
 import { SyncController } from './sync-controller';
-import type { SyncControllerState } from './sync-controller-state';
 import { syncControllerProvider } from './sync-controller-provider';
 import { lastSyncText, SyncSettingsSection, syncSectionMessage } from './sync-settings-section';
 import { copyStatus, disconnectedStatus, idleStatusOf, type FullSyncStatus } from './sync-status';
@@ -56,11 +55,18 @@ describe('syncSectionMessage', () => {
   });
 });
 
+/** A controller that shows the status a test gives it, as if a run had published it. */
+class ShowingSyncController extends SyncController {
+  show(status: FullSyncStatus): void {
+    this.state.publish(status);
+  }
+}
+
 async function section(status: FullSyncStatus | null, backend = new FakeSyncBackend()) {
-  const controller = new SyncController({ backend, auth: new FakeGoogleAuth() });
+  const controller = new ShowingSyncController({ backend, auth: new FakeGoogleAuth() });
   controllers.push(controller);
   await controller.awaitStart();
-  if (status !== null) (controller as unknown as { state: SyncControllerState }).state.publish(status);
+  if (status !== null) controller.show(status);
   const store = createStore();
   store.set(syncControllerProvider, controller);
   const { messenger } = await renderOverCore(

@@ -2,7 +2,7 @@ import * as Comlink from 'comlink';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import { gradeInputScore, type GradeInput } from '../../../data/gradebook/grade-input';
-import type { CoreRemote } from '../../../core/providers/core-remote';
+import type { CoreApi } from '../../../worker/core-api';
 import { bridgedRemote } from '../../../worker/bridge-test-fixture';
 import {
   saveQuickGrade,
@@ -21,23 +21,22 @@ function bridgedGrades() {
   const written: { activityId: number; input: GradeInput; studentId: number }[] = [];
   const restored: number[] = [];
   const change: GradeChange = { previous: null, written: null };
-  const api = {
-    // A member object, as the worker's areas are: sent back as a proxy if it is ever read whole.
-    grades: Comlink.proxy({
-      setInput: (activityId: number, input: GradeInput, studentId: number): GradeChange => {
-        written.push({ activityId, input, studentId });
-        return change;
-      },
-      restore: (_activityId: number, _change: GradeChange, studentId: number) => {
-        restored.push(studentId);
-        return { skipped: 0 };
-      },
-    }),
+  const grades: Pick<CoreApi['grades'], 'setInput' | 'restore'> = {
+    setInput: (activityId, input, studentId) => {
+      written.push({ activityId, input, studentId });
+      return change;
+    },
+    restore: (_activityId, _change, studentId) => {
+      restored.push(studentId);
+      return { restored: 1, skipped: 0 };
+    },
   };
+  // A member object, as the worker's areas are: sent back as a proxy if it is ever read whole.
+  const api = { grades: Comlink.proxy(grades) };
   const { remote, messages, close } = bridgedRemote(api);
   channels.push(close);
   return {
-    core: async () => remote as unknown as Pick<CoreRemote, 'grades'>,
+    core: async () => remote,
     written,
     restored,
     messages,

@@ -24,7 +24,7 @@ export interface QuickGradeSheetState {
    * handed over by a promise: a member that a promise resolves to is read across the bridge first,
    * a round trip to the worker before each save.
    */
-  readonly core: () => Promise<Pick<CoreRemote, 'grades'>>;
+  readonly core: () => Promise<{ readonly grades: Pick<CoreRemote['grades'], 'setInput' | 'restore'> }>;
   readonly activityId: number;
   /**
    * The students whose save has not answered yet. A second tap on one of them is dropped: one tap,
