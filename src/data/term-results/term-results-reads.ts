@@ -412,7 +412,7 @@ function gradeRowAt(values: readonly (readonly SqlValue[])[], i: number): Grade 
     syncUpdatedAt,
     syncDevice,
     syncFieldTimes,
-  ] = values as readonly (readonly SqlValue[])[];
+  ] = values;
   return {
     id: id![i] as number,
     activityId: activityId![i] as number,
