@@ -2,17 +2,20 @@
 // card shows its new mark, on a fresh shell and again after the Notes tab was opened (tabs stay
 // mounted, so its term results keep watching the marks), and "Tots presents" until all 30 cards
 // show present, each beside the bare write through the worker bridge in the same run (setMark,
-// markRestPresent). A tap paints its pending mark before the write lands, so it should take about
-// one frame whatever the write and the watches after it cost.
+// markRestPresent). A tap paints its pending mark before the write lands, so it should be painted
+// in the very next frame whatever the write and the watches after it cost: the taps are counted in
+// display frames as well as timed.
 import {
   median,
   openApp,
+  paintTiming,
   repeat,
   report,
   seed,
   timeCoreCall,
   timeUntilPainted,
   withBrowserApp,
+  type PaintTiming,
 } from './browser-harness';
 import { measured } from './goals';
 
@@ -81,26 +84,38 @@ await withBrowserApp(async ({ page }) => {
     day,
   );
   console.log(`tapped day ${day}, ${inTerm ? 'inside a term' : 'outside every term'}`);
-  const tapAll = () =>
-    repeat(60, (i) =>
-      timeUntilPainted(
-        page,
-        ({ id }) => {
-          const card = document.querySelector<HTMLElement>(`[data-key="attendance-card-${id}"]`)!;
-          (globalThis as { before?: string }).before = card.getAttribute('aria-label') ?? '';
-          card.click();
-        },
-        ({ id }) =>
-          document.querySelector(`[data-key="attendance-card-${id}"]`)?.getAttribute('aria-label') !==
-          (globalThis as { before?: string }).before,
-        { id: studentIds[i % studentCount]! },
-      ),
+  const tap = (i: number) =>
+    paintTiming(
+      page,
+      ({ id }) => {
+        const card = document.querySelector<HTMLElement>(`[data-key="attendance-card-${id}"]`)!;
+        (globalThis as { before?: string }).before = card.getAttribute('aria-label') ?? '';
+        card.click();
+      },
+      ({ id }) =>
+        document.querySelector(`[data-key="attendance-card-${id}"]`)?.getAttribute('aria-label') !==
+        (globalThis as { before?: string }).before,
+      { id: studentIds[i % studentCount]! },
     );
+  const tapAll = async (): Promise<PaintTiming[]> => {
+    const taps: PaintTiming[] = [];
+    for (let i = 0; i < 60; i++) taps.push(await tap(i));
+    return taps;
+  };
+  /** The taps' times, and how many were painted in the first frame after the tap. */
+  const reportTaps = (name: string, taps: readonly PaintTiming[]) => {
+    report(
+      name,
+      taps.map((t) => t.ms),
+    );
+    const first = taps.filter((t) => t.frames <= 1).length;
+    console.log(`${name}: ${first} of ${taps.length} painted in the first frame after the tap`);
+  };
   const card = page.locator(`[data-key="attendance-card-${studentIds[0]}"]`);
   await page.goto(`/groups/${groupId}`);
   await card.waitFor();
   const taps = await tapAll();
-  report('tap → new mark painted', taps);
+  reportTaps('tap → new mark painted', taps);
   await page.goto(`/groups/${groupId}?tab=grades`);
   await page.locator('[data-tab="grades"]').getByText('Activitat 0').first().waitFor();
   await page
@@ -109,7 +124,7 @@ await withBrowserApp(async ({ page }) => {
     .click();
   await card.waitFor({ state: 'visible' });
   const tapsAfterNotes = await tapAll();
-  report('tap → new mark painted, Notes tab opened before', tapsAfterNotes);
+  reportTaps('tap → new mark painted, Notes tab opened before', tapsAfterNotes);
 
   const bareMarks = await repeat(60, (i) =>
     timeCoreCall(
@@ -120,10 +135,13 @@ await withBrowserApp(async ({ page }) => {
     ),
   );
   report('bare setMark through the worker', bareMarks);
-  // The mark is not painted ahead of its write: what a tap waits for beyond the write's own round
-  // trip is what must fit in one frame.
-  measured('attendanceTap', median(tapsAfterNotes) - median(bareMarks));
-  console.log(`ratio tap / setMark (median): ${(median(taps) / median(bareMarks)).toFixed(2)}×`);
+  // The mark is painted ahead of its write, so the write's round trip is not what the tap waits
+  // for: what must hold is that the mark reaches the very next frame.
+  measured('attendanceTap', median(tapsAfterNotes.map((t) => t.frames)));
+  const tapMs = median(tapsAfterNotes.map((t) => t.ms));
+  console.log(
+    `tap beyond the setMark round trip (median, Notes tab opened before): ${(tapMs - median(bareMarks)).toFixed(1)} ms`,
+  );
 
   const allPresent: number[] = [];
   const bareRest: number[] = [];

@@ -284,33 +284,48 @@ export async function seedSchoolYear(page: Page, options: SchoolYearOptions): Pr
   }, options);
 }
 
+/** How long a change took to reach the screen: milliseconds, and display frames. */
+export interface PaintTiming {
+  /** From `act` until just after the frame that shows the change has been painted. */
+  readonly ms: number;
+  /**
+   * Display frames (1/60 s) from the frame `act` ran in to the one that shows the change, counted
+   * by the frames' own start times: 1 is the very next frame. A frame held back by a long task
+   * counts every frame it missed.
+   */
+  readonly frames: number;
+}
+
 /**
- * Milliseconds from `act` until the frame that shows what `painted` looks for has been painted,
- * timed inside the page: `act` runs, then each animation frame checks `painted`; once it holds, the
- * time is taken just after that frame. Both are sent as source and see only `arg`.
+ * When the change that `act` makes is painted, timed inside the page: `act` runs at the start of a
+ * frame, then each animation frame checks `painted`; once it holds, the time is taken just after
+ * that frame. Both are sent as source and see only `arg`.
  */
-export async function timeUntilPainted<A>(
+export async function paintTiming<A>(
   page: Page,
   act: (arg: A) => void,
   painted: (arg: A) => boolean,
   arg?: A,
   timeoutMs = 5_000,
-): Promise<number> {
+): Promise<PaintTiming> {
   return page.evaluate(
     async ({ actSource, paintedSource, value, timeout }) => {
       const run = new Function(`return (${actSource})`)() as (arg: unknown) => void;
       const shown = new Function(`return (${paintedSource})`)() as (arg: unknown) => boolean;
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       // Start on a fresh frame, so that earlier work does not count.
-      await frame();
+      const firstFrame = await frame();
       const start = performance.now();
       run(value);
       for (;;) {
-        await frame();
+        const frameStart = await frame();
         if (shown(value)) {
           // The frame whose callbacks just ran is painted before the next task.
           await new Promise((resolve) => setTimeout(resolve, 0));
-          return performance.now() - start;
+          return {
+            ms: performance.now() - start,
+            frames: Math.round(((frameStart - firstFrame) * 60) / 1000),
+          };
         }
         if (performance.now() - start > timeout) throw new Error('Nothing was painted in time');
       }
@@ -322,6 +337,17 @@ export async function timeUntilPainted<A>(
       timeout: timeoutMs,
     },
   );
+}
+
+/** Milliseconds from `act` until the frame that shows its change has been painted (`paintTiming`). */
+export async function timeUntilPainted<A>(
+  page: Page,
+  act: (arg: A) => void,
+  painted: (arg: A) => boolean,
+  arg?: A,
+  timeoutMs = 5_000,
+): Promise<number> {
+  return (await paintTiming(page, act, painted, arg, timeoutMs)).ms;
 }
 
 /** Taps the score's key on the quick sheet's keypad; for `timeUntilPainted`, run in the page. */

@@ -8,7 +8,7 @@ interface Goal {
   /** The goal as the table prints it. */
   readonly goal: string;
   readonly limit: number;
-  readonly unit: 'ms' | 's' | 'kB' | '×';
+  readonly unit: 'ms' | 's' | 'kB' | '×' | 'frames';
 }
 
 export const goals = {
@@ -27,13 +27,13 @@ export const goals = {
     unit: 'ms',
   },
   attendanceTap: {
-    what: 'attendance tap → mark painted beyond the setMark round trip, median, Notes tab opened before',
-    goal: '≤ 16.7 ms (one frame)',
-    limit: 16.7,
-    unit: 'ms',
+    what: 'attendance tap → mark painted, display frames after the tap, median, Notes tab opened before',
+    goal: '≤ 1 frame',
+    limit: 1,
+    unit: 'frames',
   },
   rubricLevel: {
-    what: 'rubric level → score badge painted / setAssessment',
+    what: 'rubric level → score badge painted / bare setAssessment answered → painted, display frames',
     goal: '≤ 1.5×',
     limit: 1.5,
     unit: '×',
@@ -110,6 +110,7 @@ export function measured(key: GoalKey, value: number): void {
 function shown(value: number, unit: Goal['unit']): string {
   if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === 's') return `${value.toFixed(2)} s`;
+  if (unit === 'frames') return value === 1 ? '1 frame' : `${value} frames`;
   return `${value.toFixed(unit === 'kB' ? 0 : 1)} ${unit}`;
 }
 

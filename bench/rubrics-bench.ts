@@ -6,6 +6,7 @@
 // worker bridge in the same page, for a student of another group that no open screen shows. Beside
 // it, that same bare write timed as the tap is, from the start of a frame until the frame after its
 // answer has been painted: what the page's frames cost under the machine's load at that moment.
+// Both are counted in display frames as well, which is what the tap is held to.
 import { performance } from 'node:perf_hooks';
 import { openNodeDatabase } from '../src/platform/node';
 import { GradebookRepository } from '../src/data/repositories/gradebook-repository';
@@ -20,7 +21,8 @@ import {
   report,
   seed,
   timeCoreCall,
-  timeUntilPainted,
+  paintTiming,
+  type PaintTiming,
   withBrowserApp,
 } from './browser-harness';
 
@@ -189,14 +191,14 @@ async function tapInBrowser(): Promise<void> {
       // starts once the page is idle again, as a teacher's next tap would (what a write leaves the
       // screens beneath to draw is not counted in the next sample).
       const settled = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      const tapped: number[] = [];
+      const tapped: PaintTiming[] = [];
       const bare: number[] = [];
-      const barePainted: number[] = [];
+      const barePainted: PaintTiming[] = [];
       for (let i = 0; i < 60; i++) {
         const index = i % 4;
         await settled();
         tapped.push(
-          await timeUntilPainted(
+          await paintTiming(
             page,
             ({ key }) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)?.click(),
             ({ text }) => [...document.querySelectorAll('header')].some((h) => h.textContent?.includes(text)),
@@ -213,7 +215,7 @@ async function tapInBrowser(): Promise<void> {
         bare.push(await timeCoreCall(page, (core, arg) => core.rubrics.setAssessment(arg), write));
         await settled();
         barePainted.push(
-          await timeUntilPainted(
+          await paintTiming(
             page,
             (arg) => {
               const scope = globalThis as typeof globalThis & {
@@ -230,9 +232,18 @@ async function tapInBrowser(): Promise<void> {
           ),
         );
       }
-      report('bare setAssessment answered → next frame painted', barePainted);
-      report('level tapped → score badge painted', tapped, median(bare));
-      measured('rubricLevel', median(tapped) / median(bare));
+      const ms = (timings: readonly PaintTiming[]) => timings.map((t) => t.ms);
+      const frames = (timings: readonly PaintTiming[]) => median(timings.map((t) => t.frames));
+      report('bare setAssessment answered → next frame painted', ms(barePainted));
+      report('level tapped → score badge painted', ms(tapped), median(bare));
+      // A badge can only be seen in a frame, and the first frame after a tap may be due at once or
+      // a whole frame later: the tap is held to the frames the bare write needs to be shown, timed
+      // as the tap is, not to the write's round trip alone.
+      const inFirst = (timings: readonly PaintTiming[]) => timings.filter((t) => t.frames <= 1).length;
+      console.log(
+        `display frames until painted (median): level tapped ${frames(tapped)}, bare setAssessment answered ${frames(barePainted)}; in the first frame: ${inFirst(tapped)} and ${inFirst(barePainted)} of ${tapped.length}`,
+      );
+      measured('rubricLevel', frames(tapped) / frames(barePainted));
     },
     { viewport: { width: 412, height: 900 } },
   );
