@@ -2,12 +2,20 @@
 // that holds half of the year (5 of the 10 groups with everything under them) merges the state of a
 // device that holds all of it, against the bare read of the same rows; and the whole-database
 // fingerprint against one count(*) per synced table.
+//
+// One merge against one bare read swings with the load of the machine (a single cold sample can
+// take twice as long), so the merge runs several times, each into a fresh copy of the half device
+// (its file written once and loaded per run), alternated with the bare read, and the medians are
+// compared.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SyncEngine } from '../src/data/sync/merge/sync-engine';
 import { computeFingerprint } from '../src/data/sync/merge/engine-core';
 import type { SyncState } from '../src/data/sync/merge/sync-state';
 import { syncTableSpecs, trackedTableSpecs } from '../src/data/sync/sync-table-specs';
 import { MemoryFileStore } from '../src/data/storage/memory-file-store';
-import { openNodeDatabase } from '../src/platform/node';
+import { openNodeDatabase, saveNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
 import { median } from './browser-harness';
 import { measured } from './goals';
@@ -19,13 +27,19 @@ function time(action: () => unknown): number {
   return performance.now() - start;
 }
 
-/** The state cut down to the first `groups` groups and the rows that hang from them. */
+/**
+ * The state cut down to the first `groups` groups by name and the rows that hang from them. By
+ * name, not in the state's order: that is the order of the uids, new in every run, and the groups
+ * differ in size.
+ */
 function halfOf(state: SyncState, groups: number): SyncState {
   const kept = new Map<string, Set<string>>();
   const tables = new Map<string, Record<string, unknown>[]>();
   for (const spec of syncTableSpecs) {
     let rows = [...(state.tables.get(spec.table) ?? [])];
-    if (spec.table === 'groups') rows = rows.slice(0, groups);
+    if (spec.table === 'groups') {
+      rows = rows.sort((a, b) => String(a['name']).localeCompare(String(b['name']))).slice(0, groups);
+    }
     rows = rows.filter((row) =>
       spec.parents.every((p) => {
         const uid = row[p.field];
@@ -51,12 +65,35 @@ const halfRows = trackedTableSpecs.reduce(
   (n, s) => n + Number(half.selectOne(`SELECT COUNT(*) AS n FROM "${s.table}"`)?.['n'] ?? 0),
   0,
 );
-const mergeStart = performance.now();
-const result = await new SyncEngine(half).merge(state, Date.now());
-const mergeMs = performance.now() - mergeStart;
-const bareMs = time(() => {
-  for (const spec of syncTableSpecs) full.select(`SELECT * FROM "${spec.table}"`);
-});
+const folder = await mkdtemp(join(tmpdir(), 'lindora-sync-bench-'));
+const halfFile = join(folder, 'half.sqlite');
+await saveNodeDatabase(half, halfFile);
+half.close();
+
+/** Each run merges the whole year into its own fresh half device: every merge does the same work. */
+const runs = 7;
+const mergeMs: number[] = [];
+const bareMs: number[] = [];
+let inserted: number | null = null;
+for (let i = 0; i < runs; i++) {
+  const device = await openNodeDatabase({ file: halfFile });
+  const start = performance.now();
+  const result = await new SyncEngine(device).merge(state, Date.now());
+  mergeMs.push(performance.now() - start);
+  device.close();
+  if (inserted !== null && result.inserted !== inserted) {
+    throw new Error(`merge ${i + 1} inserted ${result.inserted} rows, the first ${inserted}`);
+  }
+  inserted = result.inserted;
+  bareMs.push(
+    time(() => {
+      for (const spec of syncTableSpecs) full.select(`SELECT * FROM "${spec.table}"`);
+    }),
+  );
+}
+await rm(folder, { recursive: true, force: true });
+const spread = (samples: readonly number[]) =>
+  `${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)} ms`;
 
 const fingerprintMs: number[] = [];
 const countMs: number[] = [];
@@ -76,11 +113,10 @@ for (let i = 0; i < 30; i++) {
   afterWriteMs.push(time(() => computeFingerprint(full)));
 }
 full.close();
-half.close();
-measured('syncMerge', mergeMs / bareMs);
+measured('syncMerge', median(mergeMs) / median(bareMs));
 measured('syncFingerprint', median(fingerprintMs) / median(countMs));
 console.log(
-  `merge of a school year (${stateRows} rows in the state, ${year.rows} written) into a device holding ${halfRows}: ${mergeMs.toFixed(0)} ms (${result.inserted} inserted) against a bare read of the rows in ${bareMs.toFixed(0)} ms: ${(mergeMs / bareMs).toFixed(1)}×`,
+  `merge of a school year (${stateRows} rows in the state, ${year.rows} written) into a device holding ${halfRows} (${inserted} inserted), ${runs} runs alternated with a bare read of the rows: median ${median(mergeMs).toFixed(0)} ms (${spread(mergeMs)}) against median ${median(bareMs).toFixed(0)} ms (${spread(bareMs)}): ${(median(mergeMs) / median(bareMs)).toFixed(2)}×`,
 );
 console.log(
   `fingerprint: median ${median(fingerprintMs).toFixed(2)} ms against one count(*) per table ${median(countMs).toFixed(2)} ms: ${(median(fingerprintMs) / median(countMs)).toFixed(1)}×`,

@@ -37,6 +37,30 @@ describe('reading local rows', () => {
     expect(select).toHaveBeenCalledTimes(pages);
   });
 
+  test('pages end at the 5000th row, over gaps in the rowids and past rows that do not travel', () => {
+    applying('DELETE FROM point_reasons');
+    applying(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 24000)
+       INSERT INTO point_reasons (id, uid, label, value, sync_updated_at, sync_device) SELECT i, 'r' || i, 'L', 1, i, 'd' FROM n WHERE i % 7 IN (0, 3, 4)`,
+    );
+    // Unsynced settings between the synced ones: the synced ones fill one page.
+    applying(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 6000)
+       INSERT INTO settings (key, value) SELECT 'local' || i, 'v' FROM n`,
+    );
+    applying("INSERT INTO settings (key, value) VALUES ('schoolName', 'Institut') ON CONFLICT DO NOTHING");
+    const ids = db.select('SELECT id FROM point_reasons ORDER BY id').map((r) => Number(r['id']));
+    const select = vi.spyOn(db, 'selectOne');
+    const rows = engine.readRows(specOf('point_reasons')!);
+    expect([...rows.values()].map((r) => r.rowid)).toEqual(ids);
+    expect(select).toHaveBeenCalledTimes(Math.floor(ids.length / 5000) + 1);
+    select.mockClear();
+    const settings = [...engine.readRows(specOf('settings')!).keys()];
+    expect(settings).toContain('schoolName');
+    expect(settings.every((key) => !key.startsWith('local'))).toBe(true);
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+
   test('a row pointing to a parent without uid is left out, and reported during a merge', () => {
     const group = db.execute('INSERT INTO "groups" (name) VALUES (?)', ['G']).lastInsertRowid;
     const student = db.execute('INSERT INTO students (group_id, first_name) VALUES (?, ?)', [

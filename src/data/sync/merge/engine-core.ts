@@ -35,6 +35,8 @@ export interface LocalPhotoMeta {
 }
 
 const pageSize = 5000;
+/** The largest rowid SQLite gives, the end of the last page. */
+const maxRowid = '9223372036854775807';
 const hashSlice = 50;
 
 /** A value read from SQLite as the row form holds it. */
@@ -229,8 +231,8 @@ export class EngineCore {
       return this.db.select(query.sql, [after]).map((r) => query.names.map((name) => r[name] ?? null));
     }
     const page = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
-    // The aggregate takes the rows in the order the inner query gives them, by rowid; asking it to
-    // sort them again would cost a sort per page. Should it ever not, the page is put in order here.
+    // The aggregate takes the rows in the order the table is scanned, by rowid; asking it to sort
+    // them again would cost a sort per page. Should it ever not, the page is put in order here.
     for (let i = 1; i < page.length; i++) {
       if (numberOr(page[i]![0], 0) < numberOr(page[i - 1]![0], 0)) {
         return page.sort((a, b) => numberOr(a[0], 0) - numberOr(b[0], 0));
@@ -256,14 +258,17 @@ export class EngineCore {
     for (const p of spec.parents) values.push([`t.${p.column}`, `_id_${p.field}`]);
     const dataAt = values.length;
     for (const c of model.dataColumns) values.push([`t.${quoteIdentifier(c.sqlName)}`, c.sqlName]);
-    const filter = spec.settingsKeys
-      ? ` AND t.${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})`
-      : '';
-    const from = `FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ?${filter}`;
-    const page = `ORDER BY t.rowid LIMIT ${pageSize}`;
+    const table = quoteIdentifier(spec.table);
+    const filter = (alias: string) =>
+      spec.settingsKeys ? ` AND ${alias}.${quoteIdentifier(spec.key[0]!)} IN (${settingsKeyList(spec)})` : '';
+    // The JSON page is the span of rowids up to the 5000th next row (or to the end): the aggregate
+    // then reads the table itself, in rowid order, where taking the next 5000 rows through a
+    // subquery would copy every row once more. Finding the span's end steps over rowids only.
+    const end = `(SELECT n.rowid FROM ${table} n WHERE n.rowid > ?1${filter('n')} ORDER BY n.rowid LIMIT 1 OFFSET ${pageSize - 1})`;
+    const span = `t.rowid > ?1 AND t.rowid <= IFNULL(${end}, ${maxRowid})${filter('t')}`;
     query = {
-      json: `SELECT json_group_array(json_array(${values.map(([v]) => v).join(', ')})) AS rows FROM (SELECT t.rowid AS rowid, t.* ${from} ${page}) t`,
-      sql: `SELECT ${values.map(([v, alias]) => `${v} AS ${quoteIdentifier(alias)}`).join(', ')} ${from} ${page}`,
+      json: `SELECT json_group_array(json_array(${values.map(([v]) => v).join(', ')})) AS rows FROM ${table} t WHERE ${span}`,
+      sql: `SELECT ${values.map(([v, alias]) => `${v} AS ${quoteIdentifier(alias)}`).join(', ')} FROM ${table} t WHERE t.rowid > ?1${filter('t')} ORDER BY t.rowid LIMIT ${pageSize}`,
       names: values.map(([, alias]) => alias),
       uidAt: uidKeyed ? 1 : -1,
       stampAt: uidKeyed ? 2 : 1,
