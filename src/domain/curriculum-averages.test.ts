@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import type { CurriculumAveragesInput } from './curriculum-averages';
-import { computeCurriculumAverages } from './curriculum-averages';
+import { clampMark } from './activity-marks';
+import type { CurriculumAverages, CurriculumAveragesInput } from './curriculum-averages';
+import {
+  computeCurriculumAverages,
+  curriculumAveragesOf,
+  planCurriculumAverages,
+} from './curriculum-averages';
+import { seededRandom } from './seeded-random';
 
 const C = 100;
 const D = 200;
@@ -154,5 +160,149 @@ describe('computeCurriculumAverages', () => {
     );
     expect([...result.competencyMarks.values()]).toEqual([null, null]);
     expect([...result.criterionMarks.values()]).toEqual([null, null]);
+  });
+});
+
+/**
+ * The averages summed in maps keyed by criterion and competency id, one activity after the other:
+ * what the plan's slot arrays must give, to the last bit (a first -0 of a criterion stays -0).
+ */
+function averagesByIds(input: CurriculumAveragesInput): CurriculumAverages {
+  const criterionSums = new Map<number, { sum: number; weight: number }>();
+  const competencySums = new Map<number, { sum: number; weight: number }>();
+  const addCriterion = (id: number, value: number, weight: number) => {
+    const entry = criterionSums.get(id);
+    if (entry) {
+      entry.sum += value * weight;
+      entry.weight += weight;
+    } else criterionSums.set(id, { sum: value * weight, weight });
+  };
+  const addCompetency = (id: number, value: number, weight: number) => {
+    let entry = competencySums.get(id);
+    if (!entry) competencySums.set(id, (entry = { sum: 0, weight: 0 }));
+    entry.sum += value * weight;
+    entry.weight += weight;
+  };
+  for (const activity of input.activities) {
+    const w = activity.weight;
+    const mark = input.activityMarks.get(activity.id);
+    if (!(w > 0) || mark === null || mark === undefined) continue;
+    const links = input.rubricCriterionLinks.get(activity.id) ?? new Map<number, number>();
+    const weights = input.rubricWeights.get(activity.id) ?? new Map<number, number>();
+    const positive = [...weights.values()].reduce((sum, weight) => (weight > 0 ? sum + weight : sum), 0);
+    const shares: { rubricCriterionId: number; criterionId: number; weight: number }[] = [];
+    const coveredShare = new Map<number, number>();
+    if (positive > 0) {
+      for (const [rubricCriterionId, criterionId] of links) {
+        const share = (weights.get(rubricCriterionId) ?? 0) / positive;
+        if (!(share > 0)) continue;
+        shares.push({ rubricCriterionId, criterionId, weight: w * share });
+        const competencyId = input.criterionCompetency.get(criterionId);
+        if (competencyId !== undefined)
+          coveredShare.set(competencyId, (coveredShare.get(competencyId) ?? 0) + share);
+      }
+    }
+    const covered = new Set(shares.map((share) => share.criterionId));
+    const direct = new Set(input.activityCompetencies.get(activity.id) ?? []);
+    for (const criterionId of input.activityCriteria.get(activity.id) ?? []) {
+      if (covered.has(criterionId)) continue;
+      addCriterion(criterionId, mark, w);
+      const competencyId = input.criterionCompetency.get(criterionId);
+      if (competencyId !== undefined) direct.add(competencyId);
+    }
+    for (const competencyId of direct) {
+      const remaining = 1 - (coveredShare.get(competencyId) ?? 0);
+      if (remaining > 1e-9) addCompetency(competencyId, mark, w * remaining);
+    }
+    const notSubmitted = input.notSubmittedActivities.has(activity.id);
+    for (const share of shares) {
+      const score = notSubmitted ? 0 : input.rubricScores.get(activity.id)?.get(share.rubricCriterionId);
+      if (score === undefined) continue;
+      addCriterion(share.criterionId, clampMark(score), share.weight);
+      const competencyId = input.criterionCompetency.get(share.criterionId);
+      if (competencyId !== undefined) addCompetency(competencyId, clampMark(score), share.weight);
+    }
+  }
+  const markOf = (entry: { sum: number; weight: number } | undefined) =>
+    entry && entry.weight > 0 ? entry.sum / entry.weight : null;
+  return {
+    criterionMarks: new Map(
+      [...input.criterionCompetency.keys()].map((id) => [id, markOf(criterionSums.get(id))]),
+    ),
+    competencyMarks: new Map(input.competencyIds.map((id) => [id, markOf(competencySums.get(id))])),
+  };
+}
+
+/** A class's links and one plan's worth of students, drawn from `seed`. */
+function randomWorld(seed: number): { links: CurriculumAveragesInput; students: CurriculumAveragesInput[] } {
+  const draw = seededRandom(seed);
+  const pick = <T>(values: readonly T[]): T => values[Math.floor(draw() * values.length)]!;
+  const competencies = [100, 101, 102, 103];
+  // Criteria 1000… belong to a competency; 2000… to none the class reports.
+  const criteria = [1000, 1001, 1002, 1003, 1004, 1005];
+  const linked = [...criteria, 2000, 2001];
+  const activities = Array.from({ length: 14 }, (_, i) => ({
+    id: i + 1,
+    categoryId: 1,
+    weight: pick([1, 2, 0.5, 3, 0, -1, 1e-12]),
+  }));
+  const someOf = (values: readonly number[], odds: number) => new Set(values.filter(() => draw() < odds));
+  const links: CurriculumAveragesInput = {
+    activities,
+    activityMarks: new Map(),
+    competencyIds: [...competencies, 104],
+    activityCompetencies: new Map(activities.map((a) => [a.id, someOf([...competencies, 105], 0.3)])),
+    criterionCompetency: new Map(criteria.map((id, i) => [id, competencies[i % 3]!])),
+    notSubmittedActivities: new Set(),
+    activityCriteria: new Map(activities.map((a) => [a.id, someOf(linked, 0.25)])),
+    rubricScores: new Map(),
+    rubricCriterionLinks: new Map(
+      activities
+        .filter(() => draw() < 0.5)
+        .map((a) => [a.id, new Map([11, 12, 13].filter(() => draw() < 0.6).map((c) => [c, pick(linked)]))]),
+    ),
+    rubricWeights: new Map(
+      activities.map((a) => [a.id, new Map([11, 12, 13, 14].map((c) => [c, pick([1, 2, 0, -1, 0.25])]))]),
+    ),
+  };
+  const students = Array.from({ length: 12 }, () => ({
+    ...links,
+    activityMarks: new Map(activities.map((a) => [a.id, pick([null, 0, -0, 3.5, 10, 7.25, 1 / 3])])),
+    notSubmittedActivities: someOf(
+      activities.map((a) => a.id),
+      0.15,
+    ),
+    rubricScores: new Map(
+      activities.map((a) => [
+        a.id,
+        new Map([11, 12, 13].filter(() => draw() < 0.7).map((c) => [c, pick([0, -0, -2, 5, 9.5, 12])])),
+      ]),
+    ),
+  }));
+  return { links, students };
+}
+
+describe('curriculumAveragesOf', () => {
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'one plan for many students gives each what the sums by id give (world %i)',
+    (seed) => {
+      const { links, students } = randomWorld(seed);
+      const plan = planCurriculumAverages(links);
+      for (const student of students) {
+        expect(curriculumAveragesOf(plan, student)).toEqual(averagesByIds(student));
+      }
+    },
+  );
+
+  test('a criterion whose only value is -0 keeps it, as its first value always did', () => {
+    const result = computeCurriculumAverages({
+      ...rubricCase(),
+      activityMarks: new Map([[act, -0]]),
+      activityCriteria: new Map([[act, new Set([f])]]),
+      rubricCriterionLinks: new Map(),
+      rubricWeights: new Map(),
+    });
+    expect(Object.is(result.criterionMarks.get(f), -0)).toBe(true);
+    expect(Object.is(result.competencyMarks.get(C), 0)).toBe(true);
   });
 });
