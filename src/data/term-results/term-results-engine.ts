@@ -382,7 +382,10 @@ export function reassembleTermResults(
       return assembleTermResults(data);
     }
   }
-  if (data.grades !== before.grades) {
+  const gradeChanges = data.gradeRows.changes;
+  if (data.grades !== before.grades && gradeChanges?.basis === before.grades) {
+    for (const studentId of gradeChanges.students) changed.add(studentId);
+  } else if (data.grades !== before.grades) {
     // Rows that did not change are the very same objects in both (see `rereadRows`).
     const rowsBefore = new Set(before.grades);
     const rowsNow = new Set(data.grades);
