@@ -70,9 +70,14 @@ export interface GradeRows {
   readonly rows: readonly Grade[];
   /**
    * When the rows were read again over the rows `basis`: the students with a row new, changed or
-   * gone since then. Every other row is the same object in both.
+   * gone since then, and the activities of those rows. Every other row is the same object in both.
    */
-  readonly changes?: { readonly basis: readonly Grade[]; readonly students: ReadonlySet<number> };
+  readonly changes?: {
+    readonly basis: readonly Grade[];
+    readonly students: ReadonlySet<number>;
+    /** The activities of those rows. */
+    readonly activities: ReadonlySet<number>;
+  };
 }
 
 /** Every row one group's term results are computed from, each table read once. */
@@ -369,7 +374,7 @@ function previousPlaces(values: readonly (readonly SqlValue[])[], previous: Grad
 /**
  * The grades of the activities, in the order SQLite gives them. A row whose values are those of a
  * row of `previous` with the same id is that row object again: only new or changed rows are mapped,
- * and their students, with those of the rows of `previous` that are gone, are the changed ones.
+ * and they, with the rows of `previous` that are gone, name the students and activities that changed.
  */
 function readGradeRows(
   db: AppDatabase,
@@ -392,15 +397,20 @@ function readGradeRows(
   }
   if (previous === null || places === null) return { values, rows };
   const students = new Set<number>();
+  const activities = new Set<number>();
   const kept = new Uint8Array(previous.rows.length);
+  const changed = (row: Grade) => {
+    students.add(row.studentId);
+    activities.add(row.activityId);
+  };
   for (let i = 0; i < count; i++) {
     if (places[i]! >= 0) kept[places[i]!] = 1;
-    else students.add(rows[i]!.studentId);
+    else changed(rows[i]!);
   }
   previous.rows.forEach((row, j) => {
-    if (kept[j] === 0) students.add(row.studentId);
+    if (kept[j] === 0) changed(row);
   });
-  return { values, rows, changes: { basis: previous.rows, students } };
+  return { values, rows, changes: { basis: previous.rows, students, activities } };
 }
 
 /**
