@@ -46,7 +46,9 @@ export function termResultsChange(
   if (!sameEntries(previous.grades, next.grades, () => true)) return { kind: 'whole', results: next };
   const grades = new Map<number, Map<number, Grade>>();
   for (const [activityId, byStudent] of next.grades) {
-    if (!sameEntries(previous.grades.get(activityId)!, byStudent, (a, b) => a === b)) {
+    // An activity none of whose grades changed keeps its very map.
+    const before = previous.grades.get(activityId)!;
+    if (before !== byStudent && !sameEntries(before, byStudent, (a, b) => a === b)) {
       grades.set(activityId, byStudent);
     }
   }

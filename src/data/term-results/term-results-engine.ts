@@ -61,6 +61,8 @@ interface Shared {
   readonly personalLinks: IdMap<IdMap<Set<number>>>;
   readonly pointsByStudent: IdMap<PointRow[]>;
   readonly attendanceByStudent: IdMap<AttendanceRow[]>;
+  /** Activity id → its place in `data.activities`. */
+  readonly place: ReadonlyMap<number, number>;
   /** Student → their grade of each activity, at the activity's place in `data.activities`. */
   readonly gradesByStudent: IdMap<(Grade | undefined)[]>;
   /**
@@ -183,6 +185,7 @@ function indexShared(data: TermData): Shared {
   return {
     data,
     activityInputs,
+    place,
     gradesByStudent,
     scoresByStudent,
     rubricCriteriaAt: data.activities.map((a) =>
@@ -328,7 +331,7 @@ function studentTermData(shared: Shared, student: Student): StudentTermData {
 
 /** Builds a group's term results from its rows, all in memory. */
 export function assembleTermResults(data: TermData): GroupTermResults {
-  return assemble(data, () => null);
+  return assemble(data, indexShared(data), () => null);
 }
 
 /** Whether two rubric choices are of the same criterion in the same activity, at the same level. */
@@ -382,7 +385,10 @@ export function reassembleTermResults(
       return assembleTermResults(data);
     }
   }
-  if (data.grades !== before.grades) {
+  const gradeChanges = data.gradeRows.changes;
+  if (data.grades !== before.grades && gradeChanges?.basis === before.grades) {
+    for (const studentId of gradeChanges.students) changed.add(studentId);
+  } else if (data.grades !== before.grades) {
     // Rows that did not change are the very same objects in both (see `rereadRows`).
     const rowsBefore = new Set(before.grades);
     const rowsNow = new Set(data.grades);
@@ -392,19 +398,64 @@ export function reassembleTermResults(
   addChangedStudents(before.assessments, data.assessments, sameChoice, changed);
   addChangedStudents(before.attendance, data.attendance, sameMark, changed);
   addChangedStudents(before.pointEvents, data.pointEvents, samePoint, changed);
-  return assemble(data, (studentId) =>
+  const previousShared = sharedOf.get(previous);
+  const onlyGrades =
+    data.grades !== before.grades &&
+    gradeChanges?.basis === before.grades &&
+    previousShared?.data === before &&
+    data.assessments === before.assessments &&
+    data.attendance === before.attendance &&
+    data.pointEvents === before.pointEvents;
+  const shared = onlyGrades ? regradedShared(previousShared, data, gradeChanges) : indexShared(data);
+  return assemble(data, shared, (studentId) =>
     changed.has(studentId) ? null : (previous.byStudent.get(studentId) ?? null),
   );
 }
 
-function assemble(data: TermData, kept: (studentId: number) => StudentTermData | null): GroupTermResults {
-  const shared = indexShared(data);
+/** What each computation's results were computed from, for the next computation to start from. */
+const sharedOf = new WeakMap<GroupTermResults, Shared>();
+
+/**
+ * `previous` (the index of the rows before `data`) with the grades of `data`, where only grade rows
+ * changed, none of them in whether their activity is graded (see `reassembleTermResults`): the
+ * activities and students of no changed row keep their maps and rows.
+ */
+function regradedShared(
+  previous: Shared,
+  data: TermData,
+  changes: { readonly students: ReadonlySet<number>; readonly activities: ReadonlySet<number> },
+): Shared {
+  const { place } = previous;
+  const grades: IdMap<IdMap<Grade>> = new Map();
+  const gradesByStudent = new Map(previous.gradesByStudent);
+  for (const studentId of changes.students) gradesByStudent.delete(studentId);
+  // One pass in the order of the rows, as `indexShared` makes it: the activities come in the same
+  // order, one that gained its first row at its place and one that lost its last one left out.
+  for (const grade of data.grades) {
+    const { activityId, studentId } = grade;
+    if (changes.activities.has(activityId)) nested(grades, activityId).set(studentId, grade);
+    else if (!grades.has(activityId)) grades.set(activityId, previous.grades.get(activityId)!);
+    if (!changes.students.has(studentId)) continue;
+    const i = place.get(activityId);
+    if (i === undefined) continue;
+    let row = gradesByStudent.get(studentId);
+    if (!row) gradesByStudent.set(studentId, (row = new Array<Grade | undefined>(place.size)));
+    row[i] = grade;
+  }
+  return { ...previous, data, grades, gradesByStudent };
+}
+
+function assemble(
+  data: TermData,
+  shared: Shared,
+  kept: (studentId: number) => StudentTermData | null,
+): GroupTermResults {
   const byStudent = new Map<number, StudentTermData>();
   for (const student of data.students) {
     byStudent.set(student.id, kept(student.id) ?? studentTermData(shared, student));
   }
   const competencies = data.competencies.filter((c) => c.studentId === null);
-  return {
+  const results: GroupTermResults = {
     group: data.group,
     term: data.term,
     students: data.students,
@@ -421,4 +472,6 @@ function assemble(data: TermData, kept: (studentId: number) => StudentTermData |
     ),
     categoryInputs: shared.categoryInputs,
   };
+  sharedOf.set(results, shared);
+  return results;
 }

@@ -107,4 +107,61 @@ describe('term data', () => {
     expect(again.grades).toEqual(fresh.grades);
     expect(again.grades.filter((g, i) => g === before.grades[i]).map((g) => g.id)).toEqual([2, 3, 4]);
   });
+
+  test('grades read again after inserts, deletes and changes equal a fresh read and name the changed students', () => {
+    const { groupId, termId, activities } = seed();
+    const students = db.select('SELECT id FROM students ORDER BY id').map((row) => Number(row.id));
+    const cases: [string, () => void, number[]][] = [
+      [
+        'a new grade',
+        () => db.grades.insert({ activityId: activities[1]!, studentId: students[0]!, score: 4 }),
+        [0],
+      ],
+      ['a deleted grade', () => db.execute('DELETE FROM grades WHERE id = 2'), [1]],
+      ['a changed comment', () => db.execute(`UPDATE grades SET comment = 'bé' WHERE id = 4`), [2]],
+      ['the same value written again', () => db.execute('UPDATE grades SET score = score WHERE id = 4'), []],
+      [
+        'a text kept in a number column',
+        () => db.execute(`UPDATE grades SET score = 'set' WHERE id = 1`),
+        [0],
+      ],
+      [
+        'a grade moved to another student',
+        // The place the deleted grade left.
+        () => db.execute('UPDATE grades SET student_id = ? WHERE id = 1', [students[1]!]),
+        [0, 1],
+      ],
+    ];
+    for (const [, write, changedStudents] of cases) {
+      const before = db.transaction(() => readTermData(db, groupId, termId))!;
+      write();
+      const again = db.transaction(() => rereadRows(db, before, new Set(['grades'])));
+      const fresh = db.transaction(() => readTermData(db, groupId, termId))!;
+      expect(again.grades).toEqual(fresh.grades);
+      const changed = new Set(changedStudents.map((i) => students[i]!));
+      expect(again.gradeRows.changes?.basis).toBe(before.grades);
+      expect([...again.gradeRows.changes!.students].sort()).toEqual([...changed].sort());
+      for (const row of again.grades) {
+        if (!changed.has(row.studentId)) expect(before.grades).toContain(row);
+      }
+    }
+  });
+
+  test('grades read again in another order keep each unchanged row by its id', () => {
+    const { groupId, termId } = seed();
+    const before = db.transaction(() => readTermData(db, groupId, termId))!;
+    // Each row read back at another place than before: looked for by id.
+    const reversed = { ...before.gradeRows, values: before.gradeRows.values.map((c) => [...c].reverse()) };
+    const rows = [...before.grades].reverse();
+    const again = db.transaction(() =>
+      rereadRows(
+        db,
+        { ...before, grades: rows, gradeRows: { values: reversed.values, rows } },
+        new Set(['grades']),
+      ),
+    );
+    expect(again.grades).toEqual(before.grades);
+    again.grades.forEach((row, i) => expect(row).toBe(before.grades[i]));
+    expect(again.gradeRows.changes!.students.size).toBe(0);
+  });
 });

@@ -68,6 +68,16 @@ export interface GradeRows {
   /** One array per column of the grades table, row `i` of `rows` at index `i`. */
   readonly values: readonly (readonly SqlValue[])[];
   readonly rows: readonly Grade[];
+  /**
+   * When the rows were read again over the rows `basis`: the students with a row new, changed or
+   * gone since then, and the activities of those rows. Every other row is the same object in both.
+   */
+  readonly changes?: {
+    readonly basis: readonly Grade[];
+    readonly students: ReadonlySet<number>;
+    /** The activities of those rows. */
+    readonly activities: ReadonlySet<number>;
+  };
 }
 
 /** Every row one group's term results are computed from, each table read once. */
@@ -331,17 +341,40 @@ function readAssessmentRows(db: AppDatabase, activities: readonly Activity[]): A
   }));
 }
 
-/** Whether row `i` of the columns `a` holds the values of row `j` of the columns `b`. */
-const sameValues = (
-  a: readonly (readonly SqlValue[])[],
-  i: number,
-  b: readonly (readonly SqlValue[])[],
-  j: number,
-): boolean => a.length === b.length && a.every((column, c) => column[i] === b[c]![j]);
+/**
+ * For each row of `values`, the place in `previous` of the row with the same id and the same
+ * values, or -1. The rows of a term mostly come back in the order they were read before: a row is
+ * looked for at its own place first, and by id only when the ids there differ. The values are
+ * compared one column at a time, each column's array holding values of one kind.
+ */
+function previousPlaces(values: readonly (readonly SqlValue[])[], previous: GradeRows): Int32Array {
+  const ids = values[0]!;
+  const places = new Int32Array(ids.length).fill(-1);
+  const previousIds = previous.values[0];
+  if (previousIds === undefined || previous.values.length !== values.length) return places;
+  let byId: Map<SqlValue | undefined, number> | null = null;
+  for (let i = 0; i < ids.length; i++) {
+    if (previousIds[i] === ids[i]) places[i] = i;
+    else {
+      byId ??= new Map(previousIds.map((id, k) => [id, k]));
+      places[i] = byId.get(ids[i]) ?? -1;
+    }
+  }
+  for (let c = 1; c < values.length; c++) {
+    const now = values[c]!;
+    const before = previous.values[c]!;
+    for (let i = 0; i < ids.length; i++) {
+      const j = places[i]!;
+      if (j >= 0 && now[i] !== before[j]) places[i] = -1;
+    }
+  }
+  return places;
+}
 
 /**
  * The grades of the activities, in the order SQLite gives them. A row whose values are those of a
- * row of `previous` with the same id is that row object again: only new or changed rows are mapped.
+ * row of `previous` with the same id is that row object again: only new or changed rows are mapped,
+ * and they, with the rows of `previous` that are gone, name the students and activities that changed.
  */
 function readGradeRows(
   db: AppDatabase,
@@ -350,43 +383,58 @@ function readGradeRows(
 ): GradeRows {
   if (activityIds.length === 0) return { values: [], rows: [] };
   const values = selectTableColumns(db, db.grades, inList('activity_id', activityIds), activityIds);
-  const ids = values[db.grades.columns.findIndex((c) => c.sqlName === 'id')]!;
-  const before = new Map<SqlValue | undefined, number>();
-  if (previous !== null && previous.values.length > 0) {
-    const previousIds = previous.values[db.grades.columns.findIndex((c) => c.sqlName === 'id')]!;
-    previousIds.forEach((id, i) => before.set(id, i));
+  const count = values[0]?.length ?? 0;
+  const places = previous === null ? null : previousPlaces(values, previous);
+  const rows = new Array<Grade>(count);
+  for (let i = 0; i < count; i++) {
+    const j = places === null ? -1 : places[i]!;
+    rows[i] =
+      j >= 0
+        ? previous!.rows[j]!
+        : isWellFormedGrade(values, i)
+          ? gradeRowAt(values, i)
+          : tableRowAt(db.grades, values, i);
   }
-  const rowAt = gradesAreWellFormed(values)
-    ? (i: number) => gradeRowAt(values, i)
-    : (i: number) => tableRowAt(db.grades, values, i);
-  const rows = ids.map((id, i) => {
-    const j = before.get(id);
-    return j !== undefined && sameValues(values, i, previous!.values, j) ? previous!.rows[j]! : rowAt(i);
+  if (previous === null || places === null) return { values, rows };
+  const students = new Set<number>();
+  const activities = new Set<number>();
+  const kept = new Uint8Array(previous.rows.length);
+  const changed = (row: Grade) => {
+    students.add(row.studentId);
+    activities.add(row.activityId);
+  };
+  for (let i = 0; i < count; i++) {
+    if (places[i]! >= 0) kept[places[i]!] = 1;
+    else changed(rows[i]!);
+  }
+  previous.rows.forEach((row, j) => {
+    if (kept[j] === 0) changed(row);
   });
-  return { values, rows };
+  return { values, rows, changes: { basis: previous.rows, students, activities } };
 }
 
 /**
- * Whether every value of the grades' columns (in the order of the grades table) is what `fromSql`
- * takes as it is: a number in each number column, NULL only where the column takes it, a known
- * status. Anything else goes through the table's own reader, which fails it as it always has.
+ * Whether every value of row `i` of the grades' columns (in the order of the grades table) is
+ * what `fromSql` takes as it is: a number in each number column, NULL only where the column takes
+ * it, a known status. Any other row goes through the table's own reader, which fails it as it
+ * always has.
  */
-function gradesAreWellFormed(values: readonly (readonly SqlValue[])[]): boolean {
+function isWellFormedGrade(values: readonly (readonly SqlValue[])[], i: number): boolean {
   const [id, activityId, studentId, score, status, comment, updatedAt, syncUpdatedAt] = values;
-  const numbers = (column: readonly SqlValue[] | undefined, nullable: boolean) =>
-    column !== undefined &&
-    column.every((value) => typeof value === 'number' || (nullable && value === null));
+  const scoreValue = score?.[i];
+  const syncValue = syncUpdatedAt?.[i];
+  const name = status?.[i];
   return (
-    numbers(id, false) &&
-    numbers(activityId, false) &&
-    numbers(studentId, false) &&
-    numbers(score, true) &&
-    numbers(updatedAt, false) &&
-    numbers(syncUpdatedAt, true) &&
+    typeof id?.[i] === 'number' &&
+    typeof activityId?.[i] === 'number' &&
+    typeof studentId?.[i] === 'number' &&
+    (typeof scoreValue === 'number' || scoreValue === null) &&
+    typeof updatedAt?.[i] === 'number' &&
+    (typeof syncValue === 'number' || syncValue === null) &&
     comment !== undefined &&
-    !comment.includes(null) &&
-    status !== undefined &&
-    status.every((value) => typeof value === 'string' && gradeStatusNames.has(value))
+    comment[i] !== null &&
+    typeof name === 'string' &&
+    gradeStatusNames.has(name)
   );
 }
 
@@ -396,8 +444,8 @@ const nullableText = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 
 /**
- * Row `i` of the grades' columns as the grade `tableRowAt` makes of it, for columns that
- * `gradesAreWellFormed` passed. A class's grades are most of the rows read: one object literal
+ * Row `i` of the grades' columns as the grade `tableRowAt` makes of it, for a row that
+ * `isWellFormedGrade` passed. A class's grades are most of the rows read: one object literal
  * builds a grade several times faster than setting its fields one column at a time.
  */
 function gradeRowAt(values: readonly (readonly SqlValue[])[], i: number): Grade {
