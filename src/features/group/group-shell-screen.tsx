@@ -8,6 +8,7 @@ import { MessageBarHost } from '../../core/messages/message-bar';
 import { Messenger } from '../../core/messages/messenger';
 import { showSnackOn } from '../../core/messages/snack';
 import { groupProvider } from '../../core/providers/core-providers';
+import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { groupTabs, type GroupTab } from '../../core/router/route-args';
 import { cssColor } from '../../core/theme/argb';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -36,6 +37,16 @@ const TabContent = memo(function TabContent({
     </MessageBarHost>
   );
 });
+
+/**
+ * Follows the term the group shows for as long as the shell is open, whichever tab is shown: a tab
+ * that shows a term (the Notes tab) then has it when first drawn, and asks for that term's data at
+ * once instead of reading the terms and the group's blocks first.
+ */
+function FollowGroupTerm({ groupId }: { readonly groupId: number }) {
+  useAtomValue(groupTermProvider(groupId));
+  return null;
+}
 
 interface GroupShellScreenProps {
   readonly groupId: number;
@@ -113,6 +124,7 @@ export function GroupShellScreen({ groupId, initialTab, snack, onTabChange }: Gr
   };
   const stack = (
     <GroupShellScope.Provider value={select}>
+      <FollowGroupTerm groupId={groupId} />
       {/* The transform makes this box the frame of the tabs' fixed buttons and message bars, so they
           stand above the bottom bar and beside the rail. */}
       <Box

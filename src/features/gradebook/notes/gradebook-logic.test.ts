@@ -17,7 +17,7 @@ import { bandLabelOffset, GradebookDims } from './gradebook-dims';
 import type { GradebookDims as Dims } from './gradebook-dims';
 import { seedGradebook } from './gradebook-fixture';
 import { nextCellPlace, scrollToShow } from './gradebook-keyboard';
-import { tableWindowOf, visibleRange } from './gradebook-window';
+import { fullOverscan, tableWindowOf, visibleRange } from './gradebook-window';
 import {
   gradeInputErrorText,
   gradeInputLabel,
@@ -197,6 +197,17 @@ describe('the drawn window and moving with the keys', () => {
     ],
   ] as const)('%s', (_name, box, [rowStart, rowEnd, columnStart, columnEnd]) => {
     expect(tableWindowOf(geometry, box)).toEqual({ rowStart, rowEnd, columnStart, columnEnd });
+  });
+
+  test('the first window holds the cells in view alone, each edge the overscan inside the full one', () => {
+    const box = { scrollTop: 520, scrollLeft: 640, width: 412, height: 620 };
+    expect(tableWindowOf(geometry, box, { rows: 0, columns: 0 })).toEqual({
+      rowStart: 10,
+      rowEnd: 20,
+      columnStart: 10,
+      columnEnd: 14,
+    });
+    expect(tableWindowOf(geometry, box, fullOverscan)).toEqual(tableWindowOf(geometry, box));
   });
 
   test('an empty table draws nothing', () => {

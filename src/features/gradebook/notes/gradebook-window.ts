@@ -2,6 +2,7 @@
 // year's table costs what a screenful costs. The window follows the scroll position and the size of
 // the table's box.
 import { useLayoutEffect, useState } from 'react';
+import { usePaintedOnce } from './painted-once';
 
 /** The drawn rows and columns, each as a half-open range of indices. */
 export interface TableWindow {
@@ -14,6 +15,17 @@ export interface TableWindow {
 /** Rows and columns drawn beyond each edge of the view, so a scroll step finds them already there. */
 export const rowOverscan = 6;
 export const columnOverscan = 2;
+
+/** How many rows and columns are drawn beyond each edge of the view. */
+export interface Overscan {
+  readonly rows: number;
+  readonly columns: number;
+}
+
+export const fullOverscan: Overscan = { rows: rowOverscan, columns: columnOverscan };
+
+/** The first drawing holds what is in view alone, so it is painted sooner; the rest follows it. */
+const firstOverscan: Overscan = { rows: 0, columns: 0 };
 
 /**
  * The items of size `itemSize` that show in a span of `visible` pixels scrolled by `offset`, and
@@ -51,20 +63,21 @@ export function tableWindowOf(
     readonly width: number;
     readonly height: number;
   },
+  overscan: Overscan = fullOverscan,
 ): TableWindow {
   const [rowStart, rowEnd] = visibleRange(
     box.scrollTop,
     box.height - geometry.headerHeight,
     geometry.rowHeight,
     geometry.rowCount,
-    rowOverscan,
+    overscan.rows,
   );
   const [columnStart, columnEnd] = visibleRange(
     box.scrollLeft,
     box.width - geometry.frozenWidth,
     geometry.cellWidth,
     geometry.columnCount,
-    columnOverscan,
+    overscan.columns,
   );
   return { rowStart, rowEnd, columnStart, columnEnd };
 }
@@ -92,19 +105,21 @@ function boxOf(node: HTMLElement | null) {
 
 /**
  * The window of the table in `element`, kept up to date while it scrolls or changes size; a scroll
- * that brings no new row or column into the window draws nothing.
+ * that brings no new row or column into the window draws nothing. Until the table's first paint
+ * the window holds only what is in view.
  */
 export function useTableWindow(
   element: { readonly current: HTMLElement | null },
   geometry: TableGeometry,
 ): TableWindow {
-  const [drawn, setDrawn] = useState(() => tableWindowOf(geometry, boxOf(element.current)));
+  const overscan = usePaintedOnce() ? fullOverscan : firstOverscan;
+  const [drawn, setDrawn] = useState(() => tableWindowOf(geometry, boxOf(element.current), overscan));
   const { rowCount, columnCount, rowHeight, cellWidth, headerHeight, frozenWidth } = geometry;
   useLayoutEffect(() => {
     const node = element.current;
     const shape = { rowCount, columnCount, rowHeight, cellWidth, headerHeight, frozenWidth };
     const update = () => {
-      const next = tableWindowOf(shape, boxOf(node));
+      const next = tableWindowOf(shape, boxOf(node), overscan);
       setDrawn((current) => (sameWindow(current, next) ? current : next));
     };
     if (node === null) return;
@@ -118,6 +133,6 @@ export function useTableWindow(
       node.removeEventListener('scroll', update);
       observer?.disconnect();
     };
-  }, [element, rowCount, columnCount, rowHeight, cellWidth, headerHeight, frozenWidth]);
+  }, [element, rowCount, columnCount, rowHeight, cellWidth, headerHeight, frozenWidth, overscan]);
   return drawn;
 }

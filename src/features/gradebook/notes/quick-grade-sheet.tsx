@@ -42,6 +42,7 @@ import {
   sameStudents,
 } from './quick-grade-logic';
 import { QuickGradeStudentBar } from './quick-grade-student-bar';
+import { usePaintedOnce } from './painted-once';
 
 export type { LastSave } from './quick-grade-actions';
 
@@ -86,6 +87,11 @@ export const QuickGradeSheet = memo(
 );
 
 function QuickGradeSheetView({ groupId, termId, students, request, onClose }: QuickGradeSheetProps) {
+  // Drawn with the table, the closed sheet would measure the window while the table is committed,
+  // making the browser lay the new table out there and then, before its first paint. A sheet asked
+  // for before that paint opens at once.
+  const painted = usePaintedOnce();
+  if (!painted && request === null) return null;
   return (
     <BottomSheet open={request !== null} onClose={() => onClose(null)} aria-label="Posa notes ràpides">
       {request !== null && (
