@@ -75,6 +75,36 @@ function buildPairs(db: AppDatabase, terms: readonly Term[]): Pair[] {
   return [...pairs.values()];
 }
 
+/** The groups with a pair whose blocks hold no activity day: only their points and attendance count. */
+function groupsWithoutActivityDays(
+  pairs: readonly Pair[],
+  activityDays: ReadonlyMap<number, string[]>,
+): number[] {
+  const groups = new Set<number>();
+  for (const pair of pairs) {
+    if (pair.blocks.every((block) => activityDays.get(block.id) === undefined)) groups.add(pair.group.id);
+  }
+  return [...groups];
+}
+
+/**
+ * The days of the points and attendance of `groupIds`, by group. Only those groups are read: the
+ * marks of a whole year are most of the database, and a group whose blocks hold activities is
+ * judged by these alone.
+ */
+function pointAndAttendanceDays(db: AppDatabase, groupIds: readonly number[]): Map<number, string[]> {
+  if (groupIds.length === 0) return new Map();
+  const list = groupIds.map(() => '?').join(', ');
+  return daysByKey(
+    db.select(
+      `SELECT group_id, day FROM point_events WHERE group_id IN (${list})
+       UNION SELECT group_id, day FROM attendance_records WHERE group_id IN (${list})`,
+      [...groupIds, ...groupIds],
+    ),
+    'group_id',
+  );
+}
+
 /** The days of a pair's work: its activities, else the group's points and attendance since it was created. */
 function workDays(
   pair: Pair,
@@ -102,10 +132,7 @@ export function analyseCourseTerms(
 ): CourseTermsSnapshot {
   const pairs = buildPairs(db, terms);
   const activityDays = daysByKey(db.select('SELECT category_id, day FROM activities'), 'category_id');
-  const groupDays = daysByKey(
-    db.select('SELECT group_id, day FROM point_events UNION SELECT group_id, day FROM attendance_records'),
-    'group_id',
-  );
+  const groupDays = pointAndAttendanceDays(db, groupsWithoutActivityDays(pairs, activityDays));
   const groupYears = new Set(pairs.map((pair) => `${pair.group.id}:${courseOfTerm(pair.term)}`));
   const registered = new Map<number, Pair[]>();
   const doubts: CourseTermsDoubt[] = [];

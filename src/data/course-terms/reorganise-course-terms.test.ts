@@ -133,6 +133,17 @@ describe('block moves', () => {
     expect(run().moved.map((m) => m.toTermId)).toEqual([later]);
   });
 
+  test('a block without activities is judged by its group’s attendance, though another of its blocks has activities', () => {
+    const [first, second] = world.termsOf(2024);
+    const [later] = world.termsOf(2025);
+    const groupId = world.group('1r A', '2024-09-01');
+    world.activities(world.block(groupId, first), '2024-10-01');
+    const idle = world.block(groupId, second);
+    world.attendance(groupId, world.student(groupId, 'Aina'), '2025-10-06');
+    expect(run().moved.map((m) => m.toTermId)).toEqual([later]);
+    expect(world.termOfBlock(idle)).toBe(later);
+  });
+
   test('points and attendance from before the group’s creation year are ignored', () => {
     const [first] = world.termsOf(2025);
     const young = world.group('Nou', '2025-09-05');
