@@ -12,7 +12,10 @@ interface StatementExports {
   sqlite3_bind_double(stmt: number, i: number, value: number): number;
   sqlite3_bind_text(stmt: number, i: number, at: number, length: number, destructor: number): number;
   sqlite3_bind_blob(stmt: number, i: number, at: number, length: number, destructor: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
   sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_stmt_readonly(stmt: number): number;
   sqlite3_preupdate_hook(db: number, hook: number, context: number): number;
@@ -182,7 +185,8 @@ export class SqliteWasmConnection implements SqlConnection {
     } finally {
       this.inUse.delete(stmt);
       if (nested) stmt.finalize();
-      else stmt.resetNoThrow(true);
+      // Its values stay bound: the next use binds every parameter again or clears them first.
+      else this.api.sqlite3_reset(stmt.pointer as number);
     }
   }
 
@@ -212,6 +216,9 @@ export class SqliteWasmConnection implements SqlConnection {
 
   private bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
     const pointer = stmt.pointer as number;
+    // Parameters left without a value are NULL, not what the last use bound to them.
+    if (params.length < this.api.sqlite3_bind_parameter_count(pointer))
+      this.api.sqlite3_clear_bindings(pointer);
     for (let i = 0; i < params.length; i++) {
       const value = params[i];
       const index = i + 1;
