@@ -181,13 +181,17 @@ test('a statement keeps no value of its last use: fewer values leave the rest NU
   connection.close();
 });
 
+/** What code the type checker does not see (a value read from a file, say) can still hand the connection. */
+type UncheckedValue = SqlValue | boolean | undefined;
+const unchecked = (values: readonly UncheckedValue[]) => values as readonly SqlValue[];
+
 test('a value the connection does not take is refused, and undefined binds NULL', async () => {
   const { connection } = await bareConnection();
-  expect(() => connection.get('SELECT ? AS v', [true as unknown as SqlValue])).toThrow(
+  expect(() => connection.get('SELECT ? AS v', unchecked([true]))).toThrow(
     'Valor no admès per a la base de dades: boolean',
   );
   expect(() => connection.get('SELECT ? AS v', [2n ** 63n])).toThrow(RangeError);
-  expect(connection.get('SELECT typeof(?) AS v', [undefined as unknown as SqlValue])).toEqual({ v: 'null' });
+  expect(connection.get('SELECT typeof(?) AS v', unchecked([undefined]))).toEqual({ v: 'null' });
   connection.close();
 });
 
