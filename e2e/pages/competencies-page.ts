@@ -7,13 +7,17 @@ export class CompetenciesPage {
   groupId = 0;
   constructor(readonly page: Page) {}
 
-  /** Loads the demo class from the onboarding and opens its competencies. */
+  /**
+   * Loads the demo class from the onboarding and opens its competencies. The heading is drawn
+   * before the list is read, so this waits for the demo's first card: the callers count cards.
+   */
   async openDemo(): Promise<this> {
     this.groupId = await openDemoGroup(this.page);
     await this.page.goto(`/groups/${this.groupId}/competencies`);
     await expect(this.page.getByRole('heading', { name: 'Competències', level: 1 })).toBeVisible({
       timeout: 15_000,
     });
+    await expect(this.card('CE1')).toBeVisible({ timeout: 15_000 });
     return this;
   }
 
