@@ -53,7 +53,7 @@ export class SqliteWasmConnection implements SqlConnection {
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
-    this.api = sqlite3.wasm.exports as unknown as StatementExports;
+    this.api = sqlite3.wasm.exports as StatementExports;
   }
 
   exec(sql: string): void {
@@ -288,7 +288,7 @@ export class SqliteWasmConnection implements SqlConnection {
   private fail(rc: number): never {
     const { capi } = this.sqlite3;
     // The typings give the constructor one argument; like the wrapped API, it takes the code first.
-    const SQLite3Error = this.sqlite3.SQLite3Error as unknown as new (...args: unknown[]) => Error;
+    const SQLite3Error = this.sqlite3.SQLite3Error as new (...args: unknown[]) => Error;
     throw new SQLite3Error(rc, 'sqlite3 result code', `${rc}:`, capi.sqlite3_errmsg(this.pointer()));
   }
 }
@@ -302,9 +302,7 @@ const columnNamesOf = new WeakMap<PreparedStatement, string[]>();
 /** The statement's column names, taken once per run of it (a statement re-prepared after a schema change may have others). */
 function columnNames(sqlite3: Sqlite3Static, stmt: PreparedStatement): string[] {
   let names = columnNamesOf.get(stmt);
-  const count = (sqlite3.wasm.exports as unknown as ColumnExports).sqlite3_column_count(
-    stmt.pointer as number,
-  );
+  const count = (sqlite3.wasm.exports as ColumnExports).sqlite3_column_count(stmt.pointer as number);
   if (!names || names.length !== count) {
     names = Array.from({ length: count }, (_, i) => stmt.getColumnName(i));
     columnNamesOf.set(stmt, names);
@@ -344,7 +342,7 @@ function readText(heap: Uint8Array, at: number, length: number): string {
 }
 
 function readRow(sqlite3: Sqlite3Static, stmt: PreparedStatement, names: readonly string[]): SqlRow {
-  const columns = sqlite3.wasm.exports as unknown as ColumnExports;
+  const columns = sqlite3.wasm.exports as ColumnExports;
   const pointer = stmt.pointer as number;
   // One view of the engine's memory for the row; a read that grew the memory detaches it (its length
   // becomes 0), and a new view is taken.

@@ -76,7 +76,8 @@ export function serializeError(error: Error, depth = 0): SerializedError {
   const fields: Record<string, SerializedField> = {};
   for (const key of Object.keys(error)) {
     if (knownFields.has(key)) continue;
-    const field = serializeField((error as unknown as Record<string, unknown>)[key], depth);
+    const own: unknown = Reflect.get(error, key);
+    const field = serializeField(own, depth);
     if (field !== undefined) fields[key] = field;
   }
   const kind = bridgeErrorKey(error);

@@ -25,8 +25,8 @@ function isWatch(value: unknown): value is Watch<unknown> {
 function watchPortOf(watch: Watch<unknown>): WatchPort {
   return {
     subscribe(listener, onError) {
-      const remoteListener = listener as unknown as Comlink.Remote<(value: unknown) => void>;
-      const remoteOnError = onError as unknown as Comlink.Remote<(error: unknown) => void>;
+      const remoteListener = listener as Comlink.Remote<(value: unknown) => void>;
+      const remoteOnError = onError as Comlink.Remote<(error: unknown) => void>;
       let active = true;
       const stop = watch.subscribe(
         (value) => {

@@ -55,5 +55,5 @@ export function screenRoute<N extends IdName = never, P extends object = RouteId
 ): AnyScreenRoute {
   // The table hands each screen only the props its own ids or `useArgs` made, so the types checked
   // here are the ones it is called with; the table itself needs no more than their shape.
-  return route as unknown as AnyScreenRoute;
+  return route as AnyScreenRoute;
 }

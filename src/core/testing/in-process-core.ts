@@ -84,5 +84,5 @@ export function localRemote(core: LocalCore): CoreRemote {
     },
   });
   // The proxy's traps above are what turn each answer into a promise; the type cannot see them.
-  return remote as unknown as CoreRemote;
+  return remote as CoreRemote;
 }

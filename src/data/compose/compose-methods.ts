@@ -95,5 +95,5 @@ export function composedClass<A extends unknown[], const P extends readonly obje
       // A constructor that returns an object hands that object to `new`: the composed whole.
       return composeMethods<readonly object[]>(build(...args));
     }
-  } as unknown as new (...args: A) => Composed<P>;
+  } as new (...args: A) => Composed<P>;
 }

@@ -195,7 +195,7 @@ export class AppDatabase implements TableHost {
       this.settings,
       this.syncTombstones,
       this.syncControl,
-    ] as unknown as readonly TableInfo[]; // each table object is a TableInfo over its own row type
+    ] as readonly TableInfo[]; // each table object is a TableInfo over its own row type
     connection.onRowChange((kind, table) => {
       if (table.startsWith('sqlite_')) return;
       this.changes.note(table, kind);

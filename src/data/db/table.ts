@@ -83,7 +83,7 @@ export class Table<R extends object, C extends object> {
       out[c.field] = fromSql(c, row[key], this.schema.sqlName);
     }
     // Rows are built generically from the column list; the interface names the same fields.
-    return out as unknown as R;
+    return out as R;
   }
 
   /** The row's values by SQL column, in column order; null fields are left out. */
@@ -264,7 +264,7 @@ export class Table<R extends object, C extends object> {
     const out: Record<string, FieldValue> = {};
     for (const c of this.schema.columns) out[c.field] = fromJsonValue(c, json[c.field], this.schema.rowClass);
     // Built generically from the column list, as in `map`.
-    return out as unknown as R;
+    return out as R;
   }
 
   rowsEqual(a: R, b: R): boolean {

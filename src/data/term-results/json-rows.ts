@@ -76,7 +76,7 @@ function rowOfValues<R extends object>(
     out[column.field] = fromSql(column, valueAt(c), table.sqlName);
   }
   // Built from the column list as `Table.map` builds it; the interface names the same fields.
-  return out as unknown as R;
+  return out as R;
 }
 
 /** Whole rows of `table` as one array per column (see `selectColumns`), in the order of `table.columns`. */

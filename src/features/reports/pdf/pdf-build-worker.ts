@@ -14,7 +14,7 @@ export type PdfBuildRequest =
 export type PdfBuildAnswer =
   { readonly bytes: Uint8Array } | { readonly error: { readonly name: string; readonly message: string } };
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = self as DedicatedWorkerGlobalScope;
 const messages = lookupAppLocalizations('ca');
 
 scope.onmessage = async (event: MessageEvent<PdfBuildRequest>) => {

@@ -5,7 +5,7 @@ import { PhotoFormatError, shrinkStudentPhoto } from './shrink-student-photo';
 export type ShrinkAnswer =
   { readonly bytes: Uint8Array } | { readonly failure: 'format' | 'other'; readonly message: string };
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = self as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<Uint8Array>) => {
   let answer: ShrinkAnswer;
