@@ -50,9 +50,7 @@ async function leaveAndListPool(page: Page): Promise<PoolFile[]> {
         const pool = await root.getDirectoryHandle('.lindora-sahpool');
         const opaque = await pool.getDirectoryHandle('.opaque');
         const files: { path: string; size: number }[] = [];
-        for await (const handle of (
-          opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
+        for await (const handle of (opaque as { values(): AsyncIterable<FileSystemHandle> }).values()) {
           if (handle.kind !== 'file') continue;
           const file = await (handle as FileSystemFileHandle).getFile();
           const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 512).arrayBuffer()));
@@ -72,9 +70,7 @@ async function damageDatabaseHeader(page: Page): Promise<void> {
   const done = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const opaque = await (await root.getDirectoryHandle('.lindora-sahpool')).getDirectoryHandle('.opaque');
-    for await (const handle of (
-      opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
-    ).values()) {
+    for await (const handle of (opaque as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 512).arrayBuffer()));
@@ -181,9 +177,7 @@ test('a crashed database that cannot be read is set aside with its log, and a ba
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('documents');
     const files: { name: string; text: string }[] = [];
-    for await (const handle of (
-      folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-    ).values()) {
+    for await (const handle of (folder as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       if (!handle.name.startsWith('quorvel-apartada-')) continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       // Latin-1 keeps every byte as one character, so UTF-8 text is found by its bytes.

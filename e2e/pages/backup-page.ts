@@ -97,9 +97,7 @@ export class BackupPage {
             const pool = await root.getDirectoryHandle('.lindora-sahpool');
             const opaque = await pool.getDirectoryHandle('.opaque');
             let patched = false;
-            for await (const handle of (
-              opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
-            ).values()) {
+            for await (const handle of (opaque as { values(): AsyncIterable<FileSystemHandle> }).values()) {
               if (handle.kind !== 'file') continue;
               const file = await (handle as FileSystemFileHandle).getFile();
               const path = new TextDecoder().decode(new Uint8Array(await file.slice(0, 512).arrayBuffer()));
@@ -146,9 +144,7 @@ export class BackupPage {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle('documents');
       const names: string[] = [];
-      for await (const handle of (
-        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values())
+      for await (const handle of (folder as { values(): AsyncIterable<FileSystemHandle> }).values())
         names.push(handle.name);
       return names;
     });

@@ -19,7 +19,7 @@ const secondTerm: Term = {
 
 test('every demo load gives its new group and clears the term choices', async () => {
   let next = 40;
-  const core = { demo: { loadDemoData: () => Promise.resolve(++next) } } as unknown as CoreRemote;
+  const core = { demo: { loadDemoData: () => Promise.resolve(++next) } } as CoreRemote;
   const store = storeOverCore(core);
   for (const expected of [41, 42]) {
     store.set(selectedTermIdProvider, { kind: 'select', groupId: 1, shownCourse: 2025, term: secondTerm });
@@ -32,7 +32,7 @@ test('every demo load gives its new group and clears the term choices', async ()
 test('a load that fails keeps the term choices', async () => {
   const core = {
     demo: { loadDemoData: () => Promise.reject(new Error('ple')) },
-  } as unknown as CoreRemote;
+  } as CoreRemote;
   const store = storeOverCore(core);
   store.set(selectedTermIdProvider, { kind: 'select', groupId: 1, shownCourse: 2025, term: secondTerm });
   await expect(store.set(loadDemoGroup)).rejects.toThrow('ple');

@@ -5,7 +5,7 @@ import { choosePdfFonts, newPdfDocument } from './pdf-writer';
 import { nodePdfAssets } from './testing/node-pdf-assets';
 
 type Fontkit = typeof fontkitNamespace;
-const fontkit: Fontkit = (fontkitNamespace as unknown as { default?: Fontkit }).default ?? fontkitNamespace;
+const fontkit: Fontkit = (fontkitNamespace as { default?: Fontkit }).default ?? fontkitNamespace;
 
 const info = { title: 'Prova', author: null, createdAt: new Date(2025, 0, 1) };
 const texts = [
