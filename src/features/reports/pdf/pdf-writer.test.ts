@@ -1,11 +1,7 @@
-import * as fontkitNamespace from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, test } from 'vitest';
-import { choosePdfFonts, newPdfDocument } from './pdf-writer';
+import { choosePdfFonts, fontkit, newPdfDocument } from './pdf-writer';
 import { nodePdfAssets } from './testing/node-pdf-assets';
-
-type Fontkit = typeof fontkitNamespace;
-const fontkit: Fontkit = (fontkitNamespace as { default?: Fontkit }).default ?? fontkitNamespace;
 
 const info = { title: 'Prova', author: null, createdAt: new Date(2025, 0, 1) };
 const texts = [

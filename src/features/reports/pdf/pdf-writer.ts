@@ -6,7 +6,7 @@ import { PdfLayout } from './pdf-layout';
 
 type Fontkit = typeof fontkitNamespace;
 // The package's ES build has only a default export; its CommonJS build is the namespace itself.
-const fontkit: Fontkit = (fontkitNamespace as { default?: Fontkit }).default ?? fontkitNamespace;
+export const fontkit: Fontkit = (fontkitNamespace as { default?: Fontkit }).default ?? fontkitNamespace;
 
 /** Roboto-Regular's character map as the glyph check of the embedded faces. */
 export function robotoGlyphCheck(bytes: Uint8Array): (codePoint: number) => boolean {
