@@ -1,6 +1,7 @@
 // The goals the benchmarks are held to, and the one table `npm run bench` prints after its lines.
 // A bench records what it measured against a goal's key with `measured`; a goal that no bench ran
 // in this run is printed as not measured, and a miss is printed as a miss: nothing is left out.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 /** How a measure is compared with its goal: a time or size at most `limit`, or a ratio at most `limit`. */
 interface Goal {
@@ -102,9 +103,21 @@ export type GoalKey = keyof typeof goals;
 
 const results = new Map<GoalKey, number>();
 
+/** Where a bench that run.ts started as a process of its own hands back what it measured. */
+export const resultsFileVariable = 'LINDORA_BENCH_RESULTS';
+const resultsFile = process.env[resultsFileVariable];
+
 /** Records what a bench measured for a goal (in the goal's unit); the last record of a run holds. */
 export function measured(key: GoalKey, value: number): void {
   results.set(key, value);
+  if (resultsFile !== undefined) writeFileSync(resultsFile, JSON.stringify(Object.fromEntries(results)));
+}
+
+/** Takes in what a bench run as a process of its own recorded in `file`; nothing if it recorded nothing. */
+export function takeMeasured(file: string): void {
+  if (!existsSync(file)) return;
+  const recorded = JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
+  for (const [key, value] of Object.entries(recorded)) if (key in goals) results.set(key as GoalKey, value);
 }
 
 function shown(value: number, unit: Goal['unit']): string {

@@ -1,5 +1,6 @@
-// Runs the benchmarks and prints their results one after another: `npm run bench` runs them all,
-// `npm run bench -- shell school` only those whose file name contains one of the words.
+// Runs the benchmarks, each as a Node process of its own, and prints their results one after
+// another: `npm run bench` runs them all, `npm run bench -- shell school` only those whose file
+// name contains one of the words.
 //
 // To add one: write bench/<name>-bench.ts as a module that does its work at the top level (await
 // is fine) and prints its own lines, then list it below. A bench over the data core opens a real
@@ -10,7 +11,11 @@
 // Compare against a bare measure taken in the same run (the same write without the UI, say) and
 // print the ratio: absolute times differ from machine to machine. A line that a goal holds it to
 // is also recorded with `measured` (goals.ts), and the table of every goal is printed at the end.
-import { printGoals } from './goals';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { printGoals, resultsFileVariable, takeMeasured } from './goals';
 
 const suites: string[] = [
   'term-results-bench.ts',
@@ -30,9 +35,43 @@ const suites: string[] = [
   'sync-bench.ts',
 ];
 const wanted = process.argv.slice(2);
-for (const name of suites) {
-  if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
-  console.log(`— ${name}`);
-  await import(`./${name}`);
+const startedAt = Date.now();
+const resultsDir = mkdtempSync(join(tmpdir(), 'lindora-bench-results-'));
+// The browser benches share one build of the app, made by the first of them.
+const appDir = process.env.LINDORA_BENCH_OUT_DIR ?? mkdtempSync(join(tmpdir(), 'lindora-bench-app-'));
+let reuseBuild = process.env.LINDORA_BENCH_SKIP_BUILD === '1';
+let failed: string | null = null;
+try {
+  for (const name of suites) {
+    if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
+    console.log(`— ${name}`);
+    // Each bench is a Node process of its own. Run one after another in one process, a bench
+    // measured the heap the earlier ones left: the collector's work grew with it, and a year's
+    // merge ran 3.4× its bare read there against 2.6× on its own.
+    const resultsFile = join(resultsDir, `${name}.json`);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        LINDORA_BENCH_OUT_DIR: appDir,
+        LINDORA_BENCH_SKIP_BUILD: reuseBuild ? '1' : '0',
+        [resultsFileVariable]: resultsFile,
+      },
+    });
+    takeMeasured(resultsFile);
+    if (run.status !== 0) {
+      failed = `${name} ended with ${run.signal ?? `exit code ${run.status}`}`;
+      break;
+    }
+    const index = join(appDir, 'index.html');
+    reuseBuild ||= existsSync(index) && statSync(index).mtimeMs >= startedAt;
+  }
+} finally {
+  rmSync(resultsDir, { recursive: true, force: true });
+  if (process.env.LINDORA_BENCH_OUT_DIR === undefined) rmSync(appDir, { recursive: true, force: true });
 }
 printGoals();
+if (failed !== null) {
+  console.error(`\n${failed}`);
+  process.exitCode = 1;
+}
