@@ -30,10 +30,10 @@ const chosenOutDir = process.env.LINDORA_BENCH_OUT_DIR;
 const outDir = chosenOutDir ?? mkdtempSync(join(tmpdir(), 'lindora-bench-app-'));
 if (chosenOutDir === undefined) process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
 
-/** The page's global scope, where the app leaves its database client. */
 /** The app's core as the page reaches it: every call a promise through the worker bridge. */
 export type PageCore = Remote<CoreApi>;
 
+/** The page's global scope, where the app leaves its database client. */
 export type PageGlobals = typeof globalThis & {
   lindoraDatabase: { core: PageCore | null };
   lindoraSchoolYear?: {
