@@ -45,9 +45,9 @@ try {
   for (const name of suites) {
     if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
     console.log(`— ${name}`);
-    // Each bench is a Node process of its own. Run one after another in one process, a bench
-    // measured the heap the earlier ones left: the collector's work grew with it, and a year's
-    // merge ran 3.4× its bare read there against 2.6× on its own.
+    // Each bench is a Node process of its own. Run one after another in one process, each ran
+    // amid the heap the earlier ones left: a year's merge ran 3.4× its bare read there against
+    // 2.6× on its own.
     const resultsFile = join(resultsDir, `${name}.json`);
     const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${name}`], {
       stdio: 'inherit',
