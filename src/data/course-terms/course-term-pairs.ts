@@ -1,6 +1,6 @@
 import { courseOfTerm } from '../../domain/school-year';
 import { courseStartYear, tryCourseStartYear } from '../../domain/school-year-of-day';
-import type { ClassGroup, GradeCategory, Term } from '../db';
+import { placeholders, type ClassGroup, type GradeCategory, type Term } from '../db';
 import type { AppDatabase } from '../db/app-database';
 import { moveSignature, type CourseTermsDoubt } from './course-terms-changes';
 
@@ -94,7 +94,7 @@ function groupsWithoutActivityDays(
  */
 function pointAndAttendanceDays(db: AppDatabase, groupIds: readonly number[]): Map<number, string[]> {
   if (groupIds.length === 0) return new Map();
-  const list = groupIds.map(() => '?').join(', ');
+  const list = placeholders(groupIds.length);
   return daysByKey(
     db.select(
       `SELECT group_id, day FROM point_events WHERE group_id IN (${list})
