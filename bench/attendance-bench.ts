@@ -6,6 +6,7 @@
 // in the very next frame whatever the write and the watches after it cost: the taps are counted in
 // display frames as well as timed.
 import {
+  inFirstFrame,
   median,
   openApp,
   paintTiming,
@@ -97,19 +98,14 @@ await withBrowserApp(async ({ page }) => {
         (globalThis as { before?: string }).before,
       { id: studentIds[i % studentCount]! },
     );
-  const tapAll = async (): Promise<PaintTiming[]> => {
-    const taps: PaintTiming[] = [];
-    for (let i = 0; i < 60; i++) taps.push(await tap(i));
-    return taps;
-  };
+  const tapAll = () => repeat(60, tap);
   /** The taps' times, and how many were painted in the first frame after the tap. */
   const reportTaps = (name: string, taps: readonly PaintTiming[]) => {
     report(
       name,
       taps.map((t) => t.ms),
     );
-    const first = taps.filter((t) => t.frames <= 1).length;
-    console.log(`${name}: ${first} of ${taps.length} painted in the first frame after the tap`);
+    console.log(`${name}: ${inFirstFrame(taps)} of ${taps.length} painted in the first frame after the tap`);
   };
   const card = page.locator(`[data-key="attendance-card-${studentIds[0]}"]`);
   await page.goto(`/groups/${groupId}`);

@@ -64,10 +64,33 @@ export function report(name: string, samples: readonly number[], bareMedian?: nu
   return line;
 }
 
-export async function repeat(times: number, sample: (index: number) => Promise<number>): Promise<number[]> {
-  const samples: number[] = [];
+export async function repeat<T = number>(times: number, sample: (index: number) => Promise<T>): Promise<T[]> {
+  const samples: T[] = [];
   for (let i = 0; i < times; i++) samples.push(await sample(i));
   return samples;
+}
+
+/**
+ * `runs` timings of each of `first` and `second`, taken in turns, each returning its own time in
+ * milliseconds: the machine's load then weighs on both alike, and their medians compare.
+ */
+export async function inTurns(
+  runs: number,
+  first: () => Promise<number> | number,
+  second: () => Promise<number> | number,
+): Promise<[number[], number[]]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await first());
+    b.push(await second());
+  }
+  return [a, b];
+}
+
+/** The samples' range as a bench line prints it: "483–803 ms". */
+export function spreadOf(samples: readonly number[]): string {
+  return `${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)} ms`;
 }
 
 /** How long `run` takes, in milliseconds. */
@@ -337,6 +360,11 @@ export async function paintTiming<A>(
       timeout: timeoutMs,
     },
   );
+}
+
+/** How many of the timings were painted in the first display frame after their change. */
+export function inFirstFrame(timings: readonly PaintTiming[]): number {
+  return timings.filter((t) => t.frames <= 1).length;
 }
 
 /** Milliseconds from `act` until the frame that shows its change has been painted (`paintTiming`). */

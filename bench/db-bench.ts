@@ -5,6 +5,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { AppDatabase } from '../src/data/db';
 import { openAppDatabase } from '../src/data/db';
+import { inTurns, median, spreadOf } from './browser-harness';
 import { measured } from './goals';
 import { sqliteEngine } from '../src/platform/node';
 import { SqliteWasmConnection } from '../src/platform/sqlite-wasm-connection';
@@ -79,49 +80,32 @@ async function writeToWatchLatency(): Promise<number[]> {
 const percentile = (sorted: readonly number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 
-interface Spread {
-  readonly median: number;
-  readonly min: number;
-  readonly max: number;
-}
-
-function spreadOf(times: number[]): Spread {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)! };
-}
-
 /**
- * Median times of both, from runs taken in turns, each into a fresh database. One run of each
- * swings the ratio by a third either way (the collector and the machine's load land on one run or
- * the other); a warm-up of each first keeps the engine's first-use costs out.
+ * Timings of both, from runs taken in turns, each into a fresh database. One run of each swings
+ * the ratio by a third either way (the collector and the machine's load land on one run or the
+ * other); a warm-up of each first keeps the engine's first-use costs out.
  */
-async function alternatedMedians(runs: number): Promise<[Spread, Spread]> {
+async function insertTimings(runs: number): Promise<[number[], number[]]> {
   await insertsThroughTables();
   await insertsRaw();
-  const layer: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    layer.push(await insertsThroughTables());
-    bare.push(await insertsRaw());
-  }
-  return [spreadOf(layer), spreadOf(bare)];
+  return inTurns(runs, insertsThroughTables, insertsRaw);
 }
 
 const insertRuns = 11;
-const [layer, bare] = await alternatedMedians(insertRuns);
+const [layer, bare] = await insertTimings(insertRuns);
 const latency = await writeToWatchLatency();
 
 console.log(
   `db: 10,000 inserts (students, one transaction, sync triggers on), medians of ${insertRuns} runs taken in turns`,
 );
-const row = (spread: Spread) => ({
-  'median ms': +spread.median.toFixed(1),
-  'µs/row': +((spread.median * 1000) / rows).toFixed(1),
-  'min–max ms': `${spread.min.toFixed(0)}–${spread.max.toFixed(0)}`,
+const row = (times: readonly number[]) => ({
+  'median ms': +median(times).toFixed(1),
+  'µs/row': +((median(times) * 1000) / rows).toFixed(1),
+  'min–max': spreadOf(times),
 });
 console.table({ 'table layer': row(layer), 'raw prepared statement': row(bare) });
-console.log(`db: table layer / raw = ${(layer.median / bare.median).toFixed(2)}×`);
-measured('tableLayer', layer.median / bare.median);
+console.log(`db: table layer / raw = ${(median(layer) / median(bare)).toFixed(2)}×`);
+measured('tableLayer', median(layer) / median(bare));
 console.log(`db: one-row write → watching query has its new result (${latencyRounds} writes, 30-row query)`);
 console.table({
   latency: {

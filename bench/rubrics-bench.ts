@@ -15,6 +15,7 @@ import { RubricsQueries } from '../src/data/rubrics/rubrics-queries';
 import { fourLevelScale } from '../e2e/pages/rubric-scale';
 import { measured } from './goals';
 import {
+  inFirstFrame,
   median,
   openApp,
   type PageCore,
@@ -239,9 +240,8 @@ async function tapInBrowser(): Promise<void> {
       // A badge can only be seen in a frame, and the first frame after a tap may be due at once or
       // a whole frame later: the tap is held to the frames the bare write needs to be shown, timed
       // as the tap is, not to the write's round trip alone.
-      const inFirst = (timings: readonly PaintTiming[]) => timings.filter((t) => t.frames <= 1).length;
       console.log(
-        `display frames until painted (median): level tapped ${frames(tapped)}, bare setAssessment answered ${frames(barePainted)}; in the first frame: ${inFirst(tapped)} and ${inFirst(barePainted)} of ${tapped.length}`,
+        `display frames until painted (median): level tapped ${frames(tapped)}, bare setAssessment answered ${frames(barePainted)}; in the first frame: ${inFirstFrame(tapped)} and ${inFirstFrame(barePainted)} of ${tapped.length}`,
       );
       measured('rubricLevel', frames(tapped) / frames(barePainted));
     },

@@ -17,7 +17,7 @@ import { syncTableSpecs, trackedTableSpecs } from '../src/data/sync/sync-table-s
 import { MemoryFileStore } from '../src/data/storage/memory-file-store';
 import { openNodeDatabase, saveNodeDatabase } from '../src/platform/node';
 import { createCoreApi } from '../src/worker/core-api';
-import { median } from './browser-harness';
+import { inTurns, median, spreadOf } from './browser-harness';
 import { measured } from './goals';
 import { loadSchoolYear } from './school-year-data';
 
@@ -72,28 +72,27 @@ half.close();
 
 /** Each run merges the whole year into its own fresh half device: every merge does the same work. */
 const runs = 7;
-const mergeMs: number[] = [];
-const bareMs: number[] = [];
 let inserted: number | null = null;
-for (let i = 0; i < runs; i++) {
-  const device = await openNodeDatabase({ file: halfFile });
-  const start = performance.now();
-  const result = await new SyncEngine(device).merge(state, Date.now());
-  mergeMs.push(performance.now() - start);
-  device.close();
-  if (inserted !== null && result.inserted !== inserted) {
-    throw new Error(`merge ${i + 1} inserted ${result.inserted} rows, the first ${inserted}`);
-  }
-  inserted = result.inserted;
-  bareMs.push(
+const [mergeMs, bareMs] = await inTurns(
+  runs,
+  async () => {
+    const device = await openNodeDatabase({ file: halfFile });
+    const start = performance.now();
+    const result = await new SyncEngine(device).merge(state, Date.now());
+    const ms = performance.now() - start;
+    device.close();
+    if (inserted !== null && result.inserted !== inserted) {
+      throw new Error(`a merge inserted ${result.inserted} rows, the first ${inserted}`);
+    }
+    inserted = result.inserted;
+    return ms;
+  },
+  () =>
     time(() => {
       for (const spec of syncTableSpecs) full.select(`SELECT * FROM "${spec.table}"`);
     }),
-  );
-}
+);
 await rm(folder, { recursive: true, force: true });
-const spread = (samples: readonly number[]) =>
-  `${Math.min(...samples).toFixed(0)}–${Math.max(...samples).toFixed(0)} ms`;
 
 const fingerprintMs: number[] = [];
 const countMs: number[] = [];
@@ -116,7 +115,7 @@ full.close();
 measured('syncMerge', median(mergeMs) / median(bareMs));
 measured('syncFingerprint', median(fingerprintMs) / median(countMs));
 console.log(
-  `merge of a school year (${stateRows} rows in the state, ${year.rows} written) into a device holding ${halfRows} (${inserted} inserted), ${runs} runs alternated with a bare read of the rows: median ${median(mergeMs).toFixed(0)} ms (${spread(mergeMs)}) against median ${median(bareMs).toFixed(0)} ms (${spread(bareMs)}): ${(median(mergeMs) / median(bareMs)).toFixed(2)}×`,
+  `merge of a school year (${stateRows} rows in the state, ${year.rows} written) into a device holding ${halfRows} (${inserted} inserted), ${runs} runs alternated with a bare read of the rows: median ${median(mergeMs).toFixed(0)} ms (${spreadOf(mergeMs)}) against median ${median(bareMs).toFixed(0)} ms (${spreadOf(bareMs)}): ${(median(mergeMs) / median(bareMs)).toFixed(2)}×`,
 );
 console.log(
   `fingerprint: median ${median(fingerprintMs).toFixed(2)} ms against one count(*) per table ${median(countMs).toFixed(2)} ms: ${(median(fingerprintMs) / median(countMs)).toFixed(1)}×`,
