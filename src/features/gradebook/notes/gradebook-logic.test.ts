@@ -207,7 +207,12 @@ describe('the drawn window and moving with the keys', () => {
       columnStart: 10,
       columnEnd: 14,
     });
-    expect(tableWindowOf(geometry, box, fullOverscan)).toEqual(tableWindowOf(geometry, box));
+    expect(tableWindowOf(geometry, box, fullOverscan)).toEqual({
+      rowStart: 4,
+      rowEnd: 26,
+      columnStart: 8,
+      columnEnd: 16,
+    });
   });
 
   test('an empty table draws nothing', () => {
