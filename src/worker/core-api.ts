@@ -41,6 +41,7 @@ import { BackupService } from '../data/backup/backup-service';
 import { TermWrites } from '../data/terms/term-writes';
 import { ReportQueries } from '../data/reports/report-queries';
 import { SyncControl } from '../data/sync/sync-control';
+import { PendingEditReplay } from '../data/pending-edits/pending-edit-replay';
 
 /** One stored setting by key: read, written and watched through the core. */
 export interface SettingsAccess {
@@ -83,6 +84,8 @@ export interface CoreApi {
   readonly backups: CoreMember<BackupService>;
   /** Sync runs and Drive tasks; the UI's controller decides when and lends its sign-in's tokens. */
   readonly sync: CoreMember<SyncControl>;
+  /** Edits a closed page had sent without an answer, put back at the next start over what they were typed over. */
+  readonly edits: CoreMember<PendingEditReplay>;
 }
 
 /**
@@ -207,5 +210,6 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     backups: member(backups),
     reports: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
     sync: member(new SyncControl(db, backups)),
+    edits: member(new PendingEditReplay(db)),
   };
 }
