@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { waitForCore, type WithDatabase } from './pages/app-core';
+import { holdWorkerBusy, waitForCore, type WithDatabase } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
 import { openDemoGroup } from './pages/demo-group';
 import { seedActivity } from './pages/seed-activity';
@@ -144,6 +144,23 @@ test.describe('text that saves itself, typed and reloaded at once', () => {
       await input.fill(text);
       await page.reload();
       await expect(await open(page, demo)).toHaveValue(text, { timeout: 15_000 });
+    });
+  }
+});
+
+test.describe('text that saves itself, typed while the worker is busy and reloaded at once', () => {
+  // The handover notes are saved whole, not field by field: they are not among these.
+  for (const { field, text, open } of cases.filter((c) => c.field !== 'the handover notes')) {
+    test(`${field} is there after the reload`, async ({ page }) => {
+      const demo = await loadDemo(page);
+      const input = await open(page, demo);
+      await expect(input).toBeEditable();
+      await holdWorkerBusy(page, 3_000);
+      await input.fill(text);
+      await page.reload();
+      await expect(await open(page, demo)).toHaveValue(text, { timeout: 20_000 });
+      // Put back and stored: nothing of it stays in the page's storage.
+      expect(await page.evaluate(() => localStorage.getItem('lindora.pendingEdits'))).toBeNull();
     });
   }
 });

@@ -17,6 +17,7 @@ import { supportFolder } from './data/storage/app-folders';
 import { recoveryHostProvider } from './features/recovery/recovery-host';
 import { signInPossible, type SyncBuildSettings } from './platform/web/sync-build-settings';
 import { routedAppWrapperProvider } from './core/app/routed-app-wrapper';
+import { replayingOpener } from './core/app/pending-edits';
 
 performance.mark('lindora:main');
 // The app's plain files are reached only when something is written or cleaned: their code, and the
@@ -50,7 +51,8 @@ void database
   );
 
 const store = createStore();
-const opener = databaseClientOpener(database);
+// Edits a closed page left unanswered go back in before any screen reads the database.
+const opener = replayingOpener(databaseClientOpener(database));
 // A function stored in an atom is set through an updater, or jotai would call it as one.
 store.set(coreOpenerProvider, () => opener);
 // The start-up recovery restores through the worker only while this tab holds the database.

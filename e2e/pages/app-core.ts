@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { DatabaseClient } from '../../src/core/database/database-client';
 
 /** The page's global scope, where the app leaves its database client for the tests. */
@@ -14,4 +14,34 @@ export async function waitForCore(page: Page): Promise<void> {
 /** The message bar notice holding this text (a screen with its own bar may show one beside the app's). */
 export function snackWith(page: Page, text: string): Locator {
   return page.locator('.MuiSnackbar-root', { hasText: text });
+}
+
+/**
+ * Runs one long task in the database worker, as a sync merge or a backup of a large database does
+ * on a slow machine, and waits until the core's calls wait behind it. Nothing of the app's is used
+ * for it: the task is evaluated in the worker by the browser's own tooling.
+ */
+export async function holdWorkerBusy(page: Page, ms: number): Promise<void> {
+  await waitForCore(page);
+  const worker = page.workers().find((w) => w.url().includes('database-worker'));
+  if (worker === undefined) throw new Error('The page has no database worker.');
+  void worker
+    .evaluate((busyMs) => {
+      const end = Date.now() + busyMs;
+      while (Date.now() < end) {
+        // Holds the worker's thread: every message to it waits.
+      }
+    }, ms)
+    // The page may be reloaded before the task ends, taking the worker with it.
+    .catch(() => undefined);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Promise.race([
+          (globalThis as WithDatabase).lindoraDatabase.core!.settings.read('teacherName').then(() => false),
+          new Promise<true>((resolve) => setTimeout(() => resolve(true), 300)),
+        ]),
+      ),
+    )
+    .toBe(true);
 }

@@ -106,9 +106,10 @@ describe('text that saves itself', () => {
     expect(result.current.failed).toBe(false);
     expect(result.current.unsaved('school')).toBeUndefined();
     unmount();
+    // Both typed over the stored text: the failed write changed nothing in the core.
     expect(write.mock.calls).toEqual([
-      ['school', 'Escola Vella'],
-      ['school', 'Escola Vella'],
+      ['school', 'Escola Vella', { value: 'Institut Nou' }],
+      ['school', 'Escola Vella', { value: 'Institut Nou' }],
     ]);
   });
 });

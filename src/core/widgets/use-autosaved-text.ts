@@ -1,8 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { onPageHidden } from './on-page-hidden';
 
-/** Stores one target's value; settles once it is stored, or fails. */
-export type AutosaveWrite<K, V> = (target: K, value: V) => Promise<unknown>;
+/**
+ * Stores one target's value; settles once it is stored, or fails. `over` is what the core holds
+ * or has been sent for the target before this write, when the field knows it.
+ */
+export type AutosaveWrite<K, V> = (
+  target: K,
+  value: V,
+  over: { readonly value: V } | undefined,
+) => Promise<unknown>;
 
 export interface AutosavedTextOptions<K, V> {
   /**
@@ -105,7 +112,7 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     const before = entry.sent;
     const sent = { value };
     entry.sent = sent;
-    const call = (w: AutosaveWrite<K, V>): Promise<unknown> => w(entry.target, value);
+    const call = (w: AutosaveWrite<K, V>): Promise<unknown> => w(entry.target, value, before);
     // The write found at mount is called at once: its message leaves in this very task.
     const ready = write.current;
     let sending: Promise<unknown>;

@@ -108,7 +108,11 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
    * with the sheet, or to the app's bar when that one is gone, and to the error log.
    */
   const note = useAutosavedText<number>({
-    saver: coreSaver(store, (core, id: number, value: string) => core.attendance.setNote(id, value)),
+    saver: coreSaver(
+      store,
+      (core, id: number, value: string) => core.attendance.setNote(id, value),
+      (recordId, value, over) => ({ kind: 'attendanceNote', recordId, over, value }),
+    ),
     onFailure: (failure, _id, shown) => {
       const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
       if (shown) setError(text);

@@ -13,6 +13,7 @@ import { friendlyErrorText, knownErrorCauseText } from '../../core/errors/error-
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import type { Messenger } from '../../core/messages/messenger';
 import { invalidateDatabaseProvider } from '../../core/providers/database-provider';
+import { forgetKeptEdits } from '../../core/app/pending-edits';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { BackupFiles } from '../settings/backup/backup-files';
@@ -111,6 +112,8 @@ export function useRestoreAtStart(messenger: Messenger, messages: AppLocalizatio
           });
           if (!confirmed || !isShown()) return;
           await host.restoreAtStart(new Date());
+          // Edits kept from the database that could not be opened were typed over other data.
+          forgetKeptEdits();
           announceRestored(600);
           invalidateDatabase();
         } catch (error) {

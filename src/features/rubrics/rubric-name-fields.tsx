@@ -31,8 +31,10 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
   const rubricId = rubric.id;
 
   const fields = useAutosavedText<NameField>({
-    saver: coreSaver(store, (core, field: NameField, value: string) =>
-      core.rubrics.updateRubric(rubricId, { [field]: value }),
+    saver: coreSaver(
+      store,
+      (core, field: NameField, value: string) => core.rubrics.updateRubric(rubricId, { [field]: value }),
+      (field, value, over) => ({ kind: 'rubricText', rubricId, field, over, value }),
     ),
     onFailure: (failure) => reportActionError(context.current.host, context.current.messages, failure),
   });

@@ -37,7 +37,11 @@ export function useProfileFields(
   context.current = { messenger, messages };
 
   const profile = useAutosavedText<ProfileKey>({
-    saver: coreSaver(store, (core, key: ProfileKey, value: string) => core.settings.setValue(key, value)),
+    saver: coreSaver(
+      store,
+      (core, key: ProfileKey, value: string) => core.settings.setValue(key, value),
+      (key, value, over) => ({ kind: 'setting', key, over, value }),
+    ),
     delayMs: profileSaveDelayMs,
     onFailure: (failure) => reportActionError(context.current.messenger, context.current.messages, failure),
   });

@@ -130,7 +130,7 @@ export interface NumericGradeRowProps {
   /** Gives the screen the row's field, so it can move the focus from row to row. */
   readonly inputRef: (element: HTMLInputElement | null) => void;
   readonly isLast: boolean;
-  readonly onCommit: (input: GradeInput) => Promise<unknown>;
+  readonly onCommit: (input: GradeInput, over: string | undefined) => Promise<unknown>;
   readonly onNext: () => void;
   readonly onMenu: (action: GradeRowAction) => void;
 }

@@ -39,7 +39,7 @@ interface Harness {
 }
 
 async function showRow(
-  commit: (input: GradeInput) => Promise<unknown>,
+  commit: (input: GradeInput, over: string | undefined) => Promise<unknown>,
   { grade = null, messenger = new Messenger() }: { grade?: Grade | null; messenger?: Messenger } = {},
 ) {
   const harness = {} as Harness;
@@ -85,7 +85,7 @@ describe('the numeric grade row', () => {
     fireEvent.blur(field);
     await flush();
     expect(commit).toHaveBeenCalledTimes(1);
-    expect(commit).toHaveBeenCalledWith({ kind: 'score', score: 8 });
+    expect(commit).toHaveBeenCalledWith({ kind: 'score', score: 8 }, '');
     expect(onNext).toHaveBeenCalledTimes(1);
   });
 
@@ -122,7 +122,7 @@ describe('the numeric grade row', () => {
     expect(field.value).toBe('6,5');
     fireEvent.blur(field);
     await flush();
-    expect(commit).toHaveBeenCalledWith({ kind: 'score', score: 6.5 });
+    expect(commit).toHaveBeenCalledWith({ kind: 'score', score: 6.5 }, '9');
     // A row not being edited follows the stored grade.
     act(() => harness.setGrade(storedGrade(null, 'exempt')));
     expect(field.value).toBe('Ex');
@@ -151,11 +151,11 @@ describe('the numeric grade row', () => {
     visibility.mockRestore();
     await flush();
     expect(commit).toHaveBeenCalledTimes(1);
-    expect(commit).toHaveBeenCalledWith({ kind: 'status', status: 'notSubmitted' });
+    expect(commit).toHaveBeenCalledWith({ kind: 'status', status: 'notSubmitted' }, '');
   });
 
   test('a failed save shows in the row and the same text can be tried again', async () => {
-    const commit = vi.fn<(input: GradeInput) => Promise<unknown>>(() =>
+    const commit = vi.fn<(input: GradeInput, over: string | undefined) => Promise<unknown>>(() =>
       Promise.reject(new Error('disc ple')),
     );
     const { field } = await showRow(commit);
@@ -189,7 +189,7 @@ describe('the numeric grade row', () => {
       fireEvent.focus(field);
       typeInto(field, '7');
       act(() => harness.setShown(false));
-      expect(commit).toHaveBeenCalledWith({ kind: 'score', score: 7 });
+      expect(commit).toHaveBeenCalledWith({ kind: 'score', score: 7 }, '');
       if (screenClosed) messenger.mounted = false;
       await act(async () => fail(new Error('base de dades ocupada')));
       const told = screenClosed ? appBar : messenger;

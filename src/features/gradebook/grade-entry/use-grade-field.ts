@@ -14,7 +14,8 @@ interface GradeFieldOptions {
   readonly grade: Grade | null;
   readonly maxScore: number;
   readonly studentName: string;
-  readonly commit: (input: GradeInput) => Promise<unknown>;
+  /** Stores `input`, typed over the grade that read as `over` in the field when that is known. */
+  readonly commit: (input: GradeInput, over: string | undefined) => Promise<unknown>;
   /** The message bar of the screen the row is on: a failure after the row is gone is told there. */
   readonly messenger: Messenger | null;
   readonly messages: Pick<AppLocalizations, 'gradebookScoreRange'>;
@@ -55,8 +56,8 @@ export function useGradeField({
   // Only text that reads as a grade waits to be saved: the rest is never written.
   const typed = useAutosavedText<'grade'>({
     saver: () =>
-      Promise.resolve((_grade: 'grade', value: string) =>
-        latest.current.commit(parseGradeInput(value, latest.current.maxScore)),
+      Promise.resolve((_grade: 'grade', value: string, over: { readonly value: string } | undefined) =>
+        latest.current.commit(parseGradeInput(value, latest.current.maxScore), over?.value),
       ),
     onFailure: (failure, _grade, shown) => {
       void ErrorLog.instance.record(failure, failure instanceof Error ? failure.stack : null, 'nota');

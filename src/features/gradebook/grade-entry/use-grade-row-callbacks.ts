@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useMemo, useRef } from 'react';
 import type { Student } from '../../../data/db';
 import type { GradeInput } from '../../../data/gradebook/grade-input';
+import { whileKept } from '../../../core/app/pending-edits';
 import { coreProvider } from '../../../core/providers/core-providers';
 import { nextStudentId } from '../notes/quick-grade-logic';
 import type { GradeRowAction } from './grade-rows';
@@ -20,7 +21,10 @@ interface GradeRowCallbacksProps {
 export function useGradeRowCallbacks({ activityId, openFromHere, handleMenu }: GradeRowCallbacksProps) {
   const store = useStore();
   const inputs = useRef(new Map<number, HTMLInputElement>());
-  const commitFor = useMemo(() => new Map<number, (input: GradeInput) => Promise<unknown>>(), []);
+  const commitFor = useMemo(
+    () => new Map<number, (input: GradeInput, over: string | undefined) => Promise<unknown>>(),
+    [],
+  );
   const nextFor = useMemo(() => new Map<number, () => void>(), []);
   const menuFor = useMemo(() => new Map<number, (action: GradeRowAction) => void>(), []);
   const refFor = useMemo(() => new Map<number, (element: HTMLInputElement | null) => void>(), []);
@@ -29,9 +33,13 @@ export function useGradeRowCallbacks({ activityId, openFromHere, handleMenu }: G
     let callback = commitFor.get(studentId);
     if (callback === undefined) {
       // Through the core's own handle, open with the screen: no lookup of the grade actions has
-      // to come back from the worker first, so a grade saved as the page closes still leaves.
-      callback = async (input: GradeInput) =>
-        (await store.get(coreProvider)).grades.setInput(activityId, input, studentId);
+      // to come back from the worker first, so a grade saved as the page closes still leaves, and
+      // is kept in the page until it is stored.
+      callback = (input: GradeInput, over: string | undefined) =>
+        whileKept(
+          over === undefined ? null : { kind: 'grade', activityId, studentId, over, input },
+          async () => (await store.get(coreProvider)).grades.setInput(activityId, input, studentId),
+        );
       commitFor.set(studentId, callback);
     }
     return callback;

@@ -49,8 +49,10 @@ export function ReportCommentField({
   context.current = { messages, messenger };
 
   const comment = useAutosavedText<CommentKey>({
-    saver: coreSaver(store, (core, key: CommentKey, value: string) =>
-      core.grades.saveComment(key.studentId, key.termId, value),
+    saver: coreSaver(
+      store,
+      (core, key: CommentKey, value: string) => core.grades.saveComment(key.studentId, key.termId, value),
+      ({ studentId, termId }, value, over) => ({ kind: 'reportComment', studentId, termId, over, value }),
     ),
     delayMs: saveDelayMs,
     keyOf: (key) => `${key.studentId}:${key.termId}`,
