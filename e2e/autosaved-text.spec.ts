@@ -164,3 +164,30 @@ test.describe('text that saves itself, typed while the worker is busy and reload
     });
   }
 });
+
+test('a grade typed while the worker is busy is put back by the tab that opens the database next', async ({
+  page,
+}) => {
+  const demo = await loadDemo(page);
+  const { open } = cases.find((c) => c.field === "the grade entry's typed grade")!;
+  const input = await open(page, demo);
+  await expect(input).toBeEditable();
+  const waiting = await page.context().newPage();
+  await waiting.goto('/');
+  await expect(waiting.getByText('Lindora ja és obert en una altra pestanya.')).toBeVisible();
+  await holdWorkerBusy(page, 3_000);
+  await input.fill('7,5');
+  await page.reload();
+  // Whichever tab the database goes to puts the grade back, once.
+  const scores = (tab: Page) =>
+    tab.evaluate(async ({ groupId, activityId }) => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core;
+      if (core == null) return null;
+      const students = await core.groups.studentsOf(groupId);
+      const grades = await Promise.all(students.map((s) => core.grades.gradeOf(activityId, s.id)));
+      return grades.flatMap((grade) => (grade === null ? [] : [grade.score]));
+    }, demo);
+  await expect
+    .poll(async () => (await scores(page)) ?? (await scores(waiting)), { timeout: 20_000 })
+    .toEqual([7.5]);
+});
