@@ -11,6 +11,7 @@ import {
   gradeInputScore,
   gradeInputStatus,
   gradeStatusLabel,
+  gradeTextAsStored,
   parseGradeInput,
   type GradeInput,
 } from './grade-input';
@@ -63,6 +64,17 @@ describe('parseGradeInput', () => {
         null,
       ].map(gradeStatusLabel),
     ).toEqual(['7,25', 'Ex', 'NP', '', '']);
+  });
+
+  test.each([
+    ['7.50', '7,5'],
+    [' 8 ', '8'],
+    ['n.p.', 'NP'],
+    ['exempta', 'Ex'],
+    ['  ', ''],
+    ['abc', 'abc'],
+  ])('typed %j reads %j in its field once stored', (text, shown) => {
+    expect(gradeTextAsStored(text, 10)).toBe(shown);
   });
 });
 

@@ -45,6 +45,21 @@ export function gradeStatusLabel(grade: Grade | null | undefined): string {
   return grade.score === null ? '' : formatNumber(grade.score);
 }
 
+/** How `text`, typed as a grade, reads in its field once stored ("7.50" → "7,5"); unusable text stays as typed. */
+export function gradeTextAsStored(text: string, maxScore: number): string {
+  const input = parseGradeInput(text, maxScore);
+  switch (input.kind) {
+    case 'empty':
+      return '';
+    case 'score':
+      return formatNumber(input.score);
+    case 'status':
+      return input.status === 'exempt' ? 'Ex' : 'NP';
+    case 'invalid':
+      return text;
+  }
+}
+
 /** True when applying `input` would leave the stored row as it is. */
 export function inputMatchesGrade(input: GradeInput, grade: Grade | null | undefined): boolean {
   switch (input.kind) {

@@ -154,6 +154,19 @@ describe('the numeric grade row', () => {
     expect(commit).toHaveBeenCalledWith({ kind: 'status', status: 'notSubmitted' }, '');
   });
 
+  test('a grade typed again before the first is read back is saved over it as it will be stored', async () => {
+    const commit = vi.fn(() => Promise.resolve());
+    const { field } = await showRow(commit);
+    field.focus();
+    typeInto(field, '7.50');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await flush();
+    typeInto(field, '8');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await flush();
+    expect(commit).toHaveBeenLastCalledWith({ kind: 'score', score: 8 }, '7,5');
+  });
+
   test('a failed save shows in the row and the same text can be tried again', async () => {
     const commit = vi.fn<(input: GradeInput, over: string | undefined) => Promise<unknown>>(() =>
       Promise.reject(new Error('disc ple')),

@@ -1,6 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Grade } from '../../../data/db';
-import { gradeStatusLabel, parseGradeInput, type GradeInput } from '../../../data/gradebook/grade-input';
+import {
+  gradeStatusLabel,
+  gradeTextAsStored,
+  parseGradeInput,
+  type GradeInput,
+} from '../../../data/gradebook/grade-input';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { appMessengerKey, type Messenger } from '../../../core/messages/messenger';
 import { showSnack } from '../../../core/messages/snack';
@@ -56,9 +61,11 @@ export function useGradeField({
   // Only text that reads as a grade waits to be saved: the rest is never written.
   const typed = useAutosavedText<'grade'>({
     saver: () =>
-      Promise.resolve((_grade: 'grade', value: string, over: { readonly value: string } | undefined) =>
-        latest.current.commit(parseGradeInput(value, latest.current.maxScore), over?.value),
-      ),
+      Promise.resolve((_grade: 'grade', value: string, over: { readonly value: string } | undefined) => {
+        const { commit, maxScore: max } = latest.current;
+        // A text sent before and not yet read back is compared as the stored grade will read.
+        return commit(parseGradeInput(value, max), over && gradeTextAsStored(over.value, max));
+      }),
     onFailure: (failure, _grade, shown) => {
       void ErrorLog.instance.record(failure, failure instanceof Error ? failure.stack : null, 'nota');
       if (shown) {
