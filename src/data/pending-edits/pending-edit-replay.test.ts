@@ -132,6 +132,13 @@ describe('replayEdit writes an edit only over the value it was typed over', () =
     }
   });
 
+  test('a text edit sent over one typed before and not yet read back (untrimmed) is written', () => {
+    for (const kind of kinds.filter((k) => k.name !== 'a typed grade' && k.name !== "the teacher's name")) {
+      kind.put('6');
+      expect([kind.name, replayOf(kind.edit(' 6 ', '8'))]).toEqual([kind.name, 'written']);
+    }
+  });
+
   test('an edit whose row is gone is not written', () => {
     for (const kind of kinds.filter((k) => k.remove !== undefined)) {
       kind.put('6');

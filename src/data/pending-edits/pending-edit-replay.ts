@@ -12,14 +12,18 @@ interface Replaying<E extends PendingEdit> {
   stored(edit: E): string | null;
   /** Whether what is stored is already what the edit writes. */
   holds(edit: E, stored: string): boolean;
+  /** Whether what is stored is what the edit was typed over (a value sent before reads as it was stored). */
+  typedOver(edit: E, stored: string): boolean;
   write(edit: E): void;
 }
 
 type Replayings = { readonly [K in PendingEdit['kind']]: Replaying<Extract<PendingEdit, { kind: K }>> };
 
-/** The edit's text as its write stores it: these writes keep a text trimmed. */
-const holdsTrimmed = (edit: { readonly value: string }, stored: string): boolean =>
-  stored === edit.value.trim();
+/** Where the write trims the text, as these do: the value written and the one typed over read trimmed. */
+const trimmedText = {
+  holds: (edit: { readonly value: string }, stored: string): boolean => stored === edit.value.trim(),
+  typedOver: (edit: { readonly over: string }, stored: string): boolean => stored === edit.over.trim(),
+};
 
 /**
  * Puts back an edit a page had sent to the core without getting an answer (the page was closed
@@ -46,6 +50,8 @@ export class PendingEditReplay {
           exists('SELECT 1 FROM students WHERE id = ?', studentId)
             ? gradeStatusLabel(grades.findGrade(activityId, studentId))
             : null,
+        // The field names the grade it was typed over as a stored grade reads.
+        typedOver: (edit, stored) => stored === edit.over,
         holds: ({ activityId, studentId, input }) =>
           inputMatchesGrade(input, grades.findGrade(activityId, studentId)),
         write: ({ activityId, studentId, input }) => void gradeActions.setInput(activityId, input, studentId),
@@ -53,7 +59,7 @@ export class PendingEditReplay {
       attendanceNote: {
         stored: ({ recordId }) =>
           textOf('SELECT note AS text FROM attendance_records WHERE id = ?', [recordId]),
-        holds: holdsTrimmed,
+        ...trimmedText,
         write: ({ recordId, value }) => void attendance.setNote(recordId, value),
       },
       rubricText: {
@@ -62,12 +68,13 @@ export class PendingEditReplay {
           textOf(`SELECT ${field === 'name' ? 'name' : 'description'} AS text FROM rubrics WHERE id = ?`, [
             rubricId,
           ]),
-        holds: holdsTrimmed,
+        ...trimmedText,
         write: ({ rubricId, field, value }) => void rubrics.updateRubric(rubricId, { [field]: value }),
       },
       setting: {
         stored: ({ key }) => readSetting(db, key) ?? '',
         holds: (edit, stored) => stored === edit.value,
+        typedOver: (edit, stored) => stored === edit.over,
         write: ({ key, value }) => writeSetting(db, key, value),
       },
       reportComment: {
@@ -79,7 +86,7 @@ export class PendingEditReplay {
                 termId,
               ]) ?? '')
             : null,
-        holds: holdsTrimmed,
+        ...trimmedText,
         write: ({ studentId, termId, value }) => grades.saveComment(studentId, termId, value),
       },
     };
@@ -111,7 +118,7 @@ function replay<E extends PendingEdit>(replaying: Replaying<E>, edit: E): Replay
   const stored = replaying.stored(edit);
   if (stored === null) return 'gone';
   if (replaying.holds(edit, stored)) return 'stored';
-  if (stored !== edit.over) return 'changed';
+  if (!replaying.typedOver(edit, stored)) return 'changed';
   replaying.write(edit);
   return 'written';
 }
