@@ -54,11 +54,15 @@ export interface CoreConnection {
 /** Opens a connection once the previous one has finished closing. */
 export type CoreOpener = (previousClosed: Promise<void>) => CoreConnection;
 
-/** The state of a watched value: loading, failed (keeping the last value) or a value. */
+/**
+ * The state of a watched value: loading, failed (keeping the last value) or a value. A value kept
+ * from an earlier visit is `stale` until the new subscription answers: fine to show, not to edit
+ * from, since the core may have changed it meanwhile (the last visit's own write among others).
+ */
 export type AsyncValue<T> =
   | { readonly state: 'loading'; readonly previous?: undefined }
   | { readonly state: 'error'; readonly error: unknown; readonly hasValue: boolean; readonly previous?: T }
-  | { readonly state: 'data'; readonly value: T };
+  | { readonly state: 'data'; readonly value: T; readonly stale?: true };
 
 const loadingValue: AsyncValue<never> = { state: 'loading' };
 
@@ -69,12 +73,18 @@ export function valueOf<T>(value: AsyncValue<T>): T | undefined {
   return undefined;
 }
 
+/** The value only when the core has just given it: what a field that saves itself starts from. */
+export function freshValueOf<T>(value: AsyncValue<T>): T | undefined {
+  return value.state === 'data' && value.stale !== true ? value.value : undefined;
+}
+
 /** A watched value's atom; writing it drops the subscription and subscribes again (a retry). */
 export type WatchedAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
 
 /**
  * An atom whose value follows a watched value of the core. It subscribes while something reads it
- * and stops the subscription when the last reader goes.
+ * and stops the subscription when the last reader goes, keeping its last value, marked stale, for
+ * the next reader to show at once.
  */
 function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
   const state = atom<AsyncValue<T>>(loadingValue);
@@ -116,6 +126,7 @@ function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
     return () => {
       restart = null;
       stop();
+      set((kept) => (kept.state === 'data' ? { ...kept, stale: true } : kept));
     };
   };
   return atom(
