@@ -37,7 +37,8 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const run = useScreenAction();
   const savingRef = useRef(false);
   const leavingRef = useRef(false);
-  const dirty = !loading && !notFound && failure === null && isFormDirty(values, saved, pendingPhoto !== null);
+  const dirty =
+    !loading && !notFound && failure === null && isFormDirty(values, saved, pendingPhoto !== null);
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
 
