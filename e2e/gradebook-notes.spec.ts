@@ -36,6 +36,31 @@ for (const width of [412, 1280]) {
       expect(after.name?.y ?? 0).toBeLessThan(before.name?.y ?? 0);
     });
 
+    test('each block label in view is whole and starts at the names or right of them', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const table = notes.table();
+      const widest = await table.evaluate((node) => node.scrollWidth - node.clientWidth);
+      const positions = [0, 40, 120, 250, 400, 640, 900].filter((left) => left < widest).concat(widest);
+      let slid = 0;
+      for (const left of positions) {
+        await table.evaluate((node, to) => node.scrollTo({ left: to }), left);
+        await expect.poll(() => table.evaluate((node) => node.scrollLeft)).toBe(left);
+        for (const band of await notes.blockBands()) {
+          // The label rides the visible part of its band until only its own room is left.
+          const expected = Math.max(band.left, Math.min(band.namesEdge, band.right - 96));
+          if (band.right - band.namesEdge < 96 || expected >= band.finalEdge) continue;
+          // Past the band's one-pixel line, 6 in.
+          expect(Math.abs(band.label.left - 7 - expected), `${band.text} at ${left}`).toBeLessThanOrEqual(1);
+          expect(band.label.left, `${band.text} at ${left}`).toBeGreaterThanOrEqual(band.namesEdge);
+          expect(band.label.cut, `${band.text} at ${left}`).toBe(false);
+          if (expected > band.left) slid += 1;
+        }
+      }
+      // Some label was carried along by the scroll.
+      expect(slid).toBeGreaterThan(0);
+    });
+
     test('quick grading: keypad, NP, undo and the last student', async ({ page }) => {
       const notes = new NotesPage(page);
       await notes.openDemo();

@@ -71,6 +71,33 @@ export class NotesPage {
     return this.table().getByRole('button', { name: new RegExp(`^${escape(name)}( · |$)`) });
   }
 
+  /**
+   * The block bands over the header, each with its label's place and whether its text is cut, and
+   * the edges of the frozen columns (names on the left, term marks on the right) on screen.
+   */
+  async blockBands(): Promise<BlockBand[]> {
+    return this.table().evaluate((node) => {
+      // The table's one row of three columns: the frozen names, the scrolling cells, the term marks.
+      const frozen = [...node.firstElementChild!.children];
+      const namesEdge = frozen[0]!.getBoundingClientRect().right;
+      const finalEdge = frozen.at(-1)!.getBoundingClientRect().left;
+      return [...node.querySelectorAll<HTMLElement>('[data-testid="band-label"]')].map((label) => {
+        const band = label.parentElement!.getBoundingClientRect();
+        return {
+          text: label.textContent ?? '',
+          left: band.left,
+          right: band.right,
+          namesEdge,
+          finalEdge,
+          label: {
+            left: label.getBoundingClientRect().left,
+            cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+          },
+        };
+      });
+    });
+  }
+
   sheet(): Locator {
     return this.page.getByRole('dialog', { name: 'Posa notes ràpides' });
   }
@@ -91,6 +118,17 @@ export class NotesPage {
   snack(text: string): Locator {
     return snackWith(this.page, text);
   }
+}
+
+/** A block's band over the table's header, as {@link NotesPage.blockBands} reads it. */
+export interface BlockBand {
+  readonly text: string;
+  readonly left: number;
+  readonly right: number;
+  /** Where the frozen name column ends and the frozen term marks begin, on screen. */
+  readonly namesEdge: number;
+  readonly finalEdge: number;
+  readonly label: { readonly left: number; readonly cut: boolean };
 }
 
 function escape(text: string): string {
