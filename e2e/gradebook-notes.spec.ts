@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { holdableCoreCalls, holdCoreCall } from './pages/held-core-calls';
 import { NotesPage } from './pages/notes-page';
 
 const numeric = 'Problemes de fraccions';
+const exam = 'Examen: nombres enters';
 
 for (const width of [412, 1280]) {
   test.describe(`Notes at ${width} px`, () => {
@@ -98,6 +100,43 @@ for (const width of [412, 1280]) {
       await expect(notes.cell(last, numeric)).toHaveAccessibleName(`${last}, ${numeric}: 3`);
       await notes.snack("Ja has arribat a l'últim alumne").getByRole('button', { name: 'Desfés' }).click();
       await expect(notes.cell(last, numeric)).toHaveAccessibleName(before);
+    });
+
+    test('two quick taps on a key while its save runs grade one student and move one step', async ({
+      page,
+    }) => {
+      await holdableCoreCalls(page);
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const names = await notes.studentNames();
+      const sheet = notes.sheet();
+      for (const [round, gap] of [30, 80, 150].entries()) {
+        const [tapped, next] = [names[2 * round]!, names[2 * round + 1]!];
+        const nextBefore = (await notes.cell(next, exam).getAttribute('aria-label')) ?? '';
+        await notes.cell(tapped, exam).click();
+        await expect(sheet.getByText(`${2 * round + 1} de ${names.length}`)).toBeVisible();
+        // The worker answers the first tap's write only after the second tap has come.
+        await holdCoreCall(page, 'grades.setInput', gap + 400);
+        await notes.doubleTapKey('8', gap);
+        await expect(sheet.getByText(`Desat: ${notes.sheetName(tapped)} · 8`)).toBeVisible();
+        await expect(sheet.getByText(`${2 * round + 2} de ${names.length}`)).toBeVisible();
+        await holdCoreCall(page, 'grades.setInput', 0);
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await expect(notes.cell(tapped, exam)).toHaveAccessibleName(`${tapped}, ${exam}: 8`);
+        await expect(notes.cell(next, exam)).toHaveAccessibleName(nextBefore);
+      }
+    });
+
+    test('the keys stay where they are when the line of the last save appears', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const [first] = await notes.studentNames();
+      await notes.cell(first!, exam).click();
+      const before = await notes.sheetKeyBoxes();
+      await notes.key('8').click();
+      await expect(notes.sheet().getByText(/^Desat: /)).toBeVisible();
+      expect(await notes.sheetKeyBoxes()).toEqual(before);
     });
 
     test('the arrow keys reach every cell, each named, though only those in view are drawn', async ({

@@ -108,6 +108,53 @@ export class NotesPage {
       .getByRole('button', { name: label, exact: true });
   }
 
+  /** Waits until the sheet has slid in: until its keys stay put from one look to the next. */
+  async sheetSettled(): Promise<void> {
+    const place = () => this.key('0').boundingBox();
+    let box = await place();
+    for (;;) {
+      await this.page.waitForTimeout(50);
+      const again = await place();
+      if (box !== null && again !== null && again.y === box.y) return;
+      box = again;
+    }
+  }
+
+  /** Two taps on the centre of a key of the sheet's keypad, `gapMs` apart. */
+  async doubleTapKey(label: string, gapMs: number): Promise<void> {
+    await this.sheetSettled();
+    const box = await this.key(label).boundingBox();
+    if (box === null) throw new Error(`No key ${label}`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await this.page.mouse.click(x, y);
+    await this.page.waitForTimeout(gapMs);
+    await this.page.mouse.click(x, y);
+  }
+
+  /** Where each key of the sheet is: the keypad's, then "NP", "Exempt" and "Esborra". */
+  async sheetKeyBoxes(): Promise<{ x: number; y: number; width: number; height: number }[]> {
+    await this.sheetSettled();
+    const keys = [
+      ...(await this.sheet().getByRole('group', { name: 'Teclat de notes' }).getByRole('button').all()),
+      this.sheet().getByRole('button', { name: /^No presentat\b/ }),
+      this.sheet().getByRole('button', { name: 'Exempt', exact: true }),
+      this.sheet().getByRole('button', { name: 'Esborra' }),
+    ];
+    return Promise.all(
+      keys.map(async (key) => {
+        const box = await key.boundingBox();
+        if (box === null) throw new Error('A key is not shown');
+        return box;
+      }),
+    );
+  }
+
+  /** The name the sheet gives a student whom the table names "Cognoms, Nom". */
+  sheetName(tableName: string): string {
+    const [last, first] = tableName.split(', ');
+    return `${first} ${last}`;
+  }
+
   async openMenuItem(name: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Més opcions' }).click();
     await this.page.getByRole('menuitem', { name }).click();
