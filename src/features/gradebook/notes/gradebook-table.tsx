@@ -54,24 +54,34 @@ export interface GradebookTableActions extends HeaderActions {
 /**
  * The sideways scroll position of an element, for the one line that follows it: read in the scroll
  * event, when the layout is fresh, and kept, so that the line never makes the browser lay out again.
+ * The line subscribes while it mounts, before the element's ref is set (a child's layout effects run
+ * first), so the listener goes on the element here, once it is there, and tells the subscribers.
  */
 function useScrollLeftSource(element: { readonly current: HTMLElement | null }): ScrollLeftSource {
-  return useMemo(() => {
+  const source = useMemo(() => {
     let scrollLeft = 0;
+    const listeners = new Set<() => void>();
     return {
       subscribe: (listener: () => void) => {
-        const node = element.current;
-        if (node === null) return () => {};
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      get: () => scrollLeft,
+      follow: (node: HTMLElement) => {
         const onScroll = () => {
           scrollLeft = node.scrollLeft;
-          listener();
+          for (const listener of listeners) listener();
         };
         node.addEventListener('scroll', onScroll, { passive: true });
         return () => node.removeEventListener('scroll', onScroll);
       },
-      get: () => scrollLeft,
     };
-  }, [element]);
+  }, []);
+  useLayoutEffect(() => {
+    const node = element.current;
+    return node === null ? undefined : source.follow(node);
+  }, [element, source]);
+  return source;
 }
 
 /**

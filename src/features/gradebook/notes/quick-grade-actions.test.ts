@@ -48,13 +48,13 @@ function sheetOver(core: QuickGradeSheetState['core'], lastSave: LastSave | null
   const sheet: QuickGradeSheetState = {
     core,
     activityId: 7,
-    inFlight: new Set(),
+    saveRunning: { current: false },
     undoing: { current: false },
     lastSave,
     moveTo: (id) => seen.push(`move ${id}`),
     setSaving: (saving) => seen.push(`saving ${saving}`),
     setLastSave: (save) => seen.push(`last ${save?.studentId ?? null}`),
-    showSaved: (save, stillSaving) => seen.push(`saved ${save.studentId} ${stillSaving}`),
+    showSaved: (save) => seen.push(`saved ${save.studentId}`),
     setTyped: () => undefined,
     setErrorText: (text) => seen.push(`error ${text}`),
     onFinished: (save) => seen.push(`finished ${save.studentId}`),
@@ -63,7 +63,7 @@ function sheetOver(core: QuickGradeSheetState['core'], lastSave: LastSave | null
   return { sheet, seen };
 }
 
-const shown = { isShown: () => true };
+const shown = { isShown: () => true, host: null, messages: {} as never };
 
 describe('the quick sheet over the worker bridge', () => {
   // Each message is a task of the worker's, and a member read whole comes back as a port of its
@@ -71,10 +71,16 @@ describe('the quick sheet over the worker bridge', () => {
   test('a save sends the write alone, and moves on before its answer', async () => {
     const grades = bridgedGrades();
     const { sheet, seen } = sheetOver(grades.core);
-    await saveQuickGrade(shown, sheet, { input: gradeInputScore(8), target: 3, following: 4, typedText: '' });
+    await saveQuickGrade(shown, sheet, {
+      input: gradeInputScore(8),
+      target: 3,
+      targetName: 'Aina Puig',
+      following: 4,
+      typedText: '',
+    });
     expect(grades.written).toEqual([{ activityId: 7, input: gradeInputScore(8), studentId: 3 }]);
     expect(grades.messages).toEqual(['APPLY grades.setInput']);
-    expect(seen).toEqual(['saving true', 'move 4', 'saved 3 false']);
+    expect(seen).toEqual(['saving true', 'move 4', 'saved 3']);
   });
 
   test('an undo sends the restore alone', async () => {

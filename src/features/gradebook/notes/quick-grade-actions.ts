@@ -27,11 +27,10 @@ export interface QuickGradeSheetState {
   readonly core: () => Promise<{ readonly grades: Pick<CoreRemote['grades'], 'setInput' | 'restore'> }>;
   readonly activityId: number;
   /**
-   * The students whose save has not answered yet. A second tap on one of them is dropped: one tap,
-   * one save. The sheet has moved on by then, so taps on the next students are saves of their own,
-   * sent in order.
+   * A save has not answered yet. Every tap meanwhile is dropped, on whichever student the sheet
+   * shows: a quick second tap on a key is the same tap again, and saves are one at a time.
    */
-  readonly inFlight: Set<number>;
+  readonly saveRunning: { current: boolean };
   /** An undo is running: no save starts meanwhile. */
   readonly undoing: { current: boolean };
   readonly lastSave: LastSave | null;
@@ -39,10 +38,10 @@ export interface QuickGradeSheetState {
   readonly setSaving: (saving: boolean) => void;
   readonly setLastSave: (save: LastSave | null) => void;
   /**
-   * Shows a save the core has answered, and whether others are still being written. The table's
-   * redraw from the same commit follows the answer at once: this may wait for it.
+   * Shows a save the core has answered. The table's redraw from the same commit follows the answer
+   * at once: this may wait for it.
    */
-  readonly showSaved: (save: LastSave, stillSaving: boolean) => void;
+  readonly showSaved: (save: LastSave) => void;
   readonly setTyped: (text: string) => void;
   readonly setErrorText: (text: string) => void;
   /** The sheet went past its last student, with the save that can be undone. */
@@ -58,25 +57,28 @@ function logFailure(error: unknown): void {
 /**
  * Saves `input` for `target`. The sheet moves on to `following` as soon as the write is sent: the
  * table and the current grade still show only what the core stored. A failed write brings the sheet
- * back to its student, with what was typed.
+ * back to its student, with what was typed; once the sheet has closed, the message bar tells it.
  */
 export async function saveQuickGrade(
-  scope: Pick<ScreenActionScope, 'isShown'>,
+  scope: Pick<ScreenActionScope, 'isShown' | 'host' | 'messages'>,
   sheet: QuickGradeSheetState,
   {
     input,
     target,
+    targetName,
     following,
     typedText,
   }: {
     readonly input: GradeInput;
     readonly target: number;
+    /** The student's name, as the sheet shows it. */
+    readonly targetName: string;
     readonly following: number | null;
     readonly typedText: string;
   },
 ): Promise<void> {
-  if (sheet.inFlight.has(target) || sheet.undoing.current) return;
-  sheet.inFlight.add(target);
+  if (sheet.saveRunning.current || sheet.undoing.current) return;
+  sheet.saveRunning.current = true;
   const label = gradeInputLabel(input);
   let change: GradeChange;
   try {
@@ -87,19 +89,21 @@ export async function saveQuickGrade(
     if (input.kind !== 'empty' && following !== null) sheet.moveTo(following);
     change = await writing;
   } catch (error) {
+    sheet.saveRunning.current = false;
     logFailure(error);
-    sheet.inFlight.delete(target);
     if (scope.isShown()) {
-      sheet.setSaving(sheet.inFlight.size > 0);
+      sheet.setSaving(false);
       sheet.moveTo(target);
       sheet.setTyped(typedText);
       sheet.setErrorText(saveFailedText);
+    } else {
+      scope.host?.replace(scope.messages.gradebookQuickSaveFailed(targetName, label));
     }
     return;
   }
-  sheet.inFlight.delete(target);
+  sheet.saveRunning.current = false;
   const saved: LastSave = { studentId: target, change, label };
-  sheet.showSaved(saved, sheet.inFlight.size > 0);
+  sheet.showSaved(saved);
   // Past the last student the sheet closes, once the write can be undone.
   if (input.kind !== 'empty' && following === null) sheet.onFinished(saved);
 }
@@ -113,7 +117,7 @@ export async function undoQuickGrade(
   sheet: QuickGradeSheetState,
 ): Promise<void> {
   const { lastSave } = sheet;
-  if (lastSave === null || sheet.undoing.current || sheet.inFlight.size > 0) return;
+  if (lastSave === null || sheet.undoing.current || sheet.saveRunning.current) return;
   sheet.undoing.current = true;
   try {
     const actions = (await sheet.core()).grades;
