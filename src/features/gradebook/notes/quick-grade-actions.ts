@@ -17,6 +17,13 @@ export interface LastSave {
 
 const saveFailedText = "No s'ha pogut desar la nota";
 
+/**
+ * The same key tapped again this soon after a save's tap is that tap again (a finger that bounced or
+ * a double tap), even when the save has already answered and the sheet shows the next student: a
+ * teacher reads the next name before grading it.
+ */
+export const doubleTapMs = 300;
+
 /** The sheet as its actions see it. */
 export interface QuickGradeSheetState {
   /**
@@ -31,6 +38,8 @@ export interface QuickGradeSheetState {
    * shows: a quick second tap on a key is the same tap again, and saves are one at a time.
    */
   readonly saveRunning: { current: boolean };
+  /** The last save's tap: what it saved and when (`performance.now()`), for `doubleTapMs`. */
+  readonly lastSaveTap: { current: { readonly label: string; readonly at: number } | null };
   /** An undo is running: no save starts meanwhile. */
   readonly undoing: { current: boolean };
   readonly lastSave: LastSave | null;
@@ -78,8 +87,12 @@ export async function saveQuickGrade(
   },
 ): Promise<void> {
   if (sheet.saveRunning.current || sheet.undoing.current) return;
-  sheet.saveRunning.current = true;
   const label = gradeInputLabel(input);
+  const now = performance.now();
+  const last = sheet.lastSaveTap.current;
+  if (last !== null && last.label === label && now - last.at < doubleTapMs) return;
+  sheet.saveRunning.current = true;
+  sheet.lastSaveTap.current = { label, at: now };
   let change: GradeChange;
   try {
     const actions = (await sheet.core()).grades;
@@ -90,6 +103,8 @@ export async function saveQuickGrade(
     change = await writing;
   } catch (error) {
     sheet.saveRunning.current = false;
+    // Nothing was saved: the same key tapped again is a retry of its own.
+    sheet.lastSaveTap.current = null;
     logFailure(error);
     if (scope.isShown()) {
       sheet.setSaving(false);

@@ -152,6 +152,7 @@ function QuickGradeContent({
   const [lastSave, setLastSave] = useState<LastSave | null>(null);
   const [saving, setSaving] = useState(false);
   const saveRunning = useRef(false);
+  const lastSaveTap = useRef<QuickGradeSheetState['lastSaveTap']['current']>(null);
   const undoing = useRef(false);
   const field = useRef<HTMLInputElement>(null);
   const latestSave = useRef<(input: GradeInput) => Promise<void>>(async () => {});
@@ -195,6 +196,7 @@ function QuickGradeContent({
     core: () => store.get(coreProvider),
     activityId: activity.id,
     saveRunning,
+    lastSaveTap,
     undoing,
     lastSave,
     moveTo,
