@@ -35,6 +35,7 @@ import { StatusIcon } from './attendance-widgets';
 import { coreSaver } from '../../core/widgets/core-saver';
 import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
 import { coreProvider } from '../../core/providers/core-providers';
+import { rem } from '../../core/theme/rem';
 
 /** The longest note a mark keeps. */
 const noteMaxLength = 200;
@@ -213,7 +214,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
                     minHeight: 48,
                     gap: 1,
                     fontWeight: 600,
-                    fontSize: 15,
+                    fontSize: rem(15),
                     minWidth: 0,
                     '&.Mui-selected, &.Mui-selected:hover': { bgcolor: c.fill, color: c.onFill },
                   }}

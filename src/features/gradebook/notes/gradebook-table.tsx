@@ -19,11 +19,12 @@ import {
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { cssColor } from '../../../core/theme/argb';
+import { CappedTextScale } from '../../../core/widgets/text-scale';
 import { reportScale } from '../../../data/term-results/report-scale';
 import { rowColor } from './grade-cells';
 import type { CellPlace } from './gradebook-cells';
 import { termAverage, type GradebookColumn } from './gradebook-columns';
-import { GradebookDims, gradebookRowHeight, maxTableTextScale } from './gradebook-dims';
+import { GradebookDims, gradebookRowHeight, tableTextScale } from './gradebook-dims';
 import {
   CategoryBandLine,
   ColumnHeaderCells,
@@ -128,7 +129,16 @@ export interface GradebookTableProps {
   readonly onRowRender?: (studentId: number) => void;
 }
 
-export function GradebookTable({
+/** The table; the shared views drawn in it (the term marks' badges) take its capped text scale. */
+export function GradebookTable(props: GradebookTableProps) {
+  return (
+    <CappedTextScale scale={tableTextScale(props.textScale)}>
+      <TableView {...props} />
+    </CappedTextScale>
+  );
+}
+
+function TableView({
   results,
   columns,
   actions,
@@ -139,7 +149,7 @@ export function GradebookTable({
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
-  const textScale = Math.min(maxTableTextScale, Math.max(0.5, pageScale));
+  const textScale = tableTextScale(pageScale);
   const dims = GradebookDims.forWidth(width, pageScale);
   const scale = reportScale(results);
   // The dims follow from the width and the page scale; the columns keep their identity between
