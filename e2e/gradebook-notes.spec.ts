@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { NotesPage } from './pages/notes-page';
 
 const numeric = 'Problemes de fraccions';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { ShellPage } from './pages/shell-page';
 
 test('once the data can be opened again, "Torna-ho a provar" opens the app', async ({ page }) => {

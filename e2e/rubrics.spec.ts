@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { waitForCore, type WithDatabase } from './pages/app-core';
 import { RubricsPage } from './pages/rubrics-page';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { type WithDatabase, waitForCore } from './pages/app-core';
 
 // The demo's curriculum must come from the network, where the test holds it, not from the offline cache.
