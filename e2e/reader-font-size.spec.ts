@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { openDemoGroup } from './pages/demo-group';
 import { dayInFirstTerm } from './pages/points-page';
 
