@@ -162,6 +162,14 @@ describe('the name and description', () => {
     cleanup();
     expect(stored()).toEqual({ name: 'Exposició final', description: 'Per a 4t' });
   });
+
+  test('a name typed over a rubric deleted meanwhile is told, not taken as saved', async () => {
+    await showEditor();
+    await type(screen.getByLabelText('Nom de la rúbrica'), 'Exposició final');
+    await act(async () => void core.rubrics.deleteRubricIfNotInUse(w.rubricId));
+    expect(await screen.findByText("No s'ha trobat la rúbrica")).toBeTruthy();
+    expect(await screen.findByText('Error: aquesta rúbrica ja no existeix')).toBeTruthy();
+  });
 });
 
 describe('changing a rubric in use', () => {
