@@ -211,6 +211,11 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     if (entry === undefined) return;
     if (entry.sent === undefined) entries.current.delete(key);
     else entry.value = entry.sent.value;
+    // A failed edit given up waits for nothing either (its row may be gone).
+    if (entry.failed) {
+      entry.failed = false;
+      showFailed();
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 
