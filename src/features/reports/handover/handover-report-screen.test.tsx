@@ -177,7 +177,6 @@ describe('the handover screen', () => {
           }),
         ),
       );
-      await waitFor(() => expect(field('Vidal, Biel').value).toBe('Ja no li costa'));
       await act(async () =>
         fireEvent.change(field('Puig, Anna'), { target: { value: 'Seu a la finestra' } }),
       );
@@ -190,6 +189,7 @@ describe('the handover screen', () => {
           },
         }),
       );
+      expect(field('Vidal, Biel').value).toBe('Ja no li costa');
     });
   });
 
