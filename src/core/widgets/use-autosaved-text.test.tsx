@@ -111,4 +111,36 @@ describe('text that saves itself', () => {
       ['school', 'Escola Vella'],
     ]);
   });
+
+  test("a write whose row is gone is a failure in the field's words; giving that edit up ends it", async () => {
+    const write = vi.fn<AutosaveWrite<number, string>>(() => Promise.resolve(0));
+    const onFailure = vi.fn();
+    const { result, unmount } = renderHook(() =>
+      useAutosavedText<number>({
+        saver: () => Promise.resolve(write),
+        onFailure,
+        goneText: 'aquesta marca ja no existeix',
+      }),
+    );
+    await act(async () => undefined);
+    result.current.takeStored(4, '');
+    result.current.edit(4, 'ha portat el justificant');
+    let stored = true;
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(false);
+    expect(onFailure).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'AppError', message: 'aquesta marca ja no existeix' }),
+      4,
+      true,
+    );
+    expect(result.current.failed).toBe(true);
+    expect(result.current.unsaved(4)).toBe('ha portat el justificant');
+
+    act(() => result.current.discard(4));
+    expect(result.current.failed).toBe(false);
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(true);
+    unmount();
+    expect(write).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppError } from '../errors/app-error';
 import { onPageHidden } from './on-page-hidden';
 
-/** Stores one target's value; settles once it is stored, or fails. */
+/**
+ * Stores one target's value; settles once it is stored, or fails. A write that answers with the
+ * number of rows it changed (as the core's updates do) stored nothing when that number is 0: its
+ * row is gone, and the save failed.
+ */
 export type AutosaveWrite<K, V> = (target: K, value: V) => Promise<unknown>;
+
+/** What a write whose row is gone fails with when the field gives no words of its own. */
+const goneDefaultText = 'el que editaves ja no existeix';
 
 export interface AutosavedTextOptions<K, V> {
   /**
@@ -21,6 +29,11 @@ export interface AutosavedTextOptions<K, V> {
    * whether the field is still mounted, to tell the failure in it or elsewhere.
    */
   readonly onFailure?: (failure: unknown, target: K, shown: boolean) => void;
+  /**
+   * The failure of a write that found its row gone (it changed 0 rows), in the catalogue's words
+   * for the row ("aquesta marca ja no existeix"): an `AppError` with it reaches `onFailure`.
+   */
+  readonly goneText?: string;
 }
 
 export interface AutosavedText<K, V> {
@@ -114,7 +127,11 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     } catch (failure) {
       sending = Promise.reject(failure);
     }
-    const settled = sending.then(
+    // A write that changed no row stored nothing: its row is gone.
+    const stored = sending.then((changed) => {
+      if (changed === 0) throw new AppError(latest.current.goneText ?? goneDefaultText);
+    });
+    const settled = stored.then(
       () => {
         // A value taken as stored since then knows better than this answer.
         if (entry.sent !== sent) return true;
@@ -194,6 +211,11 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     if (entry === undefined) return;
     if (entry.sent === undefined) entries.current.delete(key);
     else entry.value = entry.sent.value;
+    // A failed edit given up waits for nothing either (its row may be gone).
+    if (entry.failed) {
+      entry.failed = false;
+      showFailed();
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 

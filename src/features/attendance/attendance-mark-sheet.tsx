@@ -40,6 +40,9 @@ import { rem } from '../../core/theme/rem';
 /** The longest note a mark keeps. */
 const noteMaxLength = 200;
 
+/** Why a note was not stored when its mark was deleted meanwhile (another device, the day's list cleared). */
+export const markGoneText = 'aquesta marca ja no existeix';
+
 export interface MarkSheetRequest {
   readonly groupId: number;
   readonly day: string;
@@ -110,6 +113,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
    */
   const note = useAutosavedText<number>({
     saver: coreSaver(store, (core, id: number, value: string) => core.attendance.setNote(id, value)),
+    goneText: markGoneText,
     onFailure: (failure, _id, shown) => {
       const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
       if (shown) setError(text);
@@ -120,13 +124,24 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
       if (bar?.mounted) showSnackOn(bar, text);
     },
   });
-  const { takeStored } = note;
+  const { takeStored, unsaved, discard, edit } = note;
   const storedNote = record === null ? null : { id: record.id, note: record.note };
+  const lastRecord = useRef<number | null>(null);
   useEffect(() => {
-    if (storedNote !== null) takeStored(storedNote.id, storedNote.note);
+    if (storedNote === null) return;
+    const gone = lastRecord.current;
+    lastRecord.current = storedNote.id;
+    takeStored(storedNote.id, storedNote.note);
+    // A mark made again after its record went (deleted elsewhere) takes the note that could not
+    // be stored on the old one; that one is no longer written.
+    const kept = gone === null ? undefined : unsaved(gone);
+    if (gone === null || kept === undefined) return;
+    discard(gone);
+    edit(storedNote.id, kept);
+    setText(kept);
     // Only another record is taken: its note changing under the field never replaces the typing.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only another record is taken in, never its note changing under the typing
-  }, [storedNote?.id, takeStored]);
+  }, [storedNote?.id, takeStored, unsaved, discard, edit]);
 
   /** Saves the note; true when it is stored and the sheet still shown. */
   const saveNote = async (): Promise<boolean> => {

@@ -36,6 +36,7 @@ export function RubricNameFields({ rubric, fresh }: { readonly rubric: Rubric; r
     saver: coreSaver(store, (core, field: NameField, value: string) =>
       core.rubrics.updateRubric(rubricId, { [field]: value }),
     ),
+    goneText: 'aquesta rúbrica ja no existeix',
     onFailure: (failure) => reportActionError(context.current.host, context.current.messages, failure),
   });
   const { edit, discard, takeStored } = fields;

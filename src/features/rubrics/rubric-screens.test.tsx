@@ -203,6 +203,14 @@ describe('the name and description', () => {
     await act(async () => void fireEvent.blur(screen.getByLabelText('Nom de la rúbrica')));
     expect(stored()?.['name']).toBe('Exposició final');
   });
+
+  test('a name typed over a rubric deleted meanwhile is told, not taken as saved', async () => {
+    await showEditor();
+    await type(screen.getByLabelText('Nom de la rúbrica'), 'Exposició final');
+    await act(async () => void core.rubrics.deleteRubricIfNotInUse(w.rubricId));
+    expect(await screen.findByText("No s'ha trobat la rúbrica")).toBeTruthy();
+    expect(await screen.findByText('Error: aquesta rúbrica ja no existeix')).toBeTruthy();
+  });
 });
 
 describe('changing a rubric in use', () => {

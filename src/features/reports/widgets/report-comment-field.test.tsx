@@ -39,7 +39,7 @@ beforeEach(async () => {
   repo.saveComment = (studentId, termId, text) => {
     if (failing) throw new Error('El disc és ple');
     saves.push(text);
-    save(studentId, termId, text);
+    return save(studentId, termId, text);
   };
   store = storeOverCore(opened.core);
 });
@@ -188,6 +188,18 @@ describe('the report comment field', () => {
     await type(field(), `${field().value}, i més`);
     await wait(800);
     expect(stored(ids.term1)).toBe('Nou, i més');
+  });
+
+  test('a comment for a student deleted meanwhile is told in its own words and stays in the field', async () => {
+    const { field } = await show(ids.term1);
+    await type(field, 'Ha millorat molt');
+    await act(async () => void db.execute('DELETE FROM students WHERE id = ?', [ids.student]));
+    await wait(800);
+    expect(
+      screen.getByText("No s'ha pogut desar el comentari: aquest alumne o aquest trimestre ja no existeixen"),
+    ).toBeTruthy();
+    expect(screen.getByText("Encara no s'ha desat. Es tornarà a provar.")).toBeTruthy();
+    expect((field as HTMLTextAreaElement).value).toBe('Ha millorat molt');
   });
 
   test('closing the page (hidden) stores what was typed within the 800 ms', async () => {

@@ -58,6 +58,7 @@ export function ReportCommentField({
     ),
     delayMs: saveDelayMs,
     keyOf: (key) => `${key.studentId}:${key.termId}`,
+    goneText: 'aquest alumne o aquest trimestre ja no existeixen',
     onFailure: (error) => {
       const { messages: m, messenger: bar } = context.current;
       if (bar !== null) showSnackOn(bar, m.reportsCommentSaveFailed(friendlyErrorText(error, m)));
