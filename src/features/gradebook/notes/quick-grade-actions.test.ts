@@ -89,10 +89,12 @@ describe('the quick sheet over the worker bridge', () => {
     let now = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const grades = bridgedGrades();
-    const { sheet } = sheetOver(grades.core);
     // Each tap lands on whichever student the sheet shows by then: one step per save.
     let shownStudent = 3;
-    sheet.moveTo = (id) => (shownStudent = id);
+    const sheet: QuickGradeSheetState = {
+      ...sheetOver(grades.core).sheet,
+      moveTo: (id) => void (shownStudent = id),
+    };
     const tap = async (score: number, after: number) => {
       now += after;
       await saveQuickGrade(shown, sheet, {
