@@ -20,7 +20,7 @@ import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnackOn } from '../../../core/messages/snack';
 import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { coreProvider, groupProvider, studentsProvider } from '../../../core/providers/core-providers';
-import { valueOf, type AsyncValue } from '../../../core/providers/core-remote';
+import { freshValueOf, valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
@@ -99,7 +99,9 @@ export function HandoverReportScreen({
   const notesSource = selectedYear === null ? null : handoverNotesProvider({ groupId, year: selectedYear });
   const storedValue = useAtomValue(notesSource ?? noYearYet);
   const retryNotes = useRetry(notesSource === null ? [] : [notesSource]);
-  const stored = valueOf(storedValue);
+  // Notes kept from an earlier visit may be older than the stored ones: the fields that save
+  // themselves start only from what the core has just given.
+  const stored = freshValueOf(storedValue);
   const [form, setForm] = useState<HandoverForm | null>(null);
   const formRef = useRef<HandoverForm | null>(null);
   const context = useRef({ messages, messenger, students: students ?? [] });
