@@ -95,4 +95,15 @@ describe('usePushAndShowSnack', () => {
     await shownOn('/');
     expect(messenger.shown).toBeNull();
   });
+
+  test('a wait on a router that was made again ends with nothing', async () => {
+    await open();
+    await click('obre /a');
+    await shownOn('/a');
+    cleanup();
+    await open();
+    // The new router's own push still waits: what settled is the first router's.
+    await click('obre /a');
+    expect(settled).toEqual(['/→/a']);
+  });
 });

@@ -18,14 +18,14 @@ let poppedResult: unknown = undefined;
  * The screens waiting for a result, by the history entry they were opened from. A screen below
  * another is not always kept (only a group's shell and the screens over it are), so the wait
  * outlives it: it ends when its entry is back, with what the screen above handed back. It ends
- * with nothing once its entry cannot be back with a result: the entry opened another screen in its
- * place, or the teacher is no longer above it (went back past it, or it was replaced).
+ * with nothing once the teacher is no longer above its entry (went back past it, or it was
+ * replaced), or once the entry opened another screen in place of the first.
  */
 const waiting = new Map<string, (result: unknown) => void>();
 /** While any wait lasts, the entry each later entry was opened from: which entries are below. */
 const openedFrom = new Map<string, string>();
-/** Whether the router is followed: from the first wait until none is left. */
-let following = false;
+/** The router followed, from the first wait until none is left, and how to stop following it. */
+let following: { readonly router: AppRouter; readonly stop: () => void } | null = null;
 
 function settle(key: string, result: unknown): void {
   const resolve = waiting.get(key);
@@ -44,12 +44,20 @@ function isBelow(key: string, above: string): boolean {
   return false;
 }
 
+function stopFollowing(): void {
+  following?.stop();
+  following = null;
+  openedFrom.clear();
+}
+
 /** Follows the router's settled entries while screens wait, and ends each wait in time. */
 function follow(router: AppRouter): void {
-  if (following) return;
-  following = true;
+  if (following?.router === router) return;
+  // Waits on another router (one made again) can never be answered.
+  for (const key of [...waiting.keys()]) settle(key, undefined);
+  stopFollowing();
   let last = router.state.location.key;
-  const unsubscribe = router.subscribe((state) => {
+  const stop = router.subscribe((state) => {
     // A navigation that waits for a screen's code passes through a state still at the entry it
     // leaves: only a settled location is where the router went.
     if (state.navigation.state !== 'idle') return;
@@ -66,12 +74,9 @@ function follow(router: AppRouter): void {
     }
     settle(key, result);
     for (const other of [...waiting.keys()]) if (!isBelow(other, key)) settle(other, undefined);
-    if (waiting.size === 0) {
-      unsubscribe();
-      openedFrom.clear();
-      following = false;
-    }
+    if (waiting.size === 0) stopFollowing();
   });
+  following = { router, stop };
 }
 
 /** Closes the current screen, handing `result` to the screen that opened it. */
@@ -99,10 +104,10 @@ export function usePushAndShowSnack(): (
     async (location, onSubjectDeleted) => {
       const result = await new Promise<unknown>((resolve) => {
         const key = router.state.location.key;
+        follow(router);
         // A second push from the same entry (a double tap) takes the place of the first.
         settle(key, undefined);
         waiting.set(key, resolve);
-        follow(router);
         poppedResult = undefined;
         void navigate(location);
       });
