@@ -1,5 +1,5 @@
-import { AppError } from '../domain/errors';
 import * as Comlink from 'comlink';
+import { AppError } from '../domain/errors';
 import type { AppDatabase } from '../data/db/app-database';
 import type { AutoBackupEntry } from '../data/backup/auto-backups';
 import { AutoBackups, parseAutoBackupName } from '../data/backup/auto-backups';

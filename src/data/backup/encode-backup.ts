@@ -1,5 +1,5 @@
-import { AppError } from '../../domain/errors';
 import { zipSync, type Zippable } from 'fflate';
+import { AppError } from '../../domain/errors';
 import type { AppDatabase } from '../db/app-database';
 import type { JsonValue } from '../db/column-values';
 import {
