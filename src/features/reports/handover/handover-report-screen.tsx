@@ -13,7 +13,7 @@ import type { HandoverNotes } from '../../../data/settings/handover-notes';
 import { courseStartYear } from '../../../domain/school-year-of-day';
 import { courseLabel } from '../../../domain/school-year';
 import { stableKey as stableKeyOf } from '../../../data/settings/stable-key';
-import { AppError } from '../../../core/errors/app-error';
+import { AppError } from '../../../domain/errors';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { safeFileName } from '../../../core/files/share-files';
 import { useMessenger } from '../../../core/messages/message-bar';
