@@ -1,6 +1,7 @@
 import { atom, type Getter, type WritableAtom } from 'jotai';
 import type { Watch } from '../../data/db/watch';
 import type { CoreApi } from '../../worker/core-api';
+import { retryConnectionProvider } from './database-provider';
 
 export type { GroupCourses } from '../../data/school-years/group-courses';
 
@@ -137,7 +138,8 @@ function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
 
 /**
  * A provider over a watched value: `select` picks the watch from the core for the current inputs.
- * A new connection (the database reopened) or new inputs start a new subscription.
+ * A new connection (the database reopened) or new inputs start a new subscription. Writing it is a
+ * retry: over a connection that could not reach its core, the retry takes a new connection.
  */
 export function watchAtom<T, D>(
   dependencies: (get: Getter) => { readonly connection: CoreConnection; readonly inputs: D },
@@ -158,6 +160,9 @@ export function watchAtom<T, D>(
   });
   return atom(
     (get) => get(get(source)),
-    (get, set) => set(get(source)),
+    (get, set) => {
+      set(retryConnectionProvider);
+      set(get(source));
+    },
   );
 }
