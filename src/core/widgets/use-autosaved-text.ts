@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppError } from '../errors/app-error';
+import { AppError } from '../../domain/errors';
 import { onPageHidden } from './on-page-hidden';
 
 /**
