@@ -112,6 +112,25 @@ describe('text that saves itself', () => {
     ]);
   });
 
+  test('after a failed write the next one finds the core again: the database may have been opened anew', async () => {
+    const closed = vi.fn<AutosaveWrite<string, string>>(() =>
+      Promise.reject(new Error("La base de dades s'ha tancat en aquesta pestanya.")),
+    );
+    const reopened = vi.fn<AutosaveWrite<string, string>>(() => Promise.resolve());
+    const saver = vi.fn<() => Promise<AutosaveWrite<string, string>>>();
+    saver.mockResolvedValueOnce(closed).mockResolvedValue(reopened);
+    const { result, unmount } = renderHook(() => useAutosavedText<string>({ saver }));
+    await act(async () => undefined);
+    result.current.edit('school', 'Escola Vella');
+    let stored = true;
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(false);
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(true);
+    expect(reopened).toHaveBeenCalledWith('school', 'Escola Vella');
+    unmount();
+  });
+
   test("a write whose row is gone is a failure in the field's words; giving that edit up ends it", async () => {
     const write = vi.fn<AutosaveWrite<number, string>>(() => Promise.resolve(0));
     const onFailure = vi.fn();

@@ -127,6 +127,7 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     } catch (failure) {
       sending = Promise.reject(failure);
     }
+    const lookedUp = lookup.current;
     // A write that changed no row stored nothing: its row is gone.
     const stored = sending.then((changed) => {
       if (changed === 0) throw new AppError(latest.current.goneText ?? goneDefaultText);
@@ -143,6 +144,12 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
         return true;
       },
       (failure: unknown) => {
+        // The write may have gone with its core (the database opened anew in this tab, or taken
+        // back from another): the next save looks the core up again.
+        if (lookup.current === lookedUp) {
+          lookup.current = null;
+          write.current = null;
+        }
         if (entry.sent === sent) entry.sent = before;
         entry.failed = true;
         showFailed();
