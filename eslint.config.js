@@ -71,4 +71,22 @@ export default tseslint.config(
     files: ['src/core/**', 'src/l10n/**'],
     rules: forbid(['**/features/**'], 'core/ is shared by the features and never imports one'),
   },
+  {
+    // A spec's `test` is the app's own, whose pages fail the test on a content security policy violation.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: 'import test and expect from e2e/test.ts, whose pages listen for policy violations',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

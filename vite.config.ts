@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { robotoFontsPlugin } from './src/assets/fonts/roboto-fonts-plugin';
 import { licencePlugins } from './src/features/legal/licence-plugin';
+import { contentSecurityPolicyPlugin } from './src/platform/web/content-security-policy-plugin';
 
 const licences = licencePlugins();
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     robotoFontsPlugin(),
+    contentSecurityPolicyPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       manifest: {

@@ -29,7 +29,7 @@ export interface SchoolYearTarget {
   readonly activities: { addActivity(input: AddActivityInput): Awaitable<number> };
   readonly grades: {
     setGrade(activityId: number, studentId: number, input: GradeInput): Awaitable<void>;
-    saveComment(studentId: number, termId: number, text: string): Awaitable<void>;
+    saveComment(studentId: number, termId: number, text: string): Awaitable<number>;
   };
   readonly attendance: {
     markPresent(

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './test';
 import { AttendancePage } from './pages/attendance-page';
 import { NotesPage } from './pages/notes-page';
 

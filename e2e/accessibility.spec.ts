@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { AccessibilitySweep } from './pages/accessibility-sweep';
 import { BackupPage } from './pages/backup-page';
 import { openDemoGroup } from './pages/demo-group';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { ActivityPage } from './pages/activity-page';
 import { GroupPage } from './pages/group-page';
 

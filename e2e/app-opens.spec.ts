@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { expect, test } from './test';
 
 test('the app opens with its title', async ({ page }) => {
   await page.goto('/');

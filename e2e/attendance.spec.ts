@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { OnboardingPage } from './pages/onboarding-page';
 import { AttendancePage } from './pages/attendance-page';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './test';
 import { holdWorkerBusy, waitForCore, type WithDatabase } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
 import { openDemoGroup } from './pages/demo-group';

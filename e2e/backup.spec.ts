@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { snackWith } from './pages/app-core';
 import { BackupPage } from './pages/backup-page';

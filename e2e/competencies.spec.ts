@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { CompetenciesPage } from './pages/competencies-page';
 
 for (const width of [412, 1280]) {

@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import type { Page } from '@playwright/test';
-import type { WithDatabase } from './pages/app-core';
+import { AttendancePage } from './pages/attendance-page';
+import { crashDatabaseWorker, setPageShown, type WithDatabase } from './pages/app-core';
+import { openDemoGroup } from './pages/demo-group';
 
 /** The start page as far as the database goes. */
 class StartPage {
@@ -176,4 +178,47 @@ test('a second tab sees the message, loses nothing, and can take the database ov
   await first.expectDatabaseOpen();
   expect(await first.readSetting('proba')).toBe('encara de la primera');
   await second.expectOpenElsewhere();
+});
+
+test('a waiting tab that is hidden never takes the database: the tab in use keeps it through reloads', async ({
+  context,
+}) => {
+  const first = await new StartPage(await context.newPage()).open();
+  await first.expectDatabaseOpen();
+  const second = await new StartPage(await context.newPage()).open();
+  await second.expectOpenElsewhere();
+  await setPageShown(second.page, false);
+
+  for (let reload = 0; reload < 2; reload++) {
+    await first.page.reload();
+    await first.expectDatabaseOpen();
+  }
+  await second.expectOpenElsewhere();
+
+  // Shown once the database is free, the waiting tab opens it.
+  await first.page.close();
+  await setPageShown(second.page, true);
+  await second.expectDatabaseOpen();
+});
+
+test('a database worker that crashes: the screens say so, and one "Torna-ho a provar" brings them back', async ({
+  page,
+}) => {
+  await openDemoGroup(page);
+  const card = new AttendancePage(page).card('Biel Batlle Carbó');
+  await expect(card).toBeVisible();
+
+  await crashDatabaseWorker(page);
+  await expect(page.getByText("El treballador de la base de dades s'ha aturat.").first()).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await page.getByRole('button', { name: 'Torna-ho a provar' }).first().click();
+
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Torna-ho a provar' })).toHaveCount(0);
+  const unmarked = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  await expect(card).not.toHaveAttribute('aria-label', unmarked);
+  const marked = (await card.getAttribute('aria-label')) ?? '';
+  await page.reload();
+  await expect(card).toHaveAttribute('aria-label', marked, { timeout: 15_000 });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { FormulaPage } from './pages/formula-page';
 import { GroupPage } from './pages/group-page';
 

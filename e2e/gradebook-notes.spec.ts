@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { NotesPage } from './pages/notes-page';
 
 const numeric = 'Problemes de fraccions';
+const exam = 'Examen: nombres enters';
 
 for (const width of [412, 1280]) {
   test.describe(`Notes at ${width} px`, () => {
@@ -34,6 +35,31 @@ for (const width of [412, 1280]) {
       expect(Math.abs((after.header?.y ?? 0) - (before.header?.y ?? -9))).toBeLessThanOrEqual(1);
       // Rows went up under the header.
       expect(after.name?.y ?? 0).toBeLessThan(before.name?.y ?? 0);
+    });
+
+    test('each block label in view is whole and starts at the names or right of them', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const table = notes.table();
+      const widest = await table.evaluate((node) => node.scrollWidth - node.clientWidth);
+      const positions = [0, 40, 120, 250, 400, 640, 900].filter((left) => left < widest).concat(widest);
+      let slid = 0;
+      for (const left of positions) {
+        await table.evaluate((node, to) => node.scrollTo({ left: to }), left);
+        await expect.poll(() => table.evaluate((node) => node.scrollLeft)).toBe(left);
+        for (const band of await notes.blockBands()) {
+          // The label rides the visible part of its band until only its own room is left.
+          const expected = Math.max(band.left, Math.min(band.namesEdge, band.right - 96));
+          if (band.right - band.namesEdge < 96 || expected >= band.finalEdge) continue;
+          // Past the band's one-pixel line, 6 in.
+          expect(Math.abs(band.label.left - 7 - expected), `${band.text} at ${left}`).toBeLessThanOrEqual(1);
+          expect(band.label.left, `${band.text} at ${left}`).toBeGreaterThanOrEqual(band.namesEdge);
+          expect(band.label.cut, `${band.text} at ${left}`).toBe(false);
+          if (expected > band.left) slid += 1;
+        }
+      }
+      // Some label was carried along by the scroll.
+      expect(slid).toBeGreaterThan(0);
     });
 
     test('quick grading: keypad, NP, undo and the last student', async ({ page }) => {
@@ -73,6 +99,38 @@ for (const width of [412, 1280]) {
       await expect(notes.cell(last, numeric)).toHaveAccessibleName(`${last}, ${numeric}: 3`);
       await notes.snack("Ja has arribat a l'últim alumne").getByRole('button', { name: 'Desfés' }).click();
       await expect(notes.cell(last, numeric)).toHaveAccessibleName(before);
+    });
+
+    test('two quick taps on a key grade one student and move one step', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const names = await notes.studentNames();
+      const sheet = notes.sheet();
+      for (const [round, gap] of [30, 80, 150].entries()) {
+        const [tapped, next] = [names[2 * round]!, names[2 * round + 1]!];
+        const nextBefore = (await notes.cell(next, exam).getAttribute('aria-label')) ?? '';
+        await notes.cell(tapped, exam).click();
+        await expect(sheet.getByText(`${2 * round + 1} de ${names.length}`)).toBeVisible();
+        // At the worker's own speed the first save has answered long before the second tap.
+        await notes.doubleTapKey('8', gap);
+        await expect(sheet.getByText(`Desat: ${notes.sheetName(tapped)} · 8`)).toBeVisible();
+        await expect(sheet.getByText(`${2 * round + 2} de ${names.length}`)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await expect(notes.cell(tapped, exam)).toHaveAccessibleName(`${tapped}, ${exam}: 8`);
+        await expect(notes.cell(next, exam)).toHaveAccessibleName(nextBefore);
+      }
+    });
+
+    test('the keys stay where they are when the line of the last save appears', async ({ page }) => {
+      const notes = new NotesPage(page);
+      await notes.openDemo();
+      const [first] = await notes.studentNames();
+      await notes.cell(first!, exam).click();
+      const before = await notes.sheetKeyBoxes();
+      await notes.key('8').click();
+      await expect(notes.sheet().getByText(/^Desat: /)).toBeVisible();
+      expect(await notes.sheetKeyBoxes()).toEqual(before);
     });
 
     test('the arrow keys reach every cell, each named, though only those in view are drawn', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { openDemoGroup } from './pages/demo-group';
 import { GroupPage } from './pages/group-page';
 import { HomePage } from './pages/home-page';

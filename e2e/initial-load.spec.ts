@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { ShellPage } from './pages/shell-page';
 
 // The spreadsheet reader and the curriculum files are large: they load only when a screen asks for them,

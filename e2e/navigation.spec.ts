@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { type WithDatabase, waitForCore } from './pages/app-core';
 import { GroupPage } from './pages/group-page';
 import { ShellPage } from './pages/shell-page';

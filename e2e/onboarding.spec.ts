@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { OnboardingPage } from './pages/onboarding-page';
 
 test('a new teacher reads the pages, tries the demo data and lands on the demo group', async ({ page }) => {

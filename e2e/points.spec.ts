@@ -1,4 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './test';
 import { GroupPage } from './pages/group-page';
 import { PointsPage, dayInFirstTerm } from './pages/points-page';
 

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { snackWith, waitForCore, type WithDatabase } from './pages/app-core';
 import { OnboardingPage } from './pages/onboarding-page';
 

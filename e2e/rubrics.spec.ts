@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { waitForCore, type WithDatabase } from './pages/app-core';
 import { RubricsPage } from './pages/rubrics-page';
 
@@ -163,6 +164,70 @@ test.describe('assessing with a rubric at 360 px', () => {
     await expect(rubrics.snack('Nivell esborrat')).toBeVisible();
     await page.goto(`/groups/${rubrics.groupId}/activities/${activityId}/rubric/${studentIds[0]}`);
     await expect(page.getByTestId('assess-progress')).toHaveText('1/3 criteris', { timeout: 15_000 });
+  });
+});
+
+/** Left and right edges, rounded to the pixel, of what the assessment lays in its column. */
+function assessColumnEdges(page: Page) {
+  return page.evaluate(() => {
+    const edges = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return [Math.round(box.left), Math.round(box.right)] as const;
+    };
+    // The assessment is a layer over the group's screens, which stay beneath it.
+    const title = [...document.querySelectorAll('h1')].find((h1) => h1.textContent === 'Avalua amb rúbrica')!;
+    const screen = title.closest('header')!.parentElement!;
+    const columnIn = (selector: string) =>
+      [...screen.querySelector(selector)!.querySelectorAll('*')].find(
+        (element) => getComputedStyle(element).maxWidth === '760px',
+      )!;
+    const list = screen.querySelector('main section')!.parentElement!;
+    const cards = [...list.querySelectorAll(':scope > section')];
+    const firstRow = [...cards[0]!.querySelectorAll('[data-key^="level-"]')].filter(
+      (button, _, all) => button.getBoundingClientRect().top === all[0]!.getBoundingClientRect().top,
+    );
+    return {
+      band: edges(columnIn('header')),
+      bar: edges(columnIn('[aria-label="Marques i alumnes"]')),
+      hint: edges(list.querySelector(':scope > p')!),
+      cards: cards.map(edges),
+      levelsInFirstRow: firstRow.length,
+    };
+  });
+}
+
+test.describe('the assessment column', () => {
+  test("the hint and the criterion cards keep the student band's column at every width, light and dark", async ({
+    page,
+  }) => {
+    const rubrics = await new RubricsPage(page).openDemo();
+    const { activityId, studentIds } = await rubrics.seedRubricActivity();
+    await page.goto(`/groups/${rubrics.groupId}/activities/${activityId}/rubric/${studentIds[0]}`);
+    await expect(page.locator('[data-key^="level-"]').first()).toBeVisible({ timeout: 15_000 });
+    // The four levels stand in one row once a card has 504 px for them (580 px and wider here).
+    for (const [width, levelsInRow] of [
+      [360, 2],
+      [580, 4],
+      [792, 4],
+      [800, 4],
+      [1000, 4],
+      [1280, 4],
+    ] as const) {
+      const side = Math.max(16, (width - 760) / 2);
+      const column = [side, width - side];
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.setViewportSize({ width, height: 800 });
+        const told = `${width} px, ${colorScheme}`;
+        await expect.poll(async () => (await assessColumnEdges(page)).band, told).toEqual(column);
+        const edges = await assessColumnEdges(page);
+        expect(edges.hint, told).toEqual(column);
+        expect(edges.cards, told).toEqual(edges.cards.map(() => column));
+        expect(edges.levelsInFirstRow, told).toBe(levelsInRow);
+        // Wider than its column, the bottom bar keeps it; narrower, it spans the window.
+        if (width >= 792) expect(edges.bar, told).toEqual(column);
+      }
+    }
   });
 });
 

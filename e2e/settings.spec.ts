@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import type { WithDatabase } from './pages/app-core';
 import { SettingsPage } from './pages/settings-page';
 

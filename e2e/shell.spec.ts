@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { ShellPage } from './pages/shell-page';
 
 test('the app starts on the onboarding page, titled Lindora', async ({ page }) => {

@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { unzipSync } from 'fflate';
 import { type WithDatabase, snackWith, waitForCore } from './pages/app-core';
 import { BackupPage } from './pages/backup-page';

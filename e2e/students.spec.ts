@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { StudentsPage } from './pages/students-page';
 
 test('students are added by bulk paste, then imported from a CSV file and the import undone', async ({

@@ -1,5 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { type WithDatabase, waitForCore } from './pages/app-core';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
+import { ActivityPage } from './pages/activity-page';
+import { setPageShown, type WithDatabase, waitForCore } from './pages/app-core';
+import { AttendancePage } from './pages/attendance-page';
+import { openDemoGroup } from './pages/demo-group';
+import { GroupPage } from './pages/group-page';
 
 // The demo's curriculum must come from the network, where the test holds it, not from the offline cache.
 test.use({ serviceWorkers: 'block' });
@@ -8,6 +13,14 @@ type Settled = { readonly value: number } | { readonly name: string; readonly me
 type WithDemoCall = WithDatabase & { demoCall?: Promise<Settled> };
 
 const elsewhereText = 'Lindora ja és obert en una altra pestanya.';
+const takeOverText = 'Obre-ho en aquesta pestanya';
+
+/** Waits on the page of a tab that another one took the database from, then takes it back. */
+async function takeBack(page: Page): Promise<void> {
+  await expect(page.getByRole('alert')).toContainText(elsewhereText, { timeout: 15_000 });
+  await page.getByRole('button', { name: takeOverText }).click();
+  await waitForCore(page);
+}
 
 async function groupCount(page: Page): Promise<number> {
   await waitForCore(page);
@@ -66,4 +79,49 @@ test('a tab that takes over during a long write: the first tab is told, shows it
   // The worker that held the write went with the first tab's database: no demo class, not part of one.
   await first.waitForTimeout(500);
   expect(await groupCount(second)).toBe(0);
+});
+
+test('taken over and taken back, the first tab marks attendance and types a grade: both are stored', async ({
+  context,
+}) => {
+  // The demo class is loaded first, and each tab opens the database in turn.
+  test.setTimeout(60_000);
+  const first = await context.newPage();
+  await openDemoGroup(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  await takeBack(second);
+  await takeBack(first);
+  // The teacher is back in the first tab: the second one waits out of sight.
+  await setPageShown(second, false);
+
+  const group = new GroupPage(first);
+  const attendance = new AttendancePage(first);
+  const card = attendance.card('Biel Batlle Carbó');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const unmarked = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  await expect(card).not.toHaveAttribute('aria-label', unmarked);
+  const marked = (await card.getAttribute('aria-label')) ?? '';
+
+  const activity = new ActivityPage(first);
+  await group.selectTab('Notes');
+  await activity.openFromHeader('Examen: nombres enters');
+  const grade = activity.gradeFields().first();
+  const typed = (await grade.inputValue()) === '3' ? '4' : '3';
+  await grade.fill(typed);
+  await first.keyboard.press('Enter');
+  await expect(activity.gradeFields().nth(1)).toBeFocused();
+
+  // Read back on the group's tabs, then again after a reload.
+  await first.goBack();
+  for (const reload of [false, true]) {
+    if (reload) await first.reload();
+    await group.selectTab('Assistència');
+    await expect(card).toHaveAttribute('aria-label', marked, { timeout: 15_000 });
+    await group.selectTab('Notes');
+    await activity.openFromHeader('Examen: nombres enters');
+    await expect(activity.gradeFields().first()).toHaveValue(typed);
+    await first.goBack();
+  }
 });

@@ -9,8 +9,7 @@ import { DatabaseClient } from './core/database/database-client';
 import { ErrorLog } from './core/errors/error-log';
 import { installErrorReporting, recordRenderError } from './core/errors/error-reporting';
 import { appMessengerKey } from './core/messages/messenger';
-import { databaseClientOpener } from './core/providers/database-client-opener';
-import { coreOpenerProvider } from './core/providers/database-provider';
+import { connectToDatabase } from './core/providers/database-client-opener';
 import { lazyScreen } from './core/router/lazy-screen';
 import { appRoutesProvider } from './core/router/router-provider';
 import { supportFolder } from './data/storage/app-folders';
@@ -52,9 +51,7 @@ void database
 
 const store = createStore();
 // Edits a closed page left unanswered go back in before any screen reads the database.
-const opener = replayingOpener(databaseClientOpener(database));
-// A function stored in an atom is set through an updater, or jotai would call it as one.
-store.set(coreOpenerProvider, () => opener);
+connectToDatabase(store, database, replayingOpener);
 // The start-up recovery restores through the worker only while this tab holds the database.
 store.set(recoveryHostProvider, { current: () => database.recoveryHost() });
 // Sync exists only where Google sign-in can be used (a client id and a secure context); its code

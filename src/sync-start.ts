@@ -5,7 +5,8 @@ import type { createStore } from 'jotai';
 import { routedAppWrapperProvider } from './core/app/routed-app-wrapper';
 import { syncSetupProvider } from './features/sync/sync-controller-provider';
 import { SyncRoot } from './features/sync/sync-root';
-import { createWebGoogleAuth, driveBaseUrlOf } from './platform/web/google-sign-in-setup';
+import { createWebGoogleAuth } from './platform/web/google-sign-in-setup';
+import { driveBaseUrlOf } from './platform/web/sync-build-addresses';
 import type { SyncBuildSettings } from './platform/web/sync-build-settings';
 
 /** Gives the app its Google sign-in and Drive address, and wraps the routed app in sync's root. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { DriveSyncTransport as Transport } from '../../src/data/sync/drive/drive-sync-transport';

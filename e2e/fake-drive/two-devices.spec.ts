@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../test';
 import { type WithDatabase, snackWith } from '../pages/app-core';
 import { openDemoGroup } from '../pages/demo-group';
 import { GroupPage } from '../pages/group-page';

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { snackWith, type WithDatabase } from './app-core';
+import { setPageShown, snackWith, type WithDatabase } from './app-core';
 import { openDemoGroupTab } from './demo-group';
 
 /** The activity form and the grade entry of one activity, reached from a group's "Notes" tab. */
@@ -52,11 +52,8 @@ export class ActivityPage {
   }
 
   /** The tab is hidden as when the teacher switches app; nothing is unmounted. */
-  async hidePage(): Promise<void> {
-    await this.page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+  hidePage(): Promise<void> {
+    return setPageShown(this.page, false);
   }
 
   /** The activity's column header on the Notes table: its name goes on with the date it shows. */

@@ -45,3 +45,28 @@ export async function holdWorkerBusy(page: Page, ms: number): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Tells the page it is hidden or shown, as when the teacher switches tab or app; nothing is
+ * unmounted. Headless pages are always shown unless told.
+ */
+export async function setPageShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate(
+    (visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    shown ? 'visible' : 'hidden',
+  );
+}
+
+/** Makes the page's database worker fail with an error it does not catch, as when it crashes. */
+export async function crashDatabaseWorker(page: Page): Promise<void> {
+  const worker = page.workers().find((candidate) => candidate.url().includes('database-worker'));
+  if (!worker) throw new Error('no database worker');
+  await worker.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('El treballador ha fallat');
+    }, 0);
+  });
+}

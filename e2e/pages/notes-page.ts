@@ -71,6 +71,33 @@ export class NotesPage {
     return this.table().getByRole('button', { name: new RegExp(`^${escape(name)}( · |$)`) });
   }
 
+  /**
+   * The block bands over the header, each with its label's place and whether its text is cut, and
+   * the edges of the frozen columns (names on the left, term marks on the right) on screen.
+   */
+  async blockBands(): Promise<BlockBand[]> {
+    return this.table().evaluate((node) => {
+      // The table's one row of three columns: the frozen names, the scrolling cells, the term marks.
+      const frozen = [...node.firstElementChild!.children];
+      const namesEdge = frozen[0]!.getBoundingClientRect().right;
+      const finalEdge = frozen.at(-1)!.getBoundingClientRect().left;
+      return [...node.querySelectorAll<HTMLElement>('[data-testid="band-label"]')].map((label) => {
+        const band = label.parentElement!.getBoundingClientRect();
+        return {
+          text: label.textContent ?? '',
+          left: band.left,
+          right: band.right,
+          namesEdge,
+          finalEdge,
+          label: {
+            left: label.getBoundingClientRect().left,
+            cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+          },
+        };
+      });
+    });
+  }
+
   sheet(): Locator {
     return this.page.getByRole('dialog', { name: 'Posa notes ràpides' });
   }
@@ -79,6 +106,53 @@ export class NotesPage {
     return this.sheet()
       .getByRole('group', { name: 'Teclat de notes' })
       .getByRole('button', { name: label, exact: true });
+  }
+
+  /** Waits until the sheet has slid in: until its keys stay put from one look to the next. */
+  async sheetSettled(): Promise<void> {
+    const place = () => this.key('0').boundingBox();
+    let box = await place();
+    for (;;) {
+      await this.page.waitForTimeout(50);
+      const again = await place();
+      if (box !== null && again !== null && again.y === box.y) return;
+      box = again;
+    }
+  }
+
+  /** Two taps on the centre of a key of the sheet's keypad, `gapMs` apart. */
+  async doubleTapKey(label: string, gapMs: number): Promise<void> {
+    await this.sheetSettled();
+    const box = await this.key(label).boundingBox();
+    if (box === null) throw new Error(`No key ${label}`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await this.page.mouse.click(x, y);
+    await this.page.waitForTimeout(gapMs);
+    await this.page.mouse.click(x, y);
+  }
+
+  /** Where each key of the sheet is: the keypad's, then "NP", "Exempt" and "Esborra". */
+  async sheetKeyBoxes(): Promise<{ x: number; y: number; width: number; height: number }[]> {
+    await this.sheetSettled();
+    const keys = [
+      ...(await this.sheet().getByRole('group', { name: 'Teclat de notes' }).getByRole('button').all()),
+      this.sheet().getByRole('button', { name: /^No presentat\b/ }),
+      this.sheet().getByRole('button', { name: 'Exempt', exact: true }),
+      this.sheet().getByRole('button', { name: 'Esborra' }),
+    ];
+    return Promise.all(
+      keys.map(async (key) => {
+        const box = await key.boundingBox();
+        if (box === null) throw new Error('A key is not shown');
+        return box;
+      }),
+    );
+  }
+
+  /** The name the sheet gives a student whom the table names "Cognoms, Nom". */
+  sheetName(tableName: string): string {
+    const [last, first] = tableName.split(', ');
+    return `${first} ${last}`;
   }
 
   async openMenuItem(name: string): Promise<void> {
@@ -91,6 +165,17 @@ export class NotesPage {
   snack(text: string): Locator {
     return snackWith(this.page, text);
   }
+}
+
+/** A block's band over the table's header, as {@link NotesPage.blockBands} reads it. */
+export interface BlockBand {
+  readonly text: string;
+  readonly left: number;
+  readonly right: number;
+  /** Where the frozen name column ends and the frozen term marks begin, on screen. */
+  readonly namesEdge: number;
+  readonly finalEdge: number;
+  readonly label: { readonly left: number; readonly cut: boolean };
 }
 
 function escape(text: string): string {

@@ -5,7 +5,7 @@ const m = lookupAppLocalizations('ca');
 
 describe('the Catalan catalogue', () => {
   test('holds every message', () => {
-    expect(messageCount).toBe(279);
+    expect(messageCount).toBe(280);
     expect(m.localeName).toBe('ca');
   });
 

@@ -55,7 +55,7 @@ async function workerBridge() {
   };
 }
 
-const stopped = new Error("El treballador de la base de dades s'ha aturat.");
+const stoppedWorker = new Error("El treballador de la base de dades s'ha aturat.");
 
 describe('calls across the bridge when the worker ends', () => {
   test('a write waiting on a member, one on a member read across, and one on the host all fail with the error', async () => {
@@ -69,14 +69,14 @@ describe('calls across the bridge when the worker ends', () => {
     const counting = storage.countSetAsideDatabases();
     const listing = bridge.host.listLocalCopies();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    bridge.terminate(stopped);
+    bridge.terminate(stoppedWorker);
 
-    await expect(deleting).rejects.toBe(stopped);
-    await expect(counting).rejects.toBe(stopped);
-    await expect(listing).rejects.toBe(stopped);
+    await expect(deleting).rejects.toBe(stoppedWorker);
+    await expect(counting).rejects.toBe(stoppedWorker);
+    await expect(listing).rejects.toBe(stoppedWorker);
     // A call made afterwards fails at once rather than wait for a worker that is gone.
-    await expect(core.settings.write('res', 'x')).rejects.toBe(stopped);
-    await expect(storage.countSetAsideDatabases()).rejects.toBe(stopped);
+    await expect(core.settings.write('res', 'x')).rejects.toBe(stoppedWorker);
+    await expect(storage.countSetAsideDatabases()).rejects.toBe(stoppedWorker);
   });
 
   test('calls answered before the end keep their answers', async () => {
@@ -88,7 +88,7 @@ describe('calls across the bridge when the worker ends', () => {
     const counted = core.storage.countSetAsideDatabases();
     expect(await read).toBe('desat');
     expect(await counted).toBe(0);
-    bridge.terminate(stopped);
+    bridge.terminate(stoppedWorker);
     await expect(read).resolves.toBe('desat');
   });
 
@@ -106,8 +106,29 @@ describe('calls across the bridge when the worker ends', () => {
       () => errors.push('stopped watch'),
     );
     stop();
-    bridge.terminate(stopped);
+    bridge.terminate(stoppedWorker);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(errors).toEqual([stopped]);
+    expect(errors).toEqual([stoppedWorker]);
+  });
+
+  test('a watch that is live when the worker ends is told once, and not after it stopped', async () => {
+    const bridge = await workerBridge();
+    const core = await bridge.host.open();
+    const seen: unknown[] = [];
+    const live = (await core.settings.watch('viu')).subscribe(
+      (value) => seen.push(value),
+      (error) => seen.push(error),
+    );
+    const stopped = (await core.settings.watch('aturat')).subscribe(
+      () => undefined,
+      () => seen.push('stopped watch'),
+    );
+    await core.settings.write('viu', 'u');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    stopped();
+    bridge.terminate(stoppedWorker);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    live();
+    expect(seen).toEqual([null, 'u', stoppedWorker]);
   });
 });

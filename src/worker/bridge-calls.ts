@@ -3,12 +3,26 @@ import type * as Comlink from 'comlink';
 /**
  * The calls a tab has waiting on one worker, on every port the bridge made for it. Once the worker
  * is gone, no answer can come on any of those ports, so `end` fails every waiting call and each
- * later one at once. Only the pending calls are held, never a listener per call on a shared
- * promise, so a long session keeps nothing of the calls already answered.
+ * later one at once, and tells every open watch. Only the pending calls and open watches are held,
+ * never a listener per call on a shared promise, so a long session keeps nothing of the calls
+ * already answered.
  */
 export class BridgeCalls {
   private readonly pending = new Set<(error: Error) => void>();
   private ended: Error | null = null;
+
+  /**
+   * Tells `failed` the error the worker ends with (at once when it has already ended), until the
+   * returned stop: a watch that is subscribed gets no further value once its worker is gone.
+   */
+  whenEnded(failed: (error: Error) => void): () => void {
+    if (this.ended !== null) {
+      failed(this.ended);
+      return () => undefined;
+    }
+    this.pending.add(failed);
+    return () => this.pending.delete(failed);
+  }
 
   /** The call's own answer, or the error the worker ended with, whichever comes first. */
   settle<T>(call: Promise<T>): Promise<T> {
@@ -32,7 +46,7 @@ export class BridgeCalls {
     });
   }
 
-  /** The worker is gone: every waiting call, and every later one, fails with `error`. */
+  /** The worker is gone: every waiting call and open watch, and every later call, fails with `error`. */
   end(error: Error): void {
     if (this.ended !== null) return;
     this.ended = error;

@@ -14,7 +14,7 @@ import { GoogleAuthCancelled, GoogleAuthFailed } from '../data/sync/drive/google
 import { SyncException } from '../data/sync/drive/sync-service';
 import { SyncRevisionConflict } from '../data/sync/merge/sync-records';
 import { SyncFormatError, SyncStateException } from '../data/sync/merge/sync-state';
-import { ArgumentError, FormatError } from '../domain/errors';
+import { AppError, ArgumentError, FormatError } from '../domain/errors';
 import { LevelCountError } from '../domain/rubric-templates';
 
 /** Any class of error, whatever its constructor takes: it is rebuilt without running the constructor. */
@@ -27,6 +27,7 @@ export type ErrorClass = abstract new (...args: never[]) => Error;
  * missing here arrives as a plain `Error` with its name, message and fields.
  */
 export const bridgeErrorClasses = {
+  AppError,
   ArgumentError,
   BackupException,
   BackupZipError,

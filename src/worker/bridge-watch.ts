@@ -50,7 +50,8 @@ function watchPortOf(watch: Watch<unknown>): WatchPort {
 
 /**
  * The UI's side of a watch: `subscribe` answers at once; the subscription is made in the worker.
- * Bound to the calls of its worker, its own calls end with them.
+ * Bound to the calls of its worker, its own calls end with them, and a subscription that is open
+ * when the worker ends fails with that end.
  */
 function remoteWatchOf(
   remote: Comlink.Remote<WatchPort>,
@@ -66,6 +67,7 @@ function remoteWatchOf(
         if (onError) onError(raised);
         else console.error(raised);
       };
+      let stopTellingEnd: () => void = () => undefined;
       const stopping = settle(
         remote.subscribe(
           Comlink.proxy((value: unknown) => {
@@ -73,13 +75,21 @@ function remoteWatchOf(
           }),
           Comlink.proxy(reportError),
         ),
-      ).catch((error: unknown) => {
-        reportError(error);
-        return null;
-      });
+      ).then(
+        (stop) => {
+          // Subscribed: from now on the end of the worker is this watch's failure.
+          if (calls !== null) stopTellingEnd = calls.whenEnded(reportError);
+          return stop;
+        },
+        (error: unknown) => {
+          reportError(error);
+          return null;
+        },
+      );
       return () => {
         if (unsubscribed) return;
         unsubscribed = true;
+        stopTellingEnd();
         void stopping.then(async (stop) => {
           if (stop) await settle(stop()).catch(() => undefined);
           remote[Comlink.releaseProxy]();

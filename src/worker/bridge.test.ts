@@ -17,7 +17,7 @@ import { GoogleAuthCancelled, GoogleAuthFailed } from '../data/sync/drive/google
 import { SyncException } from '../data/sync/drive/sync-service';
 import { SyncRevisionConflict } from '../data/sync/merge/sync-records';
 import { SyncFormatError, SyncStateException } from '../data/sync/merge/sync-state';
-import { ArgumentError, FormatError } from '../domain/errors';
+import { AppError, ArgumentError, FormatError } from '../domain/errors';
 import { LevelCountError } from '../domain/rubric-templates';
 import { MemoryFileStore } from '../data/storage/memory-file-store';
 import { openNodeDatabase } from '../platform/node';
@@ -77,6 +77,7 @@ const until = async (check: () => boolean): Promise<void> => {
 
 /** One instance of each of the app's error classes, with the fields its callers read. */
 const sampleErrors: Record<BridgeErrorKey, () => Error> = {
+  AppError: () => new AppError("No s'ha trobat l'alumne"),
   ArgumentError: () => new ArgumentError('Ha de ser un dia', 'day', [2024, 'x']),
   BackupException: () => new BackupException('corrupt', new ZipFormatError('capçalera')),
   BackupZipError: () => new BackupZipError('massa gran'),

@@ -1,4 +1,5 @@
 import * as Comlink from 'comlink';
+import { AppError } from '../domain/errors';
 import type { AppDatabase } from '../data/db/app-database';
 import type { AutoBackupEntry } from '../data/backup/auto-backups';
 import { AutoBackups, parseAutoBackupName } from '../data/backup/auto-backups';
@@ -49,16 +50,14 @@ export interface DatabaseHost {
 }
 
 /** Refused while the database is open in this worker: the swap needs it closed and unshared. */
-class DatabaseStillOpenError extends Error {
-  override readonly name = 'AppError';
+class DatabaseStillOpenError extends AppError {
   constructor() {
     super("Les dades estan obertes: no s'ha canviat res.");
   }
 }
 
 /** The last opening failed because another program held the file: it is never set aside. */
-class DatabaseBusyError extends Error {
-  override readonly name = 'AppError';
+class DatabaseBusyError extends AppError {
   constructor(cause: unknown) {
     super("Les dades estaven ocupades; torna-ho a provar d'aquí a un moment. No s'ha canviat res.", {
       cause,

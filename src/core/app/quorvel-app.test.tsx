@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider, useSetAtom } from 'jotai';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -15,6 +16,21 @@ afterEach(cleanup);
 const page = (title: string) => () => <h1>{title}</h1>;
 const routes = appRouteTable(
   [screenRoute({ id: 'home', handle: { parent: appRouteId }, ids: [], screen: async () => page('home') })],
+  lazyScreen(async () => page('notFound')),
+);
+/** A home screen that says which theme it is drawn in. */
+const themedRoutes = appRouteTable(
+  [
+    screenRoute({
+      id: 'home',
+      handle: { parent: appRouteId },
+      ids: [],
+      screen: async () =>
+        function ThemedHome() {
+          return <h1>{`tema ${useTheme().palette.mode}`}</h1>;
+        },
+    }),
+  ],
   lazyScreen(async () => page('notFound')),
 );
 
@@ -47,15 +63,16 @@ function settingsCore(): { remote: CoreRemote; send: (settings: Partial<AppSetti
   };
 }
 
-function renderApp(opener: CoreOpener) {
+function renderApp(opener: CoreOpener, table = routes) {
   const store = createStore();
   store.set(coreOpenerProvider, () => opener);
-  store.set(appRoutesProvider, routes);
+  store.set(appRoutesProvider, table);
   render(
     <Provider store={store}>
       <QuorvelApp recoveryScreen={Recovery} />
     </Provider>,
   );
+  return store;
 }
 
 describe('QuorvelApp', () => {
@@ -97,6 +114,27 @@ describe('QuorvelApp', () => {
     expect(await screen.findByRole('heading', { name: 'home' })).toBeTruthy();
     // The reopen waited for the close of the first database.
     expect(closes).toEqual(['open 1', 'closed 1', 'open 2']);
+  });
+
+  test('a new connection that cannot reach the core keeps the app in the theme the teacher chose', async () => {
+    const core = settingsCore();
+    let attempts = 0;
+    const store = renderApp(() => {
+      attempts += 1;
+      return {
+        remote: attempts === 1 ? Promise.resolve(core.remote) : Promise.reject(new Error('aturat')),
+        close: () => Promise.resolve(),
+      };
+    }, themedRoutes);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      core.send({ themePreference: 'dark' });
+    });
+    expect(await screen.findByRole('heading', { name: 'tema dark' })).toBeTruthy();
+    await act(async () => store.set(invalidateDatabaseProvider));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(attempts).toBe(2);
+    expect(screen.getByRole('heading', { name: 'tema dark' })).toBeTruthy();
   });
 
   test('a failure after the app is shown keeps the app', async () => {

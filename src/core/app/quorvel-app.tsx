@@ -10,6 +10,7 @@ import { ErrorBoundary } from '../errors/friendly-error';
 import { appMessengerKey, Messenger } from '../messages/messenger';
 import { MessengerScope } from '../messages/messenger-scope';
 import { settingsProvider } from '../providers/core-providers';
+import { valueOf } from '../providers/core-remote';
 import { AppRouterScope } from '../router/app-router-scope';
 import { routerProvider, routerReadyProvider } from '../router/router-provider';
 import { useThemeFor } from '../theme/use-theme-for';
@@ -123,19 +124,18 @@ export function QuorvelApp({
   const routable = useAtomValue(routerReadyProvider) && wrapping !== 'loading';
   const everReady = useRef(false);
   const lastFailure = useRef<{ error: unknown } | null>(null);
+  // A new connection starts its settings afresh: until they come, the app keeps the chosen theme.
+  const preference = useRef<ThemePreference>('system');
+  const known = valueOf(settings)?.themePreference;
+  if (known !== undefined) preference.current = known;
   useEffect(() => {
     document.title = 'Lindora';
   }, []);
   if (settings.state === 'data' || (settings.state === 'error' && settings.hasValue))
     everReady.current = true;
   if (settings.state === 'error' && !everReady.current) lastFailure.current = { error: settings.error };
-  if (everReady.current && routable) {
-    const preference =
-      settings.state === 'data'
-        ? settings.value.themePreference
-        : (settings.previous?.themePreference ?? 'system');
-    return <RoutedApp preference={preference} Wrapper={wrapping?.wrapper ?? Fragment} />;
-  }
+  if (everReady.current && routable)
+    return <RoutedApp preference={preference.current} Wrapper={wrapping?.wrapper ?? Fragment} />;
   if (lastFailure.current !== null) {
     const { error } = lastFailure.current;
     const stack = error instanceof Error ? (error.stack ?? null) : null;

@@ -2,8 +2,8 @@ import * as Comlink from 'comlink';
 import { BridgeCalls, settledRemote } from '../../worker/bridge-calls';
 import type { CoreApi } from '../../worker/core-api';
 import type { DatabaseHost } from '../../worker/database-host';
-import type { HeldLock } from './database-lock';
-import { tryTakeDatabaseLock, waitForDatabaseLock } from './database-lock';
+import type { HeldLock, LockWait } from './database-lock';
+import { tryTakeDatabaseLock, waitForDatabaseLockWhenShown } from './database-lock';
 import { DatabaseClosedError } from './database-closed-error';
 import { databaseTexts } from './database-texts';
 import { askPersistentStorageOnce } from './storage-persistence';
@@ -42,13 +42,16 @@ interface Owned {
 
 /**
  * The UI's way to the data core. The tab first takes the database lock, then lets its worker open
- * the database; a tab that finds the lock taken waits for it, and can ask the owner to give it up.
- * The owner closes its database before it lets go of the lock, since the files open only once.
+ * the database; a tab that finds the lock taken waits for it while it is shown, and can ask the
+ * owner to give it up. The owner closes its database before it lets go of the lock, since the files
+ * open only once.
  */
 export class DatabaseClient {
   private current: DatabaseState = { kind: 'starting' };
   private readonly listeners = new Set<() => void>();
   private owned: Owned | null = null;
+  /** While another tab owns the database: this tab's wait for it. */
+  private waiting: LockWait | null = null;
   private readonly channel: BroadcastChannel;
   private readonly createWorker: () => Worker;
   private persistence: StoragePersistence | null = null;
@@ -120,6 +123,8 @@ export class DatabaseClient {
   takeOver(): void {
     if (this.current.kind !== 'elsewhere') return;
     this.set({ kind: 'elsewhere', takingOver: true });
+    // In the queue before the owner lets go, and kept there: the teacher asked for it here.
+    this.waiting?.keep();
     this.channel.postMessage({ type: 'takeOver' } satisfies ChannelMessage);
     // An owner tab that does not answer (frozen, or closing) must not leave the button gone for good.
     setTimeout(() => {
@@ -130,7 +135,12 @@ export class DatabaseClient {
 
   private waitElsewhere(): void {
     this.set({ kind: 'elsewhere', takingOver: false });
-    void waitForDatabaseLock().then((lock) => this.openWith(lock));
+    const waiting = waitForDatabaseLockWhenShown();
+    this.waiting = waiting;
+    void waiting.lock.then((lock) => {
+      this.waiting = null;
+      return this.openWith(lock);
+    });
   }
 
   private async openWith(lock: HeldLock): Promise<void> {

@@ -1,4 +1,4 @@
-import { AppError } from '../errors/app-error';
+import { AppError } from '../../domain/errors';
 import { databaseTexts } from './database-texts';
 
 /** Why this tab no longer reaches the database. */

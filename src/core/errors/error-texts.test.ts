@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { FileSystemError } from '../../data/storage/file-store';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
-import { AppError } from './app-error';
+import { AppError } from '../../domain/errors';
+import { deserializeError, serializeError } from '../../worker/bridge-errors';
 import { WrappedError } from './error-kinds';
 import { friendlyErrorText, knownErrorCauseText } from './error-texts';
 
@@ -11,6 +12,11 @@ const sqlite = (code: number) =>
 const wrapped = (error: unknown, times: number): unknown =>
   times === 0 ? error : wrapped(new WrappedError('embolcall', error), times - 1);
 const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+/** A failure of the app's own under a name of its own, in a class the worker bridge does not list. */
+class OwnNamedError extends AppError {
+  override readonly name = 'OwnNamedError';
+}
+const acrossTheBridge = (error: Error) => deserializeError(serializeError(error));
 
 const busy = "les dades estaven ocupades; torna-ho a provar d'aquí a un moment";
 const full = "l'aparell no té espai lliure";
@@ -33,6 +39,9 @@ describe('friendlyErrorText', () => {
     ['a time-out', named('TimeoutError'), network],
     ['a refused fetch', new TypeError('Failed to fetch'), network],
     ['an AppError', new AppError("No s'ha trobat l'alumne"), "No s'ha trobat l'alumne"],
+    ['an AppError named for itself', new OwnNamedError('el grup és ple'), 'el grup és ple'],
+    ['the same across the bridge', acrossTheBridge(new OwnNamedError('el grup és ple')), 'el grup és ple'],
+    ['an AppError by its name alone', named('AppError', 'ja hi és'), 'ja hi és'],
     ['any other error', new RangeError('fora'), 'alguna cosa no ha anat bé (codi RangeError)'],
     ['something that is not an error', 42, 'alguna cosa no ha anat bé (codi Number)'],
     ['null', null, 'alguna cosa no ha anat bé (codi Null)'],

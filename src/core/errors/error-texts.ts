@@ -1,3 +1,4 @@
+import { AppError } from '../../domain/errors';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
   errorName,
@@ -39,7 +40,8 @@ export function knownErrorCauseText(error: unknown): string | null {
     if (file === 'full') return fullText;
     if (file === 'storage') return storageText;
     if (isNetworkError(inner)) return networkText;
-    if (errorName(inner) === 'AppError') return errorMessage(inner);
+    // By its name too: an error that reached here without its class keeps only that.
+    if (inner instanceof AppError || errorName(inner) === 'AppError') return errorMessage(inner);
     return null;
   } catch {
     return null;

@@ -1,6 +1,6 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router';
-import { useAppRouter } from '../router/app-router-scope';
+import { useAppRouter, type AppRouter } from '../router/app-router-scope';
 import { useMessenger } from './message-bar';
 import { appMessengerKey, type SnackAction } from './messenger';
 import { showSnack } from './snack';
@@ -14,18 +14,69 @@ export interface PopSnack {
 }
 
 let poppedResult: unknown = undefined;
-/** The screens waiting for a result, by the history entry they were opened from. A screen below
+/**
+ * The screens waiting for a result, by the history entry they were opened from. A screen below
  * another is not always kept (only a group's shell and the screens over it are), so the wait
- * outlives it and ends when its entry is back. */
+ * outlives it: it ends when its entry is back, with what the screen above handed back. It ends
+ * with nothing once the teacher is no longer above its entry (went back past it, or it was
+ * replaced), or once the entry opened another screen in place of the first.
+ */
 const waiting = new Map<string, (result: unknown) => void>();
+/** While any wait lasts, the entry each later entry was opened from: which entries are below. */
+const openedFrom = new Map<string, string>();
+/** The router followed, from the first wait until none is left, and how to stop following it. */
+let following: { readonly router: AppRouter; readonly stop: () => void } | null = null;
 
-function resolveWaiting(key: string): void {
+function settle(key: string, result: unknown): void {
   const resolve = waiting.get(key);
   if (resolve === undefined) return;
   waiting.delete(key);
-  const result = poppedResult;
-  poppedResult = undefined;
   resolve(result);
+}
+
+/** True when `key` is an entry below `above`, which was opened over it, screen over screen. */
+function isBelow(key: string, above: string): boolean {
+  let at = openedFrom.get(above);
+  for (let steps = 0; at !== undefined && steps <= openedFrom.size; steps++) {
+    if (at === key) return true;
+    at = openedFrom.get(at);
+  }
+  return false;
+}
+
+function stopFollowing(): void {
+  following?.stop();
+  following = null;
+  openedFrom.clear();
+}
+
+/** Follows the router's settled entries while screens wait, and ends each wait in time. */
+function follow(router: AppRouter): void {
+  if (following?.router === router) return;
+  // Waits on another router (one made again) can never be answered.
+  for (const key of [...waiting.keys()]) settle(key, undefined);
+  stopFollowing();
+  let last = router.state.location.key;
+  const stop = router.subscribe((state) => {
+    // A navigation that waits for a screen's code passes through a state still at the entry it
+    // leaves: only a settled location is where the router went.
+    if (state.navigation.state !== 'idle') return;
+    const key = state.location.key;
+    let result: unknown = undefined;
+    if (key !== last) {
+      if (state.historyAction === 'PUSH') openedFrom.set(key, last);
+      const below = openedFrom.get(last);
+      if (state.historyAction === 'REPLACE' && below !== undefined) openedFrom.set(key, below);
+      last = key;
+      // A result is for the entry the router lands on next, waiting or not.
+      result = poppedResult;
+      poppedResult = undefined;
+    }
+    settle(key, result);
+    for (const other of [...waiting.keys()]) if (!isBelow(other, key)) settle(other, undefined);
+    if (waiting.size === 0) stopFollowing();
+  });
+  following = { router, stop };
 }
 
 /** Closes the current screen, handing `result` to the screen that opened it. */
@@ -49,21 +100,14 @@ export function usePushAndShowSnack(): (
   const navigate = useNavigate();
   const router = useAppRouter();
   const host = useMessenger();
-  useEffect(() => {
-    // A screen built again at its entry (it was not kept below the one that closed) finds its
-    // result here; one kept mounted hears the way back from the router.
-    // A navigation that waits for a screen's code passes through a state still at the entry it
-    // leaves: only a settled location is where the router came back to.
-    resolveWaiting(router.state.location.key);
-    return router.subscribe((state) => {
-      if (state.navigation.state === 'idle') resolveWaiting(state.location.key);
-    });
-  }, [router]);
-
   return useCallback(
     async (location, onSubjectDeleted) => {
       const result = await new Promise<unknown>((resolve) => {
-        waiting.set(router.state.location.key, resolve);
+        const key = router.state.location.key;
+        follow(router);
+        // A second push from the same entry (a double tap) takes the place of the first.
+        settle(key, undefined);
+        waiting.set(key, resolve);
         poppedResult = undefined;
         void navigate(location);
       });

@@ -1,6 +1,7 @@
 import { atom, type Getter, type WritableAtom } from 'jotai';
 import type { Watch } from '../../data/db/watch';
 import type { CoreApi } from '../../worker/core-api';
+import { retryConnectionProvider } from './database-provider';
 
 export type { GroupCourses } from '../../data/school-years/group-courses';
 
@@ -54,11 +55,15 @@ export interface CoreConnection {
 /** Opens a connection once the previous one has finished closing. */
 export type CoreOpener = (previousClosed: Promise<void>) => CoreConnection;
 
-/** The state of a watched value: loading, failed (keeping the last value) or a value. */
+/**
+ * The state of a watched value: loading, failed (keeping the last value) or a value. A value kept
+ * from an earlier visit is `stale` until the new subscription answers: fine to show, not to edit
+ * from, since the core may have changed it meanwhile (the last visit's own write among others).
+ */
 export type AsyncValue<T> =
   | { readonly state: 'loading'; readonly previous?: undefined }
   | { readonly state: 'error'; readonly error: unknown; readonly hasValue: boolean; readonly previous?: T }
-  | { readonly state: 'data'; readonly value: T };
+  | { readonly state: 'data'; readonly value: T; readonly stale?: true };
 
 const loadingValue: AsyncValue<never> = { state: 'loading' };
 
@@ -69,12 +74,18 @@ export function valueOf<T>(value: AsyncValue<T>): T | undefined {
   return undefined;
 }
 
+/** The value only when the core has just given it: what a field that saves itself starts from. */
+export function freshValueOf<T>(value: AsyncValue<T>): T | undefined {
+  return value.state === 'data' && value.stale !== true ? value.value : undefined;
+}
+
 /** A watched value's atom; writing it drops the subscription and subscribes again (a retry). */
 export type WatchedAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
 
 /**
  * An atom whose value follows a watched value of the core. It subscribes while something reads it
- * and stops the subscription when the last reader goes.
+ * and stops the subscription when the last reader goes, keeping its last value, marked stale, for
+ * the next reader to show at once.
  */
 function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
   const state = atom<AsyncValue<T>>(loadingValue);
@@ -116,6 +127,7 @@ function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
     return () => {
       restart = null;
       stop();
+      set((kept) => (kept.state === 'data' ? { ...kept, stale: true } : kept));
     };
   };
   return atom(
@@ -126,7 +138,8 @@ function subscribedAtom<T>(open: () => Promise<WatchOf<T>>): WatchedAtom<T> {
 
 /**
  * A provider over a watched value: `select` picks the watch from the core for the current inputs.
- * A new connection (the database reopened) or new inputs start a new subscription.
+ * A new connection (the database reopened) or new inputs start a new subscription. Writing it is a
+ * retry: over a connection that could not reach its core, the retry takes a new connection.
  */
 export function watchAtom<T, D>(
   dependencies: (get: Getter) => { readonly connection: CoreConnection; readonly inputs: D },
@@ -147,6 +160,9 @@ export function watchAtom<T, D>(
   });
   return atom(
     (get) => get(get(source)),
-    (get, set) => set(get(source)),
+    (get, set) => {
+      set(retryConnectionProvider);
+      set(get(source));
+    },
   );
 }

@@ -8,7 +8,7 @@ const generation = atom(0);
 
 /** Keeps the connection of each generation and the close of the one before it. */
 class ConnectionKeeper {
-  private current: { generation: number; connection: CoreConnection } | null = null;
+  private current: { generation: number; connection: CoreConnection; failed: boolean } | null = null;
   private closed: Promise<void> = Promise.resolve();
 
   constructor(private readonly open: CoreOpener) {}
@@ -16,9 +16,17 @@ class ConnectionKeeper {
   connectionFor(generation: number): CoreConnection {
     if (this.current === null || this.current.generation !== generation) {
       if (this.current !== null) this.release();
-      this.current = { generation, connection: this.open(this.closed) };
+      const current = { generation, connection: this.open(this.closed), failed: false };
+      // Its failure is met by whoever waits for the core; here it only marks the connection.
+      current.connection.remote.catch(() => (current.failed = true));
+      this.current = current;
     }
     return this.current.connection;
+  }
+
+  /** Whether the current connection could not reach its core. */
+  get failed(): boolean {
+    return this.current?.failed ?? false;
   }
 
   /** Closes the current connection; the next one opens only after this close has finished. */
@@ -52,4 +60,13 @@ export const invalidateDatabaseProvider = atom(null, (get, set) => {
   const open = get(coreOpenerProvider);
   if (open !== null) keeperOf(open).release();
   set(generation, (n) => n + 1);
+});
+
+/**
+ * What a retry of something that failed asks first: when the connection itself could not reach its
+ * core, a new one (the database opened again), on which every watch subscribes again.
+ */
+export const retryConnectionProvider = atom(null, (get, set) => {
+  const open = get(coreOpenerProvider);
+  if (open !== null && keeperOf(open).failed) set(invalidateDatabaseProvider);
 });

@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { Brightness } from './app-colors';
 import { blend, cssColor } from './argb';
 import { buildColorScheme, type AppColorScheme } from './color-scheme';
+import { rem } from './rem';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -33,7 +34,7 @@ function buildTheme(brightness: Brightness): Theme {
     minHeight: 48,
     padding: '12px 20px',
     borderRadius: 14,
-    fontSize: 15,
+    fontSize: rem(15),
     fontWeight: 700,
   };
   return createTheme({
@@ -87,7 +88,7 @@ function buildTheme(brightness: Brightness): Theme {
             backgroundColor: c('primary'),
             color: c('onPrimary'),
             borderRadius: 18,
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 700,
           },
         },
@@ -96,7 +97,7 @@ function buildTheme(brightness: Brightness): Theme {
         styleOverrides: {
           contained: filledButton,
           outlined: { ...filledButton, borderColor: c('outline') },
-          text: { borderRadius: 12, fontSize: 14, fontWeight: 700 },
+          text: { borderRadius: 12, fontSize: rem(14), fontWeight: 700 },
         },
       },
       MuiChip: {

@@ -6,6 +6,7 @@ import { levelOf, type GradeScale } from '../../domain/grade-scale';
 import { formatScore } from '../format';
 import { AppColors, gradeInk } from '../theme/app-colors';
 import { cssColor, withOpacity } from '../theme/argb';
+import { useFontSize } from './text-scale';
 
 interface ScoreBadgeProps {
   readonly score: number | null;
@@ -25,6 +26,7 @@ export function ScoreBadge({
   large = false,
 }: ScoreBadgeProps) {
   const theme = useTheme();
+  const fontSize = useFontSize(large ? 20 : 13);
   const ink = gradeInk(AppColors.gradeColor(score), theme.brightness);
   const text =
     score === null
@@ -47,7 +49,7 @@ export function ScoreBadge({
         border: `1px solid ${cssColor(withOpacity(ink, 0.5))}`,
         color: cssColor(ink),
         fontWeight: 700,
-        fontSize: large ? 20 : 13,
+        fontSize,
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'nowrap',
       }}

@@ -112,4 +112,55 @@ describe('text that saves itself', () => {
       ['school', 'Escola Vella', { value: 'Institut Nou' }],
     ]);
   });
+
+  test('after a failed write the next one finds the core again: the database may have been opened anew', async () => {
+    const closed = vi.fn<AutosaveWrite<string, string>>(() =>
+      Promise.reject(new Error("La base de dades s'ha tancat en aquesta pestanya.")),
+    );
+    const reopened = vi.fn<AutosaveWrite<string, string>>(() => Promise.resolve());
+    const saver = vi.fn<() => Promise<AutosaveWrite<string, string>>>();
+    saver.mockResolvedValueOnce(closed).mockResolvedValue(reopened);
+    const { result, unmount } = renderHook(() => useAutosavedText<string>({ saver }));
+    await act(async () => undefined);
+    result.current.edit('school', 'Escola Vella');
+    let stored = true;
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(false);
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(true);
+    expect(reopened).toHaveBeenCalledWith('school', 'Escola Vella', undefined);
+    unmount();
+  });
+
+  test("a write whose row is gone is a failure in the field's words; giving that edit up ends it", async () => {
+    const write = vi.fn<AutosaveWrite<number, string>>(() => Promise.resolve(0));
+    const onFailure = vi.fn();
+    const { result, unmount } = renderHook(() =>
+      useAutosavedText<number>({
+        saver: () => Promise.resolve(write),
+        onFailure,
+        goneText: 'aquesta marca ja no existeix',
+      }),
+    );
+    await act(async () => undefined);
+    result.current.takeStored(4, '');
+    result.current.edit(4, 'ha portat el justificant');
+    let stored = true;
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(false);
+    expect(onFailure).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'AppError', message: 'aquesta marca ja no existeix' }),
+      4,
+      true,
+    );
+    expect(result.current.failed).toBe(true);
+    expect(result.current.unsaved(4)).toBe('ha portat el justificant');
+
+    act(() => result.current.discard(4));
+    expect(result.current.failed).toBe(false);
+    await act(async () => void (stored = await result.current.flush()));
+    expect(stored).toBe(true);
+    unmount();
+    expect(write).toHaveBeenCalledTimes(1);
+  });
 });

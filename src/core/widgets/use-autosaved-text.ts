@@ -1,15 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppError } from '../../domain/errors';
 import { onPageHidden } from './on-page-hidden';
 
 /**
  * Stores one target's value; settles once it is stored, or fails. `over` is what the core holds
- * or has been sent for the target before this write, when the field knows it.
+ * or has been sent for the target before this write, when the field knows it. A write that answers
+ * with the number of rows it changed (as the core's updates do) stored nothing when that number is
+ * 0: its row is gone, and the save failed.
  */
 export type AutosaveWrite<K, V> = (
   target: K,
   value: V,
   over: { readonly value: V } | undefined,
 ) => Promise<unknown>;
+
+/** What a write whose row is gone fails with when the field gives no words of its own. */
+const goneDefaultText = 'el que editaves ja no existeix';
 
 export interface AutosavedTextOptions<K, V> {
   /**
@@ -28,6 +34,11 @@ export interface AutosavedTextOptions<K, V> {
    * whether the field is still mounted, to tell the failure in it or elsewhere.
    */
   readonly onFailure?: (failure: unknown, target: K, shown: boolean) => void;
+  /**
+   * The failure of a write that found its row gone (it changed 0 rows), in the catalogue's words
+   * for the row ("aquesta marca ja no existeix"): an `AppError` with it reaches `onFailure`.
+   */
+  readonly goneText?: string;
 }
 
 export interface AutosavedText<K, V> {
@@ -121,7 +132,12 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     } catch (failure) {
       sending = Promise.reject(failure);
     }
-    const settled = sending.then(
+    const lookedUp = lookup.current;
+    // A write that changed no row stored nothing: its row is gone.
+    const stored = sending.then((changed) => {
+      if (changed === 0) throw new AppError(latest.current.goneText ?? goneDefaultText);
+    });
+    const settled = stored.then(
       () => {
         // A value taken as stored since then knows better than this answer.
         if (entry.sent !== sent) return true;
@@ -133,6 +149,12 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
         return true;
       },
       (failure: unknown) => {
+        // The write may have gone with its core (the database opened anew in this tab, or taken
+        // back from another): the next save looks the core up again.
+        if (lookup.current === lookedUp) {
+          lookup.current = null;
+          write.current = null;
+        }
         if (entry.sent === sent) entry.sent = before;
         entry.failed = true;
         showFailed();
@@ -201,6 +223,11 @@ export function useAutosavedText<K, V = string>(options: AutosavedTextOptions<K,
     if (entry === undefined) return;
     if (entry.sent === undefined) entries.current.delete(key);
     else entry.value = entry.sent.value;
+    // A failed edit given up waits for nothing either (its row may be gone).
+    if (entry.failed) {
+      entry.failed = false;
+      showFailed();
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and the latest options
   }, []);
 

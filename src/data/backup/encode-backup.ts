@@ -1,4 +1,5 @@
 import { zipSync, type Zippable } from 'fflate';
+import { AppError } from '../../domain/errors';
 import type { AppDatabase } from '../db/app-database';
 import type { JsonValue } from '../db/column-values';
 import {
@@ -12,9 +13,7 @@ import { schemaVersion } from '../db/schema';
 import { selectTableRows } from '../term-results/json-rows';
 
 /** A failure whose message is written for the teacher (the shell shows it unchanged). */
-export class BackupZipError extends Error {
-  override readonly name = 'AppError';
-}
+export class BackupZipError extends AppError {}
 
 /** Unix permissions rw-r--r-- of a plain file, as zip's external attributes hold them. */
 const unixFileAttributes = (0o100644 << 16) >>> 0;

@@ -1,3 +1,4 @@
+import { AppError } from '../../domain/errors';
 import type { AppDatabase } from '../db/app-database';
 import { databaseFileName, databaseFileSuffixes } from '../storage/app-folders';
 import type { FileStore } from '../storage/file-store';
@@ -12,8 +13,7 @@ import { restoreBackupData } from './restore-backup';
  * take back (the browser's pool takes whole database files only): they stay set aside, and the
  * teacher is told where.
  */
-export class PutBackIncompleteError extends Error {
-  override readonly name = 'AppError';
+export class PutBackIncompleteError extends AppError {
   readonly leftAside: readonly string[];
 
   constructor(leftAside: readonly string[], cause: unknown) {

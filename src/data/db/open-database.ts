@@ -1,3 +1,4 @@
+import { AppError } from '../../domain/errors';
 import { backfillSyncColumns } from '../sync/backfill';
 import { seedDefaults } from '../sync/seed-defaults';
 import { withSyncApplying } from '../sync/sync-applying';
@@ -16,27 +17,26 @@ import type { SqlConnection } from './sql-connection';
 import { tableColumnNames } from './table-columns';
 import { createTableStatement } from './table-schema';
 
+// Their messages are told to the teacher after "Motiu: " on the recovery screen.
+
 /** A file written by a newer version of the app: it is left exactly as it is. */
-export class DatabaseTooNewError extends Error {
-  override name = 'DatabaseTooNewError';
+export class DatabaseTooNewError extends AppError {
+  override readonly name = 'DatabaseTooNewError';
   constructor(readonly storedVersion: number) {
     super(
-      `Aquesta base de dades és d'una versió més nova de Lindora (versió ${storedVersion}) i aquesta aplicació ` +
-        `només en sap obrir fins a la ${schemaVersion}. Actualitza l'aplicació per obrir-la; no s'hi ha canviat res.`,
+      `aquesta base de dades és d'una versió més nova de Lindora (versió ${storedVersion}) i aquesta aplicació ` +
+        `només en sap obrir fins a la ${schemaVersion}. Actualitza l'aplicació per obrir-la; no s'hi ha canviat res`,
     );
   }
 }
 
 /** A file that SQLite cannot read as a database (damaged, or not a database at all). */
-export class DatabaseUnreadableError extends Error {
-  override name = 'DatabaseUnreadableError';
+export class DatabaseUnreadableError extends AppError {
+  override readonly name = 'DatabaseUnreadableError';
   constructor(cause: unknown) {
-    super(
-      "No s'ha pogut llegir la base de dades: el fitxer és malmès o no és una base de dades de Lindora.",
-      {
-        cause,
-      },
-    );
+    super("no s'ha pogut llegir la base de dades: el fitxer és malmès o no és una base de dades de Lindora", {
+      cause,
+    });
   }
 }
 

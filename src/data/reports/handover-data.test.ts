@@ -152,29 +152,17 @@ describe('loadHandoverData', () => {
 describe('saveHandoverNotes', () => {
   const group = () => ({ id: ids.group, uid: null });
   const students = () => [{ id: ids.anna, uid: null }];
+  const save = (edit: { studentId?: number; text: string }) =>
+    saveHandoverNotes(db, group(), 2024, edit, students());
   test('stores trimmed notes of present students only; all empty deletes the row', () => {
     const key = handoverNoteKey(group(), 2024);
-    saveHandoverNotes(
-      db,
-      group(),
-      2024,
-      {
-        group: ' G ',
-        students: new Map([
-          [`id:${ids.anna}`, ' A '],
-          ['id:999', 'X'],
-        ]),
-      },
-      students(),
-    );
+    writeSetting(db, key, JSON.stringify({ group: '', students: { 'id:999': 'X' } }));
+    expect(save({ text: ' G ' })).toBe(true);
+    expect(save({ studentId: ids.anna, text: ' A ' })).toBe(true);
+    expect(save({ studentId: 999, text: 'Y' })).toBe(false);
     expect(JSON.parse(readSetting(db, key)!)).toEqual({ group: 'G', students: { [`id:${ids.anna}`]: 'A' } });
-    saveHandoverNotes(
-      db,
-      group(),
-      2024,
-      { group: '   ', students: new Map([[`id:${ids.anna}`, '  ']]) },
-      students(),
-    );
+    save({ text: '   ' });
+    save({ studentId: ids.anna, text: '  ' });
     expect(readSetting(db, key)).toBeNull();
   });
 });

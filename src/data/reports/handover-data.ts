@@ -12,6 +12,8 @@ import { curriculumStageOf } from '../curriculum/curriculum-stage';
 import type { AppDatabase, ClassGroup, Competency, Student } from '../db';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { HandoverNotes, handoverNoteKey } from '../settings/handover-notes';
+import { loadHandoverNotes } from '../settings/handover-notes-store';
+import type { DecodeFailureReporter } from '../settings/settings-json';
 import { stableKey } from '../settings/stable-key';
 import { writeSetting } from '../sync/settings-access';
 import type { GroupTermResults } from '../term-results/group-term-results';
@@ -255,14 +257,34 @@ export function loadHandoverData(
   });
 }
 
-/** Stores the notes of a group and school year: trimmed, only for its present students; all empty deletes the row. */
+/** One note the teacher changed: a student's, or the group's when no student is given. */
+export interface HandoverNoteEdit {
+  readonly studentId?: number;
+  readonly text: string;
+}
+
+/**
+ * Puts one edited note into the notes of a group and school year as they are stored now, so every
+ * other note stays as stored (another device may have changed it since the screen read it). They
+ * are kept trimmed and only for the group's present students; all empty deletes the row. False,
+ * writing nothing, when the edited student is not among them. The caller's transaction holds the
+ * read and the write together.
+ */
 export function saveHandoverNotes(
   db: AppDatabase,
   group: Pick<ClassGroup, 'id' | 'uid'>,
   year: number,
-  notes: HandoverNotes,
+  edit: HandoverNoteEdit,
   students: readonly Pick<Student, 'id' | 'uid'>[],
-): void {
+  onDecodeFailure?: DecodeFailureReporter,
+): boolean {
+  const student = edit.studentId === undefined ? null : students.find((s) => s.id === edit.studentId);
+  if (student === undefined) return false;
+  const stored = loadHandoverNotes(db, group, year, onDecodeFailure);
+  const notes: HandoverNotes =
+    student === null
+      ? { group: edit.text, students: stored.students }
+      : { group: stored.group, students: new Map(stored.students).set(stableKey(student), edit.text) };
   const keys = new Set(students.map((s) => stableKey(s)));
   const kept = new Map<string, string>();
   for (const [key, text] of notes.students) {
@@ -272,7 +294,6 @@ export function saveHandoverNotes(
   const result: HandoverNotes = { group: notes.group.trim(), students: kept };
   const key = handoverNoteKey(group, year);
   if (HandoverNotes.isEmpty(result)) db.execute('DELETE FROM settings WHERE key = ?', [key]);
-  else {
-    writeSetting(db, key, HandoverNotes.toJson(result));
-  }
+  else writeSetting(db, key, HandoverNotes.toJson(result));
+  return true;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDatabase } from '../../platform/node';
 import { studentFullName, type AppDatabase, type PointEvent } from '../db';
 import { writeSetting } from '../sync';
+import { stableKeyOfRow } from '../settings/stable-key';
 import { TermResultsService } from '../term-results/term-results-service';
 import { reportScale, termMarksByTerm } from '../term-results/report-scale';
 import { activityScoreText, buildStudentReportData, pointRowsOf } from './report-data';
@@ -156,6 +157,76 @@ describe('the student report', () => {
       ['Biel', '', true],
       [' Anna ', 'Treballa molt bé.', false],
     ]);
+  });
+});
+
+describe('the handover notes', () => {
+  const year = 2024;
+  const keyOf = (table: string, id: number) =>
+    stableKeyOfRow(db.selectOne(`SELECT id, uid FROM "${table}" WHERE id = ?`, [id])!);
+  const key = () => `handoverNotes.${keyOf('groups', ids.group)}.${year}`;
+  const studentKey = (id: number) => keyOf('students', id);
+  const storedNotes = () =>
+    JSON.parse(db.selectOne('SELECT value FROM settings WHERE key = ?', [key()])!['value'] as string);
+  const seedNotes = () =>
+    queries.saveHandoverNotes(ids.group, year, { text: 'Un grup xerraire' }) +
+    queries.saveHandoverNotes(ids.group, year, { studentId: ids.anna, text: 'Seu davant' }) +
+    queries.saveHandoverNotes(ids.group, year, { studentId: ids.biel, text: 'Li costa començar' });
+
+  test('saving one note keeps every other note and the group note as stored', () => {
+    expect(seedNotes()).toBe(3);
+    expect(
+      queries.saveHandoverNotes(ids.group, year, { studentId: ids.anna, text: ' Seu a la finestra ' }),
+    ).toBe(1);
+    expect(storedNotes()).toEqual({
+      group: 'Un grup xerraire',
+      students: { [studentKey(ids.anna)]: 'Seu a la finestra', [studentKey(ids.biel)]: 'Li costa començar' },
+    });
+    expect(queries.saveHandoverNotes(ids.group, year, { text: '' })).toBe(1);
+    expect(storedNotes().group).toBe('');
+    expect(Object.keys(storedNotes().students)).toHaveLength(2);
+  });
+
+  test('a change to another note made since the screen read them (a sync) survives the save', () => {
+    seedNotes();
+    const synced = storedNotes();
+    synced.students[studentKey(ids.biel)] = "Des d'un altre aparell";
+    synced.group = 'Canviat a la tauleta';
+    writeSetting(db, key(), JSON.stringify(synced));
+    queries.saveHandoverNotes(ids.group, year, {
+      studentId: ids.anna,
+      text: 'Seu davant, al costat de la porta',
+    });
+    expect(storedNotes()).toEqual({
+      group: 'Canviat a la tauleta',
+      students: {
+        [studentKey(ids.anna)]: 'Seu davant, al costat de la porta',
+        [studentKey(ids.biel)]: "Des d'un altre aparell",
+      },
+    });
+  });
+
+  test('emptying the last note deletes the row; a gone group or a student of no such group stores nothing', () => {
+    expect(queries.saveHandoverNotes(ids.group, year, { studentId: ids.anna, text: 'Seu davant' })).toBe(1);
+    expect(queries.saveHandoverNotes(ids.group, year, { studentId: ids.olga, text: 'Altre grup' })).toBe(0);
+    expect(queries.saveHandoverNotes(ids.group, year, { studentId: ids.anna, text: '   ' })).toBe(1);
+    expect(db.selectOne('SELECT value FROM settings WHERE key = ?', [key()])).toBeUndefined();
+    expect(queries.saveHandoverNotes(9999, year, { text: 'Ningú' })).toBe(0);
+    expect(db.selectOne("SELECT count(*) AS n FROM settings WHERE key LIKE 'handoverNotes.%'")).toEqual({
+      n: 0,
+    });
+  });
+
+  test('the notes are watched: a change to them from elsewhere is pushed', () => {
+    const seen: string[] = [];
+    const stop = queries.watchHandoverNotes(ids.group, year).subscribe((notes) => seen.push(notes.group));
+    db.flushChanges();
+    writeSetting(db, key(), JSON.stringify({ group: 'Des de la sincronia', students: {} }));
+    db.flushChanges();
+    writeSetting(db, 'teacherName', 'Una altra');
+    db.flushChanges();
+    stop();
+    expect(seen).toEqual(['', 'Des de la sincronia']);
   });
 });
 

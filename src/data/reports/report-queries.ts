@@ -10,7 +10,12 @@ import type { TermResultsService } from '../term-results/term-results-service';
 import { HandoverNotes } from '../settings/handover-notes';
 import { loadHandoverNotes, pruneHandoverNotes } from '../settings/handover-notes-store';
 import type { DecodeFailureReporter } from '../settings/settings-json';
-import { loadHandoverData, saveHandoverNotes, type HandoverReportData } from './handover-data';
+import {
+  loadHandoverData,
+  saveHandoverNotes,
+  type HandoverNoteEdit,
+  type HandoverReportData,
+} from './handover-data';
 import { buildStudentReportData, type StudentReportData } from './report-data';
 import { pointEventsInRange, resultsForTerms } from './report-reads';
 
@@ -155,24 +160,31 @@ export class ReportQueries {
     return loadHandoverData(this.db, this.termResults, groupId, year, generatedOn, notes);
   }
 
-  /** The stored handover notes of a group and year; notes that do not decode read as empty (and are reported). */
-  handoverNotes(groupId: number, year: number): HandoverNotes {
-    const group = this.groupKey(groupId);
-    return group === null
-      ? HandoverNotes.empty
-      : loadHandoverNotes(this.db, group, year, this.onDecodeFailure);
+  /**
+   * The stored handover notes of a group and year, watched: a sync that changes them while the
+   * screen is open shows there. Notes that do not decode read as empty (and are reported).
+   */
+  watchHandoverNotes(groupId: number, year: number): Watch<HandoverNotes> {
+    return this.db.watchQuery(['settings', 'groups'], () => {
+      const group = this.groupKey(groupId);
+      return group === null
+        ? HandoverNotes.empty
+        : loadHandoverNotes(this.db, group, year, this.onDecodeFailure);
+    });
   }
 
-  /** Stores the notes for the group's present students, in one transaction; false when the group is gone. */
-  saveHandoverNotes(groupId: number, year: number, notes: HandoverNotes): boolean {
+  /**
+   * Stores one note the teacher changed into the notes of a group and year as they stand, in one
+   * transaction: 1, or 0 and nothing written when the group is gone or the student is not in it.
+   */
+  saveHandoverNotes(groupId: number, year: number, edit: HandoverNoteEdit): number {
     return this.db.transaction(() => {
       const group = this.groupKey(groupId);
-      if (group === null) return false;
+      if (group === null) return 0;
       const students = this.db
         .select('SELECT id, uid FROM students WHERE group_id = ?', [groupId])
         .map((row) => ({ id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null }));
-      saveHandoverNotes(this.db, group, year, notes, students);
-      return true;
+      return saveHandoverNotes(this.db, group, year, edit, students, this.onDecodeFailure) ? 1 : 0;
     });
   }
 

@@ -172,6 +172,8 @@ function seedStudent(): number {
   return db.students.insert({ groupId, firstName: 'Carla' });
 }
 
+const firstTermId = () => Number(db.selectOne('SELECT id FROM terms ORDER BY id LIMIT 1')?.['id']);
+
 describe('term comments', () => {
   test('saveComment replaces the body in place and stores blanks as an empty text', () => {
     const termId = Number(db.selectOne('SELECT id FROM terms ORDER BY id LIMIT 1')?.['id']);
@@ -181,6 +183,17 @@ describe('term comments', () => {
     const second = db.selectOne('SELECT id, body FROM student_comments');
     expect(first).toEqual({ id: first?.['id'], body: 'Treballa bé' });
     expect(second).toEqual({ id: first?.['id'], body: '' });
+  });
+
+  test.each([
+    ['the student', 'DELETE FROM students WHERE id = ?', () => studentId],
+    ['the term', 'DELETE FROM terms WHERE id = ?', () => firstTermId()],
+  ])('saveComment answers 1 when stored and 0, writing nothing, once %s is gone', (_gone, sql, id) => {
+    const termId = firstTermId();
+    expect(repo.saveComment(studentId, termId, 'Treballa bé')).toBe(1);
+    db.execute(sql, [id()]);
+    expect(repo.saveComment(studentId, termId, 'Treballa molt bé')).toBe(0);
+    expect(db.select('SELECT body FROM student_comments')).toEqual([]);
   });
 
   test('watchComment emits "" without a row, then the stored body', () => {

@@ -78,12 +78,23 @@ export class GradebookGrades {
     ]).changes;
   }
 
-  /** Stores the student's comment for the term; an empty text keeps the row with an empty body. */
-  saveComment(studentId: number, termId: number, text: string): void {
-    this.db.studentComments.insert(
-      { studentId, termId, body: text.trim() },
-      { onConflict: { target: ['student_id', 'term_id'], update: ['body'] } },
-    );
+  /**
+   * Stores the student's comment for the term (an empty text keeps the row with an empty body): 1,
+   * or 0 and nothing written when the student or the term is gone (deleted on another device).
+   */
+  saveComment(studentId: number, termId: number, text: string): number {
+    return this.db.transaction(() => {
+      const both = this.db.selectOne('SELECT 1 FROM students, terms WHERE students.id = ? AND terms.id = ?', [
+        studentId,
+        termId,
+      ]);
+      if (both === undefined) return 0;
+      this.db.studentComments.insert(
+        { studentId, termId, body: text.trim() },
+        { onConflict: { target: ['student_id', 'term_id'], update: ['body'] } },
+      );
+      return 1;
+    });
   }
 
   /** The comment text of the student for the term, "" while there is none. */

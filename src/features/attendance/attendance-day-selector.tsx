@@ -13,6 +13,7 @@ import { DayPickerDialog } from '../../core/widgets/day-picker';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceDayLabel, dayPickerBounds, dayPickerInitial, schoolDayFrom } from './attendance-logic';
 import { clampLines } from '../../core/widgets/clamp-lines';
+import { rem } from '../../core/theme/rem';
 
 /**
  * The day of the list: back and on by school days, or any day from the calendar. Memoised: the list's
@@ -58,7 +59,7 @@ export const AttendanceDaySelector = memo(function AttendanceDaySelector({
           minWidth: 48,
           minHeight: 48,
           fontWeight: 700,
-          fontSize: 15,
+          fontSize: rem(15),
           color: 'text.primary',
           textAlign: 'center',
           '& .MuiButton-startIcon': { mr: 1 },

@@ -154,6 +154,36 @@ describe('marking in the sheet', () => {
   });
 });
 
+describe('a note whose mark is gone meanwhile', () => {
+  test.each([
+    ['deleted on another device', () => repo.setMark(day, groupId, 0, null, student.id)],
+    ["the day's list cleared", () => repo.deleteDay(groupId, day)],
+  ])(
+    '(%s) is told, stays in the field and keeps the sheet open; a new mark takes it',
+    async (_how, remove) => {
+      repo.setMark(day, groupId, 0, 'absent', student.id);
+      const { closed } = await openSheet();
+      await waitFor(() => expect(note().disabled).toBe(false));
+      await type('ha portat el justificant');
+      await act(async () => void remove());
+      await click(segment('Fet'));
+      const alert = await screen.findByRole('alert');
+      await waitFor(() =>
+        expect(alert.textContent).toBe("No s'ha pogut desar: aquesta marca ja no existeix"),
+      );
+      expect(note().value).toBe('ha portat el justificant');
+      expect(closed).toEqual([]);
+
+      await click(segment('Falta'));
+      await waitFor(() => expect(note().disabled).toBe(false));
+      expect(note().value).toBe('ha portat el justificant');
+      await click(segment('Fet'));
+      await waitFor(() => expect(closed).toEqual([null]));
+      expect(stored()).toMatchObject([{ status: 'absent', note: 'ha portat el justificant' }]);
+    },
+  );
+});
+
 test('a busy database: the error shows in the sheet, the stored status stays, the sheet stays open', async () => {
   repo.setMark(day, groupId, 0, 'present', student.id);
   const { closed } = await openSheet({ busyMarks: true });

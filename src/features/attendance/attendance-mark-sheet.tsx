@@ -35,9 +35,13 @@ import { StatusIcon } from './attendance-widgets';
 import { coreSaver } from '../../core/widgets/core-saver';
 import { useAutosavedText } from '../../core/widgets/use-autosaved-text';
 import { coreProvider } from '../../core/providers/core-providers';
+import { rem } from '../../core/theme/rem';
 
 /** The longest note a mark keeps. */
 const noteMaxLength = 200;
+
+/** Why a note was not stored when its mark was deleted meanwhile (another device, the day's list cleared). */
+export const markGoneText = 'aquesta marca ja no existeix';
 
 export interface MarkSheetRequest {
   readonly groupId: number;
@@ -113,6 +117,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
       (core, id: number, value: string) => core.attendance.setNote(id, value),
       (recordId, value, over) => ({ kind: 'attendanceNote', recordId, over, value }),
     ),
+    goneText: markGoneText,
     onFailure: (failure, _id, shown) => {
       const text = messages.attendanceSaveFailed(friendlyErrorText(failure, messages));
       if (shown) setError(text);
@@ -123,13 +128,24 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
       if (bar?.mounted) showSnackOn(bar, text);
     },
   });
-  const { takeStored } = note;
+  const { takeStored, unsaved, discard, edit } = note;
   const storedNote = record === null ? null : { id: record.id, note: record.note };
+  const lastRecord = useRef<number | null>(null);
   useEffect(() => {
-    if (storedNote !== null) takeStored(storedNote.id, storedNote.note);
+    if (storedNote === null) return;
+    const gone = lastRecord.current;
+    lastRecord.current = storedNote.id;
+    takeStored(storedNote.id, storedNote.note);
+    // A mark made again after its record went (deleted elsewhere) takes the note that could not
+    // be stored on the old one; that one is no longer written.
+    const kept = gone === null ? undefined : unsaved(gone);
+    if (gone === null || kept === undefined) return;
+    discard(gone);
+    edit(storedNote.id, kept);
+    setText(kept);
     // Only another record is taken: its note changing under the field never replaces the typing.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only another record is taken in, never its note changing under the typing
-  }, [storedNote?.id, takeStored]);
+  }, [storedNote?.id, takeStored, unsaved, discard, edit]);
 
   /** Saves the note; true when it is stored and the sheet still shown. */
   const saveNote = async (): Promise<boolean> => {
@@ -217,7 +233,7 @@ export function AttendanceMarkSheet({ request, onClosed }: MarkSheetProps) {
                     minHeight: 48,
                     gap: 1,
                     fontWeight: 600,
-                    fontSize: 15,
+                    fontSize: rem(15),
                     minWidth: 0,
                     '&.Mui-selected, &.Mui-selected:hover': { bgcolor: c.fill, color: c.onFill },
                   }}

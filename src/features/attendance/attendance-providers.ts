@@ -45,7 +45,7 @@ export async function loadDayRecords(
 }
 
 function mapValue<A, B>(value: AsyncValue<A>, f: (a: A) => B): AsyncValue<B> {
-  if (value.state === 'data') return { state: 'data', value: f(value.value) };
+  if (value.state === 'data') return { ...value, value: f(value.value) };
   if (value.state === 'loading') return value;
   return {
     state: 'error',

@@ -20,6 +20,7 @@ import type { AttendanceCounts } from '../../domain/attendance';
 import { attendanceStatusLabel, type Mark } from './attendance-logic';
 import { clampLines } from '../../core/widgets/clamp-lines';
 import { tabularFigures, useStatusColors } from './attendance-style';
+import { rem } from '../../core/theme/rem';
 
 /** A small pill of a status: tinted (history) or filled (the "J" on a card). */
 export function AttendancePill({
@@ -48,9 +49,9 @@ export function AttendancePill({
         borderRadius: '8px',
         bgcolor: filled ? colors.fill : colors.tint(0.14),
         color: filled ? colors.onFill : colors.ink,
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
-        lineHeight: '20px',
+        lineHeight: rem(20),
         whiteSpace: 'nowrap',
         ...tabularFigures,
       }}
@@ -73,7 +74,7 @@ export function AttendanceInfoLine({ icon, text }: { readonly icon: ReactNode; r
       }}
     >
       {icon}
-      <Typography variant="body2" sx={{ fontSize: 13 }}>
+      <Typography variant="body2" sx={{ fontSize: rem(13) }}>
         {text}
       </Typography>
     </Box>
@@ -107,10 +108,13 @@ const SummaryPill = memo(function SummaryPill({
         py: 0.75,
       }}
     >
-      <Box aria-hidden sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2, ...tabularFigures }}>
+      <Box aria-hidden sx={{ fontWeight: 700, fontSize: rem(20), lineHeight: 1.2, ...tabularFigures }}>
         {count}
       </Box>
-      <Box aria-hidden sx={{ fontSize: 'clamp(10px, 2.8vw, 12px)', lineHeight: 1.2, ...clampLines(2) }}>
+      <Box
+        aria-hidden
+        sx={{ fontSize: `clamp(${rem(10)}, 2.8vw, ${rem(12)})`, lineHeight: 1.2, ...clampLines(2) }}
+      >
         {label}
       </Box>
     </Box>
@@ -242,7 +246,7 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
           sx={{
             mt: '6px',
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: rem(14),
             lineHeight: 1.25,
             textAlign: 'center',
             ...clampLines(2),
@@ -253,7 +257,7 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
         </Typography>
         <Typography
           sx={{
-            fontSize: 12,
+            fontSize: rem(12),
             lineHeight: 1.25,
             color: 'text.secondary',
             textAlign: 'center',
@@ -336,7 +340,7 @@ export const AttendanceListRow = memo(function AttendanceListRow({
           <StudentAvatar student={student} radius={18} />
         </Box>
         <Box aria-hidden sx={{ ml: '10px', minWidth: 0, flex: 1, py: 1 }}>
-          <Typography sx={{ fontSize: 15, lineHeight: 1.3, ...clampLines(2) }}>
+          <Typography sx={{ fontSize: rem(15), lineHeight: 1.3, ...clampLines(2) }}>
             <b>{student.firstName.trim()}</b>
             {last === '' ? '' : ` ${last}`}
           </Typography>
@@ -367,7 +371,7 @@ export const AttendanceListRow = memo(function AttendanceListRow({
                   minWidth: 44,
                   minHeight: 44,
                   fontWeight: 700,
-                  fontSize: 15,
+                  fontSize: rem(15),
                   '&.Mui-selected, &.Mui-selected:hover': { bgcolor: c.fill, color: c.onFill },
                 }}
               >

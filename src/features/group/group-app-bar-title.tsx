@@ -6,6 +6,7 @@ import { valueOf } from '../../core/providers/core-remote';
 import { groupProvider } from '../../core/providers/core-providers';
 import { darkTint } from '../../core/theme/app-colors';
 import { cssColor } from '../../core/theme/argb';
+import { rem } from '../../core/theme/rem';
 
 const clamp2 = {
   display: '-webkit-box',
@@ -57,7 +58,7 @@ export function GroupAppBarTitle({
           {name}
         </Typography>
       </Box>
-      <Typography component="h1" sx={{ fontSize: 22, lineHeight: 1.25, ...clamp2 }}>
+      <Typography component="h1" sx={{ fontSize: rem(22), lineHeight: 1.25, ...clamp2 }}>
         {section}
       </Typography>
     </Box>

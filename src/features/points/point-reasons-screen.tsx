@@ -34,6 +34,7 @@ import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets
 import { useReasonEditor } from './reason-editor-dialog';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
 import { coreProvider } from '../../core/providers/core-providers';
+import { rem } from '../../core/theme/rem';
 
 type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
 
@@ -262,9 +263,10 @@ function ReasonTile({
       >
         <Box
           aria-hidden
+          // The reason's emoji is text, and its circle grows with it.
           sx={{
-            width: 40,
-            height: 40,
+            width: rem(40),
+            height: rem(40),
             flex: 'none',
             borderRadius: '50%',
             display: 'flex',
@@ -272,8 +274,8 @@ function ReasonTile({
             justifyContent: 'center',
             bgcolor: cssColor(withOpacity(colour, 0.12)),
             color: cssColor(colour),
-            fontSize: 20,
-            '& svg': { fontSize: 20 },
+            fontSize: rem(20),
+            '& svg': { fontSize: rem(20) },
           }}
         >
           {emoji !== '' ? (

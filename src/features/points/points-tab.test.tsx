@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { failingFirstSubscription } from '../../core/testing/failing-watch';
 import { openInProcessCore } from '../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../core/testing/render-over-core';
 import { haptics } from '../../core/widgets/haptics';
@@ -202,4 +203,15 @@ test("an undo whose answer comes after today's sheet has closed is told on the t
   } finally {
     if (width) Object.defineProperty(window, 'innerWidth', width);
   }
+});
+
+test('a failed read of today\'s points is told with "Torna-ho a provar", which brings the list back', async () => {
+  core.points.addEvent({ studentId: anna, groupId, reasonId: null, label: 'Escolta', value: -2, day });
+  const points = core.points;
+  points.watchEventsInRange = failingFirstSubscription(points.watchEventsInRange.bind(points));
+  await showTab();
+  const panel = screen.getByRole('complementary', { name: "Punts d'avui" });
+  expect(within(panel).getByText('Alguna cosa no ha anat bé')).toBeTruthy();
+  await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Torna-ho a provar' })));
+  expect(await within(panel).findByText('Anna Puig')).toBeTruthy();
 });

@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { readableInkOnLight } from '../../core/theme/app-colors';
 import { cssColor, withOpacity } from '../../core/theme/argb';
 import { pointValueColor } from './points-logic';
+import { rem } from '../../core/theme/rem';
 
 /**
  * The colour of a point value in the current theme, as the screens draw it: on its own tints
@@ -48,7 +49,7 @@ export function PointsBadge({
         border: `1px solid ${cssColor(withOpacity(colour, 0.5))}`,
         color: cssColor(colour),
         fontWeight: 700,
-        fontSize: large ? 20 : 14,
+        fontSize: rem(large ? 20 : 14),
         lineHeight: 1.4,
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'nowrap',
@@ -93,7 +94,7 @@ function ValueRow({
               minHeight: 48,
               minWidth: 48,
               fontWeight: 700,
-              fontSize: 16,
+              fontSize: rem(16),
               fontVariantNumeric: 'tabular-nums',
               '&.Mui-selected, &.Mui-selected:hover': {
                 color: colour,

@@ -14,6 +14,7 @@ import { useTextScale } from '../../core/widgets/text-scale';
 import { clampLines } from '../../core/widgets/clamp-lines';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { usePointValueColor } from './points-widgets';
+import { rem } from '../../core/theme/rem';
 
 /** The active reasons as chips: a tap toggles burst mode for one of them. */
 export function ReasonChips({
@@ -72,7 +73,14 @@ export function ReasonChips({
                 <Box
                   component="span"
                   aria-hidden
-                  sx={{ bgcolor: 'transparent !important', fontSize: 18, textAlign: 'center' }}
+                  // The emoji's box grows with it.
+                  sx={{
+                    bgcolor: 'transparent !important',
+                    fontSize: rem(18),
+                    width: `${rem(24)} !important`,
+                    height: `${rem(24)} !important`,
+                    textAlign: 'center',
+                  }}
                 >
                   {emoji}
                 </Box>

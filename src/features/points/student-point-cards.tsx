@@ -12,6 +12,7 @@ import { clampLines } from '../../core/widgets/clamp-lines';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { PointsBadge, usePointValueColor } from './points-widgets';
 import { useElementWidth } from '../../core/widgets/use-element-width';
+import { rem } from '../../core/theme/rem';
 
 export interface Award {
   readonly pulses: ReadonlyMap<number, number>;
@@ -178,7 +179,7 @@ function StudentPointCard({
           position: 'absolute',
           top: 6,
           insetInlineEnd: 10,
-          fontSize: 18,
+          fontSize: rem(18),
           fontWeight: 800,
           color: bumpColour,
           opacity: 0,

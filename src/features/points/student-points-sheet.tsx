@@ -20,6 +20,7 @@ import {
 } from './points-logic';
 import { PointsBadge, PointValueSelector, usePointValueColor } from './points-widgets';
 import { clampLines } from '../../core/widgets/clamp-lines';
+import { rem } from '../../core/theme/rem';
 
 /** What the sheet was opened with: it does not follow later changes of the reasons. */
 export interface StudentPointsSheetRequest {
@@ -47,7 +48,7 @@ function ReasonButton({ reason, onTap }: { readonly reason: PointReason; readonl
       }}
     >
       {emoji !== '' && (
-        <Box component="span" aria-hidden sx={{ fontSize: 22, mr: 1, lineHeight: 1 }}>
+        <Box component="span" aria-hidden sx={{ fontSize: rem(22), mr: 1, lineHeight: 1 }}>
           {emoji}
         </Box>
       )}
@@ -58,7 +59,7 @@ function ReasonButton({ reason, onTap }: { readonly reason: PointReason; readonl
         component="span"
         sx={{
           ml: 0.5,
-          fontSize: 18,
+          fontSize: rem(18),
           fontWeight: 700,
           color: cssColor(colour),
           fontVariantNumeric: 'tabular-nums',

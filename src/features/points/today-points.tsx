@@ -27,6 +27,7 @@ import { valueOf } from '../../core/providers/core-remote';
 import { storedArrival } from '../../core/providers/stored-arrival';
 import { todayProvider } from '../../core/providers/today-provider';
 import { cssColor, withOpacity } from '../../core/theme/argb';
+import { useRetry } from '../../core/widgets/async-gate';
 import { BottomSheet } from '../../core/widgets/bottom-sheet';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
@@ -254,6 +255,7 @@ export function TodayPointsList({
   const today = useAtomValue(todayProvider);
   const todayEvents = groupPointsInRangeProvider({ groupId, from: today, to: today });
   const events = useAtomValue(todayEvents);
+  const retry = useRetry([todayEvents]);
   const students = valueOf(useAtomValue(studentsProvider(groupId)));
   const reasons = valueOf(useAtomValue(allPointReasonsProvider));
   const repository = useAtomValue(coreProvider).points;
@@ -291,7 +293,7 @@ export function TodayPointsList({
       </Box>
     );
   } else if (events.state === 'error' && !events.hasValue) {
-    body = <FailureView error={events.error} />;
+    body = <FailureView error={events.error} onRetry={retry} />;
   } else {
     const shown = (valueOf(events) ?? []).filter((e) => !hidden.has(e.id));
     body =

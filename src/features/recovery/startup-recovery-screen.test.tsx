@@ -3,6 +3,9 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BackupException } from '../../data/backup/backup-error';
 import type { ReadBackup } from '../../data/backup/backup-service';
+import { DatabaseTooNewError, DatabaseUnreadableError } from '../../data/db/open-database';
+import { schemaVersion } from '../../data/db/schema';
+import { deserializeError, serializeError } from '../../worker/bridge-errors';
 import { coreOpenerProvider } from '../../core/providers/database-provider';
 import { recoveryHostProvider, type RecoveryHost } from './recovery-host';
 import { StartupRecoveryScreen } from './startup-recovery-screen';
@@ -28,7 +31,7 @@ function fakeHost(overrides: Partial<RecoveryHost> = {}): RecoveryHost {
   };
 }
 
-async function open(host: RecoveryHost) {
+async function open(host: RecoveryHost, error: unknown = new Error('file is not a database')) {
   const store = createStore();
   const opens = vi.fn(() => ({
     remote: new Promise<never>(() => undefined),
@@ -39,11 +42,7 @@ async function open(host: RecoveryHost) {
   await act(async () => {
     render(
       <Provider store={store}>
-        <StartupRecoveryScreen
-          error={new Error('file is not a database')}
-          stackTrace={null}
-          loading={false}
-        />
+        <StartupRecoveryScreen error={error} stackTrace={null} loading={false} />
       </Provider>,
     );
   });
@@ -94,5 +93,27 @@ describe('StartupRecoveryScreen restore', () => {
     await screen.findByText("Aquesta còpia ja no és en aquest aparell. No s'ha canviat res.");
     expect(screen.queryByText("Còpies automàtiques d'aquest ordinador")).toBeNull();
     expect(host.restoreAtStart).not.toHaveBeenCalled();
+  });
+});
+
+describe('StartupRecoveryScreen reason', () => {
+  // As the worker's opening failure reaches the screen: across the bridge.
+  const crossed = (error: Error) => deserializeError(serializeError(error));
+
+  test.each([
+    [
+      'a database of a newer version',
+      new DatabaseTooNewError(schemaVersion + 4),
+      `Motiu: aquesta base de dades és d'una versió més nova de Lindora (versió ${schemaVersion + 4}) i aquesta ` +
+        `aplicació només en sap obrir fins a la ${schemaVersion}. Actualitza l'aplicació per obrir-la; no s'hi ha canviat res.`,
+    ],
+    [
+      'a file that is not a database',
+      new DatabaseUnreadableError(new Error('file is not a database')),
+      "Motiu: no s'ha pogut llegir la base de dades: el fitxer és malmès o no és una base de dades de Lindora.",
+    ],
+  ])('%s is told in its own words', async (_, error, reason) => {
+    await open(fakeHost(), crossed(error));
+    expect(screen.getByText(reason)).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { atom, type Getter } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { AttendanceRecord, PointEvent } from '../../data/db';
+import type { HandoverNotes } from '../../data/settings/handover-notes';
 import { termMarksByTerm } from '../../data/term-results/report-scale';
 import { termsOfCourse } from '../../domain/school-year';
 import { coreProvider, termsProvider } from '../../core/providers/core-providers';
@@ -37,6 +38,21 @@ export const reportCommentProvider = providerFamily(
       (remote, [student, term]) => remote.reports.watchComment(student, term),
     ),
   ({ studentId, termId }) => `${studentId}:${termId}`,
+);
+
+export interface HandoverNotesKey {
+  readonly groupId: number;
+  readonly year: number;
+}
+
+/** The stored handover notes of a group and school year (its start year), followed as they change. */
+export const handoverNotesProvider = providerFamily(
+  ({ groupId, year }: HandoverNotesKey) =>
+    watchAtom<HandoverNotes, readonly [number, number]>(
+      (get) => ({ connection: get(databaseProvider), inputs: [groupId, year] as const }),
+      (remote, [group, course]) => remote.reports.watchHandoverNotes(group, course),
+    ),
+  ({ groupId, year }) => `${groupId}:${year}`,
 );
 
 /**

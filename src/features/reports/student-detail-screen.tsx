@@ -14,7 +14,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { useNavigate } from 'react-router';
 import type { Student, Term } from '../../data/db';
 import { evolutionPoints } from '../../data/reports/report-data';
-import { AppError } from '../../core/errors/app-error';
+import { AppError } from '../../domain/errors';
 import { safeFileName } from '../../core/files/share-files';
 import { studentDisplayName } from '../../core/format';
 import { popWithResult, usePushAndShowSnack, type PopSnack } from '../../core/messages/push-and-show-snack';

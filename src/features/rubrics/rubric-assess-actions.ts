@@ -4,7 +4,7 @@ import type { Activity, RubricCriterion, RubricLevel, Student } from '../../data
 import { studentFullName } from '../../data/db/tables/group-tables';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import type { GradeStatus } from '../../domain/enums';
-import { AppError } from '../../core/errors/app-error';
+import { AppError } from '../../domain/errors';
 import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { showSnack, undoSnackAction } from '../../core/messages/snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';

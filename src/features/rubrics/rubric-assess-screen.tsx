@@ -332,11 +332,7 @@ function AssessView({
       mainRef={scroller}
       below={
         <>
-          {/* The band spans the list's whole width, so the list's room is measured here. */}
-          <Box
-            ref={measure}
-            sx={(theme) => ({ bgcolor: cssColor(theme.scheme.surfaceContainer), px: 2, py: 1.5 })}
-          >
+          <Box sx={(theme) => ({ bgcolor: cssColor(theme.scheme.surfaceContainer), px: 2, py: 1.5 })}>
             <RubricsContentWidth>
               <AssessHeader
                 student={student}
@@ -366,35 +362,38 @@ function AssessView({
         />
       }
     >
-      <Box
-        sx={{
-          ...rubricsContentInsets(width, { top: 12, bottom: 24 }),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-        }}
-      >
-        {blocked ? (
-          <BlockedInfo status={status} />
-        ) : (
-          <Typography variant="body2" color="textSecondary">
-            Toca un nivell per triar-lo. Si hi tornes a tocar, el treus.
-          </Typography>
-        )}
-        {detail.criteria.map((criterion, i) => (
-          <CriterionCard
-            key={criterion.id}
-            register={register}
-            number={i + 1}
-            criterion={criterion}
-            levels={detail.levels}
-            chosen={choices.get(criterion.id) ?? null}
-            enabled={!blocked}
-            width={cardWidth}
-            weightLine={weightLines?.[i] ?? null}
-            onTap={actions.choose}
-          />
-        ))}
+      {/* The list's own width, which its insets are taken from; the box carries no padding itself. */}
+      <Box ref={measure}>
+        <Box
+          sx={{
+            ...rubricsContentInsets(width, { top: 12, bottom: 24 }),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {blocked ? (
+            <BlockedInfo status={status} />
+          ) : (
+            <Typography variant="body2" color="textSecondary">
+              Toca un nivell per triar-lo. Si hi tornes a tocar, el treus.
+            </Typography>
+          )}
+          {detail.criteria.map((criterion, i) => (
+            <CriterionCard
+              key={criterion.id}
+              register={register}
+              number={i + 1}
+              criterion={criterion}
+              levels={detail.levels}
+              chosen={choices.get(criterion.id) ?? null}
+              enabled={!blocked}
+              width={cardWidth}
+              weightLine={weightLines?.[i] ?? null}
+              onTap={actions.choose}
+            />
+          ))}
+        </Box>
       </Box>
     </ScreenFrame>
   );

@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import { useCanGoBack } from '../../core/messages/push-and-show-snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
-import { valueOf } from '../../core/providers/core-remote';
+import { freshValueOf, valueOf } from '../../core/providers/core-remote';
 import { useRetry } from '../../core/widgets/async-gate';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -97,7 +97,13 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
               loaded === null ? (
                 <EmptyState icon={<SearchOff />} title="No s'ha trobat la rúbrica" />
               ) : (
-                <EditorBody detail={loaded} useCount={useCount} inUse={inUse} dialogs={dialogs} />
+                <EditorBody
+                  detail={loaded}
+                  fresh={freshValueOf(detailValue) !== undefined}
+                  useCount={useCount}
+                  inUse={inUse}
+                  dialogs={dialogs}
+                />
               )
             }
           />
@@ -124,11 +130,14 @@ function SectionHeader({ title, subtitle }: { readonly title: string; readonly s
 
 function EditorBody({
   detail,
+  fresh,
   useCount,
   inUse,
   dialogs,
 }: {
   readonly detail: RubricDetail;
+  /** False while the detail is the one kept from an earlier visit. */
+  readonly fresh: boolean;
   readonly useCount: number;
   readonly inUse: ReturnType<typeof useRubricInUse>;
   readonly dialogs: ReturnType<typeof useRubricDialogs>;
@@ -142,7 +151,7 @@ function EditorBody({
           onShowUses={inUse.showRubricUsesDialog}
         />
       )}
-      <RubricNameFields key={detail.rubric.id} rubric={detail.rubric} />
+      <RubricNameFields key={detail.rubric.id} rubric={detail.rubric} fresh={fresh} />
       <SectionHeader title="Nivells" subtitle="De menys a més. Cada nivell té una nota sobre 10." />
       <LevelsCard detail={detail} inUse={inUse} dialogs={dialogs} />
       <SectionHeader

@@ -16,9 +16,11 @@ type NameField = 'name' | 'description';
 /**
  * The rubric's name and description, saved when a field is left, when the keyboard's action is
  * pressed, when the editor closes, and when the page is hidden or unloaded (a closed tab closes
- * nothing else). An empty name is never saved: the stored one stays.
+ * nothing else). An empty name is never saved: the stored one stays. A rubric kept from an earlier
+ * visit (not `fresh`) is shown but cannot be typed over: the core may hold newer texts, this
+ * editor's own last save among them.
  */
-export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
+export function RubricNameFields({ rubric, fresh }: { readonly rubric: Rubric; readonly fresh: boolean }) {
   const store = useStore();
   const messages = useAppLocalizations();
   const host = useMessenger();
@@ -36,6 +38,7 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
       (core, field: NameField, value: string) => core.rubrics.updateRubric(rubricId, { [field]: value }),
       (field, value, over) => ({ kind: 'rubricText', rubricId, field, over, value }),
     ),
+    goneText: 'aquesta rúbrica ja no existeix',
     onFailure: (failure) => reportActionError(context.current.host, context.current.messages, failure),
   });
   const { edit, discard, takeStored } = fields;
@@ -54,21 +57,22 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
   // same value for a field (another field's write, which may land after typing here began) leaves
   // that field as typed.
   useEffect(() => {
+    if (!fresh) return;
     const before = stored.current;
     stored.current = { name: rubric.name, description: rubric.description };
     if (rubric.name !== before?.name) {
       takeStored('name', rubric.name);
-      if (focused !== 'name' && nameError === null) setName(rubric.name);
+      if (before === null || (focused !== 'name' && nameError === null)) setName(rubric.name);
       else editName(name);
     }
     if (rubric.description !== before?.description) {
       takeStored('description', rubric.description);
-      if (focused !== 'description') setDescription(rubric.description);
+      if (before === null || focused !== 'description') setDescription(rubric.description);
       else edit('description', description.trim());
     }
     // Only a new stored rubric re-applies its values, never the typing itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new stored rubric re-applies its values, never the typing itself
-  }, [rubric]);
+  }, [rubric, fresh]);
 
   const saveName = () => {
     if (name.trim() === '') {
@@ -104,7 +108,7 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
             saveName();
           }
         }}
-        slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', readOnly: !fresh } }}
       />
       <TextField
         id="rubric-description"
@@ -117,6 +121,7 @@ export function RubricNameFields({ rubric }: { readonly rubric: Rubric }) {
         multiline
         minRows={1}
         maxRows={4}
+        slotProps={{ htmlInput: { readOnly: !fresh } }}
         onFocus={() => setFocused('description')}
         onBlur={() => {
           setFocused(null);

@@ -162,6 +162,55 @@ describe('the name and description', () => {
     cleanup();
     expect(stored()).toEqual({ name: 'Exposició final', description: 'Per a 4t' });
   });
+
+  test('opened again, the name starts from the stored one, not from the one kept from before', async () => {
+    // The rubric as the core watches it, except that a new subscription answers only once let.
+    let answering: Promise<void> = Promise.resolve();
+    const rubrics = core.rubrics;
+    const held = {
+      ...core,
+      rubrics: Object.assign(Object.create(rubrics) as typeof rubrics, {
+        watchDetail: (rubricId: number) => ({
+          subscribe: async (
+            listener: (value: RubricDetail | null) => void,
+            onError?: (e: unknown) => void,
+          ) => {
+            await answering;
+            return rubrics.watchDetail(rubricId).subscribe(listener, onError);
+          },
+        }),
+      }),
+    };
+    const { router } = await renderRoutesOverCore(
+      [
+        { path: '/rubrics/:rubricId', element: <EditorAtParam /> },
+        { path: '/rubrics', element: <p>Rúbriques</p> },
+      ],
+      { core: held as CoreApi, initialEntries: [`/rubrics/${w.rubricId}`] },
+    );
+    const name = async () => (await screen.findByLabelText('Nom de la rúbrica')) as HTMLInputElement;
+    await type(await name(), 'Exposició final');
+    await act(async () => void router.navigate('/rubrics'));
+    expect(stored()?.['name']).toBe('Exposició final');
+
+    let answer = () => undefined as void;
+    answering = new Promise((resolve) => (answer = resolve));
+    await act(async () => void router.navigate(`/rubrics/${w.rubricId}`));
+    expect((await name()).readOnly).toBe(true);
+    await act(async () => void fireEvent.focus(screen.getByLabelText('Nom de la rúbrica')));
+    await act(async () => answer());
+    expect(await name()).toHaveProperty('value', 'Exposició final');
+    await act(async () => void fireEvent.blur(screen.getByLabelText('Nom de la rúbrica')));
+    expect(stored()?.['name']).toBe('Exposició final');
+  });
+
+  test('a name typed over a rubric deleted meanwhile is told, not taken as saved', async () => {
+    await showEditor();
+    await type(screen.getByLabelText('Nom de la rúbrica'), 'Exposició final');
+    await act(async () => void core.rubrics.deleteRubricIfNotInUse(w.rubricId));
+    expect(await screen.findByText("No s'ha trobat la rúbrica")).toBeTruthy();
+    expect(await screen.findByText('Error: aquesta rúbrica ja no existeix')).toBeTruthy();
+  });
 });
 
 describe('changing a rubric in use', () => {

@@ -39,6 +39,7 @@ import { IconParagraph, MaxWidth } from '../settings/settings-widgets';
 import { TermEditSheet } from './term-edit-sheet';
 import { useTermFlows } from './term-flows';
 import { fullCourseLabel, overlappingTerms } from './term-texts';
+import { rem } from '../../core/theme/rem';
 
 /**
  * The doubts of the yearly re-organisation, recomputed whenever the terms change. A failure shows no
@@ -273,9 +274,9 @@ function TermTile({
           <Avatar
             aria-hidden
             sx={(theme) => ({
-              width: 36,
-              height: 36,
-              fontSize: 16,
+              width: rem(36),
+              height: rem(36),
+              fontSize: rem(16),
               bgcolor: current ? theme.palette.primary.main : theme.palette.action.selected,
               color: current ? theme.palette.primary.contrastText : theme.palette.text.primary,
             })}
@@ -292,7 +293,7 @@ function TermTile({
                 <Box
                   component="span"
                   sx={(theme) => ({
-                    fontSize: 12,
+                    fontSize: rem(12),
                     fontWeight: 600,
                     color: 'primary.main',
                     bgcolor: alpha(theme.palette.primary.main, 0.12),

@@ -101,6 +101,8 @@ export const gradebookMessagesCa = {
   gradebookGradesSet: (count: number): string =>
     plural(count, { one: `S'ha posat 1 nota`, other: `S'han posat ${count} notes` }),
   gradebookQuickSaved: (student: string, value: string): string => `Desat: ${student} · ${value}`,
+  gradebookQuickSaveFailed: (student: string, value: string): string =>
+    `No s'ha pogut desar: ${student} · ${value}`,
   gradebookOutOfSlash: (max: string): string => `/${max}`,
   gradebookPersonalEvaluateWith: (student: string): string => `Amb què avalues ${student}?`,
   gradebookEquivalentGrade: (grade: string): string => `Equival a un ${grade}`,

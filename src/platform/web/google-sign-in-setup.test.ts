@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebGoogleAuth, driveBaseUrlOf } from './google-sign-in-setup';
+import { createWebGoogleAuth } from './google-sign-in-setup';
+import { driveBaseUrlOf } from './sync-build-addresses';
 import { signInPossible } from './sync-build-settings';
 
 describe('sync build settings', () => {

@@ -1,6 +1,6 @@
 import { DriveException } from './drive-exception';
 import { answerText, sendDriveRequest, type DriveHttpOptions } from './drive-http';
-import { googleDriveBaseUrl } from './drive-sync-transport';
+import { googleDriveBaseUrl } from './google-drive-address';
 
 /** The e-mail of the account a token belongs to, from Drive's "about" (the app-data scope allows it). */
 export async function fetchDriveAccountEmail(

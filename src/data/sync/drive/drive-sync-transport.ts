@@ -8,12 +8,10 @@ import {
   type DriveRequest,
 } from './drive-http';
 import { DriveException } from './drive-exception';
+import { googleDriveBaseUrl } from './google-drive-address';
 import { SyncRevisionConflict, type RemoteSnapshot } from '../merge/sync-records';
 import { parsePhotoFileName, photoFileName, stateFileName, type SyncPhotoRef } from '../merge/sync-state';
 import type { SyncTransport } from './sync-transport';
-
-/** Google's address of the Drive API; tests and other builds give their own. */
-export const googleDriveBaseUrl = 'https://www.googleapis.com';
 
 export const damagedStatePrefix = 'estat-malmes-';
 export const eraseMarkerPrefix = 'esborrat-';

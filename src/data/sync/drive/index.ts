@@ -3,6 +3,7 @@ export * from './drive-about';
 export * from './drive-exception';
 export * from './drive-http';
 export * from './drive-sync-transport';
+export * from './google-drive-address';
 export * from './google-drive-auth';
 export * from './sync-service';
 export * from './sync-transport';

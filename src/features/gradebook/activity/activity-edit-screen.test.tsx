@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/db/app-database';
 import { GradebookRepository } from '../../../data/repositories/gradebook-repository';
 import { appMessengerKey } from '../../../core/messages/messenger';
@@ -63,6 +63,25 @@ const click = (name: string) => act(async () => void fireEvent.click(screen.getB
 const snackText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
 
 describe('the activity form', () => {
+  test('a failed read is told with "Torna-ho a provar", which reads the activity again', async () => {
+    const read = vi.spyOn(core.activities, 'activityInitial').mockImplementationOnce(() => {
+      throw new Error('el disc no respon');
+    });
+    await renderRoutesOverCore(
+      [
+        {
+          path: '*',
+          element: <ActivityEditScreen groupId={groupId} activityId={activityId} categoryId={null} />,
+        },
+      ],
+      { core },
+    );
+    expect(await screen.findByText('Alguna cosa no ha anat bé')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
+    expect(await screen.findByRole('textbox', { name: 'Nota màxima' })).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   test('saving an untouched form keeps 7,333333333 exact; an empty name is refused first', async () => {
     const { router } = await showForm();
     expect(textbox('Nota màxima').value).toBe('7,333333');

@@ -64,10 +64,14 @@ type Loaded =
   | { readonly state: 'error'; readonly error: unknown }
   | { readonly state: 'data'; readonly initial: ActivityInitial | null };
 
-/** The stored activity as the form starts from it, read once when the screen opens. */
-function useActivityInitial(activityId: number): Loaded {
+/**
+ * The stored activity as the form starts from it, read once when the screen opens, and again by
+ * the retry a failed read offers.
+ */
+function useActivityInitial(activityId: number): { readonly loaded: Loaded; readonly retry: () => void } {
   const store = useStore();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
     setLoaded({ state: 'loading' });
@@ -82,8 +86,8 @@ function useActivityInitial(activityId: number): Loaded {
     return () => {
       live = false;
     };
-  }, [store, activityId]);
-  return loaded;
+  }, [store, activityId, reads]);
+  return { loaded, retry: () => setReads((n) => n + 1) };
 }
 
 function NewActivity({
@@ -125,7 +129,7 @@ function NewActivity({
 }
 
 function EditActivity({ groupId, activityId }: { readonly groupId: number; readonly activityId: number }) {
-  const loaded = useActivityInitial(activityId);
+  const { loaded, retry } = useActivityInitial(activityId);
   const terms = valueOf(useAtomValue(termsProvider));
   const title = "Edita l'activitat";
   if (loaded.state !== 'data' || loaded.initial === null) {
@@ -134,7 +138,7 @@ function EditActivity({ groupId, activityId }: { readonly groupId: number; reado
         {loaded.state === 'loading' ? (
           <Loading />
         ) : loaded.state === 'error' ? (
-          <FailureView error={loaded.error} />
+          <FailureView error={loaded.error} onRetry={retry} />
         ) : (
           <EmptyState icon={<SearchOff />} title="No s'ha trobat l'activitat" />
         )}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/db/app-database';
 import { GradebookRepository } from '../../../data/repositories/gradebook-repository';
 import { RubricsRepository } from '../../../data/repositories/rubrics-repository';
+import { failingFirstSubscription } from '../../../core/testing/failing-watch';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
 import type { CoreApi } from '../../../worker/core-api';
@@ -79,6 +80,44 @@ const openRowMenu = (name: string) => click(screen.getByRole('button', { name: `
 const snackText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
 
 describe('the grade entry screen', () => {
+  test.each([
+    [
+      'the activity',
+      () => {
+        const activities = core.activities;
+        activities.watchActivityWithCategory = failingFirstSubscription(
+          activities.watchActivityWithCategory.bind(activities),
+        );
+      },
+    ],
+    [
+      'the results',
+      () => {
+        const grades = core.grades;
+        grades.watchGroupTermResultsChanges = failingFirstSubscription(
+          grades.watchGroupTermResultsChanges.bind(grades),
+        );
+      },
+    ],
+  ])(
+    'a failed read of %s is told with "Torna-ho a provar", which brings the screen back',
+    async (_what, fail) => {
+      fail();
+      await renderRoutesOverCore(
+        [
+          {
+            path: '/groups/:groupId/activities/:activityId',
+            element: <GradeEntryScreen groupId={groupId} activityId={activityId} />,
+          },
+        ],
+        { core, initialEntries: [`/groups/${groupId}/activities/${activityId}`] },
+      );
+      expect(await screen.findByText('Alguna cosa no ha anat bé')).toBeTruthy();
+      await click(screen.getByRole('button', { name: 'Torna-ho a provar' }));
+      expect(await screen.findByText('Puig, Aina')).toBeTruthy();
+    },
+  );
+
   test('shows the activity, saves a typed column and moves the focus down', async () => {
     await showScreen();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Examen 1');

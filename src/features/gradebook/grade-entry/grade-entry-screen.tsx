@@ -16,6 +16,7 @@ import { leaveWithSnack, useCanGoBack, type PopSnack } from '../../../core/messa
 import { valueOf } from '../../../core/providers/core-remote';
 import { groupTermResultsProvider } from '../../../core/providers/core-providers';
 import { useCovered } from '../../../core/router/screen-layer';
+import { useRetry } from '../../../core/widgets/async-gate';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { FailureView } from '../../../core/widgets/failure-view';
@@ -51,7 +52,9 @@ function useActivityDetails({ activity, category }: ActivityWithCategory): strin
 
 /** Grades one activity for the whole group, one row per student. */
 export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps) {
-  const value = useAtomValue(activityWithCategoryProvider(activityId));
+  const source = activityWithCategoryProvider(activityId);
+  const value = useAtomValue(source);
+  const retry = useRetry([source]);
   const messenger = useMemo(() => new Messenger(), []);
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
@@ -94,7 +97,7 @@ export function GradeEntryScreen({ groupId, activityId }: GradeEntryScreenProps)
   } else if (value.state === 'error' && current == null) {
     body = (
       <ScreenFrame back={backTo(groupId)}>
-        <FailureView error={value.error} />
+        <FailureView error={value.error} onRetry={retry} />
       </ScreenFrame>
     );
   } else if (current == null) {
@@ -130,8 +133,9 @@ interface LoadedProps extends ActivityWithCategory {
 }
 
 function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDeleted }: LoadedProps) {
-  const resultsKey = { groupId, termId: category.termId };
-  const resultsValue = useAtomValue(groupTermResultsProvider(resultsKey));
+  const resultsSource = groupTermResultsProvider({ groupId, termId: category.termId });
+  const resultsValue = useAtomValue(resultsSource);
+  const retryResults = useRetry([resultsSource]);
   const [dialog, setDialog] = useState<GradeEntryDialogRequest | null>(null);
   const activityId = activity.id;
   const details = useActivityDetails({ activity, category });
@@ -174,6 +178,7 @@ function LoadedGradeEntry({ groupId, activity, category, messenger, onSubjectDel
     <ScreenFrame title={activity.name} subtitle={details} back={backTo(groupId)} actions={appBarActions}>
       <AsyncValueView
         value={resultsValue}
+        onRetry={retryResults}
         data={(results) => (
           <GradeEntryRows groupId={groupId} activity={activity} results={results} rows={rows} piOf={piOf} />
         )}

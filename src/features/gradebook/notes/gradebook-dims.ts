@@ -15,6 +15,11 @@ export interface GradebookDims {
 /** The table never grows text beyond 1.3 times; the header grows with it up to there. */
 export const maxTableTextScale = 1.3;
 
+/** The scale of the table's text for the page's text scale. */
+export function tableTextScale(pageScale: number): number {
+  return Math.min(maxTableTextScale, Math.max(0.5, pageScale));
+}
+
 /** The height of the block band above the column headers, at the ordinary text size. */
 const bandHeight = 24;
 

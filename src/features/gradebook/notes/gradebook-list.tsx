@@ -13,6 +13,7 @@ import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { accentOf, markInk } from './grade-cells';
 import { reportScale } from '../../../data/term-results/report-scale';
 import { blockMark, netPoints } from './gradebook-columns';
+import { rem } from '../../../core/theme/rem';
 
 function CategoryChip({
   name,
@@ -36,7 +37,7 @@ function CategoryChip({
         borderRadius: '8px',
         bgcolor: cssColor(withOpacity(colour, 0.1)),
         border: `1px solid ${cssColor(withOpacity(colour, 0.35))}`,
-        fontSize: 13,
+        fontSize: rem(13),
       }}
     >
       {name}{' '}

@@ -186,20 +186,29 @@ describe('quick grading', () => {
     expect(await cell('Vidal, Carla, Examen 1: Sense nota')).toBeTruthy();
   });
 
-  test('the sheet moves on before the write answers; the table shows a grade only once stored; a failed write comes back', async () => {
+  /**
+   * The core's writes answer only when let go, as a busy worker would; those for the students in
+   * `failing` then fail.
+   */
+  function holdWrites() {
     const real = core.grades;
-    let release: () => void = () => {};
-    let hold = new Promise<void>((resolve) => (release = resolve));
-    let fail = false;
-    // The core's writes answer only when let go, as a busy worker would.
-    const held = Object.assign(Object.create(real) as object, {
-      setInput: async (...args: Parameters<typeof real.setInput>) => {
-        await hold;
-        if (fail) throw new Error('El disc és ple');
-        return real.setInput(...args);
-      },
+    const held = { release: () => {}, failing: new Set<number>() };
+    let hold = new Promise<void>((resolve) => (held.release = resolve));
+    Object.assign(core, {
+      grades: Object.assign(Object.create(real) as object, {
+        setInput: async (...args: Parameters<typeof real.setInput>) => {
+          await hold;
+          if (held.failing.has(args[2])) throw new Error('El disc és ple');
+          return real.setInput(...args);
+        },
+      }),
     });
-    Object.assign(core, { grades: held });
+    return Object.assign(held, { letThrough: () => (hold = Promise.resolve()) });
+  }
+
+  test('the sheet moves on before the write answers, and takes no tap until it has; the table shows a grade only once stored; a failed write comes back', async () => {
+    const real = core.grades;
+    const writes = holdWrites();
     await showTab();
     fireEvent.click(await cell('Puig, Aina, Examen 1: Sense nota'));
     const sheet = await screen.findByRole('dialog', { name: 'Posa notes ràpides' });
@@ -210,25 +219,59 @@ describe('quick grading', () => {
     // Under the open sheet the table is hidden from assistive tech, so it is looked for as hidden.
     const hiddenCell = (name: string) => screen.findByRole('button', { name, hidden: true });
     expect(await hiddenCell('Puig, Aina, Examen 1: Sense nota')).toBeTruthy();
-    // The next student's tap, before the first write answers, is a save of its own.
+    // A tap before the first write answers is the same tap again: nothing is saved, the sheet stays.
     await act(async () => fireEvent.click(keypad().getByRole('button', { name: '8' })));
-    expect(within(sheet).getByText('3 de 3')).toBeTruthy();
-    await act(async () => release());
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
+    await act(async () => writes.release());
     expect(await hiddenCell('Puig, Aina, Examen 1: 7')).toBeTruthy();
-    expect(await hiddenCell('Serra, Biel, Examen 1: 8')).toBeTruthy();
-    expect(await within(sheet).findByText('Desat: Biel Serra · 8')).toBeTruthy();
+    expect(await within(sheet).findByText('Desat: Aina Puig · 7')).toBeTruthy();
+    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
+    expect(real.gradeOf(world.exam1, world.studentIds[1]!)).toBeNull();
 
     // A write that fails brings the sheet back to its student, with what was typed and the message.
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Alumne anterior' }));
-    expect(within(sheet).getByText('2 de 3')).toBeTruthy();
-    fail = true;
-    hold = Promise.resolve();
+    writes.failing.add(world.studentIds[1]!);
+    writes.letThrough();
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'Nota' }), { target: { value: '6,5' } });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Desa i següent' })));
     expect(await within(sheet).findByText("No s'ha pogut desar la nota")).toBeTruthy();
     expect(within(sheet).getByText('2 de 3')).toBeTruthy();
     expect((within(sheet).getByRole('textbox', { name: 'Nota' }) as HTMLInputElement).value).toBe('6,5');
-    expect(real.gradeOf(world.exam1, world.studentIds[1]!)?.score).toBe(8);
+    expect(real.gradeOf(world.exam1, world.studentIds[1]!)).toBeNull();
+  });
+
+  test.each([
+    {
+      when: 'the sheet has moved on to the last student',
+      start: 1,
+      // The last student's key, tapped while the write runs, saves nothing and closes nothing.
+      meanwhile: () => fireEvent.click(keypad().getByRole('button', { name: '8' })),
+      sheetSays: "No s'ha pogut desar la nota",
+      barSays: null,
+    },
+    {
+      when: 'the sheet has been closed',
+      start: 0,
+      meanwhile: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
+      sheetSays: null,
+      barSays: "No s'ha pogut desar: Aina Puig · 7",
+    },
+  ])('a failed save is told when $when', async ({ start, meanwhile, sheetSays, barSays }) => {
+    const real = core.grades;
+    const writes = holdWrites();
+    // Only the first tap's write fails: another one meanwhile would be stored.
+    writes.failing.add(world.studentIds[start]!);
+    const { messenger } = await showTab();
+    fireEvent.click(await cell(['Puig, Aina', 'Serra, Biel'][start] + ', Examen 1: Sense nota'));
+    await screen.findByRole('dialog', { name: 'Posa notes ràpides' });
+    await act(async () => fireEvent.click(keypad().getByRole('button', { name: '7' })));
+    await act(async () => meanwhile());
+    await act(async () => writes.release());
+    const sheet = () => screen.queryByRole('dialog', { name: 'Posa notes ràpides' });
+    if (sheetSays === null) await waitFor(() => expect(sheet()).toBeNull());
+    else expect(await within(sheet()!).findByText(sheetSays)).toBeTruthy();
+    await settle();
+    expect(messenger.shown?.message ?? null).toBe(barSays);
+    for (const id of world.studentIds) expect(real.gradeOf(world.exam1, id)).toBeNull();
   });
 
   test('typed grades: bad text is refused in Catalan and nothing is saved', async () => {

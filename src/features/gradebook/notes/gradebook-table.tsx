@@ -19,11 +19,12 @@ import {
 import type { Activity, Student } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import { cssColor } from '../../../core/theme/argb';
+import { CappedTextScale } from '../../../core/widgets/text-scale';
 import { reportScale } from '../../../data/term-results/report-scale';
 import { rowColor } from './grade-cells';
 import type { CellPlace } from './gradebook-cells';
 import { termAverage, type GradebookColumn } from './gradebook-columns';
-import { GradebookDims, gradebookRowHeight, maxTableTextScale } from './gradebook-dims';
+import { GradebookDims, gradebookRowHeight, tableTextScale } from './gradebook-dims';
 import {
   CategoryBandLine,
   ColumnHeaderCells,
@@ -54,24 +55,34 @@ export interface GradebookTableActions extends HeaderActions {
 /**
  * The sideways scroll position of an element, for the one line that follows it: read in the scroll
  * event, when the layout is fresh, and kept, so that the line never makes the browser lay out again.
+ * The line subscribes while it mounts, before the element's ref is set (a child's layout effects run
+ * first), so the listener goes on the element here, once it is there, and tells the subscribers.
  */
 function useScrollLeftSource(element: { readonly current: HTMLElement | null }): ScrollLeftSource {
-  return useMemo(() => {
+  const source = useMemo(() => {
     let scrollLeft = 0;
+    const listeners = new Set<() => void>();
     return {
       subscribe: (listener: () => void) => {
-        const node = element.current;
-        if (node === null) return () => {};
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      get: () => scrollLeft,
+      follow: (node: HTMLElement) => {
         const onScroll = () => {
           scrollLeft = node.scrollLeft;
-          listener();
+          for (const listener of listeners) listener();
         };
         node.addEventListener('scroll', onScroll, { passive: true });
         return () => node.removeEventListener('scroll', onScroll);
       },
-      get: () => scrollLeft,
     };
-  }, [element]);
+  }, []);
+  useLayoutEffect(() => {
+    const node = element.current;
+    return node === null ? undefined : source.follow(node);
+  }, [element, source]);
+  return source;
 }
 
 /**
@@ -118,7 +129,16 @@ export interface GradebookTableProps {
   readonly onRowRender?: (studentId: number) => void;
 }
 
-export function GradebookTable({
+/** The table; the shared views drawn in it (the term marks' badges) take its capped text scale. */
+export function GradebookTable(props: GradebookTableProps) {
+  return (
+    <CappedTextScale scale={tableTextScale(props.textScale)}>
+      <TableView {...props} />
+    </CappedTextScale>
+  );
+}
+
+function TableView({
   results,
   columns,
   actions,
@@ -129,7 +149,7 @@ export function GradebookTable({
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
-  const textScale = Math.min(maxTableTextScale, Math.max(0.5, pageScale));
+  const textScale = tableTextScale(pageScale);
   const dims = GradebookDims.forWidth(width, pageScale);
   const scale = reportScale(results);
   // The dims follow from the width and the page scale; the columns keep their identity between

@@ -17,6 +17,13 @@ export interface LastSave {
 
 const saveFailedText = "No s'ha pogut desar la nota";
 
+/**
+ * The same key tapped again this soon after a save's tap is that tap again (a finger that bounced or
+ * a double tap), even when the save has already answered and the sheet shows the next student: a
+ * teacher reads the next name before grading it.
+ */
+export const doubleTapMs = 300;
+
 /** The sheet as its actions see it. */
 export interface QuickGradeSheetState {
   /**
@@ -27,11 +34,12 @@ export interface QuickGradeSheetState {
   readonly core: () => Promise<{ readonly grades: Pick<CoreRemote['grades'], 'setInput' | 'restore'> }>;
   readonly activityId: number;
   /**
-   * The students whose save has not answered yet. A second tap on one of them is dropped: one tap,
-   * one save. The sheet has moved on by then, so taps on the next students are saves of their own,
-   * sent in order.
+   * A save has not answered yet. Every tap meanwhile is dropped, on whichever student the sheet
+   * shows: a quick second tap on a key is the same tap again, and saves are one at a time.
    */
-  readonly inFlight: Set<number>;
+  readonly saveRunning: { current: boolean };
+  /** The last save's tap: what it saved and when (`performance.now()`), for `doubleTapMs`. */
+  readonly lastSaveTap: { current: { readonly label: string; readonly at: number } | null };
   /** An undo is running: no save starts meanwhile. */
   readonly undoing: { current: boolean };
   readonly lastSave: LastSave | null;
@@ -39,10 +47,10 @@ export interface QuickGradeSheetState {
   readonly setSaving: (saving: boolean) => void;
   readonly setLastSave: (save: LastSave | null) => void;
   /**
-   * Shows a save the core has answered, and whether others are still being written. The table's
-   * redraw from the same commit follows the answer at once: this may wait for it.
+   * Shows a save the core has answered. The table's redraw from the same commit follows the answer
+   * at once: this may wait for it.
    */
-  readonly showSaved: (save: LastSave, stillSaving: boolean) => void;
+  readonly showSaved: (save: LastSave) => void;
   readonly setTyped: (text: string) => void;
   readonly setErrorText: (text: string) => void;
   /** The sheet went past its last student, with the save that can be undone. */
@@ -58,26 +66,33 @@ function logFailure(error: unknown): void {
 /**
  * Saves `input` for `target`. The sheet moves on to `following` as soon as the write is sent: the
  * table and the current grade still show only what the core stored. A failed write brings the sheet
- * back to its student, with what was typed.
+ * back to its student, with what was typed; once the sheet has closed, the message bar tells it.
  */
 export async function saveQuickGrade(
-  scope: Pick<ScreenActionScope, 'isShown'>,
+  scope: Pick<ScreenActionScope, 'isShown' | 'host' | 'messages'>,
   sheet: QuickGradeSheetState,
   {
     input,
     target,
+    targetName,
     following,
     typedText,
   }: {
     readonly input: GradeInput;
     readonly target: number;
+    /** The student's name, as the sheet shows it. */
+    readonly targetName: string;
     readonly following: number | null;
     readonly typedText: string;
   },
 ): Promise<void> {
-  if (sheet.inFlight.has(target) || sheet.undoing.current) return;
-  sheet.inFlight.add(target);
+  if (sheet.saveRunning.current || sheet.undoing.current) return;
   const label = gradeInputLabel(input);
+  const now = performance.now();
+  const last = sheet.lastSaveTap.current;
+  if (last !== null && last.label === label && now - last.at < doubleTapMs) return;
+  sheet.saveRunning.current = true;
+  sheet.lastSaveTap.current = { label, at: now };
   let change: GradeChange;
   try {
     const actions = (await sheet.core()).grades;
@@ -87,19 +102,23 @@ export async function saveQuickGrade(
     if (input.kind !== 'empty' && following !== null) sheet.moveTo(following);
     change = await writing;
   } catch (error) {
+    sheet.saveRunning.current = false;
+    // Nothing was saved: the same key tapped again is a retry of its own.
+    sheet.lastSaveTap.current = null;
     logFailure(error);
-    sheet.inFlight.delete(target);
     if (scope.isShown()) {
-      sheet.setSaving(sheet.inFlight.size > 0);
+      sheet.setSaving(false);
       sheet.moveTo(target);
       sheet.setTyped(typedText);
       sheet.setErrorText(saveFailedText);
+    } else {
+      scope.host?.replace(scope.messages.gradebookQuickSaveFailed(targetName, label));
     }
     return;
   }
-  sheet.inFlight.delete(target);
+  sheet.saveRunning.current = false;
   const saved: LastSave = { studentId: target, change, label };
-  sheet.showSaved(saved, sheet.inFlight.size > 0);
+  sheet.showSaved(saved);
   // Past the last student the sheet closes, once the write can be undone.
   if (input.kind !== 'empty' && following === null) sheet.onFinished(saved);
 }
@@ -113,7 +132,7 @@ export async function undoQuickGrade(
   sheet: QuickGradeSheetState,
 ): Promise<void> {
   const { lastSave } = sheet;
-  if (lastSave === null || sheet.undoing.current || sheet.inFlight.size > 0) return;
+  if (lastSave === null || sheet.undoing.current || sheet.saveRunning.current) return;
   sheet.undoing.current = true;
   try {
     const actions = (await sheet.core()).grades;

@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, type RefObject } from 'react';
 import type { GradeStatus } from '../../../domain/enums';
 import { formatNumber } from '../../../core/format';
+import { rem } from '../../../core/theme/rem';
 
 /**
  * One key of the keypad. Moving to the next student changes one or two keys' pressed state: the
@@ -39,7 +40,7 @@ export const KeypadKey = memo(function KeypadKey({
       disabled={disabled}
       aria-pressed={selected}
       onClick={() => onPick(value)}
-      sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: 20, ...tonal }}
+      sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: rem(20), ...tonal }}
     >
       {formatNumber(value)}
     </Button>
@@ -171,7 +172,7 @@ export const QuickGradeKeypad = memo(function QuickGradeKeypad({
         disableElevation
         aria-pressed={half}
         onClick={onToggleHalf}
-        sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: 18 }}
+        sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: rem(18) }}
       >
         +0,5
       </Button>

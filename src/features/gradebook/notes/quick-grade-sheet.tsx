@@ -151,7 +151,8 @@ function QuickGradeContent({
   const [errorText, setErrorText] = useState<string | null>(null);
   const [lastSave, setLastSave] = useState<LastSave | null>(null);
   const [saving, setSaving] = useState(false);
-  const inFlight = useRef(new Set<number>());
+  const saveRunning = useRef(false);
+  const lastSaveTap = useRef<QuickGradeSheetState['lastSaveTap']['current']>(null);
   const undoing = useRef(false);
   const field = useRef<HTMLInputElement>(null);
   const latestSave = useRef<(input: GradeInput) => Promise<void>>(async () => {});
@@ -194,7 +195,8 @@ function QuickGradeContent({
   const sheet: QuickGradeSheetState = {
     core: () => store.get(coreProvider),
     activityId: activity.id,
-    inFlight: inFlight.current,
+    saveRunning,
+    lastSaveTap,
     undoing,
     lastSave,
     moveTo,
@@ -202,9 +204,9 @@ function QuickGradeContent({
     setLastSave,
     // The commit's new term results reach the table just after the answer: its redraw, which paints
     // the grade, goes first, and the sheet's line about the save follows.
-    showSaved: (saved, stillSaving) =>
+    showSaved: (saved) =>
       startTransition(() => {
-        setSaving(stillSaving);
+        setSaving(false);
         setLastSave(saved);
       }),
     setTyped,
@@ -218,6 +220,7 @@ function QuickGradeContent({
       await saveQuickGrade(scope, sheet, {
         input,
         target: studentId,
+        targetName: student === null ? '' : fullName(student),
         following: nextStudentId(ids, studentId),
         typedText,
       });
@@ -240,6 +243,10 @@ function QuickGradeContent({
 
   const sideBySide = textScale <= 1.3 && Math.min(560, window.innerWidth - 32) / textScale >= 260;
   const savedStudent = lastSave === null ? null : students.find((s) => s.id === lastSave.studentId);
+  const savedLine =
+    lastSave === null || savedStudent == null
+      ? null
+      : messages.gradebookQuickSaved(fullName(savedStudent), lastSave.label);
   const tones = useMemo(
     () => ({
       bgcolor: cssColor(theme.scheme.secondaryContainer),
@@ -305,15 +312,18 @@ function QuickGradeContent({
           />
         </Box>
 
-        {lastSave !== null && savedStudent != null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CheckCircle sx={{ fontSize: 18, color: 'primary.main' }} aria-hidden />
-            <Typography variant="body2" sx={{ flex: 1 }}>
-              {messages.gradebookQuickSaved(fullName(savedStudent), lastSave.label)}
-            </Typography>
-            <Button onClick={() => void run((scope) => undoQuickGrade(scope, sheet))}>Desfés</Button>
-          </Box>
-        )}
+        {/* Drawn hidden before the first save, so that the keys never move when it appears. */}
+        <Box
+          aria-hidden={savedLine === null || undefined}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+          style={savedLine === null ? { visibility: 'hidden' } : undefined}
+        >
+          <CheckCircle sx={{ fontSize: 18, color: 'primary.main' }} aria-hidden />
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {savedLine ?? '\u00a0'}
+          </Typography>
+          <Button onClick={() => void run((scope) => undoQuickGrade(scope, sheet))}>Desfés</Button>
+        </Box>
       </Box>
     </Box>
   );

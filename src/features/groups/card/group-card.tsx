@@ -20,6 +20,7 @@ import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { useHandoverReport } from '../../reports/handover/handover-report-screen';
 import { useGroupActions } from './group-actions';
 import { GroupCardMenu, type GroupMenuChoice } from './group-card-menu';
+import { rem } from '../../../core/theme/rem';
 
 interface GroupCardProps {
   readonly group: ClassGroup;
@@ -108,7 +109,7 @@ export function GroupCard({ group, studentCount, pastCourse }: GroupCardProps) {
           <Box sx={{ minWidth: 0 }}>
             <Typography
               component="h3"
-              sx={{ fontWeight: 700, fontSize: 18, lineClamp: 4, overflow: 'hidden' }}
+              sx={{ fontWeight: 700, fontSize: rem(18), lineClamp: 4, overflow: 'hidden' }}
             >
               {group.name}
             </Typography>

@@ -115,3 +115,16 @@ test('an unknown group id is not found', async () => {
   await showScreen('/groups/77/edit');
   expect(await screen.findByText("No s'ha trobat el grup")).toBeTruthy();
 });
+
+test('a failed read is told as a failure, and "Torna-ho a provar" reads the group again', async () => {
+  const id = groups.createGroup({ name: '2n B', subject: '', color: 0xff3949ab });
+  const read = vi.spyOn(groups, 'groupById').mockImplementationOnce(() => {
+    throw new Error('el disc no respon');
+  });
+  await showScreen(`/groups/${id}/edit`);
+  expect(await screen.findByText('Alguna cosa no ha anat bé')).toBeTruthy();
+  expect(screen.queryByText("No s'ha trobat el grup")).toBeNull();
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
+  expect(nameField()).toHaveProperty('value', '2n B');
+  expect(read).toHaveBeenCalledTimes(2);
+});

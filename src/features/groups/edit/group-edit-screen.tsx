@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { valueOf } from '../../../core/providers/core-remote';
 import { EmptyState } from '../../../core/widgets/empty-state';
+import { FailureView } from '../../../core/widgets/failure-view';
 import type { CurriculumStage } from '../../../domain/enums';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { hasStudentsToImportProvider } from '../../students/from-group/from-group-providers';
@@ -46,6 +47,13 @@ export function GroupEditScreen({ groupId }: { readonly groupId: number | null }
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress />
         </Box>
+      </ScreenFrame>
+    );
+  }
+  if (edit.failure !== null) {
+    return (
+      <ScreenFrame title={title} back="/">
+        <FailureView error={edit.failure.error} onRetry={edit.retry} />
       </ScreenFrame>
     );
   }

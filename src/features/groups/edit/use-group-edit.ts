@@ -54,6 +54,9 @@ export function useGroupEdit(groupId: number | null) {
   const [color, setColorState] = useState<number>(groupPalette[0]);
   const [loading, setLoading] = useState(groupId !== null);
   const [notFound, setNotFound] = useState(false);
+  // A read that failed, told as such (never as a missing group); a retry reads again.
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  const [reads, setReads] = useState(0);
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [stored, setStored] = useState<ClassGroup | null>(null);
@@ -75,8 +78,12 @@ export function useGroupEdit(groupId: number | null) {
       let group: ClassGroup | null;
       try {
         group = await groups.groupById(groupId);
-      } catch {
-        group = null;
+      } catch (error) {
+        if (mounted.current) {
+          setLoading(false);
+          setFailure({ error });
+        }
+        return;
       }
       if (!mounted.current) return;
       setLoading(false);
@@ -92,7 +99,7 @@ export function useGroupEdit(groupId: number | null) {
     return () => {
       mounted.current = false;
     };
-  }, [groupId, store]);
+  }, [groupId, store, reads]);
 
   const shownStage: CurriculumStage = stage ?? lastStage ?? 'eso';
 
@@ -168,6 +175,12 @@ export function useGroupEdit(groupId: number | null) {
   return {
     loading,
     notFound,
+    failure,
+    retry: () => {
+      setFailure(null);
+      setLoading(true);
+      setReads((n) => n + 1);
+    },
     saving,
     name,
     setName,

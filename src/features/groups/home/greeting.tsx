@@ -5,6 +5,7 @@ import { todayClockProvider, todayProvider } from '../../../core/providers/today
 import { parseDayKey } from '../../../domain/day-keys';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { greetingWord } from './home-sections';
+import { rem } from '../../../core/theme/rem';
 
 let dateFormat: Intl.DateTimeFormat | null = null;
 
@@ -31,7 +32,7 @@ export function Greeting({ teacherName }: { readonly teacherName: string }) {
   const name = teacherName.trim();
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography component="h1" sx={{ fontSize: 24, lineHeight: 1.2, ...twoLines }}>
+      <Typography component="h1" sx={{ fontSize: rem(24), lineHeight: 1.2, ...twoLines }}>
         {name === '' ? word : messages.groupsHomeGreeting(word, name)}
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', ...twoLines }}>

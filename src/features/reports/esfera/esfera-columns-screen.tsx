@@ -36,6 +36,7 @@ import { sameColumnLists, subjectLabel } from './esfera-grades';
 import { esferaColumnsProvider } from './esfera-providers';
 import { ColumnDialog } from './esfera-column-dialog';
 import { columnRowText, defaultEsferaColumnSpecs } from './esfera-column-texts';
+import { rem } from '../../../core/theme/rem';
 
 /** The group's own esfer@ columns, loaded from its competencies and stored list. */
 export function EsferaColumnsRoute({ groupId }: { readonly groupId: number }) {
@@ -259,8 +260,8 @@ export function EsferaColumnsScreen({
               <Box
                 aria-hidden
                 sx={{
-                  width: 28,
-                  height: 28,
+                  width: rem(28),
+                  height: rem(28),
                   flexShrink: 0,
                   borderRadius: '50%',
                   bgcolor: 'primary.main',
@@ -269,7 +270,7 @@ export function EsferaColumnsScreen({
                   alignItems: 'center',
                   justifyContent: 'center',
                   fontWeight: 700,
-                  fontSize: 14,
+                  fontSize: rem(14),
                 }}
               >
                 {i + 1}

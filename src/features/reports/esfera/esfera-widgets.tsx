@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { cssColor } from '../../../core/theme/argb';
 import { EsferaBottomBar } from './esfera-bottom-bar';
+import { rem } from '../../../core/theme/rem';
 
 /** A row that is ticked to copy its column or student. */
 export function CheckRow({
@@ -78,13 +79,13 @@ export function NumberedSteps({ steps }: { readonly steps: readonly string[] }) 
           <Box
             aria-hidden
             sx={(theme) => ({
-              width: 22,
-              height: 22,
+              width: rem(22),
+              height: rem(22),
               flexShrink: 0,
               borderRadius: '50%',
               bgcolor: cssColor(theme.scheme.primaryContainer),
               color: cssColor(theme.scheme.onPrimaryContainer),
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 700,
               display: 'flex',
               alignItems: 'center',

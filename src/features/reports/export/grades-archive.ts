@@ -1,5 +1,5 @@
 import { zipSync, type Zippable } from 'fflate';
-import { AppError } from '../../../core/errors/app-error';
+import { AppError } from '../../../domain/errors';
 import type { ClassGroup, Term } from '../../../data/db';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
 import type { AppLocalizations } from '../../../l10n/app-localizations';

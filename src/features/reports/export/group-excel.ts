@@ -1,6 +1,6 @@
 import type { Borders, Fill, Style, Workbook, Worksheet } from 'exceljs';
 import type { GroupTermResults } from '../../../data/term-results/group-term-results';
-import { AppError } from '../../../core/errors/app-error';
+import { AppError } from '../../../domain/errors';
 import { roundHalfAwayFromZero } from '../../../domain/mark-rounding';
 import { accentAt } from '../../../core/widgets/accent-palette';
 import type { AppLocalizations } from '../../../l10n/app-localizations';

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/db';
 import type { HandoverNotes } from '../../../data/settings/handover-notes';
+import { stableKeyOfRow } from '../../../data/settings/stable-key';
+import { readSetting, writeSetting } from '../../../data/sync';
 import type { CoreApi } from '../../../worker/core-api';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
@@ -41,6 +43,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   db.close();
 });
 
@@ -111,6 +114,83 @@ describe('the handover screen', () => {
     await waitFor(() => expect(printed).toHaveLength(1));
     expect(printed[0]!.group).toBe('Treballen bé en grup');
     expect([...printed[0]!.students.values()]).toEqual(['Seu davant']);
+  });
+
+  describe('notes already stored for 2024', () => {
+    let biel: number;
+    let readFails: boolean;
+    const keyOf = (table: string, id: number) =>
+      stableKeyOfRow(db.selectOne(`SELECT id, uid FROM "${table}" WHERE id = ?`, [id])!);
+    const key = () => `handoverNotes.${keyOf('groups', groupId)}.2024`;
+    const anna = () => Number(db.selectOne("SELECT id FROM students WHERE first_name = 'Anna'")!['id']);
+    const storedNotes = () => JSON.parse(readSetting(db, key())!) as { group: string; students: object };
+    const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLTextAreaElement;
+
+    beforeEach(() => {
+      biel = db.students.insert({ groupId, firstName: 'Biel', lastName: 'Vidal' });
+      writeSetting(
+        db,
+        key(),
+        JSON.stringify({
+          group: 'Un grup xerraire',
+          students: {
+            [keyOf('students', anna())]: 'Seu davant',
+            [keyOf('students', biel)]: 'Li costa començar',
+          },
+        }),
+      );
+      readFails = false;
+      const select = db.selectOne.bind(db);
+      const notesKey = key();
+      vi.spyOn(db, 'selectOne').mockImplementation((sql, params) => {
+        if (readFails && params?.[0] === notesKey) throw new Error('El disc no respon');
+        return select(sql, params);
+      });
+    });
+
+    test('a failed read shows the failure with nothing to type in; "Torna-ho a provar" shows the notes', async () => {
+      readFails = true;
+      void show(2024).catch(() => undefined);
+      const retry = await screen.findByRole('button', { name: 'Torna-ho a provar' }, { timeout: 3000 });
+      expect(screen.getByText('Error: alguna cosa no ha anat bé (codi Error)')).toBeTruthy();
+      expect(screen.queryAllByRole('textbox')).toEqual([]);
+      expect(screen.queryByRole('button', { name: "Fes l'informe" })).toBeNull();
+
+      readFails = false;
+      await act(async () => fireEvent.click(retry));
+      await waitFor(() => expect(field('Com és el grup').value).toBe('Un grup xerraire'));
+      expect(field('Puig, Anna').value).toBe('Seu davant');
+      expect(storedNotes().group).toBe('Un grup xerraire');
+    });
+
+    test('typing one note keeps every other; a sync that changed another meanwhile is shown and kept', async () => {
+      await show(2024);
+      await waitFor(() => expect(field('Vidal, Biel').value).toBe('Li costa començar'));
+      const synced = storedNotes();
+      await act(async () =>
+        writeSetting(
+          db,
+          key(),
+          JSON.stringify({
+            ...synced,
+            students: { ...synced.students, [keyOf('students', biel)]: 'Ja no li costa' },
+          }),
+        ),
+      );
+      await act(async () =>
+        fireEvent.change(field('Puig, Anna'), { target: { value: 'Seu a la finestra' } }),
+      );
+      await waitFor(() =>
+        expect(storedNotes()).toEqual({
+          group: 'Un grup xerraire',
+          students: {
+            [keyOf('students', anna())]: 'Seu a la finestra',
+            [keyOf('students', biel)]: 'Ja no li costa',
+          },
+        }),
+      );
+      expect(field('Vidal, Biel').value).toBe('Ja no li costa');
+    });
   });
 
   test('year choices and the file name', () => {

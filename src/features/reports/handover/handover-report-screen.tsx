@@ -1,50 +1,42 @@
-import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
-import Groups from '@mui/icons-material/GroupsOutlined';
 import GroupOff from '@mui/icons-material/GroupOff';
 import People from '@mui/icons-material/PeopleOutlined';
-import Person from '@mui/icons-material/PersonOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdfOutlined';
-import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ClassGroup, Student } from '../../../data/db';
+import type { ClassGroup } from '../../../data/db';
 import type { HandoverNotes } from '../../../data/settings/handover-notes';
 import { courseStartYear } from '../../../domain/school-year-of-day';
 import { courseLabel } from '../../../domain/school-year';
 import { stableKey as stableKeyOf } from '../../../data/settings/stable-key';
-import { AppError } from '../../../core/errors/app-error';
+import { AppError } from '../../../domain/errors';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { safeFileName } from '../../../core/files/share-files';
-import { studentDisplayName } from '../../../core/format';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnackOn } from '../../../core/messages/snack';
 import { useScreenAction } from '../../../core/messages/use-screen-action';
 import { coreProvider, groupProvider, studentsProvider } from '../../../core/providers/core-providers';
-import { valueOf } from '../../../core/providers/core-remote';
+import { freshValueOf, valueOf, type AsyncValue } from '../../../core/providers/core-remote';
 import { groupCoursesProvider } from '../../../core/providers/term-choice-providers';
 import { todayProvider } from '../../../core/providers/today-provider';
-import { cssColor } from '../../../core/theme/argb';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { useRetry } from '../../../core/widgets/async-gate';
+import { FailureView } from '../../../core/widgets/failure-view';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { groupCurriculumStageProvider } from '../../gradebook/curriculum/curriculum-stage-providers';
 import { handoverPdfBytes } from '../pdf/report-pdf-builders';
 import { useReportPreview } from '../pdf/report-preview';
-import { ReportSectionCard } from '../widgets/report-section-card';
+import { handoverNotesProvider } from '../report-providers';
 import { coreSaver } from '../../../core/widgets/core-saver';
 import { useAutosavedText } from '../../../core/widgets/use-autosaved-text';
 import { useHistoryLayer } from '../../../core/widgets/use-history-layer';
+import { HandoverNotesForm, type HandoverForm } from './handover-notes-form';
 
 const saveDelayMs = 800;
 
@@ -62,47 +54,23 @@ export function handoverYearChoices(courses: readonly number[], latest: number, 
   return [...new Set([...courses, latest, selected])].sort((a, b) => b - a);
 }
 
-function PrivacyNotice() {
-  const theme = useTheme();
-  return (
-    <Card
-      elevation={0}
-      sx={{
-        p: 2,
-        display: 'flex',
-        gap: 2,
-        bgcolor: cssColor(theme.scheme.secondaryContainer),
-        color: cssColor(theme.scheme.onSecondaryContainer),
-        alignItems: 'flex-start',
-      }}
-    >
-      <VisibilityOff />
-      <Box>
-        <Typography sx={{ fontWeight: 600 }}>
-          No hi surten les fotos dels alumnes ni les observacions privades de la fitxa.
-        </Typography>
-        <Typography variant="body2" sx={{ mt: 0.5 }}>
-          És un document intern del centre: conté dades personals de l'alumnat.
-        </Typography>
-      </Box>
-    </Card>
-  );
-}
-
-interface NotesKey {
+/** One note field of a group and school year: a student's, or the group's when no student is given. */
+interface NoteTarget {
   readonly groupId: number;
   readonly year: number;
+  readonly studentId?: number;
 }
 
-interface FormState {
-  readonly year: number;
-  readonly groupNote: string;
-  readonly studentNotes: ReadonlyMap<number, string>;
-}
+const noteKey = (target: NoteTarget) => `${target.groupId}:${target.year}:${target.studentId ?? 'group'}`;
+
+/** The notes while no school year is chosen yet. */
+const noYearYet = atom((): AsyncValue<HandoverNotes> => ({ state: 'loading' }));
 
 /**
  * The notes for the group's next teacher, saved as they are typed, and the report made from them.
- * A year switch waits for the save and stays on the year when it fails.
+ * The stored notes are followed while the screen is open, and a save writes only the note typed,
+ * so what another device changed meanwhile stays. A year switch waits for the save and stays on
+ * the year when it fails.
  */
 export function HandoverReportScreen({
   groupId,
@@ -117,8 +85,8 @@ export function HandoverReportScreen({
   const messages = useAppLocalizations();
   const messenger = useMessenger();
   const run = useScreenAction();
-  const group = valueOf(useAtomValue(groupProvider(groupId)));
   const groupValue = useAtomValue(groupProvider(groupId));
+  const group = valueOf(groupValue);
   const studentsValue = useAtomValue(studentsProvider(groupId));
   const students = valueOf(studentsValue);
   const coursesValue = useAtomValue(groupCoursesProvider);
@@ -128,13 +96,18 @@ export function HandoverReportScreen({
   const { openReportPreview, preview } = useReportPreview();
 
   const [selectedYear, setSelectedYear] = useState<number | null>(null);
-  const [form, setForm] = useState<FormState | null>(null);
-  const formRef = useRef<FormState | null>(null);
-  const loading = useRef<number | null>(null);
-  const context = useRef({ messages, messenger, group: group ?? null, students: students ?? [] });
-  context.current = { messages, messenger, group: group ?? null, students: students ?? [] };
+  const notesSource = selectedYear === null ? null : handoverNotesProvider({ groupId, year: selectedYear });
+  const storedValue = useAtomValue(notesSource ?? noYearYet);
+  const retryNotes = useRetry(notesSource === null ? [] : [notesSource]);
+  // Notes kept from an earlier visit may be older than the stored ones: the fields that save
+  // themselves start only from what the core has just given.
+  const stored = freshValueOf(storedValue);
+  const [form, setForm] = useState<HandoverForm | null>(null);
+  const formRef = useRef<HandoverForm | null>(null);
+  const context = useRef({ messages, messenger, students: students ?? [] });
+  context.current = { messages, messenger, students: students ?? [] };
 
-  const setFormBoth = (next: FormState | null) => {
+  const setFormBoth = (next: HandoverForm | null) => {
     formRef.current = next;
     setForm(next);
   };
@@ -153,7 +126,7 @@ export function HandoverReportScreen({
     if (ready && selectedYear === null) setSelectedYear(course ?? entry?.latest ?? currentYear);
   }, [ready, selectedYear, course, entry, currentYear]);
 
-  const collect = useCallback((state: FormState): HandoverNotes => {
+  const collect = useCallback((state: HandoverForm): HandoverNotes => {
     const keyed = new Map<string, string>();
     for (const student of context.current.students) {
       const text = state.studentNotes.get(student.id);
@@ -162,55 +135,55 @@ export function HandoverReportScreen({
     return { group: state.groupNote, students: keyed };
   }, []);
 
-  const notes = useAutosavedText<NotesKey, FormState>({
-    saver: coreSaver(store, (core, key: NotesKey, state: FormState) =>
-      core.reports.saveHandoverNotes(key.groupId, key.year, collect(state)),
+  const notes = useAutosavedText<NoteTarget>({
+    saver: coreSaver(store, (core, target: NoteTarget, text: string) =>
+      core.reports.saveHandoverNotes(target.groupId, target.year, {
+        ...(target.studentId !== undefined && { studentId: target.studentId }),
+        text,
+      }),
     ),
     delayMs: saveDelayMs,
-    keyOf: (key) => `${key.groupId}:${key.year}`,
+    keyOf: noteKey,
+    goneText: 'aquest grup o aquest alumne ja no existeixen',
     onFailure: (error) => {
       const { messages: m, messenger: bar } = context.current;
       if (bar !== null) showSnackOn(bar, m.reportsHandoverSaveFailed(friendlyErrorText(error, m)));
     },
   });
-  const { flush, takeStored } = notes;
+  const { flush, takeStored, unsaved, discard } = notes;
 
-  // Loading the notes of the shown year; a late answer for another year is dropped.
+  // The fields follow the stored notes of the shown year; a field whose typing waits to be saved
+  // keeps it. A student who left the group takes an edit not yet stored along.
   useEffect(() => {
-    if (selectedYear === null || group == null || students === undefined) return;
-    if (formRef.current?.year === selectedYear || loading.current === selectedYear) return;
-    loading.current = selectedYear;
+    if (stored === undefined || selectedYear === null || students === undefined) return;
     const year = selectedYear;
-    let live = true;
-    void (async () => {
-      let stored: HandoverNotes = { group: '', students: new Map() };
-      try {
-        stored = await (await store.get(coreProvider)).reports.handoverNotes(groupId, year);
-      } catch {
-        // Unreadable notes start empty, as for a year without any.
-      }
-      if (!live || loading.current !== year) return;
-      loading.current = null;
-      const studentNotes = new Map<number, string>();
-      for (const student of context.current.students)
-        studentNotes.set(student.id, stored.students.get(stableKeyOf(student)) ?? '');
-      const loaded = { year, groupNote: stored.group, studentNotes };
-      takeStored({ groupId, year }, loaded);
-      setFormBoth(loaded);
-    })();
-    return () => {
-      live = false;
-      // A load dropped before its answer starts again when the effect runs next.
-      if (loading.current === year) loading.current = null;
+    const shown = formRef.current?.year === year ? formRef.current : null;
+    const follow = (target: NoteTarget, value: string, typed: string | undefined): string => {
+      if (typed !== undefined && unsaved(target) !== undefined) return typed;
+      takeStored(target, value);
+      return typed !== undefined && typed.trim() === value ? typed : value;
     };
-  }, [selectedYear, group, students, store, groupId, takeStored]);
+    const studentNotes = new Map<number, string>();
+    for (const student of students) {
+      const target = { groupId, year, studentId: student.id };
+      const note = stored.students.get(stableKeyOf(student)) ?? '';
+      studentNotes.set(student.id, follow(target, note, shown?.studentNotes.get(student.id)));
+    }
+    for (const studentId of shown?.studentNotes.keys() ?? [])
+      if (!studentNotes.has(studentId)) discard({ groupId, year, studentId });
+    const groupNote = follow({ groupId, year }, stored.group, shown?.groupNote);
+    setFormBoth({ year, groupNote, studentNotes });
+  }, [stored, selectedYear, students, groupId, takeStored, unsaved, discard]);
 
-  const edit = (change: (state: FormState) => FormState) => {
+  const edit = (text: string, studentId?: number) => {
     const state = formRef.current;
     if (state === null) return;
-    const next = change(state);
+    const next =
+      studentId === undefined
+        ? { ...state, groupNote: text }
+        : { ...state, studentNotes: new Map(state.studentNotes).set(studentId, text) };
     setFormBoth(next);
-    notes.edit({ groupId, year: next.year }, next);
+    notes.edit({ groupId, year: state.year, ...(studentId !== undefined && { studentId }) }, text.trim());
   };
 
   const selectYear = (year: number) =>
@@ -247,114 +220,38 @@ export function HandoverReportScreen({
       { unhandled: true },
     );
 
+  const spinner = (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="S'està carregant" />
+    </Box>
+  );
   let body: ReactNode;
   if (groupValue.state === 'data' && groupValue.value === null) {
     body = <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />;
   } else if (!ready || selectedYear === null) {
     body =
-      studentsValue.state === 'error' ? (
-        <AsyncValueView value={studentsValue} data={() => null} />
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="S'està carregant" />
-        </Box>
-      );
+      studentsValue.state === 'error' ? <AsyncValueView value={studentsValue} data={() => null} /> : spinner;
   } else if (students!.length === 0) {
     body = <EmptyState icon={<People />} title="Aquest grup encara no té alumnes" />;
+  } else if (storedValue.state === 'error' && !storedValue.hasValue) {
+    // Nothing can be typed over notes that could not be read: a save would take them as empty.
+    body = <FailureView error={storedValue.error} onRetry={retryNotes} />;
   } else if (form === null || form.year !== selectedYear) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="S'està carregant" />
-      </Box>
-    );
+    body = spinner;
   } else {
-    const choices = handoverYearChoices(
-      [...(entry?.courses ?? [])],
-      entry?.latest ?? currentYear,
-      selectedYear,
-    );
-    const subjectWord = stage === 'primary' ? "de l'àrea" : 'de la matèria';
     body = (
-      <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column' }}>
-        <Typography>
-          {`Un PDF per al docent que tindrà el grup el curs vinent: com és el grup i, de cada alumne, les notes ${subjectWord} (de cada trimestre i la final), les faltes, els punts i les competències on li ha costat més.`}
-        </Typography>
-        <Box sx={{ mt: 1.5, mb: 2 }}>
-          <PrivacyNotice />
-        </Box>
-        {choices.length < 2 ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CalendarMonth />
-            <Typography>{`Curs ${courseLabel(selectedYear)}`}</Typography>
-          </Box>
-        ) : (
-          <Box>
-            <Typography id="handover-year-label" sx={{ mb: 1 }}>
-              Curs de l'informe
-            </Typography>
-            <ToggleButtonGroup
-              exclusive
-              value={selectedYear}
-              aria-labelledby="handover-year-label"
-              onChange={(_, year: number | null) => year !== null && void selectYear(year)}
-              sx={{ flexWrap: 'wrap' }}
-            >
-              {choices.map((year) => (
-                <ToggleButton key={year} value={year} sx={{ minHeight: 48, px: 2 }}>
-                  {courseLabel(year)}
-                </ToggleButton>
-              ))}
-            </ToggleButtonGroup>
-          </Box>
-        )}
-        <Box sx={{ mt: 2 }}>
-          <ReportSectionCard icon={<Groups />} title="Com és el grup">
-            <LimitedTextField
-              multiline
-              minRows={4}
-              maxRows={12}
-              fullWidth
-              maxLength={2000}
-              value={form.groupNote}
-              placeholder="Com treballa, com és el clima de la classe, què hi funciona i què costa…"
-              slotProps={{ htmlInput: { 'aria-label': 'Com és el grup', 'data-key': 'handover-group-note' } }}
-              onChange={(text) => edit((s) => ({ ...s, groupNote: text }))}
-            />
-          </ReportSectionCard>
-        </Box>
-        <Box sx={{ mt: 2 }}>
-          <ReportSectionCard icon={<Person />} title="Per al professor nou">
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              Si vols, una línia per als alumnes que calgui: on seure, què li va bé, què s'ha de vigilar…
-            </Typography>
-            {students!.map((student: Student) => (
-              <LimitedTextField
-                key={student.id}
-                multiline
-                minRows={1}
-                maxRows={3}
-                fullWidth
-                maxLength={200}
-                label={studentDisplayName(student)}
-                placeholder="Opcional"
-                value={form.studentNotes.get(student.id) ?? ''}
-                slotProps={{ htmlInput: { 'data-key': `handover-student-${student.id}` } }}
-                onChange={(text) =>
-                  edit((s) => ({ ...s, studentNotes: new Map(s.studentNotes).set(student.id, text) }))
-                }
-              />
-            ))}
-          </ReportSectionCard>
-        </Box>
-        <Typography variant="body2" sx={{ color: 'text.secondary', mt: 1.5 }}>
-          El que escrius es guarda en aquest aparell i a les còpies de seguretat, per si tornes a fer
-          l'informe.
-        </Typography>
-      </Box>
+      <HandoverNotesForm
+        form={form}
+        students={students!}
+        choices={handoverYearChoices([...(entry?.courses ?? [])], entry?.latest ?? currentYear, selectedYear)}
+        stage={stage}
+        onSelectYear={(year) => void selectYear(year)}
+        onEdit={edit}
+      />
     );
   }
 
-  const loaded = form !== null && form.year === selectedYear && group != null;
+  const loaded = form !== null && form.year === selectedYear && group != null && stored !== undefined;
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="handover-title">
       <ScreenFrame

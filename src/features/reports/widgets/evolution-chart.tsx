@@ -8,6 +8,8 @@ import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { reportRed, statusInk } from './report-widgets';
 import { screenChartLabelIndices, shortDayLabel } from './evolution-labels';
+import { rem } from '../../../core/theme/rem';
+import { useTextScale } from '../../../core/widgets/text-scale';
 
 const leftAxis = 28;
 const bottomAxis = 26;
@@ -72,6 +74,7 @@ export function EvolutionChart({
   readonly height: number;
 }) {
   const theme = useTheme();
+  const textScale = useTextScale();
   const messages = useAppLocalizations();
   const boxRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(320);
@@ -108,7 +111,11 @@ export function EvolutionChart({
   };
 
   const tip = touched === null ? null : points[touched];
-  const tipSize = { width: tooltipMaxWidth, height: tip?.groupMean != null ? 58 : 40 };
+  // The tooltip's text follows the reader's font size, and so does the room it takes.
+  const tipSize = {
+    width: tooltipMaxWidth * textScale,
+    height: (tip?.groupMean != null ? 58 : 40) * textScale,
+  };
   const tipPlace = tip ? clampTooltip(px(touched!), py(tip.mark), tipSize, { width, height }) : null;
 
   return (
@@ -188,14 +195,14 @@ export function EvolutionChart({
               position: 'absolute',
               left: tipPlace.left,
               top: tipPlace.top,
-              maxWidth: tooltipMaxWidth,
+              maxWidth: rem(tooltipMaxWidth),
               px: 1,
               py: 0.5,
               borderRadius: 1,
               bgcolor: cssColor(theme.scheme.inverseSurface),
               color: cssColor(theme.scheme.inverseOnSurface),
               textAlign: 'center',
-              fontSize: 12,
+              fontSize: rem(12),
               pointerEvents: 'none',
             }}
           >

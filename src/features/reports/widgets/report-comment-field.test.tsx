@@ -2,11 +2,13 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../../data/db';
-import { openInProcessCore } from '../../../core/testing/in-process-core';
+import type { CoreApi } from '../../../worker/core-api';
+import { openInProcessCore, type LocalCore } from '../../../core/testing/in-process-core';
 import { renderOverCore, storeOverCore, type TestStore } from '../../../core/testing/render-over-core';
 import { ReportCommentField, type ReportCommentFieldHandle } from './report-comment-field';
 
 let db: AppDatabase;
+let core: CoreApi;
 let store: TestStore;
 let ids: { student: number; term1: number; term2: number };
 let saves: string[];
@@ -22,6 +24,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const opened = await openInProcessCore();
   db = opened.db;
+  core = opened.core;
   const group = db.groups.insert({ name: '1r A' });
   ids = {
     student: db.students.insert({ groupId: group, firstName: 'Anna', lastName: 'Puig' }),
@@ -36,7 +39,7 @@ beforeEach(async () => {
   repo.saveComment = (studentId, termId, text) => {
     if (failing) throw new Error('El disc és ple');
     saves.push(text);
-    save(studentId, termId, text);
+    return save(studentId, termId, text);
   };
   store = storeOverCore(opened.core);
 });
@@ -135,6 +138,68 @@ describe('the report comment field', () => {
     await act(async () => fireEvent.blur(field()));
     expect(stored(ids.term2)).toBe('Per al segon');
     expect(screen.queryByText("Encara no s'ha desat. Es tornarà a provar.")).toBeNull();
+  });
+
+  test('shown again, it starts from the stored text, not from the one kept from its last showing', async () => {
+    // The comment as the core watches it, except that a new subscription answers only once let.
+    let answering: Promise<void> = Promise.resolve();
+    const reports = core.reports;
+    const held: LocalCore = {
+      ...core,
+      reports: Object.assign(Object.create(reports) as typeof reports, {
+        watchComment: (studentId: number, termId: number) => ({
+          subscribe: async (listener: (value: string) => void, onError?: (error: unknown) => void) => {
+            await answering;
+            return reports.watchComment(studentId, termId).subscribe(listener, onError);
+          },
+        }),
+      }),
+    };
+    function Toggled() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button type="button" onClick={() => setShown((s) => !s)}>
+            Mostra
+          </button>
+          {shown && <ReportCommentField studentId={ids.student} termId={ids.term1} />}
+        </>
+      );
+    }
+    await renderOverCore(<Toggled />, { store: storeOverCore(held) });
+    await act(async () => undefined);
+    const field = () =>
+      screen.getByRole('textbox', { name: "Comentari per a l'informe" }) as HTMLTextAreaElement;
+    const toggle = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mostra' })));
+
+    await type(field(), 'Nou');
+    await toggle();
+    expect(stored(ids.term1)).toBe('Nou');
+
+    let answer = () => undefined as void;
+    answering = new Promise((resolve) => (answer = resolve));
+    await toggle();
+    // Until the core answers, the text is not one to type over.
+    expect(field().readOnly).toBe(true);
+    await act(async () => fireEvent.focus(field()));
+    await act(async () => answer());
+    expect(field().value).toBe('Nou');
+    expect(field().readOnly).toBe(false);
+    await type(field(), `${field().value}, i més`);
+    await wait(800);
+    expect(stored(ids.term1)).toBe('Nou, i més');
+  });
+
+  test('a comment for a student deleted meanwhile is told in its own words and stays in the field', async () => {
+    const { field } = await show(ids.term1);
+    await type(field, 'Ha millorat molt');
+    await act(async () => void db.execute('DELETE FROM students WHERE id = ?', [ids.student]));
+    await wait(800);
+    expect(
+      screen.getByText("No s'ha pogut desar el comentari: aquest alumne o aquest trimestre ja no existeixen"),
+    ).toBeTruthy();
+    expect(screen.getByText("Encara no s'ha desat. Es tornarà a provar.")).toBeTruthy();
+    expect((field as HTMLTextAreaElement).value).toBe('Ha millorat molt');
   });
 
   test('closing the page (hidden) stores what was typed within the 800 ms', async () => {

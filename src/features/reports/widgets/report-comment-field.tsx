@@ -4,7 +4,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnackOn } from '../../../core/messages/snack';
-import { valueOf } from '../../../core/providers/core-remote';
+import { freshValueOf, valueOf } from '../../../core/providers/core-remote';
 import { coreSaver } from '../../../core/widgets/core-saver';
 import { useAutosavedText } from '../../../core/widgets/use-autosaved-text';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
@@ -40,7 +40,11 @@ export function ReportCommentField({
   const store = useStore();
   const messages = useAppLocalizations();
   const messenger = useMessenger();
-  const stored = valueOf(useAtomValue(reportCommentProvider({ studentId, termId })));
+  const watched = useAtomValue(reportCommentProvider({ studentId, termId }));
+  // A text kept from an earlier showing may be older than what the core holds (this field's own
+  // last write among others): it is shown, but taken in and typed over only once the core answers.
+  const stored = freshValueOf(watched);
+  const lastShown = valueOf(watched);
   const [text, setText] = useState('');
   const loaded = useRef(false);
   const focused = useRef(false);
@@ -56,6 +60,7 @@ export function ReportCommentField({
     ),
     delayMs: saveDelayMs,
     keyOf: (key) => `${key.studentId}:${key.termId}`,
+    goneText: 'aquest alumne o aquest trimestre ja no existeixen',
     onFailure: (error) => {
       const { messages: m, messenger: bar } = context.current;
       if (bar !== null) showSnackOn(bar, m.reportsCommentSaveFailed(friendlyErrorText(error, m)));
@@ -80,12 +85,16 @@ export function ReportCommentField({
   // A stored value reaches the field unless the teacher has unsaved typing, or is editing it.
   useEffect(() => {
     const key = keyRef.current;
-    if (stored === undefined || unsaved(key) !== undefined) return;
+    if (stored === undefined) {
+      if (lastShown !== undefined && !loaded.current) setText(lastShown);
+      return;
+    }
+    if (unsaved(key) !== undefined) return;
     if (loaded.current && focused.current) return;
     setText(stored);
     takeStored(key, stored);
     loaded.current = true;
-  }, [stored, studentId, termId, unsaved, takeStored]);
+  }, [stored, lastShown, studentId, termId, unsaved, takeStored]);
 
   return (
     <TextField
@@ -95,7 +104,13 @@ export function ReportCommentField({
       fullWidth
       value={text}
       placeholder="Escriu un comentari per a la família"
-      slotProps={{ htmlInput: { 'aria-label': "Comentari per a l'informe", autoCapitalize: 'sentences' } }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': "Comentari per a l'informe",
+          autoCapitalize: 'sentences',
+          readOnly: stored === undefined && unsaved({ studentId, termId }) === undefined,
+        },
+      }}
       error={comment.failed}
       helperText={
         comment.failed

@@ -271,7 +271,14 @@ function CompetencyScore({
   const description = competency.description.trim();
   const title = (
     <Typography
-      sx={{ display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      sx={{
+        display: '-webkit-box',
+        WebkitLineClamp: 6,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        // A long word breaks rather than pushing the mark out at a large text size.
+        overflowWrap: 'anywhere',
+      }}
     >
       <b>{competency.code}</b>
       {description === '' ? '' : ` · ${description}`}
@@ -289,7 +296,11 @@ function CompetencyScore({
   const assessed = criteria.filter((c) => (criterionMarks.get(c.id) ?? null) !== null).length;
   return (
     <Accordion disableGutters elevation={0} sx={{ '&::before': { display: 'none' }, bgcolor: 'transparent' }}>
-      <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 0 }}>
+      <AccordionSummary
+        expandIcon={<ExpandMore />}
+        // The texts give way to the mark and the arrow, however long their words.
+        sx={{ px: 0, '& .MuiAccordionSummary-content': { minWidth: 0 } }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {title}
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>

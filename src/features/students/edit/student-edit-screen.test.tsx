@@ -140,3 +140,16 @@ test('an id that no longer exists shows "No s\'ha trobat l\'alumne"', async () =
   await showScreen(999);
   expect(await screen.findByText("No s'ha trobat l'alumne")).toBeTruthy();
 });
+
+test('a failed read is told as a failure, and "Torna-ho a provar" reads the student again', async () => {
+  const id = groups.addStudent('Anna', groupId, 'Puig');
+  const read = vi.spyOn(groups, 'studentById').mockImplementationOnce(() => {
+    throw new Error('el disc no respon');
+  });
+  await showScreen(id);
+  expect(await screen.findByText('Alguna cosa no ha anat bé')).toBeTruthy();
+  expect(screen.queryByText("No s'ha trobat l'alumne")).toBeNull();
+  await press('Torna-ho a provar');
+  expect(field('Nom').value).toBe('Anna');
+  expect(read).toHaveBeenCalledTimes(2);
+});

@@ -17,6 +17,7 @@ import { MessageBarHost } from '../../../core/messages/message-bar';
 import { valueOf } from '../../../core/providers/core-remote';
 import { settingsProvider } from '../../../core/providers/core-providers';
 import { EmptyState } from '../../../core/widgets/empty-state';
+import { FailureView } from '../../../core/widgets/failure-view';
 import { GuideLinkButton } from '../../../core/widgets/guide-links';
 import { LimitedTextField } from '../../../core/widgets/limited-text-field';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
@@ -41,13 +42,15 @@ export function StudentEditScreen({ groupId, studentId }: StudentEditScreenProps
   const syncConfigured = valueOf(useAtomValue(settingsProvider))?.syncConfigured ?? false;
   const isNew = studentId === null;
   const title = isNew ? 'Nou alumne' : "Edita l'alumne";
-  if (edit.loading || edit.notFound) {
+  if (edit.loading || edit.notFound || edit.failure !== null) {
     return (
       <ScreenFrame title={title} back={studentsTab(groupId)}>
         {edit.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
             <CircularProgress />
           </Box>
+        ) : edit.failure !== null ? (
+          <FailureView error={edit.failure.error} onRetry={edit.retry} />
         ) : (
           <EmptyState icon={<PersonOff />} title="No s'ha trobat l'alumne" />
         )}

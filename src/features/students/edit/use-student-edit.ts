@@ -28,13 +28,17 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const [pendingPhoto, setPendingPhoto] = useState<Uint8Array | null>(null);
   const [loading, setLoading] = useState(studentId !== null);
   const [notFound, setNotFound] = useState(false);
+  // A read that failed, told as such (never as a missing student); a retry reads again.
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  const [reads, setReads] = useState(0);
   const [saving, setSaving] = useState(false);
   const [firstNameMissing, setFirstNameMissing] = useState(false);
   // Its notices and failures go to the screen's own bar, not to the one `run` takes.
   const run = useScreenAction();
   const savingRef = useRef(false);
   const leavingRef = useRef(false);
-  const dirty = !loading && !notFound && isFormDirty(values, saved, pendingPhoto !== null);
+  const dirty =
+    !loading && !notFound && failure === null && isFormDirty(values, saved, pendingPhoto !== null);
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
 
@@ -42,11 +46,15 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     if (studentId === null) return;
     let live = true;
     void (async () => {
-      let student = null;
+      let student;
       try {
         student = await (await store.get(coreProvider)).groups.studentById(studentId);
-      } catch {
-        // A failed read shows the student as not found.
+      } catch (error) {
+        if (live) {
+          setLoading(false);
+          setFailure({ error });
+        }
+        return;
       }
       if (!live) return;
       setLoading(false);
@@ -66,7 +74,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     return () => {
       live = false;
     };
-  }, [store, studentId]);
+  }, [store, studentId, reads]);
 
   const blocker = useBlocker(() => dirtyRef.current && !leavingRef.current);
   useEffect(() => {
@@ -179,6 +187,12 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     pendingPhoto,
     loading,
     notFound,
+    failure,
+    retry: () => {
+      setFailure(null);
+      setLoading(true);
+      setReads((n) => n + 1);
+    },
     saving,
     firstNameMissing,
     save,
