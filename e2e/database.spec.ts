@@ -1,7 +1,7 @@
 import { expect, test } from './test';
 import type { Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance-page';
-import { crashDatabaseWorker, setPageShown, type WithDatabase } from './pages/app-core';
+import { endDatabaseWorker, setPageShown, type WithDatabase } from './pages/app-core';
 import { openDemoGroup } from './pages/demo-group';
 
 /** The start page as far as the database goes. */
@@ -201,24 +201,26 @@ test('a waiting tab that is hidden never takes the database: the tab in use keep
   await second.expectDatabaseOpen();
 });
 
-test('a database worker that crashes: the screens say so, and one "Torna-ho a provar" brings them back', async ({
-  page,
-}) => {
-  await openDemoGroup(page);
-  const card = new AttendancePage(page).card('Biel Batlle Carbó');
-  await expect(card).toBeVisible();
+for (const how of ['crashes', 'closes itself'] as const) {
+  test(`a database worker that ${how}: the screens say so, and one "Torna-ho a provar" brings them back`, async ({
+    page,
+  }) => {
+    await openDemoGroup(page);
+    const card = new AttendancePage(page).card('Biel Batlle Carbó');
+    await expect(card).toBeVisible();
 
-  await crashDatabaseWorker(page);
-  await expect(page.getByText("El treballador de la base de dades s'ha aturat.").first()).toBeVisible();
-  await expect(card).toHaveCount(0);
-  await page.getByRole('button', { name: 'Torna-ho a provar' }).first().click();
+    await endDatabaseWorker(page, how);
+    await expect(page.getByText("El treballador de la base de dades s'ha aturat.").first()).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await page.getByRole('button', { name: 'Torna-ho a provar' }).first().click();
 
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('button', { name: 'Torna-ho a provar' })).toHaveCount(0);
-  const unmarked = (await card.getAttribute('aria-label')) ?? '';
-  await card.click();
-  await expect(card).not.toHaveAttribute('aria-label', unmarked);
-  const marked = (await card.getAttribute('aria-label')) ?? '';
-  await page.reload();
-  await expect(card).toHaveAttribute('aria-label', marked, { timeout: 15_000 });
-});
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Torna-ho a provar' })).toHaveCount(0);
+    const unmarked = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    await expect(card).not.toHaveAttribute('aria-label', unmarked);
+    const marked = (await card.getAttribute('aria-label')) ?? '';
+    await page.reload();
+    await expect(card).toHaveAttribute('aria-label', marked, { timeout: 15_000 });
+  });
+}

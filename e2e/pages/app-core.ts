@@ -60,13 +60,20 @@ export async function setPageShown(page: Page, shown: boolean): Promise<void> {
   );
 }
 
-/** Makes the page's database worker fail with an error it does not catch, as when it crashes. */
-export async function crashDatabaseWorker(page: Page): Promise<void> {
+/** How a database worker can end on its own. */
+export type WorkerEnd = 'crashes' | 'closes itself';
+
+/**
+ * Ends the page's database worker from inside, as when it crashes (an error it does not catch) or
+ * is ended without a word (closed, as the browser may do to a worker).
+ */
+export async function endDatabaseWorker(page: Page, how: WorkerEnd): Promise<void> {
   const worker = page.workers().find((candidate) => candidate.url().includes('database-worker'));
   if (!worker) throw new Error('no database worker');
-  await worker.evaluate(() => {
+  await worker.evaluate((how) => {
     setTimeout(() => {
-      throw new Error('El treballador ha fallat');
+      if (how === 'closes itself') self.close();
+      else throw new Error('El treballador ha fallat');
     }, 0);
-  });
+  }, how);
 }

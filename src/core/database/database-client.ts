@@ -2,6 +2,7 @@ import * as Comlink from 'comlink';
 import { BridgeCalls, settledRemote } from '../../worker/bridge-calls';
 import type { CoreApi } from '../../worker/core-api';
 import type { DatabaseHost } from '../../worker/database-host';
+import { whenWorkerEnds, type WorkerLife } from '../../worker/worker-life';
 import type { HeldLock, LockWait } from './database-lock';
 import { tryTakeDatabaseLock, waitForDatabaseLockWhenShown } from './database-lock';
 import { DatabaseClosedError } from './database-closed-error';
@@ -34,7 +35,7 @@ interface Owned {
   readonly worker: Worker;
   /** Every call waiting on this worker, on any of the bridge's ports: they end with it. */
   readonly calls: BridgeCalls;
-  readonly host: Comlink.Remote<DatabaseHost>;
+  readonly host: Comlink.Remote<DatabaseHost & WorkerLife>;
   core: Comlink.Remote<CoreApi> | null;
   /** False once the worker has failed; a reopen then starts a new one. */
   alive: boolean;
@@ -150,7 +151,7 @@ export class DatabaseClient {
       lock,
       worker,
       calls,
-      host: settledRemote(Comlink.wrap<DatabaseHost>(worker), calls),
+      host: settledRemote(Comlink.wrap<DatabaseHost & WorkerLife>(worker), calls),
       core: null,
       alive: true,
     };
@@ -158,6 +159,13 @@ export class DatabaseClient {
     const died = (): void => this.workerDied(owned);
     worker.addEventListener('error', died);
     worker.addEventListener('messageerror', died);
+    // A worker that ends without an error event (closed, or ended by the browser) is heard through
+    // its life lock.
+    const life = `lindora-worker-${crypto.randomUUID()}`;
+    owned.host.holdLife(life).then(
+      () => whenWorkerEnds(life, died),
+      () => undefined,
+    );
     await this.openOn(owned);
   }
 
