@@ -219,10 +219,15 @@ test.describe('the assessment column', () => {
         await page.emulateMedia({ colorScheme });
         await page.setViewportSize({ width, height: 800 });
         const told = `${width} px, ${colorScheme}`;
-        await expect.poll(async () => (await assessColumnEdges(page)).band, told).toEqual(column);
+        // The band follows the window at once; the list's insets follow its measured width a frame later.
+        await expect
+          .poll(async () => {
+            const { band, hint, cards } = await assessColumnEdges(page);
+            return { band, hint, cards: cards.filter((edges) => `${edges}` !== `${column}`) };
+          }, told)
+          .toEqual({ band: column, hint: column, cards: [] });
         const edges = await assessColumnEdges(page);
-        expect(edges.hint, told).toEqual(column);
-        expect(edges.cards, told).toEqual(edges.cards.map(() => column));
+        expect(edges.cards.length, told).toBeGreaterThan(0);
         expect(edges.levelsInFirstRow, told).toBe(levelsInRow);
         // Wider than its column, the bottom bar keeps it; narrower, it spans the window.
         if (width >= 792) expect(edges.bar, told).toEqual(column);
