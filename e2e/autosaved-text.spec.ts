@@ -150,8 +150,7 @@ test.describe('text that saves itself, typed and reloaded at once', () => {
 });
 
 test.describe('text that saves itself, typed while the worker is busy and reloaded at once', () => {
-  // The handover notes are saved whole, not field by field: they are not among these.
-  for (const { field, text, open } of cases.filter((c) => c.field !== 'the handover notes')) {
+  for (const { field, text, open } of cases) {
     test(`${field} is there after the reload`, async ({ page }) => {
       const demo = await loadDemo(page);
       const input = await open(page, demo);

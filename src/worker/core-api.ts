@@ -210,6 +210,6 @@ export function createCoreApi(db: AppDatabase, files: CoreFiles): CoreApi {
     backups: member(backups),
     reports: member(new ReportQueries(db, new TermResultsService(db), reporting.onDecodeFailure)),
     sync: member(new SyncControl(db, backups)),
-    edits: member(new PendingEditReplay(db)),
+    edits: member(new PendingEditReplay(db, reporting.onDecodeFailure)),
   };
 }

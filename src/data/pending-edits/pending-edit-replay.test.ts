@@ -7,7 +7,11 @@ import { AttendanceRepository } from '../repositories/attendance-repository';
 import { GradebookRepository } from '../repositories/gradebook-repository';
 import { numericActivity, seedGradebookWorld } from '../repositories/gradebook-test-fixture';
 import { RubricsRepository } from '../repositories/rubrics-repository';
+import { ReportQueries } from '../reports/report-queries';
+import { HandoverNotes } from '../settings/handover-notes';
+import { loadHandoverNotes } from '../settings/handover-notes-store';
 import { readSetting, writeSetting } from '../sync/settings-access';
+import { TermResultsService } from '../term-results/term-results-service';
 import { pendingEditOf, type PendingEdit } from './pending-edit';
 import { PendingEditReplay } from './pending-edit-replay';
 
@@ -48,6 +52,9 @@ beforeEach(async () => {
     levels: [{ name: 'Assolit', score: 5 }],
     criteria: [{ name: 'Veu', description: '', weight: 1 }],
   });
+  const reports = new ReportQueries(db, new TermResultsService(db));
+  const year = 2025;
+  const handoverNotes = () => loadHandoverNotes(db, db.groups.selectOne('id = ?', [world.groupId])!, year);
   const text = (sql: string, params: readonly number[]): string | null => {
     const row = db.selectOne(sql, params);
     return row === undefined ? null : String(row['text']);
@@ -96,6 +103,20 @@ beforeEach(async () => {
         ]),
       edit: (over, value) => ({ kind: 'reportComment', studentId, termId: world.termId, over, value }),
       remove: () => void db.students.delete('id = ?', [studentId]),
+    },
+    {
+      name: "a student's handover note",
+      put: (text) => void reports.saveHandoverNotes(world.groupId, year, { studentId, text }),
+      read: () => HandoverNotes.noteFor(handoverNotes(), db.students.selectOne('id = ?', [studentId])!),
+      edit: (over, value) => ({ kind: 'handoverNote', groupId: world.groupId, year, studentId, over, value }),
+      remove: () => void db.students.delete('id = ?', [studentId]),
+    },
+    {
+      name: "the group's handover note",
+      put: (text) => void reports.saveHandoverNotes(world.groupId, year, { text }),
+      read: () => handoverNotes().group,
+      edit: (over, value) => ({ kind: 'handoverNote', groupId: world.groupId, year, over, value }),
+      remove: () => void db.groups.delete('id = ?', [world.groupId]),
     },
   ];
 });
@@ -170,6 +191,10 @@ describe('pendingEditOf', () => {
       { kind: 'attendanceNote', recordId: '1; DROP TABLE groups', over: '', value: 'x' },
     ],
     ['no value typed over', { kind: 'attendanceNote', recordId: 1, value: 'x' }],
+    [
+      'a handover note of a student that is not an id',
+      { kind: 'handoverNote', groupId: 1, year: 2025, studentId: '2', over: '', value: 'x' },
+    ],
   ])('refuses %s', (_name, value) => {
     expect(pendingEditOf(value)).toBeNull();
   });

@@ -1,9 +1,11 @@
 import type { AppDatabase } from '../db/app-database';
 import { gradeStatusLabel, inputMatchesGrade } from '../gradebook/grade-input';
 import { GradeActions } from '../gradebook/grade-actions';
+import { saveHandoverNote, storedHandoverNote } from '../reports/handover-data';
 import { AttendanceRepository } from '../repositories/attendance-repository';
 import { GradebookGrades } from '../repositories/gradebook-grades';
 import { RubricsRepository } from '../repositories/rubrics-repository';
+import type { DecodeFailureReporter } from '../settings/settings-json';
 import { readSetting, writeSetting } from '../sync/settings-access';
 import type { PendingEdit, ReplayOutcome } from './pending-edit';
 
@@ -33,7 +35,10 @@ const trimmedText = {
 export class PendingEditReplay {
   private readonly replayings: Replayings;
 
-  constructor(private readonly db: AppDatabase) {
+  constructor(
+    private readonly db: AppDatabase,
+    onDecodeFailure?: DecodeFailureReporter,
+  ) {
     const grades = new GradebookGrades(db);
     const gradeActions = new GradeActions(db);
     const attendance = new AttendanceRepository(db);
@@ -89,6 +94,20 @@ export class PendingEditReplay {
         ...trimmedText,
         write: ({ studentId, termId, value }) => grades.saveComment(studentId, termId, value),
       },
+      handoverNote: {
+        // The note alone is compared and written: the others in the same notes are not the edit's.
+        stored: ({ groupId, year, studentId }) =>
+          storedHandoverNote(db, groupId, year, studentId, onDecodeFailure),
+        ...trimmedText,
+        write: ({ groupId, year, studentId, value }) =>
+          void saveHandoverNote(
+            db,
+            groupId,
+            year,
+            { ...(studentId !== undefined && { studentId }), text: value },
+            onDecodeFailure,
+          ),
+      },
     };
   }
 
@@ -110,6 +129,8 @@ export class PendingEditReplay {
         return replay(kinds.setting, edit);
       case 'reportComment':
         return replay(kinds.reportComment, edit);
+      case 'handoverNote':
+        return replay(kinds.handoverNote, edit);
     }
   }
 }

@@ -47,6 +47,15 @@ export type PendingEdit =
       readonly termId: number;
       readonly over: string;
       readonly value: string;
+    }
+  | {
+      /** A student's note for the group's next teacher, or the group's own without a student. */
+      readonly kind: 'handoverNote';
+      readonly groupId: number;
+      readonly year: number;
+      readonly studentId?: number;
+      readonly over: string;
+      readonly value: string;
     };
 
 /**
@@ -57,6 +66,7 @@ export type ReplayOutcome = 'written' | 'stored' | 'changed' | 'gone';
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isYear = (value: unknown): value is number => Number.isSafeInteger(value);
 const isOneOf = <T extends string>(options: readonly T[], value: unknown): value is T =>
   options.some((option) => option === value);
 
@@ -109,6 +119,12 @@ export function pendingEditOf(value: unknown): PendingEdit | null {
       return isText(written) && isId(studentId) && isId(termId)
         ? { kind, studentId, termId, over, value: written }
         : null;
+    }
+    case 'handoverNote': {
+      const { groupId, year, studentId } = edit;
+      if (!isText(written) || !isId(groupId) || !isYear(year)) return null;
+      if (studentId === undefined) return { kind, groupId, year, over, value: written };
+      return isId(studentId) ? { kind, groupId, year, studentId, over, value: written } : null;
     }
     default:
       return null;

@@ -12,9 +12,9 @@ import { curriculumStageOf } from '../curriculum/curriculum-stage';
 import type { AppDatabase, ClassGroup, Competency, Student } from '../db';
 import { SettingsRepository } from '../repositories/settings-repository';
 import { HandoverNotes, handoverNoteKey } from '../settings/handover-notes';
-import { loadHandoverNotes } from '../settings/handover-notes-store';
+import { groupRow, loadHandoverNotes } from '../settings/handover-notes-store';
 import type { DecodeFailureReporter } from '../settings/settings-json';
-import { stableKey } from '../settings/stable-key';
+import { stableKey, type KeyedRow } from '../settings/stable-key';
 import { writeSetting } from '../sync/settings-access';
 import type { GroupTermResults } from '../term-results/group-term-results';
 import { reportScale, termMarksByTerm } from '../term-results/report-scale';
@@ -296,4 +296,51 @@ export function saveHandoverNotes(
   if (HandoverNotes.isEmpty(result)) db.execute('DELETE FROM settings WHERE key = ?', [key]);
   else writeSetting(db, key, HandoverNotes.toJson(result));
   return true;
+}
+
+/** A group as its notes are keyed, with its present students; null when the group is gone. */
+function notesPlaceOf(
+  db: AppDatabase,
+  groupId: number,
+): { readonly group: KeyedRow; readonly students: readonly KeyedRow[] } | null {
+  const group = groupRow(db, groupId);
+  if (group === null) return null;
+  const students = db
+    .select('SELECT id, uid FROM students WHERE group_id = ?', [groupId])
+    .map((row) => ({ id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null }));
+  return { group, students };
+}
+
+/**
+ * `saveHandoverNotes` for a group named by id: false, writing nothing, when the group is gone
+ * or the edited student is not in it. The caller's transaction holds the read and the write.
+ */
+export function saveHandoverNote(
+  db: AppDatabase,
+  groupId: number,
+  year: number,
+  edit: HandoverNoteEdit,
+  onDecodeFailure?: DecodeFailureReporter,
+): boolean {
+  const place = notesPlaceOf(db, groupId);
+  return place !== null && saveHandoverNotes(db, place.group, year, edit, place.students, onDecodeFailure);
+}
+
+/**
+ * The stored note an edit of `studentId` (the group's without one) would change, as its save
+ * stores it (trimmed); null when the group is gone or the student is not in it.
+ */
+export function storedHandoverNote(
+  db: AppDatabase,
+  groupId: number,
+  year: number,
+  studentId: number | undefined,
+  onDecodeFailure?: DecodeFailureReporter,
+): string | null {
+  const place = notesPlaceOf(db, groupId);
+  if (place === null) return null;
+  const student = studentId === undefined ? null : place.students.find((s) => s.id === studentId);
+  if (student === undefined) return null;
+  const notes = loadHandoverNotes(db, place.group, year, onDecodeFailure);
+  return (student === null ? notes.group : HandoverNotes.noteFor(notes, student)).trim();
 }

@@ -8,11 +8,11 @@ import { StudentPhotos } from '../repositories/student-photos';
 import type { GroupTermResults } from '../term-results/group-term-results';
 import type { TermResultsService } from '../term-results/term-results-service';
 import { HandoverNotes } from '../settings/handover-notes';
-import { loadHandoverNotes, pruneHandoverNotes } from '../settings/handover-notes-store';
+import { groupRow, loadHandoverNotes, pruneHandoverNotes } from '../settings/handover-notes-store';
 import type { DecodeFailureReporter } from '../settings/settings-json';
 import {
   loadHandoverData,
-  saveHandoverNotes,
+  saveHandoverNote,
   type HandoverNoteEdit,
   type HandoverReportData,
 } from './handover-data';
@@ -166,7 +166,7 @@ export class ReportQueries {
    */
   watchHandoverNotes(groupId: number, year: number): Watch<HandoverNotes> {
     return this.db.watchQuery(['settings', 'groups'], () => {
-      const group = this.groupKey(groupId);
+      const group = groupRow(this.db, groupId);
       return group === null
         ? HandoverNotes.empty
         : loadHandoverNotes(this.db, group, year, this.onDecodeFailure);
@@ -178,25 +178,13 @@ export class ReportQueries {
    * transaction: 1, or 0 and nothing written when the group is gone or the student is not in it.
    */
   saveHandoverNotes(groupId: number, year: number, edit: HandoverNoteEdit): number {
-    return this.db.transaction(() => {
-      const group = this.groupKey(groupId);
-      if (group === null) return 0;
-      const students = this.db
-        .select('SELECT id, uid FROM students WHERE group_id = ?', [groupId])
-        .map((row) => ({ id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null }));
-      return saveHandoverNotes(this.db, group, year, edit, students, this.onDecodeFailure) ? 1 : 0;
-    });
+    return this.db.transaction(() =>
+      saveHandoverNote(this.db, groupId, year, edit, this.onDecodeFailure) ? 1 : 0,
+    );
   }
 
   /** Drops the notes of groups and students that no longer exist. */
   pruneHandoverNotes(): void {
     this.db.transaction(() => pruneHandoverNotes(this.db, this.onDecodeFailure));
-  }
-
-  private groupKey(groupId: number): { id: number; uid: string | null } | null {
-    const row = this.db.selectOne('SELECT id, uid FROM groups WHERE id = ?', [groupId]);
-    return row === undefined
-      ? null
-      : { id: Number(row['id']), uid: typeof row['uid'] === 'string' ? row['uid'] : null };
   }
 }

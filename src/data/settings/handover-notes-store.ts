@@ -36,7 +36,8 @@ export function deleteSettingKeys(db: AppDatabase, keys: readonly string[]): voi
   db.execute(`DELETE FROM settings WHERE key IN (${placeholders(keys.length)})`, keys);
 }
 
-function groupRow(db: AppDatabase, groupId: number): KeyedRow | null {
+/** The group as its notes are keyed; null when it is gone. */
+export function groupRow(db: AppDatabase, groupId: number): KeyedRow | null {
   const row = db.selectOne('SELECT id, uid FROM "groups" WHERE id = ?', [groupId]);
   return row === undefined ? null : { id: Number(row.id), uid: typeof row.uid === 'string' ? row.uid : null };
 }

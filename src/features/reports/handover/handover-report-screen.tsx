@@ -136,11 +136,14 @@ export function HandoverReportScreen({
   }, []);
 
   const notes = useAutosavedText<NoteTarget>({
-    saver: coreSaver(store, (core, target: NoteTarget, text: string) =>
-      core.reports.saveHandoverNotes(target.groupId, target.year, {
-        ...(target.studentId !== undefined && { studentId: target.studentId }),
-        text,
-      }),
+    saver: coreSaver(
+      store,
+      (core, target: NoteTarget, text: string) =>
+        core.reports.saveHandoverNotes(target.groupId, target.year, {
+          ...(target.studentId !== undefined && { studentId: target.studentId }),
+          text,
+        }),
+      (target, value, over) => ({ kind: 'handoverNote', ...target, over, value }),
     ),
     delayMs: saveDelayMs,
     keyOf: noteKey,
