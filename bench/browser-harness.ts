@@ -215,6 +215,9 @@ export async function withBrowserApp<T>(
       locale: 'ca-ES',
       timezoneId: 'Europe/Madrid',
       viewport,
+      // The harness puts its own code into the page (the school year's generator, the timed core
+      // calls built from source), which the app's content security policy refuses, as it should.
+      bypassCSP: true,
     });
     // Functions sent to the page are this file's transpiled source, which may name them through
     // the transpiler's helper; the page gets a do-nothing one.
