@@ -61,7 +61,7 @@ export async function setPageShown(page: Page, shown: boolean): Promise<void> {
 }
 
 /** How a database worker can end on its own. */
-export type WorkerEnd = 'crashes' | 'closes itself';
+type WorkerEnd = 'crashes' | 'closes itself';
 
 /**
  * Ends the page's database worker from inside, as when it crashes (an error it does not catch) or

@@ -168,7 +168,7 @@ export class NotesPage {
 }
 
 /** A block's band over the table's header, as {@link NotesPage.blockBands} reads it. */
-export interface BlockBand {
+interface BlockBand {
   readonly text: string;
   readonly left: number;
   readonly right: number;

@@ -3,12 +3,12 @@ import type { GradeInput } from '../gradebook/grade-input';
 import { isJsonObject } from '../settings/settings-json';
 
 /** The settings a field saves by itself. */
-export const selfSavedSettingKeys = ['teacherName', 'schoolName'] as const;
-export type SelfSavedSettingKey = (typeof selfSavedSettingKeys)[number];
+const selfSavedSettingKeys = ['teacherName', 'schoolName'] as const;
+type SelfSavedSettingKey = (typeof selfSavedSettingKeys)[number];
 
 /** A rubric's texts that a field saves by itself. */
-export const selfSavedRubricFields = ['name', 'description'] as const;
-export type SelfSavedRubricField = (typeof selfSavedRubricFields)[number];
+const selfSavedRubricFields = ['name', 'description'] as const;
+type SelfSavedRubricField = (typeof selfSavedRubricFields)[number];
 
 /**
  * One edit as the field saved it: what it wrote to and the value it wrote, and `over`, the value

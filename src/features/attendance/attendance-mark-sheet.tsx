@@ -41,7 +41,7 @@ import { rem } from '../../core/theme/rem';
 const noteMaxLength = 200;
 
 /** Why a note was not stored when its mark was deleted meanwhile (another device, the day's list cleared). */
-export const markGoneText = 'aquesta marca ja no existeix';
+const markGoneText = 'aquesta marca ja no existeix';
 
 export interface MarkSheetRequest {
   readonly groupId: number;

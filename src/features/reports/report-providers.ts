@@ -40,7 +40,7 @@ export const reportCommentProvider = providerFamily(
   ({ studentId, termId }) => `${studentId}:${termId}`,
 );
 
-export interface HandoverNotesKey {
+interface HandoverNotesKey {
   readonly groupId: number;
   readonly year: number;
 }
