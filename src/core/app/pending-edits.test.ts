@@ -115,6 +115,29 @@ describe('edits kept in the page', () => {
     expect(localStorage.getItem(journalKey)).toBeNull();
   });
 
+  test('each is put back timed when it was sent, and one kept by an older version without a time, now', async () => {
+    const sentAt = 1_700_000_000_000;
+    vi.spyOn(Date, 'now').mockReturnValue(sentAt);
+    await keepUnanswered(gradeEdit(students[0], '', '8'));
+    vi.restoreAllMocks();
+    const kept = JSON.parse(localStorage.getItem(journalKey)!) as unknown[];
+    localStorage.setItem(
+      journalKey,
+      JSON.stringify([...kept, { id: 'older', edit: gradeEdit(students[1], '', '9') }]),
+    );
+    const opened = Date.now();
+
+    await replayKeptEdits(remote);
+
+    const stampOf = (studentId: number) =>
+      Number(
+        db.selectOne('SELECT sync_updated_at AS t FROM grades WHERE student_id = ?', [studentId])?.['t'],
+      );
+    expect([gradeOf(students[0]), gradeOf(students[1])]).toEqual(['8', '9']);
+    expect(stampOf(students[0])).toBe(sentAt);
+    expect(stampOf(students[1])).toBeGreaterThanOrEqual(opened);
+  });
+
   test('a connection answers only once the kept edits are back in', async () => {
     await keepUnanswered(gradeEdit(students[0], '', '8'));
     const open = replayingOpener(() => ({ remote: Promise.resolve(remote), close: () => Promise.resolve() }));

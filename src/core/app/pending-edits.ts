@@ -18,6 +18,8 @@ const journalKey = 'lindora.pendingEdits';
 interface KeptEdit {
   readonly id: string;
   readonly edit: PendingEdit;
+  /** When the field sent it (milliseconds since 1970); null for an edit kept by an older version. */
+  readonly typedAt: number | null;
 }
 
 /** The page's storage, or null where it cannot be used (then nothing is kept). */
@@ -43,9 +45,11 @@ function readKept(storage: Storage): KeptEdit[] {
   const kept: KeptEdit[] = [];
   for (const entry of listed) {
     if (!isJsonObject(entry)) continue;
-    const { id } = entry;
+    const { id, typedAt } = entry;
     const edit = pendingEditOf(entry['edit']);
-    if (typeof id === 'string' && edit !== null) kept.push({ id, edit });
+    if (typeof id === 'string' && edit !== null) {
+      kept.push({ id, edit, typedAt: Number.isSafeInteger(typedAt) ? Number(typedAt) : null });
+    }
   }
   return kept;
 }
@@ -69,14 +73,14 @@ function updateKept(change: (kept: KeptEdit[]) => KeptEdit[]): void {
 const drop = (id: string): void => updateKept((kept) => kept.filter((entry) => entry.id !== id));
 
 /**
- * Runs `write` with a copy of `edit` kept until the core answers it (an edit not known over which
+ * Runs `write` with a copy of `edit`, and the time it leaves, kept until the core answers it (an edit not known over which
  * value it was typed, null, cannot be put back and is not kept). A call the bridge ends without an
  * answer (the database closed here, the worker stopped) leaves the copy for the next opening.
  */
 export function whileKept<T>(edit: PendingEdit | null, write: () => Promise<T>): Promise<T> {
   if (edit === null) return write();
   const id = globalThis.crypto.randomUUID();
-  updateKept((kept) => [...kept, { id, edit }]);
+  updateKept((kept) => [...kept, { id, edit, typedAt: Date.now() }]);
   let sending: Promise<T>;
   try {
     sending = write();
@@ -115,9 +119,10 @@ const logPlace = 'edició sense desar';
 export async function replayKeptEdits(core: CoreRemote, log: ErrorLog = ErrorLog.instance): Promise<void> {
   const storage = pageStorage();
   const kept = storage === null ? [] : readKept(storage);
-  for (const { id, edit } of kept) {
+  for (const { id, edit, typedAt } of kept) {
     try {
-      const outcome = await core.edits.replayEdit(edit);
+      // Timed when it was typed: an edit made since on another device is newer, and the sync keeps it.
+      const outcome = await core.edits.replayEdit(edit, typedAt);
       if (outcome === 'changed' || outcome === 'gone') {
         log.record(new Error(`${droppedTexts[outcome]} (${edit.kind}).`), null, logPlace);
       }

@@ -11,6 +11,7 @@ import { ReportQueries } from '../reports/report-queries';
 import { HandoverNotes } from '../settings/handover-notes';
 import { loadHandoverNotes } from '../settings/handover-notes-store';
 import { readSetting, writeSetting } from '../sync/settings-access';
+import { trackedTableSpecs } from '../sync/sync-table-specs';
 import { TermResultsService } from '../term-results/term-results-service';
 import { pendingEditOf, type PendingEdit } from './pending-edit';
 import { PendingEditReplay } from './pending-edit-replay';
@@ -121,7 +122,15 @@ beforeEach(async () => {
   ];
 });
 
-const replayOf = (edit: PendingEdit) => new PendingEditReplay(db).replayEdit(edit);
+const replayOf = (edit: PendingEdit, typedAt?: number) => new PendingEditReplay(db).replayEdit(edit, typedAt);
+
+/** The latest sync stamp of any tracked row. */
+const latestStamp = () =>
+  Number(
+    db.selectOne(
+      `SELECT MAX(t) AS t FROM (${trackedTableSpecs.map((spec) => `SELECT MAX(sync_updated_at) AS t FROM "${spec.table}"`).join(' UNION ALL ')})`,
+    )?.['t'],
+  );
 
 describe('replayEdit writes an edit only over the value it was typed over', () => {
   test('an edit typed over what is still stored is written', () => {
@@ -157,6 +166,16 @@ describe('replayEdit writes an edit only over the value it was typed over', () =
     for (const kind of kinds.filter((k) => k.name !== 'a typed grade' && k.name !== "the teacher's name")) {
       kind.put('6');
       expect([kind.name, replayOf(kind.edit(' 6 ', '8'))]).toEqual([kind.name, 'written']);
+    }
+  });
+
+  test('an edit is timed for the sync when it was typed', () => {
+    for (const kind of kinds) {
+      kind.put('6');
+      // Later than any stamp so far, so the latest stamp is the edit's.
+      const typedAt = latestStamp() + 60_000;
+      expect([kind.name, replayOf(kind.edit('6', '8'), typedAt)]).toEqual([kind.name, 'written']);
+      expect([kind.name, latestStamp()]).toEqual([kind.name, typedAt]);
     }
   });
 

@@ -7,6 +7,7 @@ import { GradebookGrades } from '../repositories/gradebook-grades';
 import { RubricsRepository } from '../repositories/rubrics-repository';
 import type { DecodeFailureReporter } from '../settings/settings-json';
 import { readSetting, writeSetting } from '../sync/settings-access';
+import { withSyncStampTime } from '../sync/sync-stamp-time';
 import type { PendingEdit, ReplayOutcome } from './pending-edit';
 
 /** How one kind of edit is replayed: its stored value now (null when its row is gone), and its write. */
@@ -111,9 +112,15 @@ export class PendingEditReplay {
     };
   }
 
-  /** Writes the edit if what is stored is still what it was typed over, reading and writing in one transaction. */
-  replayEdit(edit: PendingEdit): ReplayOutcome {
-    return this.db.transaction(() => this.replayOf(edit));
+  /**
+   * Writes the edit if what is stored is still what it was typed over, reading and writing in one
+   * transaction, timed for the sync at `typedAt` (milliseconds since 1970), when it was made; an
+   * edit kept without its time is timed now.
+   */
+  replayEdit(edit: PendingEdit, typedAt: number | null = null): ReplayOutcome {
+    if (typedAt === null || !Number.isSafeInteger(typedAt))
+      return this.db.transaction(() => this.replayOf(edit));
+    return withSyncStampTime(this.db, typedAt, () => this.replayOf(edit));
   }
 
   private replayOf(edit: PendingEdit): ReplayOutcome {

@@ -5,5 +5,6 @@ export * from './seed-defaults';
 export * from './settings-access';
 export * from './sync-applying';
 export * from './sync-schema';
+export * from './sync-stamp-time';
 export * from './sync-table-specs';
 export * from './sync-triggers';

@@ -4,6 +4,7 @@ import { openNodeDatabase } from '../../platform/node';
 import { backfillSyncColumns } from './backfill';
 import { readSetting, writeSetting } from './settings-access';
 import { readSyncApplying, withSyncApplying } from './sync-applying';
+import { withSyncStampTime } from './sync-stamp-time';
 import { ensureSyncTriggers } from './sync-triggers';
 
 let db: AppDatabase;
@@ -197,6 +198,56 @@ describe('while sync is applying', () => {
       }),
     ).toThrow('merge');
     expect(readSyncApplying(db)).toBe(false);
+  });
+});
+
+describe('under a stamp time', () => {
+  test('an insert, an update and a deletion are timed then, never below a previous stamp plus 1', () => {
+    const { studentId, activityId } = people();
+    const gradeId = db.grades.insert({ activityId, studentId, score: 5 });
+    db.execute('UPDATE grades SET sync_updated_at = 1000 WHERE id = ?', [gradeId]);
+    withSyncStampTime(db, 5000, () => {
+      db.grades.update({ score: 6 }, 'id = ?', [gradeId]);
+      const groupId = db.groups.insert({ name: 'G' });
+      expect(db.groups.selectOne('id = ?', [groupId])?.syncUpdatedAt).toBe(5000);
+      db.groups.delete('id = ?', [groupId]);
+    });
+    expect(db.grades.selectOne('id = ?', [gradeId])?.syncUpdatedAt).toBe(5000);
+    expect(db.syncTombstones.select().map((t) => t.deletedAt)).toEqual([5001]);
+    withSyncStampTime(db, 10, () => db.grades.update({ score: 7 }, 'id = ?', [gradeId]));
+    expect(db.grades.selectOne('id = ?', [gradeId])?.syncUpdatedAt).toBe(5001);
+  });
+
+  test('a field changed under a time older than its row keeps that time; the others keep theirs', () => {
+    const { studentId, activityId } = people();
+    const gradeId = db.grades.insert({ activityId, studentId, score: 5 });
+    db.execute('UPDATE grades SET sync_updated_at = 9000, sync_field_times = ? WHERE id = ?', [
+      '{"comment":4000}',
+      gradeId,
+    ]);
+    withSyncStampTime(db, 5000, () => db.grades.update({ score: 6 }, 'id = ?', [gradeId]));
+    const grade = db.grades.selectOne('id = ?', [gradeId])!;
+    expect(grade.syncUpdatedAt).toBe(9001);
+    expect(JSON.parse(grade.syncFieldTimes!)).toEqual({
+      score: 5000,
+      status: 9000,
+      comment: 4000,
+      rowUpdatedAt: 9000,
+    });
+  });
+
+  test('the time ends with its transaction, also when it fails, and later writes are timed now', () => {
+    const before = Date.now();
+    expect(() =>
+      withSyncStampTime(db, 5000, () => {
+        withSyncStampTime(db, 6000, () => undefined);
+        expect(db.groups.selectOne('id = ?', [db.groups.insert({ name: 'G' })])?.syncUpdatedAt).toBe(5000);
+        throw new Error('disc ple');
+      }),
+    ).toThrow('disc ple');
+    expect(readSetting(db, 'syncStampAt')).toBeNull();
+    const id = db.groups.insert({ name: 'H' });
+    expect(db.groups.selectOne('id = ?', [id])?.syncUpdatedAt).toBeGreaterThanOrEqual(before - 5);
   });
 });
 

@@ -8,9 +8,10 @@ import {
   trackedTableSpecs,
   type SyncTableSpec,
 } from './sync-table-specs';
+import { stampTimeNotAfterSql, syncClockSql } from './sync-stamp-time';
 
 const guard = 'COALESCE((SELECT applying FROM sync_control WHERE id = 0), 0) = 0';
-const clock = "CAST(ROUND((julianday('now') - 2440587.5) * 86400000.0) AS INTEGER)";
+const clock = syncClockSql;
 const device = "(SELECT value FROM settings WHERE key = 'deviceId')";
 const freshUid = 'lower(hex(randomblob(16)))';
 const oldFieldTimes = 'CASE WHEN json_valid(OLD.sync_field_times) THEN OLD.sync_field_times END';
@@ -71,10 +72,17 @@ function changeTest(spec: SyncTableSpec, column: string): string {
   return `OLD.${c} IS NOT NEW.${c}`;
 }
 
+/**
+ * A changed field has no entry: it changed at the row's new stamp. Under a stamp time at or before
+ * the row's old stamp, the new stamp (old plus 1) is later than the write: the field then keeps the
+ * stamp time as its own, so that an edit put back late is not made newer than it was.
+ */
+const changedFieldTime = stampTimeNotAfterSql('COALESCE(OLD.sync_updated_at, 0)');
+
 function fieldTimes(spec: SyncTableSpec, timed: readonly TimedColumn[]): string {
   const items = timed.map(
     (t) =>
-      `'${t.field}', CASE WHEN ${changeTest(spec, t.column)} THEN NULL ELSE COALESCE(json_extract(${oldFieldTimes}, '$.${t.field}'), OLD.sync_updated_at, 0) END`,
+      `'${t.field}', CASE WHEN ${changeTest(spec, t.column)} THEN ${changedFieldTime} ELSE COALESCE(json_extract(${oldFieldTimes}, '$.${t.field}'), OLD.sync_updated_at, 0) END`,
   );
   return `NULLIF(json_patch('{}', json_object(\n      ${items.join(',\n      ')})), '{}')`;
 }

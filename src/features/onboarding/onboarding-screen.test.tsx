@@ -6,6 +6,7 @@ import { AppRouterScope } from '../../core/router/app-router-scope';
 import { lazyScreen } from '../../core/router/lazy-screen';
 import { appRoutesProvider, routerProvider, routerReadyProvider } from '../../core/router/router-provider';
 import { appRouteId, screenRoute } from '../../core/router/screen-route';
+import { keepUnanswered, keptEditCount } from '../../core/testing/kept-edits';
 import { renderOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import type { AppSettings } from '../../data/settings/app-settings';
 import { onboardingRoutes } from './onboarding-routes';
@@ -75,7 +76,10 @@ async function open(loadDemoData: () => Promise<number> = () => Promise.resolve(
   return { router, writes, messenger, button, typeInto };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
 
 test.each([
   ['empty fields', '', '', [['onboardingDone', 'true']]],
@@ -103,6 +107,20 @@ test.each([
     expect(writes).toEqual(expected);
     expect(router.state.location.pathname).toBe('/');
     expect(screen.getByText('home')).toBeTruthy();
+  },
+);
+
+test.each(['Comença', 'Prova-ho amb dades de demostració'])(
+  '"%s" forgets the edits an earlier page kept: the new rows take the ids they name',
+  async (name) => {
+    const { router, button } = await open();
+    await keepUnanswered();
+    await act(async () => {
+      fireEvent.click(button(name));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(router.state.location.pathname).not.toBe('/onboarding');
+    expect(keptEditCount()).toBe(0);
   },
 );
 

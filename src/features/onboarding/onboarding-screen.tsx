@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { forgetKeptEdits } from '../../core/app/pending-edits';
 import { friendlyErrorText } from '../../core/errors/error-texts';
 import { showSnack } from '../../core/messages/snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
@@ -45,6 +46,9 @@ export function OnboardingScreen() {
   /** Runs a way to begin; a failure shows "No s'ha pogut fer: …" and lets the teacher try again. */
   const begin = (steps: (isShown: () => boolean) => Promise<void>) => {
     setBusy(true);
+    // A new start: edits an earlier page kept were typed over data that are not here, and the ids
+    // they name go to the new rows.
+    forgetKeptEdits();
     return run(async ({ host, messages, isShown }) => {
       try {
         await steps(isShown);

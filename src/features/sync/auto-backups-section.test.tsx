@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDrive } from '../../../e2e/fake-drive/fake-drive-server';
 import { localRemote, openInProcessCore } from '../../core/testing/in-process-core';
+import { keepUnanswered, keptEditCount } from '../../core/testing/kept-edits';
 import { renderOverCore, storeOverCore } from '../../core/testing/render-over-core';
 import { autoBackupName } from '../../data/backup/auto-backups';
 import { fillTeacherData, fullDump } from '../../data/backup/backup-test-fixture';
@@ -34,6 +35,7 @@ afterEach(() => {
   cleanup();
   for (const controller of controllers) controller.dispose();
   controllers = [];
+  localStorage.clear();
 });
 
 /** The sign-in of the fake Drive's account, giving tokens the fake server accepts. */
@@ -130,6 +132,7 @@ describe('AutoBackupsSection', () => {
   test("restoring a copy: downloaded, confirmed, restored keeping this device's notes and account", async () => {
     await copyOnDrive();
     const { db, controller, useTokens } = await open();
+    await keepUnanswered();
     fireEvent.click(await restoreButton());
     const dialog = await screen.findByRole('dialog', { name: 'Vols restaurar aquesta còpia?' });
     expect(dialog.textContent).toContain("Tornarà tot el que s'hagi esborrat des d'aquell moment");
@@ -142,6 +145,8 @@ describe('AutoBackupsSection', () => {
     expect(readSetting(db, 'teacherName')).toBe('Abans');
     expect(readSetting(db, 'handoverNotes.id:9.2024')).toBe("notes d'aquest aparell");
     expect(readSetting(db, 'syncAccount')).toBe(account);
+    // Edits typed over the replaced data would land on the ids the copy's rows took.
+    expect(keptEditCount()).toBe(0);
     await waitFor(() => expect(controller.status).toMatchObject({ phase: 'idle', issue: null }));
     expect((await restoreButton()).hasAttribute('disabled')).toBe(false);
     // Every run, the listing and the download used the token source handed over once.
@@ -167,6 +172,7 @@ describe('AutoBackupsSection', () => {
   ])('$name, and nothing changes', async ({ copy, driveFull, answer, text }) => {
     await copyOnDrive(copy);
     const { db, core } = await open();
+    await keepUnanswered();
     if (driveFull) {
       // A change to upload, and no room for it.
       writeSetting(db, 'teacherName', 'Canviat');
@@ -183,6 +189,7 @@ describe('AutoBackupsSection', () => {
     if (text !== null) expect(await screen.findByText(text)).toBeTruthy();
     await waitFor(async () => expect((await restoreButton()).hasAttribute('disabled')).toBe(false));
     expect(fullDump(db)).toEqual(before);
+    expect(keptEditCount()).toBe(1);
     // No copy is left loaded to be restored by mistake.
     expect(() => core.backups.applyReadBackup(new Date())).toThrow(/notABackup/);
   });

@@ -5,6 +5,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { forgetKeptEdits } from '../../core/app/pending-edits';
 import { showSnack } from '../../core/messages/snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { selectedTermIdProvider } from '../../core/providers/term-choice-providers';
@@ -113,6 +114,8 @@ function SectionColumn({
             "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
             () => controller.restoreBackup(read.schemaVersion),
           );
+          // Edits the page kept were typed over the data the copy has replaced.
+          forgetKeptEdits();
           recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
           // The restored data have other terms: every group's chosen term is forgotten.
           selectTerms({ kind: 'clear' });

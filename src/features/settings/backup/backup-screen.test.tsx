@@ -2,6 +2,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { keepUnanswered, keptEditCount } from '../../../core/testing/kept-edits';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
 import { encodeBackup } from '../../../data/backup/encode-backup';
 import { fillTeacherData, fullDump } from '../../../data/backup/backup-test-fixture';
@@ -56,6 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  localStorage.clear();
 });
 
 describe('BackupScreen', () => {
@@ -78,8 +80,9 @@ describe('BackupScreen', () => {
     await screen.findByText(/^Última còpia: /);
   });
 
-  test('restoring replaces the data after the teacher confirms what the file holds', async () => {
+  test('restoring replaces the data, and forgets the kept edits, after the teacher confirms what the file holds', async () => {
     const { db } = await open();
+    await keepUnanswered();
     const bytes = await backupBytes();
     vi.spyOn(BackupFiles, 'pick').mockResolvedValue(bytes);
     expect(screen.getByText(/Se substituiran totes les dades d'aquest dispositiu\./)).toBeTruthy();
@@ -90,10 +93,13 @@ describe('BackupScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Substitueix totes les dades actuals' }));
     await screen.findByText("S'han restaurat les dades");
     expect(db.selectOne('SELECT count(*) AS n FROM groups')?.['n']).toBe(1);
+    // Edits typed over the replaced data would land on the ids the copy's rows took.
+    expect(keptEditCount()).toBe(0);
   });
 
   test('a damaged or oversized file says why and changes nothing; cancelling changes nothing', async () => {
     const { db } = await open();
+    await keepUnanswered();
     const before = fullDump(db);
     const pick = vi.spyOn(BackupFiles, 'pick');
     pick.mockResolvedValueOnce(new TextEncoder().encode('%PDF-1.4'));
@@ -119,6 +125,7 @@ describe('BackupScreen', () => {
       ),
     );
     expect(fullDump(db)).toEqual(before);
+    expect(keptEditCount()).toBe(1);
   });
 
   test('with sync connected: its paragraph, its confirmation, pre-sync backups refused, a failed sync said', async () => {
@@ -127,6 +134,7 @@ describe('BackupScreen', () => {
       applyFails: new AutoBackupSyncFailed(),
     });
     expect(screen.getByText(/Com que la sincronia està connectada/)).toBeTruthy();
+    await keepUnanswered();
     const before = fullDump(db);
     const pick = vi.spyOn(BackupFiles, 'pick').mockResolvedValueOnce(await backupBytes(1));
     fireEvent.click(screen.getByRole('button', { name: 'Tria un fitxer de còpia' }));
@@ -146,6 +154,7 @@ describe('BackupScreen', () => {
       "Abans de restaurar cal sincronitzar, i ara no s'ha pogut. Comprova la connexió i torna-ho a provar.",
     );
     expect(fullDump(db)).toEqual(before);
+    expect(keptEditCount()).toBe(1);
   });
 });
 

@@ -14,6 +14,7 @@ import { useNavigate } from 'react-router';
 import { backupErrorOf, type BackupError } from '../../../data/backup/backup-error';
 import { backupFileName } from '../../../data/backup/backup-file-name';
 import { dayKey } from '../../../domain/day-keys';
+import { forgetKeptEdits } from '../../../core/app/pending-edits';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { formatLongDate } from '../../../core/format/date-format';
 import { showSnack } from '../../../core/messages/snack';
@@ -126,6 +127,8 @@ export function BackupScreen() {
               "Restaurant la còpia… Pot trigar una estona: no tanquis l'app.",
               () => sync.applyBackup(core, clock.now()),
             );
+            // Edits the page kept were typed over the data the copy has replaced.
+            forgetKeptEdits();
             recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
             selectTerms({ kind: 'clear' });
             showSnack(host, "S'han restaurat les dades");

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
+import { keepUnanswered, keptEditCount } from '../../../core/testing/kept-edits';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
 import { fillTeacherData, fullDump } from '../../../data/backup/backup-test-fixture';
 import { DriveException } from '../../../data/sync/drive/drive-exception';
@@ -54,11 +55,13 @@ async function typeWord(word: string) {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  localStorage.clear();
 });
 
 describe('wiping all data', () => {
-  test('asked twice; a wrong word or a cancel changes nothing; the word wipes and says so', async () => {
+  test('asked twice; a wrong word or a cancel changes nothing; the word wipes, forgets the kept edits and says so', async () => {
     const { db } = await open();
+    await keepUnanswered();
     const before = fullDump(db);
     let dialog = await firstDialog();
     expect(dialog.textContent).not.toContain("Fora d'aquest aparell");
@@ -72,6 +75,7 @@ describe('wiping all data', () => {
     fireEvent.click(within(typing).getByRole('button', { name: 'Cancel·la' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fullDump(db)).toEqual(before);
+    expect(keptEditCount()).toBe(1);
 
     fireEvent.click(within(await firstDialog()).getByRole('button', { name: 'Continua' }));
     const confirm = await typeWord(' esborra ');
@@ -80,6 +84,8 @@ describe('wiping all data', () => {
     expect(db.selectOne('SELECT count(*) AS n FROM groups')?.['n']).toBe(0);
     expect(readSetting(db, 'onboardingDone')).toBeNull();
     expect(readSetting(db, 'themePreference')).toBe('dark');
+    // Edits typed over the erased data would land on the ids the new rows take.
+    expect(keptEditCount()).toBe(0);
   });
 
   test('with sync connected: the Drive row; a Drive failure leaves every local row in place', async () => {
@@ -87,6 +93,7 @@ describe('wiping all data', () => {
     const { db } = await open({ phase: 'idle', account: 'marta@example.cat', issue: null }, () =>
       Promise.reject(failure),
     );
+    await keepUnanswered();
     const before = fullDump(db);
     const dialog = await firstDialog();
     expect(dialog.textContent).toContain("Fora d'aquest aparell");
@@ -98,6 +105,7 @@ describe('wiping all data', () => {
       "No s'han pogut esborrar les dades del Drive: comprova la connexió i torna-ho a provar. No s'ha esborrat res d'aquest aparell.",
     );
     expect(fullDump(db)).toEqual(before);
+    expect(keptEditCount()).toBe(1);
   });
 
   test('with sync usable but not connected, the note about the Drive and no check rows', async () => {

@@ -8,6 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
+import { forgetKeptEdits } from '../../../core/app/pending-edits';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { showSnack } from '../../../core/messages/snack';
 import { useScreenAction } from '../../../core/messages/use-screen-action';
@@ -196,6 +197,8 @@ export function useWipeAllData(): { readonly start: () => Promise<void>; readonl
           }
         }
         const outcome = await sync.wipeLocal(core, clock.now());
+        // Edits the page kept were typed over the data just erased: the ids they name come back for new rows.
+        forgetKeptEdits();
         recordStepFailure(outcome.vacuumFailure, 'esborrar totes les dades');
         recordStepFailure(outcome.termsRefreshFailure, 'trimestres de cada curs');
         if (setAsideCount > 0) {
