@@ -98,6 +98,33 @@ export class NotesPage {
     });
   }
 
+  list(): Locator {
+    return this.page.getByRole('list', { name: 'Alumnes' });
+  }
+
+  /**
+   * The drawn names of the name column that their row cuts short: each with its row's height, the
+   * height its lines take and the height of one line.
+   */
+  async cutNames(): Promise<CutName[]> {
+    return this.table().evaluate((node) =>
+      [...node.querySelectorAll<HTMLElement>('button[data-column="-1"]')].flatMap((row) => {
+        const text = [...row.querySelectorAll<HTMLElement>('[aria-hidden]')].find(
+          (item) => item.textContent === row.getAttribute('aria-label'),
+        );
+        if (text === undefined || text.scrollHeight <= text.clientHeight + 1) return [];
+        return [
+          {
+            name: row.getAttribute('aria-label') ?? '',
+            row: row.getBoundingClientRect().height,
+            lines: text.getBoundingClientRect().height,
+            line: Number.parseFloat(getComputedStyle(text).lineHeight),
+          },
+        ];
+      }),
+    );
+  }
+
   sheet(): Locator {
     return this.page.getByRole('dialog', { name: 'Posa notes ràpides' });
   }
@@ -165,6 +192,15 @@ export class NotesPage {
   snack(text: string): Locator {
     return snackWith(this.page, text);
   }
+}
+
+/** A name the name column cuts short, as {@link NotesPage.cutNames} reads it. */
+interface CutName {
+  readonly name: string;
+  /** The heights of its row, of the lines it shows and of one line. */
+  readonly row: number;
+  readonly lines: number;
+  readonly line: number;
 }
 
 /** A block's band over the table's header, as {@link NotesPage.blockBands} reads it. */

@@ -7,3 +7,13 @@ export const clampLines = (lines: number) =>
     overflow: 'hidden',
     overflowWrap: 'anywhere',
   }) as const;
+
+/**
+ * How many whole lines of a text `fontSize` px high, its lines `lineHeight` times that, fit in a
+ * box `height` px high: at most `most`, and one even where none fits, so that a text never vanishes.
+ */
+export function wholeLines(height: number, fontSize: number, lineHeight: number, most: number): number {
+  // A hair of slack, so that lines that fill the box exactly are not lost to rounding.
+  const fit = Math.floor(height / (fontSize * lineHeight) + 1e-6);
+  return Math.max(1, Math.min(most, fit));
+}

@@ -1,5 +1,6 @@
 // The table's metrics by width class and text scale, and where a block's label sits while the
 // table scrolls sideways. Pure, so the layout rules are tested without a browser.
+import { wholeLines } from '../../../core/widgets/clamp-lines';
 
 export interface GradebookDims {
   readonly nameWidth: number;
@@ -10,6 +11,10 @@ export interface GradebookDims {
   readonly headerHeight: number;
   /** The block band over the header cells: it grows with the text, as the header does. */
   readonly bandHeight: number;
+  /** The whole lines of a student's name that its row holds, four at most. */
+  readonly nameLines: number;
+  /** The whole lines of a block's label that its band holds, two at most. */
+  readonly bandLines: number;
 }
 
 /** The table never grows text beyond 1.3 times; the header grows with it up to there. */
@@ -23,10 +28,25 @@ export function tableTextScale(pageScale: number): number {
 /** The height of the block band above the column headers, at the ordinary text size. */
 const bandHeight = 24;
 
+/** The band's line under its label. */
+export const bandBorder = 2;
+
+/** A student's name in the name column and a block's label in its band, at the ordinary text size. */
+export const nameText = { size: 13, lineHeight: 1.15 } as const;
+export const bandText = { size: 11, lineHeight: 1 } as const;
+
 export const GradebookDims = {
   forWidth(width: number, textScale: number): GradebookDims {
     const grow = Math.min(maxTableTextScale, Math.max(1, textScale));
-    const sized = { headerHeight: 76 * grow, bandHeight: bandHeight * grow };
+    const text = tableTextScale(textScale);
+    // The lines that fit follow from the boxes' heights and the lines' own at this text size: a
+    // larger text shows fewer whole lines, never a line cut through or drawn past its row.
+    const sized = {
+      headerHeight: 76 * grow,
+      bandHeight: bandHeight * grow,
+      nameLines: wholeLines(gradebookRowHeight, nameText.size * text, nameText.lineHeight, 4),
+      bandLines: wholeLines(bandHeight * grow - bandBorder, bandText.size * text, bandText.lineHeight, 2),
+    };
     if (width < 420) {
       return {
         nameWidth: 124,

@@ -7,26 +7,18 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { Activity, GradeCategory } from '../../../data/db';
 import { formatDayMonth, formatNumber } from '../../../core/format';
 import { formatPercent } from '../../../core/format/form-input';
 import { readableInkOnTint } from '../../../core/theme/app-colors';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
+import { clampLines, wholeLines } from '../../../core/widgets/clamp-lines';
 import { useLongPress } from '../../../core/widgets/use-long-press';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { accentOf } from './grade-cells';
 import { categorySpans, type GradebookColumn } from './gradebook-columns';
-import { bandLabelOffset, type GradebookDims } from './gradebook-dims';
-
-const clamp = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  }) as const;
+import { bandBorder, bandLabelOffset, bandText, type GradebookDims } from './gradebook-dims';
 
 export const NameHeader = memo(function NameHeader({
   count,
@@ -47,7 +39,7 @@ export const NameHeader = memo(function NameHeader({
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ ...clamp(2), fontSize: 13 * textScale, color: 'text.secondary' }}>
+      <Box sx={{ ...clampLines(2), fontSize: 13 * textScale, color: 'text.secondary' }}>
         {messages.commonStudentsCount(count)}
       </Box>
     </Box>
@@ -75,8 +67,8 @@ export const FinalHeader = memo(function FinalHeader({
         pb: 1,
       }}
     >
-      <Box sx={{ ...clamp(2), fontWeight: 700, fontSize: 14 * textScale }}>Nota</Box>
-      <Box sx={{ ...clamp(2), fontSize: 11 * textScale, color: 'text.secondary' }}>{termName}</Box>
+      <Box sx={{ ...clampLines(2), fontWeight: 700, fontSize: 14 * textScale }}>Nota</Box>
+      <Box sx={{ ...clampLines(2), fontSize: 11 * textScale, color: 'text.secondary' }}>{termName}</Box>
     </Box>
   );
 });
@@ -95,12 +87,15 @@ function CategoryBand({
   blockIndex,
   width,
   height,
+  lines,
   textScale,
 }: {
   readonly category: GradeCategory;
   readonly blockIndex: number;
   readonly width: number;
   readonly height: number;
+  /** The whole lines of the label that the band holds. */
+  readonly lines: number;
   readonly textScale: number;
 }) {
   const theme = useTheme();
@@ -114,7 +109,7 @@ function CategoryBand({
         height,
         boxSizing: 'border-box',
         bgcolor: cssColor(withOpacity(colour, 0.22)),
-        borderBottom: `2px solid ${cssColor(colour)}`,
+        borderBottom: `${bandBorder}px solid ${cssColor(colour)}`,
         borderLeft: `1px solid ${cssColor(theme.scheme.outline)}`,
         overflow: 'hidden',
         display: 'flex',
@@ -124,8 +119,13 @@ function CategoryBand({
       <Tooltip title={label}>
         <Box
           data-testid="band-label"
-          // Two lines of the label fit the band at every text size.
-          sx={{ ...clamp(2), pr: 0.5, fontWeight: 700, fontSize: 11 * textScale, lineHeight: 1 }}
+          sx={{
+            ...clampLines(lines),
+            pr: 0.5,
+            fontWeight: 700,
+            fontSize: bandText.size * textScale,
+            lineHeight: bandText.lineHeight,
+          }}
           style={{ marginLeft: 6, maxWidth: width - 6 }}
         >
           {label}
@@ -156,12 +156,14 @@ export const CategoryBandLine = memo(function CategoryBandLine({
   columns,
   cellWidth,
   height,
+  lines,
   scroll,
   textScale,
 }: {
   readonly columns: readonly GradebookColumn[];
   readonly cellWidth: number;
   readonly height: number;
+  readonly lines: number;
   readonly scroll: ScrollLeftSource;
   readonly textScale: number;
 }) {
@@ -190,12 +192,45 @@ export const CategoryBandLine = memo(function CategoryBandLine({
           blockIndex={span.blockIndex}
           width={span.width}
           height={height}
+          lines={lines}
           textScale={textScale}
         />
       ))}
     </Box>
   );
 });
+
+/** A header's title at the ordinary text size, and its date and scale lines under it. */
+const titleText = { size: 11.5, lineHeight: 1.15 } as const;
+const lineText = { size: 10.5, lineHeight: 1.2 } as const;
+
+/**
+ * Clamps `text` to the whole lines of its size that `room` holds, `most` at most. The room is what
+ * the lines under the title leave, and only the laid-out page knows how many of them wrap. The
+ * observer runs after layout and before paint and sets the clamp on the element itself: no frame
+ * shows a line cut through, and nothing is drawn again.
+ */
+function useWholeLinesIn(
+  room: RefObject<HTMLElement | null>,
+  text: RefObject<HTMLElement | null>,
+  line: { readonly fontSize: number; readonly lineHeight: number },
+  most: number,
+): void {
+  const { fontSize, lineHeight } = line;
+  useLayoutEffect(() => {
+    const box = room.current;
+    const clamped = text.current;
+    if (box === null || clamped === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      clamped.style.webkitLineClamp = String(
+        wholeLines(entry.contentRect.height, fontSize, lineHeight, most),
+      );
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [room, text, fontSize, lineHeight, most]);
+}
 
 function HeaderText({
   title,
@@ -213,6 +248,10 @@ function HeaderText({
   readonly mutedInk: string;
   readonly textScale: number;
 }) {
+  const room = useRef<HTMLDivElement>(null);
+  const shown = useRef<HTMLDivElement>(null);
+  const fontSize = titleText.size * textScale;
+  useWholeLinesIn(room, shown, { fontSize, lineHeight: titleText.lineHeight }, 4);
   return (
     <Box
       aria-hidden
@@ -221,34 +260,41 @@ function HeaderText({
         width: '100%',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'space-between',
         alignItems: 'center',
         p: 0.5,
         boxSizing: 'border-box',
         textAlign: 'center',
       }}
     >
-      <Box
-        sx={{
-          // Room for four lines of title over one line of date, three over two.
-          ...clamp(lines.length >= 2 ? 3 : 4),
-          fontWeight: emphasised ? 800 : 600,
-          fontSize: 11.5 * textScale,
-          lineHeight: 1.15,
-          wordBreak: 'break-word',
-        }}
-      >
-        {title}
+      {/* The title takes the room the lines at the bottom leave, in whole lines. */}
+      <Box ref={room} sx={{ flex: '1 1 0', minHeight: 0, alignSelf: 'stretch' }}>
+        <Box
+          ref={shown}
+          sx={{
+            ...clampLines(4),
+            fontWeight: emphasised ? 800 : 600,
+            fontSize,
+            lineHeight: titleText.lineHeight,
+          }}
+        >
+          {title}
+        </Box>
       </Box>
       {/* The title and each line are read as separate words, as they are seen. */}{' '}
-      <Box sx={{ fontSize: 10.5 * textScale, color: mutedInk, lineHeight: 1.2, maxWidth: '100%' }}>
+      <Box
+        sx={{
+          fontSize: lineText.size * textScale,
+          color: mutedInk,
+          lineHeight: lineText.lineHeight,
+          maxWidth: '100%',
+        }}
+      >
         {lines.map((line, i) => (
-          <Box
-            key={i}
-            sx={{ ...clamp(2), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '2px' }}
-          >
+          <Box key={i} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '2px' }}>
             {i === lines.length - 1 && icon}
-            {line}{' '}
+            <Box component="span" sx={{ ...clampLines(2), minWidth: 0 }}>
+              {line}{' '}
+            </Box>
           </Box>
         ))}
       </Box>

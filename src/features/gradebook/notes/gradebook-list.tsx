@@ -9,6 +9,7 @@ import type { GroupTermResults } from '../../../data/term-results/group-term-res
 import { formatScore, formatSigned, studentDisplayName } from '../../../core/format';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { ScoreBadge } from '../../../core/widgets/score-badge';
+import { clampLines } from '../../../core/widgets/clamp-lines';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { accentOf, markInk } from './grade-cells';
 import { reportScale } from '../../../data/term-results/report-scale';
@@ -65,17 +66,7 @@ function StudentCard({
       <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <StudentAvatar student={student} radius={20} />
-          <Typography
-            variant="subtitle1"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: '-webkit-box',
-              WebkitLineClamp: 4,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0, ...clampLines(4) }}>
             {studentDisplayName(student)}
           </Typography>
           <ScoreBadge

@@ -146,8 +146,14 @@ describe('table metrics', () => {
     [719, 1.2, { nameWidth: 168, headerHeight: 76 * 1.2 }],
     [720, 1, { nameWidth: 220, cellWidth: 76, finalWidth: 112, showLevel: true, avatarRadius: 16 }],
     // The band grows with the text as the header does, so that its two-line label still fits.
-    [1280, 2, { headerHeight: 98.8, bandHeight: 31.2 }],
-    [400, 0.8, { headerHeight: 76, bandHeight: 24 }],
+    [1280, 2, { headerHeight: 98.8, bandHeight: 31.2, bandLines: 2 }],
+    [400, 0.8, { headerHeight: 76, bandHeight: 24, bandLines: 2 }],
+    // A name shows the whole lines its 52-high row holds: fewer as the text grows, never four at 1.3.
+    [400, 0.8, { nameLines: 4 }],
+    [400, 1, { nameLines: 3 }],
+    [360, 1.25, { nameLines: 2 }],
+    [412, 1.5, { nameLines: 2 }],
+    [1280, 2, { nameLines: 2 }],
   ] as [number, number, Partial<Dims>][])('at %d px and text scale %d', (width, scale, expected) => {
     const dims = GradebookDims.forWidth(width, scale);
     expect(dims).toMatchObject({

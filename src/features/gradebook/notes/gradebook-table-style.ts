@@ -2,8 +2,9 @@
 // from here, so drawing a cell costs an element, not a styled component.
 import type { Theme } from '@mui/material/styles';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
+import { clampLines } from '../../../core/widgets/clamp-lines';
 import type { GradebookDims } from './gradebook-dims';
-import { gradebookRowHeight } from './gradebook-dims';
+import { gradebookRowHeight, nameText } from './gradebook-dims';
 
 const twoLines = {
   display: '-webkit-box',
@@ -109,13 +110,9 @@ export function gradebookTableStyle(theme: Theme, dims: GradebookDims, textScale
       textAlign: 'left',
     },
     '& .gb-name-text': {
-      display: '-webkit-box',
-      WebkitLineClamp: 4,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-      fontSize: 13 * textScale,
-      lineHeight: 1.15,
-      wordBreak: 'break-word',
+      ...clampLines(dims.nameLines),
+      fontSize: nameText.size * textScale,
+      lineHeight: nameText.lineHeight,
     },
     '& button.gb-final': plainButton(theme),
     '& .gb-final': {

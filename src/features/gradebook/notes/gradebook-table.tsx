@@ -337,6 +337,7 @@ function TableView({
               columns={stable.columns}
               cellWidth={stable.dims.cellWidth}
               height={stable.dims.bandHeight}
+              lines={stable.dims.bandLines}
               scroll={scroll}
               textScale={textScale}
             />
