@@ -127,10 +127,13 @@ export class DatabaseClient {
     // In the queue before the owner lets go, and kept there: the teacher asked for it here.
     this.waiting?.keep();
     this.channel.postMessage({ type: 'takeOver' } satisfies ChannelMessage);
-    // An owner tab that does not answer (frozen, or closing) must not leave the button gone for good.
+    // An owner tab that does not answer (frozen, or closing) must not leave the button gone for good,
+    // nor this tab in the queue once it is out of sight: the tab in use would lose the database to
+    // it at its next reload.
     setTimeout(() => {
-      if (this.current.kind === 'elsewhere' && this.current.takingOver)
-        this.set({ kind: 'elsewhere', takingOver: false });
+      if (this.current.kind !== 'elsewhere' || !this.current.takingOver) return;
+      this.waiting?.stopKeeping();
+      this.set({ kind: 'elsewhere', takingOver: false });
     }, takeOverPatienceMs);
   }
 
