@@ -219,3 +219,42 @@ test.describe('text typed and left open as another tab takes the database', () =
     });
   }
 });
+
+test('a grade the first tab sent as it handed the database over never writes over one stored meanwhile', async ({
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const first = await context.newPage();
+  const demo = await loadDemo(first);
+  await (await openGradeEntry(first, demo)).fill('7,5');
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await takeBack(second);
+  await expect(first.getByRole('alert')).toContainText(elsewhereText, { timeout: 15_000 });
+  await setPageShown(first, false);
+  const grade = await openGradeEntry(second, demo);
+  await expect(grade).toHaveValue('7,5', { timeout: 15_000 });
+  await grade.fill('8');
+  await second.keyboard.press('Enter');
+  const stored = (tab: Page) =>
+    tab.evaluate(
+      async ({ groupId, activityId }) => {
+        const core = (globalThis as WithDatabase).lindoraDatabase.core;
+        if (core == null) return null;
+        const [student] = await core.groups.studentsOf(groupId);
+        return (await core.grades.gradeOf(activityId, student!.id))?.score ?? null;
+      },
+      demo,
+    );
+  await expect.poll(() => stored(second)).toBe(8);
+
+  // Back in the first tab, the grade it had sent finds the one stored since and leaves it.
+  await setPageShown(first, true);
+  await takeBack(first);
+  await setPageShown(second, false);
+  await expect(new ActivityPage(first).gradeFields().first()).toHaveValue('8', { timeout: 15_000 });
+  await first.reload();
+  await expect(new ActivityPage(first).gradeFields().first()).toHaveValue('8', { timeout: 15_000 });
+  expect(await stored(first)).toBe(8);
+});
