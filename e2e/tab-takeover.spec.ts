@@ -181,7 +181,8 @@ const leftOpen: readonly LeftOpen[] = [
   {
     field: "the mark sheet's note",
     text: 'ha portat el justificant',
-    open: async (page, demo) => (await openMarkSheet(page, demo)).getByRole('textbox', { name: 'Observació' }),
+    open: async (page, demo) =>
+      (await openMarkSheet(page, demo)).getByRole('textbox', { name: 'Observació' }),
   },
   {
     field: 'a handover note',
@@ -238,15 +239,12 @@ test('a grade the first tab sent as it handed the database over never writes ove
   await grade.fill('8');
   await second.keyboard.press('Enter');
   const stored = (tab: Page) =>
-    tab.evaluate(
-      async ({ groupId, activityId }) => {
-        const core = (globalThis as WithDatabase).lindoraDatabase.core;
-        if (core == null) return null;
-        const [student] = await core.groups.studentsOf(groupId);
-        return (await core.grades.gradeOf(activityId, student!.id))?.score ?? null;
-      },
-      demo,
-    );
+    tab.evaluate(async ({ groupId, activityId }) => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core;
+      if (core == null) return null;
+      const [student] = await core.groups.studentsOf(groupId);
+      return (await core.grades.gradeOf(activityId, student!.id))?.score ?? null;
+    }, demo);
   await expect.poll(() => stored(second)).toBe(8);
 
   // Back in the first tab, the grade it had sent finds the one stored since and leaves it.

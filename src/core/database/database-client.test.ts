@@ -4,16 +4,13 @@ import { DatabaseClient } from './database-client';
 /** One lock, held by another tab until `releaseOther`, with the queue of the requests waiting for it. */
 class OneLock {
   private heldByOther = true;
-  readonly queue: { grant: () => void; signal: AbortSignal | undefined }[] = [];
+  readonly queue: { grant: () => void }[] = [];
 
   request(_name: string, options: LockOptions, callback: (lock: Lock | null) => unknown): Promise<unknown> {
     if (!this.heldByOther) return Promise.resolve(callback({ name: 'lindora-db', mode: 'exclusive' }));
     if (options.ifAvailable) return Promise.resolve(callback(null));
     return new Promise((resolve, reject) => {
-      const entry = {
-        signal: options.signal,
-        grant: () => resolve(callback({ name: 'lindora-db', mode: 'exclusive' })),
-      };
+      const entry = { grant: () => resolve(callback({ name: 'lindora-db', mode: 'exclusive' })) };
       this.queue.push(entry);
       options.signal?.addEventListener('abort', () => {
         this.queue.splice(this.queue.indexOf(entry), 1);
