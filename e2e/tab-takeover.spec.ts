@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './test';
 import { ActivityPage } from './pages/activity-page';
 import { setPageShown, type WithDatabase, waitForCore } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
 import { openDemoGroup } from './pages/demo-group';
 import { GroupPage } from './pages/group-page';
+import { seedActivity } from './pages/seed-activity';
 
 // The demo's curriculum must come from the network, where the test holds it, not from the offline cache.
 test.use({ serviceWorkers: 'block' });
@@ -124,4 +125,134 @@ test('taken over and taken back, the first tab marks attendance and types a grad
     await expect(activity.gradeFields().first()).toHaveValue(typed);
     await first.goBack();
   }
+});
+
+/** The demo class with a numeric activity of its own, and its first student as the cards name them. */
+interface Demo {
+  readonly groupId: number;
+  readonly activityId: number;
+  readonly studentName: string;
+}
+
+async function loadDemo(page: Page): Promise<Demo> {
+  const groupId = await openDemoGroup(page);
+  const activityId = await seedActivity(page, { groupId, block: 'Proves', name: 'Control de fraccions' });
+  const studentName = await page.evaluate(async (id) => {
+    const core = (globalThis as WithDatabase).lindoraDatabase.core!;
+    const [student] = await core.groups.studentsOf(id);
+    return `${student!.firstName} ${student!.lastName}`;
+  }, groupId);
+  return { groupId, activityId, studentName };
+}
+
+/** The first student's mark sheet for today, the student marked by a tap first when unmarked. */
+async function openMarkSheet(page: Page, demo: Demo): Promise<Locator> {
+  const card = new AttendancePage(page).card(demo.studentName);
+  await page.goto(`/groups/${demo.groupId}`);
+  if ((await card.getAttribute('aria-label'))?.endsWith(': Sense marcar')) {
+    const unmarked = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    await expect(card).not.toHaveAttribute('aria-label', unmarked);
+  }
+  await card.click({ button: 'right' });
+  return new AttendancePage(page).sheet(demo.studentName);
+}
+
+async function openHandover(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Opcions del grup' }).first().click();
+  await page.getByRole('menuitem', { name: 'Informe per al professor nou' }).click();
+  return page.getByRole('dialog', { name: 'Informe per al professor nou' });
+}
+
+async function openGradeEntry(page: Page, demo: Demo): Promise<Locator> {
+  await page.goto(`/groups/${demo.groupId}/activities/${demo.activityId}`);
+  return new ActivityPage(page).gradeFields().first();
+}
+
+interface LeftOpen {
+  readonly field: string;
+  readonly text: string;
+  /** Opens the field's screen afresh; gives the field, ready to type in. */
+  readonly open: (page: Page, demo: Demo) => Promise<Locator>;
+}
+
+const leftOpen: readonly LeftOpen[] = [
+  {
+    field: "the mark sheet's note",
+    text: 'ha portat el justificant',
+    open: async (page, demo) =>
+      (await openMarkSheet(page, demo)).getByRole('textbox', { name: 'Observació' }),
+  },
+  {
+    field: 'a handover note',
+    text: 'Un grup participatiu que treballa bé en parelles.',
+    open: async (page) => (await openHandover(page)).getByRole('textbox', { name: 'Com és el grup' }),
+  },
+  {
+    field: "the grade entry's grade",
+    text: '7,5',
+    open: openGradeEntry,
+  },
+];
+
+test.describe('text typed and left open as another tab takes the database', () => {
+  for (const { field, text, open } of leftOpen) {
+    test(`${field} is read back in the tab that took it`, async ({ context }) => {
+      test.setTimeout(60_000);
+      const first = await context.newPage();
+      await first.setViewportSize({ width: 412, height: 900 });
+      const demo = await loadDemo(first);
+      const input = await open(first, demo);
+      await expect(input).toBeEditable();
+      await input.fill(text);
+      await first.waitForTimeout(1_500);
+
+      const second = await context.newPage();
+      await second.setViewportSize({ width: 412, height: 900 });
+      await second.goto('/');
+      await takeBack(second);
+      // The first tab is left out of sight, so the second keeps the database through its loads.
+      await expect(first.getByRole('alert')).toContainText(elsewhereText, { timeout: 15_000 });
+      await setPageShown(first, false);
+      await expect(await open(second, demo)).toHaveValue(text, { timeout: 15_000 });
+      expect(await second.evaluate(() => localStorage.getItem('lindora.pendingEdits'))).toBeNull();
+    });
+  }
+});
+
+test('a grade the first tab sent as it handed the database over never writes over one stored meanwhile', async ({
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const first = await context.newPage();
+  const demo = await loadDemo(first);
+  await (await openGradeEntry(first, demo)).fill('7,5');
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await takeBack(second);
+  await expect(first.getByRole('alert')).toContainText(elsewhereText, { timeout: 15_000 });
+  await setPageShown(first, false);
+  const grade = await openGradeEntry(second, demo);
+  await expect(grade).toHaveValue('7,5', { timeout: 15_000 });
+  await grade.fill('8');
+  await second.keyboard.press('Enter');
+  const stored = (tab: Page) =>
+    tab.evaluate(async ({ groupId, activityId }) => {
+      const core = (globalThis as WithDatabase).lindoraDatabase.core;
+      if (core == null) return null;
+      const [student] = await core.groups.studentsOf(groupId);
+      return (await core.grades.gradeOf(activityId, student!.id))?.score ?? null;
+    }, demo);
+  await expect.poll(() => stored(second)).toBe(8);
+
+  // Back in the first tab, the grade it had sent finds the one stored since and leaves it.
+  await setPageShown(first, true);
+  await takeBack(first);
+  await setPageShown(second, false);
+  await expect(new ActivityPage(first).gradeFields().first()).toHaveValue('8', { timeout: 15_000 });
+  await first.reload();
+  await expect(new ActivityPage(first).gradeFields().first()).toHaveValue('8', { timeout: 15_000 });
+  expect(await stored(first)).toBe(8);
 });

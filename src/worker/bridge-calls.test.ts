@@ -132,3 +132,44 @@ describe('calls across the bridge when the worker ends', () => {
     expect(seen).toEqual([null, 'u', stoppedWorker]);
   });
 });
+
+describe('calls across the bridge while the database closes', () => {
+  const closedHere = new Error("La base de dades s'ha tancat en aquesta pestanya.");
+
+  test.each([
+    { closeBegun: false, failure: 'La base de dades ja és tancada.' },
+    { closeBegun: true, failure: closedHere.message },
+  ])(
+    'a write the closed database refuses fails with "$failure" (close begun: $closeBegun)',
+    async ({ closeBegun, failure }) => {
+      const bridge = await workerBridge();
+      const core = await bridge.host.open();
+      const waiting = core.storage.countSetAsideDatabases();
+      if (closeBegun) bridge.calls.beginClose(closedHere);
+      await bridge.host.close();
+      await expect(core.settings.write('tard', 'x')).rejects.toThrow(failure);
+      // A call answered after the close began keeps its answer.
+      bridge.files.release();
+      expect(await waiting).toBe(0);
+    },
+  );
+
+  test('the calls sent since the close began are waited for, and those sent before are not', async () => {
+    const bridge = await workerBridge();
+    const core = await bridge.host.open();
+    const before = core.storage.countSetAsideDatabases();
+    bridge.calls.beginClose(closedHere);
+    const settled: string[] = [];
+    void core.settings.write('nota', 'ha portat el justificant').then(() => settled.push('write'));
+    void core.settings.read('nota').then(
+      () => settled.push('read'),
+      () => settled.push('read'),
+    );
+    await bridge.calls.sentWhileClosing();
+    expect(settled).toEqual(['write', 'read']);
+    // The one sent before is still on its way: the close does not wait for it.
+    await bridge.host.close();
+    bridge.files.release();
+    expect(await before).toBe(0);
+  });
+});

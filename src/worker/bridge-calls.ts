@@ -6,9 +6,16 @@ import type * as Comlink from 'comlink';
  * later one at once, and tells every open watch. Only the pending calls and open watches are held,
  * never a listener per call on a shared promise, so a long session keeps nothing of the calls
  * already answered.
+ *
+ * Once the worker's database begins to close (`beginClose`), whatever fails fails as undelivered:
+ * a call the closing or closed database refused was never run, whatever the worker's words for it,
+ * so the caller keeps what it sent. The calls sent from then on are held until they settle, so the
+ * close can wait for them (`sentWhileClosing`).
  */
 export class BridgeCalls {
   private readonly pending = new Set<(error: Error) => void>();
+  private closing: Error | null = null;
+  private readonly lateCalls = new Set<Promise<unknown>>();
   private ended: Error | null = null;
 
   /**
@@ -31,7 +38,7 @@ export class BridgeCalls {
       call.catch(() => undefined);
       return Promise.reject(ended);
     }
-    return new Promise<T>((resolve, reject) => {
+    const settled = new Promise<T>((resolve, reject) => {
       this.pending.add(reject);
       call.then(
         (value) => {
@@ -40,10 +47,29 @@ export class BridgeCalls {
         },
         (error: unknown) => {
           this.pending.delete(reject);
-          reject(error);
+          reject(this.closing ?? error);
         },
       );
     });
+    if (this.closing !== null) {
+      const late = settled.catch(() => undefined);
+      this.lateCalls.add(late);
+      void late.then(() => this.lateCalls.delete(late));
+    }
+    return settled;
+  }
+
+  /**
+   * The worker's database begins to close: from now on every call that fails, already waiting or
+   * sent later, fails with `error`.
+   */
+  beginClose(error: Error): void {
+    this.closing ??= error;
+  }
+
+  /** Settles once every call sent since the close began has settled, also those sent meanwhile. */
+  async sentWhileClosing(): Promise<void> {
+    while (this.lateCalls.size > 0) await Promise.all(this.lateCalls);
   }
 
   /** The worker is gone: every waiting call and open watch, and every later call, fails with `error`. */

@@ -104,7 +104,7 @@ export function forgetKeptEdits(): void {
   updateKept(() => []);
 }
 
-const droppedTexts: Readonly<Record<Exclude<ReplayOutcome, 'written' | 'stored'>, string>> = {
+export const droppedTexts: Readonly<Record<Exclude<ReplayOutcome, 'written' | 'stored'>, string>> = {
   changed: "No s'ha recuperat una edició que no s'havia desat: el valor desat havia canviat després",
   gone: "No s'ha recuperat una edició que no s'havia desat: el que s'editava ja no hi és",
 };

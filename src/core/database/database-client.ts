@@ -127,10 +127,13 @@ export class DatabaseClient {
     // In the queue before the owner lets go, and kept there: the teacher asked for it here.
     this.waiting?.keep();
     this.channel.postMessage({ type: 'takeOver' } satisfies ChannelMessage);
-    // An owner tab that does not answer (frozen, or closing) must not leave the button gone for good.
+    // An owner tab that does not answer (frozen, or closing) must not leave the button gone for good,
+    // nor this tab in the queue once it is out of sight: the tab in use would lose the database to
+    // it at its next reload.
     setTimeout(() => {
-      if (this.current.kind === 'elsewhere' && this.current.takingOver)
-        this.set({ kind: 'elsewhere', takingOver: false });
+      if (this.current.kind !== 'elsewhere' || !this.current.takingOver) return;
+      this.waiting?.stopKeeping();
+      this.set({ kind: 'elsewhere', takingOver: false });
     }, takeOverPatienceMs);
   }
 
@@ -205,19 +208,30 @@ export class DatabaseClient {
     if (this.owned === owned) await this.openOn(owned);
   }
 
-  /** Another tab asked for the database: close it, wait for the close, then let go of the lock. */
+  /**
+   * Another tab asked for the database: let the screens go, wait for what they saved on their way
+   * out, close the database, wait for the close, then let go of the lock.
+   */
   private async handOver(): Promise<void> {
     const owned = this.owned;
     if (!owned) return;
     this.owned = null;
+    // A call the closing database does not answer was never run, whatever the worker says of it:
+    // what it wrote stays kept in the page for the tab that opens the database next.
+    owned.calls.beginClose(new DatabaseClosedError('takenOver'));
+    // The screens go with this state, and each saves what it holds as it unmounts, a moment later.
     this.set({ kind: 'closing' });
+    await nextTask();
+    // Those saves travel on the core's ports and the close on the worker's, which keep no order
+    // between them: the close waits for their answers.
+    await owned.calls.sentWhileClosing();
     try {
       await owned.host.close();
     } catch (error) {
       console.error(error);
     }
     // Answers the worker sent before the close may still be on their way on other ports.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     // The worker goes with its proxies; calls still on their way fail rather than wait for ever.
     owned.worker.terminate();
     owned.calls.end(new DatabaseClosedError('takenOver'));
@@ -242,6 +256,10 @@ export class DatabaseClient {
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function asError(error: unknown): Error {

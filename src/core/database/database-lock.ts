@@ -36,10 +36,14 @@ async function waitForDatabaseLock(signal: AbortSignal): Promise<HeldLock> {
 /** What the wait reads of the page: whether it is shown, and when that changes. */
 type ShownPage = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
-/** A wait for the lock; `keep` stays in the queue also while the page is hidden. */
+/**
+ * A wait for the lock; `keep` stays in the queue also while the page is hidden, until
+ * `stopKeeping` makes the wait follow the page again.
+ */
 export interface LockWait {
   readonly lock: Promise<HeldLock>;
   keep(): void;
+  stopKeeping(): void;
 }
 
 /**
@@ -79,6 +83,10 @@ export function waitForDatabaseLockWhenShown(page: ShownPage = document): LockWa
     lock,
     keep: () => {
       kept = true;
+      follow();
+    },
+    stopKeeping: () => {
+      kept = false;
       follow();
     },
   };

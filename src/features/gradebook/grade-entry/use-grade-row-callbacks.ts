@@ -1,9 +1,12 @@
 import { useStore } from 'jotai';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { Student } from '../../../data/db';
 import type { GradeInput } from '../../../data/gradebook/grade-input';
-import { whileKept } from '../../../core/app/pending-edits';
+import type { PendingEdit } from '../../../data/pending-edits/pending-edit';
+import { AppError } from '../../../domain/errors';
+import { droppedTexts, whileKept } from '../../../core/app/pending-edits';
 import { coreProvider } from '../../../core/providers/core-providers';
+import type { CoreRemote } from '../../../core/providers/core-remote';
 import { nextStudentId } from '../notes/quick-grade-logic';
 import type { GradeRowAction } from './grade-rows';
 
@@ -29,17 +32,27 @@ export function useGradeRowCallbacks({ activityId, openFromHere, handleMenu }: G
   const menuFor = useMemo(() => new Map<number, (action: GradeRowAction) => void>(), []);
   const refFor = useMemo(() => new Map<number, (element: HTMLInputElement | null) => void>(), []);
   const studentsRef = useRef<readonly Student[]>([]);
+  // The connection the screen read its grades through. A grade that has to wait for a later one
+  // (the database handed to another tab and taken back, or opened again) was typed over what this
+  // tab read before, and another tab may have stored a grade since.
+  const [readThrough] = useState(() => store.get(coreProvider));
   const commit = (studentId: number) => {
     let callback = commitFor.get(studentId);
     if (callback === undefined) {
       // Through the core's own handle, open with the screen: no lookup of the grade actions has
       // to come back from the worker first, so a grade saved as the page closes still leaves, and
       // is kept in the page until it is stored.
-      callback = (input: GradeInput, over: string | undefined) =>
-        whileKept(
-          over === undefined ? null : { kind: 'grade', activityId, studentId, over, input },
-          async () => (await store.get(coreProvider)).grades.setInput(activityId, input, studentId),
-        );
+      callback = (input: GradeInput, over: string | undefined) => {
+        const edit: PendingEdit | null =
+          over === undefined ? null : { kind: 'grade', activityId, studentId, over, input };
+        const connection = store.get(coreProvider);
+        return whileKept(edit, async () => {
+          const core = await connection;
+          if (connection === readThrough || edit === null)
+            return core.grades.setInput(activityId, input, studentId);
+          return writeOverTyped(core, edit);
+        });
+      };
       commitFor.set(studentId, callback);
     }
     return callback;
@@ -102,4 +115,14 @@ export function useGradeRowCallbacks({ activityId, openFromHere, handleMenu }: G
   };
 
   return { studentsRef, commit, next, refOf, tapOf, menuOf };
+}
+
+/**
+ * Writes a grade only over the one it was typed over, as a kept edit is put back: one that changed
+ * since (or whose row is gone) is newer than the edit, which fails and is told.
+ */
+async function writeOverTyped(core: CoreRemote, edit: PendingEdit): Promise<unknown> {
+  const outcome = await core.edits.replayEdit(edit);
+  if (outcome === 'changed' || outcome === 'gone') throw new AppError(`${droppedTexts[outcome]}.`);
+  return outcome;
 }
