@@ -219,6 +219,24 @@ describe('the report comment field', () => {
     expect(stored(ids.term2)).toBe('Del segon, revisat');
   });
 
+  test('a text not yet stored when the watch fails stays in the field, above the failure, and the retry never types over it', async () => {
+    const stoppable = storeOverStoppableCore(core);
+    store = stoppable.store;
+    const { field } = await show(ids.term2);
+    await type(field, 'Escrit abans');
+    failing = true;
+    await act(async () => fireEvent.blur(field));
+    await act(async () => stoppable.database.stopWorker());
+    const shown = () =>
+      screen.getByRole('textbox', { name: "Comentari per a l'informe" }) as HTMLTextAreaElement;
+    expect([shown(), shown().readOnly]).toEqual([field, false]);
+    failing = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
+    expect([shown(), shown().value]).toEqual([field, 'Escrit abans']);
+    await act(async () => fireEvent.blur(field));
+    expect(stored(ids.term2)).toBe('Escrit abans');
+  });
+
   test('closing the page (hidden) stores what was typed within the 800 ms', async () => {
     const { field } = await show(ids.term1);
     await type(field, 'Abans de tancar');
