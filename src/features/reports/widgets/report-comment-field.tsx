@@ -110,45 +110,40 @@ export function ReportCommentField({
   const failure = watched.state === 'error' ? <FailureView error={watched.error} onRetry={retry} /> : null;
   if (failure !== null && unsaved({ studentId, termId }) === undefined) return failure;
 
-  const field = (
-    <TextField
-      multiline
-      minRows={6}
-      maxRows={8}
-      fullWidth
-      value={text}
-      placeholder="Escriu un comentari per a la família"
-      slotProps={{
-        htmlInput: {
-          'aria-label': "Comentari per a l'informe",
-          autoCapitalize: 'sentences',
-          readOnly: stored === undefined && unsaved({ studentId, termId }) === undefined,
-        },
-      }}
-      error={comment.failed}
-      helperText={
-        comment.failed
-          ? "Encara no s'ha desat. Es tornarà a provar."
-          : "Surt a l'informe en PDF. Es desa sol."
-      }
-      onFocus={() => {
-        focused.current = true;
-      }}
-      onBlur={() => {
-        focused.current = false;
-        void flush();
-      }}
-      onChange={(e) => {
-        setText(e.target.value);
-        edit(keyRef.current, e.target.value);
-      }}
-    />
-  );
-  return failure === null ? (
-    field
-  ) : (
+  return (
     <>
-      {field}
+      <TextField
+        multiline
+        minRows={6}
+        maxRows={8}
+        fullWidth
+        value={text}
+        placeholder="Escriu un comentari per a la família"
+        slotProps={{
+          htmlInput: {
+            'aria-label': "Comentari per a l'informe",
+            autoCapitalize: 'sentences',
+            readOnly: stored === undefined && unsaved({ studentId, termId }) === undefined,
+          },
+        }}
+        error={comment.failed}
+        helperText={
+          comment.failed
+            ? "Encara no s'ha desat. Es tornarà a provar."
+            : "Surt a l'informe en PDF. Es desa sol."
+        }
+        onFocus={() => {
+          focused.current = true;
+        }}
+        onBlur={() => {
+          focused.current = false;
+          void flush();
+        }}
+        onChange={(e) => {
+          setText(e.target.value);
+          edit(keyRef.current, e.target.value);
+        }}
+      />
       {failure}
     </>
   );
