@@ -1,8 +1,10 @@
 import { expect, test } from './test';
 import type { Page } from '@playwright/test';
+import { ActivityPage } from './pages/activity-page';
 import { AttendancePage } from './pages/attendance-page';
 import { endDatabaseWorker, setPageShown, type WithDatabase } from './pages/app-core';
-import { openDemoGroup } from './pages/demo-group';
+import { openDemoGroup, openDemoGroupTab } from './pages/demo-group';
+import { HomePage } from './pages/home-page';
 
 /** The start page as far as the database goes. */
 class StartPage {
@@ -224,3 +226,73 @@ for (const how of ['crashes', 'closes itself'] as const) {
     await expect(card).toHaveAttribute('aria-label', marked, { timeout: 15_000 });
   });
 }
+
+/** The screens that read what they start from once, each opened as the teacher opens it. */
+const editScreens = [
+  {
+    screen: 'group',
+    heading: 'Edita el grup',
+    field: 'Nom del grup',
+    typed: '1r A bis',
+    open: async (page: Page) => {
+      const home = new HomePage(page);
+      await home.open(['1r A']);
+      await home.openCardMenu('1r A', 'Edita');
+    },
+  },
+  {
+    screen: 'student',
+    heading: "Edita l'alumne",
+    field: 'Nom',
+    typed: 'Zacaries',
+    open: async (page: Page) => {
+      await openDemoGroupTab(page, 'Alumnes');
+      await page.getByRole('button', { name: "Opcions de l'alumne" }).first().click();
+      await page.getByRole('menuitem', { name: 'Edita' }).click();
+    },
+  },
+  {
+    screen: 'activity',
+    heading: "Edita l'activitat",
+    field: "Nom de l'activitat",
+    typed: 'Examen revisat',
+    open: async (page: Page) => {
+      const activity = new ActivityPage(page);
+      await activity.openDemoNotes();
+      await activity.openFromHeader('Examen: nombres enters');
+      await page.getByRole('button', { name: "Edita l'activitat" }).click();
+    },
+  },
+];
+
+test.describe('a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  for (const { screen, heading, field, typed, open } of editScreens) {
+    test(`the ${screen} edit screen opened again after its worker stopped: one "Torna-ho a provar" brings back its data, and it saves`, async ({
+      page,
+    }) => {
+      await open(page);
+      const title = page.getByRole('heading', { level: 1, name: heading });
+      const input = page.getByRole('textbox', { name: field, exact: true });
+      await expect(input).not.toHaveValue('', { timeout: 15_000 });
+      const stored = await input.inputValue();
+
+      // Back a screen, the worker stops; forward again, the screen reads what it starts from anew.
+      await page.goBack();
+      await expect(title).toHaveCount(0);
+      await endDatabaseWorker(page, 'closes itself');
+      const stopped = page.getByText("El treballador de la base de dades s'ha aturat.");
+      await expect(stopped.filter({ visible: true }).first()).toBeVisible();
+      await page.goForward();
+      await expect(title).toBeVisible();
+      await page.getByRole('button', { name: 'Torna-ho a provar' }).click();
+
+      await expect(input).toHaveValue(stored, { timeout: 15_000 });
+      await input.fill(typed);
+      await page.getByRole('button', { name: 'Desa', exact: true }).first().click();
+      await expect(title).toHaveCount(0);
+      await expect(page.getByText(typed).filter({ visible: true }).first()).toBeVisible();
+    });
+  }
+});

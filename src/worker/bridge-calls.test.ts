@@ -22,6 +22,21 @@ class HeldFileStore extends MemoryFileStore {
   }
 }
 
+/** The calls of a worker, counting the watches that wait to be told of its end. */
+class CountedCalls extends BridgeCalls {
+  watchesWaiting = 0;
+  override whenEnded(failed: (error: Error) => void): () => void {
+    const stop = super.whenEnded(failed);
+    this.watchesWaiting += 1;
+    let stopped = false;
+    return () => {
+      if (!stopped) this.watchesWaiting -= 1;
+      stopped = true;
+      stop();
+    };
+  }
+}
+
 const ports: MessagePort[] = [];
 afterEach(() => {
   for (const port of ports.splice(0)) port.close();
@@ -43,7 +58,7 @@ async function workerBridge() {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
   Comlink.expose(host, port1);
-  const calls = new BridgeCalls();
+  const calls = new CountedCalls();
   return {
     host: settledRemote(Comlink.wrap<DatabaseHost>(port2), calls),
     calls,
@@ -109,6 +124,24 @@ describe('calls across the bridge when the worker ends', () => {
     bridge.terminate(stoppedWorker);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(errors).toEqual([stoppedWorker]);
+  });
+
+  test('a watch stopped before its subscription answered leaves nothing waiting for the end', async () => {
+    const bridge = await workerBridge();
+    const core = await bridge.host.open();
+    const watch = await core.settings.watch('vigilat');
+    const seen: unknown[] = [];
+    watch.subscribe((value) => seen.push(value));
+    const stop = watch.subscribe(() => seen.push('stopped watch'));
+    stop();
+    await core.settings.write('vigilat', 'u');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Only the live watch is still told of the worker's end, and only it hears the write.
+    expect([seen.at(-1), seen.includes('stopped watch'), bridge.calls.watchesWaiting]).toEqual([
+      'u',
+      false,
+      1,
+    ]);
   });
 
   test('a watch that is live when the worker ends is told once, and not after it stopped', async () => {

@@ -77,8 +77,9 @@ function remoteWatchOf(
         ),
       ).then(
         (stop) => {
-          // Subscribed: from now on the end of the worker is this watch's failure.
-          if (calls !== null) stopTellingEnd = calls.whenEnded(reportError);
+          // Subscribed: from now on the end of the worker is this watch's failure, unless it was
+          // unsubscribed meanwhile, when nothing would ever take that listener back.
+          if (calls !== null && !unsubscribed) stopTellingEnd = calls.whenEnded(reportError);
           return stop;
         },
         (error: unknown) => {

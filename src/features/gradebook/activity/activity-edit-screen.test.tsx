@@ -4,7 +4,8 @@ import type { AppDatabase } from '../../../data/db/app-database';
 import { GradebookRepository } from '../../../data/repositories/gradebook-repository';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
-import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
+import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
+import { storeOverStoppableCore } from '../../../core/testing/stoppable-core';
 import type { CoreApi } from '../../../worker/core-api';
 import { ActivityEditScreen } from './activity-edit-screen';
 
@@ -36,7 +37,7 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-async function showForm() {
+async function showForm(store = storeOverCore(core)) {
   const path = `/groups/${groupId}/activities/${activityId}/edit`;
   const rendered = await renderRoutesOverCore(
     [
@@ -47,7 +48,7 @@ async function showForm() {
       },
     ],
     {
-      core,
+      store,
       initialEntries: ['/', path],
       initialIndex: 1,
       confirmDialog: true,
@@ -80,6 +81,29 @@ describe('the activity form', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
     expect(await screen.findByRole('textbox', { name: 'Nota màxima' })).toBeTruthy();
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  test('opened after the worker stopped, it says so; one "Torna-ho a provar" opens the database again, and the form saves', async () => {
+    const { store, database } = storeOverStoppableCore(core);
+    database.stopWorker();
+    const { router } = await renderRoutesOverCore(
+      [
+        { path: '/', element: <p>Notes</p> },
+        {
+          path: '/edit',
+          element: <ActivityEditScreen groupId={groupId} activityId={activityId} categoryId={null} />,
+        },
+      ],
+      { store, initialEntries: ['/', '/edit'], initialIndex: 1, messengerKey: appMessengerKey },
+    );
+    expect(await screen.findByText("Error: El treballador de la base de dades s'ha aturat.")).toBeTruthy();
+    await click('Torna-ho a provar');
+    expect(await screen.findByDisplayValue('Examen 1')).toBe(textbox("Nom de l'activitat"));
+    expect(database.reopens).toBe(1);
+    fireEvent.change(textbox("Nom de l'activitat"), { target: { value: 'Examen final' } });
+    await click('Desa');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(repo.activityById(activityId)?.name).toBe('Examen final');
   });
 
   test('saving an untouched form keeps 7,333333333 exact; an empty name is refused first', async () => {

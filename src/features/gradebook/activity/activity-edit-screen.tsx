@@ -2,17 +2,17 @@ import DateRange from '@mui/icons-material/DateRange';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
-import type { ActivityInitial } from '../../../data/gradebook/activity-writes';
-import { valueOf } from '../../../core/providers/core-remote';
-import { coreProvider, termsProvider } from '../../../core/providers/core-providers';
+import { useAtomValue } from 'jotai';
+import { useCallback, type ReactNode } from 'react';
+import { valueOf, type CoreRemote } from '../../../core/providers/core-remote';
+import { termsProvider } from '../../../core/providers/core-providers';
 import { groupTermProvider } from '../../../core/providers/term-choice-providers';
 import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
 import { ActivityForm } from './activity-form';
 import { FailureView } from '../../../core/widgets/failure-view';
+import { useCoreRead } from '../../../core/widgets/use-core-read';
 
 interface ActivityEditScreenProps {
   readonly groupId: number;
@@ -59,37 +59,6 @@ function Loading() {
   );
 }
 
-type Loaded =
-  | { readonly state: 'loading' }
-  | { readonly state: 'error'; readonly error: unknown }
-  | { readonly state: 'data'; readonly initial: ActivityInitial | null };
-
-/**
- * The stored activity as the form starts from it, read once when the screen opens, and again by
- * the retry a failed read offers.
- */
-function useActivityInitial(activityId: number): { readonly loaded: Loaded; readonly retry: () => void } {
-  const store = useStore();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  const [reads, setReads] = useState(0);
-  useEffect(() => {
-    let live = true;
-    setLoaded({ state: 'loading' });
-    void (async () => {
-      try {
-        const initial = await (await store.get(coreProvider)).activities.activityInitial(activityId);
-        if (live) setLoaded({ state: 'data', initial });
-      } catch (error) {
-        if (live) setLoaded({ state: 'error', error });
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [store, activityId, reads]);
-  return { loaded, retry: () => setReads((n) => n + 1) };
-}
-
 function NewActivity({
   groupId,
   categoryId,
@@ -129,10 +98,14 @@ function NewActivity({
 }
 
 function EditActivity({ groupId, activityId }: { readonly groupId: number; readonly activityId: number }) {
-  const { loaded, retry } = useActivityInitial(activityId);
+  const readInitial = useCallback(
+    (core: CoreRemote) => core.activities.activityInitial(activityId),
+    [activityId],
+  );
+  const { value: loaded, retry } = useCoreRead(readInitial);
   const terms = valueOf(useAtomValue(termsProvider));
   const title = "Edita l'activitat";
-  if (loaded.state !== 'data' || loaded.initial === null) {
+  if (loaded.state !== 'data' || loaded.value === null) {
     return (
       <Page groupId={groupId} title={title}>
         {loaded.state === 'loading' ? (
@@ -145,7 +118,7 @@ function EditActivity({ groupId, activityId }: { readonly groupId: number; reado
       </Page>
     );
   }
-  const initial = loaded.initial;
+  const initial = loaded.value;
   const termId = initial.category.termId;
   const term = terms?.find((t) => t.id === termId) ?? null;
   return (

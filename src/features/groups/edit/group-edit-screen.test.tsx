@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { openInProcessCore } from '../../../core/testing/in-process-core';
-import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
+import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
+import { storeOverStoppableCore } from '../../../core/testing/stoppable-core';
 import type { AppDatabase } from '../../../data/db/app-database';
 import type { GroupsRepository } from '../../../data/repositories/groups-repository';
 import type { CoreApi } from '../../../worker/core-api';
@@ -28,14 +29,14 @@ function Arrived() {
   return <p data-testid="arrived">{`${location.pathname}${location.search} ${snack}`}</p>;
 }
 
-async function showScreen(path: string) {
+async function showScreen(path: string, store = storeOverCore(core)) {
   await renderRoutesOverCore(
     [
       { path: '/groups/new', element: <GroupEditScreen groupId={null} /> },
       { path: '/groups/:id/edit', element: <GroupEditScreen groupId={Number(path.split('/')[2])} /> },
       { path: '/groups/:id', element: <Arrived /> },
     ],
-    { core, initialEntries: [path] },
+    { store, initialEntries: [path] },
   );
 }
 
@@ -127,4 +128,19 @@ test('a failed read is told as a failure, and "Torna-ho a provar" reads the grou
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
   expect(nameField()).toHaveProperty('value', '2n B');
   expect(read).toHaveBeenCalledTimes(2);
+});
+
+test('opened after the worker stopped, it says so; one "Torna-ho a provar" opens the database again, and the form saves', async () => {
+  const id = groups.createGroup({ name: '2n B', subject: '', color: 0xff3949ab });
+  const { store, database } = storeOverStoppableCore(core);
+  database.stopWorker();
+  await showScreen(`/groups/${id}/edit`, store);
+  expect(await screen.findByText("Error: El treballador de la base de dades s'ha aturat.")).toBeTruthy();
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
+  expect(await screen.findByDisplayValue('2n B')).toBe(nameField());
+  expect(database.reopens).toBe(1);
+  fireEvent.change(nameField(), { target: { value: '2n C' } });
+  await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Desa' })[0]!));
+  expect((await screen.findByTestId('arrived')).textContent).toBe(`/groups/${id} Desat`);
+  expect(groups.groupById(id)?.name).toBe('2n C');
 });

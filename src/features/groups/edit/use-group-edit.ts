@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { reportActionError } from '../../../core/errors/error-reporting';
 import { friendlyErrorText } from '../../../core/errors/error-texts';
@@ -7,7 +7,7 @@ import { useMessenger } from '../../../core/messages/message-bar';
 import { appMessengerKey } from '../../../core/messages/messenger';
 import { popWithResult, useCanGoBack } from '../../../core/messages/push-and-show-snack';
 import { showSnack } from '../../../core/messages/snack';
-import { valueOf } from '../../../core/providers/core-remote';
+import { valueOf, type CoreRemote } from '../../../core/providers/core-remote';
 import { CurriculumSubject } from '../../../data/curriculum';
 import type { ClassGroup } from '../../../data/db';
 import type { GroupChanges } from '../../../data/repositories/groups-repository';
@@ -19,6 +19,7 @@ import { useGroupActions } from '../card/group-actions';
 import { groupPalette, proposedColor } from './color-picker';
 import type { StudentsFromGroup } from '../../students/from-group/pick-students-from-group';
 import { coreProvider } from '../../../core/providers/core-providers';
+import { useCoreRead } from '../../../core/widgets/use-core-read';
 
 export const groupNameMaxLength = 80;
 
@@ -52,11 +53,6 @@ export function useGroupEdit(groupId: number | null) {
   const [name, setName] = useState('');
   const [subjectText, setSubjectText] = useState('');
   const [color, setColorState] = useState<number>(groupPalette[0]);
-  const [loading, setLoading] = useState(groupId !== null);
-  const [notFound, setNotFound] = useState(false);
-  // A read that failed, told as such (never as a missing group); a retry reads again.
-  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
-  const [reads, setReads] = useState(0);
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [stored, setStored] = useState<ClassGroup | null>(null);
@@ -68,38 +64,32 @@ export function useGroupEdit(groupId: number | null) {
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const groups = (await store.get(coreProvider)).groups;
-      if (groupId === null) {
-        const count = await groups.groupCount();
-        if (mounted.current && !colorTouched.current) setColorState(proposedColor(count));
-        return;
-      }
-      let group: ClassGroup | null;
-      try {
-        group = await groups.groupById(groupId);
-      } catch (error) {
-        if (mounted.current) {
-          setLoading(false);
-          setFailure({ error });
-        }
-        return;
-      }
-      if (!mounted.current) return;
-      setLoading(false);
-      if (group === null) {
-        setNotFound(true);
-        return;
-      }
-      setStored(group);
-      setName(group.name);
-      setSubjectText(group.subject);
-      setColorState(group.color);
-    })().catch(() => undefined);
     return () => {
       mounted.current = false;
     };
-  }, [groupId, store, reads]);
+  }, []);
+
+  const readGroup = useMemo(
+    () => (groupId === null ? null : (core: CoreRemote) => core.groups.groupById(groupId)),
+    [groupId],
+  );
+  // A read that failed is told as such (never as a missing group); its retry reads again.
+  const { value: read, retry } = useCoreRead(readGroup, (group) => {
+    if (group === null) return;
+    setStored(group);
+    setName(group.name);
+    setSubjectText(group.subject);
+    setColorState(group.color);
+  });
+
+  // A new group is offered the colour after the last one's; without the count it keeps the first.
+  useEffect(() => {
+    if (groupId !== null) return;
+    void (async () => {
+      const count = await (await store.get(coreProvider)).groups.groupCount();
+      if (mounted.current && !colorTouched.current) setColorState(proposedColor(count));
+    })().catch(() => undefined);
+  }, [groupId, store]);
 
   const shownStage: CurriculumStage = stage ?? lastStage ?? 'eso';
 
@@ -173,14 +163,10 @@ export function useGroupEdit(groupId: number | null) {
   };
 
   return {
-    loading,
-    notFound,
-    failure,
-    retry: () => {
-      setFailure(null);
-      setLoading(true);
-      setReads((n) => n + 1);
-    },
+    loading: read?.state === 'loading',
+    notFound: read?.state === 'data' && read.value === null,
+    failure: read?.state === 'error' ? { error: read.error } : null,
+    retry,
     saving,
     name,
     setName,

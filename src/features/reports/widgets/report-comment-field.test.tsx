@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../../data/db';
 import type { CoreApi } from '../../../worker/core-api';
 import { openInProcessCore, type LocalCore } from '../../../core/testing/in-process-core';
 import { renderOverCore, storeOverCore, type TestStore } from '../../../core/testing/render-over-core';
+import { storeOverStoppableCore } from '../../../core/testing/stoppable-core';
 import { ReportCommentField, type ReportCommentFieldHandle } from './report-comment-field';
 
 let db: AppDatabase;
@@ -200,6 +201,40 @@ describe('the report comment field', () => {
     ).toBeTruthy();
     expect(screen.getByText("Encara no s'ha desat. Es tornarà a provar.")).toBeTruthy();
     expect((field as HTMLTextAreaElement).value).toBe('Ha millorat molt');
+  });
+
+  test('a watch failed by a stopped worker is told with "Torna-ho a provar"; one retry opens the database again and the field stores', async () => {
+    const stoppable = storeOverStoppableCore(core);
+    store = stoppable.store;
+    const { field } = await show(ids.term2);
+    expect((field as HTMLTextAreaElement).value).toBe('Del segon');
+    await act(async () => stoppable.database.stopWorker());
+    expect(screen.getByText("Error: El treballador de la base de dades s'ha aturat.")).toBeTruthy();
+    expect(screen.queryByText("Surt a l'informe en PDF. Es desa sol.")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
+    const back = screen.getByRole('textbox', { name: "Comentari per a l'informe" }) as HTMLTextAreaElement;
+    expect([back.value, back.readOnly, stoppable.database.reopens]).toEqual(['Del segon', false, 1]);
+    await type(back, 'Del segon, revisat');
+    await wait(800);
+    expect(stored(ids.term2)).toBe('Del segon, revisat');
+  });
+
+  test('a text not yet stored when the watch fails stays in the field, above the failure, and the retry never types over it', async () => {
+    const stoppable = storeOverStoppableCore(core);
+    store = stoppable.store;
+    const { field } = await show(ids.term2);
+    await type(field, 'Escrit abans');
+    failing = true;
+    await act(async () => fireEvent.blur(field));
+    await act(async () => stoppable.database.stopWorker());
+    const shown = () =>
+      screen.getByRole('textbox', { name: "Comentari per a l'informe" }) as HTMLTextAreaElement;
+    expect([shown(), shown().readOnly]).toEqual([field, false]);
+    failing = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Torna-ho a provar' })));
+    expect([shown(), shown().value]).toEqual([field, 'Escrit abans']);
+    await act(async () => fireEvent.blur(field));
+    expect(stored(ids.term2)).toBe('Escrit abans');
   });
 
   test('closing the page (hidden) stores what was typed within the 800 ms', async () => {

@@ -5,7 +5,9 @@ import { friendlyErrorText } from '../../../core/errors/error-texts';
 import { useMessenger } from '../../../core/messages/message-bar';
 import { showSnackOn } from '../../../core/messages/snack';
 import { freshValueOf, valueOf } from '../../../core/providers/core-remote';
+import { useRetry } from '../../../core/widgets/async-gate';
 import { coreSaver } from '../../../core/widgets/core-saver';
+import { FailureView } from '../../../core/widgets/failure-view';
 import { useAutosavedText } from '../../../core/widgets/use-autosaved-text';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { reportCommentProvider } from '../report-providers';
@@ -40,7 +42,9 @@ export function ReportCommentField({
   const store = useStore();
   const messages = useAppLocalizations();
   const messenger = useMessenger();
-  const watched = useAtomValue(reportCommentProvider({ studentId, termId }));
+  const source = reportCommentProvider({ studentId, termId });
+  const watched = useAtomValue(source);
+  const retryWatch = useRetry([source]);
   // A text kept from an earlier showing may be older than what the core holds (this field's own
   // last write among others): it is shown, but taken in and typed over only once the core answers.
   const stored = freshValueOf(watched);
@@ -96,38 +100,51 @@ export function ReportCommentField({
     loaded.current = true;
   }, [stored, lastShown, studentId, termId, unsaved, takeStored]);
 
+  const retry = () => {
+    // Subscribed again, the field takes the stored text as it comes, as on its first showing.
+    loaded.current = false;
+    retryWatch();
+  };
+  // The comment could not be read: nothing is typed over it until a retry reads it. A text typed
+  // here and not yet stored stays in the field, with the failure under it.
+  const failure = watched.state === 'error' ? <FailureView error={watched.error} onRetry={retry} /> : null;
+  if (failure !== null && unsaved({ studentId, termId }) === undefined) return failure;
+
   return (
-    <TextField
-      multiline
-      minRows={6}
-      maxRows={8}
-      fullWidth
-      value={text}
-      placeholder="Escriu un comentari per a la família"
-      slotProps={{
-        htmlInput: {
-          'aria-label': "Comentari per a l'informe",
-          autoCapitalize: 'sentences',
-          readOnly: stored === undefined && unsaved({ studentId, termId }) === undefined,
-        },
-      }}
-      error={comment.failed}
-      helperText={
-        comment.failed
-          ? "Encara no s'ha desat. Es tornarà a provar."
-          : "Surt a l'informe en PDF. Es desa sol."
-      }
-      onFocus={() => {
-        focused.current = true;
-      }}
-      onBlur={() => {
-        focused.current = false;
-        void flush();
-      }}
-      onChange={(e) => {
-        setText(e.target.value);
-        edit(keyRef.current, e.target.value);
-      }}
-    />
+    <>
+      <TextField
+        multiline
+        minRows={6}
+        maxRows={8}
+        fullWidth
+        value={text}
+        placeholder="Escriu un comentari per a la família"
+        slotProps={{
+          htmlInput: {
+            'aria-label': "Comentari per a l'informe",
+            autoCapitalize: 'sentences',
+            readOnly: stored === undefined && unsaved({ studentId, termId }) === undefined,
+          },
+        }}
+        error={comment.failed}
+        helperText={
+          comment.failed
+            ? "Encara no s'ha desat. Es tornarà a provar."
+            : "Surt a l'informe en PDF. Es desa sol."
+        }
+        onFocus={() => {
+          focused.current = true;
+        }}
+        onBlur={() => {
+          focused.current = false;
+          void flush();
+        }}
+        onChange={(e) => {
+          setText(e.target.value);
+          edit(keyRef.current, e.target.value);
+        }}
+      />
+      {failure}
+    </>
   );
 }

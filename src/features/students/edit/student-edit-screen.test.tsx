@@ -5,6 +5,7 @@ import { appMessengerKey } from '../../../core/messages/messenger';
 // The screen runs over the real core, in-process.
 import { openInProcessCore } from '../../../core/testing/in-process-core';
 import { renderRoutesOverCore, storeOverCore } from '../../../core/testing/render-over-core';
+import { storeOverStoppableCore } from '../../../core/testing/stoppable-core';
 import type { GroupsRepository } from '../../../data/repositories/groups-repository';
 import { StudentWrites } from '../../../data/students/student-writes';
 import type { CoreApi } from '../../../worker/core-api';
@@ -24,8 +25,11 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-async function showScreen(studentId: number | null, pick: PhotoPicker = () => Promise.resolve(null)) {
-  const store = storeOverCore(core);
+async function showScreen(
+  studentId: number | null,
+  pick: PhotoPicker = () => Promise.resolve(null),
+  store = storeOverCore(core),
+) {
   store.set(photoPickerProvider, { pick });
   const path = studentId === null ? '/new' : `/${studentId}/edit`;
   const { messenger, router } = await renderRoutesOverCore(
@@ -152,4 +156,18 @@ test('a failed read is told as a failure, and "Torna-ho a provar" reads the stud
   await press('Torna-ho a provar');
   expect(field('Nom').value).toBe('Anna');
   expect(read).toHaveBeenCalledTimes(2);
+});
+
+test('opened after the worker stopped, it says so; one "Torna-ho a provar" opens the database again, and the form saves', async () => {
+  const id = groups.addStudent('Anna', groupId, 'Puig');
+  const { store, database } = storeOverStoppableCore(core);
+  database.stopWorker();
+  await showScreen(id, undefined, store);
+  expect(await screen.findByText("Error: El treballador de la base de dades s'ha aturat.")).toBeTruthy();
+  await press('Torna-ho a provar');
+  expect((await screen.findByRole('textbox', { name: 'Nom' })).getAttribute('value')).toBe('Anna');
+  expect(database.reopens).toBe(1);
+  await type('Nom', 'Anaïs');
+  await press('Desa');
+  expect(groups.studentById(id)?.firstName).toBe('Anaïs');
 });

@@ -13,6 +13,8 @@ import { leaveWithSnack, useCanGoBack, type PopSnack } from '../../../core/messa
 import { changedFields, emptyStudentForm, isFormDirty, type StudentFormValues } from './student-form';
 import { useStudentPhoto } from './use-student-photo';
 import { coreProvider } from '../../../core/providers/core-providers';
+import type { CoreRemote } from '../../../core/providers/core-remote';
+import { useCoreRead } from '../../../core/widgets/use-core-read';
 
 export const firstNameFieldId = 'student-first-name';
 
@@ -26,55 +28,35 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
   const [values, setValues] = useState<StudentFormValues>(emptyStudentForm);
   const [saved, setSaved] = useState<StudentFormValues>(emptyStudentForm);
   const [pendingPhoto, setPendingPhoto] = useState<Uint8Array | null>(null);
-  const [loading, setLoading] = useState(studentId !== null);
-  const [notFound, setNotFound] = useState(false);
-  // A read that failed, told as such (never as a missing student); a retry reads again.
-  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
-  const [reads, setReads] = useState(0);
   const [saving, setSaving] = useState(false);
   const [firstNameMissing, setFirstNameMissing] = useState(false);
   // Its notices and failures go to the screen's own bar, not to the one `run` takes.
   const run = useScreenAction();
   const savingRef = useRef(false);
   const leavingRef = useRef(false);
+  const readStudent = useMemo(
+    () => (studentId === null ? null : (core: CoreRemote) => core.groups.studentById(studentId)),
+    [studentId],
+  );
+  // A read that failed is told as such (never as a missing student); its retry reads again.
+  const { value: read, retry } = useCoreRead(readStudent, (student) => {
+    if (student === null) return;
+    const stored = {
+      firstName: student.firstName,
+      lastName: student.lastName,
+      notes: student.notes,
+      supportPlan: student.supportPlan,
+    };
+    setValues(stored);
+    setSaved(stored);
+  });
+  const loading = read?.state === 'loading';
+  const notFound = read?.state === 'data' && read.value === null;
+  const failure = read?.state === 'error' ? { error: read.error } : null;
   const dirty =
     !loading && !notFound && failure === null && isFormDirty(values, saved, pendingPhoto !== null);
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
-
-  useEffect(() => {
-    if (studentId === null) return;
-    let live = true;
-    void (async () => {
-      let student;
-      try {
-        student = await (await store.get(coreProvider)).groups.studentById(studentId);
-      } catch (error) {
-        if (live) {
-          setLoading(false);
-          setFailure({ error });
-        }
-        return;
-      }
-      if (!live) return;
-      setLoading(false);
-      if (student === null) {
-        setNotFound(true);
-        return;
-      }
-      const stored = {
-        firstName: student.firstName,
-        lastName: student.lastName,
-        notes: student.notes,
-        supportPlan: student.supportPlan,
-      };
-      setValues(stored);
-      setSaved(stored);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [store, studentId, reads]);
 
   const blocker = useBlocker(() => dirtyRef.current && !leavingRef.current);
   useEffect(() => {
@@ -188,11 +170,7 @@ export function useStudentEdit(groupId: number, studentId: number | null) {
     loading,
     notFound,
     failure,
-    retry: () => {
-      setFailure(null);
-      setLoading(true);
-      setReads((n) => n + 1);
-    },
+    retry,
     saving,
     firstNameMissing,
     save,
