@@ -198,7 +198,7 @@ test('the quick sheet keeps its keys where they opened through saves, an undo an
   expect(start).toBeGreaterThanOrEqual(0);
   const [biel, second, third] = names.slice(start, start + 3).map((name) => notes.sheetName(name));
   const sheet = notes.sheet();
-  const moved: string[] = [];
+  const faults: string[] = [];
   for (const font of [16, 20, 24, 32]) {
     await notes.reloadWithRootFont(font);
     for (const width of [360, 412]) {
@@ -209,7 +209,8 @@ test('the quick sheet keeps its keys where they opened through saves, an undo an
       const look = async (step: string) => {
         const now = await notes.sheetKeyPlaces();
         const shifted = now.filter((place, i) => place !== opened[i]).length;
-        if (shifted > 0) moved.push(`${font} px at ${width} px, ${step}: ${now[0]} (opened at ${opened[0]})`);
+        if (shifted > 0)
+          faults.push(`${font} px at ${width} px, ${step}: ${now[0]} (opened at ${opened[0]})`);
       };
       // A saved line long enough to wrap, then short ones, then none.
       await sheet.getByRole('button', { name: /^No presentat\b/ }).click();
@@ -224,6 +225,12 @@ test('the quick sheet keeps its keys where they opened through saves, an undo an
       await sheet.getByRole('button', { name: 'Desfés' }).click();
       await expect(sheet.getByText(/^Desat: /)).toBeHidden();
       await look('after the undo');
+      const typed = sheet.getByRole('textbox', { name: 'Nota' });
+      await typed.fill('7,5x');
+      await typed.press('Enter');
+      await expect(sheet.getByText('Escriu una nota, NP o Ex')).toBeVisible();
+      await look('with a typed grade refused');
+      await typed.fill('');
       // Every student after it, whatever their names take.
       for (let at = start + 4; at <= names.length; at++) {
         await sheet.getByRole('button', { name: 'Alumne següent' }).click();
@@ -234,5 +241,5 @@ test('the quick sheet keeps its keys where they opened through saves, an undo an
       await expect(sheet).toBeHidden();
     }
   }
-  expect(moved).toEqual([]);
+  expect(faults).toEqual([]);
 });

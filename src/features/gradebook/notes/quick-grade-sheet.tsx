@@ -92,7 +92,12 @@ function QuickGradeSheetView({ groupId, termId, students, request, onClose }: Qu
   const painted = usePaintedOnce();
   if (!painted && request === null) return null;
   return (
-    <BottomSheet open={request !== null} onClose={() => onClose(null)} aria-label="Posa notes ràpides">
+    <BottomSheet
+      open={request !== null}
+      onClose={() => onClose(null)}
+      aria-label="Posa notes ràpides"
+      keepHeight
+    >
       {request !== null && (
         <QuickGradeContent
           key={`${request.activity.id}-${request.startStudentId}`}
