@@ -185,7 +185,7 @@ for (const width of [412, 1280]) {
   });
 }
 
-test('the quick sheet keeps its keys where they opened through saves, an undo and every student, at phone widths and any reader font', async ({
+test('the quick sheet keeps its keys where they opened, each label whole, through saves, an undo and every student, at phone widths and any reader font', async ({
   page,
 }) => {
   test.setTimeout(300_000);
@@ -206,6 +206,8 @@ test('the quick sheet keeps its keys where they opened through saves, an undo an
       await notes.cell(names[start]!, exam).click();
       await notes.sheetSettled();
       const opened = await notes.sheetKeyPlaces();
+      for (const label of await notes.sheetKeysSpilling())
+        faults.push(`${font} px at ${width} px: "${label}" goes past its key`);
       const look = async (step: string) => {
         const now = await notes.sheetKeyPlaces();
         const shifted = now.filter((place, i) => place !== opened[i]).length;

@@ -169,6 +169,20 @@ export class NotesPage {
     });
   }
 
+  /** The labels of the open sheet's keys whose text goes past the key's edges. */
+  async sheetKeysSpilling(): Promise<string[]> {
+    return this.sheet().evaluate((sheet) =>
+      [...sheet.querySelectorAll('button')].flatMap((key) => {
+        const text = document.createRange();
+        text.selectNodeContents(key);
+        const inside = text.getBoundingClientRect();
+        const edges = key.getBoundingClientRect();
+        const spills = inside.left < edges.left - 0.5 || inside.right > edges.right + 0.5;
+        return spills && inside.width > 0 ? [key.textContent ?? ''] : [];
+      }),
+    );
+  }
+
   /** Has the app start with the root font size that {@link reloadWithRootFont} sets, as a browser setting gives. */
   async followRootFont(): Promise<void> {
     await this.page.addInitScript((key) => {
