@@ -95,8 +95,9 @@ export function BottomSheet({
     if (open) setSize(initialSize ?? null);
   }, [open, initialSize]);
 
-  // The body's height as this opening drew it. The body is there from the first opening's commit
-  // on (its ref measures it), and stays through a closing that an opening cuts short.
+  // The body's height as the sheet opened, held while it is open. At the first opening the body
+  // comes with the sheet and its ref measures it; a sheet opened again before it had gone keeps its
+  // body, measured here.
   const [held, setHeld] = useState<number | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   const holdBody = useCallback(

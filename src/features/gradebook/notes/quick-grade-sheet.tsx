@@ -176,13 +176,10 @@ function QuickGradeContent({
   const heading = useRef<HTMLHeadingElement>(null);
 
   const ids = students.map((s) => s.id);
-  const names = useMemo(() => students.map(fullName), [students]);
-  const gradeTexts = useMemo(
-    () => gradeTextsAtLongest(activity.maxScore, messages),
-    [activity.maxScore, messages],
-  );
   const student = students.find((s) => s.id === studentId) ?? null;
   const max = activity.maxScore;
+  const names = useMemo(() => students.map(fullName), [students]);
+  const gradeTexts = useMemo(() => gradeTextsAtLongest(max, messages), [max, messages]);
   const keys = useMemo(() => keypadValues(max), [max]);
   const storedScore = stored !== null && stored.status === 'normal' ? stored.score : null;
   const hasStoredGrade = stored !== null && (stored.score !== null || stored.status !== 'normal');

@@ -2,7 +2,7 @@
 // grade stored, the line of the last save. What stands below or beside them never moves when the
 // sheet goes on to a student whose text takes more lines, or fewer.
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 /** At most `lines` lines, with an ellipsis after the last. */
 export function upToLines(lines: number) {
@@ -15,9 +15,22 @@ export function upToLines(lines: number) {
   } as const;
 }
 
+const grid = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' } as const;
+const cell = { gridArea: '1 / 1', minWidth: 0 } as const;
+const unseenCell = { ...cell, visibility: 'hidden' } as const;
+
+/** Drawn once for the list: a save or a move to the next student draws only the text shown. */
+const Unseen = memo(function Unseen({ alike }: { readonly alike: readonly ReactNode[] }) {
+  return alike.map((node, i) => (
+    <div key={i} aria-hidden style={unseenCell}>
+      {node}
+    </div>
+  ));
+});
+
 /**
- * Lays out `children` over each of `alike`, drawn unseen in the same place: the box takes the
- * height of the tallest, whichever is shown.
+ * Lays out `children` over each of `alike` (kept the same from one drawing to the next), drawn
+ * unseen in the same place: the box takes the height of the tallest, whichever is shown.
  */
 export function SteadyBox({
   alike,
@@ -27,14 +40,10 @@ export function SteadyBox({
   readonly children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', '& > *': { gridArea: '1 / 1' } }}>
-      {alike.map((node, i) => (
-        <Box key={i} aria-hidden sx={{ visibility: 'hidden', minWidth: 0 }}>
-          {node}
-        </Box>
-      ))}
-      <Box sx={{ minWidth: 0 }}>{children}</Box>
-    </Box>
+    <div style={grid}>
+      <Unseen alike={alike} />
+      <div style={cell}>{children}</div>
+    </div>
   );
 }
 
