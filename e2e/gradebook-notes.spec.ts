@@ -232,7 +232,6 @@ test('the quick sheet keeps its keys where they opened, each label whole, throug
       await typed.press('Enter');
       await expect(sheet.getByText('Escriu una nota, NP o Ex')).toBeVisible();
       await look('with a typed grade refused');
-      await typed.fill('');
       // Every student after it, whatever their names take.
       for (let at = start + 4; at <= names.length; at++) {
         await sheet.getByRole('button', { name: 'Alumne següent' }).click();
