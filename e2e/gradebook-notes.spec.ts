@@ -184,3 +184,63 @@ for (const width of [412, 1280]) {
     });
   });
 }
+
+test('the quick sheet keeps its keys where they opened, each label whole, through saves, an undo and every student, at phone widths and any reader font', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const notes = new NotesPage(page);
+  await notes.followRootFont();
+  await page.setViewportSize({ width: 412, height: 860 });
+  await notes.openDemo();
+  const names = await notes.studentNames();
+  const start = names.indexOf('Batlle Carbó, Biel');
+  expect(start).toBeGreaterThanOrEqual(0);
+  const [biel, second, third] = names.slice(start, start + 3).map((name) => notes.sheetName(name));
+  const sheet = notes.sheet();
+  const faults: string[] = [];
+  for (const font of [16, 20, 24, 32]) {
+    await notes.reloadWithRootFont(font);
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 780 });
+      await notes.cell(names[start]!, exam).click();
+      await notes.sheetSettled();
+      const opened = await notes.sheetKeyPlaces();
+      for (const label of await notes.sheetKeysSpilling())
+        faults.push(`${font} px at ${width} px: "${label}" goes past its key`);
+      const look = async (step: string) => {
+        const now = await notes.sheetKeyPlaces();
+        const shifted = now.filter((place, i) => place !== opened[i]).length;
+        if (shifted > 0)
+          faults.push(`${font} px at ${width} px, ${step}: ${now[0]} (opened at ${opened[0]})`);
+      };
+      // A saved line long enough to wrap, then short ones, then none.
+      await sheet.getByRole('button', { name: /^No presentat\b/ }).click();
+      await expect(sheet.getByText(`Desat: ${biel} · No presentat`)).toBeVisible();
+      await look('after NP');
+      await notes.key('8').click();
+      await expect(sheet.getByText(`Desat: ${second} · 8`)).toBeVisible();
+      await look('after 8');
+      await notes.key('7').click();
+      await expect(sheet.getByText(`Desat: ${third} · 7`)).toBeVisible();
+      await look('after 7');
+      await sheet.getByRole('button', { name: 'Desfés' }).click();
+      await expect(sheet.getByText(/^Desat: /)).toBeHidden();
+      await look('after the undo');
+      const typed = sheet.getByRole('textbox', { name: 'Nota' });
+      await typed.fill('7,5x');
+      await typed.press('Enter');
+      await expect(sheet.getByText('Escriu una nota, NP o Ex')).toBeVisible();
+      await look('with a typed grade refused');
+      // Every student after it, whatever their names take.
+      for (let at = start + 4; at <= names.length; at++) {
+        await sheet.getByRole('button', { name: 'Alumne següent' }).click();
+        await expect(sheet.getByText(`${at} de ${names.length}`)).toBeVisible();
+        await look(`on ${names[at - 1]}`);
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    }
+  }
+  expect(faults).toEqual([]);
+});

@@ -176,6 +176,69 @@ export class NotesPage {
     );
   }
 
+  /**
+   * Where every key of the open sheet is, read at once after the next frame: the keypad's, then
+   * "NP", "Exempt" and "Esborra", each as "x,y,width,height".
+   */
+  async sheetKeyPlaces(): Promise<string[]> {
+    return this.sheet().evaluate(async (sheet) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const keypad = sheet.querySelector('[role="group"][aria-label="Teclat de notes"]');
+      const statuses = [...sheet.querySelectorAll('button')].filter((button) =>
+        /^(No presentat · NP|Exempt|Esborra)$/.test(
+          button.getAttribute('aria-label') ?? button.textContent ?? '',
+        ),
+      );
+      return [...(keypad?.querySelectorAll('button') ?? []), ...statuses].map((key) => {
+        const box = key.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 10) / 10).join(',');
+      });
+    });
+  }
+
+  /** The labels of the open sheet's keys whose text goes past the key's edges. */
+  async sheetKeysSpilling(): Promise<string[]> {
+    return this.sheet().evaluate((sheet) =>
+      [...sheet.querySelectorAll('button')].flatMap((key) => {
+        const text = document.createRange();
+        text.selectNodeContents(key);
+        const inside = text.getBoundingClientRect();
+        const edges = key.getBoundingClientRect();
+        const spills = inside.left < edges.left - 0.5 || inside.right > edges.right + 0.5;
+        return spills && inside.width > 0 ? [key.textContent ?? ''] : [];
+      }),
+    );
+  }
+
+  /** Has the app start with the root font size that {@link reloadWithRootFont} sets, as a browser setting gives. */
+  async followRootFont(): Promise<void> {
+    await this.page.addInitScript((key) => {
+      const size = sessionStorage.getItem(key);
+      if (size === null) return;
+      // The page's element may not be there yet: it gets the size the moment it is, before any
+      // script of the app runs.
+      const apply = () => {
+        const root = document.documentElement as HTMLElement | null;
+        if (root !== null) root.style.fontSize = size;
+        return root !== null;
+      };
+      if (!apply())
+        new MutationObserver((_changes, observer) => {
+          if (apply()) observer.disconnect();
+        }).observe(document, { childList: true });
+    }, rootFontKey);
+  }
+
+  /** Reloads the tab with the root font at `px` (see {@link followRootFont}). */
+  async reloadWithRootFont(px: number): Promise<void> {
+    await this.page.evaluate(({ key, size }) => sessionStorage.setItem(key, size), {
+      key: rootFontKey,
+      size: `${px}px`,
+    });
+    await this.page.reload();
+    await expect(this.table()).toBeVisible({ timeout: 15_000 });
+  }
+
   /** The name the sheet gives a student whom the table names "Cognoms, Nom". */
   sheetName(tableName: string): string {
     const [last, first] = tableName.split(', ');
@@ -202,6 +265,9 @@ interface CutName {
   readonly lines: number;
   readonly line: number;
 }
+
+/** Where the page keeps the root font size it starts with, across its reloads. */
+const rootFontKey = 'e2e-notes-root-font';
 
 /** A block's band over the table's header, as {@link NotesPage.blockBands} reads it. */
 interface BlockBand {

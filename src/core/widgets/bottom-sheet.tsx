@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -21,6 +22,11 @@ export interface BottomSheetProps {
   readonly initialSize?: number;
   readonly minSize?: number;
   readonly maxSize?: number;
+  /**
+   * Sized to its content as it opens, the sheet keeps that height while open: content that grows
+   * later scrolls, and what stands in it never moves.
+   */
+  readonly keepHeight?: boolean;
   readonly children: ReactNode;
 }
 
@@ -75,6 +81,7 @@ export function BottomSheet({
   initialSize,
   minSize,
   maxSize,
+  keepHeight = false,
   children,
 }: BottomSheetProps) {
   const { height: windowHeight, keyboard } = useViewport();
@@ -87,6 +94,23 @@ export function BottomSheet({
   useEffect(() => {
     if (open) setSize(initialSize ?? null);
   }, [open, initialSize]);
+
+  // The body's height as the sheet opened, held while it is open. At the first opening the body
+  // comes with the sheet and its ref measures it; a sheet opened again before it had gone keeps its
+  // body, measured here.
+  const [held, setHeld] = useState<number | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  const holdBody = useCallback(
+    (box: HTMLDivElement | null) => {
+      body.current = box;
+      if (box !== null && keepHeight) setHeld(box.getBoundingClientRect().height);
+    },
+    [keepHeight],
+  );
+  useLayoutEffect(() => {
+    if (!open || !keepHeight) setHeld(null);
+    else if (body.current !== null) setHeld(body.current.getBoundingClientRect().height);
+  }, [open, keepHeight]);
 
   const onHandleDown = useCallback(
     (event: PointerEvent<HTMLDivElement>) => {
@@ -170,7 +194,11 @@ export function BottomSheet({
           {title}
         </Typography>
       )}
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box
+        ref={holdBody}
+        sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={held === null ? undefined : { height: held }}
+      >
         {children}
       </Box>
     </Drawer>

@@ -3,7 +3,9 @@ import { useAtomValue } from 'jotai';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 // The tab runs over the real core, in-process.
 import { openInProcessCore } from '../../../core/testing/in-process-core';
-import { renderRoutesOverCore } from '../../../core/testing/render-over-core';
+import { MessageBarHost } from '../../../core/messages/message-bar';
+import { appMessengerKey, Messenger } from '../../../core/messages/messenger';
+import { renderRoutesOverCore, type TestRouter } from '../../../core/testing/render-over-core';
 import { valueOf } from '../../../core/providers/core-remote';
 import { groupTermResultsProvider } from '../../../core/providers/core-providers';
 import { selectedTermIdProvider } from '../../../core/providers/term-choice-providers';
@@ -246,31 +248,57 @@ describe('quick grading', () => {
       // The last student's key, tapped while the write runs, saves nothing and closes nothing.
       meanwhile: () => fireEvent.click(keypad().getByRole('button', { name: '8' })),
       sheetSays: "No s'ha pogut desar la nota",
-      barSays: null,
+      tabSays: null,
+      appSays: null,
     },
     {
       when: 'the sheet has been closed',
       start: 0,
       meanwhile: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
       sheetSays: null,
-      barSays: "No s'ha pogut desar: Aina Puig · 7",
+      tabSays: "No s'ha pogut desar: Aina Puig · 7",
+      appSays: null,
     },
-  ])('a failed save is told when $when', async ({ start, meanwhile, sheetSays, barSays }) => {
+    {
+      when: 'the Notes screen has gone with the sheet',
+      start: 0,
+      meanwhile: (router: TestRouter) => router.navigate('/elsewhere'),
+      sheetSays: null,
+      tabSays: null,
+      appSays: "No s'ha pogut desar: Aina Puig · 7",
+    },
+  ])('a failed save is told when $when', async ({ start, meanwhile, sheetSays, tabSays, appSays }) => {
     const real = core.grades;
     const writes = holdWrites();
     // Only the first tap's write fails: another one meanwhile would be stored.
     writes.failing.add(world.studentIds[start]!);
-    const { messenger } = await showTab();
+    // The tab under a bar of its own, as the group shows it, and the app's bar around everything.
+    const tabBar = new Messenger();
+    const { messenger: appBar, router } = await renderRoutesOverCore(
+      [
+        {
+          path: '/',
+          element: (
+            <MessageBarHost messenger={tabBar}>
+              <GradebookTab groupId={world.groupId} />
+            </MessageBarHost>
+          ),
+        },
+        { path: '/elsewhere', element: <p>Un altre lloc</p> },
+      ],
+      { core, now, messengerKey: appMessengerKey },
+    );
     fireEvent.click(await cell(['Puig, Aina', 'Serra, Biel'][start] + ', Examen 1: Sense nota'));
     await screen.findByRole('dialog', { name: 'Posa notes ràpides' });
     await act(async () => fireEvent.click(keypad().getByRole('button', { name: '7' })));
-    await act(async () => meanwhile());
+    await act(async () => meanwhile(router));
     await act(async () => writes.release());
     const sheet = () => screen.queryByRole('dialog', { name: 'Posa notes ràpides' });
     if (sheetSays === null) await waitFor(() => expect(sheet()).toBeNull());
     else expect(await within(sheet()!).findByText(sheetSays)).toBeTruthy();
     await settle();
-    expect(messenger.shown?.message ?? null).toBe(barSays);
+    expect(tabBar.shown?.message ?? null).toBe(tabSays);
+    expect(appBar.shown?.message ?? null).toBe(appSays);
     for (const id of world.studentIds) expect(real.gradeOf(world.exam1, id)).toBeNull();
   });
 

@@ -4,6 +4,8 @@ import type { GradeChange } from '../../../data/gradebook/grade-actions';
 import type { GradeInput } from '../../../data/gradebook/grade-input';
 import { ErrorLog } from '../../../core/errors/error-log';
 import { stackOf } from '../../../core/errors/error-log-format';
+import { appMessengerKey } from '../../../core/messages/messenger';
+import { showSnack } from '../../../core/messages/snack';
 import type { ScreenActionScope } from '../../../core/messages/use-screen-action';
 import type { CoreRemote } from '../../../core/providers/core-remote';
 import { gradeInputLabel } from './quick-grade-logic';
@@ -66,7 +68,7 @@ function logFailure(error: unknown): void {
 /**
  * Saves `input` for `target`. The sheet moves on to `following` as soon as the write is sent: the
  * table and the current grade still show only what the core stored. A failed write brings the sheet
- * back to its student, with what was typed; once the sheet has closed, the message bar tells it.
+ * back to its student, with what was typed; once the sheet has closed, a message bar tells it.
  */
 export async function saveQuickGrade(
   scope: Pick<ScreenActionScope, 'isShown' | 'host' | 'messages'>,
@@ -112,7 +114,10 @@ export async function saveQuickGrade(
       sheet.setTyped(typedText);
       sheet.setErrorText(saveFailedText);
     } else {
-      scope.host?.replace(scope.messages.gradebookQuickSaveFailed(targetName, label));
+      // The Notes screen's bar while that screen is shown, the app's once it has gone too.
+      const { host } = scope;
+      const bar = host !== null && host.mounted ? host : appMessengerKey.current;
+      showSnack(bar, scope.messages.gradebookQuickSaveFailed(targetName, label));
     }
     return;
   }

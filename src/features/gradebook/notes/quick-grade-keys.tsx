@@ -11,6 +11,7 @@ import { memo, type RefObject } from 'react';
 import type { GradeStatus } from '../../../domain/enums';
 import { formatNumber } from '../../../core/format';
 import { rem } from '../../../core/theme/rem';
+import { FitLabel } from './quick-grade-fit-label';
 
 /**
  * One key of the keypad. Moving to the next student changes one or two keys' pressed state: the
@@ -40,9 +41,9 @@ export const KeypadKey = memo(function KeypadKey({
       disabled={disabled}
       aria-pressed={selected}
       onClick={() => onPick(value)}
-      sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: rem(20), ...tonal }}
+      sx={{ height: 56, minWidth: 0, px: 0.5, fontWeight: 700, fontSize: rem(20), ...tonal }}
     >
-      {formatNumber(value)}
+      <FitLabel text={formatNumber(value)} />
     </Button>
   );
 });
@@ -149,7 +150,7 @@ export const QuickGradeKeypad = memo(function QuickGradeKeypad({
       aria-label="Teclat de notes"
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${keys.length > 11 ? 6 : 4}, 1fr)`,
+        gridTemplateColumns: `repeat(${keys.length > 11 ? 6 : 4}, minmax(0, 1fr))`,
         gap: 1,
       }}
     >
@@ -172,13 +173,15 @@ export const QuickGradeKeypad = memo(function QuickGradeKeypad({
         disableElevation
         aria-pressed={half}
         onClick={onToggleHalf}
-        sx={{ height: 56, minWidth: 0, fontWeight: 700, fontSize: rem(18) }}
+        sx={{ height: 56, minWidth: 0, px: 0.5, fontWeight: 700, fontSize: rem(18) }}
       >
-        +0,5
+        <FitLabel text="+0,5" />
       </Button>
     </Box>
   );
 });
+
+const statusKeySx = { minHeight: 52, minWidth: 0, px: 1 };
 
 /** "NP", "Exempt" and "Esborra": the grades that are not a score, and none. */
 export const QuickGradeStatusKeys = memo(function QuickGradeStatusKeys({
@@ -196,7 +199,7 @@ export const QuickGradeStatusKeys = memo(function QuickGradeStatusKeys({
   readonly onClear: () => void;
 }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
       <Tooltip title="No presentat">
         <Button
           variant={status === 'notSubmitted' ? 'contained' : 'outlined'}
@@ -205,9 +208,9 @@ export const QuickGradeStatusKeys = memo(function QuickGradeStatusKeys({
           // The tooltip's words, then the letters the key shows, so that a voice user can say them.
           aria-label="No presentat · NP"
           onClick={() => onStatus('notSubmitted')}
-          sx={{ minHeight: 52, ...(status === 'notSubmitted' ? tones : {}) }}
+          sx={{ ...statusKeySx, ...(status === 'notSubmitted' ? tones : {}) }}
         >
-          NP
+          <FitLabel text="NP" />
         </Button>
       </Tooltip>
       <Button
@@ -215,18 +218,18 @@ export const QuickGradeStatusKeys = memo(function QuickGradeStatusKeys({
         disableElevation
         aria-pressed={status === 'exempt'}
         onClick={() => onStatus('exempt')}
-        sx={{ minHeight: 52, ...(status === 'exempt' ? tones : {}) }}
+        sx={{ ...statusKeySx, ...(status === 'exempt' ? tones : {}) }}
       >
-        Exempt
+        <FitLabel text="Exempt" />
       </Button>
       <Button
         variant="outlined"
         startIcon={<Backspace />}
         disabled={!hasStoredGrade}
         onClick={onClear}
-        sx={{ minHeight: 52 }}
+        sx={statusKeySx}
       >
-        Esborra
+        <FitLabel text="Esborra" />
       </Button>
     </Box>
   );

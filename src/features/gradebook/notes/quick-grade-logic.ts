@@ -43,7 +43,7 @@ export function gradeInputErrorText(
 
 /** What the sheet says of a student's stored grade. */
 export function currentGradeText(
-  grade: Grade | null,
+  grade: Pick<Grade, 'status' | 'score'> | null,
   maxScore: number,
   l10n: Pick<AppLocalizations, 'gradebookCurrentGrade'>,
 ): string {
@@ -53,6 +53,39 @@ export function currentGradeText(
   if (grade.score === null) return 'Sense nota';
   const score = formatNumber(grade.score) + (maxScore === 10 ? '' : `/${formatNumber(maxScore)}`);
   return l10n.gradebookCurrentGrade(score);
+}
+
+/**
+ * The texts the sheet may say of a stored grade, with those that read longest: a score, even one
+ * with decimals, reads shorter than "No presentat".
+ */
+export function gradeTextsAtLongest(
+  maxScore: number,
+  l10n: Pick<AppLocalizations, 'gradebookCurrentGrade'>,
+): string[] {
+  const grades: (Pick<Grade, 'status' | 'score'> | null)[] = [
+    null,
+    { status: 'notSubmitted', score: null },
+    { status: 'exempt', score: null },
+    { status: 'normal', score: maxScore },
+  ];
+  return grades.map((grade) => currentGradeText(grade, maxScore, l10n));
+}
+
+/**
+ * The line of a save for each name, with each word a save can end with besides a score, which
+ * reads shorter than "No presentat" whatever its decimals.
+ */
+export function savedLinesAtLongest(
+  names: readonly string[],
+  l10n: Pick<AppLocalizations, 'gradebookQuickSaved'>,
+): string[] {
+  const labels = [
+    gradeInputLabel({ kind: 'status', status: 'notSubmitted' }),
+    gradeInputLabel({ kind: 'status', status: 'exempt' }),
+    gradeInputLabel({ kind: 'empty' }),
+  ];
+  return names.flatMap((name) => labels.map((label) => l10n.gradebookQuickSaved(name, label)));
 }
 
 export function fullName(student: Pick<Student, 'firstName' | 'lastName'>): string {

@@ -1,10 +1,7 @@
 // Grading one numeric activity student after student: a tap on the keypad (or NP, Exempt, a typed
 // score) saves and moves to the next student at once. What the sheet shows as stored follows the
 // watched term results, so a grade shows only once its write has committed.
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
@@ -35,12 +32,14 @@ import { QuickGradeKeypad, QuickGradeStatusKeys, TypedScoreField } from './quick
 import {
   currentGradeText,
   fullName,
+  gradeTextsAtLongest,
   gradeInputErrorText,
   keypadValues,
   nextStudentId,
   previousStudentId,
   sameStudents,
 } from './quick-grade-logic';
+import { SavedLine } from './quick-grade-saved-line';
 import { QuickGradeStudentBar } from './quick-grade-student-bar';
 import { usePaintedOnce } from './painted-once';
 
@@ -93,7 +92,12 @@ function QuickGradeSheetView({ groupId, termId, students, request, onClose }: Qu
   const painted = usePaintedOnce();
   if (!painted && request === null) return null;
   return (
-    <BottomSheet open={request !== null} onClose={() => onClose(null)} aria-label="Posa notes ràpides">
+    <BottomSheet
+      open={request !== null}
+      onClose={() => onClose(null)}
+      aria-label="Posa notes ràpides"
+      keepHeight
+    >
       {request !== null && (
         <QuickGradeContent
           key={`${request.activity.id}-${request.startStudentId}`}
@@ -174,6 +178,8 @@ function QuickGradeContent({
   const ids = students.map((s) => s.id);
   const student = students.find((s) => s.id === studentId) ?? null;
   const max = activity.maxScore;
+  const names = useMemo(() => students.map(fullName), [students]);
+  const gradeTexts = useMemo(() => gradeTextsAtLongest(max, messages), [max, messages]);
   const keys = useMemo(() => keypadValues(max), [max]);
   const storedScore = stored !== null && stored.status === 'normal' ? stored.score : null;
   const hasStoredGrade = stored !== null && (stored.score !== null || stored.status !== 'normal');
@@ -261,6 +267,7 @@ function QuickGradeContent({
       <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <QuickGradeStudentBar
           student={student}
+          names={names}
           headingRef={heading}
           activityName={activity.name}
           max={max}
@@ -270,6 +277,7 @@ function QuickGradeContent({
           position={ids.indexOf(studentId) + 1}
           count={students.length}
           gradeText={loaded ? currentGradeText(stored, max, messages) : ''}
+          gradeTexts={gradeTexts}
         />
 
         {keys.length > 0 && (
@@ -312,18 +320,11 @@ function QuickGradeContent({
           />
         </Box>
 
-        {/* Drawn hidden before the first save, so that the keys never move when it appears. */}
-        <Box
-          aria-hidden={savedLine === null || undefined}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
-          style={savedLine === null ? { visibility: 'hidden' } : undefined}
-        >
-          <CheckCircle sx={{ fontSize: 18, color: 'primary.main' }} aria-hidden />
-          <Typography variant="body2" sx={{ flex: 1 }}>
-            {savedLine ?? '\u00a0'}
-          </Typography>
-          <Button onClick={() => void run((scope) => undoQuickGrade(scope, sheet))}>Desfés</Button>
-        </Box>
+        <SavedLine
+          line={savedLine}
+          names={names}
+          onUndo={() => void run((scope) => undoQuickGrade(scope, sheet))}
+        />
       </Box>
     </Box>
   );

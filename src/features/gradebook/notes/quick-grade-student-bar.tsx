@@ -6,12 +6,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import type { Student } from '../../../data/db';
 import { formatNumber, ofNumber } from '../../../core/format';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { fullName } from './quick-grade-logic';
+import { SteadyBox, UnseenText, upToLines } from './quick-grade-steady';
 
 function StepButton({
   label,
@@ -35,9 +36,29 @@ function StepButton({
   );
 }
 
-/** Memoised: a save's answer leaves it as it is. */
+/** Room for the avatar beside a name that is only laid out. */
+const avatarRoom = <Box sx={{ width: 32, height: 32, flex: 'none' }} />;
+
+/** A student's name beside their avatar, centred, in at most 2 lines. */
+function NameLine({ avatar, children }: { readonly avatar: ReactNode; readonly children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      {avatar}
+      {children}
+    </Box>
+  );
+}
+
+const nameSx = { fontWeight: 700, outline: 'none', ...upToLines(2) };
+const gradeSx = { textAlign: 'right', fontWeight: 700, ...upToLines(4) } as const;
+
+/**
+ * Memoised: a save's answer leaves it as it is. Its height is the same for every student of the
+ * list, whatever their name and grade, so that the keys under it never move.
+ */
 export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
   student,
+  names,
   headingRef,
   activityName,
   max,
@@ -47,8 +68,11 @@ export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
   position,
   count,
   gradeText,
+  gradeTexts,
 }: {
   readonly student: Student | null;
+  /** The names of every student of the list, as the bar shows them. */
+  readonly names: readonly string[];
   /** The student's name, where the focus goes back after an undo. */
   readonly headingRef: RefObject<HTMLHeadingElement | null>;
   readonly activityName: string;
@@ -61,8 +85,30 @@ export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
   readonly count: number;
   /** What is stored for the student, or nothing while the results load. */
   readonly gradeText: string;
+  /** Every text the stored grade may be said with, as tall as any of them can be. */
+  readonly gradeTexts: readonly string[];
 }) {
   const messages = useAppLocalizations();
+  const nameRooms = useMemo(
+    () =>
+      names.map((name, i) => (
+        <NameLine key={i} avatar={avatarRoom}>
+          <Typography variant="subtitle1" component="span" sx={nameSx}>
+            <UnseenText text={name} />
+          </Typography>
+        </NameLine>
+      )),
+    [names],
+  );
+  const gradeRooms = useMemo(
+    () =>
+      gradeTexts.map((text, i) => (
+        <Typography key={i} variant="body2" sx={gradeSx}>
+          <UnseenText text={text} />
+        </Typography>
+      )),
+    [gradeTexts],
+  );
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -70,19 +116,14 @@ export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
           <ChevronLeft />
         </StepButton>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-            {student !== null && <StudentAvatar student={student} radius={16} />}
-            <Typography
-              ref={headingRef}
-              tabIndex={-1}
-              variant="subtitle1"
-              component="h2"
-              sx={{ fontWeight: 700, outline: 'none' }}
-            >
-              {student === null ? '' : fullName(student)}
-            </Typography>
-          </Box>
-          <Typography variant="body2" color="textSecondary">
+          <SteadyBox alike={nameRooms}>
+            <NameLine avatar={student !== null && <StudentAvatar student={student} radius={16} />}>
+              <Typography ref={headingRef} tabIndex={-1} variant="subtitle1" component="h2" sx={nameSx}>
+                {student === null ? '' : fullName(student)}
+              </Typography>
+            </NameLine>
+          </SteadyBox>
+          <Typography variant="body2" color="textSecondary" sx={upToLines(2)}>
             {activityName}
             {max !== 10 && ` · ${messages.gradebookOutOf(formatNumber(max))}`}
           </Typography>
@@ -93,12 +134,26 @@ export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography variant="body2" color="textSecondary">
-          {messages.commonStudentPosition(position, ofNumber(count))}
+        {/* As wide as the last place: the grade beside it keeps its width from student to student. */}
+        <Typography
+          variant="body2"
+          color="textSecondary"
+          sx={{ flex: 'none', display: 'grid', fontVariantNumeric: 'tabular-nums' }}
+        >
+          <Box component="span" sx={{ gridArea: '1 / 1', visibility: 'hidden' }} aria-hidden>
+            <UnseenText text={messages.commonStudentPosition(count, ofNumber(count))} />
+          </Box>
+          <Box component="span" sx={{ gridArea: '1 / 1' }}>
+            {messages.commonStudentPosition(position, ofNumber(count))}
+          </Box>
         </Typography>
-        <Typography variant="body2" role="status" sx={{ flex: 1, textAlign: 'right', fontWeight: 700 }}>
-          {gradeText}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SteadyBox alike={gradeRooms}>
+            <Typography variant="body2" role="status" sx={gradeSx}>
+              {gradeText}
+            </Typography>
+          </SteadyBox>
+        </Box>
       </Box>
     </>
   );
