@@ -141,6 +141,14 @@ function buildTheme(brightness: Brightness): Theme {
       MuiBottomNavigation: {
         styleOverrides: { root: { height: 72, backgroundColor: c('surfaceContainerLow') } },
       },
+      // Four destinations share a phone's width: a label gets all of its action's width, and one that
+      // a larger text size makes wider still ends in an ellipsis instead of running past its action.
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { paddingLeft: 4, paddingRight: 4 },
+          label: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+        },
+      },
     },
   });
 }
