@@ -91,6 +91,8 @@ function buildTheme(brightness: Brightness): Theme {
             fontSize: rem(15),
             fontWeight: 700,
           },
+          // A label that a larger text size wraps makes the button taller, never runs out of it.
+          extended: { height: 'auto', minHeight: 48, paddingTop: 8, paddingBottom: 8 },
         },
       },
       MuiButton: {
