@@ -148,7 +148,14 @@ function buildTheme(brightness: Brightness): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: { paddingLeft: 4, paddingRight: 4 },
-          label: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          // The pixel of room each side keeps the glyphs that reach past the text's box unclipped.
+          label: {
+            maxWidth: '100%',
+            padding: '0 1px',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          },
         },
       },
     },
