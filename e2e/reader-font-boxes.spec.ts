@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import { openDemoGroup } from './pages/demo-group';
 import { dayInFirstTerm } from './pages/points-page';
-import { settleLayout, startWithRootFont, textOutOfBoxes } from './pages/text-boxes';
+import { settleLayout, startWithRootFont, textOutOfBoxes, titleNotWhole } from './pages/text-boxes';
 
 /** The phone widths, each with a phone's height. */
 const widths = [
@@ -44,7 +44,7 @@ function screens(groupId: number) {
 
 for (const { width, height } of widths)
   for (const scale of scales)
-    test(`at ${width} px with text at ${scale}×, no text on the main screens runs out of its boxes`, async ({
+    test(`at ${width} px with text at ${scale}×, no text on the main screens runs out of its boxes and each title is read whole`, async ({
       page,
     }, testInfo) => {
       test.setTimeout(90_000);
@@ -63,6 +63,8 @@ for (const { width, height } of widths)
           fullPage: true,
         });
         for (const fault of await textOutOfBoxes(page)) found.push(`${screen.name}: ${fault}`);
+        const title = await titleNotWhole(page);
+        if (title !== '') found.push(`${screen.name}: ${title}`);
       }
       expect(found, found.join('\n')).toEqual([]);
     });

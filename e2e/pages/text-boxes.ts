@@ -208,3 +208,32 @@ function findTextOutOfBoxes(): string[] {
   }
   return found;
 }
+
+/** How the shown screen's title fails to be read whole (cut, ended early, a word split), or "". */
+export function titleNotWhole(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('h1')).filter(
+      (h1) =>
+        h1.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        h1.closest('[inert], [aria-hidden="true"]') === null,
+    );
+    const title = shown[0];
+    if (title === undefined) return 'no title shown';
+    const text = (title.textContent ?? '').trim();
+    const faults: string[] = [];
+    for (const box of [title, ...Array.from(title.querySelectorAll('*'))]) {
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+        faults.push('ended or cut by its box');
+    }
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        if (range.getClientRects().length > 1) faults.push(`"${word[0]}" split across lines`);
+      }
+    }
+    return faults.length === 0 ? '' : `the title "${text}": ${[...new Set(faults)].join(', ')}`;
+  });
+}
