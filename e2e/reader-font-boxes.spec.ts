@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import { openDemoGroup } from './pages/demo-group';
 import { dayInFirstTerm } from './pages/points-page';
-import { settleLayout, startWithRootFont, textOutOfBoxes, titleNotWhole } from './pages/text-boxes';
+import { settleLayout, startWithRootFont, textOutOfBoxes, titleNotWhole } from './pages/screen-text-sweep';
 
 /** The phone widths, each with a phone's height. */
 const widths = [

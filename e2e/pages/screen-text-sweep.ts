@@ -181,8 +181,10 @@ function findTextOutOfBoxes(): string[] {
           const [start, end] = span(clipEdges(clip), axis);
           const out = Math.max(0, start - from) + Math.max(0, to - end);
           if (out <= slack) continue;
-          // An ellipsis stands for what it cuts off a line; a clamp only for whole lines it hides.
-          const whole = out >= to - from - slack;
+          // An ellipsis stands for what it cuts off a line; a clamp only for whole lines it hides. A
+          // line the box hides but for the glyphs' reach past its line box is hidden whole.
+          const shown = to - from - out;
+          const whole = shown <= (axis === 'y' ? cutShare * size : slack);
           if (whole && !ends(clip, axis)) add(`a line hidden whole by ${describe(clip)} (${axis})`);
           else if (!whole && (axis === 'y' ? out > cutShare * size : !ends(clip, axis)))
             add(`a line cut through by ${describe(clip)} (${axis})`, out);
