@@ -91,6 +91,8 @@ function buildTheme(brightness: Brightness): Theme {
             fontSize: rem(15),
             fontWeight: 700,
           },
+          // A label that a larger text size wraps makes the button taller, never runs out of it.
+          extended: { height: 'auto', minHeight: 48, paddingTop: 8, paddingBottom: 8 },
         },
       },
       MuiButton: {
@@ -140,6 +142,21 @@ function buildTheme(brightness: Brightness): Theme {
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 14 } } },
       MuiBottomNavigation: {
         styleOverrides: { root: { height: 72, backgroundColor: c('surfaceContainerLow') } },
+      },
+      // Four destinations share a phone's width: a label gets all of its action's width, and one that
+      // a larger text size makes wider still ends in an ellipsis instead of running past its action.
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { paddingLeft: 4, paddingRight: 4 },
+          // The pixel of room each side keeps the glyphs that reach past the text's box unclipped.
+          label: {
+            maxWidth: '100%',
+            padding: '0 1px',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          },
+        },
       },
     },
   });

@@ -53,6 +53,9 @@ interface ScreenFrameProps {
   readonly children: ReactNode;
 }
 
+/** The least width a title keeps beside the bar's actions, growing with the reader's text size. */
+const titleRoom = '8rem';
+
 /**
  * The frame of a full screen: a sticky app bar (back, title and subtitle, actions), the content in
  * the page's `main` landmark, and the floating button slot. Every screen draws its bar through this
@@ -86,10 +89,12 @@ export function ScreenFrame({
       ]}
     >
       <AppBar position="sticky" sx={tall ? { '& .MuiToolbar-root': { minHeight: 76 } } : undefined}>
-        <Toolbar>
+        {/* When the actions leave the title less than its room (a larger text size, many actions), they
+            move to a row of their own above it and the title takes the whole width. */}
+        <Toolbar sx={{ flexWrap: 'wrap-reverse' }}>
           {typeof back === 'string' && <BackButton fallback={back} />}
           {typeof back === 'function' && <BackArrowButton onClick={back} label={backLabel} />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ flex: `1 1 ${titleRoom}`, minWidth: 0 }}>
             {heading}
             {title !== undefined && (
               <Typography id={titleId} component="h1" variant="h6" noWrap>
@@ -102,7 +107,9 @@ export function ScreenFrame({
               </Typography>
             )}
           </Box>
-          {actions}
+          {actions !== undefined && (
+            <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>{actions}</Box>
+          )}
         </Toolbar>
         {below}
       </AppBar>

@@ -272,7 +272,7 @@ function StudentGrid(props: AttendanceBodyProps) {
             status={props.statusOf(student)}
             justified={record?.justified ?? false}
             hasNote={(record?.note ?? '') !== ''}
-            height={height}
+            minHeight={height}
             onTap={props.onTap}
             onLongPress={props.onOpen}
           />

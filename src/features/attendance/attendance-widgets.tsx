@@ -193,11 +193,12 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
   status,
   justified,
   hasNote,
-  height,
+  minHeight,
   onTap,
   onLongPress,
 }: StudentMarkProps & {
-  readonly height: number;
+  /** The card's usual height; two long names at a large text size make it taller. */
+  readonly minHeight: number;
   /** Stable callbacks: a card is drawn again only when its own student or mark changes. */
   readonly onTap: (student: Student) => void;
   readonly onLongPress: (student: Student) => void;
@@ -225,7 +226,7 @@ export const StudentAttendanceCard = memo(function StudentAttendanceCard({
         flexDirection: 'column',
         justifyContent: 'center',
         width: '100%',
-        height,
+        minHeight,
         px: 1,
         borderRadius: '18px',
         overflow: 'hidden',

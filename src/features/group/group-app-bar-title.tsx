@@ -7,13 +7,9 @@ import { groupProvider } from '../../core/providers/core-providers';
 import { darkTint } from '../../core/theme/app-colors';
 import { cssColor } from '../../core/theme/argb';
 import { rem } from '../../core/theme/rem';
+import { clampLines } from '../../core/widgets/clamp-lines';
 
-const clamp2 = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
+const clamp2 = clampLines(2);
 
 /** The title of a group's screens: the group over its section, or its name over a second line. */
 export function GroupAppBarTitle({

@@ -115,7 +115,7 @@ export function GroupRail({ tab, onSelect, ink, indicator, muted, border }: Grou
                 {selected ? info.selectedIcon : info.icon}
               </Box>
             </Pill>
-            <Typography variant="caption" sx={{ fontWeight: selected ? 700 : 500 }}>
+            <Typography variant="caption" noWrap sx={{ fontWeight: selected ? 700 : 500, maxWidth: '100%' }}>
               {info.label}
             </Typography>
           </ButtonBase>

@@ -58,7 +58,8 @@ export function CardGrid({
         display: 'grid',
         gap: `${gap}px`,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${cellHeight}px`,
+        // A name on two lines at a large text size needs more than the usual height: its row grows.
+        gridAutoRows: `minmax(${cellHeight}px, auto)`,
       }}
     >
       {students.map((student) => {

@@ -113,7 +113,8 @@ export function GroupCard({ group, studentCount, pastCourse }: GroupCardProps) {
             >
               {group.name}
             </Typography>
-            <Typography variant="body2" sx={{ overflow: 'hidden' }}>
+            {/* A subject longer than the card is wide at a large text size breaks, never loses letters. */}
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
               {group.subject !== '' && (
                 <>
                   {group.subject}
