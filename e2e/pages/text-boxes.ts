@@ -159,11 +159,20 @@ function findTextOutOfBoxes(): string[] {
     return { clips, scrolls: false };
   };
 
-  /** Whether a clipping box ends what it hides with an ellipsis, in that axis. */
+  /**
+   * Whether a clipping box ends what it hides with an ellipsis, in that axis. Across, only a box whose
+   * text keeps to one line: in one that wraps, a word the ellipsis cuts is followed by the next line.
+   */
   const ends = (clip: Element, axis: Axis): boolean => {
     const style = getComputedStyle(clip);
-    const clamp = [style.webkitLineClamp, style.getPropertyValue('line-clamp')];
-    return axis === 'x' ? style.textOverflow === 'ellipsis' : clamp.some((v) => v !== '' && v !== 'none');
+    if (axis === 'x')
+      return (
+        style.textOverflow === 'ellipsis' &&
+        (/^(nowrap|pre)$/.test(style.whiteSpace) || style.getPropertyValue('text-wrap-mode') === 'nowrap')
+      );
+    return [style.webkitLineClamp, style.getPropertyValue('line-clamp')].some(
+      (v) => v !== '' && v !== 'none',
+    );
   };
 
   const span = (edges: Edges, axis: Axis): [number, number] =>
