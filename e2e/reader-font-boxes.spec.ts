@@ -1,8 +1,9 @@
 import { expect, test } from './test';
+import { settleLayout } from './pages/app-core';
 import { mainScreens, openDemoGroup } from './pages/demo-group';
 import { dayInFirstTerm } from './pages/points-page';
 import { startWithRootFont } from './pages/root-font';
-import { settleLayout, textOutOfBoxes, titleNotWhole } from './pages/text-boxes';
+import { textOutOfBoxes, titleNotWhole } from './pages/text-boxes';
 
 /** The phone widths, each with a phone's height. */
 const widths = [

@@ -1,21 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-
-/** Waits until no transition or animation runs, so that every box is where it ends. */
-export async function settleLayout(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    null,
-    { timeout: 5_000 },
-  );
-  // Two frames: what a finished transition or a resize observer changes is laid out by then.
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
+import { settleLayout } from './app-core';
 
 /**
  * What the teacher sees of the page's texts that their boxes lose, one line per text and fault, as
