@@ -1,5 +1,6 @@
 import { expect, test } from './test';
 import { NotesPage } from './pages/notes-page';
+import { reloadWithRootFont, startWithRootFont } from './pages/root-font';
 
 const numeric = 'Problemes de fraccions';
 const exam = 'Examen: nombres enters';
@@ -190,7 +191,7 @@ test('the quick sheet keeps its keys where they opened, each label whole, throug
 }) => {
   test.setTimeout(300_000);
   const notes = new NotesPage(page);
-  await notes.followRootFont();
+  await startWithRootFont(page, 16);
   await page.setViewportSize({ width: 412, height: 860 });
   await notes.openDemo();
   const names = await notes.studentNames();
@@ -200,7 +201,8 @@ test('the quick sheet keeps its keys where they opened, each label whole, throug
   const sheet = notes.sheet();
   const faults: string[] = [];
   for (const font of [16, 20, 24, 32]) {
-    await notes.reloadWithRootFont(font);
+    await reloadWithRootFont(page, font);
+    await expect(notes.table()).toBeVisible({ timeout: 15_000 });
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: 780 });
       await notes.cell(names[start]!, exam).click();

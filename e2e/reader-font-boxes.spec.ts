@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './test';
-import { openDemoGroup } from './pages/demo-group';
+import { settleLayout } from './pages/app-core';
+import { mainScreens, openDemoGroup } from './pages/demo-group';
 import { dayInFirstTerm } from './pages/points-page';
-import { settleLayout, startWithRootFont, textOutOfBoxes, titleNotWhole } from './pages/screen-text-sweep';
+import { startWithRootFont } from './pages/root-font';
+import { textOutOfBoxes, titleNotWhole } from './pages/text-boxes';
 
 /** The phone widths, each with a phone's height. */
 const widths = [
@@ -12,35 +13,6 @@ const widths = [
 
 /** The reader's text sizes, as times the browser's usual 16 px root font. */
 const scales = [1, 1.25, 1.5, 2];
-
-/** The main screens, each with what shows it is drawn. */
-function screens(groupId: number) {
-  const group = `/groups/${groupId}`;
-  return [
-    { name: 'home', path: '/', ready: (p: Page) => p.getByRole('button', { name: /^2n ESO B · Demo/ }) },
-    {
-      name: 'Assistència',
-      path: `${group}?tab=attendance`,
-      ready: (p: Page) => p.getByRole('button', { name: /: (Present|Falta|Retard|Sense marcar)/ }).first(),
-    },
-    {
-      name: 'Notes',
-      path: `${group}?tab=grades`,
-      ready: (p: Page) => p.getByRole('button', { name: /^Examen: nombres enters · / }).first(),
-    },
-    {
-      name: 'Punts',
-      path: `${group}?tab=points`,
-      ready: (p: Page) => p.getByRole('button', { name: /, total del trimestre: / }).first(),
-    },
-    {
-      name: 'Alumnes',
-      path: `${group}?tab=students`,
-      ready: (p: Page) => p.getByRole('button', { name: /Biel/ }).first(),
-    },
-    { name: 'Ajustos', path: '/settings', ready: (p: Page) => p.getByRole('heading', { name: 'Ajustos' }) },
-  ];
-}
 
 for (const { width, height } of widths)
   for (const scale of scales)
@@ -54,7 +26,7 @@ for (const { width, height } of widths)
       const groupId = await openDemoGroup(page);
 
       const found: string[] = [];
-      for (const screen of screens(groupId)) {
+      for (const screen of mainScreens(groupId)) {
         await page.goto(screen.path);
         await expect(screen.ready(page)).toBeVisible({ timeout: 15_000 });
         await settleLayout(page);

@@ -1,10 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './test';
-import { openDemoGroup } from './pages/demo-group';
+import { mainScreens, openDemoGroup } from './pages/demo-group';
 import { dayInFirstTerm } from './pages/points-page';
-
-/** Where the test keeps the root font size the page starts with, across its reloads. */
-const rootFontKey = 'e2e-root-font';
+import { reloadWithRootFont, startWithRootFont } from './pages/root-font';
 
 /** One text inside a button: its size in px and whether the Notes table holds it. */
 interface ButtonText {
@@ -45,69 +42,18 @@ function buttonTexts(): ButtonText[] {
   return found;
 }
 
-/** The main screens, each with what shows it is drawn. */
-function screens(groupId: number) {
-  const group = `/groups/${groupId}`;
-  return [
-    { name: 'home', path: '/', ready: (p: Page) => p.getByRole('button', { name: /^2n ESO B · Demo/ }) },
-    {
-      name: 'Assistència',
-      path: `${group}?tab=attendance`,
-      ready: (p: Page) => p.getByRole('button', { name: /: (Present|Falta|Retard|Sense marcar)/ }).first(),
-    },
-    {
-      name: 'Punts',
-      path: `${group}?tab=points`,
-      ready: (p: Page) => p.getByRole('button', { name: /, total del trimestre: / }).first(),
-    },
-    {
-      name: 'Notes',
-      path: `${group}?tab=grades`,
-      ready: (p: Page) => p.getByRole('button', { name: /^Examen: nombres enters · / }).first(),
-    },
-    {
-      name: 'Alumnes',
-      path: `${group}?tab=students`,
-      ready: (p: Page) => p.getByRole('button', { name: /Biel/ }).first(),
-    },
-    { name: 'Ajustos', path: '/settings', ready: (p: Page) => p.getByRole('heading', { name: 'Ajustos' }) },
-  ];
-}
-
-/** Reloads the app with the root font at `px` from its first script on, as a browser setting gives. */
-async function startWithRootFont(page: Page, px: number): Promise<void> {
-  await page.evaluate(({ key, size }) => sessionStorage.setItem(key, size), {
-    key: rootFontKey,
-    size: `${px}px`,
-  });
-}
-
 test('every text in a button on the main screens doubles with a doubled root font, 1.3 times in the Notes table', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await page.clock.setFixedTime(dayInFirstTerm().time);
   await page.setViewportSize({ width: 412, height: 860 });
-  await page.addInitScript((key) => {
-    const size = sessionStorage.getItem(key);
-    if (size === null) return;
-    // The page's element may not be there yet: it is given the size the moment it is, before any
-    // script of the app runs.
-    const apply = () => {
-      const root = document.documentElement as HTMLElement | null;
-      if (root !== null) root.style.fontSize = size;
-      return root !== null;
-    };
-    if (!apply())
-      new MutationObserver((_changes, observer) => {
-        if (apply()) observer.disconnect();
-      }).observe(document, { childList: true });
-  }, rootFontKey);
+  await startWithRootFont(page, 16);
   const groupId = await openDemoGroup(page);
 
   const measure = async (): Promise<Map<string, Map<string, ButtonText>>> => {
     const byScreen = new Map<string, Map<string, ButtonText>>();
-    for (const screen of screens(groupId)) {
+    for (const screen of mainScreens(groupId)) {
       await page.goto(screen.path);
       await expect(screen.ready(page)).toBeVisible({ timeout: 15_000 });
       // Tabs and the table settle their layout a moment after they are drawn.
@@ -118,9 +64,8 @@ test('every text in a button on the main screens doubles with a doubled root fon
     return byScreen;
   };
 
-  await startWithRootFont(page, 16);
   const usual = await measure();
-  await startWithRootFont(page, 32);
+  await reloadWithRootFont(page, 32);
   const large = await measure();
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
 

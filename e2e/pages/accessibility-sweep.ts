@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { settleLayout } from './app-core';
 
 /** The WCAG levels every screen must meet. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -116,20 +117,7 @@ export class AccessibilitySweep {
       variant.scheme === 'dark',
       { timeout: 5_000 },
     );
-    await this.settle();
-  }
-
-  /** Waits until no transition or animation runs, so colours and layout are the final ones. */
-  private async settle(): Promise<void> {
-    await this.page.waitForTimeout(50);
-    await this.page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      null,
-      { timeout: 5_000 },
-    );
+    await settleLayout(this.page);
   }
 
   private async check(name: string, variant: Variant, within?: string): Promise<void> {

@@ -11,6 +11,23 @@ export async function waitForCore(page: Page): Promise<void> {
   });
 }
 
+/** Waits until no transition or animation runs, so that every box is where it ends. */
+export async function settleLayout(page: Page): Promise<void> {
+  await page.waitForTimeout(50);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 5_000 },
+  );
+  // Two frames: what a finished transition or a resize observer changes is laid out by then.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 /** The message bar notice holding this text (a screen with its own bar may show one beside the app's). */
 export function snackWith(page: Page, text: string): Locator {
   return page.locator('.MuiSnackbar-root', { hasText: text });

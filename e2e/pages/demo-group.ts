@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { GroupPage } from './group-page';
 import { OnboardingPage } from './onboarding-page';
 
@@ -31,4 +31,40 @@ export async function openDemoGroupTab(page: Page, tab: string): Promise<number>
   await group.selectTab(tab);
   await group.expectTab(tab);
   return groupId;
+}
+
+/** A main screen of the app, with what shows it is drawn. */
+export interface MainScreen {
+  readonly name: string;
+  readonly path: string;
+  readonly ready: (page: Page) => Locator;
+}
+
+/** The app's main screens, the group's tabs on the demo class as {@link openDemoGroup} gives its id. */
+export function mainScreens(groupId: number): readonly MainScreen[] {
+  const group = `/groups/${groupId}`;
+  return [
+    { name: 'home', path: '/', ready: (p) => p.getByRole('button', { name: /^2n ESO B · Demo/ }) },
+    {
+      name: 'Assistència',
+      path: `${group}?tab=attendance`,
+      ready: (p) => p.getByRole('button', { name: /: (Present|Falta|Retard|Sense marcar)/ }).first(),
+    },
+    {
+      name: 'Notes',
+      path: `${group}?tab=grades`,
+      ready: (p) => p.getByRole('button', { name: /^Examen: nombres enters · / }).first(),
+    },
+    {
+      name: 'Punts',
+      path: `${group}?tab=points`,
+      ready: (p) => p.getByRole('button', { name: /, total del trimestre: / }).first(),
+    },
+    {
+      name: 'Alumnes',
+      path: `${group}?tab=students`,
+      ready: (p) => p.getByRole('button', { name: /Biel/ }).first(),
+    },
+    { name: 'Ajustos', path: '/settings', ready: (p) => p.getByRole('heading', { name: 'Ajustos' }) },
+  ];
 }

@@ -210,35 +210,6 @@ export class NotesPage {
     );
   }
 
-  /** Has the app start with the root font size that {@link reloadWithRootFont} sets, as a browser setting gives. */
-  async followRootFont(): Promise<void> {
-    await this.page.addInitScript((key) => {
-      const size = sessionStorage.getItem(key);
-      if (size === null) return;
-      // The page's element may not be there yet: it gets the size the moment it is, before any
-      // script of the app runs.
-      const apply = () => {
-        const root = document.documentElement as HTMLElement | null;
-        if (root !== null) root.style.fontSize = size;
-        return root !== null;
-      };
-      if (!apply())
-        new MutationObserver((_changes, observer) => {
-          if (apply()) observer.disconnect();
-        }).observe(document, { childList: true });
-    }, rootFontKey);
-  }
-
-  /** Reloads the tab with the root font at `px` (see {@link followRootFont}). */
-  async reloadWithRootFont(px: number): Promise<void> {
-    await this.page.evaluate(({ key, size }) => sessionStorage.setItem(key, size), {
-      key: rootFontKey,
-      size: `${px}px`,
-    });
-    await this.page.reload();
-    await expect(this.table()).toBeVisible({ timeout: 15_000 });
-  }
-
   /** The name the sheet gives a student whom the table names "Cognoms, Nom". */
   sheetName(tableName: string): string {
     const [last, first] = tableName.split(', ');
@@ -265,9 +236,6 @@ interface CutName {
   readonly lines: number;
   readonly line: number;
 }
-
-/** Where the page keeps the root font size it starts with, across its reloads. */
-const rootFontKey = 'e2e-notes-root-font';
 
 /** A block's band over the table's header, as {@link NotesPage.blockBands} reads it. */
 interface BlockBand {
