@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './test';
 import { holdWorkerBusy, waitForCore, type WithDatabase } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
+import { HomePage } from './pages/home-page';
 import { openDemoGroup } from './pages/demo-group';
 import { seedActivity } from './pages/seed-activity';
 import { fourLevelScale } from './pages/rubric-scale';
@@ -46,14 +47,6 @@ async function loadDemo(page: Page): Promise<Demo> {
   return { ...seeded, activityId };
 }
 
-/** Opens the home screen's handover report of the demo group. */
-async function openHandover(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Opcions del grup' }).first().click();
-  await page.getByRole('menuitem', { name: 'Informe per al professor nou' }).click();
-  return page.getByRole('dialog', { name: 'Informe per al professor nou' });
-}
-
 /** Opens the first student's attendance mark sheet for today, marking an absence when unmarked. */
 async function openMarkSheet(page: Page, demo: Demo): Promise<Locator> {
   const attendance = new AttendancePage(page);
@@ -84,7 +77,8 @@ const cases: readonly AutosavedCase[] = [
   {
     field: 'the handover notes',
     text: 'Un grup participatiu que treballa bé en parelles.',
-    open: async (page) => (await openHandover(page)).getByRole('textbox', { name: 'Com és el grup' }),
+    open: async (page) =>
+      (await new HomePage(page).openHandoverReport()).getByRole('textbox', { name: 'Com és el grup' }),
   },
   {
     field: "the attendance mark sheet's note",

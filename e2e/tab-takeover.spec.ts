@@ -3,6 +3,7 @@ import { expect, test } from './test';
 import { ActivityPage } from './pages/activity-page';
 import { setPageShown, type WithDatabase, waitForCore } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
+import { HomePage } from './pages/home-page';
 import { openDemoGroup } from './pages/demo-group';
 import { GroupPage } from './pages/group-page';
 import { seedActivity } from './pages/seed-activity';
@@ -158,13 +159,6 @@ async function openMarkSheet(page: Page, demo: Demo): Promise<Locator> {
   return new AttendancePage(page).sheet(demo.studentName);
 }
 
-async function openHandover(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Opcions del grup' }).first().click();
-  await page.getByRole('menuitem', { name: 'Informe per al professor nou' }).click();
-  return page.getByRole('dialog', { name: 'Informe per al professor nou' });
-}
-
 async function openGradeEntry(page: Page, demo: Demo): Promise<Locator> {
   await page.goto(`/groups/${demo.groupId}/activities/${demo.activityId}`);
   return new ActivityPage(page).gradeFields().first();
@@ -187,7 +181,8 @@ const leftOpen: readonly LeftOpen[] = [
   {
     field: 'a handover note',
     text: 'Un grup participatiu que treballa bé en parelles.',
-    open: async (page) => (await openHandover(page)).getByRole('textbox', { name: 'Com és el grup' }),
+    open: async (page) =>
+      (await new HomePage(page).openHandoverReport()).getByRole('textbox', { name: 'Com és el grup' }),
   },
   {
     field: "the grade entry's grade",

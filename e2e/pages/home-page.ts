@@ -48,4 +48,12 @@ export class HomePage {
   snack(text: string): Locator {
     return snackWith(this.page, text);
   }
+
+  /** Opens the first group's report for the next teacher from the home screen; gives its dialog. */
+  async openHandoverReport(): Promise<Locator> {
+    await this.page.goto('/');
+    await this.page.getByRole('button', { name: 'Opcions del grup' }).first().click();
+    await this.page.getByRole('menuitem', { name: 'Informe per al professor nou' }).click();
+    return this.page.getByRole('dialog', { name: 'Informe per al professor nou' });
+  }
 }
