@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DatabaseClient } from './database-client';
+import { DatabaseClient, type DatabaseWorker } from './database-client';
 
 /** One lock, held by another tab until `releaseOther`, with the queue of the requests waiting for it. */
 class OneLock {
@@ -67,11 +67,11 @@ describe('a take-over the tab in use does not answer', () => {
     'hidden $hiddenAfterMs ms after it was asked, the tab keeps its place in the queue: $keepsItsPlace',
     async ({ hiddenAfterMs, keepsItsPlace }) => {
       // A worker that never answers: enough to see whether this tab went on to open the database.
-      const workers: Worker[] = [];
+      const workers: DatabaseWorker[] = [];
       const client = new DatabaseClient(() => {
         const worker = Object.assign(new EventTarget(), { postMessage() {}, terminate() {} });
-        workers.push(worker as unknown as Worker);
-        return worker as unknown as Worker;
+        workers.push(worker);
+        return worker;
       });
       await client.start();
       expect(client.state).toEqual({ kind: 'elsewhere', takingOver: false });

@@ -26,13 +26,16 @@ export type DatabaseState =
   | { readonly kind: 'closing' }
   | { readonly kind: 'failed'; readonly error: Error };
 
+/** What the client needs of its database worker: a port for the bridge, and its end. */
+export type DatabaseWorker = Comlink.Endpoint & Pick<Worker, 'terminate'>;
+
 const takeOverChannelName = 'lindora-db';
 type ChannelMessage = { readonly type: 'takeOver' };
 const takeOverPatienceMs = 10_000;
 
 interface Owned {
   readonly lock: HeldLock;
-  readonly worker: Worker;
+  readonly worker: DatabaseWorker;
   /** Every call waiting on this worker, on any of the bridge's ports: they end with it. */
   readonly calls: BridgeCalls;
   readonly host: Comlink.Remote<DatabaseHost & WorkerLife>;
@@ -54,7 +57,7 @@ export class DatabaseClient {
   /** While another tab owns the database: this tab's wait for it. */
   private waiting: LockWait | null = null;
   private readonly channel: BroadcastChannel;
-  private readonly createWorker: () => Worker;
+  private readonly createWorker: () => DatabaseWorker;
   private persistence: StoragePersistence | null = null;
   /**
    * The bridge's transfer handlers, installed before the first call to a worker. They bring the
@@ -63,7 +66,7 @@ export class DatabaseClient {
    */
   private readonly bridgeTransfers: Promise<void>;
 
-  constructor(createWorker: () => Worker) {
+  constructor(createWorker: () => DatabaseWorker) {
     this.bridgeTransfers = import('../../worker/bridge-transfers').then((m) => m.installBridgeTransfers());
     // Its failure is met by the opening that waits for it.
     this.bridgeTransfers.catch(() => undefined);

@@ -3,13 +3,17 @@ import type { DatabaseClient, DatabaseState } from '../database/database-client'
 import type { CoreConnection, CoreOpener, CoreRemote } from './core-remote';
 import { coreOpenerProvider, invalidateDatabaseProvider } from './database-provider';
 
+/** Where the tab's database stands, as the app reads it: open, it gives the core as the UI calls it. */
+export type TabDatabaseState =
+  Exclude<DatabaseState, { readonly kind: 'open' }> | { readonly kind: 'open'; readonly core: CoreRemote };
+
 /** What the app reads of the tab's database client. */
-export type TabDatabase = Pick<DatabaseClient, 'state' | 'subscribe' | 'reopen'>;
+export type TabDatabase = Pick<DatabaseClient, 'subscribe' | 'reopen'> & { readonly state: TabDatabaseState };
 
 /** Waits until the client's database is open here; fails when it could not be opened. */
 function openCore(client: TabDatabase): Promise<CoreRemote> {
   return new Promise((resolve, reject) => {
-    const check = (state: DatabaseState): boolean => {
+    const check = (state: TabDatabaseState): boolean => {
       if (state.kind === 'open') {
         resolve(state.core);
         return true;

@@ -1,21 +1,21 @@
-import type * as Comlink from 'comlink';
 import { createStore } from 'jotai';
-import type { CoreApi } from '../../worker/core-api';
 import { DatabaseClosedError } from '../database/database-closed-error';
-import type { DatabaseState } from '../database/database-client';
-import { connectToDatabase, type TabDatabase } from '../providers/database-client-opener';
+import {
+  connectToDatabase,
+  type TabDatabase,
+  type TabDatabaseState,
+} from '../providers/database-client-opener';
 import { localRemote, type LocalCore } from './in-process-core';
 
 /** The tab's database over a core in this thread: open at first, its worker can stop, a reopen opens it again. */
 class StoppableDatabase implements TabDatabase {
-  state: DatabaseState;
+  state: TabDatabaseState;
   reopens = 0;
-  private readonly open: DatabaseState;
+  private readonly open: TabDatabaseState;
   private readonly listeners = new Set<() => void>();
 
   constructor(core: LocalCore) {
-    // The in-process remote answers as the worker's does; only the client's type names comlink's.
-    this.open = { kind: 'open', core: localRemote(core) as unknown as Comlink.Remote<CoreApi> };
+    this.open = { kind: 'open', core: localRemote(core) };
     this.state = this.open;
   }
 
@@ -34,7 +34,7 @@ class StoppableDatabase implements TabDatabase {
     this.set({ kind: 'failed', error: new DatabaseClosedError('workerStopped') });
   }
 
-  private set(state: DatabaseState): void {
+  private set(state: TabDatabaseState): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener();
   }
