@@ -6,11 +6,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { clampLines } from '../../../core/widgets/clamp-lines';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { savedLinesAtLongest } from './quick-grade-logic';
-import { SteadyBox, UnseenText, upToLines } from './quick-grade-steady';
+import { SteadyBox, UnseenText } from './quick-grade-steady';
 
-const lineSx = upToLines(4);
+const lineSx = clampLines(4);
 
 export function SavedLine({
   line,

@@ -4,17 +4,6 @@
 import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 
-/** At most `lines` lines, with an ellipsis after the last. */
-export function upToLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: String(lines),
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
-}
-
 const grid = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' } as const;
 const cell = { gridArea: '1 / 1', minWidth: 0 } as const;
 const unseenCell = { ...cell, visibility: 'hidden' } as const;

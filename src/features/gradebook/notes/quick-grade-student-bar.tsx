@@ -9,10 +9,11 @@ import Typography from '@mui/material/Typography';
 import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import type { Student } from '../../../data/db';
 import { formatNumber, ofNumber } from '../../../core/format';
+import { clampLines } from '../../../core/widgets/clamp-lines';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { fullName } from './quick-grade-logic';
-import { SteadyBox, UnseenText, upToLines } from './quick-grade-steady';
+import { SteadyBox, UnseenText } from './quick-grade-steady';
 
 function StepButton({
   label,
@@ -49,8 +50,8 @@ function NameLine({ avatar, children }: { readonly avatar: ReactNode; readonly c
   );
 }
 
-const nameSx = { fontWeight: 700, outline: 'none', ...upToLines(2) };
-const gradeSx = { textAlign: 'right', fontWeight: 700, ...upToLines(4) } as const;
+const nameSx = { fontWeight: 700, outline: 'none', ...clampLines(2) };
+const gradeSx = { textAlign: 'right', fontWeight: 700, ...clampLines(4) } as const;
 
 /**
  * Memoised: a save's answer leaves it as it is. Its height is the same for every student of the
@@ -123,7 +124,7 @@ export const QuickGradeStudentBar = memo(function QuickGradeStudentBar({
               </Typography>
             </NameLine>
           </SteadyBox>
-          <Typography variant="body2" color="textSecondary" sx={upToLines(2)}>
+          <Typography variant="body2" color="textSecondary" sx={clampLines(2)}>
             {activityName}
             {max !== 10 && ` · ${messages.gradebookOutOf(formatNumber(max))}`}
           </Typography>
