@@ -362,6 +362,16 @@ const watchingScreens: readonly {
     shown: (page) => page.getByRole('dialog').getByRole('checkbox').first(),
   },
   {
+    screen: 'the rubrics library',
+    open: (page) => page.goto('/rubrics').then(() => undefined),
+    shown: (page) => page.getByRole('heading', { name: 'Encara no tens cap rúbrica' }),
+  },
+  {
+    screen: 'the point reasons',
+    open: (page) => page.goto('/settings/reasons').then(() => undefined),
+    shown: (page) => page.getByRole('list', { name: 'Motius actius' }),
+  },
+  {
     screen: 'the esfer@ transfer',
     open: async (page, groupId) => {
       await page.goto(`/groups/${groupId}/report`);
