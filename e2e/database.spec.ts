@@ -1,8 +1,8 @@
 import { expect, test } from './test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ActivityPage } from './pages/activity-page';
 import { AttendancePage } from './pages/attendance-page';
-import { endDatabaseWorker, setPageShown, type WithDatabase } from './pages/app-core';
+import { endDatabaseWorker, setPageShown, snackWith, type WithDatabase } from './pages/app-core';
 import { openDemoGroup, openDemoGroupTab } from './pages/demo-group';
 import { HomePage } from './pages/home-page';
 
@@ -296,3 +296,109 @@ test.describe('a phone', () => {
     });
   }
 });
+
+/** Screens that show what they watch, each opened over the demo group as the teacher opens it. */
+const watchingScreens: readonly {
+  readonly screen: string;
+  readonly open: (page: Page, groupId: number) => Promise<void>;
+  readonly shown: (page: Page) => Locator;
+}[] = [
+  {
+    screen: "a student's file",
+    open: async (page, groupId) => {
+      const [studentId] = await new AttendancePage(page).studentIds(groupId);
+      await page.goto(`/groups/${groupId}/students/${studentId}`);
+    },
+    shown: (page) => page.getByText("Comentari per a l'informe"),
+  },
+  {
+    screen: "the group's reports",
+    open: (page, groupId) => page.goto(`/groups/${groupId}/report`).then(() => undefined),
+    shown: (page) => page.getByRole('list', { name: 'Alumnes' }),
+  },
+  {
+    screen: 'the Notes tab',
+    open: (page, groupId) => page.goto(`/groups/${groupId}?tab=grades`).then(() => undefined),
+    shown: (page) => page.getByText('Examen: nombres enters').first(),
+  },
+  {
+    screen: 'the attendance history',
+    open: (page, groupId) => page.goto(`/groups/${groupId}/attendance/history`).then(() => undefined),
+    shown: (page) => page.getByRole('button', { name: 'Opcions del dia' }).first(),
+  },
+  {
+    screen: 'the term formula',
+    open: (page, groupId) => page.goto(`/groups/${groupId}/formula`).then(() => undefined),
+    shown: (page) => page.getByText('Treballs').first(),
+  },
+  {
+    screen: 'the competencies',
+    open: (page, groupId) => page.goto(`/groups/${groupId}/competencies`).then(() => undefined),
+    shown: (page) => page.getByRole('button', { name: 'Opcions de CE1' }),
+  },
+  {
+    screen: 'a new activity',
+    open: (page, groupId) => page.goto(`/groups/${groupId}/activities/new`).then(() => undefined),
+    shown: (page) => page.getByRole('textbox', { name: "Nom de l'activitat" }),
+  },
+  {
+    screen: 'the group picker of an import from another group',
+    open: async (page) => {
+      await page.goto('/groups/new');
+      await page.getByRole('button', { name: "Importa els alumnes d'un grup de l'any passat" }).click();
+    },
+    shown: (page) => page.getByRole('dialog').getByRole('button', { name: /2n ESO B · Demo/ }),
+  },
+  {
+    screen: 'the student picker of an import from another group',
+    open: async (page) => {
+      await page.goto('/groups/new');
+      await page.getByRole('button', { name: "Importa els alumnes d'un grup de l'any passat" }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /2n ESO B · Demo/ })
+        .click();
+    },
+    shown: (page) => page.getByRole('dialog').getByRole('checkbox').first(),
+  },
+  {
+    screen: 'the rubrics library',
+    open: (page) => page.goto('/rubrics').then(() => undefined),
+    shown: (page) => page.getByRole('heading', { name: 'Encara no tens cap rúbrica' }),
+  },
+  {
+    screen: 'the point reasons',
+    open: (page) => page.goto('/settings/reasons').then(() => undefined),
+    shown: (page) => page.getByRole('list', { name: 'Motius actius' }),
+  },
+  {
+    screen: 'the esfer@ transfer',
+    open: async (page, groupId) => {
+      await page.goto(`/groups/${groupId}/report`);
+      await page.getByRole('button', { name: 'Passa a esfer@' }).click();
+    },
+    shown: (page) => page.getByRole('checkbox').first(),
+  },
+];
+
+for (const { screen, open, shown } of watchingScreens) {
+  test(`${screen}, its worker crashed: the screen says so, one "Torna-ho a provar" brings its data back, and no other notice is told`, async ({
+    page,
+  }) => {
+    const groupId = await openDemoGroup(page);
+    await open(page, groupId);
+    const data = shown(page);
+    await expect(data).toBeVisible({ timeout: 15_000 });
+
+    await endDatabaseWorker(page, 'crashes');
+    await expect(data).toBeHidden();
+    await expect(
+      page.getByText("El treballador de la base de dades s'ha aturat.").filter({ visible: true }).first(),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Torna-ho a provar' }).click();
+
+    await expect(data).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Torna-ho a provar' })).toHaveCount(0);
+    await expect(snackWith(page, 'codi')).toHaveCount(0);
+  });
+}

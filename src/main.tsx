@@ -28,7 +28,23 @@ void Promise.all([files, import('./core/files/share-files')]).then(([store, { cl
   cleanShareLeftovers(store),
 );
 
-const database = new DatabaseClient(databaseWorker);
+/**
+ * A database worker's uncaught error ends it for the client, and every screen then tells the stopped
+ * worker with its retry. The browser would report that error again in the page, without its class,
+ * as an unknown failure of the page's own: it is only logged here.
+ */
+function databaseWorkerLoggingItsErrors(): Worker {
+  const worker = databaseWorker();
+  worker.addEventListener('error', (event) => {
+    // A worker that could not load says so with a plain event, which the page never reports.
+    if (!(event instanceof ErrorEvent)) return;
+    event.preventDefault();
+    ErrorLog.instance.record(event.message, null, 'treballador de la base de dades');
+  });
+  return worker;
+}
+
+const database = new DatabaseClient(databaseWorkerLoggingItsErrors);
 // The browser tests write their set-up and read back through this client.
 (globalThis as { lindoraDatabase?: DatabaseClient }).lindoraDatabase = database;
 // Start-up phases, for the benches: the lock taken and the worker asked to open, then the database open.

@@ -22,7 +22,7 @@ import { useLongPress } from '../../core/widgets/use-long-press';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceStatusLabel } from './attendance-logic';
 import { attendanceDayCountsProvider, attendanceDayProvider } from './attendance-providers';
-import { Centred, Retried } from './attendance-history-layout';
+import { Centred } from './attendance-history-layout';
 import { AttendancePill } from './attendance-widgets';
 import { useAttendanceDayActions } from './use-attendance-day-actions';
 
@@ -37,11 +37,6 @@ function monthTitle(monthKey: string): string {
 
 /** The days a list was taken, under their months; a day opens it or deletes it. */
 export function ByDayView({ groupId }: { readonly groupId: number }) {
-  return <Retried>{(retry) => <DayList groupId={groupId} onRetry={retry} />}</Retried>;
-}
-
-function DayList({ groupId, onRetry }: { readonly groupId: number; readonly onRetry: () => void }) {
-  const counts = useAtomValue(attendanceDayCountsProvider(groupId));
   const chosen = useAtomValue(attendanceDayProvider(groupId));
   const today = useAtomValue(todayProvider);
   const selected = chosen ?? today;
@@ -49,8 +44,7 @@ function DayList({ groupId, onRetry }: { readonly groupId: number; readonly onRe
 
   return (
     <AsyncValueView
-      value={counts}
-      onRetry={onRetry}
+      source={attendanceDayCountsProvider(groupId)}
       data={(days) => {
         if (days.length === 0) {
           return (

@@ -71,7 +71,7 @@ const recordsBetween = providerFamily(
   ({ groupId, from, to }) => `${groupId}:${from}:${to}`,
 );
 
-/** Each student's summary over a range of days; students without marks are missing. */
+/** Each student's summary over a range of days; students without marks are missing. Writing it retries. */
 export const attendanceSummariesProvider = providerFamily(
   (key: RangeKey) => {
     let memo: { source: AttendanceRecord[]; value: Map<number, AttendanceSummary> } | null = null;
@@ -79,7 +79,10 @@ export const attendanceSummariesProvider = providerFamily(
       if (memo?.source !== records) memo = { source: records, value: summarizeByStudent(records) };
       return memo.value;
     };
-    return atom((get) => mapValue(get(recordsBetween(key)), summaries));
+    return atom(
+      (get) => mapValue(get(recordsBetween(key)), summaries),
+      (_get, set) => set(recordsBetween(key)),
+    );
   },
   ({ groupId, from, to }) => `${groupId}:${from}:${to}`,
 );
@@ -93,14 +96,25 @@ const sessionsOfKey = providerFamily((groupKey: string) =>
 
 const falseValue: AsyncValue<boolean> = { state: 'data', value: false };
 
-/** Whether the group keeps a morning and an afternoon list; false for a group that is gone. */
+/**
+ * Whether the group keeps a morning and an afternoon list; false for a group that is gone. Writing it
+ * retries the watch it waits on: the group's, else its lists'.
+ */
 export const attendanceTwoSessionsProvider = providerFamily((groupId: number) =>
-  atom((get): AsyncValue<boolean> => {
-    const group = get(groupProvider(groupId));
-    if (group.state !== 'data') return group.state === 'loading' ? group : { ...group, previous: undefined };
-    if (group.value === null) return falseValue;
-    return get(sessionsOfKey(stableKey(group.value)));
-  }),
+  atom(
+    (get): AsyncValue<boolean> => {
+      const group = get(groupProvider(groupId));
+      if (group.state !== 'data')
+        return group.state === 'loading' ? group : { ...group, previous: undefined };
+      if (group.value === null) return falseValue;
+      return get(sessionsOfKey(stableKey(group.value)));
+    },
+    (get, set) => {
+      const group = get(groupProvider(groupId));
+      if (group.state !== 'data') set(groupProvider(groupId));
+      else if (group.value !== null) set(sessionsOfKey(stableKey(group.value)));
+    },
+  ),
 );
 
 const dayCountsOf = providerFamily(
@@ -113,13 +127,23 @@ const dayCountsOf = providerFamily(
   ({ groupId, two }) => `${groupId}:${two}`,
 );
 
-/** The days with marks, newest first, counted by the group's one or two lists. */
+/**
+ * The days with marks, newest first, counted by the group's one or two lists. Writing it retries the
+ * watch it waits on.
+ */
 export const attendanceDayCountsProvider = providerFamily((groupId: number) =>
-  atom((get): AsyncValue<DayCounts[]> => {
-    const two = get(attendanceTwoSessionsProvider(groupId));
-    if (two.state !== 'data') return two.state === 'loading' ? two : { ...two, previous: undefined };
-    return get(dayCountsOf({ groupId, two: two.value }));
-  }),
+  atom(
+    (get): AsyncValue<DayCounts[]> => {
+      const two = get(attendanceTwoSessionsProvider(groupId));
+      if (two.state !== 'data') return two.state === 'loading' ? two : { ...two, previous: undefined };
+      return get(dayCountsOf({ groupId, two: two.value }));
+    },
+    (get, set) => {
+      const two = get(attendanceTwoSessionsProvider(groupId));
+      if (two.state !== 'data') set(attendanceTwoSessionsProvider(groupId));
+      else set(dayCountsOf({ groupId, two: two.value }));
+    },
+  ),
 );
 
 /**

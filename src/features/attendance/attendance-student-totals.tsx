@@ -3,7 +3,6 @@ import GroupAdd from '@mui/icons-material/GroupAdd';
 import Sort from '@mui/icons-material/Sort';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -17,34 +16,29 @@ import { formatRatioPercent, studentDisplayName } from '../../core/format';
 import { usePushAndShowSnack } from '../../core/messages/push-and-show-snack';
 import { studentsProvider, termsProvider } from '../../core/providers/core-providers';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
+import { useRetry } from '../../core/widgets/async-gate';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { StudentAvatar } from '../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../l10n/localizations-scope';
 import { attendanceStatusLabel, sortByMostAbsences } from './attendance-logic';
 import { attendanceSummariesProvider } from './attendance-providers';
-import { Centred, Retried } from './attendance-history-layout';
+import { Centred } from './attendance-history-layout';
 import { statusInk, tabularFigures } from './attendance-style';
 import { AttendancePill } from './attendance-widgets';
 
 /** Each student's totals over the chosen term, in the group's order or most absences first. */
 export function ByStudentView({ groupId }: { readonly groupId: number }) {
-  const terms = useAtomValue(termsProvider);
   const term = useAtomValue(groupTermProvider(groupId));
   if (term === null) {
-    if (terms.state === 'loading')
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress />
-        </Box>
-      );
-    return <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />;
+    return (
+      <AsyncValueView
+        source={termsProvider}
+        data={() => <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />}
+      />
+    );
   }
-  return (
-    <Retried>
-      {(retry) => <StudentTotals groupId={groupId} from={term.startDay} to={term.endDay} onRetry={retry} />}
-    </Retried>
-  );
+  return <StudentTotals groupId={groupId} from={term.startDay} to={term.endDay} />;
 }
 
 const noMarks = summarizeAttendance([]);
@@ -53,15 +47,16 @@ function StudentTotals({
   groupId,
   from,
   to,
-  onRetry,
 }: {
   readonly groupId: number;
   readonly from: string;
   readonly to: string;
-  readonly onRetry: () => void;
 }) {
-  const students = useAtomValue(studentsProvider(groupId));
-  const summaries = useAtomValue(attendanceSummariesProvider({ groupId, from, to }));
+  const studentsSource = studentsProvider(groupId);
+  const summariesSource = attendanceSummariesProvider({ groupId, from, to });
+  const students = useAtomValue(studentsSource);
+  const summaries = useAtomValue(summariesSource);
+  const onRetry = useRetry([studentsSource, summariesSource]);
   const [byAbsences, setByAbsences] = useState(false);
   const pushAndShowSnack = usePushAndShowSnack();
   return (

@@ -33,7 +33,7 @@ import { allPointReasonsProvider } from './points-providers';
 import { PointsBadge, showUndoSnack, usePointValueColor } from './points-widgets';
 import { useReasonEditor } from './reason-editor-dialog';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 import { rem } from '../../core/theme/rem';
 
 type ReasonAction = 'edit' | 'archive' | 'unarchive' | 'delete';
@@ -52,8 +52,8 @@ function ReasonsPage() {
   const messages = useAppLocalizations();
   const run = useScreenAction();
   const reasons = useAtomValue(allPointReasonsProvider);
-  const repository = useAtomValue(coreProvider).points;
-  const actions = useAtomValue(coreProvider).points;
+  const repository = useCoreArea('points');
+  const actions = useCoreArea('points');
   const editor = useReasonEditor();
   const [pending, setPending] = useState<readonly number[] | null>(null);
 

@@ -30,7 +30,6 @@ import {
 import { valueOf } from '../../core/providers/core-remote';
 import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
-import { LoadingView } from '../../core/widgets/failure-view';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScoreBadge } from '../../core/widgets/score-badge';
@@ -158,10 +157,9 @@ function Report({ results }: { readonly results: GroupTermResults }) {
 }
 
 function ShownTerm({ groupId, termId }: { readonly groupId: number; readonly termId: number }) {
-  const value = useAtomValue(groupTermResultsProvider({ groupId, termId }));
   return (
     <AsyncValueView
-      value={value}
+      source={groupTermResultsProvider({ groupId, termId })}
       data={(results): ReactNode => {
         if (results === null) return <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />;
         if (results.students.length === 0) {
@@ -176,7 +174,6 @@ function ShownTerm({ groupId, termId }: { readonly groupId: number; readonly ter
 /** The group's "Informes": a summary of the shown term, its outputs and every student's result. */
 export function GroupReportScreen({ groupId }: { readonly groupId: number }) {
   const term = useAtomValue(groupTermProvider(groupId));
-  const terms = useAtomValue(termsProvider);
   const group = valueOf(useAtomValue(groupProvider(groupId)));
   return (
     <ScreenFrame
@@ -186,11 +183,10 @@ export function GroupReportScreen({ groupId }: { readonly groupId: number }) {
       actions={<TermSelectorButton groupId={groupId} />}
     >
       {term === null ? (
-        terms.state === 'loading' ? (
-          <LoadingView label="S'està carregant" />
-        ) : (
-          <EmptyState icon={<EventBusy />} title="No hi ha cap trimestre" />
-        )
+        <AsyncValueView
+          source={termsProvider}
+          data={() => <EmptyState icon={<EventBusy />} title="No hi ha cap trimestre" />}
+        />
       ) : (
         <ShownTerm groupId={groupId} termId={term.id} />
       )}

@@ -30,7 +30,6 @@ import { groupTermProvider } from '../../core/providers/term-choice-providers';
 import { useCovered } from '../../core/router/screen-layer';
 import { AsyncValueView } from '../../core/widgets/async-value-view';
 import { AppBarAction } from '../../core/widgets/app-bar-action';
-import { LoadingView } from '../../core/widgets/failure-view';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { TermSelectorButton } from '../../core/widgets/term-selector-button';
@@ -57,11 +56,10 @@ function DetailBody({
   readonly term: Term;
   readonly commentRef: RefObject<ReportCommentFieldHandle | null>;
 }) {
-  const results = useAtomValue(groupTermResultsProvider({ groupId, termId: term.id }));
   const wide = useMediaQuery('(min-width: 840px)');
   return (
     <AsyncValueView
-      value={results}
+      source={groupTermResultsProvider({ groupId, termId: term.id })}
       data={(loaded): ReactNode => {
         if (loaded === null) return <EmptyState icon={<GroupOff />} title="No s'ha trobat el grup" />;
         const data = loaded.byStudent.get(studentId);
@@ -125,7 +123,6 @@ export function StudentDetailScreen({
   const covered = useCovered();
   const run = useScreenAction();
   const studentValue = useAtomValue(studentProvider(studentId));
-  const termsValue = useAtomValue(termsProvider);
   const term = useAtomValue(groupTermProvider(groupId));
   const commentRef = useRef<ReportCommentFieldHandle | null>(null);
   const seen = useRef(false);
@@ -173,7 +170,6 @@ export function StudentDetailScreen({
       { unhandled: true },
     );
 
-  const terms = valueOf(termsValue);
   return (
     <>
       <ScreenFrame
@@ -210,14 +206,15 @@ export function StudentDetailScreen({
         }
       >
         <AsyncValueView
-          value={studentValue}
+          source={studentProvider(studentId)}
           data={(loaded): ReactNode => {
             if (loaded === null) return <EmptyState icon={<PersonOff />} title="No s'ha trobat l'alumne" />;
             if (term === null) {
-              return terms === undefined ? (
-                <LoadingView />
-              ) : (
-                <EmptyState icon={<CalendarMonth />} title="No hi ha cap trimestre" />
+              return (
+                <AsyncValueView
+                  source={termsProvider}
+                  data={() => <EmptyState icon={<CalendarMonth />} title="No hi ha cap trimestre" />}
+                />
               );
             }
             return <DetailBody groupId={groupId} studentId={studentId} term={term} commentRef={commentRef} />;

@@ -15,14 +15,14 @@ import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { RubricsInsetColumn, rubricsFrameSx } from './rubrics-widgets';
 import { RubricLevelCountPicker } from './rubrics-screen';
 import { newRubricLevelCountProvider } from './rubrics-providers';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 
 /** A new rubric's name, description and number of levels; creating it opens its editor. */
 export function NewRubricForm() {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const run = useScreenAction();
-  const repository = useAtomValue(coreProvider).rubrics;
+  const repository = useCoreArea('rubrics');
   const count = useAtomValue(newRubricLevelCountProvider);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');

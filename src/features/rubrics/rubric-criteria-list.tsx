@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
 import type { RubricCriterion } from '../../data/db';
 import { criterionShare, totalPositiveWeight } from '../../domain/rubric-rules';
 import { formatNumber, formatRatioPercent } from '../../domain/number-format';
@@ -17,11 +16,11 @@ import {
   moveCriterion as moveRubricCriterion,
 } from './rubric-editor-actions';
 import type { SectionProps } from './rubric-levels-card';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 
 export function CriteriaList({ detail, inUse, dialogs }: SectionProps) {
   const run = useScreenAction();
-  const queries = useAtomValue(coreProvider).rubrics;
+  const queries = useCoreArea('rubrics');
   const { criteria } = detail;
   const total = totalPositiveWeight(criteria.map((c) => c.weight));
   const actions = { queries, inUse, dialogs };

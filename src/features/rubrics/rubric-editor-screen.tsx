@@ -23,7 +23,7 @@ import { RubricNameFields } from './rubric-name-fields';
 import { NewRubricForm } from './new-rubric-form';
 import { rubricDetailProvider, rubricUseCountProvider } from './rubrics-providers';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 
 /** A new rubric's form without an id; the editor of the rubric with one. */
 export function RubricEditorScreen({ rubricId }: { readonly rubricId: number | null }) {
@@ -38,8 +38,8 @@ function RubricEditor({ rubricId }: { readonly rubricId: number }) {
   const detailValue = useAtomValue(detailSource);
   const retry = useRetry([detailSource]);
   const useCount = valueOf(useAtomValue(rubricUseCountProvider(rubricId))) ?? 0;
-  const queries = useAtomValue(coreProvider).rubrics;
-  const repository = useAtomValue(coreProvider).rubrics;
+  const queries = useCoreArea('rubrics');
+  const repository = useCoreArea('rubrics');
   const inUse = useRubricInUse();
   const dialogs = useRubricDialogs();
   const detail = valueOf(detailValue) ?? null;

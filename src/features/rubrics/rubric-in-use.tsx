@@ -16,7 +16,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
@@ -27,7 +26,7 @@ import { showConfirmDialog } from '../../core/messages/confirm-dialog';
 import { showSnack } from '../../core/messages/snack';
 import { useScreenAction } from '../../core/messages/use-screen-action';
 import { cssColor } from '../../core/theme/argb';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 
 export type RubricChangeChoice = 'copy' | 'everywhere';
 export type RubricChangeResult = 'none' | 'applied' | 'copied';
@@ -96,7 +95,7 @@ export function useRubricInUse() {
   const messages = useAppLocalizations();
   const navigate = useNavigate();
   const run = useScreenAction();
-  const queries = useAtomValue(coreProvider).rubrics;
+  const queries = useCoreArea('rubrics');
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const opened = useRef(0);
 
@@ -353,7 +352,7 @@ export function InUseBanner({
 }) {
   const messages = useAppLocalizations();
   const run = useScreenAction();
-  const queries = useAtomValue(coreProvider).rubrics;
+  const queries = useCoreArea('rubrics');
   const showUses = async () => {
     const uses = await run(async () => queries.loadUses(rubricId));
     if (uses !== undefined) onShowUses(uses);

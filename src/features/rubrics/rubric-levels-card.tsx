@@ -11,7 +11,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import type { RubricLevel } from '../../data/db';
 import type { RubricDetail } from '../../data/repositories/rubric-detail';
 import { formatNumber } from '../../domain/number-format';
@@ -28,7 +27,7 @@ import {
 } from './rubric-editor-actions';
 import type { useRubricInUse } from './rubric-in-use';
 import { scoreInk } from './rubrics-widgets';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 
 function ScoreDot({ score }: { readonly score: number }) {
   const theme = useTheme();
@@ -65,7 +64,7 @@ export interface SectionProps {
 export function LevelsCard({ detail, inUse, dialogs }: SectionProps) {
   const messages = useAppLocalizations();
   const run = useScreenAction();
-  const queries = useAtomValue(coreProvider).rubrics;
+  const queries = useCoreArea('rubrics');
   const { levels } = detail;
   const actions = { queries, inUse, dialogs };
 

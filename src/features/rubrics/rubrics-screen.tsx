@@ -51,7 +51,7 @@ import {
   rubricsFrameSx,
   templateRubricName,
 } from './rubrics-widgets';
-import { coreProvider } from '../../core/providers/core-providers';
+import { useCoreArea } from '../../core/providers/use-core-area';
 
 /** The widest width at which the library is one column. */
 const gridFrom = 840;
@@ -76,7 +76,7 @@ export function libraryLayout(
 export function RubricsScreen() {
   const run = useScreenAction();
   const navigate = useNavigate();
-  const repository = useAtomValue(coreProvider).rubrics;
+  const repository = useCoreArea('rubrics');
   const [sheetOpen, setSheetOpen] = useState(false);
   // The names of the library's last loaded list, which a template's new rubric must not repeat.
   const lastNames = useRef<readonly string[]>([]);

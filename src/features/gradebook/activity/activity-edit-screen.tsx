@@ -11,6 +11,7 @@ import { ScreenFrame } from '../../../core/widgets/screen-frame';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { FormulaAppBarTitle } from '../formula/formula-app-bar-title';
 import { ActivityForm } from './activity-form';
+import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { FailureView } from '../../../core/widgets/failure-view';
 import { useCoreRead } from '../../../core/widgets/use-core-read';
 
@@ -67,16 +68,14 @@ function NewActivity({
   readonly categoryId: number | null;
 }) {
   const term = useAtomValue(groupTermProvider(groupId));
-  const terms = useAtomValue(termsProvider);
   const title = 'Activitat nova';
   if (term === null) {
     return (
       <Page groupId={groupId} title={title}>
-        {terms.state === 'loading' ? (
-          <Loading />
-        ) : (
-          <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />
-        )}
+        <AsyncValueView
+          source={termsProvider}
+          data={() => <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />}
+        />
       </Page>
     );
   }

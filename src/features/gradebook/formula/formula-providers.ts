@@ -1,12 +1,11 @@
-import { atom, type WritableAtom } from 'jotai';
 import type { Competency, GradeCategory, Rubric } from '../../../data/db';
 import type { CategoryUsage } from '../../../data/gradebook/formula-queries';
 import type { Watch } from '../../../data/db/watch';
 import {
   watchAtom,
-  type AsyncValue,
   type CoreRemote,
   type RemoteWatch,
+  type WatchedAtom,
 } from '../../../core/providers/core-remote';
 import { databaseProvider } from '../../../core/providers/database-provider';
 import { providerFamily } from '../../../core/providers/family';
@@ -22,21 +21,13 @@ type WatchOf<T> = RemoteWatch<T> | Watch<T> | Promise<RemoteWatch<T> | Watch<T>>
 const groupTermText = ({ groupId, termId }: GroupTerm) => `${groupId}:${termId}`;
 
 /**
- * A watched value of the core for one key. Setting the atom (with no value) subscribes afresh, which
- * is how a screen retries a read that failed.
+ * A watched value of the core for one key. Writing the atom (with no value) is the retry of a read
+ * that failed: it subscribes afresh, over a new connection when the one it had lost its core.
  */
-function retryableWatch<T, K>(
-  key: K,
-  select: (remote: CoreRemote, key: K) => WatchOf<T>,
-): WritableAtom<AsyncValue<T>, [], void> {
-  const generation = atom(0);
-  const watched = watchAtom<T, number>(
-    (get) => ({ connection: get(databaseProvider), inputs: get(generation) }),
+function retryableWatch<T, K>(key: K, select: (remote: CoreRemote, key: K) => WatchOf<T>): WatchedAtom<T> {
+  return watchAtom<T, null>(
+    (get) => ({ connection: get(databaseProvider), inputs: null }),
     (remote) => select(remote, key),
-  );
-  return atom(
-    (get) => get(watched),
-    (_get, set) => set(generation, (n) => n + 1),
   );
 }
 

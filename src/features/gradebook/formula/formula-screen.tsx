@@ -2,8 +2,6 @@ import Add from '@mui/icons-material/Add';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DateRange from '@mui/icons-material/DateRange';
 import EventRepeat from '@mui/icons-material/EventRepeat';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
@@ -41,17 +39,13 @@ import { OverflowMenu } from '../../../core/widgets/overflow-menu';
 /** The term formula of a group: the blocks of the term the group shows, their weights and order. */
 export function FormulaScreen({ groupId }: { readonly groupId: number }) {
   const term = useAtomValue(groupTermProvider(groupId));
-  const terms = useAtomValue(termsProvider);
   if (term === null) {
     return (
       <Page groupId={groupId} actions={null}>
-        {terms.state === 'loading' ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-            <CircularProgress aria-label="Carregant" />
-          </Box>
-        ) : (
-          <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />
-        )}
+        <AsyncValueView
+          source={termsProvider}
+          data={() => <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />}
+        />
       </Page>
     );
   }

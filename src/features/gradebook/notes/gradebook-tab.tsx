@@ -165,23 +165,24 @@ function NewActivityButton({
 }
 
 function NoTermBody() {
-  const terms = useAtomValue(termsProvider);
   const open = useOpen();
-  if (terms.state === 'data') {
-    return (
-      <EmptyState
-        icon={<DateRange />}
-        title="No hi ha cap trimestre"
-        message="Crea els trimestres del curs per començar a posar notes."
-        action={
-          <Button variant="contained" startIcon={<Settings />} onClick={() => open('/settings/terms')}>
-            Configura els trimestres
-          </Button>
-        }
-      />
-    );
-  }
-  return <AsyncValueView value={terms} data={() => null} />;
+  return (
+    <AsyncValueView
+      source={termsProvider}
+      data={() => (
+        <EmptyState
+          icon={<DateRange />}
+          title="No hi ha cap trimestre"
+          message="Crea els trimestres del curs per començar a posar notes."
+          action={
+            <Button variant="contained" startIcon={<Settings />} onClick={() => open('/settings/terms')}>
+              Configura els trimestres
+            </Button>
+          }
+        />
+      )}
+    />
+  );
 }
 
 const stillLoading: AsyncValue<never> = { state: 'loading' };

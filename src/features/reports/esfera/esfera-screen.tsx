@@ -90,7 +90,7 @@ export function EsferaScreen({
       mainSx={{ display: 'flex', flexDirection: 'column' }}
     >
       {allTerms === undefined ? (
-        <Spinner />
+        <AsyncValueView source={termsProvider} data={() => null} />
       ) : term === null ? (
         <EmptyState icon={<DateRange />} title="No hi ha cap trimestre" />
       ) : (

@@ -1,7 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Groups from '@mui/icons-material/Groups';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,7 +14,7 @@ import { groupCoursesProvider } from '../../../core/providers/term-choice-provid
 import { todayProvider } from '../../../core/providers/today-provider';
 import { cssColor, withOpacity } from '../../../core/theme/argb';
 import { darkTint } from '../../../core/theme/app-colors';
-import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { AsyncGate } from '../../../core/widgets/async-gate';
 import type { ClassGroup } from '../../../data/db';
 import { courseLabel } from '../../../domain/school-year';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
@@ -79,17 +78,8 @@ export function PickGroupPage({
   readonly onChoose: (group: ClassGroup, label: string) => void;
 }) {
   const messages = useAppLocalizations();
-  const groups = useAtomValue(allGroupsProvider);
-  const courses = valueOf(useAtomValue(groupCoursesProvider));
   const counts = valueOf(useAtomValue(studentCountsProvider)) ?? new Map<number, number>();
   const currentCourse = courseStartYear(useAtomValue(todayProvider));
-  if (courses === undefined) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
   const tile = (group: ClassGroup, label: string) => (
     <GroupTile
       key={group.id}
@@ -100,9 +90,8 @@ export function PickGroupPage({
     />
   );
   return (
-    <AsyncValueView
-      value={groups}
-      data={(all) => {
+    <AsyncGate sources={[allGroupsProvider, groupCoursesProvider]}>
+      {(all, courses) => {
         const { past, thisYear } = groupsByCourse(all, courses, currentCourse);
         return (
           <List sx={{ pb: 3 }}>
@@ -117,6 +106,6 @@ export function PickGroupPage({
           </List>
         );
       }}
-    />
+    </AsyncGate>
   );
 }

@@ -30,8 +30,8 @@ export function PickStudentsPage({
   readonly onPick: (ids: number[]) => void;
 }) {
   const messages = useAppLocalizations();
-  const value = useAtomValue(studentsProvider(groupId));
-  const students = valueOf(value) ?? [];
+  const source = studentsProvider(groupId);
+  const students = valueOf(useAtomValue(source)) ?? [];
   const [excluded, setExcluded] = useState<ReadonlySet<number>>(new Set());
   const ticked = students.filter((s) => !excluded.has(s.id)).map((s) => s.id);
   const toggle = (id: number) =>
@@ -44,7 +44,7 @@ export function PickStudentsPage({
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <Box sx={{ flex: 1, pb: 3 }}>
         <AsyncValueView
-          value={value}
+          source={source}
           data={() => (
             <>
               <Box sx={{ display: 'flex', gap: 1, p: 2, color: 'text.secondary' }}>
