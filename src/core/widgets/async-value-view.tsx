@@ -4,15 +4,18 @@ import type { ReactNode } from 'react';
 import type { AsyncValue, WatchedAtom } from '../providers/core-remote';
 import { FailureView, LoadingView } from './failure-view';
 
-type AsyncValueViewProps<T> = {
+interface Drawing<T> {
   readonly data: (value: T) => ReactNode;
   /** What "Torna-ho a provar" does; a watched `source` retries itself unless a screen says otherwise. */
-  readonly onRetry?: () => void;
-} & (
-  | { readonly value: AsyncValue<T>; readonly source?: undefined }
-  /** A watched value, read here: writing it subscribes again, over a new connection after a stopped worker. */
-  | { readonly source: WatchedAtom<T>; readonly value?: undefined }
-);
+  readonly onRetry?: (() => void) | undefined;
+}
+
+type AsyncValueViewProps<T> = Drawing<T> &
+  (
+    | { readonly value: AsyncValue<T>; readonly source?: undefined }
+    /** A watched value, read here: writing it subscribes again, over a new connection after a stopped worker. */
+    | { readonly source: WatchedAtom<T>; readonly value?: undefined }
+  );
 
 /** An async value: a spinner while it loads, the error with its retry, or its data. */
 export function AsyncValueView<T>(props: AsyncValueViewProps<T>) {
@@ -22,29 +25,13 @@ export function AsyncValueView<T>(props: AsyncValueViewProps<T>) {
   return <ValueView value={props.value} data={data} onRetry={onRetry} />;
 }
 
-function WatchedValueView<T>({
-  source,
-  data,
-  onRetry,
-}: {
-  readonly source: WatchedAtom<T>;
-  readonly data: (value: T) => ReactNode;
-  readonly onRetry: (() => void) | undefined;
-}) {
+function WatchedValueView<T>({ source, data, onRetry }: Drawing<T> & { readonly source: WatchedAtom<T> }) {
   const store = useStore();
   const value = useAtomValue(source);
   return <ValueView value={value} data={data} onRetry={onRetry ?? (() => store.set(source))} />;
 }
 
-function ValueView<T>({
-  value,
-  data,
-  onRetry,
-}: {
-  readonly value: AsyncValue<T>;
-  readonly data: (value: T) => ReactNode;
-  readonly onRetry: (() => void) | undefined;
-}) {
+function ValueView<T>({ value, data, onRetry }: Drawing<T> & { readonly value: AsyncValue<T> }) {
   if (value.state === 'data') return <>{data(value.value)}</>;
   if (value.state === 'loading') return <LoadingView />;
   return <FailureView error={value.error} onRetry={onRetry} />;
