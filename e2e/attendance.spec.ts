@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import { OnboardingPage } from './pages/onboarding-page';
+import { settleLayout } from './pages/app-core';
 import { AttendancePage } from './pages/attendance-page';
+import { reloadWithRootFont, startWithRootFont } from './pages/root-font';
 
 const students = [
   ['Bosch', 'Anna'],
@@ -230,4 +232,65 @@ test('the Catalan date picker, and a window under 480 px high that scrolls as on
   await picker.getByRole('button', { name: "D'acord" }).click();
   await expect(attendance.dayLabel()).toHaveText(/15/);
   await expect(attendance.dayLabel()).not.toHaveText(/Avui/);
+});
+
+test("the first mark of a list moves no card or row under the teacher's finger, at phone widths and any reader font", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await atMonday(page);
+  await startWithRootFont(page, 16);
+  const attendance = new AttendancePage(page);
+  await attendance.openGroup('1r A', students);
+  const copy = page.getByRole('button', { name: "Copia les faltes d'avui" });
+  const hint = page.getByText(/^Toca (cada alumne|P, F o R)/);
+  const places = async (prefix: string) => {
+    await settleLayout(page);
+    return page.locator(`[data-key^="${prefix}"]`).evaluateAll((items) =>
+      items.map((item) => {
+        const box = item.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height}`;
+      }),
+    );
+  };
+  const faults: string[] = [];
+  const compare = async (prefix: string, before: readonly string[], step: string) => {
+    const now = await places(prefix);
+    if (now.join() !== before.join()) faults.push(`${step}: ${now[0]} (was ${before[0]})`);
+  };
+  for (const font of [16, 20, 24, 32]) {
+    await reloadWithRootFont(page, font);
+    await page.getByRole('button', { name: 'Mostra la llista' }).click();
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 1600 });
+      const at = `${font} px at ${width} px`;
+      // The list: the first choice swaps the hint for the copy button, taking it off swaps them back.
+      await expect(hint).toBeVisible();
+      // Monday lies in a term: once the terms are read, no line about it comes or goes.
+      await expect(page.getByText(/^Aquest dia no és dins de cap trimestre/)).toHaveCount(0);
+      const rows = await places('attendance-row-');
+      await attendance.rowChoice('Anna Bosch', 'Present').click();
+      await expect(copy).toBeVisible();
+      await compare('attendance-row-', rows, `${at}, list, first mark`);
+      await attendance.rowChoice('Anna Bosch', 'Present').click();
+      await expect(hint).toBeVisible();
+      await compare('attendance-row-', rows, `${at}, list, mark taken off`);
+      // The cards: the first tap, then the next.
+      await page.getByRole('button', { name: 'Mostra la graella' }).click();
+      await expect(hint).toBeVisible();
+      const cards = await places('attendance-card-');
+      await attendance.card('Anna Bosch').click();
+      await expect(copy).toBeVisible();
+      await compare('attendance-card-', cards, `${at}, cards, first tap`);
+      await attendance.card('Biel Coll').click();
+      await expect(attendance.card('Biel Coll')).toHaveAccessibleName('Biel Coll: Present');
+      await compare('attendance-card-', cards, `${at}, cards, second tap`);
+      // Back to an untouched list for the next size.
+      await page.getByRole('button', { name: 'Mostra la llista' }).click();
+      // From the bottom up: a choice's tooltip falls over the row below it.
+      await attendance.rowChoice('Biel Coll', 'Present').click();
+      await attendance.rowChoice('Anna Bosch', 'Present').click();
+    }
+  }
+  expect(faults).toEqual([]);
 });

@@ -43,6 +43,13 @@ export class AttendancePage {
     return this.page.getByRole('button', { name: new RegExp(`^${name}: `) });
   }
 
+  /** A choice of the student's row in the list layout: "Present", "Falta" or "Retard". */
+  rowChoice(name: string, status: 'Present' | 'Falta' | 'Retard'): Locator {
+    return this.page
+      .getByRole('group', { name, exact: true })
+      .getByRole('button', { name: status, exact: true });
+  }
+
   summary(label: string): Locator {
     return this.page.getByRole('group', { name: new RegExp(`^${label}: \\d+$`) });
   }

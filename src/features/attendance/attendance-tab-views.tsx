@@ -20,7 +20,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { AttendanceRecord, Student, Term } from '../../data/db';
 import { AttendanceCounts } from '../../domain/attendance';
 import { useBottomBar } from '../../core/messages/message-bar';
@@ -30,6 +30,7 @@ import { useTextScale } from '../../core/widgets/text-scale';
 import { useElementWidth } from '../../core/widgets/use-element-width';
 import { OverflowMenu } from '../../core/widgets/overflow-menu';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { SteadyBox, UnseenText } from '../../core/widgets/steady-box';
 import { GroupAppBarTitle } from '../group/group-app-bar-title';
 import { attendanceBaseColor, dayOutsideTerms, isWeekendDay, type Mark } from './attendance-logic';
 import type { AttendanceViewMode } from './attendance-providers';
@@ -197,20 +198,75 @@ const DayHeading = memo(function DayHeading({
 });
 
 const CopyDayButton = memo(function CopyDayButton({
-  today,
+  label,
   onCopy,
 }: {
-  readonly today: boolean;
-  readonly onCopy: () => void;
+  readonly label: ReactNode;
+  readonly onCopy?: () => void;
 }) {
   return (
     <Box>
       <Button data-key="attendance-copy" startIcon={<ContentCopy />} onClick={onCopy} sx={{ minHeight: 44 }}>
-        {today ? "Copia les faltes d'avui" : 'Copia les faltes del dia'}
+        {label}
       </Button>
     </Box>
   );
 });
+
+/** The hint of a list with no mark yet. */
+function untouchedHint(mode: AttendanceViewMode): string {
+  return mode === 'list'
+    ? 'Toca P, F o R per marcar cada alumne. Toca el nom per justificar, afegir una observació o treure la marca.'
+    : 'Toca cada alumne per marcar-lo. Mantén-lo premut per justificar, afegir una observació o treure la marca.';
+}
+
+function copyDayText(today: boolean): string {
+  return today ? "Copia les faltes d'avui" : 'Copia les faltes del dia';
+}
+
+const stackSx = { display: 'flex', flexDirection: 'column', gap: 1.25 } as const;
+
+/**
+ * The hint of an untouched list and the button that copies the day, in one place that keeps the
+ * room of the taller (drawn unseen beneath, as text of no search or reader): the first mark swaps
+ * one for the other, and the cards under the teacher's finger stay where they were. With two lists
+ * a day, the other list's marks can show both at once.
+ */
+function HintOrCopy({
+  hint,
+  copy,
+  showsHint,
+  showsCopy,
+  twoSessions,
+  onCopy,
+}: {
+  readonly hint: string;
+  readonly copy: string;
+  readonly showsHint: boolean;
+  readonly showsCopy: boolean;
+  readonly twoSessions: boolean;
+  readonly onCopy: () => void;
+}) {
+  const alike = useMemo(() => {
+    const unseenHint = <AttendanceInfoLine icon={<TouchApp />} text={<UnseenText text={hint} />} />;
+    const unseenCopy = <CopyDayButton label={<UnseenText text={copy} />} />;
+    if (!twoSessions) return [unseenHint, unseenCopy];
+    return [
+      <Box key="both" sx={stackSx}>
+        {unseenCopy}
+        {unseenHint}
+      </Box>,
+    ];
+  }, [hint, copy, twoSessions]);
+  return (
+    <SteadyBox alike={alike}>
+      <Box sx={stackSx}>
+        {showsCopy && <CopyDayButton label={copy} onCopy={onCopy} />}
+        {showsHint && <AttendanceInfoLine icon={<TouchApp />} text={hint} />}
+      </Box>
+    </SteadyBox>
+  );
+}
 
 function Header(props: AttendanceBodyProps) {
   const { day, today, records, counts, mode } = props;
@@ -230,17 +286,14 @@ function Header(props: AttendanceBodyProps) {
         onSession={props.onSession}
       />
       <AttendanceSummaryBar counts={counts} />
-      {props.canCopy && <CopyDayButton today={day === today} onCopy={props.onCopy} />}
-      {untouched && (
-        <AttendanceInfoLine
-          icon={<TouchApp />}
-          text={
-            mode === 'list'
-              ? 'Toca P, F o R per marcar cada alumne. Toca el nom per justificar, afegir una observació o treure la marca.'
-              : 'Toca cada alumne per marcar-lo. Mantén-lo premut per justificar, afegir una observació o treure la marca.'
-          }
-        />
-      )}
+      <HintOrCopy
+        hint={untouchedHint(mode)}
+        copy={copyDayText(day === today)}
+        showsHint={untouched}
+        showsCopy={props.canCopy}
+        twoSessions={props.twoSessions}
+        onCopy={props.onCopy}
+      />
       <Box sx={{ height: 4 }}>{loading && <LinearProgress aria-label="Carregant la llista" />}</Box>
     </Box>
   );

@@ -61,7 +61,7 @@ export function AttendancePill({
   );
 }
 
-export function AttendanceInfoLine({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
+export function AttendanceInfoLine({ icon, text }: { readonly icon: ReactNode; readonly text: ReactNode }) {
   return (
     <Box
       sx={{

@@ -9,7 +9,7 @@ import { useMemo } from 'react';
 import { clampLines } from '../../../core/widgets/clamp-lines';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { savedLinesAtLongest } from './quick-grade-logic';
-import { SteadyBox, UnseenText } from './quick-grade-steady';
+import { SteadyBox, UnseenText } from '../../../core/widgets/steady-box';
 
 const lineSx = clampLines(4);
 

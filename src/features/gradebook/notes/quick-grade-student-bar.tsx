@@ -13,7 +13,7 @@ import { clampLines } from '../../../core/widgets/clamp-lines';
 import { StudentAvatar } from '../../../core/widgets/student-avatar';
 import { useAppLocalizations } from '../../../l10n/localizations-scope';
 import { fullName } from './quick-grade-logic';
-import { SteadyBox, UnseenText } from './quick-grade-steady';
+import { SteadyBox, UnseenText } from '../../../core/widgets/steady-box';
 
 function StepButton({
   label,

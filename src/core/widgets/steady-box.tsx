@@ -1,6 +1,6 @@
-// Room for the tallest of the texts a place of the quick sheet may show: a student's name, the
-// grade stored, the line of the last save. What stands below or beside them never moves when the
-// sheet goes on to a student whose text takes more lines, or fewer.
+// Room for the tallest of what one place of a screen may show (a student's name, the line of the
+// last save, a hint or the button that follows it): what stands below or beside it never moves
+// under the teacher's finger when the place shows something that takes more lines, or fewer.
 import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 
